@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE?: string
+  readonly VITE_SERVICE_HOST?: string
+  readonly VITE_PRIVACY_ENDPOINT?: string
+  readonly VITE_RECHARGE_GATEWAY?: string
+  readonly VITE_FOOTER_OWNER?: string
+  readonly VITE_FOOTER_FILING?: string
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
