@@ -1,0 +1,49 @@
+// A throwaway PostgreSQL server for the service tests when TEST_DATABASE_URL is not given:
+// a fresh cluster in a temporary folder, reachable only through its own socket folder.
+import { spawn, spawnSync } from 'node:child_process'
+import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+function findBinaries() {
+  const base = '/usr/lib/postgresql'
+  if (!existsSync(base)) return undefined
+  const versions = readdirSync(base).sort((a, b) => Number(b) - Number(a))
+  for (const version of versions) {
+    const bin = join(base, version, 'bin')
+    if (existsSync(join(bin, 'initdb'))) return bin
+  }
+  return undefined
+}
+
+export async function startThrowawayPostgres() {
+  const bin = findBinaries()
+  if (!bin) return undefined
+  const asRoot = process.getuid?.() === 0
+  const folder = mkdtempSync(join(tmpdir(), 'kelvora-pg-'))
+  chmodSync(folder, 0o777)
+  const dataDir = join(folder, 'data')
+  const socketDir = folder
+  const port = String(20000 + Math.floor(Math.random() * 20000))
+  // initdb refuses to run as root, so root hands the cluster to the postgres system user.
+  const wrap = (command, args) => (asRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args])
+  const [initCommand, initArgs] = wrap(join(bin, 'initdb'), ['-D', dataDir, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync'])
+  const init = spawnSync(initCommand, initArgs, { stdio: 'pipe' })
+  if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr}`)
+  const [serverCommand, serverArgs] = wrap(join(bin, 'postgres'), ['-D', dataDir, '-k', socketDir, '-p', port, '-c', 'listen_addresses=', '-c', 'fsync=off'])
+  const server = spawn(serverCommand, serverArgs, { stdio: 'ignore' })
+  for (let tries = 0; tries < 100; tries += 1) {
+    if (spawnSync(join(bin, 'pg_isready'), ['-h', socketDir, '-p', port], { stdio: 'ignore' }).status === 0) break
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  const created = spawnSync(join(bin, 'createdb'), ['-h', socketDir, '-p', port, '-U', 'postgres', 'kelvora_test'], { stdio: 'pipe' })
+  if (created.status !== 0) throw new Error(`createdb failed: ${created.stderr}`)
+  return {
+    url: `postgresql://postgres@localhost/kelvora_test?host=${encodeURIComponent(socketDir)}&port=${port}`,
+    stop() {
+      server.kill('SIGINT')
+      spawnSync('sleep', ['1'])
+      rmSync(folder, { recursive: true, force: true })
+    },
+  }
+}
