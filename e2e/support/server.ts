@@ -1,0 +1,74 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { appDist, repoRoot, serverMain } from './paths'
+
+export type RunningService = {
+  url: string
+  /** Waits for the demo SMS provider's log line for this number and returns the code. */
+  smsCode(mobile: string, scene?: string): Promise<string>
+  log(): string
+  stop(): Promise<void>
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
+
+/** Starts the real service on a fresh embedded database, serving the built app. */
+export async function startService(extraEnv: Record<string, string> = {}): Promise<RunningService> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-'))
+  let output = ''
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', serverMain], {
+    cwd: join(repoRoot, 'server'),
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, APP_DIST: appDist, DATABASE_URL: '', ...extraEnv },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout?.on('data', (chunk) => (output += chunk.toString()))
+  child.stderr?.on('data', (chunk) => (output += chunk.toString()))
+  const url = `http://127.0.0.1:${port}`
+
+  const deadline = Date.now() + 60000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`service exited early:\n${output}`)
+    try {
+      const reply = await fetch(`${url}/`)
+      if (reply.ok) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`service did not start:\n${output}`)
+    await new Promise((resolve) => setTimeout(resolve, 150))
+  }
+
+  return {
+    url,
+    log: () => output,
+    async smsCode(mobile, scene = 'login') {
+      const pattern = new RegExp(`\\[demo-sms\\] mobile=${mobile} scene=${scene} code=(\\d{6})`, 'g')
+      const until = Date.now() + 10000
+      for (;;) {
+        const matches = [...output.matchAll(pattern)]
+        const last = matches.at(-1)
+        if (last) return last[1]
+        if (Date.now() > until) throw new Error(`no SMS code for ${mobile} in the log`)
+        await new Promise((resolve) => setTimeout(resolve, 100))
+      }
+    },
+    async stop() {
+      child.kill('SIGTERM')
+      await new Promise((resolve) => child.once('exit', resolve))
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
