@@ -1,0 +1,22 @@
+import type { RunningService } from './server'
+
+type Envelope = { code: number; msg: string; token?: string; data?: any; listData?: any }
+
+export async function callApi(service: RunningService, path: string, body: object = {}, token = ''): Promise<Envelope> {
+  const reply = await fetch(`${service.url}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  })
+  return (await reply.json()) as Envelope
+}
+
+/** Logs a member in the way the app does (SMS code from the demo provider's log) and returns the token. */
+export async function loginByApi(service: RunningService, mobile: string): Promise<string> {
+  const sent = await callApi(service, 'sms/smsOne', { mobile, scene: 'login' })
+  if (sent.code !== 200) throw new Error(`sendsms: ${sent.msg}`)
+  const code = await service.smsCode(mobile)
+  const login = await callApi(service, 'index/user_login', { account: '', password: '', mobile, code })
+  if (login.code !== 200 || !login.token) throw new Error(`user_login: ${login.msg}`)
+  return login.token
+}
