@@ -1,0 +1,132 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import lumoLoad from '@/components/lumoLoad/lumoLoad.vue'
+import type { Reply } from '@/untils/api'
+import { usePagedList, type PagedRequest } from './usePagedList'
+
+/** A service list of `total` rows answering pages like the real operations do. */
+function serviceOf(total: number) {
+  const rows = Array.from({ length: total }, (_, i) => ({ id: i + 1 }))
+  return vi.fn(async (request: PagedRequest): Promise<Reply> => {
+    const from = (request.page - 1) * request.pagesize
+    return { code: 200, msg: 'ok', listData: rows.slice(from, from + request.pagesize) }
+  })
+}
+
+/** Loads the first page, then keeps scrolling to the bottom as a member would, a few times more than needed. */
+async function scrollThrough(fetch: ReturnType<typeof serviceOf>) {
+  const paged = usePagedList({ fetch })
+  await paged.loadPage()
+  for (let i = 0; i < 5; i += 1) await paged.loadNext()
+  return paged
+}
+
+function barText(load: string, page: number): string {
+  const bar = mount(lumoLoad, { props: { load, page } })
+  return bar.text()
+}
+
+describe('paged list', () => {
+  it.each([
+    { total: 40, pagesAsked: [1, 2, 3], shown: 40, load: 'nomore', page: 3, bar: '没有更多了' },
+    { total: 25, pagesAsked: [1, 2], shown: 25, load: 'nomore', page: 2, bar: '没有更多了' },
+    { total: 5, pagesAsked: [1], shown: 5, load: 'loading', page: 1, bar: '' },
+    { total: 0, pagesAsked: [1], shown: 0, load: 'nomore', page: 1, bar: '暂无数据' },
+  ])('$total rows in pages of 20', async ({ total, pagesAsked, shown, load, page, bar }) => {
+    const fetch = serviceOf(total)
+    const paged = await scrollThrough(fetch)
+    expect(fetch.mock.calls.map(([request]) => request.page)).toEqual(pagesAsked)
+    expect(paged.list.value).toHaveLength(shown)
+    expect(paged.load.value).toBe(load)
+    expect(paged.page.value).toBe(page)
+    expect(barText(paged.load.value, paged.page.value)).toBe(bar)
+  })
+
+  it('sets "loadmore" after each full page', async () => {
+    const paged = usePagedList({ fetch: serviceOf(40) })
+    await paged.loadPage()
+    expect(paged.load.value).toBe('loadmore')
+    await paged.loadNext()
+    expect(paged.load.value).toBe('loadmore')
+    expect(paged.list.value.map((row) => row.id).slice(18, 22)).toEqual([19, 20, 21, 22])
+  })
+
+  it('sends the page size and the extra fields with every page', async () => {
+    const fetch = serviceOf(50)
+    const paged = usePagedList({ fetch, pagesize: 10, extra: { member_id: '7', status: 2 } })
+    await paged.loadPage()
+    await paged.loadNext()
+    expect(fetch.mock.calls.map(([request]) => request)).toEqual([
+      { member_id: '7', status: 2, page: 1, pagesize: 10 },
+      { member_id: '7', status: 2, page: 2, pagesize: 10 },
+    ])
+  })
+
+  it('takes the rows from the field the screen names', async () => {
+    const fetch = vi.fn(async () => ({ code: 200, msg: '', data: { data: { data: [{ id: 1 }] } } }))
+    const paged = usePagedList({ fetch, rows: (reply) => reply.data?.data?.data })
+    await paged.loadPage()
+    expect(paged.list.value).toEqual([{ id: 1 }])
+  })
+
+  it.each([
+    ['delivers nothing', async () => undefined],
+    ['is refused', async () => ({ code: 400, msg: '参数错误' })],
+    ['fails in transport', async () => Promise.reject(new Error('network'))],
+  ])('a next page that %s leaves list, state and page as they were', async (_, failing) => {
+    const service = serviceOf(60)
+    const fetch = vi.fn(service)
+    const paged = usePagedList({ fetch })
+    await paged.loadPage()
+    fetch.mockImplementationOnce(failing as never)
+    await paged.loadNext()
+    expect(paged.list.value).toHaveLength(20)
+    expect(paged.load.value).toBe('loadmore')
+    expect(paged.page.value).toBe(1)
+    // The member scrolls again: the missing page 2 is asked for, not page 3.
+    await paged.loadNext()
+    expect(fetch.mock.calls.map(([request]) => request.page)).toEqual([1, 2, 2])
+    expect(paged.list.value).toHaveLength(40)
+  })
+
+  it('a first page that delivers nothing keeps drawing nothing', async () => {
+    const paged = usePagedList({ fetch: async () => undefined })
+    await paged.loadPage()
+    expect(paged.list.value).toEqual([])
+    expect(paged.load.value).toBe('loading')
+    expect(barText(paged.load.value, paged.page.value)).toBe('')
+  })
+
+  it('reaching the bottom while a page loads asks for nothing more', async () => {
+    let answer!: (reply: Reply) => void
+    const fetch = vi.fn(() => new Promise<Reply>((resolve) => (answer = resolve)))
+    const paged = usePagedList({ fetch })
+    const first = paged.loadPage()
+    await paged.loadNext()
+    expect(fetch).toHaveBeenCalledTimes(1)
+    answer({ code: 200, msg: '', listData: [] })
+    await first
+  })
+
+  it('reset starts over on page 1, and a page that was on its way is dropped', async () => {
+    const service = serviceOf(60)
+    let late!: () => void
+    const fetch = vi.fn(service)
+    const paged = usePagedList({ fetch })
+    await paged.loadPage()
+    fetch.mockImplementationOnce((request) => new Promise((resolve) => (late = () => resolve(service(request)))))
+    const stale = paged.loadNext()
+    paged.reset()
+    expect(paged.list.value).toEqual([])
+    expect(paged.page.value).toBe(1)
+    expect(paged.load.value).toBe('loading')
+    await paged.loadPage()
+    late()
+    await stale
+    await nextTick()
+    expect(paged.list.value.map((row) => row.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+    expect(paged.load.value).toBe('loadmore')
+    expect(paged.page.value).toBe(1)
+  })
+})
