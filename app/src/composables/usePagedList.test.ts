@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import lumoLoad from '@/components/lumoLoad/lumoLoad.vue'
 import type { Reply } from '@/untils/api'
-import { usePagedList, type PagedRequest } from './usePagedList'
+import { usePagedList, type LoadState, type PagedRequest } from './usePagedList'
 
 /** A service list of `total` rows answering pages like the real operations do. */
 function serviceOf(total: number) {
@@ -22,7 +22,7 @@ async function scrollThrough(fetch: ReturnType<typeof serviceOf>) {
   return paged
 }
 
-function barText(load: string, page: number): string {
+function barText(load: LoadState, page: number): string {
   const bar = mount(lumoLoad, { props: { load, page } })
   return bar.text()
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import lumoLoad from './lumoLoad.vue'
+import type { LoadState } from '@/composables/usePagedList'
 
 describe('lumo-load', () => {
   it.each([
@@ -10,7 +11,7 @@ describe('lumo-load', () => {
     ['loadmore', 2, 'bar', '上拉加载'],
     ['loading', 2, 'bar', '加载中'],
     ['loading', 1, 'nothing', ''],
-  ])('load %s on page %i draws %s', (load, page, kind, text) => {
+  ] as [LoadState, number, string, string][])('load %s on page %i draws %s', (load, page, kind, text) => {
     const bar = mount(lumoLoad, { props: { load, page } })
     expect(bar.text()).toBe(text)
     expect(bar.find('.van-empty').exists()).toBe(kind === 'empty')
