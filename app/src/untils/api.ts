@@ -1,5 +1,12 @@
-// Placeholder until the service client lands: the table is created empty and filled by install().
+// The service API table: every screen reaches the service through these named operations. install()
+// points the shared client at the service, adds the session token and reads each reply's code before
+// a screen sees it.
 import type { App } from 'vue'
+import { closeToast, showLoadingToast, showToast } from 'vant'
+import { config } from '@/config'
+import { session } from '@/session/sessionStore'
+import { http, type ClientUi, type RequestKind } from './http'
+import { operations, type OperationName, type OperationSpec } from './operations'
 
 export type Reply<T = any> = {
   code: number
@@ -11,8 +18,119 @@ export type Reply<T = any> = {
   map?: unknown
 }
 
+/** Resolves with the reply, or with undefined when the client delivers nothing; rejects on a transport failure. */
 export type Operation = (params?: object) => Promise<Reply | undefined>
 
-export const api: Record<string, Operation> = {}
+export type ServiceApi = Record<OperationName, Operation>
 
-export function install(_app: App): void {}
+/** What the client needs of the page router: the top page and opening a page on top. */
+export interface PageRouter {
+  currentPage(): { route: string; query: Record<string, string> } | undefined
+  navigateTo(url: string): boolean
+}
+
+export interface ApiInstallOptions {
+  router?: PageRouter
+  ui?: ClientUi
+}
+
+const PERSONAL_CENTRE = 'pages/my/my'
+const LOGIN_PAGE = 'pages/login/login'
+
+// Created empty at load and shared by every page; install() fills it.
+export const api = {} as ServiceApi
+
+export const vantUi: ClientUi = {
+  showLoading(title, duration_ms) {
+    showLoadingToast({ message: title, duration: duration_ms })
+  },
+  hideLoading() {
+    closeToast()
+  },
+  toast(text) {
+    showToast({ message: text })
+  },
+}
+
+let pageRouter: PageRouter | undefined
+
+/** Sets the router that a code -1 reply uses; install() sets it from its options. */
+export function setPageRouter(router: PageRouter | undefined): void {
+  pageRouter = router
+}
+
+/** The top page as route (no leading slash), "?" and its options in order, values unencoded. */
+export function returnRoute(page: { route: string; query: Record<string, string> } | undefined): string {
+  const route = (page?.route ?? '').replace(/^\/+/, '')
+  const options = Object.entries(page?.query ?? {}).map(([name, value]) => `${name}=${value}`)
+  return `${route}?${options.join('&')}`
+}
+
+function sessionLost(): undefined {
+  const page = pageRouter?.currentPage()
+  const route = (page?.route ?? '').replace(/^\/+/, '')
+  // Several calls of one screen may all meet -1; once the login page is on top, its return route stands.
+  if (route === LOGIN_PAGE) return undefined
+  const retcurl = returnRoute(page)
+  console.log('retcurl:' + retcurl)
+  session.set('retcurl', retcurl)
+  if (route !== PERSONAL_CENTRE) {
+    if (pageRouter) pageRouter.navigateTo(`/${LOGIN_PAGE}`)
+    else console.error('未设置页面路由，无法打开登录页')
+  }
+  return undefined
+}
+
+function parseUpload(body: unknown): unknown {
+  if (typeof body !== 'string') return body
+  try {
+    return JSON.parse(body)
+  } catch {
+    console.error('上传返回无法解析：', body)
+    throw body
+  }
+}
+
+/** The success interceptor: what it returns is what the screen receives. */
+export function onReply(kind: RequestKind, body: any): unknown {
+  console.log('返回code：' + body?.code)
+  console.log('返回map：' + JSON.stringify(body?.map))
+  if (kind === 'upload') return parseUpload(body)
+  switch (body?.code) {
+    case 200:
+    case 9:
+      return body
+    case 400:
+      http.ui.toast(String(body.msg ?? ''))
+      return body
+    case -1:
+      return sessionLost()
+    default:
+      return undefined
+  }
+}
+
+/** The error interceptor: the call fails with the body (empty on a network failure). */
+export function onFailure(kind: RequestKind, body: unknown): Promise<never> {
+  if (kind === 'request') http.ui.toast('系统错误')
+  return Promise.reject(body)
+}
+
+function toOperation(spec: OperationSpec): Operation {
+  const loading = spec.indicator !== 'none'
+  const title = spec.indicator === 'none' ? '加载中...' : spec.indicator
+  const send = spec.method === 'GET' ? http.get : http.post
+  return (params = {}) => send<Reply | undefined>(spec.path, params as Record<string, unknown>, loading, title)
+}
+
+export function install(_app: App, options: ApiInstallOptions = {}): void {
+  http.setUi(options.ui ?? vantUi)
+  if (options.router) setPageRouter(options.router)
+  http.setConfig({ baseUrl: config.apiBase })
+  http.interceptor.request((_kind, description) => {
+    description.header = { ...description.header, token: session.get('token') }
+    return description
+  })
+  http.interceptor.response(onReply, onFailure)
+  for (const spec of operations) api[spec.name] = toOperation(spec)
+}
