@@ -1,0 +1,92 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import compress from '@fastify/compress'
+import multipart from '@fastify/multipart'
+import staticFiles from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { Kysely } from 'kysely'
+import { systemClock, type Clock } from './clock'
+import type { Database } from './db/schema'
+import { installAuth } from './http/auth'
+import { installErrorHandling } from './http/errors'
+import { loadPrivacyText } from './privacy/privacyText'
+import { registerApiRoutes } from './routes/index'
+import { privacyRoutes } from './routes/privacy'
+import type { Settings } from './settings'
+import { DemoSmsProvider } from './sms/demoProvider'
+import type { SmsProvider } from './sms/provider'
+import { uploadUrlPrefix } from './uploads/uploadService'
+
+export type BuildOptions = {
+  settings: Settings
+  db: Kysely<Database>
+  clock?: Clock
+  smsProvider?: SmsProvider
+  logger?: FastifyServerOptions['logger']
+}
+
+function defaultLogger(settings: Settings): FastifyServerOptions['logger'] {
+  // Tokens never reach the log, even if a serializer starts printing headers.
+  return { level: settings.logLevel, redact: { paths: ['req.headers.token', 'headers.token'], censor: '[hidden]' } }
+}
+
+/** An empty JSON body counts as no parameters; anything else goes to Fastify's own safe parser. */
+function installJsonParser(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {})
+    return parseJson(request, body as string, done)
+  })
+}
+
+function serveApp(app: FastifyInstance, appDist: string): PromiseLike<unknown> | undefined {
+  if (!existsSync(join(appDist, 'index.html'))) {
+    app.log.warn(`no built app at ${appDist} (run npm run build); serving the API only`)
+    return undefined
+  }
+  return app.register(staticFiles, {
+    root: appDist,
+    prefix: '/',
+    index: ['index.html'],
+    setHeaders(res, path) {
+      // Built assets carry a content hash in their names; the page itself must be fetched fresh.
+      res.setHeader('Cache-Control', path.includes(`${join(appDist, 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
+}
+
+/** Settings, then the database, then the route families, always in this order. */
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { settings, db } = options
+  const app = Fastify({ logger: options.logger ?? defaultLogger(settings) })
+
+  app.decorate('settings', settings)
+  app.decorate('db', db)
+  app.decorate('clock', options.clock ?? systemClock)
+  app.decorate('smsProvider', options.smsProvider ?? new DemoSmsProvider((line) => app.log.info(line)))
+
+  installJsonParser(app)
+  installErrorHandling(app)
+  installAuth(app)
+  await app.register(compress, { global: true, threshold: 1024 })
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } })
+
+  await registerApiRoutes(app)
+  await app.register(privacyRoutes, { content: loadPrivacyText(settings.privacyTextFile) })
+
+  mkdirSync(settings.uploadDir, { recursive: true })
+  await app.register(staticFiles, {
+    root: settings.uploadDir,
+    prefix: uploadUrlPrefix,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders(res) {
+      res.setHeader('Cache-Control', 'public, max-age=2592000, immutable')
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+    },
+  })
+  await serveApp(app, settings.appDist)
+  return app
+}

@@ -1,0 +1,52 @@
+import { mkdirSync } from 'node:fs'
+import SQLite from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import type { Settings } from '../settings'
+import type { Database } from './schema'
+
+export type DatabaseOptions = {
+  /** PostgreSQL only: the schema every pooled connection works in (the tests use one per suite). */
+  searchPath?: string
+}
+
+// int8 (counts, ids, epoch milliseconds) and numeric come back as JS numbers; every value the
+// service stores stays far below 2^53, and a larger one would be a fault worth failing on.
+function toSafeNumber(text: string): number {
+  const value = Number(text)
+  if (!Number.isFinite(value) || (Number.isInteger(value) && !Number.isSafeInteger(value))) {
+    throw new Error(`database number out of range: ${text}`)
+  }
+  return value
+}
+
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return toSafeNumber
+    return pg.types.getTypeParser(oid, format as 'text')
+  },
+} as pg.CustomTypesConfig
+
+export function createDatabase(settings: Settings, options: DatabaseOptions = {}): Kysely<Database> {
+  if (options.searchPath !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.searchPath)) {
+    throw new Error(`not a schema name: ${options.searchPath}`)
+  }
+  if (settings.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      types: pgTypes,
+      max: 10,
+      ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
+    })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  }
+  mkdirSync(settings.dataDir, { recursive: true })
+  const file = new SQLite(settings.sqliteFile)
+  file.pragma('journal_mode = WAL')
+  file.pragma('foreign_keys = ON')
+  file.pragma('busy_timeout = 5000')
+  file.pragma('synchronous = NORMAL')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+}
+
+export { migrateToLatest } from './migrate'

@@ -1,0 +1,113 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+
+// Time stamps are epoch milliseconds; amounts are integers in hundredths (points are whole).
+
+export interface TeamTable {
+  id: Generated<number>
+  name: string
+}
+
+export interface MemberTable {
+  id: Generated<number>
+  account: Generated<string>
+  username: Generated<string>
+  mobile: string
+  /** "商家" marks a merchant; anything else is an ordinary member. */
+  role: Generated<string>
+  /** Merchant application: 0 none, 1 submitted, 2 approved, 3 refused. */
+  check_status: Generated<number>
+  /** Real-name verification: 1 never, 2 awaiting review, 3 verified, 4 refused. */
+  approve_status: Generated<number>
+  name: Generated<string>
+  bank_name: Generated<string>
+  bank_card: Generated<string>
+  pic_shenfen: Generated<string>
+  /** VIP merchant: 1 not eligible, 2 may upgrade, 3 VIP. */
+  vip_status: Generated<number>
+  time_level: Generated<string>
+  tg_code: string
+  qrcode_path: Generated<string>
+  tuiguang_img: Generated<string>
+  income_cents: Generated<number>
+  money_game_cents: Generated<number>
+  money_goods_cents: Generated<number>
+  money_goods_all_cents: Generated<number>
+  money_goods_gray_cents: Generated<number>
+  money_time_cents: Generated<number>
+  points: Generated<number>
+  /** Ratio for time withdrawals in hundredths (100 = 1.00). */
+  time_bili_hundredths: Generated<number>
+  password_hash: string | null
+  parent_id: number | null
+  team_id: number | null
+  created_at: number
+  cancelled_at: number | null
+}
+
+export interface SessionTable {
+  token_hash: string
+  member_id: number
+  created_at: number
+  last_seen_at: number
+}
+
+export type SmsScene = 'login' | 'register'
+
+export interface SmsCodeTable {
+  id: Generated<number>
+  mobile: string
+  scene: SmsScene
+  code_hmac: string
+  expires_at: number
+  wrong_tries: Generated<number>
+  used_at: number | null
+  created_at: number
+}
+
+export const balanceColumns = {
+  income: 'income_cents',
+  money_game: 'money_game_cents',
+  money_goods: 'money_goods_cents',
+  money_goods_all: 'money_goods_all_cents',
+  money_goods_gray: 'money_goods_gray_cents',
+  money_time: 'money_time_cents',
+  points: 'points',
+} as const
+
+export type BalanceName = keyof typeof balanceColumns
+
+export interface LedgerEntryTable {
+  id: Generated<number>
+  member_id: number
+  balance: BalanceName
+  /** Signed: credits positive, debits negative. */
+  amount_cents: number
+  balance_after_cents: number
+  reason: string
+  ref_type: string
+  ref_id: string
+  key: string
+  created_at: number
+}
+
+export interface AppMetaTable {
+  key: string
+  value: string
+}
+
+export interface Database {
+  team: TeamTable
+  member: MemberTable
+  session: SessionTable
+  sms_code: SmsCodeTable
+  ledger_entry: LedgerEntryTable
+  app_meta: AppMetaTable
+}
+
+export type TeamRow = Selectable<TeamTable>
+export type MemberRow = Selectable<MemberTable>
+export type NewMember = Insertable<MemberTable>
+export type MemberUpdate = Updateable<MemberTable>
+export type SessionRow = Selectable<SessionTable>
+export type SmsCodeRow = Selectable<SmsCodeTable>
+export type LedgerEntryRow = Selectable<LedgerEntryTable>

@@ -1,0 +1,40 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { SessionMember } from '../sessions/sessionRepository'
+import { memberForToken } from '../sessions/sessionService'
+import { notLoggedIn } from './reply'
+import './context'
+
+export type AuthedMember = SessionMember
+
+const memberSlot = Symbol('member')
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The member whose token the request carries; readable only on routes with config.auth. */
+    readonly member: AuthedMember
+    [memberSlot]: AuthedMember | null
+  }
+}
+
+export function tokenOf(request: FastifyRequest): string {
+  const header = request.headers.token
+  return typeof header === 'string' ? header.trim() : ''
+}
+
+/** The one session check: routes declare config { auth: true } and read request.member. */
+export function installAuth(app: FastifyInstance): void {
+  app.decorateRequest(memberSlot, null)
+  app.decorateRequest('member', {
+    getter(this: FastifyRequest) {
+      const member = this[memberSlot]
+      if (!member) throw new Error(`request.member read on ${this.url}, a route without config.auth`)
+      return member
+    },
+  })
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.routeOptions.config.auth) return
+    const member = await memberForToken(app.db, tokenOf(request), app.clock())
+    if (!member) return reply.code(200).send(notLoggedIn)
+    request[memberSlot] = member
+  })
+}

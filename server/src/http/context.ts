@@ -1,0 +1,21 @@
+import type { Kysely } from 'kysely'
+import type { Clock } from '../clock'
+import type { Database } from '../db/schema'
+import type { Settings } from '../settings'
+import type { SmsProvider } from '../sms/provider'
+
+// What every route family reads from the instance: decorated once by buildApp.
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings
+    db: Kysely<Database>
+    clock: Clock
+    smsProvider: SmsProvider
+  }
+  interface FastifyContextConfig {
+    /** true: the operation acts for a logged-in member (request.member); no valid token answers -1. */
+    auth?: boolean
+  }
+}
+
+export {}

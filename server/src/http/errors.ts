@@ -1,0 +1,79 @@
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import { Refusal } from './reply'
+
+type AjvIssue = { instancePath: string; keyword: string; params: Record<string, unknown> }
+type PropertySchema = { title?: string }
+type ObjectSchema = { properties?: Record<string, PropertySchema> }
+
+/** The Chinese label a schema gives a field (`title`), or the field's own name. */
+function fieldLabel(request: FastifyRequest, context: string | undefined, field: string): string {
+  const schemas = (request.routeOptions.schema ?? {}) as Record<string, ObjectSchema | undefined>
+  const part = context === 'querystring' ? (schemas.querystring ?? schemas.query) : context ? schemas[context] : undefined
+  return part?.properties?.[field]?.title ?? field
+}
+
+export function validationMessage(request: FastifyRequest, issue: AjvIssue, context: string | undefined): string {
+  const field =
+    issue.keyword === 'required' ? String(issue.params.missingProperty) : issue.instancePath.split('/').filter(Boolean)[0]
+  if (!field) return '请求参数格式错误'
+  const label = fieldLabel(request, context, field)
+  switch (issue.keyword) {
+    case 'required':
+      return `${label}不能为空`
+    case 'minLength':
+      return Number(issue.params.limit) <= 1 ? `${label}不能为空` : `${label}至少${issue.params.limit}个字符`
+    case 'maxLength':
+      return `${label}不能超过${issue.params.limit}个字符`
+    case 'enum':
+      return `${label}取值无效`
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `${label}超出范围`
+    default:
+      return `${label}格式错误`
+  }
+}
+
+function clientErrorMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的请求格式'
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求内容过大'
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return '请求数据不是有效的JSON'
+    default:
+      return error instanceof SyntaxError ? '请求数据不是有效的JSON' : '请求格式错误'
+  }
+}
+
+// The app reads every operation's answer as an envelope at HTTP 200; other paths keep their status.
+function speaksEnvelope(request: FastifyRequest): boolean {
+  return request.url.startsWith('/api/') || request.url.startsWith('/freight/')
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.code(200).send({ code: error.code, msg: error.message })
+    }
+    const status = error.statusCode ?? 500
+    if (error.validation) {
+      const message = validationMessage(request, error.validation[0] as AjvIssue, error.validationContext)
+      return speaksEnvelope(request) ? reply.code(200).send({ code: 400, msg: message }) : reply.code(400).send({ code: 400, msg: message })
+    }
+    if (status >= 400 && status < 500) {
+      request.log.info({ code: error.code }, 'refused malformed request')
+      const message = clientErrorMessage(error)
+      return speaksEnvelope(request) ? reply.code(200).send({ code: 400, msg: message }) : reply.code(status).send({ code: status, msg: message })
+    }
+    request.log.error({ err: error }, 'unexpected error')
+    return reply.code(500).send({ code: 500, msg: '系统错误' })
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    return reply.code(404).send({ code: 404, msg: speaksEnvelope(request) ? '接口不存在' : '页面不存在' })
+  })
+}

@@ -1,0 +1,47 @@
+import { buildApp } from './app'
+import { createDatabase, migrateToLatest } from './db/index'
+import { demoMembers } from './seed/demoMembers'
+import { seedDemoData } from './seed/seed'
+import { loadSettings, SettingsError } from './settings'
+
+async function main(): Promise<void> {
+  const settings = loadSettings()
+  const db = createDatabase(settings)
+  await migrateToLatest(db)
+  const seeded = settings.seedDemo ? await seedDemoData(db, Date.now()) : false
+  const app = await buildApp({ settings, db })
+
+  let closing = false
+  const shutdown = async (signal: string) => {
+    if (closing) return
+    closing = true
+    app.log.info(`${signal}: shutting down`)
+    const force = setTimeout(() => process.exit(1), 10_000)
+    force.unref()
+    try {
+      await app.close()
+      await db.destroy()
+    } finally {
+      process.exit(0)
+    }
+  }
+  process.once('SIGINT', () => void shutdown('SIGINT'))
+  process.once('SIGTERM', () => void shutdown('SIGTERM'))
+
+  const address = await app.listen({ host: settings.host, port: settings.port })
+  const lines = [
+    `Kelvora service listening at ${address}`,
+    `database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.sqliteFile}`,
+  ]
+  if (settings.seedDemo) {
+    lines.push(seeded ? 'demo members created:' : 'demo members (created on the first start):')
+    for (const demo of demoMembers) lines.push(`  ${demo.mobile}  ${demo.username}: ${demo.about}`)
+  }
+  if (settings.sms.provider === 'demo') lines.push('SMS codes appear in this log as [demo-sms] mobile=... scene=... code=...')
+  console.log(lines.join('\n'))
+}
+
+main().catch((error) => {
+  console.error(error instanceof SettingsError ? `setting error: ${error.message}` : error)
+  process.exit(1)
+})

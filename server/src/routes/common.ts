@@ -1,0 +1,10 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ok } from '../http/reply'
+import { publicUrl, storeUploadedPicture } from '../uploads/uploadService'
+
+export const commonRoutes: FastifyPluginAsync = async (app) => {
+  app.post('/common/upload', { config: { auth: true } }, async (request) => {
+    const path = await storeUploadedPicture(request, app.settings, app.clock)
+    return ok({ data: { url: path, fullurl: publicUrl(request, app.settings, path) } }, '上传成功')
+  })
+}

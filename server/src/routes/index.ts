@@ -1,0 +1,33 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { commonRoutes } from './common'
+import { indexRoutes } from './indexFamily'
+import { memberRoutes } from './member'
+import { operations } from './operationPaths'
+import { smsRoutes } from './sms'
+import { userRoutes } from './user'
+
+export const apiPrefix = '/api'
+
+/** Every operation family, in registration order; a new family is one more line here. */
+const families: FastifyPluginAsync[] = [memberRoutes, indexRoutes, smsRoutes, userRoutes, commonRoutes]
+
+export const notOpenMessage = '暂未开放'
+
+/** Answers each path of the operation table that no family registered. */
+export const pendingOperations: FastifyPluginAsync = async (app) => {
+  for (const operation of operations) {
+    const url = `${apiPrefix}/${operation.path}`
+    if (app.hasRoute({ method: operation.method, url })) continue
+    app.route({ method: operation.method, url, handler: async () => ({ code: 400, msg: notOpenMessage }) })
+  }
+}
+
+export async function registerApiRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(
+    async (api) => {
+      for (const family of families) await api.register(family)
+    },
+    { prefix: apiPrefix },
+  )
+  await app.register(pendingOperations)
+}

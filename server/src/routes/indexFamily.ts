@@ -1,0 +1,36 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ok } from '../http/reply'
+import { text } from '../http/schemas'
+import { loginBySms } from '../sessions/loginService'
+import { smsDeps } from '../sms/smsService'
+import { storeUploadedPicture } from '../uploads/uploadService'
+
+// The `index/` family (routes/index.ts is the registry of all families).
+
+const loginBody = {
+  type: 'object',
+  properties: {
+    account: text('账号'),
+    password: text('密码'),
+    mobile: text('手机号', 20),
+    code: text('验证码', 20),
+  },
+} as const
+
+export const indexRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: { mobile?: string; code?: string } }>('/index/user_login', { schema: { body: loginBody } }, async (request) => {
+    const { token, member } = await loginBySms(smsDeps(app), request.body)
+    return ok({ token, data: member }, '登录成功')
+  })
+
+  // The barter and task forms read this reply as a bare JSON string: the stored path.
+  app.post('/index/upload', { config: { auth: true } }, async (request, reply) => {
+    const path = await storeUploadedPicture(request, app.settings, app.clock)
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(path))
+  })
+
+  app.post('/index/uploadimg', { config: { auth: true } }, async (request) => {
+    const path = await storeUploadedPicture(request, app.settings, app.clock)
+    return ok({ filePath: path }, '上传成功')
+  })
+}

@@ -1,0 +1,30 @@
+import type { Kysely } from 'kysely'
+import type { Database, MemberRow } from '../db/schema'
+
+export type SessionMember = MemberRow & { team_name: string | null; session_last_seen_at: number }
+
+/** One indexed lookup: the session by its hash, joined to its live member and the member's team. */
+export async function findSessionMember(db: Kysely<Database>, tokenHash: string): Promise<SessionMember | undefined> {
+  return db
+    .selectFrom('session')
+    .innerJoin('member', 'member.id', 'session.member_id')
+    .leftJoin('team', 'team.id', 'member.team_id')
+    .selectAll('member')
+    .select(['team.name as team_name', 'session.last_seen_at as session_last_seen_at'])
+    .where('session.token_hash', '=', tokenHash)
+    .where('member.cancelled_at', 'is', null)
+    .executeTakeFirst()
+}
+
+export async function insertSession(db: Kysely<Database>, tokenHash: string, memberId: number, now: number): Promise<void> {
+  await db.insertInto('session').values({ token_hash: tokenHash, member_id: memberId, created_at: now, last_seen_at: now }).execute()
+}
+
+export async function touchSession(db: Kysely<Database>, tokenHash: string, now: number): Promise<void> {
+  await db.updateTable('session').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute()
+}
+
+export async function deleteSession(db: Kysely<Database>, tokenHash: string): Promise<boolean> {
+  const result = await db.deleteFrom('session').where('token_hash', '=', tokenHash).executeTakeFirst()
+  return Number(result.numDeletedRows) > 0
+}

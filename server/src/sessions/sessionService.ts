@@ -1,0 +1,26 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import { deleteSession, findSessionMember, insertSession, touchSession, type SessionMember } from './sessionRepository'
+import { hashToken, isTokenShaped, newToken } from './token'
+
+// last_seen_at is written at most this often, so that reading a session stays one query.
+const touchEvery_ms = 60 * 60 * 1000
+
+export async function openSession(db: Kysely<Database>, memberId: number, now: number): Promise<string> {
+  const token = newToken()
+  await insertSession(db, hashToken(token), memberId, now)
+  return token
+}
+
+export async function memberForToken(db: Kysely<Database>, token: string, now: number): Promise<SessionMember | undefined> {
+  if (!isTokenShaped(token)) return undefined
+  const tokenHash = hashToken(token)
+  const member = await findSessionMember(db, tokenHash)
+  if (member && now - member.session_last_seen_at > touchEvery_ms) await touchSession(db, tokenHash, now)
+  return member
+}
+
+export async function closeSession(db: Kysely<Database>, token: string): Promise<boolean> {
+  if (!isTokenShaped(token)) return false
+  return deleteSession(db, hashToken(token))
+}

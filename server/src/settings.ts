@@ -1,0 +1,163 @@
+import { randomBytes } from 'node:crypto'
+import { isAbsolute, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
+const serverRoot = fileURLToPath(new URL('..', import.meta.url))
+
+export type SmsSettings = {
+  provider: 'demo'
+  codeTtlSeconds: number
+  resendIntervalSeconds: number
+  maxWrongTries: number
+  dailyLimit: number
+  /** HMAC key for stored codes; random per process when SMS_CODE_SECRET is unset. */
+  codeSecret: string
+}
+
+export type Settings = {
+  host: string
+  port: number
+  dataDir: string
+  /** null: the SQLite file below. */
+  databaseUrl: string | null
+  sqliteFile: string
+  appDist: string
+  uploadDir: string
+  /** Put in front of stored file paths; null: the origin of the request. */
+  publicHost: string | null
+  sms: SmsSettings
+  uploadMaxBytes: number
+  timeZone: string
+  privacyTextFile: string
+  seedDemo: boolean
+  logLevel: string
+}
+
+export type SettingDoc = { name: string; default: string; meaning: string }
+
+/** Every setting with its default and meaning; SETTINGS.md is written from this table. */
+export const settingDocs: ReadonlyArray<SettingDoc> = [
+  { name: 'HOST', default: '127.0.0.1', meaning: 'Address the service listens on.' },
+  { name: 'PORT', default: '8080', meaning: 'Port the service listens on (0-65535).' },
+  { name: 'DATA_DIR', default: '<repo>/data', meaning: 'Folder for the SQLite file and uploaded pictures.' },
+  { name: 'DATABASE_URL', default: '(unset)', meaning: 'PostgreSQL connection string (postgres:// or postgresql://). Unset or empty: SQLite file DATA_DIR/kelvora.sqlite.' },
+  { name: 'APP_DIST', default: '<repo>/app/dist', meaning: 'The built app, served at /.' },
+  { name: 'PUBLIC_HOST', default: '(unset)', meaning: 'Origin put in front of stored file paths (https://example.com). Unset: the origin of each request.' },
+  { name: 'SMS_PROVIDER', default: 'demo', meaning: 'SMS sender. "demo" writes each code to the log as [demo-sms] mobile=... scene=... code=...' },
+  { name: 'SMS_CODE_TTL_SECONDS', default: '300', meaning: 'How long an SMS code stays valid.' },
+  { name: 'SMS_RESEND_INTERVAL_SECONDS', default: '60', meaning: 'Least time between two codes for one number and scene.' },
+  { name: 'SMS_MAX_WRONG_TRIES', default: '5', meaning: 'Wrong entries after which a code is dead.' },
+  { name: 'SMS_DAILY_LIMIT', default: '10', meaning: 'Codes per number per calendar day (TIME_ZONE).' },
+  { name: 'SMS_CODE_SECRET', default: '(random per start)', meaning: 'HMAC key for stored codes, at least 16 characters. Unset: a random key per process start (codes sent before a restart stop working).' },
+  { name: 'UPLOAD_MAX_BYTES', default: '10485760', meaning: 'Largest accepted picture upload, in bytes.' },
+  { name: 'TIME_ZONE', default: 'Asia/Shanghai', meaning: 'IANA time zone for calendar days and upload folders.' },
+  { name: 'PRIVACY_TEXT_FILE', default: 'server/content/privacy.txt', meaning: 'UTF-8 text served by the privacy endpoint.' },
+  { name: 'SEED_DEMO', default: '1', meaning: '1: create the demo members on the first start of an empty database; 0: never.' },
+  { name: 'LOG_LEVEL', default: 'info', meaning: 'fatal, error, warn, info, debug, trace or silent.' },
+]
+
+export class SettingsError extends Error {
+  override name = 'SettingsError'
+}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim()
+  return value ? value : undefined
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name)
+  if (raw === undefined) return fallback
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`)
+  const value = Number(raw)
+  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`)
+  return value
+}
+
+function path(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name)
+  if (raw === undefined) return fallback
+  return isAbsolute(raw) ? raw : resolve(process.cwd(), raw)
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)
+  if (raw === undefined) return fallback
+  if (raw === '1' || raw === 'true') return true
+  if (raw === '0' || raw === 'false') return false
+  throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`)
+}
+
+function databaseUrl(env: Env): string | null {
+  const raw = text(env, 'DATABASE_URL')
+  if (raw === undefined) return null
+  if (!/^postgres(ql)?:\/\//.test(raw)) throw new SettingsError('DATABASE_URL must start with postgres:// or postgresql://')
+  return raw
+}
+
+function publicHost(env: Env): string | null {
+  const raw = text(env, 'PUBLIC_HOST')
+  if (raw === undefined) return null
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new SettingsError(`PUBLIC_HOST must be an address such as https://example.com, got "${raw}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingsError('PUBLIC_HOST must use http or https')
+  if (url.pathname !== '/' || url.search || url.hash) throw new SettingsError('PUBLIC_HOST must be an origin without a path')
+  return url.origin
+}
+
+function timeZone(env: Env): string {
+  const zone = text(env, 'TIME_ZONE') ?? 'Asia/Shanghai'
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone })
+  } catch {
+    throw new SettingsError(`TIME_ZONE is not a known time zone: "${zone}"`)
+  }
+  return zone
+}
+
+function smsSettings(env: Env): SmsSettings {
+  const provider = text(env, 'SMS_PROVIDER') ?? 'demo'
+  if (provider !== 'demo') throw new SettingsError(`SMS_PROVIDER must be "demo", got "${provider}"`)
+  const secret = text(env, 'SMS_CODE_SECRET')
+  if (secret !== undefined && secret.length < 16) throw new SettingsError('SMS_CODE_SECRET must be at least 16 characters')
+  return Object.freeze({
+    provider,
+    codeTtlSeconds: integer(env, 'SMS_CODE_TTL_SECONDS', 300, 30, 86400),
+    resendIntervalSeconds: integer(env, 'SMS_RESEND_INTERVAL_SECONDS', 60, 0, 3600),
+    maxWrongTries: integer(env, 'SMS_MAX_WRONG_TRIES', 5, 1, 100),
+    dailyLimit: integer(env, 'SMS_DAILY_LIMIT', 10, 1, 1000),
+    codeSecret: secret ?? randomBytes(32).toString('base64url'),
+  })
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+/** Reads the environment once; a bad value stops the start with a message naming it. */
+export function loadSettings(env: Env = process.env): Settings {
+  const dataDir = path(env, 'DATA_DIR', join(repoRoot, 'data'))
+  const logLevel = text(env, 'LOG_LEVEL') ?? 'info'
+  if (!logLevels.includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')}`)
+  return Object.freeze({
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    dataDir,
+    databaseUrl: databaseUrl(env),
+    sqliteFile: join(dataDir, 'kelvora.sqlite'),
+    appDist: path(env, 'APP_DIST', join(repoRoot, 'app', 'dist')),
+    uploadDir: join(dataDir, 'uploads'),
+    publicHost: publicHost(env),
+    sms: smsSettings(env),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    timeZone: timeZone(env),
+    privacyTextFile: path(env, 'PRIVACY_TEXT_FILE', join(serverRoot, 'content', 'privacy.txt')),
+    seedDemo: flag(env, 'SEED_DEMO', true),
+    logLevel,
+  })
+}

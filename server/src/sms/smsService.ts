@@ -1,0 +1,87 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { Clock } from '../clock'
+import { lockKey } from '../db/dialect'
+import type { Database, SmsScene } from '../db/schema'
+import { refuse } from '../http/reply'
+import { findMemberByMobile } from '../members/memberRepository'
+import type { SmsSettings } from '../settings'
+import { startOfZonedDay } from '../time/zonedDate'
+import type { SmsProvider } from './provider'
+import { addWrongTry, consumeCode, countCodesSince, deleteCode, insertCode, latestCode } from './smsRepository'
+
+export type SmsDeps = {
+  db: Kysely<Database>
+  sms: SmsSettings
+  timeZone: string
+  clock: Clock
+  provider: SmsProvider
+}
+
+export const smsMessages = {
+  sent: '验证码已发送',
+  notRegistered: '该手机号未注册，请先注册',
+  cancelled: '该账号已注销',
+  alreadyRegistered: '该手机号已注册，请直接登录',
+  tooSoon: '发送过于频繁，请稍后再试',
+  dailyLimit: '今日验证码发送次数已达上限',
+  sendFailed: '验证码发送失败，请稍后再试',
+  wrongOrExpired: '验证码错误或已过期',
+  tooManyWrong: '验证码错误次数过多，请重新获取',
+} as const
+
+function codeHmac(secret: string, mobile: string, scene: SmsScene, code: string): Buffer {
+  return createHmac('sha256', secret).update(`${mobile}|${scene}|${code}`).digest()
+}
+
+/** Issues a new code for a number and scene, within the resend interval and the daily limit. */
+export async function sendCode(deps: SmsDeps, mobile: string, scene: SmsScene): Promise<void> {
+  const now = deps.clock()
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const id = await deps.db.transaction().execute(async (trx) => {
+    await lockKey(trx, `sms:${mobile}`)
+    const member = await findMemberByMobile(trx, mobile)
+    if (scene === 'login' && !member) throw refuse(smsMessages.notRegistered)
+    if (scene === 'login' && member?.cancelled_at != null) throw refuse(smsMessages.cancelled)
+    if (scene === 'register' && member) throw refuse(smsMessages.alreadyRegistered)
+    const latest = await latestCode(trx, mobile, scene)
+    if (latest && now - latest.created_at < deps.sms.resendIntervalSeconds * 1000) throw refuse(smsMessages.tooSoon)
+    const sentToday = await countCodesSince(trx, mobile, startOfZonedDay(now, deps.timeZone))
+    if (sentToday >= deps.sms.dailyLimit) throw refuse(smsMessages.dailyLimit)
+    return insertCode(trx, {
+      mobile,
+      scene,
+      code_hmac: codeHmac(deps.sms.codeSecret, mobile, scene, code).toString('hex'),
+      expires_at: now + deps.sms.codeTtlSeconds * 1000,
+      created_at: now,
+    })
+  })
+  try {
+    await deps.provider.send(mobile, scene, code)
+  } catch (error) {
+    // Not delivered: forget the code so that it neither blocks a retry nor counts for the day.
+    await deleteCode(deps.db, id)
+    throw Object.assign(refuse(smsMessages.sendFailed), { cause: error })
+  }
+}
+
+/** Checks and uses up the newest code of a number and scene; refuses when it does not match. */
+export async function useCode(deps: SmsDeps, mobile: string, scene: SmsScene, code: string): Promise<void> {
+  const now = deps.clock()
+  const { maxWrongTries } = deps.sms
+  const latest = await latestCode(deps.db, mobile, scene)
+  if (!latest || latest.used_at !== null || latest.expires_at <= now) throw refuse(smsMessages.wrongOrExpired)
+  if (latest.wrong_tries >= maxWrongTries) throw refuse(smsMessages.tooManyWrong)
+  const expected = Buffer.from(latest.code_hmac, 'hex')
+  const given = codeHmac(deps.sms.codeSecret, mobile, scene, code)
+  if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
+    const tries = await addWrongTry(deps.db, latest.id, maxWrongTries)
+    throw refuse(tries === undefined || tries >= maxWrongTries ? smsMessages.tooManyWrong : smsMessages.wrongOrExpired)
+  }
+  if (!(await consumeCode(deps.db, latest.id, maxWrongTries, now))) throw refuse(smsMessages.wrongOrExpired)
+}
+
+/** The SMS dependencies as the route families hold them. */
+export function smsDeps(app: { db: Kysely<Database>; settings: { sms: SmsSettings; timeZone: string }; clock: Clock; smsProvider: SmsProvider }): SmsDeps {
+  return { db: app.db, sms: app.settings.sms, timeZone: app.settings.timeZone, clock: app.clock, provider: app.smsProvider }
+}

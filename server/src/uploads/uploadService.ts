@@ -1,0 +1,54 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyRequest } from 'fastify'
+import type { Clock } from '../clock'
+import { refuse } from '../http/reply'
+import type { Settings } from '../settings'
+import { zonedParts } from '../time/zonedDate'
+import { detectImageType } from './imageType'
+
+export const uploadUrlPrefix = '/uploads/'
+
+function sizeText(bytes: number): string {
+  const mebibyte = 1024 * 1024
+  if (bytes % mebibyte === 0) return `${bytes / mebibyte}M`
+  if (bytes % 1024 === 0) return `${bytes / 1024}K`
+  return `${bytes}字节`
+}
+
+function hasCode(error: unknown, code: string): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === code
+}
+
+/**
+ * Stores the request's one picture under DATA_DIR/uploads/YYYY/MM with a random name and
+ * returns its path as served ("/uploads/2026/12/….png"). The client's file name is never used.
+ */
+export async function storeUploadedPicture(request: FastifyRequest, settings: Settings, clock: Clock): Promise<string> {
+  let bytes: Buffer | undefined
+  try {
+    const part = await request.file({ limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
+    bytes = part ? await part.toBuffer() : undefined
+  } catch (error) {
+    if (hasCode(error, 'FST_REQ_FILE_TOO_LARGE')) throw refuse(`图片不能超过${sizeText(settings.uploadMaxBytes)}`)
+    if (hasCode(error, 'FST_INVALID_MULTIPART_CONTENT_TYPE')) throw refuse('请选择要上传的图片')
+    throw error
+  }
+  if (!bytes || bytes.length === 0) throw refuse('请选择要上传的图片')
+  const type = detectImageType(bytes)
+  if (!type) throw refuse('只能上传图片')
+
+  const { year, month } = zonedParts(clock(), settings.timeZone)
+  const folder = `${year}/${String(month).padStart(2, '0')}`
+  const name = `${randomBytes(16).toString('hex')}.${type.extension}`
+  await mkdir(join(settings.uploadDir, folder), { recursive: true })
+  await writeFile(join(settings.uploadDir, folder, name), bytes, { flag: 'wx' })
+  return `${uploadUrlPrefix}${folder}/${name}`
+}
+
+/** The full address of a stored path: PUBLIC_HOST, or the origin the request came to. */
+export function publicUrl(request: FastifyRequest, settings: Settings, path: string): string {
+  const origin = settings.publicHost ?? `${request.protocol}://${request.host}`
+  return `${origin}${path}`
+}
