@@ -42,7 +42,7 @@ export const api = {} as ServiceApi
 
 export const vantUi: ClientUi = {
   showLoading(title, duration_ms) {
-    showLoadingToast({ message: title, duration: duration_ms })
+    showLoadingToast(duration_ms === undefined ? { message: title } : { message: title, duration: duration_ms })
   },
   hideLoading() {
     closeToast()
