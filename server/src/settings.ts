@@ -15,6 +15,26 @@ export type SmsSettings = {
   codeSecret: string
 }
 
+export type MallSettings = {
+  /** Places of a new group task. */
+  taskPlaces: number
+  /** Places of a full task that win the product in the draw. */
+  taskWinners: number
+  /** A task not full this long after its first place was taken is decided as failed. */
+  taskTimeLimitSeconds: number
+  /** Earnings on top of the refund of a losing order, in hundredths of a percent (300 = 3%). */
+  loserEarningsBasisPoints: number
+  /** An order still unpaid this long after placement is closed. */
+  unpaidTimeoutSeconds: number
+  /** How often the service sweeps unpaid orders and overdue tasks; 0: no timer. */
+  sweepIntervalSeconds: number
+}
+
+export type PaymentSettings = {
+  /** HMAC key of the demo payment providers; random per process when PAYMENT_DEMO_KEY is unset. */
+  demoKey: string
+}
+
 export type Settings = {
   host: string
   port: number
@@ -32,6 +52,8 @@ export type Settings = {
   privacyTextFile: string
   seedDemo: boolean
   logLevel: string
+  mall: MallSettings
+  payment: PaymentSettings
 }
 
 export type SettingDoc = { name: string; default: string; meaning: string }
@@ -55,6 +77,13 @@ export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'PRIVACY_TEXT_FILE', default: 'server/content/privacy.txt', meaning: 'UTF-8 text served by the privacy endpoint.' },
   { name: 'SEED_DEMO', default: '1', meaning: '1: create the demo members on the first start of an empty database; 0: never.' },
   { name: 'LOG_LEVEL', default: 'info', meaning: 'fatal, error, warn, info, debug, trace or silent.' },
+  { name: 'COLLAGE_TASK_PLACES', default: '10', meaning: 'Places of each new group task (2-100).' },
+  { name: 'COLLAGE_TASK_WINNERS', default: '1', meaning: 'Places of a full task that win the product in the random draw (1 to the number of places); the other orders are refunded with earnings.' },
+  { name: 'COLLAGE_TASK_TIME_LIMIT_SECONDS', default: '86400', meaning: 'A task that is not full this long after its first place was taken is decided as failed: every order refunded with earnings.' },
+  { name: 'COLLAGE_LOSER_EARNINGS_BASIS_POINTS', default: '300', meaning: 'Earnings credited with the refund of an order that did not win, in hundredths of a percent of its amount (300 = 3%, the rate the app\'s rule text names), rounded down to the cent.' },
+  { name: 'COLLAGE_UNPAID_TIMEOUT_SECONDS', default: '1800', meaning: 'A group order still unpaid this long after placement is closed (after asking the payment provider).' },
+  { name: 'COLLAGE_SWEEP_INTERVAL_SECONDS', default: '60', meaning: 'How often the service sweeps unpaid group orders and overdue tasks; 0 runs no timer.' },
+  { name: 'PAYMENT_DEMO_KEY', default: '(random per start)', meaning: 'HMAC-SHA256 key of the demo WeChat Pay and Alipay providers, at least 16 characters. Unset: a random key per process start.' },
 ]
 
 export class SettingsError extends Error {
@@ -137,6 +166,24 @@ function smsSettings(env: Env): SmsSettings {
   })
 }
 
+function mallSettings(env: Env): MallSettings {
+  const taskPlaces = integer(env, 'COLLAGE_TASK_PLACES', 10, 2, 100)
+  return Object.freeze({
+    taskPlaces,
+    taskWinners: integer(env, 'COLLAGE_TASK_WINNERS', 1, 1, taskPlaces),
+    taskTimeLimitSeconds: integer(env, 'COLLAGE_TASK_TIME_LIMIT_SECONDS', 86400, 60, 30 * 86400),
+    loserEarningsBasisPoints: integer(env, 'COLLAGE_LOSER_EARNINGS_BASIS_POINTS', 300, 0, 10000),
+    unpaidTimeoutSeconds: integer(env, 'COLLAGE_UNPAID_TIMEOUT_SECONDS', 1800, 60, 7 * 86400),
+    sweepIntervalSeconds: integer(env, 'COLLAGE_SWEEP_INTERVAL_SECONDS', 60, 0, 3600),
+  })
+}
+
+function paymentSettings(env: Env): PaymentSettings {
+  const key = text(env, 'PAYMENT_DEMO_KEY')
+  if (key !== undefined && key.length < 16) throw new SettingsError('PAYMENT_DEMO_KEY must be at least 16 characters')
+  return Object.freeze({ demoKey: key ?? randomBytes(32).toString('base64url') })
+}
+
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
 /** Reads the environment once; a bad value stops the start with a message naming it. */
@@ -159,5 +206,7 @@ export function loadSettings(env: Env = process.env): Settings {
     privacyTextFile: path(env, 'PRIVACY_TEXT_FILE', join(serverRoot, 'content', 'privacy.txt')),
     seedDemo: flag(env, 'SEED_DEMO', true),
     logLevel,
+    mall: mallSettings(env),
+    payment: paymentSettings(env),
   })
 }
