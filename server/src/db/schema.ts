@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { MallTables } from './schema/mall'
 
 // Time stamps are epoch milliseconds; amounts are integers in hundredths (points are whole).
 
@@ -95,7 +96,7 @@ export interface AppMetaTable {
   value: string
 }
 
-export interface Database {
+export interface Database extends MallTables {
   team: TeamTable
   member: MemberTable
   session: SessionTable

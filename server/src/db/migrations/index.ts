@@ -1,7 +1,9 @@
 import type { Migration } from 'kysely'
 import * as foundation from './0001_foundation'
+import * as mall from './0003_mall'
 
 // In run order; a new migration is a new file listed here, never an edit of an applied one.
 export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
+  '0003_mall': mall,
 }
