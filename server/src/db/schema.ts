@@ -1,9 +1,10 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 import type { MallTables } from './schema/mall'
+import type { TeamWalletColumns, WalletTables } from './schema/wallet'
 
 // Time stamps are epoch milliseconds; amounts are integers in hundredths (points are whole).
 
-export interface TeamTable {
+export interface TeamTable extends TeamWalletColumns {
   id: Generated<number>
   name: string
 }
@@ -96,7 +97,7 @@ export interface AppMetaTable {
   value: string
 }
 
-export interface Database extends MallTables {
+export interface Database extends MallTables, WalletTables {
   team: TeamTable
   member: MemberTable
   session: SessionTable

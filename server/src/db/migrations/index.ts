@@ -1,9 +1,11 @@
 import type { Migration } from 'kysely'
 import * as foundation from './0001_foundation'
 import * as mall from './0003_mall'
+import * as wallet from './0004_wallet'
 
 // In run order; a new migration is a new file listed here, never an edit of an applied one.
 export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
   '0003_mall': mall,
+  '0004_wallet': wallet,
 }
