@@ -35,6 +35,24 @@ export type PaymentSettings = {
   demoKey: string
 }
 
+export type WalletSettings = {
+  /** Points credited by one daily sign-in. */
+  signInPoints: number
+  /** Largest amount of one recharge order, in hundredths. */
+  rechargeMaxCents: number
+  /** Smallest withdrawal, in hundredths. */
+  withdrawalMinCents: number
+  /** Fee kept from a withdrawal, in hundredths of a percent of its amount (100 = 1%), rounded up to the cent. */
+  withdrawalFeeBasisPoints: number
+  /** "demo": the built-in demo Alipay; "off": recharge payments are refused. */
+  alipayProvider: 'demo' | 'off'
+  alipayAppId: string
+  /** Address the download QR pictures lead to; null: the service's own address. */
+  appDownloadUrl: string | null
+  /** Key of the QR picture addresses; random per process when QR_LINK_SECRET is unset. */
+  qrLinkSecret: string
+}
+
 export type Settings = {
   host: string
   port: number
@@ -54,6 +72,7 @@ export type Settings = {
   logLevel: string
   mall: MallSettings
   payment: PaymentSettings
+  wallet: WalletSettings
 }
 
 export type SettingDoc = { name: string; default: string; meaning: string }
@@ -84,6 +103,14 @@ export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'COLLAGE_UNPAID_TIMEOUT_SECONDS', default: '1800', meaning: 'A group order still unpaid this long after placement is closed (after asking the payment provider).' },
   { name: 'COLLAGE_SWEEP_INTERVAL_SECONDS', default: '60', meaning: 'How often the service sweeps unpaid group orders and overdue tasks; 0 runs no timer.' },
   { name: 'PAYMENT_DEMO_KEY', default: '(random per start)', meaning: 'HMAC-SHA256 key of the demo WeChat Pay and Alipay providers, at least 16 characters. Unset: a random key per process start.' },
+  { name: 'SIGN_IN_POINTS', default: '1000', meaning: 'Points credited by one daily sign-in (once per calendar day in TIME_ZONE).' },
+  { name: 'RECHARGE_MAX_AMOUNT', default: '50000.00', meaning: 'Largest amount of one recharge order, in yuan with at most two decimals.' },
+  { name: 'WITHDRAWAL_MIN_AMOUNT', default: '10.00', meaning: 'Smallest withdrawal from the main balance, in yuan with at most two decimals.' },
+  { name: 'WITHDRAWAL_FEE_BASIS_POINTS', default: '100', meaning: 'Fee kept from each withdrawal, in hundredths of a percent of its amount (100 = 1%), rounded up to the cent; the bank transfer is the amount minus the fee. 0-5000.' },
+  { name: 'ALIPAY_PROVIDER', default: 'demo', meaning: '"demo": the built-in demo Alipay, whose web cashier anyone can confirm, so every recharge is free (never use it in production); "off": recharge payments are refused.' },
+  { name: 'ALIPAY_APP_ID', default: 'kelvora-demo', meaning: 'The app id written into the signed Alipay order text and checked in each notification.' },
+  { name: 'APP_DOWNLOAD_URL', default: '(unset)', meaning: 'http(s) address the download QR pictures lead to (the promotion code is added as tg_code=...). Unset: PUBLIC_HOST or the address the picture was asked at.' },
+  { name: 'QR_LINK_SECRET', default: '(random per start)', meaning: 'Key of the QR picture addresses, at least 16 characters, so that they cannot be guessed from a member id. Unset: a random key per process start (addresses change on restart; the app asks for them afresh).' },
 ]
 
 export class SettingsError extends Error {
@@ -184,6 +211,35 @@ function paymentSettings(env: Env): PaymentSettings {
   return Object.freeze({ demoKey: key ?? randomBytes(32).toString('base64url') })
 }
 
+function amountCents(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name)
+  if (raw === undefined) return fallback
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(raw)
+  if (!match) throw new SettingsError(`${name} must be an amount such as 10 or 10.50, got "${raw}"`)
+  const cents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  if (cents <= 0) throw new SettingsError(`${name} must be above 0`)
+  return cents
+}
+
+function walletSettings(env: Env): WalletSettings {
+  const provider = text(env, 'ALIPAY_PROVIDER') ?? 'demo'
+  if (provider !== 'demo' && provider !== 'off') throw new SettingsError(`ALIPAY_PROVIDER must be "demo" or "off", got "${provider}"`)
+  const download = text(env, 'APP_DOWNLOAD_URL')
+  if (download !== undefined && !/^https?:\/\/[^\s]+$/.test(download)) throw new SettingsError('APP_DOWNLOAD_URL must be an http(s) address')
+  const secret = text(env, 'QR_LINK_SECRET')
+  if (secret !== undefined && secret.length < 16) throw new SettingsError('QR_LINK_SECRET must be at least 16 characters')
+  return Object.freeze({
+    signInPoints: integer(env, 'SIGN_IN_POINTS', 1000, 1, 1_000_000),
+    rechargeMaxCents: amountCents(env, 'RECHARGE_MAX_AMOUNT', 5_000_000),
+    withdrawalMinCents: amountCents(env, 'WITHDRAWAL_MIN_AMOUNT', 1_000),
+    withdrawalFeeBasisPoints: integer(env, 'WITHDRAWAL_FEE_BASIS_POINTS', 100, 0, 5000),
+    alipayProvider: provider,
+    alipayAppId: text(env, 'ALIPAY_APP_ID') ?? 'kelvora-demo',
+    appDownloadUrl: download ?? null,
+    qrLinkSecret: secret ?? randomBytes(32).toString('base64url'),
+  })
+}
+
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
 /** Reads the environment once; a bad value stops the start with a message naming it. */
@@ -208,5 +264,6 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel,
     mall: mallSettings(env),
     payment: paymentSettings(env),
+    wallet: walletSettings(env),
   })
 }
