@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs'
+import { userInfo } from 'node:os'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
@@ -19,6 +20,10 @@ function toSafeNumber(text: string): number {
   }
   return value
 }
+
+// Like libpq, a connection string without a user name logs in as the system user; pg would
+// otherwise send no name at all when the USER variable is unset (e.g. under a service manager).
+if (!pg.defaults.user) pg.defaults.user = userInfo().username
 
 const pgTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {

@@ -1,0 +1,47 @@
+import { expect, it } from 'vitest'
+import { balanceColumns, type BalanceName } from '../src/db/schema'
+import { ledgerSum } from '../src/ledger/ledger'
+import { demoMembers, demoTeamName } from '../src/seed/demoMembers'
+import { seedDemoData } from '../src/seed/seed'
+import { forEachDatabase } from './support/forEachDatabase'
+import { get, login } from './support/fixtures'
+
+forEachDatabase('demo data', (env) => {
+  it('creates the demo members once; a second start keeps the data as it became', async () => {
+    expect(await seedDemoData(env.db, env.clock())).toBe(true)
+    await env.db.updateTable('member').set({ username: '改过的名字' }).where('mobile', '=', '13800000001').execute()
+    expect(await seedDemoData(env.db, env.clock())).toBe(false)
+    const members = await env.db.selectFrom('member').selectAll().orderBy('id').execute()
+    expect(members.map((member) => member.mobile)).toEqual(demoMembers.map((demo) => demo.mobile))
+    expect(members[0].username).toBe('改过的名字')
+  })
+
+  it('books every opening balance through the ledger', async () => {
+    const members = await env.db.selectFrom('member').selectAll().execute()
+    for (const member of members) {
+      const demo = demoMembers.find((candidate) => candidate.mobile === member.mobile)!
+      for (const [balance, column] of Object.entries(balanceColumns) as [BalanceName, (typeof balanceColumns)[BalanceName]][]) {
+        expect(member[column], `${member.mobile} ${balance}`).toBe(demo.balances[balance] ?? 0)
+        expect(await ledgerSum(env.db, member.id, balance)).toBe(member[column])
+      }
+    }
+    const reasons = await env.db.selectFrom('ledger_entry').select('reason').distinct().execute()
+    expect(reasons).toEqual([{ reason: 'demo_seed' }])
+  })
+
+  it('gives each demo member its own promotion code and the states the demo needs', async () => {
+    const members = await env.db.selectFrom('member').selectAll().execute()
+    expect(new Set(members.map((member) => member.tg_code)).size).toBe(members.length)
+    const byMobile = new Map(members.map((member) => [member.mobile, member]))
+    expect(byMobile.get('13800000001')).toMatchObject({ approve_status: 3 })
+    expect(byMobile.get('13800000002')).toMatchObject({ role: '商家', check_status: 2 })
+    expect(byMobile.get('13800000003')).toMatchObject({ approve_status: 1 })
+    expect(byMobile.get('13800000004')?.parent_id).toBe(byMobile.get('13800000001')?.id)
+  })
+
+  it('lets the ordinary demo member log in and see the team and balances', async () => {
+    const token = await login(env, '13800000001')
+    const { listData } = await get(env, '/api/member/get_user_info', token)
+    expect(listData).toMatchObject({ team: { name: demoTeamName }, income: '1288.50', money_time: '120.50', points: 35 })
+  })
+})

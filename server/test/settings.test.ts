@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest'
+import { loadSettings, SettingsError } from '../src/settings'
+
+describe('settings', () => {
+  it('has documented defaults', () => {
+    const settings = loadSettings({})
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      databaseUrl: null,
+      publicHost: null,
+      uploadMaxBytes: 10 * 1024 * 1024,
+      timeZone: 'Asia/Shanghai',
+      seedDemo: true,
+      sms: { provider: 'demo', codeTtlSeconds: 300, resendIntervalSeconds: 60, maxWrongTries: 5, dailyLimit: 10 },
+    })
+    expect(settings.sqliteFile.endsWith('/data/kelvora.sqlite')).toBe(true)
+    expect(settings.appDist.endsWith('/app/dist')).toBe(true)
+    expect(Object.isFrozen(settings)).toBe(true)
+    expect(Object.isFrozen(settings.sms)).toBe(true)
+  })
+
+  it('treats an empty DATABASE_URL as unset, so the SQLite file is used', () => {
+    expect(loadSettings({ DATABASE_URL: '' }).databaseUrl).toBeNull()
+  })
+
+  it('makes a random SMS key per start when none is set, never a built-in one', () => {
+    expect(loadSettings({}).sms.codeSecret).not.toBe(loadSettings({}).sms.codeSecret)
+    expect(loadSettings({ SMS_CODE_SECRET: 'a-long-enough-secret' }).sms.codeSecret).toBe('a-long-enough-secret')
+  })
+
+  it('keeps only the origin of PUBLIC_HOST', () => {
+    expect(loadSettings({ PUBLIC_HOST: 'https://img.example.com/' }).publicHost).toBe('https://img.example.com')
+  })
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['PORT', '-1'],
+    ['UPLOAD_MAX_BYTES', '10MB'],
+    ['SMS_CODE_TTL_SECONDS', '1.5'],
+    ['SMS_DAILY_LIMIT', '0'],
+    ['SMS_PROVIDER', 'aliyun'],
+    ['SMS_CODE_SECRET', 'short'],
+    ['TIME_ZONE', 'Mars/Olympus'],
+    ['DATABASE_URL', 'mysql://localhost/db'],
+    ['PUBLIC_HOST', 'not an address'],
+    ['PUBLIC_HOST', 'ftp://example.com'],
+    ['PUBLIC_HOST', 'https://example.com/images'],
+    ['SEED_DEMO', 'yes please'],
+    ['LOG_LEVEL', 'loud'],
+  ])('fails fast on %s=%j, naming the setting', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
+    expect(() => loadSettings({ [name]: value })).toThrow(name)
+  })
+})

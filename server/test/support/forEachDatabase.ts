@@ -1,0 +1,106 @@
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import pg from 'pg'
+import { afterAll, beforeAll, describe, it } from 'vitest'
+import { buildApp } from '../../src/app'
+import type { Clock } from '../../src/clock'
+import { createDatabase, migrateToLatest } from '../../src/db/index'
+import type { Database } from '../../src/db/schema'
+import { loadSettings, type Settings } from '../../src/settings'
+import { DemoSmsProvider } from '../../src/sms/demoProvider'
+
+export type Dialect = 'sqlite' | 'postgres'
+
+export type TestClock = Clock & { set(epoch_ms: number): void; advance(ms: number): void }
+
+/** 2026-06-15 12:00 in Asia/Shanghai: far from a day boundary. */
+export const testEpoch = Date.UTC(2026, 5, 15, 4, 0, 0)
+
+export function testClock(start = testEpoch): TestClock {
+  let now = start
+  const clock = (() => now) as TestClock
+  clock.set = (epoch_ms) => (now = epoch_ms)
+  clock.advance = (ms) => (now += ms)
+  return clock
+}
+
+/** Filled in before the suite's first test; one fresh database per suite and dialect. */
+export type TestEnv = {
+  dialect: Dialect
+  db: Kysely<Database>
+  app: FastifyInstance
+  settings: Settings
+  clock: TestClock
+  sms: DemoSmsProvider
+  dataDir: string
+}
+
+export type SuiteOptions = { env?: Record<string, string> }
+
+const postgresUrl = process.env.TEST_DATABASE_URL?.trim()
+const skipPostgres = process.env.SKIP_POSTGRES === '1'
+
+async function withAdminClient(action: (client: pg.Client) => Promise<void>): Promise<void> {
+  const client = new pg.Client({ connectionString: postgresUrl })
+  await client.connect()
+  try {
+    await action(client)
+  } finally {
+    await client.end()
+  }
+}
+
+function defineSuite(dialect: Dialect, name: string, fn: (env: TestEnv) => void, options: SuiteOptions): void {
+  describe(`${name} [${dialect}]`, () => {
+    const env = { dialect } as TestEnv
+    const schema = `t_${randomBytes(6).toString('hex')}`
+
+    beforeAll(async () => {
+      env.dataDir = mkdtempSync(join(tmpdir(), 'kelvora-test-'))
+      if (dialect === 'postgres') await withAdminClient((client) => client.query(`create schema ${schema}`).then(() => undefined))
+      env.settings = loadSettings({
+        DATA_DIR: env.dataDir,
+        APP_DIST: join(env.dataDir, 'no-app'),
+        SMS_CODE_SECRET: 'test-secret-for-sms-codes',
+        LOG_LEVEL: 'silent',
+        ...options.env,
+        DATABASE_URL: dialect === 'postgres' ? postgresUrl : '',
+      })
+      env.db = createDatabase(env.settings, dialect === 'postgres' ? { searchPath: schema } : {})
+      await migrateToLatest(env.db)
+      env.clock = testClock()
+      env.sms = new DemoSmsProvider(() => {})
+      env.app = await buildApp({ settings: env.settings, db: env.db, clock: env.clock, smsProvider: env.sms, logger: false })
+      await env.app.ready()
+    })
+
+    afterAll(async () => {
+      await env.app?.close()
+      await env.db?.destroy()
+      if (dialect === 'postgres') await withAdminClient((client) => client.query(`drop schema if exists ${schema} cascade`).then(() => undefined))
+      if (env.dataDir) rmSync(env.dataDir, { recursive: true, force: true })
+    })
+
+    fn(env)
+  })
+}
+
+/** Runs one suite against SQLite (a temp file) and PostgreSQL (TEST_DATABASE_URL, own schema). */
+export function forEachDatabase(name: string, fn: (env: TestEnv) => void, options: SuiteOptions = {}): void {
+  defineSuite('sqlite', name, fn, options)
+  if (skipPostgres) {
+    describe.skip(`${name} [postgres] (SKIP_POSTGRES=1)`, () => {})
+  } else if (!postgresUrl) {
+    describe(`${name} [postgres]`, () => {
+      it('needs a PostgreSQL server', () => {
+        throw new Error('TEST_DATABASE_URL is not set: point it at a PostgreSQL database, or set SKIP_POSTGRES=1 to run SQLite only')
+      })
+    })
+  } else {
+    defineSuite('postgres', name, fn, options)
+  }
+}
