@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, sep } from 'node:path'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import staticFiles from '@fastify/static'
@@ -45,13 +45,15 @@ function serveApp(app: FastifyInstance, appDist: string): PromiseLike<unknown> |
     app.log.warn(`no built app at ${appDist} (run npm run build); serving the API only`)
     return undefined
   }
+  const assets = join(appDist, 'assets') + sep
   return app.register(staticFiles, {
     root: appDist,
     prefix: '/',
     index: ['index.html'],
+    cacheControl: false,
     setHeaders(res, path) {
       // Built assets carry a content hash in their names; the page itself must be fetched fresh.
-      res.setHeader('Cache-Control', path.includes(`${join(appDist, 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      res.setHeader('Cache-Control', path.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })
 }
@@ -82,6 +84,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    cacheControl: false,
     setHeaders(res) {
       res.setHeader('Cache-Control', 'public, max-age=2592000, immutable')
       res.setHeader('X-Content-Type-Options', 'nosniff')

@@ -137,4 +137,18 @@ forEachDatabase('sessions and the member record', (env) => {
       await app.close()
     }
   })
+
+  it('records when a session was last used, at most once an hour', async () => {
+    const member = await createMember(env)
+    const token = await login(env, member.mobile)
+    const lastSeen = async () =>
+      (await env.db.selectFrom('session').select('last_seen_at').where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow()).last_seen_at
+    const opened = await lastSeen()
+    env.clock.advance(30 * 60 * 1000)
+    await get(env, '/api/member/get_user_info', token)
+    expect(await lastSeen()).toBe(opened)
+    env.clock.advance(31 * 60 * 1000)
+    await get(env, '/api/member/get_user_info', token)
+    expect(await lastSeen()).toBe(env.clock())
+  })
 })
