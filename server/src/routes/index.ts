@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { commonRoutes } from './common'
+import { healthRoutes } from './health'
 import { indexRoutes } from './indexFamily'
 import { memberRoutes } from './member'
 import { operations } from './operationPaths'
@@ -9,7 +10,7 @@ import { userRoutes } from './user'
 export const apiPrefix = '/api'
 
 /** Every operation family, in registration order; a new family is one more line here. */
-const families: FastifyPluginAsync[] = [memberRoutes, indexRoutes, smsRoutes, userRoutes, commonRoutes]
+const families: FastifyPluginAsync[] = [healthRoutes, memberRoutes, indexRoutes, smsRoutes, userRoutes, commonRoutes]
 
 export const notOpenMessage = '暂未开放'
 
