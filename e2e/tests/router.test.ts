@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, openApp, phoneContext } from '../support/browser'
+import { startService, type RunningService } from '../support/server'
+import { tapTab, visible, waitForRoute } from '../support/app'
+
+let service: RunningService
+let browser: Browser
+
+beforeAll(async () => {
+  service = await startService()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await service?.stop()
+})
+
+function countCalls(page: Page, path: string): () => number {
+  let calls = 0
+  page.on('request', (request) => {
+    if (request.url().includes(`/api/${path}`)) calls += 1
+  })
+  return () => calls
+}
+
+async function tapBackArrow(page: Page): Promise<void> {
+  await page.locator('.van-nav-bar__left').locator('visible=true').first().click()
+}
+
+describe('the page stack in the browser', () => {
+  it('opens pages on top, closes them with the back arrow and with the browser back button', async () => {
+    const page = await openApp(await phoneContext(browser), service.url)
+    await tapTab(page, '个人中心')
+    await visible(page, '个人资料').click()
+    await waitForRoute(page, '/pages/my/info')
+    expect(await page.locator('.van-tabbar').isVisible()).toBe(false)
+    await tapBackArrow(page)
+    await waitForRoute(page, '/pages/my/my')
+    expect(await page.locator('.van-tabbar').isVisible()).toBe(true)
+
+    await visible(page, '提现记录').click()
+    await waitForRoute(page, '/pages/my/tixian_jilu')
+    await page.goBack()
+    await waitForRoute(page, '/pages/my/my')
+    await visible(page, '个人资料').waitFor()
+  })
+
+  it('keeps tab pages alive and runs their on-show again when a tab is shown', async () => {
+    const page = await openApp(await phoneContext(browser), service.url)
+    const userInfoCalls = countCalls(page, 'member/get_user_info')
+    await tapTab(page, '个人中心')
+    await visible(page, '暂未登录，立即登录').waitFor()
+    const afterFirstShow = userInfoCalls()
+    expect(afterFirstShow).toBeGreaterThanOrEqual(1)
+
+    await tapTab(page, '首页')
+    await waitForRoute(page, '/pages/index/index')
+    await tapTab(page, '个人中心')
+    await expect.poll(userInfoCalls).toBeGreaterThan(afterFirstShow)
+    // Shown again, not mounted again: one personal centre in the document.
+    expect(await page.getByText('暂未登录，立即登录').count()).toBe(1)
+  })
+
+  it('opens the route an address names, on top of the home tab', async () => {
+    const page = await openApp(await phoneContext(browser), service.url, '/pages/my/tixian_jilu?id=12&type=2')
+    await waitForRoute(page, '/pages/my/tixian_jilu')
+    expect(await page.evaluate(() => location.hash)).toContain('id=12&type=2')
+    await tapBackArrow(page)
+    await waitForRoute(page, '/pages/index/index')
+  })
+
+  it('opens the home tab for an address outside the route table', async () => {
+    const page = await openApp(await phoneContext(browser), service.url, '/pages/nowhere/at_all')
+    await waitForRoute(page, '/pages/index/index')
+  })
+
+  it('relaunches on the home page from the login page, leaving nothing to go back to', async () => {
+    const page = await openApp(await phoneContext(browser), service.url)
+    await tapTab(page, '个人中心')
+    await visible(page, '暂未登录，立即登录').click()
+    await waitForRoute(page, '/pages/login/login')
+    await visible(page, '回首页').click()
+    await waitForRoute(page, '/pages/index/index')
+    expect(await page.getByPlaceholder('请输入验证码').locator('visible=true').count()).toBe(0)
+  })
+
+  it('leaves the app when going back from a tab page', async () => {
+    const context = await phoneContext(browser)
+    const page = await context.newPage()
+    await page.goto('about:blank')
+    await page.goto(`${service.url}/`)
+    await waitForRoute(page, '/pages/index/index')
+    await page.goBack()
+    await page.waitForURL('about:blank')
+    expect(page.url()).toBe('about:blank')
+  })
+})
