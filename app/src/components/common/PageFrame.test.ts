@@ -1,0 +1,25 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { router } from '@/router'
+import PageFrame from './PageFrame.vue'
+
+describe('page frame', () => {
+  it.each([
+    ['goes back one page', {}, ['pages/index/index', 'pages/my/info']],
+    ['switches to its tab when it names one', { backTab: '/pages/my/my' }, ['pages/my/my']],
+  ])('its arrow %s', async (_name, props, stack) => {
+    router.reLaunch('/pages/index/index')
+    router.navigateTo('/pages/my/info')
+    router.navigateTo('/pages/my/pwd')
+    const wrapper = mount(PageFrame, { props: { title: '修改密码', ...props }, slots: { default: '<p>内容</p>' } })
+    expect(wrapper.find('.van-nav-bar__title').text()).toBe('修改密码')
+    expect(wrapper.text()).toContain('内容')
+    await wrapper.find('.van-nav-bar__left').trigger('click')
+    expect(router.addresses().map((address) => address.slice(1))).toEqual(stack)
+  })
+
+  it('draws no arrow on a page without one', () => {
+    const wrapper = mount(PageFrame, { props: { title: '首页', back: false } })
+    expect(wrapper.find('.van-nav-bar__arrow').exists()).toBe(false)
+  })
+})
