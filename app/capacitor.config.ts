@@ -9,6 +9,11 @@ const config: CapacitorConfig = {
   ios: {
     contentInset: 'never',
   },
+  plugins: {
+    // Service calls go through the native HTTP stack: the packaged web view has an origin of its own,
+    // and this way the service needs no cross-origin headers.
+    CapacitorHttp: { enabled: true },
+  },
 }
 
 export default config
