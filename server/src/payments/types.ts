@@ -48,6 +48,9 @@ export interface PaymentProvider {
   verifyNotification(body: unknown): ConfirmedPayment | null
   /** Asks the provider how an order stands (for notifications that never arrived). */
   queryPayment(outTradeNo: string): Promise<PaymentState>
-  /** Stops an unpaid order from being paid later. */
+  /**
+   * Stops an order from being paid from now on, also one the provider has not seen yet (a later
+   * createPayment for it is refused). Answers with the payment instead when it was already collected.
+   */
   closePayment(outTradeNo: string): Promise<CloseResult>
 }

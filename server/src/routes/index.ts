@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { commonRoutes } from './common'
 import { healthRoutes } from './health'
 import { indexRoutes } from './indexFamily'
+import { mallFamilies } from './mall'
 import { memberRoutes } from './member'
 import { operations } from './operationPaths'
 import { smsRoutes } from './sms'
@@ -10,7 +11,7 @@ import { userRoutes } from './user'
 export const apiPrefix = '/api'
 
 /** Every operation family, in registration order; a new family is one more line here. */
-const families: FastifyPluginAsync[] = [healthRoutes, memberRoutes, indexRoutes, smsRoutes, userRoutes, commonRoutes]
+const families: FastifyPluginAsync[] = [healthRoutes, memberRoutes, indexRoutes, smsRoutes, userRoutes, commonRoutes, ...mallFamilies]
 
 export const notOpenMessage = '暂未开放'
 

@@ -12,13 +12,15 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('company_id', 'bigint', (col) => col.references('member.id'))
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .addColumn('updated_at', 'bigint', (col) => col.notNull())
+    // Deleted categories stay as rows: old products and orders still name them.
+    .addColumn('deleted_at', 'bigint')
     .execute()
   await db.schema.createIndex('mall_category_parent').on('mall_category').columns(['parent_id', 'weight']).execute()
   // The app asks for the tree under category 55, so the root row takes that id; new rows follow it.
   const now = Date.now()
   await db
     .insertInto('mall_category')
-    .values({ id: rootCategoryId, parent_id: 0, cat_name: '拼单商城', weight: 0, pic: '', company_id: null, created_at: now, updated_at: now })
+    .values({ id: rootCategoryId, parent_id: 0, cat_name: '拼单商城', weight: 0, pic: '', company_id: null, created_at: now, updated_at: now, deleted_at: null })
     .execute()
   if (!isSqlite(db)) {
     await sql`select setval(pg_get_serial_sequence('mall_category', 'id'), ${rootCategoryId})`.execute(db)

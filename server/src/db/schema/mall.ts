@@ -17,6 +17,7 @@ export interface MallCategoryTable {
   company_id: number | null
   created_at: number
   updated_at: number
+  deleted_at: number | null
 }
 
 /** Review states of a group product. */

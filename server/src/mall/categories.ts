@@ -1,0 +1,119 @@
+import { lockKey } from '../db/dialect'
+import type { MemberRow } from '../db/schema'
+import { mallRootCategoryId, type MallCategoryRow } from '../db/schema/mall'
+import { refuse } from '../http/reply'
+import { pictureOrEmpty, requireMerchant, type Db } from './shared'
+
+// The mall's two-level tree under root 55: first-level categories are the operator's; a merchant
+// adds second-level ones under them and changes or deletes only those it created.
+
+export type CategoryRecord = { id: number; cat_name: string; parent_id: number; weight: number; pic: string; company_id: number | null }
+export type CategoryNode = CategoryRecord & { son: CategoryRecord[] }
+
+function toRecord(row: MallCategoryRow): CategoryRecord {
+  return { id: row.id, cat_name: row.cat_name, parent_id: row.parent_id, weight: row.weight, pic: row.pic, company_id: row.company_id }
+}
+
+async function liveChildren(db: Db, parentIds: number[]): Promise<MallCategoryRow[]> {
+  if (parentIds.length === 0) return []
+  return db
+    .selectFrom('mall_category')
+    .selectAll()
+    .where('parent_id', 'in', parentIds)
+    .where('deleted_at', 'is', null)
+    .orderBy('weight')
+    .orderBy('id')
+    .execute()
+}
+
+/** The children of a category, each with its own live children as `son`, in display order. */
+export async function categoryTree(db: Db, parentId: number): Promise<CategoryNode[]> {
+  const top = await liveChildren(db, [parentId])
+  const sons = await liveChildren(
+    db,
+    top.map((row) => row.id),
+  )
+  return top.map((row) => ({ ...toRecord(row), son: sons.filter((son) => son.parent_id === row.id).map(toRecord) }))
+}
+
+export async function findLiveCategory(db: Db, id: number): Promise<MallCategoryRow | undefined> {
+  return db.selectFrom('mall_category').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst()
+}
+
+const isFirstLevel = (row: MallCategoryRow) => row.parent_id === mallRootCategoryId
+
+export async function categoryInfo(db: Db, id: number): Promise<CategoryRecord> {
+  const row = await findLiveCategory(db, id)
+  if (!row || row.id === mallRootCategoryId) throw refuse('分类不存在')
+  return toRecord(row)
+}
+
+/** A live second-level category and its first-level parent, for a product to be filed under. */
+export async function productCategory(db: Db, id: number): Promise<{ categoryId: number; topId: number }> {
+  const row = await findLiveCategory(db, id)
+  if (!row || row.id === mallRootCategoryId || isFirstLevel(row)) throw refuse('请选择二级分类')
+  const parent = await findLiveCategory(db, row.parent_id)
+  if (!parent || !isFirstLevel(parent)) throw refuse('请选择二级分类')
+  return { categoryId: row.id, topId: parent.id }
+}
+
+export type CategoryInput = { id?: number; cat_name?: string; parent_id?: number; weight?: string; pic?: string }
+
+function weightOf(value: string | undefined): number {
+  const trimmed = value?.trim() ?? ''
+  if (trimmed === '') return 0
+  if (!/^-?\d{1,6}$/.test(trimmed)) throw refuse('排序必须是整数')
+  return Number(trimmed)
+}
+
+async function ownSecondLevel(db: Db, member: MemberRow, id: number): Promise<MallCategoryRow> {
+  const row = await findLiveCategory(db, id)
+  if (!row || row.id === mallRootCategoryId) throw refuse('分类不存在')
+  if (isFirstLevel(row)) throw refuse('一级分类由平台管理，商家不能修改或删除')
+  if (row.company_id !== member.id) throw refuse('只能修改或删除自己创建的分类')
+  return row
+}
+
+/** category_add: a new second-level category, or a change of one the merchant created. */
+export async function saveCategory(db: Db, member: MemberRow, input: CategoryInput, now: number): Promise<number> {
+  requireMerchant(member)
+  const existing = input.id !== undefined ? await ownSecondLevel(db, member, input.id) : undefined
+  const catName = input.cat_name?.trim() ?? ''
+  if (!catName) throw refuse('请输入分类名称')
+  if (catName.length > 20) throw refuse('分类名称不能超过20个字')
+  const parentId = input.parent_id ?? existing?.parent_id
+  if (parentId === undefined) throw refuse('请选择上级分类')
+  const parent = await findLiveCategory(db, parentId)
+  if (!parent || !isFirstLevel(parent)) throw refuse('上级分类不存在，只能在一级分类下添加')
+  const values = { cat_name: catName, parent_id: parent.id, weight: weightOf(input.weight), pic: pictureOrEmpty(input.pic, '分类图'), updated_at: now }
+
+  if (existing) {
+    await db.updateTable('mall_category').set(values).where('id', '=', existing.id).execute()
+    return existing.id
+  }
+  const row = await db
+    .insertInto('mall_category')
+    .values({ ...values, company_id: member.id, created_at: now, deleted_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export const categoryLock = (id: number) => `mall_category:${id}`
+
+/** category_del: only an own second-level category that holds no live product. */
+export async function deleteCategory(trx: Db, member: MemberRow, id: number, now: number): Promise<void> {
+  requireMerchant(member)
+  // Product saves take the same lock, so no product can slip in between the check and the delete.
+  await lockKey(trx, categoryLock(id))
+  const row = await ownSecondLevel(trx, member, id)
+  const product = await trx
+    .selectFrom('collage_product')
+    .select('id')
+    .where('category_id', '=', row.id)
+    .where('deleted_at', 'is', null)
+    .limit(1)
+    .executeTakeFirst()
+  if (product) throw refuse('该分类下还有商品，不能删除')
+  await trx.updateTable('mall_category').set({ deleted_at: now, updated_at: now }).where('id', '=', row.id).execute()
+}

@@ -1,0 +1,146 @@
+import { randomInt } from 'node:crypto'
+import type { MemberRow } from '../db/schema'
+import { orderStatus, type CollageOrderRow } from '../db/schema/mall'
+import { refuse } from '../http/reply'
+import { formatCents, parseAmount } from '../money'
+import { ownAddress } from './addresses'
+import { outcomeText, participantName, toOrderRecord, type ProductRef } from './orderRecord'
+import { isOnSale } from './products'
+import { pagedData, formatDateTime, type Db, type Paging } from './shared'
+import { openTasksOf, toTaskRecord, type TaskRecord } from './tasks'
+
+// Group orders: placed by the member of the token, read only by that member.
+
+export type PlaceOrderInput = { product_id?: number; price?: string; product_number?: string; address_id?: number; spec?: string }
+
+/** "PD" + the placement date + ten random digits; also the payment's order number at the provider. */
+function newIdnum(now: number, timeZone: string): string {
+  const date = formatDateTime(now, timeZone).slice(0, 10).replaceAll('-', '')
+  const digits = Array.from({ length: 10 }, () => randomInt(10)).join('')
+  return `PD${date}${digits}`
+}
+
+function specOf(params: string, requested: string): string {
+  let names: string[] = []
+  try {
+    const list = JSON.parse(params)
+    if (Array.isArray(list)) names = list.map((item: { name?: unknown }) => String(item?.name ?? ''))
+  } catch {
+    names = []
+  }
+  if (names.length === 0) return ''
+  if (!requested) throw refuse('请选择规格')
+  if (!names.includes(requested)) throw refuse('所选规格不存在')
+  return requested
+}
+
+/** collage_order_add: an unpaid order at the product's current price, to one of the member's own addresses. */
+export async function placeOrder(db: Db, member: MemberRow, input: PlaceOrderInput, now: number, timeZone: string): Promise<number> {
+  if (input.product_id === undefined) throw refuse('请选择商品')
+  const product = await db.selectFrom('collage_product').selectAll().where('id', '=', input.product_id).executeTakeFirst()
+  if (!product || !isOnSale(product)) throw refuse('商品不存在或已下架')
+  const tasks = await openTasksOf(db, [product.id])
+  if (!tasks.has(product.id)) throw refuse('商品库存不足，暂不能拼单')
+  const priceText = input.price?.trim() ?? ''
+  if (priceText !== '' && parseAmount(priceText, '价格') !== product.price_cents) throw refuse('商品价格已变动，请返回刷新后再下单')
+  const quantity = input.product_number?.trim() ?? ''
+  if (quantity !== '' && quantity !== '1') throw refuse('每单只能拼1件')
+  const spec = specOf(product.params, input.spec?.trim() ?? '')
+  if (input.address_id === undefined) throw refuse('请选择地址')
+  const address = await ownAddress(db, member, input.address_id)
+
+  const row = await db
+    .insertInto('collage_order')
+    .values({
+      idnum: newIdnum(now, timeZone),
+      member_id: member.id,
+      product_id: product.id,
+      task_id: null,
+      address_id: address.id,
+      price_cents: product.price_cents,
+      product_number: 1,
+      spec,
+      status: orderStatus.unpaid,
+      field: 'money_game',
+      ship_name: address.name,
+      ship_mobile: address.mobile,
+      ship_province: address.province,
+      ship_city: address.city,
+      ship_area: address.area,
+      ship_address: address.address,
+      pay_transaction_id: null,
+      pay_requested_at: null,
+      paid_at: null,
+      settled_at: null,
+      shipped_at: null,
+      closed_at: null,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+async function productRefs(db: Db, ids: number[]): Promise<Map<number, ProductRef>> {
+  if (ids.length === 0) return new Map()
+  const rows = await db.selectFrom('collage_product').select(['id', 'title', 'pic']).where('id', 'in', ids).execute()
+  return new Map(rows.map((row) => [row.id, row]))
+}
+
+async function taskRefs(db: Db, ids: number[]): Promise<Map<number, TaskRecord>> {
+  if (ids.length === 0) return new Map()
+  const rows = await db.selectFrom('collage_task').select(['id', 'all_count', 'current_count']).where('id', 'in', ids).execute()
+  return new Map(rows.map((row) => [row.id, toTaskRecord(row)]))
+}
+
+async function toRecords(db: Db, orders: CollageOrderRow[], timeZone: string) {
+  const products = await productRefs(db, [...new Set(orders.map((order) => order.product_id))])
+  const tasks = await taskRefs(db, [...new Set(orders.flatMap((order) => (order.task_id === null ? [] : [order.task_id])))])
+  return orders.map((order) =>
+    toOrderRecord(order, products.get(order.product_id), order.task_id === null ? undefined : tasks.get(order.task_id), timeZone),
+  )
+}
+
+/** collage_order_list: the member's own orders, newest first, optionally of one status. */
+export async function listOrders(db: Db, member: MemberRow, query: Paging & { status?: number }, timeZone: string) {
+  let base = db.selectFrom('collage_order').where('member_id', '=', member.id)
+  if (query.status !== undefined) base = base.where('status', '=', query.status)
+  const [{ total }] = await base.select((eb) => eb.fn.countAll<number>().as('total')).execute()
+  const rows = await base
+    .selectAll()
+    .orderBy('id', 'desc')
+    .limit(query.limit)
+    .offset((query.page - 1) * query.limit)
+    .execute()
+  return pagedData(await toRecords(db, rows, timeZone), Number(total), query)
+}
+
+export async function ownOrder(db: Db, member: MemberRow, id: number): Promise<CollageOrderRow> {
+  const order = await db.selectFrom('collage_order').selectAll().where('id', '=', id).where('member_id', '=', member.id).executeTakeFirst()
+  if (!order) throw refuse('订单不存在')
+  return order
+}
+
+/** collage_order_info: one own order with the participants of its task (names masked). */
+export async function orderInfo(db: Db, member: MemberRow, id: number, timeZone: string) {
+  const order = await ownOrder(db, member, id)
+  const [record] = await toRecords(db, [order], timeZone)
+  const participants =
+    order.task_id === null
+      ? []
+      : await db
+          .selectFrom('collage_order')
+          .innerJoin('member', 'member.id', 'collage_order.member_id')
+          .select(['member.username', 'member.mobile', 'collage_order.price_cents', 'collage_order.collage_status'])
+          .where('collage_order.task_id', '=', order.task_id)
+          .where('collage_order.paid_at', 'is not', null)
+          .orderBy('collage_order.paid_at')
+          .orderBy('collage_order.id')
+          .execute()
+  const listUser = participants.map((row) => ({
+    name: participantName(row.username, row.mobile),
+    price: formatCents(row.price_cents),
+    status: outcomeText(row.collage_status),
+  }))
+  return { ...record, listUser }
+}

@@ -1,0 +1,174 @@
+import type { MemberRow } from '../db/schema'
+import { checkStatus, type CollageProductRow } from '../db/schema/mall'
+import { lockKey } from '../db/dialect'
+import { refuse } from '../http/reply'
+import type { MallSettings } from '../settings'
+import { categoryLock, productCategory } from './categories'
+import { productFields, type ProductInput } from './productInput'
+import { toProductListItem, toProductRecord, type CategoryRef } from './productRecord'
+import { contains, pagedData, requireMerchant, type Db, type Paging } from './shared'
+import { productLock } from './taskLock'
+import { cancelEmptyTask, ensureOpenTask, openTasksOf } from './tasks'
+
+// Group products: the mall shows those on sale (approved and not deleted); a merchant keeps its own.
+
+export type ProductListQuery = Paging & { categoryId?: number; keyword?: string }
+
+function onSale<QB extends { where: (...args: any[]) => QB }>(query: QB): QB {
+  return query.where('collage_product.check_status', '=', checkStatus.approved).where('collage_product.deleted_at', 'is', null)
+}
+
+async function withTasks(db: Db, rows: CollageProductRow[]) {
+  const tasks = await openTasksOf(
+    db,
+    rows.map((row) => row.id),
+  )
+  return rows.map((row) => toProductListItem(row, tasks.get(row.id)))
+}
+
+/** collage_product: products on sale, newest first, by category (first or second level) and keyword. */
+export async function listOnSale(db: Db, query: ProductListQuery) {
+  let base = onSale(db.selectFrom('collage_product'))
+  if (query.categoryId !== undefined) {
+    const id = query.categoryId
+    base = base.where((eb) => eb.or([eb('category_id', '=', id), eb('category_top_id', '=', id)]))
+  }
+  if (query.keyword) base = base.where(contains('title', query.keyword))
+  const [{ total }] = await base.select((eb) => eb.fn.countAll<number>().as('total')).execute()
+  const rows = await base
+    .selectAll()
+    .orderBy('id', 'desc')
+    .limit(query.limit)
+    .offset((query.page - 1) * query.limit)
+    .execute()
+  return pagedData(await withTasks(db, rows), Number(total), query)
+}
+
+async function categoryRefs(db: Db, ids: number[]): Promise<Map<number, CategoryRef>> {
+  if (ids.length === 0) return new Map()
+  const rows = await db.selectFrom('mall_category').select(['id', 'cat_name']).where('id', 'in', ids).execute()
+  return new Map(rows.map((row) => [row.id, { id: row.id, cat_name: row.cat_name }]))
+}
+
+/** my_collage_product: the merchant's own products in every review state, with both categories. */
+export async function listMine(db: Db, member: MemberRow, query: Paging & { keyword?: string }) {
+  let base = db.selectFrom('collage_product').where('company_id', '=', member.id).where('deleted_at', 'is', null)
+  if (query.keyword) base = base.where(contains('title', query.keyword))
+  const [{ total }] = await base.select((eb) => eb.fn.countAll<number>().as('total')).execute()
+  const rows = await base
+    .selectAll()
+    .orderBy('id', 'desc')
+    .limit(query.limit)
+    .offset((query.page - 1) * query.limit)
+    .execute()
+  const items = await withTasks(db, rows)
+  const categories = await categoryRefs(db, [...new Set(rows.flatMap((row) => [row.category_top_id, row.category_id]))])
+  const list = items.map((item) => ({
+    ...item,
+    topCategory: categories.get(item.category_top_id) ?? null,
+    category: categories.get(item.category_id) ?? null,
+  }))
+  return pagedData(list, Number(total), query)
+}
+
+async function findLiveProduct(db: Db, id: number): Promise<CollageProductRow | undefined> {
+  return db.selectFrom('collage_product').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst()
+}
+
+export function isOnSale(row: CollageProductRow): boolean {
+  return row.check_status === checkStatus.approved && row.deleted_at === null
+}
+
+/** collage_product_info: a product on sale for everyone; its owner sees it in every review state. */
+export async function productInfo(db: Db, viewer: MemberRow | null, id: number) {
+  const row = await findLiveProduct(db, id)
+  if (!row || (!isOnSale(row) && row.company_id !== viewer?.id)) throw refuse('商品不存在或已下架')
+  const tasks = await openTasksOf(db, [row.id])
+  const categories = await categoryRefs(db, [row.category_top_id, row.category_id])
+  return toProductRecord(row, tasks.get(row.id), {
+    top: categories.get(row.category_top_id) ?? null,
+    category: categories.get(row.category_id) ?? null,
+  })
+}
+
+async function ownProduct(db: Db, member: MemberRow, id: number): Promise<CollageProductRow> {
+  const row = await findLiveProduct(db, id)
+  if (!row) throw refuse('商品不存在')
+  if (row.company_id !== member.id) throw refuse('只能修改或删除自己的商品')
+  return row
+}
+
+/** collage_product_add: a new product, or a change of an own product not yet approved; both await review. */
+export async function saveProduct(trx: Db, member: MemberRow, input: ProductInput, now: number): Promise<number> {
+  requireMerchant(member)
+  const existing = input.id !== undefined ? await ownProduct(trx, member, input.id) : undefined
+  const fields = productFields(input)
+  await lockKey(trx, categoryLock(fields.category_id))
+  const { categoryId, topId } = await productCategory(trx, fields.category_id)
+  const values = {
+    title: fields.title,
+    pic: fields.pic,
+    pics: JSON.stringify(fields.pics),
+    market_price_cents: fields.market_price_cents,
+    price_cents: fields.price_cents,
+    stock: fields.stock,
+    description: fields.description,
+    params: JSON.stringify(fields.params),
+    category_top_id: topId,
+    category_id: categoryId,
+    check_status: checkStatus.pending,
+    updated_at: now,
+  }
+  if (existing) {
+    const changed = await trx
+      .updateTable('collage_product')
+      .set(values)
+      .where('id', '=', existing.id)
+      .where('check_status', '!=', checkStatus.approved)
+      .executeTakeFirst()
+    if (Number(changed.numUpdatedRows) === 0) throw refuse('商品已审核通过，不能修改')
+    return existing.id
+  }
+  const row = await trx
+    .insertInto('collage_product')
+    .values({ ...values, company_id: member.id, created_at: now, deleted_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** collage_product_del: an own product, as long as no paid order sits in its current task. */
+export async function deleteProduct(trx: Db, member: MemberRow, id: number, now: number): Promise<void> {
+  await lockKey(trx, productLock(id))
+  const row = await ownProduct(trx, member, id)
+  const task = await trx.selectFrom('collage_task').selectAll().where('product_id', '=', row.id).where('status', '=', 'open').executeTakeFirst()
+  if (task && task.current_count < task.all_count) throw refuse('该商品有进行中的拼单，暂不能删除')
+  if (task) await cancelEmptyTask(trx, task)
+  await trx.updateTable('collage_product').set({ deleted_at: now, updated_at: now }).where('id', '=', row.id).execute()
+}
+
+export type ReviewDecision = 'approve' | 'refuse'
+
+/** The operator's review of a pending product; approval puts it on sale with its first task. */
+export async function reviewProduct(
+  trx: Db,
+  id: number,
+  decision: ReviewDecision,
+  mall: MallSettings,
+  now: number,
+): Promise<{ taskId: number | null }> {
+  await lockKey(trx, productLock(id))
+  const row = await findLiveProduct(trx, id)
+  if (!row) throw refuse('商品不存在')
+  const next = decision === 'approve' ? checkStatus.approved : checkStatus.refused
+  const reviewed = await trx
+    .updateTable('collage_product')
+    .set({ check_status: next, updated_at: now })
+    .where('id', '=', id)
+    .where('check_status', '=', checkStatus.pending)
+    .executeTakeFirst()
+  if (Number(reviewed.numUpdatedRows) === 0) throw refuse('商品不在待审核状态')
+  if (decision === 'refuse') return { taskId: null }
+  const task = await ensureOpenTask(trx, id, mall, now)
+  return { taskId: task?.id ?? null }
+}

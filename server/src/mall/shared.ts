@@ -1,0 +1,65 @@
+import { sql, type Kysely, type RawBuilder, type SqlBool, type Transaction } from 'kysely'
+import type { Database, MemberRow } from '../db/schema'
+import { refuse } from '../http/reply'
+import { zonedParts } from '../time/zonedDate'
+
+export type Db = Kysely<Database> | Transaction<Database>
+
+export const merchantRefusal = '暂未申请商家，或未通过审核，无法使用此功能'
+
+/** The merchant centre's rule: an approved merchant only. */
+export function requireMerchant(member: Pick<MemberRow, 'role' | 'check_status'>): void {
+  if (member.role !== '商家' || member.check_status !== 2) throw refuse(merchantRefusal)
+}
+
+export type Paging = { page: number; limit: number }
+
+/** Page number from 1 and page size within 1..maxLimit; absent or empty values take the defaults. */
+export function paging(input: { page?: string; limit?: string }, defaultLimit: number, maxLimit: number): Paging {
+  const page = wholeOr(input.page, 1)
+  const limit = wholeOr(input.limit, defaultLimit)
+  if (page < 1) throw refuse('页码超出范围')
+  if (limit < 1 || limit > maxLimit) throw refuse(`每页数量应在1到${maxLimit}之间`)
+  return { page, limit }
+}
+
+function wholeOr(value: string | undefined, fallback: number): number {
+  const trimmed = value?.trim()
+  return trimmed ? Number(trimmed) : fallback
+}
+
+/** The paginator the mall's lists answer with; the app reads the rows at data.data.data. */
+export function pagedData<T>(rows: T[], total: number, { page, limit }: Paging) {
+  return {
+    data: {
+      data: { current_page: page, per_page: limit, total, last_page: Math.max(1, Math.ceil(total / limit)), data: rows },
+    },
+  }
+}
+
+/** "2026-06-15 12:00:00" in the service's time zone. */
+export function formatDateTime(epoch_ms: number, timeZone: string): string {
+  const p = zonedParts(epoch_ms, timeZone)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${p.year}-${two(p.month)}-${two(p.day)} ${two(p.hour)}:${two(p.minute)}:${two(p.second)}`
+}
+
+// Pictures are paths that this service stored (uploads, or the demo pictures copied there).
+const picturePath = /^\/uploads\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.[A-Za-z0-9]+$/
+
+export function isPicturePath(value: string): boolean {
+  return picturePath.test(value)
+}
+
+/** An optional picture: empty, or a stored path. */
+export function pictureOrEmpty(value: unknown, label: string): string {
+  const path = typeof value === 'string' ? value.trim() : ''
+  if (path && !isPicturePath(path)) throw refuse(`${label}无效，请重新上传`)
+  return path
+}
+
+/** `column` contains `keyword`, with LIKE's wildcards in the keyword taken literally. */
+export function contains(column: string, keyword: string): RawBuilder<SqlBool> {
+  const pattern = `%${keyword.replace(/[\\%_]/g, (char) => `\\${char}`)}%`
+  return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`
+}

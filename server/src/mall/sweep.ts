@@ -1,0 +1,97 @@
+import { lockKey } from '../db/dialect'
+import { orderStatus } from '../db/schema/mall'
+import { applyConfirmedPayment, type MallDeps } from './payments'
+import { productLock } from './taskLock'
+import { settleTask } from './tasks'
+
+// The mall's sweep: asks the provider about unpaid orders (a lost notification must not be a lost
+// payment), closes orders left unpaid too long, and decides tasks past their time limit.
+
+const batchSize = 200
+
+export type SweepReport = { paymentsFound: number; ordersClosed: number; tasksExpired: number }
+
+async function closeUnpaid(deps: MallDeps, orderId: number, now: number): Promise<boolean> {
+  const closed = await deps.db
+    .updateTable('collage_order')
+    .set({ status: orderStatus.closed, closed_at: now })
+    .where('id', '=', orderId)
+    .where('status', '=', orderStatus.unpaid)
+    .executeTakeFirst()
+  return Number(closed.numUpdatedRows) === 1
+}
+
+export async function runCollageSweep(deps: MallDeps): Promise<SweepReport> {
+  const now = deps.clock()
+  const report: SweepReport = { paymentsFound: 0, ordersClosed: 0, tasksExpired: 0 }
+
+  const asked = await deps.db
+    .selectFrom('collage_order')
+    .select(['id', 'idnum'])
+    .where('status', '=', orderStatus.unpaid)
+    .where('pay_requested_at', 'is not', null)
+    .orderBy('id')
+    .limit(batchSize)
+    .execute()
+  for (const order of asked) {
+    const state = await deps.wechatPay.queryPayment(order.idnum)
+    if (state.state === 'paid' && (await applyConfirmedPayment(deps, state)) === 'applied') report.paymentsFound += 1
+  }
+
+  const overdue = await deps.db
+    .selectFrom('collage_order')
+    .select(['id', 'idnum'])
+    .where('status', '=', orderStatus.unpaid)
+    .where('created_at', '<=', now - deps.settings.mall.unpaidTimeoutSeconds * 1000)
+    .orderBy('id')
+    .limit(batchSize)
+    .execute()
+  for (const order of overdue) {
+    // Closed at the provider first (even if payment was never asked for: it may be asked for right
+    // now), so that the order cannot be paid once it is closed here.
+    const result = await deps.wechatPay.closePayment(order.idnum)
+    if (!result.closed) {
+      if ((await applyConfirmedPayment(deps, result.payment)) === 'applied') report.paymentsFound += 1
+      continue
+    }
+    if (await closeUnpaid(deps, order.id, now)) report.ordersClosed += 1
+  }
+
+  const expired = await deps.db
+    .selectFrom('collage_task')
+    .select(['id', 'product_id'])
+    .where('status', '=', 'open')
+    .where('expires_at', '<=', now)
+    .orderBy('id')
+    .limit(batchSize)
+    .execute()
+  for (const task of expired) {
+    const settled = await deps.db.transaction().execute(async (trx) => {
+      await lockKey(trx, productLock(task.product_id))
+      return settleTask(trx, task.id, 'expired', deps.settings.mall, now)
+    })
+    if (settled) report.tasksExpired += 1
+  }
+  return report
+}
+
+/** Runs the sweep on a timer (COLLAGE_SWEEP_INTERVAL_SECONDS; 0: never), one run at a time. */
+export function startCollageSweep(deps: MallDeps): () => void {
+  const seconds = deps.settings.mall.sweepIntervalSeconds
+  if (seconds === 0) return () => {}
+  let running = false
+  const timer = setInterval(() => {
+    if (running) return
+    running = true
+    runCollageSweep(deps)
+      .then((report) => {
+        if (report.paymentsFound || report.ordersClosed || report.tasksExpired) deps.log.info(report, 'collage sweep')
+      })
+      .catch((error) => deps.log.error({ err: error }, 'collage sweep failed'))
+      .finally(() => {
+        running = false
+      })
+  }, seconds * 1000)
+  timer.unref()
+  return () => clearInterval(timer)
+}

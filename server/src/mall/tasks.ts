@@ -1,0 +1,192 @@
+import { sql } from 'kysely'
+import type { BalanceName } from '../db/schema'
+import { checkStatus, collageStatus, orderStatus, type CollageTaskRow, type SettleReason } from '../db/schema/mall'
+import { moveBalance } from '../ledger/ledger'
+import type { MallSettings } from '../settings'
+import { drawWinners } from './draw'
+import type { Db } from './shared'
+
+// Group tasks. Every function here runs inside the caller's transaction, holding the product's
+// lock (productLock), so that places, draws and settlements of one product never interleave.
+
+export type TaskRecord = { id: number; all_count: number; current_count: number }
+
+export const toTaskRecord = (task: Pick<CollageTaskRow, 'id' | 'all_count' | 'current_count'>): TaskRecord => ({
+  id: task.id,
+  all_count: task.all_count,
+  current_count: task.current_count,
+})
+
+/** The balances that can take a losing order's refund and earnings (both in yuan). */
+export const refundBalances: ReadonlyArray<BalanceName> = ['money_game', 'income']
+
+export function refundBalanceOf(field: string): BalanceName {
+  return (refundBalances as string[]).includes(field) ? (field as BalanceName) : 'money_game'
+}
+
+export async function openTasksOf(db: Db, productIds: number[]): Promise<Map<number, TaskRecord>> {
+  if (productIds.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('collage_task')
+    .select(['id', 'product_id', 'all_count', 'current_count'])
+    .where('product_id', 'in', productIds)
+    .where('status', '=', 'open')
+    .execute()
+  return new Map(rows.map((row) => [row.product_id, toTaskRecord(row)]))
+}
+
+async function currentTask(trx: Db, productId: number): Promise<CollageTaskRow | undefined> {
+  return trx.selectFrom('collage_task').selectAll().where('product_id', '=', productId).where('status', '=', 'open').executeTakeFirst()
+}
+
+/**
+ * The product's open task, opening one when it has none: a new task takes its winners' pieces from
+ * stock, so that every winner can be served. No task opens for a product that is off sale or short of stock.
+ */
+export async function ensureOpenTask(trx: Db, productId: number, mall: MallSettings, now: number): Promise<CollageTaskRow | undefined> {
+  const existing = await currentTask(trx, productId)
+  if (existing) return existing
+  const reserved = await trx
+    .updateTable('collage_product')
+    .set({ stock: sql`stock - ${mall.taskWinners}` })
+    .where('id', '=', productId)
+    .where('check_status', '=', checkStatus.approved)
+    .where('deleted_at', 'is', null)
+    .where('stock', '>=', mall.taskWinners)
+    .executeTakeFirst()
+  if (Number(reserved.numUpdatedRows) === 0) return undefined
+  return trx
+    .insertInto('collage_task')
+    .values({
+      product_id: productId,
+      all_count: mall.taskPlaces,
+      current_count: mall.taskPlaces,
+      win_count: mall.taskWinners,
+      reserved_stock: mall.taskWinners,
+      status: 'open',
+      started_at: null,
+      expires_at: null,
+      settled_at: null,
+      created_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+/** Closes a task that no one has joined yet and puts its reserved pieces back (product taken off sale). */
+export async function cancelEmptyTask(trx: Db, task: CollageTaskRow): Promise<void> {
+  const cancelled = await trx
+    .updateTable('collage_task')
+    .set({ status: 'cancelled' })
+    .where('id', '=', task.id)
+    .where('status', '=', 'open')
+    .where('current_count', '=', task.all_count)
+    .executeTakeFirst()
+  if (Number(cancelled.numUpdatedRows) === 1 && task.reserved_stock > 0) {
+    await trx.updateTable('collage_product').set({ stock: sql`stock + ${task.reserved_stock}` }).where('id', '=', task.product_id).execute()
+  }
+}
+
+/** A paid order takes the next place of its product's task; the last place decides the task. */
+export async function takePlace(
+  trx: Db,
+  order: { id: number; product_id: number },
+  mall: MallSettings,
+  now: number,
+): Promise<'placed' | 'no_task'> {
+  const task = await ensureOpenTask(trx, order.product_id, mall, now)
+  if (!task) return 'no_task'
+  const taken = await trx
+    .updateTable('collage_task')
+    .set({
+      current_count: sql`current_count - 1`,
+      started_at: sql`coalesce(started_at, ${now})`,
+      expires_at: sql`coalesce(expires_at, ${now + mall.taskTimeLimitSeconds * 1000})`,
+    })
+    .where('id', '=', task.id)
+    .where('status', '=', 'open')
+    .where('current_count', '>', 0)
+    .returning('current_count')
+    .executeTakeFirst()
+  // Under the product's lock an open task always has a place left: a full one is settled at once.
+  if (!taken) throw new Error(`open task ${task.id} had no place left`)
+  await trx.updateTable('collage_order').set({ task_id: task.id }).where('id', '=', order.id).execute()
+  if (Number(taken.current_count) === 0) await settleTask(trx, task.id, 'full', mall, now)
+  return 'placed'
+}
+
+type PaidOrder = { id: number; member_id: number; price_cents: number; field: string }
+
+export function earningsOf(priceCents: number, mall: MallSettings): number {
+  return Math.floor((priceCents * mall.loserEarningsBasisPoints) / 10000)
+}
+
+/** A paid order that did not win: its full amount back plus the earnings, each its own ledger row. */
+export async function settleLost(trx: Db, order: PaidOrder, reason: SettleReason, mall: MallSettings, now: number): Promise<void> {
+  const earnings = earningsOf(order.price_cents, mall)
+  const settled = await trx
+    .updateTable('collage_order')
+    .set({
+      status: orderStatus.done,
+      collage_status: collageStatus.lost,
+      refund_cents: order.price_cents,
+      earnings_cents: earnings,
+      settle_reason: reason,
+      settled_at: now,
+    })
+    .where('id', '=', order.id)
+    .where('status', '=', orderStatus.inProgress)
+    .where('collage_status', '=', collageStatus.pending)
+    .executeTakeFirst()
+  if (Number(settled.numUpdatedRows) === 0) return
+  const balance = refundBalanceOf(order.field)
+  const common = { memberId: order.member_id, balance, refType: 'collage_order', refId: order.id, now }
+  await moveBalance(trx, { ...common, amountCents: order.price_cents, reason: 'collage_refund', key: `collage_refund:${order.id}` })
+  if (earnings > 0) {
+    await moveBalance(trx, { ...common, amountCents: earnings, reason: 'collage_earnings', key: `collage_earnings:${order.id}` })
+  }
+}
+
+/**
+ * Decides an open task once: a full task by a fair draw of its winners, an overdue one as failed.
+ * Winners wait for shipping; every other order is refunded with earnings; then a new task opens.
+ */
+export async function settleTask(trx: Db, taskId: number, outcome: 'full' | 'expired', mall: MallSettings, now: number): Promise<boolean> {
+  const task = await trx.selectFrom('collage_task').selectAll().where('id', '=', taskId).executeTakeFirst()
+  if (!task) return false
+  const decided = await trx
+    .updateTable('collage_task')
+    .set({ status: outcome === 'full' ? 'succeeded' : 'failed', settled_at: now })
+    .where('id', '=', taskId)
+    .where('status', '=', 'open')
+    .executeTakeFirst()
+  if (Number(decided.numUpdatedRows) === 0) return false
+
+  const orders = await trx
+    .selectFrom('collage_order')
+    .select(['id', 'member_id', 'price_cents', 'field'])
+    .where('task_id', '=', taskId)
+    .where('status', '=', orderStatus.inProgress)
+    .where('collage_status', '=', collageStatus.pending)
+    .orderBy('id')
+    .execute()
+  const winners = outcome === 'full' ? drawWinners(orders.length, Math.min(task.win_count, orders.length)) : new Set<number>()
+  for (const [index, order] of orders.entries()) {
+    if (winners.has(index)) {
+      await trx
+        .updateTable('collage_order')
+        .set({ collage_status: collageStatus.won, settle_reason: 'drawn', settled_at: now })
+        .where('id', '=', order.id)
+        .where('collage_status', '=', collageStatus.pending)
+        .execute()
+    } else {
+      await settleLost(trx, order, outcome === 'full' ? 'drawn' : 'expired', mall, now)
+    }
+  }
+  const unusedStock = task.reserved_stock - winners.size
+  if (unusedStock > 0) {
+    await trx.updateTable('collage_product').set({ stock: sql`stock + ${unusedStock}` }).where('id', '=', task.product_id).execute()
+  }
+  await ensureOpenTask(trx, task.product_id, mall, now)
+  return true
+}

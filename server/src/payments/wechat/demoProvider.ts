@@ -1,0 +1,170 @@
+import { randomBytes } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { Clock } from '../../clock'
+import type { Database } from '../../db/schema'
+import type { WechatDemoPaymentRow } from '../../db/schema/mall'
+import { refuse } from '../../http/reply'
+import { formatCents } from '../../money'
+import { hasValidSignature, withSignature } from '../signature'
+import type { CloseResult, ConfirmedPayment, PaymentData, PaymentProvider, PaymentRequest, PaymentState } from '../types'
+
+// Stands in for WeChat Pay. It keeps its own payment records (as the real one does at its end),
+// signs the order data that the app hands to the phone's WeChat Pay plugin or the web cashier, and,
+// once the payer confirms in the cashier, sends the service a signed notification with the amount.
+
+export const demoAppId = 'wxd0000000demo0001'
+export const demoMerchantId = '1900000109'
+
+/** The notification the demo sends to POST /api/pay/wechat/notify, as the real provider would. */
+export type WechatNotification = {
+  appid: string
+  mch_id: string
+  out_trade_no: string
+  transaction_id: string
+  /** Amount in fen (hundredths), as text. */
+  total_fee: string
+  result_code: 'SUCCESS'
+  /** Epoch milliseconds, as text. */
+  success_time: string
+  nonce_str: string
+  sign: string
+}
+
+const nonce = () => randomBytes(16).toString('hex')
+
+export class DemoWechatPay implements PaymentProvider {
+  readonly name = 'wechat'
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly key: string,
+    private readonly clock: Clock,
+  ) {}
+
+  private find(outTradeNo: string): Promise<WechatDemoPaymentRow | undefined> {
+    return this.db.selectFrom('wechat_demo_payment').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst()
+  }
+
+  async createPayment(request: PaymentRequest): Promise<PaymentData> {
+    const now = this.clock()
+    await this.db
+      .insertInto('wechat_demo_payment')
+      .values({
+        out_trade_no: request.outTradeNo,
+        prepay_id: `wx${randomBytes(14).toString('hex')}`,
+        amount_cents: request.amountCents,
+        description: request.description.slice(0, 120),
+        state: 'NOTPAY',
+        transaction_id: null,
+        paid_at: null,
+        created_at: now,
+      })
+      .onConflict((conflict) => conflict.column('out_trade_no').doNothing())
+      .execute()
+    const payment = await this.find(request.outTradeNo)
+    if (!payment) throw new Error(`demo WeChat Pay lost order ${request.outTradeNo}`)
+    if (payment.state === 'SUCCESS') throw refuse('订单已支付')
+    if (payment.state === 'CLOSED') throw refuse('订单已关闭')
+    if (payment.amount_cents !== request.amountCents) throw new Error(`order ${request.outTradeNo} asked for a different amount`)
+    return withSignature(
+      {
+        appid: demoAppId,
+        partnerid: demoMerchantId,
+        prepayid: payment.prepay_id,
+        package: 'Sign=WXPay',
+        noncestr: nonce(),
+        timestamp: String(Math.floor(now / 1000)),
+        amount: formatCents(payment.amount_cents),
+      },
+      this.key,
+    )
+  }
+
+  verifyNotification(body: unknown): ConfirmedPayment | null {
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return null
+    const fields = body as Record<string, unknown>
+    if (!hasValidSignature(fields, this.key)) return null
+    const { appid, mch_id, out_trade_no, transaction_id, total_fee, result_code, success_time } = fields
+    if (appid !== demoAppId || mch_id !== demoMerchantId || result_code !== 'SUCCESS') return null
+    if (typeof out_trade_no !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(out_trade_no)) return null
+    if (typeof transaction_id !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(transaction_id)) return null
+    if (typeof total_fee !== 'string' || !/^[1-9]\d{0,13}$/.test(total_fee)) return null
+    if (typeof success_time !== 'string' || !/^\d{1,15}$/.test(success_time)) return null
+    return { outTradeNo: out_trade_no, transactionId: transaction_id, amountCents: Number(total_fee), paidAt: Number(success_time) }
+  }
+
+  async queryPayment(outTradeNo: string): Promise<PaymentState> {
+    const payment = await this.find(outTradeNo)
+    if (!payment) return { state: 'unknown' }
+    if (payment.state === 'SUCCESS') return { state: 'paid', ...confirmed(payment) }
+    return { state: payment.state === 'CLOSED' ? 'closed' : 'unpaid' }
+  }
+
+  async closePayment(outTradeNo: string): Promise<CloseResult> {
+    // An order never asked for is closed too: a closed record refuses any later createPayment.
+    await this.db
+      .insertInto('wechat_demo_payment')
+      .values({
+        out_trade_no: outTradeNo,
+        prepay_id: `closed-${randomBytes(14).toString('hex')}`,
+        amount_cents: 0,
+        description: '',
+        state: 'CLOSED',
+        transaction_id: null,
+        paid_at: null,
+        created_at: this.clock(),
+      })
+      .onConflict((conflict) => conflict.column('out_trade_no').doNothing())
+      .execute()
+    await this.db
+      .updateTable('wechat_demo_payment')
+      .set({ state: 'CLOSED' })
+      .where('out_trade_no', '=', outTradeNo)
+      .where('state', '=', 'NOTPAY')
+      .execute()
+    const payment = await this.find(outTradeNo)
+    if (payment?.state === 'SUCCESS') return { closed: false, payment: confirmed(payment) }
+    return { closed: true }
+  }
+
+  /**
+   * The payer confirmed in the cashier: the payment is collected (once; NOTPAY to SUCCESS) and the
+   * signed notification to send is returned. Confirming a collected payment again only repeats it.
+   */
+  async confirm(prepayId: string): Promise<WechatNotification> {
+    const now = this.clock()
+    await this.db
+      .updateTable('wechat_demo_payment')
+      .set({ state: 'SUCCESS', transaction_id: `4200${now}${randomBytes(6).toString('hex')}`, paid_at: now })
+      .where('prepay_id', '=', prepayId)
+      .where('state', '=', 'NOTPAY')
+      .execute()
+    const payment = await this.db.selectFrom('wechat_demo_payment').selectAll().where('prepay_id', '=', prepayId).executeTakeFirst()
+    if (!payment) throw refuse('支付单不存在')
+    if (payment.state === 'CLOSED') throw refuse('订单已关闭，无法支付')
+    return this.notificationFor(payment)
+  }
+
+  /** The signed notification of a collected payment. */
+  notificationFor(payment: WechatDemoPaymentRow): WechatNotification {
+    const { transactionId, amountCents, paidAt } = confirmed(payment)
+    return withSignature(
+      {
+        appid: demoAppId,
+        mch_id: demoMerchantId,
+        out_trade_no: payment.out_trade_no,
+        transaction_id: transactionId,
+        total_fee: String(amountCents),
+        result_code: 'SUCCESS' as const,
+        success_time: String(paidAt),
+        nonce_str: nonce(),
+      },
+      this.key,
+    )
+  }
+}
+
+function confirmed(payment: WechatDemoPaymentRow): ConfirmedPayment {
+  if (payment.transaction_id === null || payment.paid_at === null) throw new Error(`payment ${payment.out_trade_no} has no transaction`)
+  return { outTradeNo: payment.out_trade_no, transactionId: payment.transaction_id, amountCents: payment.amount_cents, paidAt: payment.paid_at }
+}
