@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core'
 import { appInfo } from './appInfo'
 import * as appState from './appState'
 import * as backKey from './backKey'
+import * as payment from './payment'
 import * as scanner from './scanner'
 import { capacitorStorage, webStorage } from './storage'
 import * as update from './update'
@@ -17,4 +18,5 @@ export const platform = Object.freeze({
   backKey: native ? backKey.capacitor : backKey.web,
   update: native ? update.capacitor : update.web,
   scanner: native ? scanner.capacitor : scanner.web,
+  payment: native ? payment.capacitor : payment.web,
 })

@@ -1,0 +1,46 @@
+// The payment providers the app knows, and what the web build's demo cashier sends to confirm a payment.
+
+export type PaymentProvider = 'wxpay' | 'alipay'
+
+/** "unavailable": this build cannot pay with the provider at all. Everything but "paid" is a failure to the screens. */
+export type PaymentResult = 'paid' | 'cancelled' | 'failed' | 'unavailable'
+
+export interface PaymentDisplay {
+  /** The amount as the service sends it, e.g. "12.50". */
+  amount: string
+}
+
+export interface DemoConfirmation {
+  /** Operation path under the service base address. */
+  path: string
+  /** The cashier's heading. */
+  title: string
+  /** The confirmation body taken from the order data; undefined when the data is not this provider's. */
+  body(orderData: unknown): Record<string, string> | undefined
+}
+
+function textField(data: unknown, name: string): string | undefined {
+  if (typeof data !== 'object' || data === null) return undefined
+  const value = (data as Record<string, unknown>)[name]
+  return typeof value === 'string' && value !== '' ? value : undefined
+}
+
+export const demoConfirmations: Record<PaymentProvider, DemoConfirmation> = {
+  wxpay: {
+    path: 'demo-pay/wechat/confirm',
+    title: '微信支付',
+    body(orderData) {
+      const prepayid = textField(orderData, 'prepayid')
+      return prepayid ? { prepayid } : undefined
+    },
+  },
+  alipay: {
+    path: 'demo-pay/alipay/confirm',
+    title: '支付宝支付',
+    // The recharge gateway hands out Alipay's order text itself.
+    body(orderData) {
+      const orderInfo = typeof orderData === 'string' && orderData !== '' ? orderData : textField(orderData, 'orderInfo')
+      return orderInfo ? { orderInfo } : undefined
+    },
+  },
+}
