@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { ContentTables } from './schema/content'
 import type { MallTables } from './schema/mall'
 import type { TeamWalletColumns, WalletTables } from './schema/wallet'
 
@@ -97,7 +98,7 @@ export interface AppMetaTable {
   value: string
 }
 
-export interface Database extends MallTables, WalletTables {
+export interface Database extends ContentTables, MallTables, WalletTables {
   team: TeamTable
   member: MemberTable
   session: SessionTable

@@ -1,11 +1,13 @@
 import type { Migration } from 'kysely'
 import * as foundation from './0001_foundation'
+import * as accountsContent from './0002_accounts_content'
 import * as mall from './0003_mall'
 import * as wallet from './0004_wallet'
 
 // In run order; a new migration is a new file listed here, never an edit of an applied one.
 export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
+  '0002_accounts_content': accountsContent,
   '0003_mall': mall,
   '0004_wallet': wallet,
 }

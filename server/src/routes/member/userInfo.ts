@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../http/reply'
-import { idText, optionalId } from '../http/schemas'
-import { userInfo } from '../members/memberService'
+import { ok } from '../../http/reply'
+import { idText, optionalId } from '../../http/schemas'
+import { userInfo } from '../../members/memberService'
 
 const userInfoQuery = {
   type: 'object',
   properties: { id: idText('用户编号'), team_id: idText('团队编号') },
 } as const
 
-export const memberRoutes: FastifyPluginAsync = async (app) => {
+export const userInfoRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { id?: string; team_id?: string } }>(
     '/member/get_user_info',
     { config: { auth: true }, schema: { querystring: userInfoQuery } },

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../http/reply'
-import { text } from '../http/schemas'
-import { loginBySms } from '../sessions/loginService'
-import { smsDeps } from '../sms/smsService'
-import { storeUploadedPicture } from '../uploads/uploadService'
+import { ok } from '../../http/reply'
+import { text } from '../../http/schemas'
+import { loginBySms } from '../../sessions/loginService'
+import { smsDeps } from '../../sms/smsService'
+import { storeUploadedPicture } from '../../uploads/uploadService'
 
-// The `index/` family (routes/index.ts is the registry of all families).
+// The foundation's part of the `index/` family: login and the two picture uploads.
 
 const loginBody = {
   type: 'object',
@@ -17,7 +17,7 @@ const loginBody = {
   },
 } as const
 
-export const indexRoutes: FastifyPluginAsync = async (app) => {
+export const loginAndUploadRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { mobile?: string; code?: string } }>('/index/user_login', { schema: { body: loginBody } }, async (request) => {
     const { token, member } = await loginBySms(smsDeps(app), request.body)
     return ok({ token, data: member }, '登录成功')
