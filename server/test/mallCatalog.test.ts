@@ -15,6 +15,8 @@ import {
   secondLevelCategory,
 } from './mallFixtures'
 
+type Request = [url: string, body: object]
+
 const merchantRefusal = '暂未申请商家，或未通过审核，无法使用此功能'
 
 forEachDatabase('mall categories', (env) => {
@@ -47,9 +49,9 @@ forEachDatabase('mall categories', (env) => {
 
   describe('ownership', () => {
     it.each([
-      ['change', (id: number, parent: number) => ['/api/category/postAdd', { id, cat_name: '改名', parent_id: parent }]],
-      ['delete', (id: number) => ['/api/category/delete', { id }]],
-    ] as const)('lets no merchant %s another merchant\'s category', async (_case, request) => {
+      ['change', (id: number, parent: number): Request => ['/api/category/postAdd', { id, cat_name: '改名', parent_id: parent }]],
+      ['delete', (id: number): Request => ['/api/category/delete', { id }]],
+    ])('lets no merchant %s another merchant\'s category', async (_case, request) => {
       const [alice, bob] = [await merchant(env), await merchant(env)]
       const top = await firstLevelCategory(env)
       const id = await secondLevelCategory(env, alice, top, '甲的分类')
@@ -173,9 +175,9 @@ forEachDatabase('mall products', (env) => {
   })
 
   it.each([
-    ['change', (id: number, categoryId: number) => ['/api/collage_product/postAdd', productForm(categoryId, { id, title: '被改了' })]],
-    ['delete', (id: number) => ['/api/collage_product/delete', { id }]],
-  ] as const)('lets no merchant %s another merchant\'s product', async (_case, request) => {
+    ['change', (id: number, categoryId: number): Request => ['/api/collage_product/postAdd', productForm(categoryId, { id, title: '被改了' })]],
+    ['delete', (id: number): Request => ['/api/collage_product/delete', { id }]],
+  ])('lets no merchant %s another merchant\'s product', async (_case, request) => {
     const { owner, categoryId, productId } = await productOnSale(env, { title: '原名' })
     const other = await merchant(env)
     const [url, body] = request(productId, categoryId)

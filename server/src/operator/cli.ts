@@ -1,0 +1,51 @@
+// `npm run operator -- <action> <arguments> [--operator <name>]`: the operator's actions on the
+// service's database (settings from the environment, as the service reads them).
+import { userInfo } from 'node:os'
+import { createDatabase, migrateToLatest } from '../db/index'
+import { loadSettings, SettingsError } from '../settings'
+import { helpText, runOperatorCommand } from './run'
+
+function parse(argv: string[]): { action: string | undefined; args: string[]; operator: string } {
+  const args: string[] = []
+  let operator = ''
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--operator') operator = argv[++i] ?? ''
+    else args.push(argv[i])
+  }
+  const fallback = process.env.USER || process.env.USERNAME || safeUserName()
+  return { action: args.shift(), args, operator: operator.trim() || fallback }
+}
+
+function safeUserName(): string {
+  try {
+    return userInfo().username
+  } catch {
+    return 'unknown'
+  }
+}
+
+async function main(): Promise<number> {
+  const { action, args, operator } = parse(process.argv.slice(2))
+  if (!action || action === 'help' || action === '--help') {
+    console.log(helpText())
+    return action ? 0 : 2
+  }
+  const settings = loadSettings()
+  const db = createDatabase(settings)
+  try {
+    await migrateToLatest(db)
+    const result = await runOperatorCommand(db, settings, { action, args, operator, now: Date.now() })
+    ;(result.ok ? console.log : console.error)(result.message)
+    return result.ok ? 0 : 1
+  } finally {
+    await db.destroy()
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error instanceof SettingsError ? `setting error: ${error.message}` : error)
+    process.exit(1)
+  },
+)

@@ -1,0 +1,249 @@
+import { describe, expect, it } from 'vitest'
+import { demoAppId, demoMerchantId } from '../src/payments/wechat/demoProvider'
+import { hasValidSignature, withSignature } from '../src/payments/signature'
+import { forEachDatabase } from './support/forEachDatabase'
+import {
+  actor,
+  addAddress,
+  addProduct,
+  approve,
+  collectSilently,
+  notify,
+  openTask,
+  orderInfo,
+  orderRow,
+  payInCashier,
+  placedOrder,
+  post,
+  productOnSale,
+  requestPay,
+  sweep,
+} from './mallFixtures'
+
+forEachDatabase('group orders', (env) => {
+  describe('placing', () => {
+    it('creates an unpaid order at the current price for the member of the token, with the address as it was', async () => {
+      const { productId } = await productOnSale(env)
+      const buyer = await actor(env)
+      const someoneElse = await actor(env)
+      const addressId = await addAddress(env, buyer, { name: '收件人甲' })
+      const reply = await post(
+        env,
+        '/api/collage_order/postAdd',
+        { product_id: productId, price: '100.00', product_number: 1, member_id: someoneElse.member.id, status: 3, address_id: addressId, spec: '蓝色' },
+        buyer.token,
+      )
+      expect(reply).toMatchObject({ code: 200, msg: '下单成功' })
+      await post(env, '/api/address/post', { id: addressId, name: '改过了', mobile: '13912345678', province: '省', city: '市', area: '区', address: '路' }, buyer.token)
+      const order = await orderInfo(env, buyer, reply.data)
+      expect(order).toMatchObject({
+        member_id: buyer.member.id,
+        product_id: productId,
+        price: '100.00',
+        product_number: 1,
+        spec: '蓝色',
+        status: 1,
+        status_name: '待付款',
+        collage_status: 0,
+        task: null,
+        message: '待付款，请尽快完成支付',
+        address: { name: '收件人甲' },
+        product: { id: productId, title: '测试商品' },
+        listUser: [],
+      })
+      expect(order.idnum).toMatch(/^PD20260615\d{10}$/)
+    })
+
+    it.each([
+      ['another member\'s address', 'foreign-address', '收货地址不存在'],
+      ['a price that is no longer current', { price: '99.00' }, '商品价格已变动，请返回刷新后再下单'],
+      ['two pieces', { product_number: 2 }, '每单只能拼1件'],
+      ['no specification for a product that has some', { spec: '' }, '请选择规格'],
+      ['an unknown specification', { spec: '绿色' }, '所选规格不存在'],
+      ['no address', { address_id: '' }, '请选择地址'],
+    ])('refuses an order with %s', async (_case, change, msg) => {
+      const { productId } = await productOnSale(env)
+      const buyer = await actor(env)
+      const addressId = await addAddress(env, change === 'foreign-address' ? await actor(env) : buyer)
+      const body = { product_id: productId, price: '100.00', product_number: 1, address_id: addressId, spec: '红色', ...(typeof change === 'object' ? change : {}) }
+      expect(await post(env, '/api/collage_order/postAdd', body, buyer.token)).toEqual({ code: 400, msg })
+      expect(await env.db.selectFrom('collage_order').select('id').where('member_id', '=', buyer.member.id).execute()).toEqual([])
+    })
+
+    it('takes an empty specification for a product without any, and refuses a product off sale', async () => {
+      const { owner, categoryId } = await productOnSale(env)
+      const plain = await addProduct(env, owner, categoryId, { params: [] })
+      const buyer = await actor(env)
+      const addressId = await addAddress(env, buyer)
+      const order = { price: '100.00', product_number: 1, address_id: addressId, spec: '' }
+      expect(await post(env, '/api/collage_order/postAdd', { ...order, product_id: plain }, buyer.token)).toEqual({ code: 400, msg: '商品不存在或已下架' })
+      await approve(env, plain)
+      expect(await post(env, '/api/collage_order/postAdd', { ...order, product_id: plain }, buyer.token)).toMatchObject({ code: 200 })
+    })
+  })
+
+  describe('reading', () => {
+    it('lets no member read, list or pay another member\'s order', async () => {
+      const { productId } = await productOnSale(env)
+      const { orderId } = await placedOrder(env, productId)
+      const stranger = await actor(env)
+      expect(await post(env, '/api/collage_order/info', { id: orderId }, stranger.token)).toEqual({ code: 400, msg: '订单不存在' })
+      expect(await post(env, '/api/collage_order/payment', { order_id: orderId, field: 'money_game' }, stranger.token)).toEqual({ code: 400, msg: '订单不存在' })
+      expect((await post(env, '/api/collage_order/lists', { page: 1, limit: 10 }, stranger.token)).data.data.data).toEqual([])
+      expect(await post(env, '/api/collage_order/info', { id: orderId })).toEqual({ code: -1, msg: '请先登录' })
+    })
+
+    it('lists the member\'s orders by status in a growing window from the first order', async () => {
+      const { productId } = await productOnSale(env, { stock: '100' })
+      const buyer = await actor(env)
+      const ids: number[] = []
+      for (let n = 0; n < 25; n++) ids.push((await placedOrder(env, productId, buyer)).orderId)
+      await payInCashier(env, buyer, ids[0])
+      const list = async (body: object) => (await post(env, '/api/collage_order/lists', { member_id: 1, ...body }, buyer.token)).data.data.data
+      for (const [limit, count] of [[10, 10], [20, 20], [30, 25], [40, 25]]) {
+        expect(await list({ page: 1, limit })).toHaveLength(count)
+      }
+      expect((await list({ page: 1, limit: 30, status: 1 })).map((order: { id: number }) => order.id)).toEqual(ids.slice(1).reverse())
+      expect(await list({ page: 1, limit: 30, status: 2 })).toMatchObject([{ id: ids[0], status_name: '进行中', task: { all_count: 10, current_count: 9 } }])
+      expect(await list({ page: 1, limit: 10, status: '' })).toHaveLength(10)
+      expect(await list({})).toHaveLength(10)
+      expect(await post(env, '/api/collage_order/lists', { status: 7 }, buyer.token)).toEqual({ code: 400, msg: '订单状态无效' })
+    })
+  })
+
+  describe('paying', () => {
+    it('answers signed WeChat Pay order data for the order\'s amount, the same payable order each time', async () => {
+      const { productId } = await productOnSale(env)
+      const { buyer, orderId } = await placedOrder(env, productId)
+      const first = await requestPay(env, buyer, orderId)
+      expect(Object.keys(first).sort()).toEqual(['amount', 'appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
+      expect(first).toMatchObject({ appid: demoAppId, partnerid: demoMerchantId, package: 'Sign=WXPay', amount: '100.00' })
+      expect(hasValidSignature(first, env.settings.payment.demoKey)).toBe(true)
+      const again = await requestPay(env, buyer, orderId)
+      expect(again.prepayid).toBe(first.prepayid)
+      expect(again.noncestr).not.toBe(first.noncestr)
+      expect(await post(env, '/api/collage_order/payment', { order_id: orderId, field: 'money_goods' }, buyer.token)).toEqual({ code: 400, msg: '余额类型有误' })
+    })
+
+    it('pays through the cashier: the order is paid once and takes a place in the task', async () => {
+      const { productId } = await productOnSale(env)
+      const { buyer, orderId } = await placedOrder(env, productId)
+      await payInCashier(env, buyer, orderId)
+      const order = await orderInfo(env, buyer, orderId)
+      expect(order).toMatchObject({ status: 2, status_name: '进行中', collage_status: 0, message: '已加入拼单，还差9人成团', task: { all_count: 10, current_count: 9 } })
+      expect(order.listUser).toEqual([{ name: expect.stringMatching(/^测\*+$/), price: '100.00', status: '拼单中' }])
+      expect(await post(env, '/api/collage_order/payment', { order_id: orderId, field: 'money_game' }, buyer.token)).toEqual({ code: 400, msg: '订单已支付' })
+    })
+
+    it('changes nothing on a replayed notification', async () => {
+      const { productId } = await productOnSale(env)
+      const { buyer, orderId } = await placedOrder(env, productId)
+      const notification = await collectSilently(env, buyer, orderId)
+      expect((await notify(env, notification)).json()).toEqual({ code: 'SUCCESS', message: '成功' })
+      const paid = await orderRow(env, orderId)
+      const task = await openTask(env, productId)
+      for (let n = 0; n < 3; n++) {
+        const replay = await notify(env, notification)
+        expect(replay.statusCode).toBe(200)
+        expect(replay.json()).toEqual({ code: 'SUCCESS', message: '成功' })
+      }
+      expect(await orderRow(env, orderId)).toEqual(paid)
+      expect(await openTask(env, productId)).toEqual(task)
+      expect(task?.current_count).toBe(9)
+    })
+
+    it.each([
+      ['a changed amount under the old signature', (n: Record<string, string>) => ({ ...n, total_fee: '1' })],
+      ['no signature', ({ sign, ...rest }: Record<string, string>) => rest],
+      ['a signature made with another key', (n: Record<string, string>) => withSignature({ ...n, sign: undefined as unknown as string }, 'not-the-service-key-0000')],
+      ['another merchant number', (n: Record<string, string>) => ({ ...n, mch_id: '1234567890' })],
+      ['a body that is a list', () => [1, 2, 3]],
+    ])('ignores a forged notification with %s', async (_case, forge) => {
+      const { productId } = await productOnSale(env)
+      const { buyer, orderId } = await placedOrder(env, productId)
+      const notification = (await collectSilently(env, buyer, orderId)) as unknown as Record<string, string>
+      const reply = await notify(env, forge(notification))
+      expect(reply.statusCode).toBe(400)
+      expect(reply.json()).toEqual({ code: 'FAIL', message: '签名错误' })
+      expect((await orderRow(env, orderId)).status).toBe(1)
+    })
+
+    it('ignores a correctly signed notification whose amount is not the order\'s', async () => {
+      const { productId } = await productOnSale(env)
+      const { buyer, orderId } = await placedOrder(env, productId)
+      const notification = await collectSilently(env, buyer, orderId)
+      const { sign, ...fields } = notification
+      const reply = await notify(env, withSignature({ ...fields, total_fee: '9999' }, env.settings.payment.demoKey))
+      expect(reply.json()).toEqual({ code: 'FAIL', message: 'wrong_amount' })
+      expect(await orderRow(env, orderId)).toMatchObject({ status: 1, paid_at: null, task_id: null })
+    })
+
+    it('finds a payment whose notification was lost when the sweep asks the provider', async () => {
+      const { productId } = await productOnSale(env)
+      const { buyer, orderId } = await placedOrder(env, productId)
+      await collectSilently(env, buyer, orderId)
+      expect((await orderRow(env, orderId)).status).toBe(1)
+      await sweep(env)
+      expect(await orderInfo(env, buyer, orderId)).toMatchObject({ status: 2, task: { current_count: 9 } })
+      const paid = await orderRow(env, orderId)
+      await sweep(env)
+      expect(await orderRow(env, orderId)).toEqual(paid)
+    })
+  })
+
+  describe('unpaid orders', () => {
+    const pastTimeout = () => env.clock.advance(env.settings.mall.unpaidTimeoutSeconds * 1000 + 1)
+
+    it('closes an order left unpaid, at the provider first, so that it can no longer be paid', async () => {
+      const { productId } = await productOnSale(env)
+      const { buyer, orderId } = await placedOrder(env, productId)
+      const payData = await requestPay(env, buyer, orderId)
+      const { orderId: neverAsked } = await placedOrder(env, productId, buyer)
+      pastTimeout()
+      await sweep(env)
+      expect((await orderRow(env, neverAsked)).status).toBe(4)
+      expect(await orderInfo(env, buyer, orderId)).toMatchObject({ status: 4, status_name: '已关闭', message: '超时未付款，订单已关闭' })
+      expect(await post(env, '/api/demo-pay/wechat/confirm', { prepayid: payData.prepayid }, buyer.token)).toEqual({ code: 400, msg: '订单已关闭，无法支付' })
+      expect(await post(env, '/api/collage_order/payment', { order_id: neverAsked, field: 'money_game' }, buyer.token)).toEqual({
+        code: 400,
+        msg: '订单已关闭，请重新下单',
+      })
+      expect((await openTask(env, productId))?.current_count).toBe(10)
+    })
+
+    it('applies instead of closing when the payment was collected just before', async () => {
+      const { productId } = await productOnSale(env)
+      const { buyer, orderId } = await placedOrder(env, productId)
+      const notification = await collectSilently(env, buyer, orderId)
+      pastTimeout()
+      await sweep(env)
+      expect(await orderRow(env, orderId)).toMatchObject({ status: 2, closed_at: null })
+      expect((await openTask(env, productId))?.current_count).toBe(9)
+      expect((await notify(env, notification)).json()).toEqual({ code: 'SUCCESS', message: '成功' })
+    })
+
+    it('changes nothing on a late notification for an order already closed', async () => {
+      const { productId } = await productOnSale(env)
+      const { buyer, orderId } = await placedOrder(env, productId)
+      await requestPay(env, buyer, orderId)
+      pastTimeout()
+      await sweep(env)
+      const closed = await orderRow(env, orderId)
+      const late = withSignature(
+        {
+          appid: demoAppId,
+          mch_id: demoMerchantId,
+          out_trade_no: closed.idnum,
+          transaction_id: '4200000000000000001',
+          total_fee: '10000',
+          result_code: 'SUCCESS',
+          success_time: String(env.clock()),
+          nonce_str: 'n0nce',
+        },
+        env.settings.payment.demoKey,
+      )
+      expect((await notify(env, late)).json()).toEqual({ code: 'FAIL', message: 'late' })
+      expect(await orderRow(env, orderId)).toEqual(closed)
+    })
+  })
+})
