@@ -14,6 +14,10 @@ export const config = Object.freeze({
   rechargeGateway: env.VITE_RECHARGE_GATEWAY || '/api/pay/recharge_gateway',
   footerOwner: env.VITE_FOOTER_OWNER || 'Kelvora 版权所有',
   footerFiling: env.VITE_FOOTER_FILING || '备案号：待备案',
+  /** The stage pages' third footer line. */
+  footerAppFiling: env.VITE_FOOTER_APP_FILING || 'App备案号：待备案',
+  /** The thumbnail beside every row of the article list. */
+  articleThumb: env.VITE_ARTICLE_THUMB || './static/images/article-thumb.svg',
 })
 
 export type AppConfig = typeof config

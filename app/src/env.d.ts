@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_RECHARGE_GATEWAY?: string
   readonly VITE_FOOTER_OWNER?: string
   readonly VITE_FOOTER_FILING?: string
+  readonly VITE_FOOTER_APP_FILING?: string
+  readonly VITE_ARTICLE_THUMB?: string
 }
 
 declare module '*.vue' {

@@ -1,0 +1,18 @@
+// Which ads may be tapped, and where a tap goes.
+export type Ad = { image?: string; link_type?: string; link?: string; [field: string]: unknown }
+
+export type AdNavigation = { toUrl(url: string): boolean; toTabUrl(url: string): boolean }
+
+/** Follows an ad's link; a link the router does not know, or the wrong kind of page, opens nothing. */
+export function followAd(ad: Ad | undefined, navigation: AdNavigation): void {
+  const link = typeof ad?.link === 'string' ? ad.link : ''
+  if (link === '') return
+  if (ad?.link_type === 'switchTab') navigation.toTabUrl(link)
+  else if (ad?.link_type === 'navigateTo') navigation.toUrl(link)
+}
+
+/** The reply's ads, or undefined when the carousel should stay as it was (no reply, a refusal, no ads). */
+export function adsOf(reply: { code: number; listData?: unknown } | undefined): Ad[] | undefined {
+  if (reply?.code !== 200 || !Array.isArray(reply.listData) || reply.listData.length === 0) return undefined
+  return reply.listData as Ad[]
+}

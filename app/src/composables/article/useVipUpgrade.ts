@@ -1,0 +1,46 @@
+// The VIP merchant upgrade under its article: offered while the member's vip_status is 2, at the configured price.
+import { computed, ref } from 'vue'
+import { $until, toUrl } from '@/global/helpers'
+import { session } from '@/session/sessionStore'
+import { api, type Reply } from '@/untils/api'
+
+export const vipOrderType = '升级商家会员'
+
+async function settle(call: () => Promise<Reply | undefined>): Promise<Reply | undefined> {
+  try {
+    return await call()
+  } catch {
+    return undefined
+  }
+}
+
+export function useVipUpgrade() {
+  const vipStatus = ref<unknown>(undefined)
+  const price = ref('')
+
+  const offered = computed(() => vipStatus.value !== undefined && Number(vipStatus.value) === 2)
+  const buttonText = computed(() => (offered.value ? `立即升级 ￥${price.value}` : '您已是VIP商家'))
+
+  function loadMember(): void {
+    void settle(() => api.get_user_info()).then((reply) => {
+      if (reply?.code === 200 && reply.listData) vipStatus.value = (reply.listData as { vip_status?: unknown }).vip_status
+    })
+  }
+
+  function loadPrice(): void {
+    void settle(() => api.get_config()).then((reply) => {
+      const value = reply?.code === 200 ? (reply.listData as { shop_join_price?: unknown } | undefined)?.shop_join_price : undefined
+      if (value !== undefined && value !== null) price.value = String(value)
+    })
+  }
+
+  async function upgrade(): Promise<void> {
+    if (!offered.value) return
+    const reply = await settle(() =>
+      api.order_add({ price: price.value, member_id: session.get('member_id'), status: 2, order_type: vipOrderType }),
+    )
+    if (reply?.code === 200) $until.success(reply.msg, () => toUrl('/pages/goods/goods_index'))
+  }
+
+  return { offered, buttonText, loadMember, loadPrice, upgrade }
+}

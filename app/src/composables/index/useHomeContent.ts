@@ -1,0 +1,50 @@
+// What the home tab shows besides its carousels: the notice, the stage entries and two group products.
+// Each call replaces its own part when it answers; a call that delivers nothing leaves its part as it was.
+import { ref, shallowRef } from 'vue'
+import { loadStageEntries, type StageEntry } from '@/composables/media/stageEntries'
+import { api, type Reply } from '@/untils/api'
+
+export type HomeProduct = { id: number | string; pic?: string; title?: string; price?: string | number }
+
+export const homeProductCount = 2
+
+async function settle(call: () => Promise<Reply | undefined>): Promise<Reply | undefined> {
+  try {
+    return await call()
+  } catch {
+    return undefined // "系统错误" has been shown by the client.
+  }
+}
+
+export function productsOf(reply: Reply | undefined): HomeProduct[] | undefined {
+  const rows = reply?.code === 200 ? reply.data?.data?.data : undefined
+  return Array.isArray(rows) ? (rows as HomeProduct[]).slice(0, homeProductCount) : undefined
+}
+
+export function noticeOf(reply: Reply | undefined): string | undefined {
+  if (reply?.code !== 200 || !reply.listData || typeof reply.listData !== 'object') return undefined
+  const notice = (reply.listData as { index_notice?: unknown }).index_notice
+  return typeof notice === 'string' ? notice : ''
+}
+
+export function useHomeContent() {
+  const notice = ref('')
+  const entries = shallowRef<StageEntry[]>([])
+  const products = shallowRef<HomeProduct[]>([])
+
+  function refresh(): void {
+    void settle(() => api.get_config()).then((reply) => {
+      const text = noticeOf(reply)
+      if (text !== undefined) notice.value = text
+    })
+    void loadStageEntries().then((list) => {
+      if (list) entries.value = list
+    })
+    void settle(() => api.collage_product({ page: 1, limit: homeProductCount })).then((reply) => {
+      const list = productsOf(reply)
+      if (list) products.value = list
+    })
+  }
+
+  return { notice, entries, products, refresh }
+}
