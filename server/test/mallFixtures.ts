@@ -92,13 +92,13 @@ export async function addAddress(env: TestEnv, who: Actor, fields: Record<string
 }
 
 /** A buyer with an address and an unpaid order on the product. */
-export async function placedOrder(env: TestEnv, productId: number, buyer?: Actor) {
+export async function placedOrder(env: TestEnv, productId: number, buyer?: Actor, price = '100.00') {
   const who = buyer ?? (await actor(env))
   const addressId = await addAddress(env, who)
   const reply = await post(
     env,
     '/api/collage_order/postAdd',
-    { product_id: productId, price: '100.00', product_number: 1, member_id: who.member.id, status: 1, address_id: addressId, spec: '红色' },
+    { product_id: productId, price, product_number: 1, member_id: who.member.id, status: 1, address_id: addressId, spec: '红色' },
     who.token,
   )
   expect(reply).toMatchObject({ code: 200 })
@@ -142,9 +142,28 @@ export async function openTask(env: TestEnv, productId: number) {
 
 export const sweep = (env: TestEnv) => import('../src/mall/sweep').then(({ runCollageSweep }) => runCollageSweep(mallDeps(env.app)))
 
-export async function balanceCents(env: TestEnv, memberId: number): Promise<number> {
-  const row = await env.db.selectFrom('member').select('money_game_cents').where('id', '=', memberId).executeTakeFirstOrThrow()
-  return Number(row.money_game_cents)
+export async function balances(env: TestEnv, memberId: number) {
+  return env.db.selectFrom('member').select(['money_game_cents', 'income_cents']).where('id', '=', memberId).executeTakeFirstOrThrow()
+}
+
+export async function ledgerRows(env: TestEnv, memberId: number) {
+  return env.db
+    .selectFrom('ledger_entry')
+    .select(['balance', 'amount_cents', 'reason', 'ref_type', 'ref_id', 'key'])
+    .where('member_id', '=', memberId)
+    .orderBy('id')
+    .execute()
+}
+
+/** `count` buyers, each with a paid order on the product (paid in the cashier, one after another). */
+export async function paidOrders(env: TestEnv, productId: number, count: number, price = '100.00') {
+  const orders: { buyer: Actor; orderId: number }[] = []
+  for (let n = 0; n < count; n++) {
+    const placed = await placedOrder(env, productId, undefined, price)
+    await payInCashier(env, placed.buyer, placed.orderId)
+    orders.push(placed)
+  }
+  return orders
 }
 
 export { get, post }
