@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core'
 import { appInfo } from './appInfo'
 import * as appState from './appState'
 import * as backKey from './backKey'
+import * as clipboard from './clipboard'
 import * as payment from './payment'
 import * as scanner from './scanner'
 import { capacitorStorage, webStorage } from './storage'
@@ -19,4 +20,5 @@ export const platform = Object.freeze({
   update: native ? update.capacitor : update.web,
   scanner: native ? scanner.capacitor : scanner.web,
   payment: native ? payment.capacitor : payment.web,
+  clipboard: native ? clipboard.capacitor : clipboard.web,
 })

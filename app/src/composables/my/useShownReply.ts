@@ -1,0 +1,38 @@
+// A screen's data that is asked for afresh each time the screen is shown (or once, when it opens).
+import { shallowRef, type Ref } from 'vue'
+import { onLoad, onShow } from '@/router/lifecycle'
+import type { Reply } from '@/untils/api'
+
+export type ShownReplyOptions = {
+  /** 'show' (default): each time the page is shown; 'load': once, when it opens. */
+  when?: 'show' | 'load'
+}
+
+/**
+ * Keeps the newest successful reply of `fetch`. A failed or empty answer keeps what was shown
+ * before; of two calls in flight only the later one counts.
+ */
+export function useShownReply(fetch: (query: Record<string, string>) => Promise<Reply | undefined>, options: ShownReplyOptions = {}) {
+  const reply = shallowRef<Reply>() as Ref<Reply | undefined>
+  let query: Record<string, string> = {}
+  let latest = 0
+
+  async function reload(): Promise<void> {
+    const mine = ++latest
+    let answer: Reply | undefined
+    try {
+      answer = await fetch(query)
+    } catch {
+      return // The client has shown "系统错误".
+    }
+    if (mine === latest && answer?.code === 200) reply.value = answer
+  }
+
+  onLoad((opened) => {
+    query = opened
+    if (options.when === 'load') void reload()
+  })
+  if (options.when !== 'load') onShow(() => void reload())
+
+  return { reply, reload }
+}
