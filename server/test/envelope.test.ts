@@ -6,6 +6,8 @@ import { forEachDatabase } from './support/forEachDatabase'
 const built = new Set(['member/get_user_info', 'index/user_login', 'sms/smsOne', 'user/logout'])
 const mallPaths = ['category/lists', 'category/info', 'category/postAdd', 'category/delete', 'collage_product/postAdd', 'collage_product/lists', 'collage_product/my_lists', 'collage_product/info', 'collage_product/delete', 'collage_order/postAdd', 'collage_order/lists', 'collage_order/info', 'collage_order/payment', 'address/list', 'address/post', 'address/info']
 for (const path of mallPaths) built.add(path)
+const accountsContentPaths = ['member/member_add', 'member/member_info_save', 'member/user_changePwd']
+for (const path of accountsContentPaths) built.add(path)
 
 forEachDatabase('envelope and validation', (env) => {
   it.each([
@@ -60,7 +62,7 @@ forEachDatabase('envelope and validation', (env) => {
 
   it('answers every operation of the table that no family serves yet with 400 "暂未开放"', async () => {
     const pending = operations.filter((operation) => !built.has(operation.path))
-    expect(pending.length).toBe(operations.length - 4 - 17) // address/post serves both GET and POST
+    expect(pending.length).toBe(operations.length - 4 - 17 - accountsContentPaths.length) // address/post serves both GET and POST
     for (const operation of pending) {
       const reply = await env.app.inject({ method: operation.method, url: `/api/${operation.path}`, ...(operation.method === 'POST' ? { payload: {} } : {}) })
       expect(reply.statusCode, operation.name).toBe(200)

@@ -101,6 +101,8 @@ export const operations = [
   { name: 'recharge_order_list', method: 'POST', path: 'member_recharge_order/lists', indicator: '提交中...' },
   { name: 'recharge_order_info', method: 'POST', path: 'member_recharge_order/info', indicator: '提交中...' },
   { name: 'team_list', method: 'POST', path: 'team/lists', indicator: '加载中...' },
+  // Added beside the others: the account cancellation that the personal centre's dialog promises.
+  { name: 'member_cancel', method: 'POST', path: 'member/cancel', indicator: '提交中...' },
 ] as const satisfies readonly OperationSpec[]
 
 export type OperationName = (typeof operations)[number]['name']

@@ -1,4 +1,4 @@
-import { $until, msg, toUrl } from '@/global/helpers'
+import { $until, toUrl } from '@/global/helpers'
 import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
 
@@ -17,7 +17,20 @@ export function confirmLogout(): void {
   $until.modelShow('温馨提示', '您确定要退出嘛？', logout)
 }
 
+/** Logs out only once the service has cancelled the account; a refusal's message has been shown by the client. */
+export async function cancelAccount(): Promise<void> {
+  let reply
+  try {
+    reply = await api.member_cancel()
+  } catch {
+    return // The client has shown "系统错误"; nothing has changed.
+  }
+  if (reply?.code !== 200) return
+  $until.success(reply.msg)
+  session.set('token', '')
+  toUrl(LOGIN_PAGE)
+}
+
 export function confirmCancellation(): void {
-  // The service cannot cancel an account yet; saying the data was cleared would be untrue.
-  $until.modelShow('温馨提示', '您确定要注销账号？账号注销后，所有的资料将被清除！', () => msg('账户注销功能暂未开放'))
+  $until.modelShow('温馨提示', '您确定要注销账号？账号注销后，所有的资料将被清除！', () => void cancelAccount())
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { $until, msg, toUrl } from '@/global/helpers'
+import { $until, toUrl } from '@/global/helpers'
 import { pageHooksKey } from '@/router/lifecycle'
 import { PageHooks } from '@/router/pageHooks'
 import { session } from '@/session/sessionStore'
@@ -9,11 +9,13 @@ import my from './my.vue'
 
 const check = vi.fn(async () => {})
 vi.mock('@/composables/useUpdateCheck', () => ({ useUpdateCheck: () => ({ check }) }))
-vi.mock('@/untils/api', () => ({ api: { get_user_info: vi.fn(), user_logout: vi.fn(async () => ({ code: 200, msg: '' })) } }))
+vi.mock('@/untils/api', () => ({
+  api: { get_user_info: vi.fn(), user_logout: vi.fn(async () => ({ code: 200, msg: '' })), member_cancel: vi.fn() },
+}))
 vi.mock('@/global/helpers', () => ({
   toUrl: vi.fn(() => true),
   msg: vi.fn(),
-  $until: { modelShow: vi.fn() },
+  $until: { modelShow: vi.fn(), success: vi.fn() },
 }))
 
 const getUserInfo = vi.mocked(api.get_user_info)
@@ -180,15 +182,37 @@ describe('personal centre', () => {
     expect(toUrl).toHaveBeenLastCalledWith('/pages/login/login')
   })
 
-  it('"账户注销" asks with its warning, then says the feature is not open and changes nothing', async () => {
+  it('"账户注销" asks with its warning; once the service has cancelled the account it logs out', async () => {
     session.set('token', 'tok-1')
+    session.set('member_id', '42')
+    vi.mocked(api.member_cancel).mockResolvedValueOnce({ code: 200, msg: '账号已注销' })
     const { page } = await openTab({ code: 200, msg: '', listData: member })
     await tap(page, '账户注销')
     expect($until.modelShow).toHaveBeenCalledWith('温馨提示', '您确定要注销账号？账号注销后，所有的资料将被清除！', expect.any(Function))
+    expect(api.member_cancel).not.toHaveBeenCalled()
     confirmDialog()
-    expect(msg).toHaveBeenCalledWith('账户注销功能暂未开放')
+    await flushPromises()
+    expect(api.member_cancel).toHaveBeenCalledTimes(1)
+    expect($until.success).toHaveBeenCalledWith('账号已注销')
+    expect(session.get('token')).toBe('')
+    expect(session.get('member_id')).toBe('42')
+    expect(toUrl).toHaveBeenLastCalledWith('/pages/login/login')
+  })
+
+  it.each([
+    ['a refusal (its message shown by the client)', { code: 400, msg: '账户余额未清零，无法注销' }],
+    ['no reply', undefined],
+    ['a transport failure', new Error('network')],
+  ])('"账户注销" with %s keeps the member logged in', async (_case, answer) => {
+    session.set('token', 'tok-1')
+    if (answer instanceof Error) vi.mocked(api.member_cancel).mockRejectedValueOnce(answer)
+    else vi.mocked(api.member_cancel).mockResolvedValueOnce(answer)
+    const { page } = await openTab({ code: 200, msg: '', listData: member })
+    await tap(page, '账户注销')
+    confirmDialog()
+    await flushPromises()
     expect(session.get('token')).toBe('tok-1')
-    expect(api.user_logout).not.toHaveBeenCalled()
     expect(toUrl).not.toHaveBeenCalledWith('/pages/login/login')
+    expect($until.success).not.toHaveBeenCalled()
   })
 })

@@ -1,7 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { passwordRoutes } from './password'
+import { profileRoutes } from './profile'
+import { registrationRoutes } from './registration'
 import { userInfoRoutes } from './userInfo'
 
 /** The `member/` family, one file per concern. */
 export const memberRoutes: FastifyPluginAsync = async (app) => {
   await app.register(userInfoRoutes)
+  await app.register(registrationRoutes)
+  await app.register(profileRoutes)
+  await app.register(passwordRoutes)
 }

@@ -1,0 +1,73 @@
+import { sql, type Kysely } from 'kysely'
+import type { Database, MemberRow } from '../db/schema'
+import { refuse } from '../http/reply'
+import { findMemberByMobile } from '../members/memberRepository'
+import { checkMobile } from '../sms/phone'
+
+// The operator's decisions on merchant applications and real-name verifications. Each moves the
+// state by compare-and-set, so that a decision taken twice, or on a changed record, is refused.
+
+export const merchantRole = '商家'
+export const merchantStatus = { submitted: 1, approved: 2, refused: 3 } as const
+export const approveStatus = { never: 1, submitted: 2, verified: 3, refused: 4 } as const
+export const vipStatus = { notEligible: 1, eligible: 2, vip: 3 } as const
+
+type Db = Kysely<Database>
+
+async function memberByMobile(db: Db, mobileText: string): Promise<MemberRow> {
+  const mobile = checkMobile(mobileText)
+  const member = await findMemberByMobile(db, mobile)
+  if (!member) throw refuse(`没有手机号为 ${mobile} 的账号`)
+  return member
+}
+
+/** Approves a submitted (or earlier refused) merchant application; the merchant may then upgrade to VIP. */
+export async function approveMerchant(db: Db, mobile: string): Promise<MemberRow> {
+  const member = await memberByMobile(db, mobile)
+  if (member.role !== merchantRole) throw refuse('该账号没有商家申请')
+  const from = [merchantStatus.submitted, merchantStatus.refused]
+  if (!from.includes(member.check_status as 1 | 3)) throw refuse(`该商家申请无法通过（当前状态 ${member.check_status}）`)
+  const updated = await db
+    .updateTable('member')
+    .set({
+      check_status: merchantStatus.approved,
+      vip_status: sql<number>`case when vip_status = ${vipStatus.notEligible} then ${vipStatus.eligible} else vip_status end`,
+    })
+    .where('id', '=', member.id)
+    .where('role', '=', merchantRole)
+    .where('check_status', 'in', from)
+    .returningAll()
+    .executeTakeFirst()
+  if (!updated) throw refuse('该商家申请已被处理，请重新查看')
+  return updated
+}
+
+export async function refuseMerchant(db: Db, mobile: string): Promise<MemberRow> {
+  const member = await memberByMobile(db, mobile)
+  if (member.role !== merchantRole) throw refuse('该账号没有商家申请')
+  if (member.check_status !== merchantStatus.submitted) throw refuse(`该商家申请无法拒绝（当前状态 ${member.check_status}）`)
+  const updated = await db
+    .updateTable('member')
+    .set({ check_status: merchantStatus.refused })
+    .where('id', '=', member.id)
+    .where('check_status', '=', merchantStatus.submitted)
+    .returningAll()
+    .executeTakeFirst()
+  if (!updated) throw refuse('该商家申请已被处理，请重新查看')
+  return updated
+}
+
+/** Decides a submitted real-name verification: 2 → 3 (verified) or 2 → 4 (refused, may resubmit). */
+export async function decideVerification(db: Db, mobile: string, approve: boolean): Promise<MemberRow> {
+  const member = await memberByMobile(db, mobile)
+  if (member.approve_status !== approveStatus.submitted) throw refuse(`该账号没有待审核的实名认证（当前状态 ${member.approve_status}）`)
+  const updated = await db
+    .updateTable('member')
+    .set({ approve_status: approve ? approveStatus.verified : approveStatus.refused })
+    .where('id', '=', member.id)
+    .where('approve_status', '=', approveStatus.submitted)
+    .returningAll()
+    .executeTakeFirst()
+  if (!updated) throw refuse('该实名认证已被处理，请重新查看')
+  return updated
+}

@@ -1,0 +1,46 @@
+import { approveMerchant, decideVerification, refuseMerchant } from '../../accounts/reviews'
+import type { MemberRow } from '../../db/schema'
+import { UsageError, type OperatorCommand } from '../command'
+
+const who = (member: MemberRow) => `${member.mobile} ${member.username} (id ${member.id})`
+
+function mobileOf(args: string[]): string {
+  if (args.length !== 1) throw new UsageError('give the mobile number of the account, and nothing else')
+  return args[0]
+}
+
+/** Decisions on merchant applications and real-name verifications, by the account's mobile number. */
+export const reviewCommands: OperatorCommand[] = [
+  {
+    name: 'approve-merchant',
+    usage: '<mobile>',
+    summary: 'Approve a merchant application (check_status 1, or 3 when reconsidered, -> 2); the merchant may then upgrade to VIP.',
+    async run({ trx }, args) {
+      return `merchant approved: ${who(await approveMerchant(trx, mobileOf(args)))}`
+    },
+  },
+  {
+    name: 'refuse-merchant',
+    usage: '<mobile>',
+    summary: 'Refuse a submitted merchant application (check_status 1 -> 3).',
+    async run({ trx }, args) {
+      return `merchant application refused: ${who(await refuseMerchant(trx, mobileOf(args)))}`
+    },
+  },
+  {
+    name: 'approve-verification',
+    usage: '<mobile>',
+    summary: 'Approve a submitted real-name verification (approve_status 2 -> 3).',
+    async run({ trx }, args) {
+      return `verification approved: ${who(await decideVerification(trx, mobileOf(args), true))}`
+    },
+  },
+  {
+    name: 'refuse-verification',
+    usage: '<mobile>',
+    summary: 'Refuse a submitted real-name verification (approve_status 2 -> 4; the member may submit again).',
+    async run({ trx }, args) {
+      return `verification refused: ${who(await decideVerification(trx, mobileOf(args), false))}`
+    },
+  },
+]
