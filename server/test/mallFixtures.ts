@@ -92,13 +92,13 @@ export async function addAddress(env: TestEnv, who: Actor, fields: Record<string
 }
 
 /** A buyer with an address and an unpaid order on the product. */
-export async function placedOrder(env: TestEnv, productId: number, buyer?: Actor, price = '100.00') {
+export async function placedOrder(env: TestEnv, productId: number, buyer?: Actor, price = '100.00', spec = '红色') {
   const who = buyer ?? (await actor(env))
   const addressId = await addAddress(env, who)
   const reply = await post(
     env,
     '/api/collage_order/postAdd',
-    { product_id: productId, price, product_number: 1, member_id: who.member.id, status: 1, address_id: addressId, spec: '红色' },
+    { product_id: productId, price, product_number: 1, member_id: who.member.id, status: 1, address_id: addressId, spec },
     who.token,
   )
   expect(reply).toMatchObject({ code: 200 })
@@ -156,10 +156,10 @@ export async function ledgerRows(env: TestEnv, memberId: number) {
 }
 
 /** `count` buyers, each with a paid order on the product (paid in the cashier, one after another). */
-export async function paidOrders(env: TestEnv, productId: number, count: number, price = '100.00') {
+export async function paidOrders(env: TestEnv, productId: number, count: number, price = '100.00', spec = '红色') {
   const orders: { buyer: Actor; orderId: number }[] = []
   for (let n = 0; n < count; n++) {
-    const placed = await placedOrder(env, productId, undefined, price)
+    const placed = await placedOrder(env, productId, undefined, price, spec)
     await payInCashier(env, placed.buyer, placed.orderId)
     orders.push(placed)
   }
