@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { demoAppId, demoMerchantId } from '../src/payments/wechat/demoProvider'
 import { hasValidSignature, withSignature } from '../src/payments/signature'
+import { addDemoAddress, placeAndPayGroupOrder, type ServiceCall } from '../src/mall/clientFlow'
 import { forEachDatabase } from './support/forEachDatabase'
 import {
   actor,
@@ -176,6 +177,17 @@ forEachDatabase('group orders', (env) => {
       const reply = await notify(env, withSignature({ ...fields, total_fee: '9999' }, env.settings.payment.demoKey))
       expect(reply.json()).toEqual({ code: 'FAIL', message: 'wrong_amount' })
       expect(await orderRow(env, orderId)).toMatchObject({ status: 1, paid_at: null, task_id: null })
+    })
+
+    it('places and pays through the flow that the bench drives', async () => {
+      const { productId } = await productOnSale(env, { params: [] })
+      const buyer = await actor(env)
+      const call: ServiceCall = async (method, path, body) =>
+        (await env.app.inject({ method, url: `/api/${path}`, headers: { token: buyer.token }, ...(body ? { payload: body } : {}) })).json()
+      const addressId = await addDemoAddress(call)
+      const orderId = await placeAndPayGroupOrder(call, { productId, price: '100.00', addressId })
+      expect(await orderInfo(env, buyer, orderId)).toMatchObject({ status: 2, task: { current_count: 9 } })
+      await expect(placeAndPayGroupOrder(call, { productId, price: '1.00', addressId })).rejects.toThrow('collage_order_add: code 400')
     })
 
     it('finds a payment whose notification was lost when the sweep asks the provider', async () => {
