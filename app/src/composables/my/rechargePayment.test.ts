@@ -7,7 +7,7 @@ vi.mock('@/config', () => ({ config: { rechargeGateway: '/api/pay/recharge_gatew
 const payment = { pay: vi.fn(async () => 'paid' as const) }
 
 function gatewayAnswering(status: number, body: unknown) {
-  return vi.fn(async (_address: string, _init?: RequestInit) => new Response(JSON.stringify(body), { status }))
+  return vi.fn(async (_address: RequestInfo | URL, _init?: RequestInit) => new Response(JSON.stringify(body), { status }))
 }
 
 beforeEach(() => vi.clearAllMocks())
