@@ -1,11 +1,20 @@
-import { Migrator, type Kysely, type MigrationProvider } from 'kysely'
+import { Migrator, PostgresAdapter, sql, type Kysely, type MigrationProvider } from 'kysely'
 import { migrations } from './migrations/index'
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
+// Kysely looks for its bookkeeping tables in every schema unless it is told one, so a database
+// shared by several schemas (one per test suite) would see another schema's tables as its own.
+async function currentSchema(db: Kysely<any>): Promise<string | undefined> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return undefined
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
+  return rows[0]?.schema
+}
+
 /** Applies every pending migration; throws with the failing migration's cause. */
 export async function migrateToLatest(db: Kysely<any>): Promise<string[]> {
-  const migrator = new Migrator({ db, provider })
+  const migrationTableSchema = await currentSchema(db)
+  const migrator = new Migrator({ db, provider, ...(migrationTableSchema ? { migrationTableSchema } : {}) })
   const { error, results } = await migrator.migrateToLatest()
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')
