@@ -12,6 +12,7 @@ import { installErrorHandling } from './http/errors'
 import { loadPrivacyText } from './privacy/privacyText'
 import { registerApiRoutes } from './routes/index'
 import { privacyRoutes } from './routes/privacy'
+import { qrPictureRoutes } from './routes/qrPictures'
 import type { Settings } from './settings'
 import { DemoSmsProvider } from './sms/demoProvider'
 import type { SmsProvider } from './sms/provider'
@@ -76,6 +77,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await registerApiRoutes(app)
   await app.register(privacyRoutes, { content: loadPrivacyText(settings.privacyTextFile) })
+  await app.register(qrPictureRoutes)
 
   mkdirSync(settings.uploadDir, { recursive: true })
   await app.register(staticFiles, {

@@ -8,6 +8,8 @@ const mallPaths = ['category/lists', 'category/info', 'category/postAdd', 'categ
 for (const path of mallPaths) built.add(path)
 const accountsContentPaths = ['member/member_add', 'member/member_info_save', 'member/user_changePwd']
 for (const path of accountsContentPaths) built.add(path)
+const walletPaths = ['sign/data_add', 'sign/get_list', 'member_recharge_order/postAdd', 'member_recharge_order/lists', 'member_recharge_order/info', 'withdrawal/post', 'caiwu/get_list', 'caiwu/transform_time_goods', 'caiwu/transform_goods_time', 'caiwu/transform_time_time', 'caiwu/transform_goods_goods', 'member_log/lists', 'team/lists', 'relation/get_list', 'relation/relation_add', 'member/get_list']
+for (const path of walletPaths) built.add(path)
 
 forEachDatabase('envelope and validation', (env) => {
   it.each([
@@ -62,7 +64,7 @@ forEachDatabase('envelope and validation', (env) => {
 
   it('answers every operation of the table that no family serves yet with 400 "暂未开放"', async () => {
     const pending = operations.filter((operation) => !built.has(operation.path))
-    expect(pending.length).toBe(operations.length - 4 - 17 - accountsContentPaths.length) // address/post serves both GET and POST
+    expect(pending.length).toBe(operations.length - 4 - 17 - accountsContentPaths.length - walletPaths.length) // address/post serves both GET and POST
     for (const operation of pending) {
       const reply = await env.app.inject({ method: operation.method, url: `/api/${operation.path}`, ...(operation.method === 'POST' ? { payload: {} } : {}) })
       expect(reply.statusCode, operation.name).toBe(200)

@@ -71,8 +71,8 @@ forEachDatabase('sessions and the member record', (env) => {
       time_level: '金牌会员',
       tg_code: member.tg_code,
       team: { id: teamId, name: '测试一队' },
-      qrcode_path: '',
-      tuiguang_img: '',
+      qrcode_path: expect.stringMatching(new RegExp(`^/uploads/qr/invite-${member.id}-[0-9a-f]{20}\\.png$`)),
+      tuiguang_img: expect.stringMatching(new RegExp(`^/uploads/qr/promo-${member.id}-[0-9a-f]{20}\\.png$`)),
       team_img: '',
       income: '1288.50',
       money_game: '0.00',
@@ -103,11 +103,13 @@ forEachDatabase('sessions and the member record', (env) => {
 
   it('answers a team code request with the own record carrying team_img', async () => {
     const teamId = await createTeam(env)
-    const member = await createMember(env)
+    const member = await createMember(env, { team_id: teamId })
     const token = await login(env, member.mobile)
     const reply = await get(env, `/api/member/get_user_info?team_id=${teamId}`, token)
     expect(reply.code).toBe(200)
-    expect(reply.listData).toMatchObject({ id: member.id, team_img: '' })
+    expect(reply.listData).toMatchObject({ id: member.id, team_img: expect.stringMatching(new RegExp(`^/uploads/qr/team-${teamId}-${member.id}-[0-9a-f]{20}\\.png$`)) })
+    const otherTeam = await createTeam(env, '别人的团队')
+    expect(await get(env, `/api/member/get_user_info?team_id=${otherTeam}`, token)).toEqual({ code: 400, msg: '团队不存在' })
   })
 
   it.each([

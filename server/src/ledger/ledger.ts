@@ -13,7 +13,9 @@ export type BalanceMove = {
   refId: string | number
   /** Unique per move: a retried move with the same key changes nothing. */
   key: string
-  /** Refusal shown when a debit would go below zero. */
+  /** A debit must leave at least this much in the balance (the time bank's reserved hours). */
+  keepCents?: number
+  /** Refusal shown when a debit would go below zero (or below keepCents). */
   insufficientMessage?: string
   now?: number
 }
@@ -42,7 +44,7 @@ export async function moveBalance(trx: Executor, move: BalanceMove): Promise<Mov
     .updateTable('member')
     .set({ [column]: sql`${sql.ref(column)} + ${move.amountCents}` })
     .where('id', '=', move.memberId)
-    .where(sql.ref(column), '>=', -move.amountCents)
+    .where(sql.ref(column), '>=', move.amountCents < 0 ? -move.amountCents + (move.keepCents ?? 0) : 0)
     .returning(sql<number>`${sql.ref(column)}`.as('after'))
     .executeTakeFirst()
   if (!updated) {

@@ -7,11 +7,12 @@ import { memberRoutes } from './member'
 import { operations } from './operationPaths'
 import { smsRoutes } from './sms'
 import { userRoutes } from './user'
+import { walletFamilies } from './wallet'
 
 export const apiPrefix = '/api'
 
 /** Every operation family, in registration order; a new family is one more line here. */
-const families: FastifyPluginAsync[] = [healthRoutes, memberRoutes, indexRoutes, smsRoutes, userRoutes, commonRoutes, ...mallFamilies]
+const families: FastifyPluginAsync[] = [healthRoutes, memberRoutes, indexRoutes, smsRoutes, userRoutes, commonRoutes, ...mallFamilies, ...walletFamilies]
 
 export const notOpenMessage = '暂未开放'
 

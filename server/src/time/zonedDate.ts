@@ -42,3 +42,16 @@ export function startOfZonedDay(epoch_ms: number, timeZone: string): number {
   const first = midnightAsUtc - offset_ms(midnightAsUtc, timeZone)
   return midnightAsUtc - offset_ms(first, timeZone)
 }
+
+/** "2026-06-15 12:00:00": how lists show a moment, in the service's time zone. */
+export function formatDateTime(epoch_ms: number, timeZone: string): string {
+  const p = zonedParts(epoch_ms, timeZone)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${p.year}-${two(p.month)}-${two(p.day)} ${two(p.hour)}:${two(p.minute)}:${two(p.second)}`
+}
+
+/** "2026-06-15": the calendar day of a moment in the time zone. */
+export function formatDay(epoch_ms: number, timeZone: string): string {
+  const p = zonedParts(epoch_ms, timeZone)
+  return `${p.year}-${String(p.month).padStart(2, '0')}-${String(p.day).padStart(2, '0')}`
+}

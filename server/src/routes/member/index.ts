@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { memberCancelRoutes } from './cancel'
+import { memberListRoutes } from './list'
 import { passwordRoutes } from './password'
 import { profileRoutes } from './profile'
 import { registrationRoutes } from './registration'
@@ -10,4 +12,6 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
   await app.register(registrationRoutes)
   await app.register(profileRoutes)
   await app.register(passwordRoutes)
+  await app.register(memberListRoutes)
+  await app.register(memberCancelRoutes)
 }

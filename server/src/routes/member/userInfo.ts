@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../../http/reply'
 import { idText, optionalId } from '../../http/schemas'
-import { userInfo } from '../../members/memberService'
+import { picturesFor, userInfo } from '../../members/memberService'
 
 const userInfoQuery = {
   type: 'object',
@@ -9,6 +9,7 @@ const userInfoQuery = {
 } as const
 
 export const userInfoRoutes: FastifyPluginAsync = async (app) => {
+  const pictures = picturesFor(app.settings)
   app.get<{ Querystring: { id?: string; team_id?: string } }>(
     '/member/get_user_info',
     { config: { auth: true }, schema: { querystring: userInfoQuery } },
@@ -16,7 +17,7 @@ export const userInfoRoutes: FastifyPluginAsync = async (app) => {
       const record = await userInfo(app.db, request.member, {
         id: optionalId(request.query.id),
         team_id: optionalId(request.query.team_id),
-      })
+      }, pictures)
       return ok({ listData: record }, '获取成功')
     },
   )

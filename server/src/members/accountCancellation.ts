@@ -1,0 +1,95 @@
+import { unlink } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Kysely, Transaction } from 'kysely'
+import { balanceColumns, type BalanceName, type Database } from '../db/schema'
+import { refuse } from '../http/reply'
+import { closeUnpaidRechargeOrders } from '../wallet/recharge'
+import { balanceLabels, lockMembers } from '../wallet/shared'
+
+// Sign-in points are no money and cannot be paid out, so they do not hold a cancellation back.
+const moneyBalances: BalanceName[] = ['income', 'money_game', 'money_goods', 'money_goods_all', 'money_goods_gray', 'money_time']
+
+export type CancellationResult = { closedRechargeOrders: string[]; identityPicture: string }
+
+/**
+ * Ends the account: refused while any money balance is above zero or a withdrawal is pending;
+ * otherwise every session ends and the member's personal data is erased, in one transaction.
+ * The ledger, orders and withdrawals stay (with the person's details removed), as the books need them.
+ */
+export async function cancelAccount(db: Kysely<Database>, memberId: number, now: number): Promise<CancellationResult> {
+  return db.transaction().execute(async (trx) => {
+    await lockMembers(trx, [memberId])
+    const member = await trx.selectFrom('member').selectAll().where('id', '=', memberId).where('cancelled_at', 'is', null).executeTakeFirst()
+    if (!member) throw refuse('账号不存在或已注销')
+    const held = moneyBalances.filter((balance) => Number(member[balanceColumns[balance]]) > 0)
+    if (held.length) throw refuse(`${held.map((balance) => balanceLabels[balance]).join('、')}尚未清零，请先提现或转出后再注销`)
+    const pending = await trx.selectFrom('withdrawal').select('id').where('member_id', '=', memberId).where('status', '=', 'pending').executeTakeFirst()
+    if (pending) throw refuse('您有提现申请正在处理，处理完成后才能注销')
+
+    const closedRechargeOrders = await closeUnpaidRechargeOrders(trx, memberId, now)
+    await erasePersonalData(trx, memberId, now)
+    return { closedRechargeOrders, identityPicture: member.pic_shenfen }
+  })
+}
+
+async function erasePersonalData(trx: Transaction<Database>, memberId: number, now: number): Promise<void> {
+  await trx.deleteFrom('session').where('member_id', '=', memberId).execute()
+  await trx
+    .deleteFrom('relation')
+    .where((eb) => eb.or([eb('member_id', '=', memberId), eb('member_other_id', '=', memberId), eb('company_id', '=', memberId)]))
+    .execute()
+  await trx.deleteFrom('member_address').where('member_id', '=', memberId).execute()
+  // Feedback and stage sign-ups carry the sender's name, phone and words.
+  await trx.deleteFrom('member_message').where('member_id', '=', memberId).execute()
+  await trx
+    .updateTable('collage_order')
+    .set({ ship_name: '', ship_mobile: '', ship_province: '', ship_city: '', ship_area: '', ship_address: '' })
+    .where('member_id', '=', memberId)
+    .execute()
+  // The last four digits let a past payout still be matched with the bank's statement.
+  const withdrawals = await trx.selectFrom('withdrawal').select(['id', 'bank_card']).where('member_id', '=', memberId).execute()
+  for (const withdrawal of withdrawals) {
+    await trx
+      .updateTable('withdrawal')
+      .set({ account_name: '', bank_card: withdrawal.bank_card ? `****${withdrawal.bank_card.slice(-4)}` : '' })
+      .where('id', '=', withdrawal.id)
+      .execute()
+  }
+  await trx
+    .updateTable('member')
+    .set({
+      account: '',
+      username: '已注销用户',
+      // Both stay unique and can never be typed: no login, search or registration finds them.
+      mobile: `cancelled-${memberId}`,
+      tg_code: `cancelled-${memberId}`,
+      name: '',
+      bank_name: '',
+      bank_card: '',
+      pic_shenfen: '',
+      address: '',
+      yewu: '',
+      qrcode_path: '',
+      tuiguang_img: '',
+      password_hash: null,
+      team_id: null,
+      cancelled_at: now,
+    })
+    .where('id', '=', memberId)
+    .execute()
+}
+
+const storedPicture = /\/uploads\/((?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.[A-Za-z0-9]+)$/
+
+/** Deletes the identity-card picture file once the account is gone; a picture elsewhere is left alone. */
+export async function deleteIdentityPicture(uploadDir: string, address: string): Promise<boolean> {
+  const match = storedPicture.exec(address.trim())
+  if (!match) return false
+  try {
+    await unlink(join(uploadDir, match[1]))
+    return true
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false
+    throw error
+  }
+}

@@ -1,0 +1,72 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { Refusal } from '../http/reply'
+import { notificationBody } from '../payments/alipay/demoAlipay'
+import { applyRechargePayment, paymentOrderText } from '../wallet/recharge'
+import { alipayNotifyPath, rechargeProvider } from '../wallet/rechargeProvider'
+
+/** Where the app's recharge gateway setting points by default ("/api/pay/recharge_gateway/"). */
+export const rechargeGatewayPath = '/pay/recharge_gateway/api/aop/pay/type/recharge/order_id/:id'
+const demoConfirmPath = '/demo-pay/alipay/confirm'
+
+const confirmBody = {
+  type: 'object',
+  required: ['orderInfo'],
+  properties: { orderInfo: { type: 'string', title: '支付信息', minLength: 1, maxLength: 4000 } },
+} as const
+
+/**
+ * The recharge payment gateway (signed Alipay order text for an unpaid order), Alipay's
+ * notification endpoint and, with ALIPAY_PROVIDER=demo, the demo cashier's confirmation.
+ */
+export const rechargePayRoutes: FastifyPluginAsync = async (app) => {
+  const alipay = rechargeProvider(app)
+
+  // Alipay posts its notifications as a form.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+
+  // Outside the service API: the payment page reads only `data`, and a failed request (any
+  // status but 200) makes it stop quietly, so an order that cannot be paid answers with one.
+  app.get<{ Params: { id: string } }>(rechargeGatewayPath, async (request, reply) => {
+    if (!alipay) return reply.code(503).send({ code: 400, msg: '支付暂未开放' })
+    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0
+    if (!id) return reply.code(404).send({ code: 400, msg: '订单不存在' })
+    try {
+      const orderInfo = await paymentOrderText(app.db, alipay, id)
+      return { code: 200, msg: '获取成功', data: orderInfo }
+    } catch (error) {
+      if (error instanceof Refusal) return reply.code(409).send({ code: 400, msg: error.message })
+      throw error
+    }
+  })
+
+  app.post(alipayNotifyPath.slice('/api'.length), async (request, reply) => {
+    reply.type('text/plain; charset=utf-8')
+    const payment = alipay?.verifyNotification(request.body) ?? null
+    if (!payment) {
+      request.log.warn('alipay notification with a bad signature or fields')
+      return 'failure'
+    }
+    const outcome = await applyRechargePayment(app.db, payment, 'alipay', request.log)
+    // Alipay repeats a notification until it reads "success"; a paid order has nothing left to do.
+    return outcome === 'rejected' ? 'failure' : 'success'
+  })
+
+  if (!alipay) return
+  app.post<{ Body: { orderInfo: string } }>(demoConfirmPath, { config: { auth: true }, schema: { body: confirmBody } }, async (request) => {
+    const { notifyUrl, notification } = await alipay.confirm(request.body.orderInfo)
+    // Delivered as Alipay delivers it: a signed form posted to the order's notify_url.
+    const delivered = await app.inject({
+      method: 'POST',
+      url: new URL(notifyUrl).pathname,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: notificationBody(notification),
+    })
+    if (delivered.body !== 'success') {
+      request.log.error({ status: delivered.statusCode }, 'the service did not accept the demo Alipay notification')
+      return { code: 400, msg: '支付结果通知失败' }
+    }
+    return { code: 200, msg: '支付成功' }
+  })
+}

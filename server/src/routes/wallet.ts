@@ -1,0 +1,21 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { caiwuRoutes } from './caiwu'
+import { memberLogRoutes } from './memberLog'
+import { memberRechargeOrderRoutes } from './memberRechargeOrder'
+import { rechargePayRoutes } from './rechargePay'
+import { relationRoutes } from './relation'
+import { signRoutes } from './sign'
+import { teamRoutes } from './team'
+import { withdrawalRoutes } from './withdrawal'
+
+/** The personal wallet's families: sign-in, recharge and its payment, withdrawal, finance, team, customers. */
+export const walletFamilies: FastifyPluginAsync[] = [
+  signRoutes,
+  memberRechargeOrderRoutes,
+  rechargePayRoutes,
+  withdrawalRoutes,
+  caiwuRoutes,
+  memberLogRoutes,
+  teamRoutes,
+  relationRoutes,
+]

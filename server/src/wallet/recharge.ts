@@ -1,0 +1,185 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import { rechargeFields, type RechargeField, type RechargeOrderRow, type RechargeStatus } from '../db/schema/wallet'
+import { refuse } from '../http/reply'
+import { moveBalance } from '../ledger/ledger'
+import { formatCents, parseAmount } from '../money'
+import type { ConfirmedPayment, PaymentProvider } from '../payments/types'
+import { formatDateTime } from '../time/zonedDate'
+import { lockMembers, type Paging } from './shared'
+
+export const rechargeFieldLabels: Record<RechargeField, string> = {
+  income: '余额',
+  money_game: '实物游戏余额',
+  money_goods: '易货系统余额',
+  money_time: '时间银行余额',
+}
+
+const statusTexts: Record<RechargeStatus, string> = { unpaid: '待支付', paid: '已支付', closed: '已关闭', refund_due: '待退款' }
+
+export function isRechargeField(value: unknown): value is RechargeField {
+  return typeof value === 'string' && (rechargeFields as readonly string[]).includes(value)
+}
+
+/** A new unpaid order; the amount is in yuan, credited one for one to the chosen balance once paid. */
+export async function createRechargeOrder(
+  db: Kysely<Database>,
+  memberId: number,
+  input: { wallet_field: RechargeField; money: unknown },
+  limits: { maxCents: number; now: number },
+): Promise<number> {
+  const amountCents = parseAmount(input.money, '充值金额')
+  if (amountCents <= 0) throw refuse('充值金额必须大于0')
+  if (amountCents > limits.maxCents) throw refuse(`单笔充值不能超过${formatCents(limits.maxCents)}元`)
+  const row = await db
+    .insertInto('recharge_order')
+    .values({
+      member_id: memberId,
+      wallet_field: input.wallet_field,
+      amount_cents: amountCents,
+      status: 'unpaid',
+      out_trade_no: `RC${limits.now}${randomBytes(5).toString('hex')}`,
+      pay_provider: '',
+      pay_transaction_id: null,
+      paid_at: null,
+      closed_at: null,
+      created_at: limits.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export type RechargeOrderRecord = {
+  id: number
+  money: string
+  wallet_field: RechargeField
+  wallet_name: string
+  status: RechargeStatus
+  status_text: string
+  create_time: string
+  pay_time: string
+}
+
+export function toRechargeOrderRecord(row: RechargeOrderRow, timeZone: string): RechargeOrderRecord {
+  return {
+    id: row.id,
+    money: formatCents(row.amount_cents),
+    wallet_field: row.wallet_field,
+    wallet_name: rechargeFieldLabels[row.wallet_field],
+    status: row.status,
+    status_text: statusTexts[row.status],
+    create_time: formatDateTime(row.created_at, timeZone),
+    pay_time: row.paid_at === null ? '' : formatDateTime(row.paid_at, timeZone),
+  }
+}
+
+/** One of the member's own orders; another member's order reads as missing. */
+export async function ownRechargeOrder(db: Kysely<Database>, memberId: number, id: number): Promise<RechargeOrderRow> {
+  const row = await db.selectFrom('recharge_order').selectAll().where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst()
+  if (!row) throw refuse('订单不存在')
+  return row
+}
+
+export async function ownRechargeOrders(db: Kysely<Database>, memberId: number, paging: Paging): Promise<RechargeOrderRow[]> {
+  return db
+    .selectFrom('recharge_order')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .orderBy('id', 'desc')
+    .limit(paging.pagesize)
+    .offset(paging.offset)
+    .execute()
+}
+
+/** The signed payment order for an unpaid order, from the provider. */
+export async function paymentOrderText(db: Kysely<Database>, provider: PaymentProvider, orderId: number): Promise<string> {
+  const order = await db.selectFrom('recharge_order').selectAll().where('id', '=', orderId).executeTakeFirst()
+  if (!order) throw refuse('订单不存在')
+  if (order.status === 'paid') throw refuse('订单已支付')
+  if (order.status !== 'unpaid') throw refuse('订单已关闭')
+  const data = await provider.createPayment({
+    outTradeNo: order.out_trade_no,
+    amountCents: order.amount_cents,
+    description: `Kelvora ${rechargeFieldLabels[order.wallet_field]}充值`,
+  })
+  if (!data.orderInfo) throw new Error(`${provider.name}: no order text for ${order.out_trade_no}`)
+  return data.orderInfo
+}
+
+export type PaymentOutcome = 'credited' | 'already_paid' | 'refund_due' | 'rejected'
+
+/**
+ * Applies a confirmed payment: the order moves from unpaid to paid and its balance is credited,
+ * both in one transaction, exactly once however often the provider repeats itself. A payment
+ * that does not match its order is refused and changes nothing.
+ */
+export async function applyRechargePayment(
+  db: Kysely<Database>,
+  payment: ConfirmedPayment,
+  provider: string,
+  log: FastifyBaseLogger,
+): Promise<PaymentOutcome> {
+  const order = await db.selectFrom('recharge_order').selectAll().where('out_trade_no', '=', payment.outTradeNo).executeTakeFirst()
+  if (!order) {
+    log.error({ outTradeNo: payment.outTradeNo }, 'payment for an unknown recharge order')
+    return 'rejected'
+  }
+  if (order.amount_cents !== payment.amountCents) {
+    log.error({ orderId: order.id, expected: order.amount_cents, paid: payment.amountCents }, 'recharge payment amount does not match its order')
+    return 'rejected'
+  }
+  return db.transaction().execute(async (trx) => {
+    await lockMembers(trx, [order.member_id])
+    const paid = await trx
+      .updateTable('recharge_order')
+      .set({ status: 'paid', pay_provider: provider, pay_transaction_id: payment.transactionId, paid_at: payment.paidAt })
+      .where('id', '=', order.id)
+      .where('status', '=', 'unpaid')
+      .executeTakeFirst()
+    if (Number(paid.numUpdatedRows) === 0) {
+      const current = await trx.selectFrom('recharge_order').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow()
+      if (current.status === 'closed') {
+        // Paid after the account closed the order: nothing is credited, the payer is owed a refund.
+        await trx
+          .updateTable('recharge_order')
+          .set({ status: 'refund_due', pay_provider: provider, pay_transaction_id: payment.transactionId, paid_at: payment.paidAt })
+          .where('id', '=', order.id)
+          .where('status', '=', 'closed')
+          .execute()
+        log.error({ orderId: order.id }, 'payment arrived for a closed recharge order; refund it by hand')
+        return 'refund_due'
+      }
+      if (current.pay_transaction_id !== payment.transactionId) {
+        log.error({ orderId: order.id, transactionId: payment.transactionId }, 'a second payment for a recharge order; refund it by hand')
+      }
+      return 'already_paid'
+    }
+    await moveBalance(trx, {
+      memberId: order.member_id,
+      balance: order.wallet_field,
+      amountCents: order.amount_cents,
+      reason: 'recharge',
+      refType: 'recharge_order',
+      refId: order.id,
+      key: `recharge:${order.id}`,
+      now: payment.paidAt,
+    })
+    return 'credited'
+  })
+}
+
+/** Closes the member's unpaid orders (account cancellation), in the caller's transaction. */
+export async function closeUnpaidRechargeOrders(trx: Kysely<Database>, memberId: number, now: number): Promise<string[]> {
+  const rows = await trx
+    .updateTable('recharge_order')
+    .set({ status: 'closed', closed_at: now })
+    .where('member_id', '=', memberId)
+    .where('status', '=', 'unpaid')
+    .returning('out_trade_no')
+    .execute()
+  return rows.map((row) => row.out_trade_no)
+}
+

@@ -1,0 +1,72 @@
+import type { Kysely } from 'kysely'
+import type { Database, MemberRow } from '../db/schema'
+import { refuse } from '../http/reply'
+import { moveBalance } from '../ledger/ledger'
+import { formatDateTime, formatDay } from '../time/zonedDate'
+import { ledgerTitle } from './ledgerTitles'
+import type { Paging } from './shared'
+
+export type SignInContext = { timeZone: string; points: number; now: number }
+
+/** Signs the member in for today; a second sign-in on the same calendar day is refused. */
+export async function signIn(db: Kysely<Database>, memberId: number, context: SignInContext): Promise<number> {
+  const day = formatDay(context.now, context.timeZone)
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('sign_in')
+      .values({ member_id: memberId, sign_day: day, points: context.points, created_at: context.now })
+      .onConflict((conflict) => conflict.columns(['member_id', 'sign_day']).doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (!row) throw refuse('今日已签到')
+    await moveBalance(trx, {
+      memberId,
+      balance: 'points',
+      amountCents: context.points,
+      reason: 'sign_in',
+      refType: 'sign_in',
+      refId: row.id,
+      key: `sign_in:${memberId}:${day}`,
+      now: context.now,
+    })
+    return context.points
+  })
+}
+
+export type PointRecord = { id: number; title: string; score: number; create_time: string }
+export type SignSummary = { sign_status: 'yes' | 'no'; integral: number }
+
+/** The point records (newest first) and today's sign-in state. */
+export async function signList(
+  db: Kysely<Database>,
+  member: Pick<MemberRow, 'id' | 'points'>,
+  paging: Paging,
+  context: Omit<SignInContext, 'points'>,
+): Promise<{ records: PointRecord[]; user: SignSummary }> {
+  const [rows, today] = await Promise.all([
+    db
+      .selectFrom('ledger_entry')
+      .select(['id', 'reason', 'amount_cents', 'created_at'])
+      .where('member_id', '=', member.id)
+      .where('balance', '=', 'points')
+      .orderBy('id', 'desc')
+      .limit(paging.pagesize)
+      .offset(paging.offset)
+      .execute(),
+    db
+      .selectFrom('sign_in')
+      .select('id')
+      .where('member_id', '=', member.id)
+      .where('sign_day', '=', formatDay(context.now, context.timeZone))
+      .executeTakeFirst(),
+  ])
+  return {
+    records: rows.map((row) => ({
+      id: row.id,
+      title: ledgerTitle(row.reason),
+      score: row.amount_cents,
+      create_time: formatDateTime(row.created_at, context.timeZone),
+    })),
+    user: { sign_status: today ? 'yes' : 'no', integral: member.points },
+  }
+}

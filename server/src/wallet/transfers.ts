@@ -1,0 +1,95 @@
+import type { Kysely } from 'kysely'
+import type { BalanceName, Database } from '../db/schema'
+import type { TransferKind } from '../db/schema/wallet'
+import { refuse } from '../http/reply'
+import { moveBalance } from '../ledger/ledger'
+import { parseAmount } from '../money'
+import { lockMembers } from './shared'
+
+/** The first 50 hours of the time bank never move (the pages offer money_time minus 50). */
+export const timeBankReserveCents = 5000
+
+export const overTransferLimitMessage = '不能大于可转换额度'
+
+type TransferRule = {
+  from: BalanceName
+  to: BalanceName
+  /** Units of the source that make one unit of the target. */
+  ratio: 1 | 2
+  /** true: to another member named by mobile; false: into the member's own other balance. */
+  toOther: boolean
+  keepCents: number
+}
+
+export const transferRules: Record<TransferKind, TransferRule> = {
+  transform_time_goods: { from: 'money_time', to: 'money_goods', ratio: 2, toOther: false, keepCents: timeBankReserveCents },
+  transform_goods_time: { from: 'money_goods', to: 'money_time', ratio: 2, toOther: false, keepCents: 0 },
+  transform_time_time: { from: 'money_time', to: 'money_time', ratio: 1, toOther: true, keepCents: timeBankReserveCents },
+  transform_goods_goods: { from: 'money_goods', to: 'money_goods', ratio: 1, toOther: true, keepCents: 0 },
+}
+
+export type TransferInput = { tixian_time: unknown; mobile?: string }
+
+export type TransferResult = { id: number; amountCents: number; creditCents: number; otherMemberId: number | null }
+
+async function recipientByMobile(db: Kysely<Database>, mobile: string | undefined, selfId: number): Promise<number> {
+  const wanted = (mobile ?? '').trim()
+  if (!wanted) throw refuse('请输入对方手机号码')
+  const other = await db
+    .selectFrom('member')
+    .select('id')
+    .where('mobile', '=', wanted)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst()
+  if (!other) throw refuse('未查到该用户')
+  if (other.id === selfId) throw refuse('不能转给自己')
+  return other.id
+}
+
+/**
+ * One transfer or conversion: the debit (one conditional update, which also keeps the time
+ * bank's reserve) and the credit, with their ledger rows, in one transaction.
+ */
+export async function transfer(db: Kysely<Database>, memberId: number, kind: TransferKind, input: TransferInput, now: number): Promise<TransferResult> {
+  const rule = transferRules[kind]
+  const amountCents = parseAmount(input.tixian_time, '转换额度')
+  if (amountCents <= 0) throw refuse('转换额度必须大于0')
+  if (amountCents % rule.ratio !== 0) throw refuse(`按${rule.ratio}:1转换，转换额度须为0.0${rule.ratio}的整数倍`)
+  const creditCents = amountCents / rule.ratio
+  const otherMemberId = rule.toOther ? await recipientByMobile(db, input.mobile, memberId) : null
+  const receiverId = otherMemberId ?? memberId
+
+  return db.transaction().execute(async (trx) => {
+    await lockMembers(trx, [memberId, receiverId])
+    if (otherMemberId !== null) {
+      // The recipient may have closed the account since the lookup; its row is locked now.
+      const open = await trx.selectFrom('member').select('id').where('id', '=', otherMemberId).where('cancelled_at', 'is', null).executeTakeFirst()
+      if (!open) throw refuse('未查到该用户')
+    }
+    const row = await trx
+      .insertInto('balance_transfer')
+      .values({ kind, member_id: memberId, other_member_id: otherMemberId, amount_cents: amountCents, credit_cents: creditCents, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const common = { refType: 'balance_transfer', refId: row.id, now }
+    await moveBalance(trx, {
+      ...common,
+      memberId,
+      balance: rule.from,
+      amountCents: -amountCents,
+      reason: rule.toOther ? 'transfer_out' : kind,
+      key: `transfer:${row.id}:out`,
+      keepCents: rule.keepCents,
+      insufficientMessage: overTransferLimitMessage,
+    })
+    await moveBalance(trx, {
+      ...common,
+      memberId: receiverId,
+      balance: rule.to,
+      amountCents: creditCents,
+      reason: rule.toOther ? 'transfer_in' : kind,
+      key: `transfer:${row.id}:in`,
+    })
+    return { id: row.id, amountCents, creditCents, otherMemberId }
+  })
+}

@@ -1,0 +1,126 @@
+import type { Kysely } from 'kysely'
+import type { Database, MemberRow } from '../db/schema'
+import type { WithdrawalRow } from '../db/schema/wallet'
+import { refuse } from '../http/reply'
+import { moveBalance } from '../ledger/ledger'
+import { formatCents, parseAmount } from '../money'
+import { lockMembers } from './shared'
+
+export const overLimitMessage = '不能大于可提现额度'
+
+export type WithdrawalRules = { minCents: number; feeBasisPoints: number; now: number }
+
+/** The fee kept from an amount, rounded up to the cent. */
+export function withdrawalFee(amountCents: number, feeBasisPoints: number): number {
+  const product = BigInt(amountCents) * BigInt(feeBasisPoints)
+  return Number((product + 9999n) / 10000n)
+}
+
+/**
+ * A withdrawal request: the amount leaves the main balance at once (one conditional debit) and
+ * waits as a pending withdrawal until the operator pays it out or rejects it.
+ */
+export async function requestWithdrawal(
+  db: Kysely<Database>,
+  member: Pick<MemberRow, 'id' | 'approve_status' | 'bank_name' | 'bank_card' | 'name'>,
+  input: unknown,
+  rules: WithdrawalRules,
+): Promise<WithdrawalRow> {
+  if (member.approve_status !== 3) throw refuse('请先完成实名认证')
+  if (!member.bank_name.trim() || !member.bank_card.trim()) throw refuse('请先完成认证')
+  const amountCents = parseAmount(input, '提现金额')
+  if (amountCents <= 0) throw refuse('提现金额必须大于0')
+  if (amountCents < rules.minCents) throw refuse(`最低提现金额为${formatCents(rules.minCents)}元`)
+  const feeCents = withdrawalFee(amountCents, rules.feeBasisPoints)
+  if (feeCents >= amountCents) throw refuse('提现金额过小')
+
+  return db.transaction().execute(async (trx) => {
+    await lockMembers(trx, [member.id])
+    const withdrawal = await trx
+      .insertInto('withdrawal')
+      .values({
+        member_id: member.id,
+        amount_cents: amountCents,
+        fee_cents: feeCents,
+        status: 'pending',
+        bank_name: member.bank_name,
+        bank_card: member.bank_card,
+        account_name: member.name,
+        reject_reason: '',
+        decided_by: null,
+        decided_at: null,
+        created_at: rules.now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    await moveBalance(trx, {
+      memberId: member.id,
+      balance: 'income',
+      amountCents: -amountCents,
+      reason: 'withdrawal',
+      refType: 'withdrawal',
+      refId: withdrawal.id,
+      key: `withdrawal:${withdrawal.id}`,
+      insufficientMessage: overLimitMessage,
+      now: rules.now,
+    })
+    return withdrawal
+  })
+}
+
+export type Decision = { operator: string; now: number }
+
+async function pendingWithdrawal(trx: Kysely<Database>, id: number): Promise<WithdrawalRow> {
+  const row = await trx.selectFrom('withdrawal').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!row) throw refuse(`提现申请 ${id} 不存在`)
+  if (row.status !== 'pending') throw refuse(`提现申请 ${id} 已处理（${row.status}）`)
+  return row
+}
+
+/** Marks a pending withdrawal as paid out (the bank transfer was made outside the service). */
+export async function payWithdrawal(db: Kysely<Database>, id: number, decision: Decision): Promise<WithdrawalRow> {
+  return db.transaction().execute(async (trx) => {
+    const row = await pendingWithdrawal(trx, id)
+    const done = await trx
+      .updateTable('withdrawal')
+      .set({ status: 'paid', decided_by: decision.operator, decided_at: decision.now })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .returningAll()
+      .executeTakeFirst()
+    if (!done) throw refuse(`提现申请 ${id} 已被处理`)
+    return { ...row, ...done }
+  })
+}
+
+/** Rejects a pending withdrawal and returns its amount to the main balance through the ledger. */
+export async function rejectWithdrawal(db: Kysely<Database>, id: number, reason: string, decision: Decision): Promise<WithdrawalRow> {
+  return db.transaction().execute(async (trx) => {
+    const row = await pendingWithdrawal(trx, id)
+    await lockMembers(trx, [row.member_id])
+    const done = await trx
+      .updateTable('withdrawal')
+      .set({ status: 'rejected', reject_reason: reason, decided_by: decision.operator, decided_at: decision.now })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .returningAll()
+      .executeTakeFirst()
+    if (!done) throw refuse(`提现申请 ${id} 已被处理`)
+    await moveBalance(trx, {
+      memberId: row.member_id,
+      balance: 'income',
+      amountCents: row.amount_cents,
+      reason: 'withdrawal_return',
+      refType: 'withdrawal',
+      refId: id,
+      key: `withdrawal:${id}:return`,
+      now: decision.now,
+    })
+    return done
+  })
+}
+
+export async function hasPendingWithdrawal(db: Kysely<Database>, memberId: number): Promise<boolean> {
+  const row = await db.selectFrom('withdrawal').select('id').where('member_id', '=', memberId).where('status', '=', 'pending').executeTakeFirst()
+  return row !== undefined
+}
