@@ -171,18 +171,18 @@ export async function settleTask(trx: Db, taskId: number, outcome: 'full' | 'exp
     .orderBy('id')
     .execute()
   const winners = outcome === 'full' ? drawWinners(orders.length, Math.min(task.win_count, orders.length)) : new Set<number>()
-  for (const [index, order] of orders.entries()) {
-    if (winners.has(index)) {
-      await trx
-        .updateTable('collage_order')
-        .set({ collage_status: collageStatus.won, settle_reason: 'drawn', settled_at: now })
-        .where('id', '=', order.id)
-        .where('collage_status', '=', collageStatus.pending)
-        .execute()
-    } else {
-      await settleLost(trx, order, outcome === 'full' ? 'drawn' : 'expired', mall, now)
-    }
+  const losers = orders.filter((_, index) => !winners.has(index))
+  for (const index of winners) {
+    await trx
+      .updateTable('collage_order')
+      .set({ collage_status: collageStatus.won, settle_reason: 'drawn', settled_at: now })
+      .where('id', '=', orders[index].id)
+      .where('collage_status', '=', collageStatus.pending)
+      .execute()
   }
+  // Balances are credited in member order, so that two settlements sharing members lock them alike.
+  losers.sort((a, b) => a.member_id - b.member_id || a.id - b.id)
+  for (const order of losers) await settleLost(trx, order, outcome === 'full' ? 'drawn' : 'expired', mall, now)
   const unusedStock = task.reserved_stock - winners.size
   if (unusedStock > 0) {
     await trx.updateTable('collage_product').set({ stock: sql`stock + ${unusedStock}` }).where('id', '=', task.product_id).execute()
