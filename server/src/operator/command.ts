@@ -2,7 +2,8 @@ import type { Transaction } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
 
-export type OperatorContext = { trx: Transaction<Database>; settings: Settings; now: number }
+/** `operator`: who runs the action (--operator, else the OS user), as recorded with it. */
+export type OperatorContext = { trx: Transaction<Database>; settings: Settings; now: number; operator: string }
 
 /** One operator action: its arguments are checked by `run`, which answers with a line for the operator. */
 export type OperatorCommand = {

@@ -34,7 +34,7 @@ export async function runOperatorCommand(
       .execute()
   try {
     const message = await db.transaction().execute(async (trx) => {
-      const line = await command.run({ trx, settings, now: request.now }, request.args)
+      const line = await command.run({ trx, settings, now: request.now, operator: request.operator }, request.args)
       await record(trx, 'ok')
       return line
     })

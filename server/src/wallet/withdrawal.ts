@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Database, MemberRow } from '../db/schema'
 import type { WithdrawalRow } from '../db/schema/wallet'
 import { refuse } from '../http/reply'
@@ -77,47 +77,64 @@ async function pendingWithdrawal(trx: Kysely<Database>, id: number): Promise<Wit
   return row
 }
 
-/** Marks a pending withdrawal as paid out (the bank transfer was made outside the service). */
-export async function payWithdrawal(db: Kysely<Database>, id: number, decision: Decision): Promise<WithdrawalRow> {
-  return db.transaction().execute(async (trx) => {
-    const row = await pendingWithdrawal(trx, id)
-    const done = await trx
-      .updateTable('withdrawal')
-      .set({ status: 'paid', decided_by: decision.operator, decided_at: decision.now })
-      .where('id', '=', id)
-      .where('status', '=', 'pending')
-      .returningAll()
-      .executeTakeFirst()
-    if (!done) throw refuse(`提现申请 ${id} 已被处理`)
-    return { ...row, ...done }
-  })
+/** Marks a pending withdrawal as paid out (the bank transfer was made outside the service), in the caller's transaction. */
+export async function payWithdrawal(trx: Transaction<Database>, id: number, decision: Decision): Promise<WithdrawalRow> {
+  await pendingWithdrawal(trx, id)
+  const done = await trx
+    .updateTable('withdrawal')
+    .set({ status: 'paid', decided_by: decision.operator, decided_at: decision.now })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .returningAll()
+    .executeTakeFirst()
+  if (!done) throw refuse(`提现申请 ${id} 已被处理`)
+  return done
 }
 
-/** Rejects a pending withdrawal and returns its amount to the main balance through the ledger. */
-export async function rejectWithdrawal(db: Kysely<Database>, id: number, reason: string, decision: Decision): Promise<WithdrawalRow> {
-  return db.transaction().execute(async (trx) => {
-    const row = await pendingWithdrawal(trx, id)
-    await lockMembers(trx, [row.member_id])
-    const done = await trx
-      .updateTable('withdrawal')
-      .set({ status: 'rejected', reject_reason: reason, decided_by: decision.operator, decided_at: decision.now })
-      .where('id', '=', id)
-      .where('status', '=', 'pending')
-      .returningAll()
-      .executeTakeFirst()
-    if (!done) throw refuse(`提现申请 ${id} 已被处理`)
-    await moveBalance(trx, {
-      memberId: row.member_id,
-      balance: 'income',
-      amountCents: row.amount_cents,
-      reason: 'withdrawal_return',
-      refType: 'withdrawal',
-      refId: id,
-      key: `withdrawal:${id}:return`,
-      now: decision.now,
-    })
-    return done
+/** Rejects a pending withdrawal and returns its amount to the main balance through the ledger, in the caller's transaction. */
+export async function rejectWithdrawal(trx: Transaction<Database>, id: number, reason: string, decision: Decision): Promise<WithdrawalRow> {
+  const row = await pendingWithdrawal(trx, id)
+  await lockMembers(trx, [row.member_id])
+  const done = await trx
+    .updateTable('withdrawal')
+    .set({ status: 'rejected', reject_reason: reason, decided_by: decision.operator, decided_at: decision.now })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .returningAll()
+    .executeTakeFirst()
+  if (!done) throw refuse(`提现申请 ${id} 已被处理`)
+  await moveBalance(trx, {
+    memberId: row.member_id,
+    balance: 'income',
+    amountCents: row.amount_cents,
+    reason: 'withdrawal_return',
+    refType: 'withdrawal',
+    refId: id,
+    key: `withdrawal:${id}:return`,
+    now: decision.now,
   })
+  return done
+}
+
+/** Pending withdrawals, oldest first, for the operator's payout list. */
+export async function pendingWithdrawals(db: Kysely<Database>, limit = 100) {
+  return db
+    .selectFrom('withdrawal')
+    .innerJoin('member', 'member.id', 'withdrawal.member_id')
+    .select([
+      'withdrawal.id',
+      'withdrawal.amount_cents',
+      'withdrawal.fee_cents',
+      'withdrawal.bank_name',
+      'withdrawal.bank_card',
+      'withdrawal.account_name',
+      'withdrawal.created_at',
+      'member.mobile',
+    ])
+    .where('withdrawal.status', '=', 'pending')
+    .orderBy('withdrawal.id')
+    .limit(limit)
+    .execute()
 }
 
 export async function hasPendingWithdrawal(db: Kysely<Database>, memberId: number): Promise<boolean> {

@@ -2,6 +2,7 @@ import type { OperatorCommand } from '../command'
 import { reviewProductCommand } from './reviewProduct'
 import { reviewCommands } from './reviews'
 import { shipOrderCommand } from './shipOrder'
+import { withdrawalCommands } from './withdrawals'
 
 /** Every operator command; a new one is one more line here. */
-export const operatorCommands: OperatorCommand[] = [reviewProductCommand, shipOrderCommand, ...reviewCommands]
+export const operatorCommands: OperatorCommand[] = [reviewProductCommand, shipOrderCommand, ...reviewCommands, ...withdrawalCommands]

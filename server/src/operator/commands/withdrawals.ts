@@ -1,0 +1,44 @@
+import { formatCents } from '../../money'
+import { formatDateTime } from '../../time/zonedDate'
+import { payWithdrawal, pendingWithdrawals, rejectWithdrawal } from '../../wallet/withdrawal'
+import { UsageError, wholeNumber, type OperatorCommand } from '../command'
+
+/** The payout of withdrawal requests: list the pending ones, then pay each out or reject it. */
+export const withdrawalCommands: OperatorCommand[] = [
+  {
+    name: 'list-withdrawals',
+    usage: '',
+    summary: 'List the pending withdrawals (oldest first) with the amount to transfer and the bank details.',
+    async run({ trx, settings }, args) {
+      if (args.length) throw new UsageError('list-withdrawals takes no arguments')
+      const rows = await pendingWithdrawals(trx)
+      if (!rows.length) return 'no pending withdrawals'
+      return rows
+        .map(
+          (row) =>
+            `#${row.id}  ${formatDateTime(row.created_at, settings.timeZone)}  ${row.mobile}  amount ${formatCents(row.amount_cents)}` +
+            `  fee ${formatCents(row.fee_cents)}  transfer ${formatCents(row.amount_cents - row.fee_cents)}  to ${row.account_name} ${row.bank_name} ${row.bank_card}`,
+        )
+        .join('\n')
+    },
+  },
+  {
+    name: 'pay-withdrawal',
+    usage: '<withdrawal id>',
+    summary: 'Record a pending withdrawal as paid out, once the bank transfer of amount minus fee was made.',
+    async run({ trx, now, operator }, [id, ...rest]) {
+      if (rest.length) throw new UsageError('give the withdrawal id only')
+      const row = await payWithdrawal(trx, wholeNumber(id, 'withdrawal id'), { operator, now })
+      return `withdrawal ${row.id} paid: transfer ${formatCents(row.amount_cents - row.fee_cents)} to ${row.bank_name} ${row.bank_card}`
+    },
+  },
+  {
+    name: 'reject-withdrawal',
+    usage: '<withdrawal id> [reason]',
+    summary: "Reject a pending withdrawal: its whole amount goes back to the member's main balance through the ledger.",
+    async run({ trx, now, operator }, [id, ...reason]) {
+      const row = await rejectWithdrawal(trx, wholeNumber(id, 'withdrawal id'), reason.join(' ').slice(0, 200), { operator, now })
+      return `withdrawal ${row.id} rejected: ${formatCents(row.amount_cents)} returned to member ${row.member_id}`
+    },
+  },
+]
