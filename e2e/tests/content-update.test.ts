@@ -1,0 +1,79 @@
+import { execFile } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, openApp, phoneContext } from '../support/browser'
+import { loginByApi } from '../support/api'
+import { repoRoot } from '../support/paths'
+import { startService, type RunningService } from '../support/server'
+import { tapTab, visible, waitForRoute } from '../support/app'
+
+let service: RunningService
+let browser: Browser
+// The operator command works on the same database as the running service.
+const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-update-'))
+
+beforeAll(async () => {
+  service = await startService({ DATA_DIR: dataDir })
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await service?.stop()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+async function operator(...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/operator/cli.ts', ...args, '--operator', 'e2e'], {
+    cwd: join(repoRoot, 'server'),
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+  })
+  return stdout
+}
+
+async function loggedInPage(mobile: string): Promise<Page> {
+  const token = await loginByApi(service, mobile)
+  const context = await phoneContext(browser)
+  await context.addInitScript((value) => window.localStorage.setItem('token', value), token)
+  return openApp(context, service.url)
+}
+
+describe('the update check', () => {
+  it('says "已是最新版本" from the personal centre while the installed version is the newest', async () => {
+    const page = await loggedInPage('13800000001')
+    await tapTab(page, '个人中心')
+    await waitForRoute(page, '/pages/my/my')
+    await visible(page, '软件更新').click()
+    await visible(page, '已是最新版本').waitFor()
+    expect(await page.getByText('发现新版本', { exact: true }).count()).toBe(0)
+  })
+
+  it('offers a newer published version when the home tab opens, once per opening', async () => {
+    await operator('publish-version', '128', 'https://downloads.example.com/kelvora-1.2.8.apk', 'https://apps.example.com/kelvora')
+    const page = await openApp(await phoneContext(browser), service.url)
+    const dialog = page.locator('.van-dialog').locator('visible=true')
+    await dialog.getByText('发现新版本 v128，确认下载更新？').waitFor()
+    await dialog.getByText('取消').click()
+    await dialog.waitFor({ state: 'hidden' })
+
+    // Back on the tab from another tab: the content is asked for again, the version is not.
+    let checks = 0
+    page.on('request', (request) => {
+      if (request.url().includes('/api/version/check_version')) checks += 1
+    })
+    await tapTab(page, '百姓大舞台')
+    await tapTab(page, '首页')
+    await page.waitForTimeout(500)
+    expect(checks).toBe(0)
+
+    // The ad landing page checks again each time it opens.
+    await page.locator('.index-section', { hasText: '广告专区' }).getByText('更多').click()
+    await waitForRoute(page, '/pages/ad/index')
+    await page.locator('.van-dialog').locator('visible=true').getByText('发现新版本 v128，确认下载更新？').waitFor()
+    expect(checks).toBe(1)
+  })
+})
