@@ -134,6 +134,21 @@ describe('articles and the stage', () => {
     expect(await currentRoute(page)).toBe('/pages/media/signup')
   })
 
+  it('sends feedback of the default type and returns to the home tab', async () => {
+    const page = await openApp(await loggedInPhone('13800000002'), service.url, '/pages/index/yijian')
+    const type = page.locator('[data-route="/pages/index/yijian"] input[name="message_type"]')
+    await expect.poll(() => type.inputValue()).toBe('物流损坏')
+    await page.getByPlaceholder('请输入联系电话').fill('12812345678')
+    await visible(page, '提交').click()
+    await visible(page, '请输入正确的手机号码').waitFor()
+
+    await page.getByPlaceholder('请输入联系电话').fill('13712345678')
+    const sent = page.waitForRequest((request) => request.url().includes('/api/index/message_add'))
+    await visible(page, '提交').click()
+    expect((await sent).postDataJSON()).toMatchObject({ message_type: '物流损坏', mobile: '13712345678', content: '' })
+    await waitForRoute(page, '/pages/index/index')
+  })
+
   it('lists the stage entries on the stage tab', async () => {
     const stage = await callApi(service, 'article/get_list', { category_id: '114' })
     const page = await openApp(await phoneContext(browser), service.url)

@@ -6,7 +6,7 @@ import { forEachDatabase } from './support/forEachDatabase'
 const built = new Set(['member/get_user_info', 'index/user_login', 'sms/smsOne', 'user/logout'])
 const mallPaths = ['category/lists', 'category/info', 'category/postAdd', 'category/delete', 'collage_product/postAdd', 'collage_product/lists', 'collage_product/my_lists', 'collage_product/info', 'collage_product/delete', 'collage_order/postAdd', 'collage_order/lists', 'collage_order/info', 'collage_order/payment', 'address/list', 'address/post', 'address/info']
 for (const path of mallPaths) built.add(path)
-const accountsContentPaths = ['member/member_add', 'member/member_info_save', 'member/user_changePwd']
+const accountsContentPaths = ['member/member_add', 'member/member_info_save', 'member/user_changePwd', 'index/get_config', 'index/message_add', 'ad/get_list', 'article/get_list', 'article/get_info', 'version/check_version', 'order/order_add']
 for (const path of accountsContentPaths) built.add(path)
 const walletPaths = ['sign/data_add', 'sign/get_list', 'member_recharge_order/postAdd', 'member_recharge_order/lists', 'member_recharge_order/info', 'withdrawal/post', 'caiwu/get_list', 'caiwu/transform_time_goods', 'caiwu/transform_goods_time', 'caiwu/transform_time_time', 'caiwu/transform_goods_goods', 'member_log/lists', 'team/lists', 'relation/get_list', 'relation/relation_add', 'member/get_list']
 for (const path of walletPaths) built.add(path)

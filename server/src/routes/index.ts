@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { accountsContentFamilies } from './accountsContent'
 import { commonRoutes } from './common'
 import { healthRoutes } from './health'
 import { indexRoutes } from './indexFamily'
@@ -12,7 +13,7 @@ import { walletFamilies } from './wallet'
 export const apiPrefix = '/api'
 
 /** Every operation family, in registration order; a new family is one more line here. */
-const families: FastifyPluginAsync[] = [healthRoutes, memberRoutes, indexRoutes, smsRoutes, userRoutes, commonRoutes, ...mallFamilies, ...walletFamilies]
+const families: FastifyPluginAsync[] = [healthRoutes, memberRoutes, indexRoutes, smsRoutes, userRoutes, commonRoutes, ...mallFamilies, ...walletFamilies, ...accountsContentFamilies]
 
 export const notOpenMessage = '暂未开放'
 

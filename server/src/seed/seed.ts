@@ -5,6 +5,7 @@ import { moveBalance } from '../ledger/ledger'
 import { insertMember, insertTeam } from '../members/memberRepository'
 import { freshTgCode } from '../members/tgCode'
 import { demoMembers } from './demoMembers'
+import { seedContent } from './content'
 import { seedMall } from './mall'
 
 const seededFlag = 'seeded'
@@ -58,6 +59,7 @@ export async function seedDemoData(db: Kysely<Database>, now: number): Promise<b
       }
     }
     await seedMall(trx, now)
+    await seedContent(trx, now)
     await trx.insertInto('app_meta').values({ key: seededFlag, value: String(now) }).execute()
     return true
   })

@@ -1,0 +1,27 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import type { AuthedMember } from '../http/auth'
+import { ok, refuse, type Envelope } from '../http/reply'
+import { upgradeToVip, vipMessages, vipUpgradeKind } from './vipUpgrade'
+
+export type OrderContext = { db: Kysely<Database>; member: AuthedMember; now: number }
+
+/** One kind of order_add, told apart by order_type; each reads and checks its own fields. */
+export type OrderKind = (context: OrderContext, body: Record<string, unknown>) => Promise<Envelope>
+
+/** The kinds built so far; a new kind is one more entry. */
+const orderKinds: Record<string, OrderKind> = {
+  [vipUpgradeKind]: async ({ db, member, now }, body) => {
+    const id = await upgradeToVip(db, member, body.price, now)
+    return ok({ data: { id } }, vipMessages.done)
+  },
+}
+
+export async function placeOrder(context: OrderContext, body: Record<string, unknown>): Promise<Envelope> {
+  const type = typeof body.order_type === 'string' ? body.order_type.trim() : ''
+  if (!type) throw refuse('订单类型不能为空')
+  const kind = Object.hasOwn(orderKinds, type) ? orderKinds[type] : undefined
+  // Kinds of later work (barter purchases, ...) answer as every unbuilt operation does.
+  if (!kind) throw refuse('暂未开放')
+  return kind(context, body)
+}

@@ -1,0 +1,63 @@
+import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { sql, type Transaction } from 'kysely'
+import { setConfigValue } from '../content/config'
+import { isSqlite } from '../db/dialect'
+import type { Database } from '../db/schema'
+import type { DemoArticle } from './contentDemo'
+import { demoAds, demoConfig, demoMedia, demoMediaFolder, demoRelease, fixedArticles, noticeArticles, stageArticles } from './contentDemo'
+
+const mediaSource = fileURLToPath(new URL('../../demo-media/', import.meta.url))
+
+/** Copies the committed demo pictures and videos into the upload folder, where the demo records point. */
+export function installContentDemoMedia(uploadDir: string): void {
+  const target = join(uploadDir, ...demoMediaFolder.replace('/uploads/', '').split('/'))
+  mkdirSync(target, { recursive: true })
+  for (const name of readdirSync(mediaSource)) {
+    if (/\.(jpg|mp4)$/.test(name) && !existsSync(join(target, name))) copyFileSync(join(mediaSource, name), join(target, name))
+  }
+}
+
+function articleValues(article: DemoArticle, weight: number, now: number) {
+  return {
+    ...(article.id === undefined ? {} : { id: article.id }),
+    category_id: article.category_id,
+    title: article.title,
+    description: article.description ?? '',
+    content: article.content,
+    pic: article.pic ?? '',
+    filename: article.filename ?? '',
+    weight,
+    created_at: now,
+    updated_at: now,
+  }
+}
+
+/** First run only (inside the seed's transaction): banners, configuration, articles, stage entries, the current release. */
+export async function seedContent(trx: Transaction<Database>, now: number): Promise<void> {
+  const order = new Map<number, number>()
+  for (const ad of demoAds) {
+    const weight = (order.get(ad.category) ?? 0) + 1
+    order.set(ad.category, weight)
+    await trx
+      .insertInto('ad')
+      .values({ category_id: ad.category, title: ad.title, image: demoMedia(ad.image), link_type: ad.link_type ?? '', link: ad.link ?? '', weight, created_at: now })
+      .execute()
+  }
+
+  for (const [name, value] of Object.entries(demoConfig) as [keyof typeof demoConfig, string][]) {
+    await setConfigValue(trx, name, value, now)
+  }
+
+  for (const article of fixedArticles) await trx.insertInto('article').values(articleValues(article, 0, now)).execute()
+  // The fixed numbers were written by hand; PostgreSQL's identity must continue after them.
+  if (!isSqlite(trx)) {
+    await sql`select setval(pg_get_serial_sequence('article', 'id'), (select max(id) from article))`.execute(trx)
+  }
+  for (const [index, article] of [...noticeArticles, ...stageArticles].entries()) {
+    await trx.insertInto('article').values(articleValues(article, index + 1, now)).execute()
+  }
+
+  await trx.insertInto('app_release').values({ ...demoRelease, android_url: '', ios_url: '', published_at: now, withdrawn_at: null }).execute()
+}
