@@ -7,6 +7,8 @@ import { appDist, repoRoot, serverMain } from './paths'
 
 export type RunningService = {
   url: string
+  /** The service's DATA_DIR (its SQLite database), for the operator command. */
+  dataDir: string
   /** Waits for the demo SMS provider's log line for this number and returns the code. */
   smsCode(mobile: string, scene?: string): Promise<string>
   log(): string
@@ -53,6 +55,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
 
   return {
     url,
+    dataDir,
     log: () => output,
     async smsCode(mobile, scene = 'login') {
       const pattern = new RegExp(`\\[demo-sms\\] mobile=${mobile} scene=${scene} code=(\\d{6})`, 'g')
