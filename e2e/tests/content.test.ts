@@ -20,9 +20,13 @@ afterAll(async () => {
 
 type Ad = { image: string; link_type: string; link: string }
 
+// One login per number: the service allows one SMS code per number a minute.
+const tokens = new Map<string, string>()
+
 /** A phone whose session store already holds the member's token, as after a login. */
 async function loggedInPhone(mobile: string): Promise<BrowserContext> {
-  const token = await loginByApi(service, mobile)
+  const token = tokens.get(mobile) ?? (await loginByApi(service, mobile))
+  tokens.set(mobile, token)
   const context = await phoneContext(browser)
   await context.addInitScript((value) => window.localStorage.setItem('token', value), token)
   return context
@@ -147,6 +151,20 @@ describe('articles and the stage', () => {
     await visible(page, '提交').click()
     expect((await sent).postDataJSON()).toMatchObject({ message_type: '物流损坏', mobile: '13712345678', content: '' })
     await waitForRoute(page, '/pages/index/index')
+  })
+
+  it('upgrades an eligible merchant to VIP from the upgrade article, paid from the main balance', async () => {
+    const config = await callApi(service, 'index/get_config')
+    const price = String(config.listData.shop_join_price)
+    const page = await openApp(await loggedInPhone('13800000002'), service.url, '/pages/article/detail_vip?id=187')
+    const before = await fetch(`${service.url}/api/member/get_user_info`, { headers: { token: tokens.get('13800000002')! } }).then((r) => r.json())
+    await visible(page, `立即升级 ￥${price}`).click()
+    await waitForRoute(page, '/pages/goods/goods_index')
+    const after = await fetch(`${service.url}/api/member/get_user_info`, { headers: { token: tokens.get('13800000002')! } }).then((r) => r.json())
+    expect(Math.round(Number(before.listData.income) * 100) - Math.round(Number(after.listData.income) * 100)).toBe(Math.round(Number(price) * 100))
+
+    const again = await openApp(await loggedInPhone('13800000002'), service.url, '/pages/article/detail_vip?id=187')
+    await visible(again, '您已是VIP商家').waitFor()
   })
 
   it('lists the stage entries on the stage tab', async () => {
