@@ -10,6 +10,7 @@ const titles: Record<string, string> = {
   transform_goods_time: '易货转时间银行',
   transfer_out: '转给其他账号',
   transfer_in: '其他账号转入',
+  vip_upgrade: '升级VIP商家',
 }
 
 export function ledgerTitle(reason: string): string {
