@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../support/browser'
 import { startService, type RunningService } from '../support/server'
-import { tapTab, visible, waitForRoute } from '../support/app'
+import { storedValue, tapTab, visible, waitForRoute } from '../support/app'
 
 let service: RunningService
 let browser: Browser
@@ -40,8 +40,9 @@ describe('the page stack in the browser', () => {
     await waitForRoute(page, '/pages/my/my')
     expect(await page.locator('.van-tabbar').isVisible()).toBe(true)
 
-    await visible(page, '提现记录').click()
-    await waitForRoute(page, '/pages/my/tixian_jilu')
+    // Logged out, so a page that needs no session.
+    await visible(page, '用户协议').click()
+    await waitForRoute(page, '/pages/article/detail')
     await page.goBack()
     await waitForRoute(page, '/pages/my/my')
     await visible(page, '个人资料').waitFor()
@@ -64,8 +65,8 @@ describe('the page stack in the browser', () => {
   })
 
   it('opens the route an address names, on top of the home tab', async () => {
-    const page = await openApp(await phoneContext(browser), service.url, '/pages/my/tixian_jilu?id=12&type=2')
-    await waitForRoute(page, '/pages/my/tixian_jilu')
+    const page = await openApp(await phoneContext(browser), service.url, '/pages/my/sign_in_new?id=12&type=2')
+    await waitForRoute(page, '/pages/my/sign_in_new')
     expect(await page.evaluate(() => location.hash)).toContain('id=12&type=2')
     await tapBackArrow(page)
     await waitForRoute(page, '/pages/index/index')
@@ -95,5 +96,13 @@ describe('the page stack in the browser', () => {
     await page.goBack()
     await page.waitForURL('about:blank')
     expect(page.url()).toBe('about:blank')
+  })
+
+  it('opens the login page on top when a page meets a lost session, and remembers where it was', async () => {
+    const page = await openApp(await phoneContext(browser), service.url, '/pages/my/info?id=12&type=2')
+    await waitForRoute(page, '/pages/login/login')
+    expect(await storedValue(page, 'retcurl')).toBe('pages/my/info?id=12&type=2')
+    await page.goBack()
+    await waitForRoute(page, '/pages/my/info')
   })
 })
