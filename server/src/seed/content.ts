@@ -12,6 +12,8 @@ const mediaSource = fileURLToPath(new URL('../../demo-media/', import.meta.url))
 
 /** Copies the committed demo pictures and videos into the upload folder, where the demo records point. */
 export function installContentDemoMedia(uploadDir: string): void {
+  // A deployment may leave the demo files out; the records then show no pictures, but the service runs.
+  if (!existsSync(mediaSource)) return
   const target = join(uploadDir, ...demoMediaFolder.replace('/uploads/', '').split('/'))
   mkdirSync(target, { recursive: true })
   for (const name of readdirSync(mediaSource)) {
