@@ -7,6 +7,7 @@ import { freshTgCode } from '../members/tgCode'
 import { demoMembers } from './demoMembers'
 import { seedContent } from './content'
 import { seedMall } from './mall'
+import { seedWallet } from './wallet'
 
 const seededFlag = 'seeded'
 
@@ -60,6 +61,7 @@ export async function seedDemoData(db: Kysely<Database>, now: number): Promise<b
     }
     await seedMall(trx, now)
     await seedContent(trx, now)
+    await seedWallet(trx, now)
     await trx.insertInto('app_meta').values({ key: seededFlag, value: String(now) }).execute()
     return true
   })
