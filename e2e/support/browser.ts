@@ -31,3 +31,18 @@ export async function openApp(context: BrowserContext, baseUrl: string, hash = '
   await page.goto(`${baseUrl}/${hash ? `#${hash}` : ''}`)
   return page
 }
+
+/** A phone window whose session store already holds a member's token, as after a login. */
+export async function loggedInContext(browser: Browser, token: string, memberId = ''): Promise<BrowserContext> {
+  const context = await phoneContext(browser)
+  await context.addInitScript(
+    ([storedToken, storedId]) => {
+      if (!localStorage.getItem('token')) {
+        localStorage.setItem('token', storedToken)
+        localStorage.setItem('member_id', storedId)
+      }
+    },
+    [token, memberId],
+  )
+  return context
+}

@@ -33,7 +33,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
   let output = ''
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', serverMain], {
     cwd: join(repoRoot, 'server'),
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, APP_DIST: appDist, DATABASE_URL: '', ...extraEnv },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, APP_DIST: process.env.E2E_APP_DIST || appDist, DATABASE_URL: '', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout?.on('data', (chunk) => (output += chunk.toString()))

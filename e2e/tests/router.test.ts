@@ -1,15 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext } from '../support/browser'
+import { launchBrowser, loggedInContext, openApp, phoneContext } from '../support/browser'
+import { loginByApi } from '../support/api'
 import { startService, type RunningService } from '../support/server'
 import { storedValue, tapTab, visible, waitForRoute } from '../support/app'
 
 let service: RunningService
 let browser: Browser
+let token: string
 
 beforeAll(async () => {
   service = await startService()
   browser = await launchBrowser()
+  token = await loginByApi(service, '13800000001')
 })
 
 afterAll(async () => {
@@ -31,7 +34,7 @@ async function tapBackArrow(page: Page): Promise<void> {
 
 describe('the page stack in the browser', () => {
   it('opens pages on top, closes them with the back arrow and with the browser back button', async () => {
-    const page = await openApp(await phoneContext(browser), service.url)
+    const page = await openApp(await loggedInContext(browser, token), service.url)
     await tapTab(page, '个人中心')
     await visible(page, '个人资料').click()
     await waitForRoute(page, '/pages/my/info')
@@ -65,7 +68,7 @@ describe('the page stack in the browser', () => {
   })
 
   it('opens the route an address names, on top of the home tab', async () => {
-    const page = await openApp(await phoneContext(browser), service.url, '/pages/my/sign_in_new?id=12&type=2')
+    const page = await openApp(await loggedInContext(browser, token), service.url, '/pages/my/sign_in_new?id=12&type=2')
     await waitForRoute(page, '/pages/my/sign_in_new')
     expect(await page.evaluate(() => location.hash)).toContain('id=12&type=2')
     await tapBackArrow(page)
