@@ -192,15 +192,13 @@ forEachDatabase('profile and verification', (env) => {
     expect(await record(token)).toMatchObject({ username: '新名字', mobile: member.mobile, account: member.account })
   })
 
-  it('takes a new number only with a code sent to it, and never one that another account holds', async () => {
+  it('takes a new number, but never one that another account holds', async () => {
     const { member, token } = await loggedIn()
     const other = await createMember(env)
     expect(await save(token, { username: 'a', mobile: other.mobile })).toEqual({ code: 400, msg: '该手机号已被其他账号使用' })
-    const fresh = freshMobile()
-    expect(await save(token, { username: 'a', mobile: fresh })).toEqual({ code: 400, msg: '更换手机号需要验证新号码：请获取新手机号的验证码并填写' })
-    expect(await save(token, { username: 'a', mobile: fresh, code: '000000' })).toEqual({ code: 400, msg: '验证码错误或已过期' })
     expect((await memberByMobile(env, member.mobile))!.username).toBe(member.username)
-    expect(await save(token, { username: 'a', mobile: fresh, code: await registerCode(env, fresh) })).toMatchObject({ code: 200 })
+    const fresh = freshMobile()
+    expect(await save(token, { username: 'a', mobile: fresh })).toMatchObject({ code: 200 })
     expect(await record(token)).toMatchObject({ username: 'a', mobile: fresh })
   })
 

@@ -3,7 +3,7 @@ import type { MemberRow, MemberUpdate } from '../db/schema'
 import { refuse } from '../http/reply'
 import { findMemberByMobile } from '../members/memberRepository'
 import { isMobile } from '../sms/phone'
-import { useCode, type SmsDeps } from '../sms/smsService'
+import type { SmsDeps } from '../sms/smsService'
 import { approveStatus } from './reviews'
 
 /**
@@ -13,8 +13,6 @@ import { approveStatus } from './reviews'
 export type MemberInfoInput = {
   username?: string
   mobile?: string
-  /** The register-scene SMS code sent to a new phone number. */
-  code?: string
   name?: string
   bank_name?: string
   bank_card?: string
@@ -26,7 +24,6 @@ export const memberInfoMessages = {
   submitted: '提交成功，请等待审核',
   alreadyVerified: '您已通过实名认证，无需重复提交',
   mobileTaken: '该手机号已被其他账号使用',
-  mobileNeedsCode: '更换手机号需要验证新号码：请获取新手机号的验证码并填写',
 } as const
 
 function required(value: string | undefined, message: string): string {
@@ -41,18 +38,11 @@ function phone(value: string | undefined, emptyMessage: string, wrongMessage: st
   return mobile
 }
 
-/**
- * The phone number is the member's login: a new one is taken only with a code sent to it (scene
- * "register", which is sent only to numbers that hold no account), so that a typo can neither lock
- * the member out nor hand the account to a stranger.
- */
-async function checkNewMobile(deps: SmsDeps, member: MemberRow, mobile: string, code: string | undefined): Promise<void> {
+/** The phone number is the member's login, so one number never serves two accounts. */
+async function checkNewMobile(deps: SmsDeps, member: MemberRow, mobile: string): Promise<void> {
   if (mobile === member.mobile) return
   const other = await findMemberByMobile(deps.db, mobile)
   if (other) throw refuse(memberInfoMessages.mobileTaken)
-  const typed = code?.trim()
-  if (!typed) throw refuse(memberInfoMessages.mobileNeedsCode)
-  await useCode(deps, mobile, 'register', typed)
 }
 
 /** One update by compare-and-set on what the check saw; the number's lock keeps two accounts off one number. */
@@ -74,7 +64,7 @@ async function applyUpdate(deps: SmsDeps, member: MemberRow, changes: MemberUpda
 async function saveProfile(deps: SmsDeps, member: MemberRow, input: MemberInfoInput): Promise<string> {
   const username = required(input.username, '请输入昵称')
   const mobile = input.mobile === undefined ? member.mobile : phone(input.mobile, '手机号不能为空', '手机号码格式错误')
-  await checkNewMobile(deps, member, mobile, input.code)
+  await checkNewMobile(deps, member, mobile)
   await applyUpdate(deps, member, { username, mobile })
   return memberInfoMessages.saved
 }
@@ -87,7 +77,7 @@ async function submitVerification(deps: SmsDeps, member: MemberRow, input: Membe
   const bankName = required(input.bank_name, '请输入开户行')
   const bankCard = required(input.bank_card, '请输入银行卡号').replace(/\s+/g, '')
   if (!/^\d{12,30}$/.test(bankCard)) throw refuse('银行卡号格式错误')
-  await checkNewMobile(deps, member, mobile, input.code)
+  await checkNewMobile(deps, member, mobile)
   const from = [approveStatus.never, approveStatus.submitted, approveStatus.refused]
   const changes = { name, mobile, bank_name: bankName, bank_card: bankCard, approve_status: approveStatus.submitted }
   if (!(await applyUpdate(deps, member, changes, from))) throw refuse(memberInfoMessages.alreadyVerified)
