@@ -8,7 +8,7 @@ const mallPaths = ['category/lists', 'category/info', 'category/postAdd', 'categ
 for (const path of mallPaths) built.add(path)
 const accountsContentPaths = ['member/member_add', 'member/member_info_save', 'member/user_changePwd', 'index/get_config', 'index/message_add', 'ad/get_list', 'article/get_list', 'article/get_info', 'version/check_version', 'order/order_add']
 for (const path of accountsContentPaths) built.add(path)
-const walletPaths = ['sign/data_add', 'sign/get_list', 'member_recharge_order/postAdd', 'member_recharge_order/lists', 'member_recharge_order/info', 'withdrawal/post', 'caiwu/get_list', 'caiwu/transform_time_goods', 'caiwu/transform_goods_time', 'caiwu/transform_time_time', 'caiwu/transform_goods_goods', 'member_log/lists', 'team/lists', 'relation/get_list', 'relation/relation_add', 'member/get_list']
+const walletPaths = ['sign/data_add', 'sign/get_list', 'member_recharge_order/postAdd', 'member_recharge_order/lists', 'member_recharge_order/info', 'withdrawal/post', 'caiwu/get_list', 'caiwu/transform_time_goods', 'caiwu/transform_goods_time', 'caiwu/transform_time_time', 'caiwu/transform_goods_goods', 'member_log/lists', 'team/lists', 'relation/get_list', 'relation/relation_add', 'member/get_list', 'order/get_list']
 for (const path of walletPaths) built.add(path)
 
 forEachDatabase('envelope and validation', (env) => {

@@ -2,13 +2,14 @@ import type { FastifyPluginAsync } from 'fastify'
 import { caiwuRoutes } from './caiwu'
 import { memberLogRoutes } from './memberLog'
 import { memberRechargeOrderRoutes } from './memberRechargeOrder'
+import { orderListRoutes } from './orderList'
 import { rechargePayRoutes } from './rechargePay'
 import { relationRoutes } from './relation'
 import { signRoutes } from './sign'
 import { teamRoutes } from './team'
 import { withdrawalRoutes } from './withdrawal'
 
-/** The personal wallet's families: sign-in, recharge and its payment, withdrawal, finance, team, customers. */
+/** The personal wallet's families: sign-in, recharge and its payment, withdrawal, finance, team, customers, own orders. */
 export const walletFamilies: FastifyPluginAsync[] = [
   signRoutes,
   memberRechargeOrderRoutes,
@@ -18,4 +19,5 @@ export const walletFamilies: FastifyPluginAsync[] = [
   memberLogRoutes,
   teamRoutes,
   relationRoutes,
+  orderListRoutes,
 ]

@@ -10,6 +10,8 @@ const titles: Record<string, string> = {
   transform_goods_time: '易货转时间银行',
   transfer_out: '转给其他账号',
   transfer_in: '其他账号转入',
+  collage_refund: '拼单退款',
+  collage_earnings: '拼单收益',
   vip_upgrade: '升级VIP商家',
 }
 
