@@ -49,7 +49,7 @@ forEachDatabase('group task settlement', (env) => {
     const { buyer: winner } = orders.find(({ orderId }) => orderId === winners[0].id)!
     const { buyer: loser } = orders.find(({ orderId }) => orderId === losers[0].id)!
     const list = async (who: typeof winner) => (await post(env, '/api/collage_order/lists', { page: 1, limit: 10 }, who.token)).data.data.data[0]
-    expect(await list(winner)).toMatchObject({ status_name: '待发货', collage_status: 1, collage_status_name: '拼单成功', message: '拼单成功，等待发货' })
+    expect(await list(winner)).toMatchObject({ status_name: '进行中', collage_status: 1, collage_status_name: '拼单成功', message: '拼单成功，等待发货' })
     expect(await list(loser)).toMatchObject({
       status: 3,
       status_name: '已完成',

@@ -9,7 +9,7 @@ import type { TaskRecord } from './tasks'
 //   1      0               待付款        待付款，请尽快完成支付
 //   4      0               已关闭        超时未付款，订单已关闭
 //   2      0               进行中        已加入拼单，还差{current_count}人成团
-//   2      1               待发货        拼单成功，等待发货
+//   2      1               进行中        拼单成功，等待发货
 //   3      1               已完成        拼单成功，商品已发货
 //   3      2               已完成        拼单未成功，已退还{refund}元，赠送收益{earnings}元
 //                                        (a task that timed out: 拼单超时未成团，已退还…;
@@ -21,8 +21,9 @@ export function statusName(order: Pick<CollageOrderRow, 'status' | 'collage_stat
   switch (order.status) {
     case orderStatus.unpaid:
       return '待付款'
+    // A winner waiting for shipment is still in progress; its message says what it waits for.
     case orderStatus.inProgress:
-      return order.collage_status === collageStatus.won ? '待发货' : '进行中'
+      return '进行中'
     case orderStatus.done:
       return '已完成'
     default:
