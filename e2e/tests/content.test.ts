@@ -109,7 +109,7 @@ describe('the advertisement block', () => {
     await expect.poll(() => page.locator('[data-route="/pages/ad/index"] .van-swipe-item').count()).toBe(ads.length)
     await tapBlockAd(page, index)
     await waitForRoute(page, ads[index].link.split('?')[0])
-    expect(await page.locator('[data-route="/pages/ad/index"]').count()).toBe(0)
+    await expect.poll(() => page.locator('[data-route="/pages/ad/index"]').count()).toBe(0)
   })
 })
 
