@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import QRCode from 'qrcode'
-import { launchBrowser, openApp, phoneContext } from '../support/browser'
+import { openApp, phoneContext } from '../support/browser'
 import { callApi, loginByApi } from '../support/api'
-import { startService, type RunningService } from '../support/server'
+import { useAppUnderTest } from '../support/appUnderTest'
 import { currentRoute, loginThroughPage, storedValue, tapTab, visible, waitForRoute } from '../support/app'
 
-let service: RunningService
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const app = useAppUnderTest()
 
 async function memberOf(token: string): Promise<{ id: number; username: string; approve_status: number; [field: string]: unknown }> {
-  const reply = await fetch(`${service.url}/api/member/get_user_info`, { headers: { token } })
+  const reply = await fetch(`${app.service.url}/api/member/get_user_info`, { headers: { token } })
   const body = (await reply.json()) as { code: number; listData: any }
   expect(body.code).toBe(200)
   return body.listData
@@ -31,10 +20,10 @@ async function memberOf(token: string): Promise<{ id: number; username: string; 
  * phone where a member is logged in, for instance the one who brings a friend along.
  */
 async function openPromotionAs(mobile: string): Promise<Page> {
-  const token = await loginByApi(service, mobile)
-  const page = await openApp(await phoneContext(browser), service.url)
+  const token = await loginByApi(app.service, mobile)
+  const page = await openApp(await phoneContext(app.browser), app.service.url)
   await page.evaluate((value) => window.localStorage.setItem('token', value), token)
-  await page.goto(`${service.url}/#/pages/promotion/index`)
+  await page.goto(`${app.service.url}/#/pages/promotion/index`)
   await page.reload()
   await waitForRoute(page, '/pages/promotion/index')
   await visible(page, '扫一扫注册').waitFor()
@@ -47,7 +36,7 @@ async function field(page: Page, placeholder: string) {
 
 describe('a new member joins under the inviter whose code they scanned', () => {
   it('scans, registers, logs in, is sent to verification, submits it and sees it awaiting review', async () => {
-    const inviterToken = await loginByApi(service, '13800000001')
+    const inviterToken = await loginByApi(app.service, '13800000001')
     const inviter = await memberOf(inviterToken)
     const invitation = await QRCode.toBuffer(JSON.stringify({ type: 'shangxiaji', param: { id: inviter.id } }), { width: 360 })
 
@@ -63,7 +52,7 @@ describe('a new member joins under the inviter whose code they scanned', () => {
     const mobile = '13912340001'
     await (await field(page, '请输入您的手机号')).fill(mobile)
     await visible(page, '获取动态码').click()
-    await (await field(page, '请输入验证码')).fill(await service.smsCode(mobile, 'register'))
+    await (await field(page, '请输入验证码')).fill(await app.service.smsCode(mobile, 'register'))
     await (await field(page, '请输入您的昵称')).fill('新会员小周')
     await visible(page, '立 即 注 册').click()
     await waitForRoute(page, '/pages/login/login')
@@ -74,12 +63,12 @@ describe('a new member joins under the inviter whose code they scanned', () => {
     expect(await currentRoute(page)).not.toBe('/pages/login/reg')
     if ((await currentRoute(page)) !== '/pages/login/login') await page.goForward()
 
-    await loginThroughPage(page, mobile, (number) => service.smsCode(number))
+    await loginThroughPage(page, mobile, (number) => app.service.smsCode(number))
     await waitForRoute(page, '/pages/my/renzheng')
     const token = (await storedValue(page, 'token')) ?? ''
     expect((await memberOf(token)).username).toBe('新会员小周')
 
-    const downline = await callApi(service, 'member/get_list', { page: 1, pagesize: 20, parent_id: inviter.id }, inviterToken)
+    const downline = await callApi(app.service, 'member/get_list', { page: 1, pagesize: 20, parent_id: inviter.id }, inviterToken)
     if (downline.code === 200) expect((downline.listData as { username: string }[]).map((row) => row.username)).toContain('新会员小周')
     else console.warn(`downline not checked: member_list answered ${downline.code} "${downline.msg}"`)
 
@@ -110,7 +99,7 @@ describe('a new member joins under the inviter whose code they scanned', () => {
 
 describe('registration refusals', () => {
   it('refuses a mobile number that already has an account and stays on the form', async () => {
-    const page = await openApp(await phoneContext(browser), service.url, '/pages/login/reg')
+    const page = await openApp(await phoneContext(app.browser), app.service.url, '/pages/login/reg')
     const mobile = '13800000002'
     await (await field(page, '请输入您的手机号')).fill(mobile)
     const codeReply = page.waitForResponse((response) => response.url().includes('/api/sms/smsOne'))
@@ -119,7 +108,7 @@ describe('registration refusals', () => {
     // The service may refuse already at the code; otherwise the registration itself is refused.
     let refusal = sent
     if (sent.code === 200) {
-      await (await field(page, '请输入验证码')).fill(await service.smsCode(mobile, 'register'))
+      await (await field(page, '请输入验证码')).fill(await app.service.smsCode(mobile, 'register'))
       await (await field(page, '请输入您的昵称')).fill('重复的人')
       const reply = page.waitForResponse((response) => response.url().includes('/api/member/member_add'))
       await visible(page, '立 即 注 册').click()
@@ -133,8 +122,8 @@ describe('registration refusals', () => {
 
 describe('profile', () => {
   it('saves a new nickname and returns to the personal centre, which shows it', async () => {
-    const page = await openApp(await phoneContext(browser), service.url, '/pages/login/login')
-    await loginThroughPage(page, '13800000004', (number) => service.smsCode(number))
+    const page = await openApp(await phoneContext(app.browser), app.service.url, '/pages/login/login')
+    await loginThroughPage(page, '13800000004', (number) => app.service.smsCode(number))
     await waitForRoute(page, '/pages/index/index')
     await tapTab(page, '个人中心')
     await visible(page, '个人资料').click()

@@ -1,45 +1,30 @@
 import { execFile } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext } from '../support/browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, phoneContext } from '../support/browser'
 import { loginByApi } from '../support/api'
 import { repoRoot } from '../support/paths'
-import { startService, type RunningService } from '../support/server'
+import { useAppUnderTest } from '../support/appUnderTest'
 import { tapTab, visible, waitForRoute } from '../support/app'
 
-let service: RunningService
-let browser: Browser
-// The operator command works on the same database as the running service.
-const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-update-'))
+const app = useAppUnderTest()
 
-beforeAll(async () => {
-  service = await startService({ DATA_DIR: dataDir })
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-  rmSync(dataDir, { recursive: true, force: true })
-})
-
+// The operator command works on the running service's own database.
 async function operator(...args: string[]): Promise<string> {
   const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/operator/cli.ts', ...args, '--operator', 'e2e'], {
     cwd: join(repoRoot, 'server'),
-    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+    env: { ...process.env, DATA_DIR: app.service.dataDir, DATABASE_URL: '' },
   })
   return stdout
 }
 
 async function loggedInPage(mobile: string): Promise<Page> {
-  const token = await loginByApi(service, mobile)
-  const context = await phoneContext(browser)
+  const token = await loginByApi(app.service, mobile)
+  const context = await phoneContext(app.browser)
   await context.addInitScript((value) => window.localStorage.setItem('token', value), token)
-  return openApp(context, service.url)
+  return openApp(context, app.service.url)
 }
 
 describe('the update check', () => {
@@ -54,7 +39,7 @@ describe('the update check', () => {
 
   it('offers a newer published version when the home tab opens, once per opening', async () => {
     await operator('publish-version', '128', 'https://downloads.example.com/kelvora-1.2.8.apk', 'https://apps.example.com/kelvora')
-    const page = await openApp(await phoneContext(browser), service.url)
+    const page = await openApp(await phoneContext(app.browser), app.service.url)
     const dialog = page.locator('.van-dialog').locator('visible=true')
     await dialog.getByText('发现新版本 v128，确认下载更新？').waitFor()
     await dialog.getByText('取消').click()

@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext } from '../support/browser'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { openApp, phoneContext } from '../support/browser'
 import { callApi, loginByApi } from '../support/api'
-import { startService, type RunningService } from '../support/server'
+import { useAppUnderTest } from '../support/appUnderTest'
 import { currentRoute, tapTab, visible, waitForRoute } from '../support/app'
 
-let service: RunningService
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const app = useAppUnderTest()
 
 type Ad = { image: string; link_type: string; link: string }
 
@@ -25,15 +14,15 @@ const tokens = new Map<string, string>()
 
 /** A phone whose session store already holds the member's token, as after a login. */
 async function loggedInPhone(mobile: string): Promise<BrowserContext> {
-  const token = tokens.get(mobile) ?? (await loginByApi(service, mobile))
+  const token = tokens.get(mobile) ?? (await loginByApi(app.service, mobile))
   tokens.set(mobile, token)
-  const context = await phoneContext(browser)
+  const context = await phoneContext(app.browser)
   await context.addInitScript((value) => window.localStorage.setItem('token', value), token)
   return context
 }
 
 async function blockAds(): Promise<Ad[]> {
-  const reply = await callApi(service, 'ad/get_list', { category_id: '111' })
+  const reply = await callApi(app.service, 'ad/get_list', { category_id: '111' })
   expect(reply.code).toBe(200)
   return reply.listData as Ad[]
 }
@@ -46,16 +35,16 @@ async function tapBlockAd(page: Page, index: number): Promise<void> {
 describe('the home tab', () => {
   it('shows the banners, the notice and the stage entries that the service holds', async () => {
     const [top, config, stage] = await Promise.all([
-      callApi(service, 'ad/get_list', { category_id: '67' }),
-      callApi(service, 'index/get_config'),
-      callApi(service, 'article/get_list', { category_id: '114' }),
+      callApi(app.service, 'ad/get_list', { category_id: '67' }),
+      callApi(app.service, 'index/get_config'),
+      callApi(app.service, 'article/get_list', { category_id: '114' }),
     ])
     const banners = top.listData as Ad[]
     const entries = stage.listData as { id: number; title: string; filename: string }[]
     expect(banners.length).toBeGreaterThan(0)
     expect(entries.length).toBeGreaterThan(0)
 
-    const page = await openApp(await phoneContext(browser), service.url)
+    const page = await openApp(await phoneContext(app.browser), app.service.url)
     const pictures = page.locator('[data-route="/pages/index/index"] .ad-swiper--top img')
     await expect.poll(() => pictures.count()).toBe(banners.length)
     expect(await pictures.first().getAttribute('src')).toBe(banners[0].image)
@@ -70,13 +59,13 @@ describe('the home tab', () => {
   })
 
   it('shows two group products once the mall offers them', async () => {
-    const reply = await callApi(service, 'collage_product/lists', { page: 1, limit: 2 })
+    const reply = await callApi(app.service, 'collage_product/lists', { page: 1, limit: 2 })
     const rows = (reply.data?.data?.data ?? []) as { title: string }[]
     if (reply.code !== 200 || rows.length === 0) {
       console.warn(`group products not checked: collage_product answered ${reply.code} "${reply.msg}" with no rows`)
       return
     }
-    const page = await openApp(await phoneContext(browser), service.url)
+    const page = await openApp(await phoneContext(app.browser), app.service.url)
     for (const row of rows.slice(0, 2)) await page.locator('.index-product-item', { hasText: row.title }).first().waitFor()
     expect(await page.locator('.index-product-item').count()).toBeLessThanOrEqual(2)
   })
@@ -87,7 +76,7 @@ describe('the advertisement block', () => {
     const ads = await blockAds()
     const index = ads.findIndex((ad) => ad.link_type === 'navigateTo')
     expect(index).toBeGreaterThanOrEqual(0)
-    const page = await openApp(await phoneContext(browser), service.url)
+    const page = await openApp(await phoneContext(app.browser), app.service.url)
     await page.locator('.index-section', { hasText: '广告专区' }).getByText('更多').click()
     await waitForRoute(page, '/pages/ad/index')
     await expect.poll(() => page.locator('[data-route="/pages/ad/index"] .van-swipe-item').count()).toBe(ads.length)
@@ -105,7 +94,7 @@ describe('the advertisement block', () => {
       console.warn('no switchTab ad in category 111; the tab case is not checked')
       return
     }
-    const page = await openApp(await phoneContext(browser), service.url, '/pages/ad/index')
+    const page = await openApp(await phoneContext(app.browser), app.service.url, '/pages/ad/index')
     await expect.poll(() => page.locator('[data-route="/pages/ad/index"] .van-swipe-item').count()).toBe(ads.length)
     await tapBlockAd(page, index)
     await waitForRoute(page, ads[index].link.split('?')[0])
@@ -115,14 +104,14 @@ describe('the advertisement block', () => {
 
 describe('articles and the stage', () => {
   it('shows an article from its id', async () => {
-    const article = await callApi(service, 'article/get_info', { id: 205 })
+    const article = await callApi(app.service, 'article/get_info', { id: 205 })
     expect(article.code).toBe(200)
-    const page = await openApp(await phoneContext(browser), service.url, '/pages/article/detail?id=205')
+    const page = await openApp(await phoneContext(app.browser), app.service.url, '/pages/article/detail?id=205')
     await page.locator('.article-view__title', { hasText: article.listData.title }).waitFor()
   })
 
   it('stores a stage sign-up before it says "提交成功！"', async () => {
-    const page = await openApp(await loggedInPhone('13800000001'), service.url, '/pages/media/signup')
+    const page = await openApp(await loggedInPhone('13800000001'), app.service.url, '/pages/media/signup')
     await page.getByPlaceholder('请输入姓名').fill('王五')
     await page.getByPlaceholder('请输入手机号码').fill('12812345678')
     await visible(page, '立即报名').click()
@@ -139,7 +128,7 @@ describe('articles and the stage', () => {
   })
 
   it('sends feedback of the default type and returns to the home tab', async () => {
-    const page = await openApp(await loggedInPhone('13800000002'), service.url, '/pages/index/yijian')
+    const page = await openApp(await loggedInPhone('13800000002'), app.service.url, '/pages/index/yijian')
     const type = page.locator('[data-route="/pages/index/yijian"] input[name="message_type"]')
     await expect.poll(() => type.inputValue()).toBe('物流损坏')
     await page.getByPlaceholder('请输入联系电话').fill('12812345678')
@@ -154,22 +143,22 @@ describe('articles and the stage', () => {
   })
 
   it('upgrades an eligible merchant to VIP from the upgrade article, paid from the main balance', async () => {
-    const config = await callApi(service, 'index/get_config')
+    const config = await callApi(app.service, 'index/get_config')
     const price = String(config.listData.shop_join_price)
-    const page = await openApp(await loggedInPhone('13800000002'), service.url, '/pages/article/detail_vip?id=187')
-    const before = await fetch(`${service.url}/api/member/get_user_info`, { headers: { token: tokens.get('13800000002')! } }).then((r) => r.json())
+    const page = await openApp(await loggedInPhone('13800000002'), app.service.url, '/pages/article/detail_vip?id=187')
+    const before = await fetch(`${app.service.url}/api/member/get_user_info`, { headers: { token: tokens.get('13800000002')! } }).then((r) => r.json())
     await visible(page, `立即升级 ￥${price}`).click()
     await waitForRoute(page, '/pages/goods/goods_index')
-    const after = await fetch(`${service.url}/api/member/get_user_info`, { headers: { token: tokens.get('13800000002')! } }).then((r) => r.json())
+    const after = await fetch(`${app.service.url}/api/member/get_user_info`, { headers: { token: tokens.get('13800000002')! } }).then((r) => r.json())
     expect(Math.round(Number(before.listData.income) * 100) - Math.round(Number(after.listData.income) * 100)).toBe(Math.round(Number(price) * 100))
 
-    const again = await openApp(await loggedInPhone('13800000002'), service.url, '/pages/article/detail_vip?id=187')
+    const again = await openApp(await loggedInPhone('13800000002'), app.service.url, '/pages/article/detail_vip?id=187')
     await visible(again, '您已是VIP商家').waitFor()
   })
 
   it('lists the stage entries on the stage tab', async () => {
-    const stage = await callApi(service, 'article/get_list', { category_id: '114' })
-    const page = await openApp(await phoneContext(browser), service.url)
+    const stage = await callApi(app.service, 'article/get_list', { category_id: '114' })
+    const page = await openApp(await phoneContext(app.browser), app.service.url)
     await tapTab(page, '百姓大舞台')
     await waitForRoute(page, '/pages/media/index')
     const tiles = page.locator('[data-route="/pages/media/index"] .media-entry-tile')

@@ -1,23 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { callApi } from '../support/api'
-import { launchBrowser } from '../support/browser'
-import { startService, type RunningService } from '../support/server'
+import { useAppUnderTest } from '../support/appUnderTest'
 import { currentRoute, visible, waitForRoute } from '../support/app'
 import { memberRecord, newMember, pageText, phoneOf, placeAndPay, productByTitle, type Member } from './mallSupport'
 
-let service: RunningService
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const app = useAppUnderTest()
 
 /** Taps an option of each column of the region picker in turn, then confirms. */
 async function pickRegion(page: Page, names: string[]): Promise<void> {
@@ -32,8 +20,8 @@ async function pickRegion(page: Page, names: string[]): Promise<void> {
 
 describe('a member joins a group from the mall', () => {
   it('picks a product of a category and a specification, adds an address, orders, pays and sees the task progress', async () => {
-    const member = await newMember(service, '13900000001', '赵小满')
-    const page = await phoneOf(browser, service, member, '/pages/collage/index')
+    const member = await newMember(app.service, '13900000001', '赵小满')
+    const page = await phoneOf(app.browser, app.service, member, '/pages/collage/index')
 
     await visible(page, '厨房用品').click()
     await waitForRoute(page, '/pages/collage/product/category')
@@ -109,21 +97,21 @@ describe('a member joins a group from the mall', () => {
 
 describe('a full task is decided by the service', () => {
   it('draws the winner of ten paid orders and refunds every other order with 3% earnings, each its own ledger row', async () => {
-    const product = await productByTitle(service, '每日坚果礼盒')
+    const product = await productByTitle(app.service, '每日坚果礼盒')
     expect(product.task.current_count).toBe(product.task.all_count)
     const members: Member[] = []
     for (let index = 0; index < 10; index += 1) {
-      members.push(await newMember(service, `1390000100${index}`, `拼友${index}`))
+      members.push(await newMember(app.service, `1390000100${index}`, `拼友${index}`))
     }
-    const before = await Promise.all(members.map((member) => memberRecord(service, member.token)))
-    for (const member of members) await placeAndPay(service, member, product.id, product.price, '经典款')
+    const before = await Promise.all(members.map((member) => memberRecord(app.service, member.token)))
+    for (const member of members) await placeAndPay(app.service, member, product.id, product.price, '经典款')
 
     const outcomes = await Promise.all(
       members.map(async (member, index) => {
-        const orders = await callApi(service, 'collage_order/lists', { member_id: member.id }, member.token)
+        const orders = await callApi(app.service, 'collage_order/lists', { member_id: member.id }, member.token)
         const [order] = orders.data.data.data
-        const after = await memberRecord(service, member.token)
-        const log = await callApi(service, 'member_log/lists', { page: 1, limit: 15 }, member.token)
+        const after = await memberRecord(app.service, member.token)
+        const log = await callApi(app.service, 'member_log/lists', { page: 1, limit: 15 }, member.token)
         return { member, order, grown: (Number(after.money_game) - Number(before[index].money_game)).toFixed(2), log: log.data.data.data }
       }),
     )
@@ -142,17 +130,17 @@ describe('a full task is decided by the service', () => {
       ])
     }
 
-    const winnerPhone = await phoneOf(browser, service, winners[0].member, '/pages/collage/order/list2')
+    const winnerPhone = await phoneOf(app.browser, app.service, winners[0].member, '/pages/collage/order/list2')
     const winnerLine = winnerPhone.locator('[data-test="order-line"]').locator('visible=true')
     await expect(winnerLine.innerText()).resolves.toContain('拼单成功')
     expect(await winnerLine.innerText()).toContain('产品：每日坚果礼盒')
     expect(await winnerLine.innerText()).toMatch(/已拼数量：10次 任务编号：\d+/)
 
-    const loserPhone = await phoneOf(browser, service, losers[0].member, '/pages/collage/order/list2')
+    const loserPhone = await phoneOf(app.browser, app.service, losers[0].member, '/pages/collage/order/list2')
     const loserLine = loserPhone.locator('[data-test="order-line"]').locator('visible=true')
     await expect(loserLine.innerText()).resolves.toContain('拼单失败')
 
-    const doneOrders = await phoneOf(browser, service, losers[1].member, '/pages/collage/order/list?current=3&status=3')
+    const doneOrders = await phoneOf(app.browser, app.service, losers[1].member, '/pages/collage/order/list?current=3&status=3')
     const doneCard = doneOrders.locator('[data-test="order-card"]').locator('visible=true')
     await expect(doneCard.innerText()).resolves.toContain('当前进度:拼单未成功，已退还88.00元，赠送收益2.64元')
     expect(await doneCard.innerText()).toContain('已完成')

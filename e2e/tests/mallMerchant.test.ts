@@ -1,24 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { callApi } from '../support/api'
-import { launchBrowser } from '../support/browser'
-import { startService, type RunningService } from '../support/server'
+import { useAppUnderTest } from '../support/appUnderTest'
 import { currentRoute, visible, waitForRoute } from '../support/app'
 import { existingMember, operator, pageText, phoneOf } from './mallSupport'
 
-let service: RunningService
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const app = useAppUnderTest()
 
 /** A real small PNG: a QR code picture of the given text. */
 async function png(text: string) {
@@ -40,8 +28,8 @@ async function pickCategory(page: Page, label: string, name: string): Promise<vo
 
 describe('the merchant centre', () => {
   it('stays closed to a member who is not an approved merchant', async () => {
-    const member = await existingMember(service, '13800000001')
-    const page = await phoneOf(browser, service, member, '/pages/merchant/index')
+    const member = await existingMember(app.service, '13800000001')
+    const page = await phoneOf(app.browser, app.service, member, '/pages/merchant/index')
     await visible(page, '我的客户').waitFor()
     await visible(page, '商品管理').click()
     await page.getByText('暂未申请商家，或未通过审核，无法使用此功能', { exact: true }).waitFor()
@@ -49,8 +37,8 @@ describe('the merchant centre', () => {
   })
 
   it('lets the merchant add a category and a product with pictures, which the mall lists once approved', async () => {
-    const merchant = await existingMember(service, '13800000002')
-    const page = await phoneOf(browser, service, merchant, '/pages/merchant/index')
+    const merchant = await existingMember(app.service, '13800000002')
+    const page = await phoneOf(app.browser, app.service, merchant, '/pages/merchant/index')
     await page.waitForFunction(() => window.localStorage.getItem('company_id') !== null && window.localStorage.getItem('company_id') !== '')
     await visible(page, '分类管理').click()
     await waitForRoute(page, '/pages/merchant/category/list')
@@ -104,14 +92,14 @@ describe('the merchant centre', () => {
     await expect(card.innerText()).resolves.toContain('分类：服饰鞋包--运动鞋服')
     expect(await card.innerText()).toContain('价格：49.90 库存：20个')
 
-    const mine = await callApi(service, 'collage_product/my_lists', { page: 1, limit: 8, keyword: '速干运动T恤' }, merchant.token)
+    const mine = await callApi(app.service, 'collage_product/my_lists', { page: 1, limit: 8, keyword: '速干运动T恤' }, merchant.token)
     const [product] = mine.data.data.data
     expect(product).toMatchObject({ title: '速干运动T恤', price: '49.90', market_price: '99.00', stock: 20 })
-    expect(await operator(service, 'review-product', String(product.id), 'approve')).toContain('approved')
+    expect(await operator(app.service, 'review-product', String(product.id), 'approve')).toContain('approved')
 
     // Any member now finds it in the mall under its category, with its specifications and detail pictures.
-    const buyer = await existingMember(service, '13800000004')
-    const mall = await phoneOf(browser, service, buyer, '/pages/collage/index')
+    const buyer = await existingMember(app.service, '13800000004')
+    const mall = await phoneOf(app.browser, app.service, buyer, '/pages/collage/index')
     await visible(mall, '服饰鞋包').click()
     await visible(mall, '运动鞋服').click()
     await waitForRoute(mall, '/pages/collage/product/category')

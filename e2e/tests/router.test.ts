@@ -1,23 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, loggedInContext, openApp, phoneContext } from '../support/browser'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { loggedInContext, openApp, phoneContext } from '../support/browser'
 import { loginByApi } from '../support/api'
-import { startService, type RunningService } from '../support/server'
+import { useAppUnderTest } from '../support/appUnderTest'
 import { storedValue, tapTab, visible, waitForRoute } from '../support/app'
 
-let service: RunningService
-let browser: Browser
+const app = useAppUnderTest()
 let token: string
 
 beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-  token = await loginByApi(service, '13800000001')
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
+  token = await loginByApi(app.service, '13800000001')
 })
 
 function countCalls(page: Page, path: string): () => number {
@@ -34,7 +26,7 @@ async function tapBackArrow(page: Page): Promise<void> {
 
 describe('the page stack in the browser', () => {
   it('opens pages on top, closes them with the back arrow and with the browser back button', async () => {
-    const page = await openApp(await loggedInContext(browser, token), service.url)
+    const page = await openApp(await loggedInContext(app.browser, token), app.service.url)
     await tapTab(page, '个人中心')
     await visible(page, '个人资料').click()
     await waitForRoute(page, '/pages/my/info')
@@ -52,7 +44,7 @@ describe('the page stack in the browser', () => {
   })
 
   it('keeps tab pages alive and runs their on-show again when a tab is shown', async () => {
-    const page = await openApp(await phoneContext(browser), service.url)
+    const page = await openApp(await phoneContext(app.browser), app.service.url)
     const userInfoCalls = countCalls(page, 'member/get_user_info')
     await tapTab(page, '个人中心')
     await visible(page, '暂未登录，立即登录').waitFor()
@@ -68,7 +60,7 @@ describe('the page stack in the browser', () => {
   })
 
   it('opens the route an address names, on top of the home tab', async () => {
-    const page = await openApp(await loggedInContext(browser, token), service.url, '/pages/my/sign_in_new?id=12&type=2')
+    const page = await openApp(await loggedInContext(app.browser, token), app.service.url, '/pages/my/sign_in_new?id=12&type=2')
     await waitForRoute(page, '/pages/my/sign_in_new')
     expect(await page.evaluate(() => location.hash)).toContain('id=12&type=2')
     await tapBackArrow(page)
@@ -76,12 +68,12 @@ describe('the page stack in the browser', () => {
   })
 
   it('opens the home tab for an address outside the route table', async () => {
-    const page = await openApp(await phoneContext(browser), service.url, '/pages/nowhere/at_all')
+    const page = await openApp(await phoneContext(app.browser), app.service.url, '/pages/nowhere/at_all')
     await waitForRoute(page, '/pages/index/index')
   })
 
   it('relaunches on the home page from the login page, leaving nothing to go back to', async () => {
-    const page = await openApp(await phoneContext(browser), service.url)
+    const page = await openApp(await phoneContext(app.browser), app.service.url)
     await tapTab(page, '个人中心')
     await visible(page, '暂未登录，立即登录').click()
     await waitForRoute(page, '/pages/login/login')
@@ -91,10 +83,10 @@ describe('the page stack in the browser', () => {
   })
 
   it('leaves the app when going back from a tab page', async () => {
-    const context = await phoneContext(browser)
+    const context = await phoneContext(app.browser)
     const page = await context.newPage()
     await page.goto('about:blank')
-    await page.goto(`${service.url}/`)
+    await page.goto(`${app.service.url}/`)
     await waitForRoute(page, '/pages/index/index')
     await page.goBack()
     await page.waitForURL('about:blank')
@@ -102,7 +94,7 @@ describe('the page stack in the browser', () => {
   })
 
   it('opens the login page on top when a page meets a lost session, and remembers where it was', async () => {
-    const page = await openApp(await phoneContext(browser), service.url, '/pages/my/info?id=12&type=2')
+    const page = await openApp(await phoneContext(app.browser), app.service.url, '/pages/my/info?id=12&type=2')
     await waitForRoute(page, '/pages/login/login')
     expect(await storedValue(page, 'retcurl')).toBe('pages/my/info?id=12&type=2')
     await page.goBack()

@@ -1,22 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser } from '../support/browser'
-import { startService, type RunningService } from '../support/server'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useAppUnderTest } from '../support/appUnderTest'
 import { currentRoute, visible, waitForRoute } from '../support/app'
 import { memberRecord, plus, signedIn, tokenFor } from './walletSession'
 
-let service: RunningService
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const app = useAppUnderTest()
 
 function field(page: Page, placeholder: string) {
   return page.getByPlaceholder(placeholder).locator('visible=true')
@@ -28,7 +16,7 @@ async function submit(page: Page): Promise<void> {
 
 describe('recharge', () => {
   it('a recharge paid in the cashier sheet raises the chosen balance, shown on the personal tab', async () => {
-    const { page, member } = await signedIn(browser, service, '13800000001', '/pages/my/user_log')
+    const { page, member } = await signedIn(app.browser, app.service, '13800000001', '/pages/my/user_log')
     await visible(page, '可用余额').waitFor()
     await visible(page, '充值').click()
     await waitForRoute(page, '/pages/my/recharge')
@@ -55,7 +43,7 @@ describe('recharge', () => {
   })
 
   it('a cancelled cashier credits nothing and stays on the payment page', async () => {
-    const { page, member, token } = await signedIn(browser, service, '13800000002', '/pages/my/recharge?wallet_id=2')
+    const { page, member, token } = await signedIn(app.browser, app.service, '13800000002', '/pages/my/recharge?wallet_id=2')
     await visible(page, '提交').waitFor()
     expect(await page.locator('input[name="wallet_field"]').locator('visible=true').inputValue()).toBe('易货系统余额')
     await field(page, '请输入充值金额').fill('8')
@@ -65,18 +53,18 @@ describe('recharge', () => {
     await page.locator('[data-test="cashier"]').getByText('取消').click()
     await page.locator('[data-test="cashier"]').waitFor({ state: 'detached' })
     expect(await currentRoute(page)).toBe('/pages/my/recharge_pay')
-    expect((await memberRecord(service, token)).money_goods).toBe(member.money_goods)
+    expect((await memberRecord(app.service, token)).money_goods).toBe(member.money_goods)
   })
 })
 
 describe('withdrawal', () => {
   it('refuses more than the balance, and a valid withdrawal lowers the main balance', async () => {
-    const { page, member, token } = await signedIn(browser, service, '13800000002', '/pages/my/tixian')
+    const { page, member, token } = await signedIn(app.browser, app.service, '13800000002', '/pages/my/tixian')
     await visible(page, `当前可提现：￥${member.income}`).waitFor()
     await field(page, '请输入提现金额').fill(plus(member.income, '0.01'))
     await submit(page)
     await page.getByText('不能大于可提现额度').first().waitFor()
-    expect((await memberRecord(service, token)).income).toBe(member.income)
+    expect((await memberRecord(app.service, token)).income).toBe(member.income)
 
     await field(page, '请输入提现金额').fill('100')
     await submit(page)
@@ -93,7 +81,7 @@ describe('withdrawal', () => {
 
 describe('transfers', () => {
   it('converts time-bank hours into barter Velk at 2:1, never touching the first 50 hours', async () => {
-    const { page, member, token } = await signedIn(browser, service, '13800000001', '/pages/my/transform')
+    const { page, member, token } = await signedIn(app.browser, app.service, '13800000001', '/pages/my/transform')
     const available = plus(member.money_time, '-50')
     await visible(page, '转易货系统').waitFor()
     await page.getByText(`${available} 小时`).first().waitFor()
@@ -108,15 +96,15 @@ describe('transfers', () => {
     await field(page, '请输入转换额度').fill('10')
     await submit(page)
     await waitForRoute(page, '/pages/my/my')
-    const after = await memberRecord(service, token)
+    const after = await memberRecord(app.service, token)
     expect(after.money_time).toBe(plus(member.money_time, '-10'))
     expect(after.money_goods).toBe(plus(member.money_goods, '5'))
   })
 
   it('sends barter Velk to another member by phone number, and refuses an unknown number', async () => {
-    const { page, member, token } = await signedIn(browser, service, '13800000001', '/pages/my/transform_goods')
-    const receiverToken = await tokenFor(service, '13800000002')
-    const receiverBefore = await memberRecord(service, receiverToken)
+    const { page, member, token } = await signedIn(app.browser, app.service, '13800000001', '/pages/my/transform_goods')
+    const receiverToken = await tokenFor(app.service, '13800000002')
+    const receiverBefore = await memberRecord(app.service, receiverToken)
     await page.getByText(`当前可转换：${member.money_goods}Velk 转换比例1:1`).waitFor()
 
     await field(page, '请输入对方手机号码').fill('13999999999')
@@ -128,7 +116,7 @@ describe('transfers', () => {
     await field(page, '请输入转换额度').fill('12.5')
     await submit(page)
     await waitForRoute(page, '/pages/my/my')
-    expect((await memberRecord(service, token)).money_goods).toBe(plus(member.money_goods, '-12.5'))
-    expect((await memberRecord(service, receiverToken)).money_goods).toBe(plus(receiverBefore.money_goods, '12.5'))
+    expect((await memberRecord(app.service, token)).money_goods).toBe(plus(member.money_goods, '-12.5'))
+    expect((await memberRecord(app.service, receiverToken)).money_goods).toBe(plus(receiverBefore.money_goods, '12.5'))
   })
 })

@@ -1,23 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import jsQR from 'jsqr'
-import { launchBrowser } from '../support/browser'
-import { startService, type RunningService } from '../support/server'
+import { useAppUnderTest } from '../support/appUnderTest'
 import { storedValue, visible, waitForRoute } from '../support/app'
 import { signedIn } from './walletSession'
 
-let service: RunningService
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const app = useAppUnderTest()
 
 /** Reads the QR code in the picture the page shows, as a phone's scanner would. */
 async function decodeShownPicture(page: Page, alt: string): Promise<string | undefined> {
@@ -42,7 +30,7 @@ async function decodeShownPicture(page: Page, alt: string): Promise<string | und
 
 describe('invitation codes and promotion', () => {
   it('the personal binding code decodes to an invitation holding the member’s id', async () => {
-    const { page, member } = await signedIn(browser, service, '13800000001', '/pages/promotion/index')
+    const { page, member } = await signedIn(app.browser, app.service, '13800000001', '/pages/promotion/index')
     await visible(page, '我的推广码').click()
     await waitForRoute(page, '/pages/my/erweima')
     await visible(page, '出示二维码，让对方扫码即可完成上下级绑定').waitFor()
@@ -51,15 +39,15 @@ describe('invitation codes and promotion', () => {
   })
 
   it('the download code from the personal centre is a readable code', async () => {
-    const { page } = await signedIn(browser, service, '13800000001', '/pages/my/my')
+    const { page } = await signedIn(app.browser, app.service, '13800000001', '/pages/my/my')
     await visible(page, '下载二维码').click()
     await waitForRoute(page, '/pages/my/erweima_down')
     expect(await decodeShownPicture(page, '个人专属下载二维码')).toBeTruthy()
   })
 
   it('copies exactly the promotion code, after showing it', async () => {
-    const { context, page, member } = await signedIn(browser, service, '13800000001', '/pages/promotion/index')
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url })
+    const { context, page, member } = await signedIn(app.browser, app.service, '13800000001', '/pages/promotion/index')
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.service.url })
     await visible(page, `我的系统推广码：${member.tg_code}`).waitFor()
     await visible(page, '复制推广码').click()
     const dialog = page.locator('.van-dialog')
@@ -70,7 +58,7 @@ describe('invitation codes and promotion', () => {
   })
 
   it('lists the direct downline, and the merchant rule leaves company_id empty for a member', async () => {
-    const { page } = await signedIn(browser, service, '13800000001', '/pages/promotion/index')
+    const { page } = await signedIn(app.browser, app.service, '13800000001', '/pages/promotion/index')
     await visible(page, '陈一').waitFor()
     await page.getByText('注册时间：', { exact: false }).locator('visible=true').first().waitFor()
     expect(await storedValue(page, 'company_id')).toBe('')
@@ -80,7 +68,7 @@ describe('invitation codes and promotion', () => {
   })
 
   it('a merchant approved for business keeps its id as company_id after opening the promotion home', async () => {
-    const { page, member } = await signedIn(browser, service, '13800000002', '/pages/promotion/index')
+    const { page, member } = await signedIn(app.browser, app.service, '13800000002', '/pages/promotion/index')
     await visible(page, `我的系统推广码：${member.tg_code}`).waitFor()
     await expect.poll(() => storedValue(page, 'company_id')).toBe(String(member.id))
   })
@@ -88,7 +76,7 @@ describe('invitation codes and promotion', () => {
 
 describe('team, downline and customers', () => {
   it('the team card leads to the team’s download code and to its members', async () => {
-    const { page } = await signedIn(browser, service, '13800000001', '/pages/my/team')
+    const { page } = await signedIn(app.browser, app.service, '13800000001', '/pages/my/team')
     await visible(page, 'Kelvora 一队').waitFor()
     await page.getByText('查看', { exact: true }).locator('visible=true').first().click()
     await waitForRoute(page, '/pages/my/erweima_team')
@@ -102,7 +90,7 @@ describe('team, downline and customers', () => {
   })
 
   it('finds a member by phone number, adds them as a customer and lists them in full', async () => {
-    const { page } = await signedIn(browser, service, '13800000001', '/pages/my/kehu')
+    const { page } = await signedIn(app.browser, app.service, '13800000001', '/pages/my/kehu')
     await visible(page, '+添加客户').click()
     await waitForRoute(page, '/pages/my/kehu_add')
     const search = page.getByPlaceholder('请输入客户注册手机号码').locator('visible=true')
