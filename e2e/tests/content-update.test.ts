@@ -1,24 +1,12 @@
-import { execFile } from 'node:child_process'
-import { join } from 'node:path'
-import { promisify } from 'node:util'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, phoneContext } from '../support/browser'
 import { loginByApi } from '../support/api'
-import { repoRoot } from '../support/paths'
+import { operator } from '../support/operator'
 import { useAppUnderTest } from '../support/appUnderTest'
 import { tapTab, visible, waitForRoute } from '../support/app'
 
 const app = useAppUnderTest()
-
-// The operator command works on the running service's own database.
-async function operator(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/operator/cli.ts', ...args, '--operator', 'e2e'], {
-    cwd: join(repoRoot, 'server'),
-    env: { ...process.env, DATA_DIR: app.service.dataDir, DATABASE_URL: '' },
-  })
-  return stdout
-}
 
 async function loggedInPage(mobile: string): Promise<Page> {
   const token = await loginByApi(app.service, mobile)
@@ -38,7 +26,7 @@ describe('the update check', () => {
   })
 
   it('offers a newer published version when the home tab opens, once per opening', async () => {
-    await operator('publish-version', '128', 'https://downloads.example.com/kelvora-1.2.8.apk', 'https://apps.example.com/kelvora')
+    await operator(app.service, 'publish-version', '128', 'https://downloads.example.com/kelvora-1.2.8.apk', 'https://apps.example.com/kelvora', '--operator', 'e2e')
     const page = await openApp(await phoneContext(app.browser), app.service.url)
     const dialog = page.locator('.van-dialog').locator('visible=true')
     await dialog.getByText('发现新版本 v128，确认下载更新？').waitFor()

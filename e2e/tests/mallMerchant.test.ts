@@ -4,7 +4,8 @@ import QRCode from 'qrcode'
 import { callApi } from '../support/api'
 import { useAppUnderTest } from '../support/appUnderTest'
 import { currentRoute, visible, waitForRoute } from '../support/app'
-import { existingMember, operator, pageText, phoneOf } from './mallSupport'
+import { operator } from '../support/operator'
+import { existingMember, pageText, phoneOf } from './mallSupport'
 
 const app = useAppUnderTest()
 

@@ -1,12 +1,9 @@
 // What the mall's browser tests share: members made and logged in through the service's own operations,
 // a phone with a member's session in its store, and orders placed and paid the way the app does it.
-import { execFile } from 'node:child_process'
-import { promisify } from 'node:util'
 import { expect } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { callApi, loginByApi } from '../support/api'
 import { openApp, phoneContext } from '../support/browser'
-import { repoRoot } from '../support/paths'
 import type { RunningService } from '../support/server'
 import { waitForRoute } from '../support/app'
 
@@ -89,13 +86,4 @@ export async function placeAndPay(service: RunningService, member: Member, produ
 /** The text of the visible page (lower pages of the stack stay mounted but hidden). */
 export async function pageText(page: Page): Promise<string> {
   return page.locator('.page-host:not(.page-host--hidden)').innerText()
-}
-
-/** Runs the operator's documented command against the service's database; resolves with what it printed. */
-export async function operator(service: RunningService, ...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'operator', '--', ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: '' },
-  })
-  return stdout
 }
