@@ -21,5 +21,5 @@ export default defineConfig({
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/freight': 'http://127.0.0.1:8080' } },
   // Vant ships its styles as CSS imports inside its ES modules, which only Vite (not Node) can load.
-  test: { environment: 'happy-dom', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], server: { deps: { inline: ['vant'] } } },
+  test: { environment: 'happy-dom', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], setupFiles: ['test/setup.ts'], server: { deps: { inline: ['vant'] } } },
 })
