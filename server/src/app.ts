@@ -62,7 +62,13 @@ function serveApp(app: FastifyInstance, appDist: string): PromiseLike<unknown> |
 /** Settings, then the database, then the route families, always in this order. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings, db } = options
-  const app = Fastify({ logger: options.logger ?? defaultLogger(settings) })
+  const app = Fastify({
+    logger: options.logger ?? defaultLogger(settings),
+    // One line per request would bury the demo SMS lines that members read off the log.
+    disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace',
+    // Some fields are sent as a number by one screen and as a text by another.
+    ajv: { customOptions: { allowUnionTypes: true } },
+  })
 
   app.decorate('settings', settings)
   app.decorate('db', db)
