@@ -1,6 +1,6 @@
 import { collageStatus, orderStatus, type CollageOrderRow } from '../db/schema/mall'
 import { formatCents } from '../money'
-import { formatDateTime } from './shared'
+import { formatDateTime } from '../time/zonedDate'
 import type { TaskRecord } from './tasks'
 
 // A group order as the app reads it, with the service's texts for its state:

@@ -3,10 +3,11 @@ import type { MemberRow } from '../db/schema'
 import { orderStatus, type CollageOrderRow } from '../db/schema/mall'
 import { refuse } from '../http/reply'
 import { formatCents, parseAmount } from '../money'
+import { formatDay } from '../time/zonedDate'
 import { ownAddress } from './addresses'
 import { outcomeText, participantName, toOrderRecord, type ProductRef } from './orderRecord'
 import { isOnSale } from './products'
-import { pagedData, formatDateTime, type Db, type Paging } from './shared'
+import { pagedData, type Db, type Paging } from './shared'
 import { openTasksOf, toTaskRecord, type TaskRecord } from './tasks'
 
 // Group orders: placed by the member of the token, read only by that member.
@@ -15,7 +16,7 @@ export type PlaceOrderInput = { product_id?: number; price?: string; product_num
 
 /** "PD" + the placement date + ten random digits; also the payment's order number at the provider. */
 function newIdnum(now: number, timeZone: string): string {
-  const date = formatDateTime(now, timeZone).slice(0, 10).replaceAll('-', '')
+  const date = formatDay(now, timeZone).replaceAll('-', '')
   const digits = Array.from({ length: 10 }, () => randomInt(10)).join('')
   return `PD${date}${digits}`
 }

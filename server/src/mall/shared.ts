@@ -1,7 +1,6 @@
 import { sql, type Kysely, type RawBuilder, type SqlBool, type Transaction } from 'kysely'
 import type { Database, MemberRow } from '../db/schema'
 import { refuse } from '../http/reply'
-import { zonedParts } from '../time/zonedDate'
 
 export type Db = Kysely<Database> | Transaction<Database>
 
@@ -35,13 +34,6 @@ export function pagedData<T>(rows: T[], total: number, { page, limit }: Paging) 
       data: { current_page: page, per_page: limit, total, last_page: Math.max(1, Math.ceil(total / limit)), data: rows },
     },
   }
-}
-
-/** "2026-06-15 12:00:00" in the service's time zone. */
-export function formatDateTime(epoch_ms: number, timeZone: string): string {
-  const p = zonedParts(epoch_ms, timeZone)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${p.year}-${two(p.month)}-${two(p.day)} ${two(p.hour)}:${two(p.minute)}:${two(p.second)}`
 }
 
 // Pictures are paths that this service stored (uploads, or the demo pictures copied there).
