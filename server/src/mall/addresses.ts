@@ -1,9 +1,10 @@
 import { lockKey } from '../db/dialect'
 import type { MemberRow } from '../db/schema'
 import type { MemberAddressRow } from '../db/schema/mall'
+import { pagedData } from '../http/paginator'
 import { refuse } from '../http/reply'
 import { isMobile } from '../sms/phone'
-import { pagedData, type Db } from './shared'
+import type { Db } from './shared'
 
 // Delivery addresses: a member sees and changes only its own, and has at most one default.
 

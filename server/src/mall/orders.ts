@@ -1,13 +1,14 @@
 import { randomInt } from 'node:crypto'
 import type { MemberRow } from '../db/schema'
 import { orderStatus, type CollageOrderRow } from '../db/schema/mall'
+import { pagedData } from '../http/paginator'
 import { refuse } from '../http/reply'
 import { formatCents, parseAmount } from '../money'
 import { formatDay } from '../time/zonedDate'
 import { ownAddress } from './addresses'
 import { outcomeText, participantName, toOrderRecord, type ProductRef } from './orderRecord'
 import { isOnSale } from './products'
-import { pagedData, type Db, type Paging } from './shared'
+import type { Db, Paging } from './shared'
 import { openTasksOf, toTaskRecord, type TaskRecord } from './tasks'
 
 // Group orders: placed by the member of the token, read only by that member.

@@ -27,15 +27,6 @@ function wholeOr(value: string | undefined, fallback: number): number {
   return trimmed ? Number(trimmed) : fallback
 }
 
-/** The paginator the mall's lists answer with; the app reads the rows at data.data.data. */
-export function pagedData<T>(rows: T[], total: number, { page, limit }: Paging) {
-  return {
-    data: {
-      data: { current_page: page, per_page: limit, total, last_page: Math.max(1, Math.ceil(total / limit)), data: rows },
-    },
-  }
-}
-
 // Pictures are paths that this service stored (uploads, or the demo pictures copied there).
 const picturePath = /^\/uploads\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.[A-Za-z0-9]+$/
 

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { pagedData } from '../http/paginator'
 import { ok } from '../http/reply'
 import { balanceLog } from '../wallet/financeLog'
 
@@ -21,8 +22,7 @@ export const memberLogRoutes: FastifyPluginAsync = async (app) => {
       const page = request.body?.page ?? 1
       const limit = Math.min(request.body?.limit ?? 15, largestWindow)
       const { rows, total } = await balanceLog(app.db, request.member.id, { page, limit, timeZone: app.settings.timeZone })
-      const last_page = Math.max(1, Math.ceil(total / limit))
-      return ok({ data: { data: { current_page: page, per_page: limit, total, last_page, data: rows } } }, '获取成功')
+      return ok(pagedData(rows, total, { page, limit }), '获取成功')
     },
   )
 }
