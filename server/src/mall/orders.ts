@@ -8,7 +8,7 @@ import { formatDay } from '../time/zonedDate'
 import { ownAddress } from './addresses'
 import { outcomeText, participantName, toOrderRecord, type ProductRef } from './orderRecord'
 import { isOnSale } from './products'
-import type { Db, Paging } from './shared'
+import { newestPage, type Db, type Paging } from './shared'
 import { openTasksOf, toTaskRecord, type TaskRecord } from './tasks'
 
 // Group orders: placed by the member of the token, read only by that member.
@@ -107,14 +107,8 @@ async function toRecords(db: Db, orders: CollageOrderRow[], timeZone: string) {
 export async function listOrders(db: Db, member: MemberRow, query: Paging & { status?: number }, timeZone: string) {
   let base = db.selectFrom('collage_order').where('member_id', '=', member.id)
   if (query.status !== undefined) base = base.where('status', '=', query.status)
-  const [{ total }] = await base.select((eb) => eb.fn.countAll<number>().as('total')).execute()
-  const rows = await base
-    .selectAll()
-    .orderBy('id', 'desc')
-    .limit(query.limit)
-    .offset((query.page - 1) * query.limit)
-    .execute()
-  return pagedData(await toRecords(db, rows, timeZone), Number(total), query)
+  const { total, rows } = await newestPage(base, query)
+  return pagedData(await toRecords(db, rows, timeZone), total, query)
 }
 
 export async function ownOrder(db: Db, member: MemberRow, id: number): Promise<CollageOrderRow> {

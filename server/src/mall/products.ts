@@ -7,7 +7,7 @@ import type { MallSettings } from '../settings'
 import { categoryLock, productCategory } from './categories'
 import { productFields, type ProductInput } from './productInput'
 import { toProductListItem, toProductRecord, type CategoryRef } from './productRecord'
-import { contains, requireMerchant, type Db, type Paging } from './shared'
+import { contains, newestPage, requireMerchant, type Db, type Paging } from './shared'
 import { productLock } from './taskLock'
 import { cancelEmptyTask, ensureOpenTask, openTasksOf } from './tasks'
 
@@ -35,14 +35,8 @@ export async function listOnSale(db: Db, query: ProductListQuery) {
     base = base.where((eb) => eb.or([eb('category_id', '=', id), eb('category_top_id', '=', id)]))
   }
   if (query.keyword) base = base.where(contains('title', query.keyword))
-  const [{ total }] = await base.select((eb) => eb.fn.countAll<number>().as('total')).execute()
-  const rows = await base
-    .selectAll()
-    .orderBy('id', 'desc')
-    .limit(query.limit)
-    .offset((query.page - 1) * query.limit)
-    .execute()
-  return pagedData(await withTasks(db, rows), Number(total), query)
+  const { total, rows } = await newestPage(base, query)
+  return pagedData(await withTasks(db, rows), total, query)
 }
 
 async function categoryRefs(db: Db, ids: number[]): Promise<Map<number, CategoryRef>> {
@@ -55,13 +49,7 @@ async function categoryRefs(db: Db, ids: number[]): Promise<Map<number, Category
 export async function listMine(db: Db, member: MemberRow, query: Paging & { keyword?: string }) {
   let base = db.selectFrom('collage_product').where('company_id', '=', member.id).where('deleted_at', 'is', null)
   if (query.keyword) base = base.where(contains('title', query.keyword))
-  const [{ total }] = await base.select((eb) => eb.fn.countAll<number>().as('total')).execute()
-  const rows = await base
-    .selectAll()
-    .orderBy('id', 'desc')
-    .limit(query.limit)
-    .offset((query.page - 1) * query.limit)
-    .execute()
+  const { total, rows } = await newestPage(base, query)
   const items = await withTasks(db, rows)
   const categories = await categoryRefs(db, [...new Set(rows.flatMap((row) => [row.category_top_id, row.category_id]))])
   const list = items.map((item) => ({
@@ -69,7 +57,7 @@ export async function listMine(db: Db, member: MemberRow, query: Paging & { keyw
     topCategory: categories.get(item.category_top_id) ?? null,
     category: categories.get(item.category_id) ?? null,
   }))
-  return pagedData(list, Number(total), query)
+  return pagedData(list, total, query)
 }
 
 async function findLiveProduct(db: Db, id: number): Promise<CollageProductRow | undefined> {

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type RawBuilder, type SqlBool, type Transaction } from 'kysely'
+import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool, type Transaction } from 'kysely'
 import type { Database, MemberRow } from '../db/schema'
 import { refuse } from '../http/reply'
 
@@ -20,6 +20,18 @@ export function paging(input: { page?: string; limit?: string }, defaultLimit: n
   if (page < 1) throw refuse('页码超出范围')
   if (limit < 1 || limit > maxLimit) throw refuse(`每页数量应在1到${maxLimit}之间`)
   return { page, limit }
+}
+
+/** How many rows the query selects, and the page of them asked for, newest first. */
+export async function newestPage<T extends 'collage_product' | 'collage_order'>(base: SelectQueryBuilder<Database, T, {}>, { page, limit }: Paging) {
+  const [{ total }] = await base.select((eb) => eb.fn.countAll<number>().as('total')).execute()
+  const rows = await base
+    .selectAll()
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+  return { total: Number(total), rows }
 }
 
 function wholeOr(value: string | undefined, fallback: number): number {
