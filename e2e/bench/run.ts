@@ -1,63 +1,68 @@
-// `npm run bench`: throughput of the service and the weight of the home tab, measured in one run.
-import { gzipSync } from 'node:zlib'
-import autocannon from 'autocannon'
-import { launchBrowser, phoneContext } from '../support/browser'
-import { startService, type RunningService } from '../support/server'
-import { loginByApi } from '../support/api'
+// `npm run bench`: the service's throughput and the home tab's weight, measured in one run on
+// SQLite and, when a server is at hand, on PostgreSQL; one table at the end.
+import { benchSeconds, concurrentMembers, connections, settleSamples } from './config'
+import type { Figure } from './figure'
+import { homeTabWeight } from './homeTabWeight'
+import { mallOrders } from './mallOrders'
+import { createBenchProduct } from './mallProduct'
+import { mallSettleTime } from './mallSettle'
+import { prepareShoppers } from './mallShoppers'
+import { benchMembers } from './members'
+import { benchPostgres } from './postgres'
+import { requestRate } from './requestRate'
+import { startTarget, type BenchTarget } from './target'
+import { walletTransfers } from './walletTransfers'
 
-const durationSeconds = Number(process.env.BENCH_SECONDS ?? 5)
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 50)
+type Column = BenchTarget['name']
 
-async function requestsPerSecond(url: string, headers: Record<string, string> = {}): Promise<number> {
-  const result = await autocannon({ url, headers, connections, duration: durationSeconds })
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`)
-  return result.requests.average
+const table = new Map<string, Partial<Record<Column, string>>>()
+const problems: string[] = []
+const started = performance.now()
+
+function record(column: Column, figure: Figure): void {
+  for (const [label, value] of Object.entries(figure.rows)) table.set(label, { ...table.get(label), [column]: value })
+  problems.push(...figure.problems.map((problem) => `${column}: ${problem}`))
 }
 
-async function homeTabWeight(service: RunningService): Promise<{ js: number; css: number }> {
-  const browser = await launchBrowser()
+async function measure(target: BenchTarget, options: { homeTab: boolean }): Promise<void> {
+  const note = (figure: Figure) => record(target.name, figure)
+  note(await requestRate(target, connections, benchSeconds))
+  if (options.homeTab) note(await homeTabWeight(target))
+  const members = await benchMembers(target, concurrentMembers)
+  note(await walletTransfers(target, members, benchSeconds))
+  const shoppers = await prepareShoppers(target, members)
+  const product = await createBenchProduct(target)
+  note(await mallOrders(target, shoppers, product, benchSeconds))
+  note(await mallSettleTime(target, shoppers, product, settleSamples))
+}
+
+async function onTarget(databaseUrl: string | undefined, options: { homeTab: boolean }): Promise<void> {
+  let target: BenchTarget | undefined
   try {
-    const context = await phoneContext(browser)
-    const page = await context.newPage()
-    const bodies: { type: string; size: number }[] = []
-    page.on('response', async (response) => {
-      const type = response.request().resourceType()
-      if (type !== 'script' && type !== 'stylesheet') return
-      const body = await response.body().catch(() => Buffer.alloc(0))
-      bodies.push({ type, size: gzipSync(body, { level: 9 }).length })
-    })
-    await page.goto(`${service.url}/`)
-    await page.getByText('个人中心').first().waitFor()
-    await page.waitForLoadState('networkidle')
-    const sum = (type: string) => bodies.filter((body) => body.type === type).reduce((total, body) => total + body.size, 0)
-    return { js: sum('script'), css: sum('stylesheet') }
+    target = await startTarget(databaseUrl)
+    await measure(target, options)
+  } catch (error) {
+    problems.push(`${databaseUrl ? 'PostgreSQL' : 'SQLite'}: bench stopped: ${error instanceof Error ? error.stack : String(error)}`)
   } finally {
-    await browser.close()
+    await target?.stop()
   }
 }
 
-const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+await onTarget(undefined, { homeTab: true })
+const { postgres, reason } = await benchPostgres()
+if (postgres) {
+  try {
+    await onTarget(postgres.url, { homeTab: false })
+  } finally {
+    await postgres.stop()
+  }
+}
 
-const service = await startService({ LOG_LEVEL: 'warn' })
-try {
-  const token = await loginByApi(service, '13800000001')
-  const base = `${service.url}/api`
-  // Warm up both routes so that neither figure carries start-up costs.
-  await autocannon({ url: `${base}/health`, duration: 1, connections })
-  await autocannon({ url: `${base}/member/get_user_info`, headers: { token }, duration: 1, connections })
-  const bare = await requestsPerSecond(`${base}/health`)
-  const userInfo = await requestsPerSecond(`${base}/member/get_user_info`, { token })
-  const weight = await homeTabWeight(service)
-
-  console.log(`\nKelvora bench (${durationSeconds} s per figure, ${connections} connections, SQLite)`)
-  console.table({
-    'bare route (GET /api/health)': { value: `${bare.toFixed(0)} req/s` },
-    'get_user_info with a valid token': { value: `${userInfo.toFixed(0)} req/s` },
-    'ratio get_user_info / bare (aim > 0.6)': { value: (userInfo / bare).toFixed(2) },
-    'home tab JavaScript, gzipped': { value: kilobytes(weight.js) },
-    'home tab CSS, gzipped': { value: kilobytes(weight.css) },
-    'home tab total (aim < 150 KB)': { value: kilobytes(weight.js + weight.css) },
-  })
-} finally {
-  await service.stop()
+const columns: Column[] = postgres ? ['SQLite', 'PostgreSQL'] : ['SQLite']
+console.log(`\nKelvora bench (${benchSeconds} s per figure, ${concurrentMembers} members at once, finished in ${((performance.now() - started) / 1000).toFixed(0)} s)`)
+console.table(Object.fromEntries([...table].map(([label, values]) => [label, Object.fromEntries(columns.map((column) => [column, values[column] ?? '—']))])))
+if (!postgres) console.log(`PostgreSQL: not available (${reason})`)
+if (problems.length > 0) {
+  console.error(`\nChecks that failed:\n${problems.map((problem) => `- ${problem}`).join('\n')}`)
+  process.exitCode = 1
 }
