@@ -1,9 +1,11 @@
 // The web build's scanner without a camera reader: the member picks a picture of the code (the album or,
 // on a phone's browser, the camera), and it is decoded here.
 import { cancelled, failed, type ScanResult } from './scanResult'
-import { decodeQrPixels, decodeSize } from './qrDecode'
 
-async function pixelsOf(file: File): Promise<ImageData> {
+// The decoder is large and only a scan needs it, so it loads once a picture has been chosen.
+const loadDecoder = () => import('./qrDecode')
+
+async function pixelsOf(file: File, decodeSize: (width: number, height: number) => { width: number; height: number }): Promise<ImageData> {
   const bitmap = await createImageBitmap(file)
   try {
     const { width, height } = decodeSize(bitmap.width, bitmap.height)
@@ -20,9 +22,10 @@ async function pixelsOf(file: File): Promise<ImageData> {
 }
 
 export async function decodePicture(file: File): Promise<ScanResult> {
+  const { decodeQrPixels, decodeSize } = await loadDecoder()
   let pixels: ImageData
   try {
-    pixels = await pixelsOf(file)
+    pixels = await pixelsOf(file, decodeSize)
   } catch (error) {
     console.error('图片读取失败：', error)
     return failed('无法读取这张图片')
