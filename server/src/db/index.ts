@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import type { Settings } from '../settings'
 import type { Database } from './schema'
+import { withStatementCache } from './statementCache'
 
 export type DatabaseOptions = {
   /** PostgreSQL only: the schema every pooled connection works in (the tests use one per suite). */
@@ -51,7 +52,7 @@ export function createDatabase(settings: Settings, options: DatabaseOptions = {}
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   file.pragma('synchronous = NORMAL')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) })
 }
 
 export { migrateToLatest } from './migrate'

@@ -50,11 +50,25 @@ export type MemberPictureLinks = {
 }
 
 /** Addresses start with PUBLIC_HOST when it is set; otherwise they are paths on the service host. */
+/** Past this many members the remembered addresses start afresh. */
+const rememberedLinks = 10000
+
 export function memberPictureLinks(secret: string, publicHost: string | null): MemberPictureLinks {
   const url = (name: QrPictureName) => `${publicHost ?? ''}${qrUrlPrefix}${qrFileName(name, secret)}`
+  // Every get_user_info carries two of these; they never change for a member, so each HMAC is made once.
+  const remembered = new Map<string, string>()
+  const once = (key: string, make: () => string) => {
+    let link = remembered.get(key)
+    if (link === undefined) {
+      if (remembered.size >= rememberedLinks) remembered.clear()
+      link = make()
+      remembered.set(key, link)
+    }
+    return link
+  }
   return {
-    invite: (memberId) => url({ kind: 'invite', memberId }),
-    promo: (memberId) => url({ kind: 'promo', memberId }),
+    invite: (memberId) => once(`i${memberId}`, () => url({ kind: 'invite', memberId })),
+    promo: (memberId) => once(`p${memberId}`, () => url({ kind: 'promo', memberId })),
     team: (teamId, memberId) => url({ kind: 'team', teamId, memberId }),
   }
 }

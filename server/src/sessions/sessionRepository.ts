@@ -1,10 +1,9 @@
-import type { Kysely } from 'kysely'
+import { CompiledQuery, type Kysely } from 'kysely'
 import type { Database, MemberRow } from '../db/schema'
 
 export type SessionMember = MemberRow & { team_name: string | null; session_last_seen_at: number }
 
-/** One indexed lookup: the session by its hash, joined to its live member and the member's team. */
-export async function findSessionMember(db: Kysely<Database>, tokenHash: string): Promise<SessionMember | undefined> {
+function sessionMemberQuery(db: Kysely<Database>, tokenHash: string) {
   return db
     .selectFrom('session')
     .innerJoin('member', 'member.id', 'session.member_id')
@@ -13,7 +12,22 @@ export async function findSessionMember(db: Kysely<Database>, tokenHash: string)
     .select(['team.name as team_name', 'session.last_seen_at as session_last_seen_at'])
     .where('session.token_hash', '=', tokenHash)
     .where('member.cancelled_at', 'is', null)
-    .executeTakeFirst()
+}
+
+// Every request with a token runs this lookup, so its SQL is built once per database and reused.
+const compiledLookups = new WeakMap<Kysely<Database>, string>()
+
+/** One indexed lookup: the session by its hash, joined to its live member and the member's team. */
+export async function findSessionMember(db: Kysely<Database>, tokenHash: string): Promise<SessionMember | undefined> {
+  let sql = compiledLookups.get(db)
+  if (sql === undefined) {
+    const compiled = sessionMemberQuery(db, tokenHash).compile()
+    if (compiled.parameters.length !== 1) throw new Error('the session lookup must take the token hash as its only parameter')
+    sql = compiled.sql
+    compiledLookups.set(db, sql)
+  }
+  const { rows } = await db.executeQuery<SessionMember>(CompiledQuery.raw(sql, [tokenHash]))
+  return rows[0]
 }
 
 export async function insertSession(db: Kysely<Database>, tokenHash: string, memberId: number, now: number): Promise<void> {
