@@ -41,8 +41,10 @@ export async function startThrowawayPostgres() {
   return {
     url: `postgresql://postgres@localhost/kelvora_test?host=${encodeURIComponent(socketDir)}&port=${port}`,
     stop() {
-      server.kill('SIGINT')
-      spawnSync('sleep', ['1'])
+      // pg_ctl, run as the cluster's owner, reaches the server itself (runuser does not pass signals on).
+      const [stopCommand, stopArgs] = wrap(join(bin, 'pg_ctl'), ['stop', '-D', dataDir, '-m', 'fast', '-w'])
+      const stopped = spawnSync(stopCommand, stopArgs, { stdio: 'ignore' })
+      if (stopped.status !== 0) server.kill('SIGINT')
       rmSync(folder, { recursive: true, force: true })
     },
   }
