@@ -3,7 +3,7 @@ import { join, sep } from 'node:path'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import staticFiles from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Kysely } from 'kysely'
 import { systemClock, type Clock } from './clock'
 import type { Database } from './db/schema'
@@ -65,7 +65,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: options.logger ?? defaultLogger(settings),
     // One line per request would bury the demo SMS lines that members read off the log.
-    disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace',
+    logController: new LogController({ disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace' }),
     // Some fields are sent as a number by one screen and as a text by another.
     ajv: { customOptions: { allowUnionTypes: true } },
   })
