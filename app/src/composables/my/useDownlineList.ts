@@ -10,6 +10,7 @@ export const downlinePageSize = 15
 export function useDownlineList() {
   const paged = usePagedList<TeamMember>({ fetch: (request) => api.member_list(request), pagesize: downlinePageSize })
   const running = ref(0)
+  let reloads = 0
 
   async function tracked(step: () => Promise<void>): Promise<void> {
     running.value += 1
@@ -40,8 +41,17 @@ export function useDownlineList() {
     next: () => (running.value > 0 ? Promise.resolve() : tracked(paged.loadNext)),
     reload: () =>
       tracked(async () => {
+        const mine = ++reloads
+        const shown = { rows: paged.list.value, load: paged.load.value, page: paged.request.page }
         paged.reset()
         await paged.loadPage()
+        // The rule leaves an undelivered first page empty and "loading"; a delivered one is never both.
+        const delivered = paged.list.value.length > 0 || paged.load.value !== 'loading'
+        if (delivered || mine !== reloads) return
+        // A pull-down that brought nothing back keeps what was shown; the member may pull again.
+        paged.list.value = shown.rows
+        paged.load.value = shown.load
+        paged.request.page = shown.page
       }),
   }
 }

@@ -84,6 +84,24 @@ describe('downline', () => {
     expect(rows(view)).toHaveLength(4)
   })
 
+  it.each([
+    ['fails', () => memberList.mockRejectedValueOnce(new Error('network'))],
+    ['delivers nothing', () => memberList.mockResolvedValueOnce(undefined)],
+  ])('keeps the list shown when a pull-down %s, and goes on paging from it', async (_case, failNext) => {
+    memberList.mockResolvedValueOnce(page(members(15)))
+    const { view, hooks } = await openDownline()
+    failNext()
+    await hooks.pulledDown()
+    await flushPromises()
+    expect(rows(view)).toHaveLength(15)
+    expect(view.find('.son-page__status').exists()).toBe(false)
+    memberList.mockResolvedValueOnce(page(members(2, 16)))
+    hooks.reachedBottom()
+    await flushPromises()
+    expect(memberList).toHaveBeenLastCalledWith({ page: 2, pagesize: 15, parent_id: '7' })
+    expect(rows(view)).toHaveLength(17)
+  })
+
   it('keeps the list when a page fails, and asks for it again at the next bottom', async () => {
     memberList
       .mockResolvedValueOnce(page(members(15)))
