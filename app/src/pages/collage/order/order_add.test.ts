@@ -1,0 +1,40 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { router } from '@/router'
+import { pageHooksKey } from '@/router/lifecycle'
+import { PageHooks } from '@/router/pageHooks'
+import { api, type Reply } from '@/untils/api'
+import orderAdd from './order_add.vue'
+
+vi.mock('@/untils/api', () => ({ api: { collage_product_info: vi.fn(), address_list: vi.fn(), collage_order_add: vi.fn() } }))
+vi.mock('@/global/helpers', () => ({ msg: vi.fn(), $until: { success: vi.fn(), img: (path: string) => path } }))
+vi.mock('@/router', () => ({ router: { redirectTo: vi.fn() } }))
+
+const address = { id: 3, name: '林晓', mobile: '13800000001', province: '广东省', city: '深圳市', area: '南山区', address: '科技园 1 号', is_default: 1 }
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.mocked(api.collage_product_info).mockResolvedValue({ code: 200, msg: '', data: { id: 5, title: '保温杯', price: '39.90', pic: '' } })
+  vi.mocked(api.address_list).mockResolvedValue({ code: 200, msg: '', data: { data: { data: [address] } } })
+})
+
+describe('order confirmation', () => {
+  it('places one order however often 提交订单 is tapped while it is on its way', async () => {
+    let answer: (reply: Reply) => void = () => {}
+    vi.mocked(api.collage_order_add).mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const hooks = new PageHooks()
+    const page = mount(orderAdd, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
+    hooks.setVisible(true)
+    hooks.mounted({ id: '5', spec: '500ml' })
+    await flushPromises()
+
+    const button = page.findAll('button').find((candidate) => candidate.text() === '提交订单')!
+    await button.trigger('click')
+    await button.trigger('click')
+    answer({ code: 200, msg: '', data: 41 })
+    await flushPromises()
+
+    expect(api.collage_order_add).toHaveBeenCalledTimes(1)
+    expect(router.redirectTo).toHaveBeenCalledWith('/pages/collage/order/pay?id=41')
+  })
+})
