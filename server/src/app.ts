@@ -9,6 +9,7 @@ import { systemClock, type Clock } from './clock'
 import type { Database } from './db/schema'
 import { installAuth } from './http/auth'
 import { installErrorHandling } from './http/errors'
+import { installFiniteNumbers } from './http/finiteNumbers'
 import { loadPrivacyText } from './privacy/privacyText'
 import { registerApiRoutes } from './routes/index'
 import { privacyRoutes } from './routes/privacy'
@@ -77,6 +78,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   installJsonParser(app)
   installErrorHandling(app)
+  installFiniteNumbers(app)
   installAuth(app)
   await app.register(compress, { global: true, threshold: 1024 })
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } })

@@ -50,7 +50,7 @@ forEachDatabase('any input to any operation', (env) => {
         if (typeof envelope === 'string') return // index/upload answers a bare path text
         expect([200, 400, -1, 9], `${operation.path} ${JSON.stringify(body)} → ${reply.body}`).toContain(envelope.code)
       }),
-      { numRuns: 600 },
+      { numRuns: Number(process.env.ANY_INPUT_RUNS ?? 600) },
     )
   })
 })

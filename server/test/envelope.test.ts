@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest'
 import { operations } from '../src/routes/operationPaths'
 import { buildApp } from '../src/app'
+import { createMember, login } from './support/fixtures'
 import { forEachDatabase } from './support/forEachDatabase'
 
 const built = new Set(['member/get_user_info', 'index/user_login', 'sms/smsOne', 'user/logout'])
@@ -44,6 +45,14 @@ forEachDatabase('envelope and validation', (env) => {
     const reply = await env.app.inject({ method: 'POST', url: '/api/index/user_login', payload: body, headers: { 'content-type': type } })
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toEqual({ code: 400, msg })
+  })
+
+  it.each(['1e309', '-1e309', 'Infinity'])('refuses a number text such as %s that the schema would turn into infinity', async (value) => {
+    const member = await createMember(env)
+    const token = await login(env, member.mobile)
+    const reply = await env.app.inject({ method: 'POST', url: '/api/sign/get_list', payload: { pagesize: value }, headers: { token } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toEqual({ code: 400, msg: '参数pagesize不是有效的数字' })
   })
 
   it('reads an empty JSON body as no parameters', async () => {
