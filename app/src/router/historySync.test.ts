@@ -48,7 +48,11 @@ function fakeBrowser() {
   }
 }
 
-const settled = () => new Promise((resolve) => setTimeout(resolve, 5))
+// Each traversal is one timer turn and one may start the next; a fixed number of turns, not a
+// fixed time, lets every chain of them finish however busy the machine is.
+async function settled(): Promise<void> {
+  for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 0))
+}
 
 function synced(browser: ReturnType<typeof fakeBrowser>, address = '/pages/index/index'): Router {
   const router = createRouter()
