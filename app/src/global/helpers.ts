@@ -2,6 +2,7 @@
 import { showConfirmDialog, showFailToast, showSuccessToast, showToast } from 'vant'
 import { config } from '@/config'
 import { router } from '@/router'
+import type { RouteUrl, TabPath } from '@/router/routes'
 import { api, type ServiceApi } from '@/untils/api'
 import { absUrl } from '@/untils/http'
 import { store, type AppStore } from './store'
@@ -15,11 +16,11 @@ export function msg(text: string): void {
   showToast({ message: text, duration: msgDuration_ms })
 }
 
-export function toUrl(url: string): boolean {
+export function toUrl(url: RouteUrl): boolean {
   return router.navigateTo(url)
 }
 
-export function toTabUrl(url: string): boolean {
+export function toTabUrl(url: TabPath): boolean {
   return router.switchTab(url)
 }
 

@@ -3,7 +3,7 @@ import { App } from '@capacitor/app'
 import type { Router } from '@/router'
 import { createHistorySync, windowHistory } from '@/router/historySync'
 import { topOf, type StackState } from '@/router/pageStack'
-import { isTab } from '@/router/routes'
+import { addressFromText, isTab, tabFromText } from '@/router/routes'
 
 export interface BackKeyAdapter {
   /** The route address the app was opened at ("/pages/x/y?..."), or the empty text. */
@@ -27,8 +27,8 @@ export const web: BackKeyAdapter = {
       addresses: () => router.addresses(),
       navigateBack: (delta) => router.navigateBack(delta),
       open: (address) => {
-        if (isTab(address)) router.switchTab(address)
-        else router.navigateTo(address)
+        if (isTab(address)) router.switchTab(tabFromText(address))
+        else router.navigateTo(addressFromText(address))
       },
       onChange: (listener) => {
         router.onChange(listener)

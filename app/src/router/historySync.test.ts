@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createRouter, type Router } from './index'
 import { createHistorySync, windowHistory, type HistoryPort } from './historySync'
-import { isTab } from './routes'
+import { addressFromText, isTab, tabFromText } from './routes'
 
 // A browser's session history: traversals are reported later, as real browsers do.
 function fakeBrowser() {
@@ -59,7 +59,7 @@ function synced(browser: ReturnType<typeof fakeBrowser>, address = '/pages/index
   createHistorySync(browser.port, {
     addresses: () => router.addresses(),
     navigateBack: (delta) => router.navigateBack(delta),
-    open: (typed) => (isTab(typed) ? router.switchTab(typed) : router.navigateTo(typed)),
+    open: (typed) => (isTab(typed) ? router.switchTab(tabFromText(typed)) : router.navigateTo(addressFromText(typed))),
     onChange: (listener) => {
       router.onChange(listener)
     },
@@ -106,7 +106,7 @@ describe('browser history', () => {
   ])('after %s from three levels deep the browser has one entry per open page', async (_name, act, entries) => {
     const browser = fakeBrowser()
     const router = synced(browser)
-    for (const page of ['/pages/my/info', '/pages/my/pwd', '/pages/my/renzheng']) router.navigateTo(page)
+    for (const page of ['/pages/my/info', '/pages/my/pwd', '/pages/my/renzheng'] as const) router.navigateTo(page)
     act(router)
     await settled()
     expect(browser.view().entries).toEqual(entries)
@@ -166,7 +166,7 @@ describe('browser history', () => {
     createHistorySync(windowHistory(), {
       addresses: () => router.addresses(),
       navigateBack: (delta) => router.navigateBack(delta),
-      open: (typed) => router.navigateTo(typed),
+      open: (typed) => router.navigateTo(addressFromText(typed)),
       onChange: (listener) => {
         router.onChange(listener)
       },

@@ -14,7 +14,7 @@ import {
   type StackState,
 } from './pageStack'
 import { buildUrl } from './query'
-import { windowTitleOf } from './routes'
+import { windowTitleOf, type RouteUrl, type TabPath } from './routes'
 
 export interface CurrentPage {
   /** The route without its leading slash: "pages/x/y". */
@@ -50,16 +50,16 @@ export function createRouter() {
     /** The stack as the view renders it. */
     state: state as Readonly<Ref<StackState>>,
 
-    navigateTo(url: string): boolean {
+    navigateTo(url: RouteUrl): boolean {
       return apply('navigateTo', navigateTo(state.value, url))
     },
-    redirectTo(url: string): boolean {
+    redirectTo(url: RouteUrl): boolean {
       return apply('redirectTo', redirectTo(state.value, url))
     },
-    switchTab(url: string): boolean {
+    switchTab(url: TabPath): boolean {
       return apply('switchTab', switchTab(state.value, url))
     },
-    reLaunch(url: string): boolean {
+    reLaunch(url: RouteUrl): boolean {
       return apply('reLaunch', reLaunch(state.value, url))
     },
     navigateBack(delta = 1): boolean {

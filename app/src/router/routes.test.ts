@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { pagePaths } from './pages'
-import { findRoute, isRoute, isTab, routes } from './routes'
+import { findRoute, isRoute, isTab, routes, type RouteUrl, type TabPath } from './routes'
 import { tabItems } from './tabBar'
 
 describe('route table', () => {
@@ -33,5 +33,18 @@ describe('route table', () => {
     expect(findRoute('/pages/my/son')).toMatchObject({ pullDown: true, bottomDistance: 50 })
     expect(findRoute('/pages/collage/product/category')).toMatchObject({ pullDown: true, bottomDistance: 150 })
     expect(findRoute('/pages/my/info')?.pullDown).toBeUndefined()
+  })
+
+  it('types its paths, so that navigating to a path it does not hold fails the type check', () => {
+    const id = 12
+    const accepted: RouteUrl[] = ['/pages/my/son', `/pages/my/son?team_id=${id}`, '/pages/article/detail?id=205']
+    // @ts-expect-error a path the table does not hold
+    const unknown: RouteUrl = '/pages/my/unknown'
+    // @ts-expect-error a table path without its leading slash
+    const bare: RouteUrl = 'pages/my/son'
+    // @ts-expect-error only tab pages may be switched to
+    const notTab: TabPath = '/pages/my/son'
+    expect(accepted.every(isRoute)).toBe(true)
+    expect([unknown, bare, notTab].map((url) => [isRoute(url), isTab(url)])).toEqual([[false, false], [true, false], [true, false]])
   })
 })

@@ -1,7 +1,7 @@
 // The routes the router knows, in the app's order; the first is the entry page.
-export interface RouteSetting {
+export interface RouteSetting<Path extends string = string> {
   /** Absolute route path, "/pages/<area>/<name>". */
-  readonly path: string
+  readonly path: Path
   /** Window title; empty means the app's default title. */
   readonly title: string
   readonly tab?: true
@@ -13,7 +13,7 @@ export interface RouteSetting {
 export const defaultWindowTitle = 'Dunmere'
 export const defaultBottomDistance = 50
 
-export const routes: readonly RouteSetting[] = Object.freeze([
+const routeTable = [
   { path: '/pages/index/index', title: 'Solvane', tab: true },
   { path: '/pages/my/my', title: '个人中心', tab: true },
   { path: '/pages/goods/goods_index', title: '易货系统' },
@@ -112,11 +112,35 @@ export const routes: readonly RouteSetting[] = Object.freeze([
   { path: '/pages/my/team', title: 'team' },
   { path: '/pages/my/erweima_team', title: 'erweima_team' },
   { path: '/pages/ad/index', title: 'index' },
-] satisfies RouteSetting[])
+] as const satisfies readonly RouteSetting[]
 
-export const entryPath = routes[0].path
+/** A path of the route table; navigating to anything else is a type error. */
+export type RoutePath = (typeof routeTable)[number]['path']
 
-const byPath = new Map(routes.map((route) => [route.path, route]))
+/** The paths of the tab pages, the only ones switchTab opens. */
+export type TabPath = Extract<(typeof routeTable)[number], { readonly tab: true }>['path']
+
+/** A route path, optionally with its query: "/pages/my/son" or `/pages/my/son?team_id=${id}`. */
+export type RouteUrl = RoutePath | `${RoutePath}?${string}`
+
+/**
+ * An address that arrives as text at run time (an ad's link, a typed address, a return route): the
+ * router still refuses one that names no route, so it may pass where a route address is expected.
+ */
+export function addressFromText(text: string): RouteUrl {
+  return text as RouteUrl
+}
+
+/** The same for a tab address: switchTab refuses text that names no tab page. */
+export function tabFromText(text: string): TabPath {
+  return text as TabPath
+}
+
+export const routes: readonly RouteSetting<RoutePath>[] = Object.freeze(routeTable)
+
+export const entryPath: RoutePath = routes[0].path
+
+const byPath = new Map<string, RouteSetting>(routes.map((route) => [route.path, route]))
 
 /** "/pages/x/y?id=1", "pages/x/y" -> "/pages/x/y". */
 export function routePathOf(url: string): string {

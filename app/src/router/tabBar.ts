@@ -1,7 +1,9 @@
+import type { TabPath } from './routes'
+
 // The tab bar's look and its four tabs, in order; the first is selected at start.
 export interface TabItem {
   readonly text: string
-  readonly path: string
+  readonly path: TabPath
   readonly icon: string
   readonly selectedIcon: string
 }

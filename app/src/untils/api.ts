@@ -4,6 +4,7 @@
 import type { App } from 'vue'
 import { closeToast, showLoadingToast, showToast } from 'vant'
 import { config } from '@/config'
+import type { RoutePath, RouteUrl } from '@/router/routes'
 import { session } from '@/session/sessionStore'
 import { http, type ClientUi, type RequestKind } from './http'
 import { operations, type OperationName, type OperationSpec } from './operations'
@@ -26,7 +27,7 @@ export type ServiceApi = Record<OperationName, Operation>
 /** What the client needs of the page router: the top page and opening a page on top. */
 export interface PageRouter {
   currentPage(): { route: string; query: Record<string, string> } | undefined
-  navigateTo(url: string): boolean
+  navigateTo(url: RouteUrl): boolean
 }
 
 export interface ApiInstallOptions {
@@ -34,8 +35,8 @@ export interface ApiInstallOptions {
   ui?: ClientUi
 }
 
-const PERSONAL_CENTRE = 'pages/my/my'
-const LOGIN_PAGE = 'pages/login/login'
+const PERSONAL_CENTRE: RoutePath = '/pages/my/my'
+const LOGIN_PAGE: RoutePath = '/pages/login/login'
 
 // Created empty at load and shared by every page; install() fills it.
 export const api = {} as ServiceApi
@@ -68,14 +69,14 @@ export function returnRoute(page: { route: string; query: Record<string, string>
 
 function sessionLost(): undefined {
   const page = pageRouter?.currentPage()
-  const route = (page?.route ?? '').replace(/^\/+/, '')
+  const route = `/${(page?.route ?? '').replace(/^\/+/, '')}`
   // Several calls of one screen may all meet -1; once the login page is on top, its return route stands.
   if (route === LOGIN_PAGE) return undefined
   const retcurl = returnRoute(page)
   console.log('retcurl:' + retcurl)
   session.set('retcurl', retcurl)
   if (route !== PERSONAL_CENTRE) {
-    if (pageRouter) pageRouter.navigateTo(`/${LOGIN_PAGE}`)
+    if (pageRouter) pageRouter.navigateTo(LOGIN_PAGE)
     else console.error('未设置页面路由，无法打开登录页')
   }
   return undefined

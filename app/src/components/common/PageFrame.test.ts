@@ -6,7 +6,7 @@ import PageFrame from './PageFrame.vue'
 describe('page frame', () => {
   it.each([
     ['goes back one page', {}, ['pages/index/index', 'pages/my/info']],
-    ['switches to its tab when it names one', { backTab: '/pages/my/my' }, ['pages/my/my']],
+    ['switches to its tab when it names one', { backTab: '/pages/my/my' as const }, ['pages/my/my']],
   ])('its arrow %s', async (_name, props, stack) => {
     router.reLaunch('/pages/index/index')
     router.navigateTo('/pages/my/info')

@@ -1,14 +1,17 @@
 // Which ads may be tapped, and where a tap goes.
+import { addressFromText, tabFromText, type RouteUrl, type TabPath } from '@/router/routes'
+
 export type Ad = { image?: string; link_type?: string; link?: string; [field: string]: unknown }
 
-export type AdNavigation = { toUrl(url: string): boolean; toTabUrl(url: string): boolean }
+export type AdNavigation = { toUrl(url: RouteUrl): boolean; toTabUrl(url: TabPath): boolean }
 
 /** Follows an ad's link; a link the router does not know, or the wrong kind of page, opens nothing. */
 export function followAd(ad: Ad | undefined, navigation: AdNavigation): void {
   const link = typeof ad?.link === 'string' ? ad.link : ''
   if (link === '') return
-  if (ad?.link_type === 'switchTab') navigation.toTabUrl(link)
-  else if (ad?.link_type === 'navigateTo') navigation.toUrl(link)
+  // The link is the service's text; the router refuses one that names no page of the right kind.
+  if (ad?.link_type === 'switchTab') navigation.toTabUrl(tabFromText(link))
+  else if (ad?.link_type === 'navigateTo') navigation.toUrl(addressFromText(link))
 }
 
 /** The reply's ads, or undefined when the carousel should stay as it was (no reply, a refusal, no ads). */

@@ -1,8 +1,9 @@
 import { $until, toUrl } from '@/global/helpers'
+import type { RoutePath } from '@/router/routes'
 import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
 
-const LOGIN_PAGE = '/pages/login/login'
+const LOGIN_PAGE: RoutePath = '/pages/login/login'
 
 /** Ends the session here and on the service; every key but the token stays as it is. */
 export function logout(): void {

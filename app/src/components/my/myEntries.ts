@@ -1,9 +1,10 @@
+import type { RouteUrl } from '@/router/routes'
 import { isMerchant, type MyMember } from './myMember'
 
 export type MyAction = 'update' | 'logout' | 'cancel'
 
 /** An entry either opens a route on top of the personal centre or runs one of the page's actions. */
-export type MyEntry = { text: string; icon: string } & ({ to: string; merchantOnly?: true } | { action: MyAction })
+export type MyEntry = { text: string; icon: string } & ({ to: RouteUrl; merchantOnly?: true } | { action: MyAction })
 
 export type MySection = { title: string; entries: MyEntry[] }
 

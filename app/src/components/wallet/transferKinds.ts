@@ -1,6 +1,7 @@
 // The four ways out of the time bank and the barter balance. The ratios are the service's; the pages
 // only name them.
 import type { OperationName } from '@/untils/operations'
+import type { RouteUrl } from '@/router/routes'
 import { goodsAvailable, timeAvailable } from './walletAmount'
 
 export type TransferKind = 'time_goods' | 'time_time' | 'goods_time' | 'goods_goods'
@@ -13,7 +14,7 @@ export interface TransferMember {
 
 export interface TransferKindSpec {
   title: string
-  route: string
+  route: RouteUrl
   /** Written after the available amount in the line under the title. */
   lineTail: string
   /** Written after the amount on the hub. */

@@ -4,10 +4,11 @@ import { msg } from '@/global/helpers'
 import { platform } from '@/platform'
 import type { ScannerAdapter } from '@/platform/scanner'
 import { router } from '@/router'
+import type { RoutePath } from '@/router/routes'
 import { session } from '@/session/sessionStore'
 import { inviterIdOf } from './invitationPayload'
 
-export const registrationRoute = '/pages/login/reg'
+export const registrationRoute: RoutePath = '/pages/login/reg'
 
 /** Call it straight from the tap. Codes of any other kind, and a cancelled scan, change nothing and show nothing. */
 export async function scanInvitation(scanner: ScannerAdapter = platform.scanner): Promise<void> {

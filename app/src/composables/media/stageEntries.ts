@@ -1,5 +1,6 @@
 // The stage's entries: articles of category 114, each with a picture and a video.
 import { api, type Reply } from '@/untils/api'
+import type { RouteUrl } from '@/router/routes'
 
 export const stageCategory = '114'
 
@@ -18,6 +19,6 @@ export async function loadStageEntries(): Promise<StageEntry[] | undefined> {
   }
 }
 
-export function stageDetailUrl(entry: StageEntry): string {
+export function stageDetailUrl(entry: StageEntry): RouteUrl {
   return `/pages/media/detail?id=${entry.id}`
 }
