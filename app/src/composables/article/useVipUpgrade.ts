@@ -1,6 +1,7 @@
 // The VIP merchant upgrade under its article: offered while the member's vip_status is 2, at the configured price.
 import { computed, ref } from 'vue'
-import { $until, toUrl } from '@/global/helpers'
+import { useSubmit } from '@/composables/common/useSubmit'
+import { toUrl } from '@/global/helpers'
 import { session } from '@/session/sessionStore'
 import { api, type Reply } from '@/untils/api'
 
@@ -34,12 +35,13 @@ export function useVipUpgrade() {
     })
   }
 
+  const submitOrder = useSubmit({
+    send: () => api.order_add({ price: price.value, member_id: session.get('member_id'), status: 2, order_type: vipOrderType }),
+    next: () => toUrl('/pages/goods/goods_index'),
+  })
+
   async function upgrade(): Promise<void> {
-    if (!offered.value) return
-    const reply = await settle(() =>
-      api.order_add({ price: price.value, member_id: session.get('member_id'), status: 2, order_type: vipOrderType }),
-    )
-    if (reply?.code === 200) $until.success(reply.msg, () => toUrl('/pages/goods/goods_index'))
+    if (offered.value) await submitOrder()
   }
 
   return { offered, buttonText, loadMember, loadPrice, upgrade }

@@ -16,16 +16,10 @@ export function useRequiredFields<Name extends string>(form: Record<Name, string
     if (problem) $until.error(problem)
   }
 
-  /** True when every field is filled; otherwise shows the first empty field's message. */
-  function checkAll(): boolean {
-    for (const field of fields) {
-      if (form[field.name] === '') {
-        $until.error(field.message)
-        return false
-      }
-    }
-    return true
+  /** The message of the first empty field, in order: the form's check at the button. */
+  function firstMissing(): string | undefined {
+    return fields.find((field) => form[field.name] === '')?.message
   }
 
-  return { check, checkAll }
+  return { check, firstMissing }
 }
