@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import lumoLoad from './lumoLoad.vue'
-import type { LoadState } from '@/composables/usePagedList'
+import type { LoadState } from '@/composables/common/usePagedList'
 
 describe('lumo-load', () => {
   it.each([

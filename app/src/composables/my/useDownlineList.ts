@@ -1,7 +1,7 @@
 // The downline table's paging: pages of 15 under the paged-list rule, with the "running" state the
 // table's status lines need (the rule's own "loading" also marks a list that ended on its first page).
 import { computed, ref } from 'vue'
-import { usePagedList } from '@/composables/usePagedList'
+import { usePagedList } from '@/composables/common/usePagedList'
 import type { TeamMember } from '@/components/team/teamRecord'
 import { api } from '@/untils/api'
 
@@ -10,7 +10,6 @@ export const downlinePageSize = 15
 export function useDownlineList() {
   const paged = usePagedList<TeamMember>({ fetch: (request) => api.member_list(request), pagesize: downlinePageSize })
   const running = ref(0)
-  let reloads = 0
 
   async function tracked(step: () => Promise<void>): Promise<void> {
     running.value += 1
@@ -39,19 +38,7 @@ export function useDownlineList() {
     first: () => tracked(paged.loadPage),
     /** Only when no request runs and the list may go on. */
     next: () => (running.value > 0 ? Promise.resolve() : tracked(paged.loadNext)),
-    reload: () =>
-      tracked(async () => {
-        const mine = ++reloads
-        const shown = { rows: paged.list.value, load: paged.load.value, page: paged.request.page }
-        paged.reset()
-        await paged.loadPage()
-        // The rule leaves an undelivered first page empty and "loading"; a delivered one is never both.
-        const delivered = paged.list.value.length > 0 || paged.load.value !== 'loading'
-        if (delivered || mine !== reloads) return
-        // A pull-down that brought nothing back keeps what was shown; the member may pull again.
-        paged.list.value = shown.rows
-        paged.load.value = shown.load
-        paged.request.page = shown.page
-      }),
+    // A pull-down that brings nothing back keeps what was shown; the member may pull again.
+    reload: () => tracked(paged.refresh),
   }
 }

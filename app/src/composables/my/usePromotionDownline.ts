@@ -1,5 +1,5 @@
 // The member's direct downline as the promotion pages list it: pages of 20 under the paged-list rule.
-import { usePagedList } from '@/composables/usePagedList'
+import { usePagedList } from '@/composables/common/usePagedList'
 import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
 

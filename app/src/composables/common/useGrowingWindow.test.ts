@@ -14,7 +14,7 @@ function orders(total: number) {
 describe('my group orders window', () => {
   it('grows by ten from page 1 at each bottom, with no last page: 25 orders show 10, 20, 25, 25', async () => {
     const fetch = orders(25)
-    const window = useGrowingWindow<number>({ fetch, rows })
+    const window = useGrowingWindow<number>({ fetch, rows, step: 10 })
     const shown: number[] = []
     await window.load()
     shown.push(window.list.value.length)
@@ -33,7 +33,7 @@ describe('my group orders window', () => {
 
   it('a tab after two bottoms keeps the window and sends its status', async () => {
     const fetch = orders(5)
-    const window = useGrowingWindow<number>({ fetch, rows })
+    const window = useGrowingWindow<number>({ fetch, rows, step: 10 })
     await window.load()
     await window.grow()
     await window.grow()
@@ -44,7 +44,7 @@ describe('my group orders window', () => {
 
   it('keeps the list when a load delivers nothing, and lets only the newest load fill it', async () => {
     const fetch = orders(3)
-    const window = useGrowingWindow<number>({ fetch, rows })
+    const window = useGrowingWindow<number>({ fetch, rows, step: 10 })
     await window.load()
     fetch.mockResolvedValueOnce(undefined)
     await window.load()
