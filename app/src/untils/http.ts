@@ -59,6 +59,8 @@ export interface UploadOptions {
   name?: string
   formData?: Record<string, string | Blob>
   header?: Record<string, string>
+  /** False: no "上传中..." toast, for a control that shows its own indicator. */
+  loading?: boolean
 }
 
 export interface ClientUi {
@@ -250,12 +252,13 @@ function createHttp() {
     for (const [name, value] of Object.entries(options.formData ?? {})) form.append(name, value)
     for (const file of options.files ?? []) form.append(file.name ?? 'file', file.file, file.fileName)
     if (options.filePath) form.append(options.name ?? 'file', options.filePath)
-    ui.showLoading(UPLOAD_TITLE)
+    const loading = options.loading ?? true
+    if (loading) ui.showLoading(UPLOAD_TITLE)
     const address = absUrl(intercepted.url) ? intercepted.url : intercepted.baseUrl + intercepted.url
     console.log('请求地址：' + address)
     // The browser writes the multipart content type with its boundary itself.
     const init: RequestInit = { method: 'POST', headers: withoutContentType(intercepted.header), body: form }
-    return (await finish('upload', address, init, intercepted.dataType, true)) as T
+    return (await finish('upload', address, init, intercepted.dataType, loading)) as T
   }
 
   return {

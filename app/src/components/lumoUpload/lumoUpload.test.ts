@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { App } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { closeToast, showLoadingToast } from 'vant'
 import { msg } from '@/global/helpers'
 import { session } from '@/session/sessionStore'
 import lumoUpload from './lumoUpload.vue'
 import { cellSize } from './cellSize'
-import { UPLOAD_ADDRESS } from './uploadPicture'
+import { install } from '@/untils/api'
+import { http, type ClientUi } from '@/untils/http'
+import { uploadAddress } from '@/untils/upload'
 
 vi.mock('@/global/helpers', () => ({ msg: vi.fn() }))
 vi.mock('vant', async (original) => ({
@@ -58,12 +61,18 @@ async function choose(grid: VueWrapper, ...files: File[]) {
 
 const emitted = (grid: VueWrapper) => (grid.emitted('get_imgs') ?? []).map(([list]) => list)
 
+const clientUi: ClientUi = { showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn() }
+
 beforeEach(() => {
   vi.clearAllMocks()
+  install({} as App, { ui: clientUi })
   session.set('token', 'tok-123')
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  http.reset()
+})
 
 describe('lumo-upload', () => {
   it('shows the given pictures and appends a new one after its upload', async () => {
@@ -74,11 +83,13 @@ describe('lumo-upload', () => {
     await choose(grid, picture())
     expect(service.fetch).toHaveBeenCalledTimes(1)
     const [address, init] = service.fetch.mock.calls[0]
-    expect(address).toBe(UPLOAD_ADDRESS)
+    expect(address).toBe(uploadAddress('common/upload'))
     expect(init.method).toBe('POST')
     expect(init.headers).toEqual({ token: 'tok-123' })
     expect((init.body as FormData).get('file')).toBeInstanceOf(File)
     expect(showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: '上传中' }))
+    // The grid's own indicator stands for all its uploads; the client shows none of its own.
+    expect(clientUi.showLoading).not.toHaveBeenCalled()
     expect(emitted(grid)).toEqual([])
 
     await service.answer(0, stores('https://cdn.example.test/c.png'))
