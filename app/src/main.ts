@@ -1,12 +1,11 @@
-// Start-up, in order: the app is created and mounted; the kit and the store, the service API, the
-// platform's services and the global helpers are installed; then the first page opens.
+// Start-up, in order: the kit's styles load after the app's own; the app is created and mounted; the
+// service API, the platform's services and the global helpers are installed; then the first page opens.
 import { createApp } from 'vue'
 import App from './App.vue'
 import * as api from './modules/api'
 import * as helpers from './modules/helpers'
-import * as kit from './modules/kit'
+import './modules/kit'
 import * as platformModule from './modules/platform'
-import * as store from './modules/store'
 import { platform } from './platform'
 import { router } from './router'
 import { loadSession } from './session/sessionStore'
@@ -14,7 +13,7 @@ import { loadSession } from './session/sessionStore'
 async function start(): Promise<void> {
   const app = createApp(App)
   app.mount('#app')
-  for (const module of [kit, store, api, platformModule, helpers]) module.install(app)
+  for (const module of [api, platformModule, helpers]) module.install(app)
   // Pages read the session synchronously, so it is in memory before the first one opens.
   await loadSession(platform.storage)
   router.start(platform.backKey.startAddress())

@@ -1,11 +1,9 @@
-// The helpers every page may use: short messages, navigation, the service table, the host and the store.
+// The helpers every page may use: short messages, navigation and picture addresses.
 import { showConfirmDialog, showFailToast, showSuccessToast, showToast } from 'vant'
 import { config } from '@/config'
 import { router } from '@/router'
 import type { RouteUrl, TabPath } from '@/router/routes'
-import { api, type ServiceApi } from '@/untils/api'
 import { absUrl } from '@/untils/http'
-import { store, type AppStore } from './store'
 
 export const msgDuration_ms = 800
 /** How long a success or error message stays before its follow-up runs. */
@@ -28,11 +26,8 @@ export function goback(): boolean {
   return router.navigateBack()
 }
 
+/** The service host that stored picture paths are put behind; imported where a page needs it. */
 export const $host: string = config.host
-
-export const $api: ServiceApi = api
-
-export const $store: AppStore = store
 
 function later(then: (() => void) | undefined): void {
   // A timer rather than the toast's close callback: a later toast replaces this one without closing it.
@@ -73,7 +68,7 @@ export const $until = {
   },
 }
 
-export const helpers = { msg, toUrl, toTabUrl, goback, $host, $api, $until, $store }
+export const helpers = { msg, toUrl, toTabUrl, goback, $until }
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -81,9 +76,6 @@ declare module 'vue' {
     toUrl: typeof toUrl
     toTabUrl: typeof toTabUrl
     goback: typeof goback
-    $host: string
-    $api: ServiceApi
     $until: typeof $until
-    $store: AppStore
   }
 }

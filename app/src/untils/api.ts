@@ -8,6 +8,7 @@ import type { RoutePath, RouteUrl } from '@/router/routes'
 import { session } from '@/session/sessionStore'
 import { http, type ClientUi, type RequestKind } from './http'
 import { operations, type OperationName, type OperationSpec } from './operations'
+import { trace } from './trace'
 
 export type Reply<T = any> = {
   code: number
@@ -73,7 +74,7 @@ function sessionLost(): undefined {
   // Several calls of one screen may all meet -1; once the login page is on top, its return route stands.
   if (route === LOGIN_PAGE) return undefined
   const retcurl = returnRoute(page)
-  console.log('retcurl:' + retcurl)
+  trace('retcurl:' + retcurl)
   session.set('retcurl', retcurl)
   if (route !== PERSONAL_CENTRE) {
     if (pageRouter) pageRouter.navigateTo(LOGIN_PAGE)
@@ -94,8 +95,8 @@ function parseUpload(body: unknown): unknown {
 
 /** The success interceptor: what it returns is what the screen receives. */
 export function onReply(kind: RequestKind, body: any): unknown {
-  console.log('返回code：' + body?.code)
-  console.log('返回map：' + JSON.stringify(body?.map))
+  trace('返回code：' + body?.code)
+  trace('返回map：' + JSON.stringify(body?.map))
   if (kind === 'upload') return parseUpload(body)
   switch (body?.code) {
     case 200:

@@ -1,5 +1,6 @@
 // The one HTTP client of the app. It knows nothing of Vue or the kit: the indicator and toasts come
 // through a small `ui` that the service API installs, so the client runs the same under tests.
+import { trace } from './trace'
 
 export type RequestKind = 'request' | 'upload'
 
@@ -224,7 +225,7 @@ function createHttp() {
     const init: RequestInit = { method, headers: intercepted.header }
     if (method === 'GET' || method === 'HEAD') address = withQuery(address, data)
     else init.body = JSON.stringify(data)
-    console.log('请求地址：' + address)
+    trace('请求地址：' + address)
     return (await finish('request', address, init, intercepted.dataType, Boolean(intercepted.loading))) as T
   }
 
@@ -255,7 +256,7 @@ function createHttp() {
     const loading = options.loading ?? true
     if (loading) ui.showLoading(UPLOAD_TITLE)
     const address = absUrl(intercepted.url) ? intercepted.url : intercepted.baseUrl + intercepted.url
-    console.log('请求地址：' + address)
+    trace('请求地址：' + address)
     // The browser writes the multipart content type with its boundary itself.
     const init: RequestInit = { method: 'POST', headers: withoutContentType(intercepted.header), body: form }
     return (await finish('upload', address, init, intercepted.dataType, loading)) as T
