@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { toTabUrl, toUrl } from '@/global/helpers'
-import { pageHooksKey } from '@/router/lifecycle'
-import { PageHooks } from '@/router/pageHooks'
 import { api } from '@/untils/api'
 import AdSwiper from './AdSwiper.vue'
 import { adsOf, followAd, type Ad } from './adTap'
+import { openAsPage } from '../../../test/openAsPage'
 
 vi.mock('@/untils/api', () => ({ api: { get_ad: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ toUrl: vi.fn(() => true), toTabUrl: vi.fn(() => true) }))
@@ -23,11 +22,7 @@ beforeEach(() => {
 })
 
 async function show(props: { category: string; form?: 'top' | 'block' }) {
-  const hooks = new PageHooks()
-  const swiper = mount(AdSwiper, { props, global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  hooks.setVisible(true)
-  hooks.mounted({})
-  await flushPromises()
+  const { page: swiper, hooks } = await openAsPage(AdSwiper, { props })
   return { swiper, hooks }
 }
 

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { $until, msg, toTabUrl } from '@/global/helpers'
-import { pageHooksKey } from '@/router/lifecycle'
-import { PageHooks } from '@/router/pageHooks'
 import { api } from '@/untils/api'
 import WalletTransferPage from './WalletTransferPage.vue'
 import type { TransferKind } from './transferKinds'
+import { openAsPage } from '../../../test/openAsPage'
 
 vi.mock('@/untils/api', () => ({
   api: {
@@ -23,11 +22,7 @@ const done = { code: 200, msg: '转换成功' }
 
 async function openTransfer(kind: TransferKind, balances: { money_time: string; money_goods: string }) {
   vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: balances })
-  const hooks = new PageHooks()
-  const page = mount(WalletTransferPage, { props: { kind }, global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  hooks.setVisible(true)
-  hooks.mounted({})
-  await flushPromises()
+  const { page } = await openAsPage(WalletTransferPage, { props: { kind } })
   return page
 }
 

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { $until, toUrl } from '@/global/helpers'
-import { pageHooksKey } from '@/router/lifecycle'
-import { PageHooks } from '@/router/pageHooks'
 import { session } from '@/session/sessionStore'
 import { api, type Reply } from '@/untils/api'
 import detailVip from './detail_vip.vue'
+import { openAsPage } from '../../../test/openAsPage'
 
 vi.mock('@/untils/api', () => ({ api: { get_user_info: vi.fn(), article_info: vi.fn(), get_config: vi.fn(), order_add: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({
@@ -18,11 +17,7 @@ async function open(member: Reply | undefined) {
   vi.mocked(api.get_user_info).mockResolvedValue(member)
   vi.mocked(api.article_info).mockResolvedValue({ code: 200, msg: '', listData: { id: 187, title: '申请VIP商家', content: '<p>权益说明</p>' } })
   vi.mocked(api.get_config).mockResolvedValue({ code: 200, msg: '', listData: { shop_join_price: '99.00', index_notice: '' } })
-  const hooks = new PageHooks()
-  const page = mount(detailVip, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  hooks.setVisible(true)
-  hooks.mounted({ id: '187' })
-  await flushPromises()
+  const { page } = await openAsPage(detailVip, { query: { id: '187' } })
   return page
 }
 

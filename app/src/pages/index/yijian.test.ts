@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { $until, toTabUrl } from '@/global/helpers'
-import { pageHooksKey } from '@/router/lifecycle'
-import { PageHooks } from '@/router/pageHooks'
 import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
 import yijian from './yijian.vue'
+import { openAsPage } from '../../../test/openAsPage'
 
 vi.mock('@/untils/api', () => ({ api: { message_add: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({
@@ -15,11 +14,7 @@ vi.mock('@/global/helpers', () => ({
 }))
 
 async function open() {
-  const hooks = new PageHooks()
-  const page = mount(yijian, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  hooks.setVisible(true)
-  hooks.mounted({})
-  await flushPromises()
+  const { page } = await openAsPage(yijian)
   return page
 }
 

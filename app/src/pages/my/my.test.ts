@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { $until, toUrl } from '@/global/helpers'
-import { pageHooksKey } from '@/router/lifecycle'
-import { PageHooks } from '@/router/pageHooks'
 import { session } from '@/session/sessionStore'
 import { api, type Reply } from '@/untils/api'
 import my from './my.vue'
+import { openAsPage } from '../../../test/openAsPage'
 
 const check = vi.fn(async () => {})
 vi.mock('@/composables/useUpdateCheck', () => ({ useUpdateCheck: () => ({ check }) }))
@@ -27,12 +26,7 @@ async function openTab(...replies: (Reply | undefined | Error)[]) {
     if (reply instanceof Error) getUserInfo.mockRejectedValueOnce(reply)
     else getUserInfo.mockResolvedValueOnce(reply)
   }
-  const hooks = new PageHooks()
-  const page = mount(my, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  hooks.setVisible(true)
-  hooks.mounted({})
-  await flushPromises()
-  return { page, hooks }
+  return openAsPage(my)
 }
 
 const entryTexts = (page: VueWrapper) => page.findAll('.van-grid-item').map((item) => item.text())
@@ -64,11 +58,7 @@ const allEntries = [
 describe('personal centre', () => {
   it('draws nothing until the first answer', async () => {
     getUserInfo.mockReturnValueOnce(new Promise(() => {}))
-    const hooks = new PageHooks()
-    const page = mount(my, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-    hooks.setVisible(true)
-    hooks.mounted({})
-    await flushPromises()
+    const { page } = await openAsPage(my)
     expect(getUserInfo).toHaveBeenCalledWith()
     expect(page.text()).toBe('')
   })

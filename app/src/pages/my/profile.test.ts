@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { $until, toTabUrl } from '@/global/helpers'
-import { pageHooksKey } from '@/router/lifecycle'
-import { PageHooks } from '@/router/pageHooks'
 import { api } from '@/untils/api'
 import info from './info.vue'
 import pwd from './pwd.vue'
+import { openAsPage } from '../../../test/openAsPage'
 
 vi.mock('@/untils/api', () => ({ api: { get_user_info: vi.fn(), member_info_save: vi.fn(), member_changePwd: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({
@@ -15,11 +14,7 @@ vi.mock('@/global/helpers', () => ({
 }))
 
 async function open(component: object) {
-  const hooks = new PageHooks()
-  const page = mount(component, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  hooks.setVisible(true)
-  hooks.mounted({})
-  await flushPromises()
+  const { page } = await openAsPage(component)
   return page
 }
 

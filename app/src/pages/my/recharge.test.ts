@@ -1,21 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { $until, msg, toUrl } from '@/global/helpers'
-import { pageHooksKey } from '@/router/lifecycle'
-import { PageHooks } from '@/router/pageHooks'
 import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
 import recharge from './recharge.vue'
+import { openAsPage } from '../../../test/openAsPage'
 
 vi.mock('@/untils/api', () => ({ api: { recharge_order_add: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ msg: vi.fn(), toUrl: vi.fn(), goback: vi.fn(), $until: { success: vi.fn() } }))
 
 async function openRecharge(query: Record<string, string> = {}) {
-  const hooks = new PageHooks()
-  const page = mount(recharge, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  hooks.setVisible(true)
-  hooks.mounted(query)
-  await flushPromises()
+  const { page } = await openAsPage(recharge, { query, attachTo: document.body })
   return page
 }
 

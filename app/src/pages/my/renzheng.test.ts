@@ -2,10 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { statusTag } from '@/composables/my-profile/verification'
 import { $until, toTabUrl } from '@/global/helpers'
-import { pageHooksKey } from '@/router/lifecycle'
-import { PageHooks } from '@/router/pageHooks'
 import { api } from '@/untils/api'
 import renzheng from './renzheng.vue'
+import { openAsPage } from '../../../test/openAsPage'
 
 vi.mock('@/untils/api', () => ({ api: { get_user_info: vi.fn(), member_info_save: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({
@@ -20,12 +19,7 @@ const record = { id: 7, username: '小李', name: '李四', mobile: '13812345678
 
 async function open(approve_status: number) {
   getUserInfo.mockResolvedValue({ code: 200, msg: '', listData: { ...record, approve_status } })
-  const hooks = new PageHooks()
-  const page = mount(renzheng, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  hooks.setVisible(true)
-  hooks.mounted({})
-  await flushPromises()
-  return { page, hooks }
+  return openAsPage(renzheng)
 }
 
 const submitButton = (page: ReturnType<typeof mount>) => page.findAll('button').find((button) => button.text() === '提交')

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { $until } from '@/global/helpers'
-import { pageHooksKey } from '@/router/lifecycle'
-import { PageHooks } from '@/router/pageHooks'
 import { api, type Reply } from '@/untils/api'
 import signIn from './sign_in.vue'
+import { openAsPage } from '../../../test/openAsPage'
 
 vi.mock('@/untils/api', () => ({ api: { sign_list: vi.fn(), sign_add: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ toUrl: vi.fn(), goback: vi.fn(), $until: { success: vi.fn() } }))
@@ -15,11 +14,7 @@ const listed = (sign_status: string, integral: number, records: object[] = []): 
   ({ code: 200, msg: '', listData: records, user: { sign_status, integral } }) as Reply
 
 async function openSignIn() {
-  const hooks = new PageHooks()
-  const page = mount(signIn, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  hooks.setVisible(true)
-  hooks.mounted({})
-  await flushPromises()
+  const { page } = await openAsPage(signIn)
   return page
 }
 

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { pageHooksKey } from '@/router/lifecycle'
-import { PageHooks } from '@/router/pageHooks'
+import { flushPromises } from '@vue/test-utils'
 import { session } from '@/session/sessionStore'
 import { api, type Reply } from '@/untils/api'
 import son from './son.vue'
+import { openAsPage } from '../../../test/openAsPage'
 
 vi.mock('@/untils/api', () => ({ api: { member_list: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ toTabUrl: vi.fn(), goback: vi.fn() }))
@@ -15,11 +14,7 @@ const members = (count: number, from = 1) =>
 const page = (rows: object[]): Reply => ({ code: 200, msg: '', listData: rows })
 
 async function openDownline(query: Record<string, string> = {}) {
-  const hooks = new PageHooks()
-  const view = mount(son, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  hooks.setVisible(true)
-  hooks.mounted(query)
-  await flushPromises()
+  const { page: view, hooks } = await openAsPage(son, { query })
   return { view, hooks }
 }
 

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { $until, toTabUrl, toUrl } from '@/global/helpers'
-import { pageHooksKey } from '@/router/lifecycle'
-import { PageHooks } from '@/router/pageHooks'
 import { api } from '@/untils/api'
 import tixian from './tixian.vue'
+import { openAsPage } from '../../../test/openAsPage'
 
 vi.mock('@/untils/api', () => ({ api: { get_user_info: vi.fn(), money_tixain: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ toUrl: vi.fn(), toTabUrl: vi.fn(), goback: vi.fn(), $until: { error: vi.fn(), success: vi.fn() } }))
@@ -13,12 +12,7 @@ const verified = { income: '100.00', bank_name: '示例银行', bank_card: '6222
 
 async function openWithdrawal(member: object) {
   vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: member })
-  const hooks = new PageHooks()
-  const page = mount(tixian, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  hooks.setVisible(true)
-  hooks.mounted({})
-  await flushPromises()
-  return { page, hooks }
+  return openAsPage(tixian)
 }
 
 async function submit(page: Awaited<ReturnType<typeof openWithdrawal>>['page'], amount: string) {

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { toUrl } from '@/global/helpers'
-import { pageHooksKey } from '@/router/lifecycle'
-import { PageHooks } from '@/router/pageHooks'
 import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
 import list from './list.vue'
+import { openAsPage } from '../../../../test/openAsPage'
 
 vi.mock('@/untils/api', () => ({ api: { collage_order_list: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ toUrl: vi.fn(() => true), $host: 'https://img.example.test' }))
@@ -17,12 +16,7 @@ const unpaid = { id: 7, idnum: 'P007', status: 1, status_name: '待付款', pric
 const joined = { ...unpaid, id: 8, idnum: 'P008', status: 2, status_name: '进行中', task: { id: 31, all_count: 10, current_count: 4 } }
 
 async function openPage(query: Record<string, string> = {}) {
-  const hooks = new PageHooks()
-  const page = mount(list, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  hooks.setVisible(true)
-  hooks.mounted(query)
-  await flushPromises()
-  return { page, hooks }
+  return openAsPage(list, { query })
 }
 
 beforeEach(() => {

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { router } from '@/router'
-import { pageHooksKey } from '@/router/lifecycle'
-import { PageHooks } from '@/router/pageHooks'
 import { api, type Reply } from '@/untils/api'
 import orderAdd from './order_add.vue'
+import { openAsPage } from '../../../../test/openAsPage'
 
 vi.mock('@/untils/api', () => ({ api: { collage_product_info: vi.fn(), address_list: vi.fn(), collage_order_add: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ msg: vi.fn(), $until: { success: vi.fn(), img: (path: string) => path } }))
@@ -22,11 +21,7 @@ describe('order confirmation', () => {
   it('places one order however often 提交订单 is tapped while it is on its way', async () => {
     let answer: (reply: Reply) => void = () => {}
     vi.mocked(api.collage_order_add).mockReturnValue(new Promise((resolve) => (answer = resolve)))
-    const hooks = new PageHooks()
-    const page = mount(orderAdd, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-    hooks.setVisible(true)
-    hooks.mounted({ id: '5', spec: '500ml' })
-    await flushPromises()
+    const { page } = await openAsPage(orderAdd, { query: { id: '5', spec: '500ml' } })
 
     const button = page.findAll('button').find((candidate) => candidate.text() === '提交订单')!
     await button.trigger('click')

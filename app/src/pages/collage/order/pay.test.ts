@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { $until, msg } from '@/global/helpers'
 import { platform } from '@/platform'
-import { pageHooksKey } from '@/router/lifecycle'
-import { PageHooks } from '@/router/pageHooks'
 import { session } from '@/session/sessionStore'
 import { api, type Reply } from '@/untils/api'
 import pay from './pay.vue'
+import { openAsPage } from '../../../../test/openAsPage'
 
 vi.mock('@/untils/api', () => ({ api: { collage_order_info: vi.fn(), collage_payment: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ msg: vi.fn(), $until: { success: vi.fn() } }))
@@ -16,11 +15,7 @@ vi.mock('@/router', () => ({ router: { redirectTo: vi.fn() } }))
 const payData = { prepayid: 'wx1', sign: 'ab' }
 
 async function openPage() {
-  const hooks = new PageHooks()
-  const page = mount(pay, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  hooks.setVisible(true)
-  hooks.mounted({ id: '7' })
-  await flushPromises()
+  const { page } = await openAsPage(pay, { query: { id: '7' } })
   return page
 }
 

@@ -1,21 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { $until } from '@/global/helpers'
-import { pageHooksKey } from '@/router/lifecycle'
-import { PageHooks } from '@/router/pageHooks'
 import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
 import add from './add.vue'
+import { openAsPage } from '../../../../test/openAsPage'
 
 vi.mock('@/untils/api', () => ({ api: { get_category_info: vi.fn(), category_add: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ msg: vi.fn(), goback: vi.fn(), $until: { success: vi.fn(), error: vi.fn() } }))
 
 async function openForm(query: Record<string, string>) {
-  const hooks = new PageHooks()
-  const page = mount(add, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  hooks.setVisible(true)
-  hooks.mounted(query)
-  await flushPromises()
+  const { page } = await openAsPage(add, { query })
   return page
 }
 
