@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { expect, it } from 'vitest'
-import { operations } from '../src/routes/operationPaths'
+import { operations } from '@kelvora/operations'
 import { createMember, login } from './support/fixtures'
 import { forEachDatabase } from './support/forEachDatabase'
 

@@ -1,16 +1,7 @@
 import { expect, it } from 'vitest'
-import { operations } from '../src/routes/operationPaths'
 import { buildApp } from '../src/app'
 import { createMember, login } from './support/fixtures'
 import { forEachDatabase } from './support/forEachDatabase'
-
-const built = new Set(['member/get_user_info', 'index/user_login', 'sms/smsOne', 'user/logout'])
-const mallPaths = ['category/lists', 'category/info', 'category/postAdd', 'category/delete', 'collage_product/postAdd', 'collage_product/lists', 'collage_product/my_lists', 'collage_product/info', 'collage_product/delete', 'collage_order/postAdd', 'collage_order/lists', 'collage_order/info', 'collage_order/payment', 'address/list', 'address/post', 'address/info']
-for (const path of mallPaths) built.add(path)
-const accountsContentPaths = ['member/member_add', 'member/member_info_save', 'member/user_changePwd', 'index/get_config', 'index/message_add', 'ad/get_list', 'article/get_list', 'article/get_info', 'version/check_version', 'order/order_add']
-for (const path of accountsContentPaths) built.add(path)
-const walletPaths = ['sign/data_add', 'sign/get_list', 'member_recharge_order/postAdd', 'member_recharge_order/lists', 'member_recharge_order/info', 'withdrawal/post', 'caiwu/get_list', 'caiwu/transform_time_goods', 'caiwu/transform_goods_time', 'caiwu/transform_time_time', 'caiwu/transform_goods_goods', 'member_log/lists', 'team/lists', 'relation/get_list', 'relation/relation_add', 'member/get_list', 'order/get_list']
-for (const path of walletPaths) built.add(path)
 
 forEachDatabase('envelope and validation', (env) => {
   it.each([
@@ -69,16 +60,6 @@ forEachDatabase('envelope and validation', (env) => {
     })
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toEqual({ code: 400, msg: '请求内容过大' })
-  })
-
-  it('answers every operation of the table that no family serves yet with 400 "暂未开放"', async () => {
-    const pending = operations.filter((operation) => !built.has(operation.path))
-    expect(pending.length).toBe(operations.length - 4 - 17 - accountsContentPaths.length - walletPaths.length) // address/post serves both GET and POST
-    for (const operation of pending) {
-      const reply = await env.app.inject({ method: operation.method, url: `/api/${operation.path}`, ...(operation.method === 'POST' ? { payload: {} } : {}) })
-      expect(reply.statusCode, operation.name).toBe(200)
-      expect(reply.json(), operation.name).toEqual({ code: 400, msg: '暂未开放' })
-    }
   })
 
   it('leaves the served operations to their families', async () => {

@@ -11,6 +11,8 @@ declare module 'fastify' {
     db: Kysely<Database>
     clock: Clock
     smsProvider: SmsProvider
+    /** The operations of the shared table that no family serves yet (answered "暂未开放"). */
+    pendingOperations: readonly string[]
   }
   interface FastifyContextConfig {
     /** true: the operation acts for a logged-in member (request.member); no valid token answers -1. */

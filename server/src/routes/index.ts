@@ -5,7 +5,7 @@ import { healthRoutes } from './health'
 import { indexRoutes } from './indexFamily'
 import { mallFamilies } from './mall'
 import { memberRoutes } from './member'
-import { operations } from './operationPaths'
+import { operations } from '@kelvora/operations'
 import { smsRoutes } from './sms'
 import { userRoutes } from './user'
 import { walletFamilies } from './wallet'
@@ -17,13 +17,19 @@ const families: FastifyPluginAsync[] = [healthRoutes, memberRoutes, indexRoutes,
 
 export const notOpenMessage = '暂未开放'
 
-/** Answers each path of the operation table that no family registered. */
-export const pendingOperations: FastifyPluginAsync = async (app) => {
+/**
+ * Answers each operation of the table that no family registered with "暂未开放", and returns
+ * their names, so that start-up and the tests can see which ones are still open to build.
+ */
+function answerPendingOperations(app: FastifyInstance): string[] {
+  const pending: string[] = []
   for (const operation of operations) {
     const url = `${apiPrefix}/${operation.path}`
     if (app.hasRoute({ method: operation.method, url })) continue
     app.route({ method: operation.method, url, handler: async () => ({ code: 400, msg: notOpenMessage }) })
+    pending.push(operation.name)
   }
+  return pending
 }
 
 export async function registerApiRoutes(app: FastifyInstance): Promise<void> {
@@ -33,5 +39,5 @@ export async function registerApiRoutes(app: FastifyInstance): Promise<void> {
     },
     { prefix: apiPrefix },
   )
-  await app.register(pendingOperations)
+  app.decorate('pendingOperations', Object.freeze(answerPendingOperations(app)))
 }
