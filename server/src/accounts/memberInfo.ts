@@ -4,7 +4,7 @@ import { refuse } from '../http/reply'
 import { findMemberByMobile } from '../members/memberRepository'
 import { isMobile } from '../sms/phone'
 import type { SmsDeps } from '../sms/smsService'
-import { approveStatus } from './reviews'
+import { approveStatus } from '../members/memberStatus'
 
 /**
  * What member_info_save reads. The verification page sends the whole Member record; only these

@@ -6,7 +6,7 @@ import { checkMobile, isMobile } from '../sms/phone'
 import { smsMessages, useCode, type SmsDeps } from '../sms/smsService'
 import { resolveInviter, type InviterInput } from './inviter'
 import { hashPassword } from './password'
-import { merchantRole, merchantStatus } from './reviews'
+import { merchantRole, merchantStatus } from '../members/memberStatus'
 
 export type RegistrationInput = InviterInput & {
   account?: string

@@ -1,18 +1,14 @@
-import { sql, type Kysely } from 'kysely'
+import { sql } from 'kysely'
+import type { Db } from '../db/handle'
 import type { Database, MemberRow } from '../db/schema'
 import { refuse } from '../http/reply'
 import { findMemberByMobile } from '../members/memberRepository'
+import { approveStatus, merchantRole, merchantStatus, vipStatus } from '../members/memberStatus'
 import { checkMobile } from '../sms/phone'
 
 // The operator's decisions on merchant applications and real-name verifications. Each moves the
 // state by compare-and-set, so that a decision taken twice, or on a changed record, is refused.
 
-export const merchantRole = '商家'
-export const merchantStatus = { submitted: 1, approved: 2, refused: 3 } as const
-export const approveStatus = { never: 1, submitted: 2, verified: 3, refused: 4 } as const
-export const vipStatus = { notEligible: 1, eligible: 2, vip: 3 } as const
-
-type Db = Kysely<Database>
 
 async function memberByMobile(db: Db, mobileText: string): Promise<MemberRow> {
   const mobile = checkMobile(mobileText)

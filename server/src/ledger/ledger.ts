@@ -1,4 +1,5 @@
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { sql } from 'kysely'
+import type { Db } from '../db/handle'
 import { balanceColumns, type BalanceName, type Database } from '../db/schema'
 import { refuse } from '../http/reply'
 
@@ -22,13 +23,11 @@ export type BalanceMove = {
 
 export type MoveResult = { applied: boolean; balanceAfterCents: number }
 
-type Executor = Kysely<Database> | Transaction<Database>
-
 /**
  * Moves one balance by one conditional update and records it in the ledger, inside the
  * caller's transaction. A debit that would go below zero is refused and changes nothing.
  */
-export async function moveBalance(trx: Executor, move: BalanceMove): Promise<MoveResult> {
+export async function moveBalance(trx: Db, move: BalanceMove): Promise<MoveResult> {
   if (!Number.isSafeInteger(move.amountCents) || move.amountCents === 0) {
     throw new Error(`moveBalance needs a non-zero whole amount, got ${move.amountCents}`)
   }
@@ -97,7 +96,7 @@ function repeated(
 }
 
 /** Sum of a member's ledger rows for one balance (the balance must always equal it). */
-export async function ledgerSum(db: Executor, memberId: number, balance: BalanceName): Promise<number> {
+export async function ledgerSum(db: Db, memberId: number, balance: BalanceName): Promise<number> {
   const row = await db
     .selectFrom('ledger_entry')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), sql<number>`0`).as('total'))

@@ -4,7 +4,7 @@ import type { MemberAddressRow } from '../db/schema/mall'
 import { pagedData } from '../http/paginator'
 import { refuse } from '../http/reply'
 import { isMobile } from '../sms/phone'
-import type { Db } from './shared'
+import type { Db } from '../db/handle'
 
 // Delivery addresses: a member sees and changes only its own, and has at most one default.
 

@@ -2,7 +2,8 @@ import { lockKey } from '../db/dialect'
 import type { MemberRow } from '../db/schema'
 import { mallRootCategoryId, type MallCategoryRow } from '../db/schema/mall'
 import { refuse } from '../http/reply'
-import { pictureOrEmpty, requireMerchant, type Db } from './shared'
+import { pictureOrEmpty, requireMerchant } from './shared'
+import type { Db } from '../db/handle'
 
 // The mall's two-level tree under root 55: first-level categories are the operator's; a merchant
 // adds second-level ones under them and changes or deletes only those it created.

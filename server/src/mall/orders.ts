@@ -8,7 +8,8 @@ import { formatDay } from '../time/zonedDate'
 import { ownAddress } from './addresses'
 import { outcomeText, participantName, toOrderRecord, type ProductRef } from './orderRecord'
 import { isOnSale } from './products'
-import { newestPage, type Db, type Paging } from './shared'
+import { newestPage, type Paging } from './shared'
+import type { Db } from '../db/handle'
 import { openTasksOf, toTaskRecord, type TaskRecord } from './tasks'
 
 // Group orders: placed by the member of the token, read only by that member.

@@ -1,14 +1,13 @@
-import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool, type Transaction } from 'kysely'
+import { sql, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Database, MemberRow } from '../db/schema'
 import { refuse } from '../http/reply'
-
-export type Db = Kysely<Database> | Transaction<Database>
+import { merchantRole, merchantStatus } from '../members/memberStatus'
 
 export const merchantRefusal = '暂未申请商家，或未通过审核，无法使用此功能'
 
 /** The merchant centre's rule: an approved merchant only. */
 export function requireMerchant(member: Pick<MemberRow, 'role' | 'check_status'>): void {
-  if (member.role !== '商家' || member.check_status !== 2) throw refuse(merchantRefusal)
+  if (member.role !== merchantRole || member.check_status !== merchantStatus.approved) throw refuse(merchantRefusal)
 }
 
 export type Paging = { page: number; limit: number }

@@ -1,6 +1,6 @@
 import { collageStatus, orderStatus } from '../db/schema/mall'
 import { refuse } from '../http/reply'
-import type { Db } from './shared'
+import type { Db } from '../db/handle'
 
 /** The operator ships a winning order: carrier and tracking number recorded, the order done ("已完成"). */
 export async function shipOrder(trx: Db, orderId: number, carrier: string, trackingNumber: string, now: number): Promise<void> {

@@ -4,7 +4,7 @@ import { checkStatus, collageStatus, orderStatus, type CollageTaskRow, type Sett
 import { moveBalance } from '../ledger/ledger'
 import type { MallSettings } from '../settings'
 import { drawWinners } from './draw'
-import type { Db } from './shared'
+import type { Db } from '../db/handle'
 
 // Group tasks. Every function here runs inside the caller's transaction, holding the product's
 // lock (productLock), so that places, draws and settlements of one product never interleave.

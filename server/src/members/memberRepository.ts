@@ -1,7 +1,6 @@
-import type { Kysely } from 'kysely'
+import type { Db } from '../db/handle'
 import type { Database, MemberRow, NewMember, TeamRow } from '../db/schema'
 
-type Db = Kysely<Database>
 
 export async function findMemberByMobile(db: Db, mobile: string): Promise<MemberRow | undefined> {
   return db.selectFrom('member').selectAll().where('mobile', '=', mobile).executeTakeFirst()

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { merchantRole, merchantStatus, vipStatus } from '../accounts/reviews'
+import { merchantRole, merchantStatus, vipStatus } from '../members/memberStatus'
 import { configAmount } from '../content/config'
 import type { Database, MemberRow } from '../db/schema'
 import { refuse } from '../http/reply'

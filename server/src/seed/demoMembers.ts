@@ -1,4 +1,5 @@
 import type { BalanceName } from '../db/schema'
+import { approveStatus, merchantRole, merchantStatus, vipStatus } from '../members/memberStatus'
 
 export type DemoMember = {
   mobile: string
@@ -27,7 +28,7 @@ export const demoMembers: ReadonlyArray<DemoMember> = [
     mobile: '13800000001',
     username: '林晓',
     about: '普通会员，已实名认证，有余额，属于团队「Kelvora 一队」',
-    approve_status: 3,
+    approve_status: approveStatus.verified,
     time_level: '银牌会员',
     team: demoTeamName,
     name: '林晓',
@@ -47,10 +48,10 @@ export const demoMembers: ReadonlyArray<DemoMember> = [
     mobile: '13800000002',
     username: '晨光日用百货',
     about: '已通过审核的商家（商家后台、易货与员工管理可用）',
-    role: '商家',
-    check_status: 2,
-    approve_status: 3,
-    vip_status: 2,
+    role: merchantRole,
+    check_status: merchantStatus.approved,
+    approve_status: approveStatus.verified,
+    vip_status: vipStatus.eligible,
     time_level: '普通会员',
     name: '周晨',
     bank_name: '示例银行',
@@ -61,7 +62,7 @@ export const demoMembers: ReadonlyArray<DemoMember> = [
     mobile: '13800000003',
     username: '新朋友',
     about: '从未实名认证，登录后进入实名认证页',
-    approve_status: 1,
+    approve_status: approveStatus.never,
     time_level: '普通会员',
     balances: { money_time: 1_000 },
   },
@@ -69,7 +70,7 @@ export const demoMembers: ReadonlyArray<DemoMember> = [
     mobile: '13800000004',
     username: '陈一',
     about: '13800000001 邀请的下级，实名认证待审核，属于团队「Kelvora 一队」',
-    approve_status: 2,
+    approve_status: approveStatus.submitted,
     time_level: '普通会员',
     team: demoTeamName,
     parent: '13800000001',

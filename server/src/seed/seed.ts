@@ -8,6 +8,7 @@ import { demoMembers } from './demoMembers'
 import { seedContent } from './content'
 import { seedMall } from './mall'
 import { seedWallet } from './wallet'
+import { memberRole, merchantStatus, vipStatus } from '../members/memberStatus'
 
 const seededFlag = 'seeded'
 
@@ -30,10 +31,10 @@ export async function seedDemoData(db: Kysely<Database>, now: number): Promise<b
         account: demo.mobile,
         username: demo.username,
         mobile: demo.mobile,
-        role: demo.role ?? '会员',
-        check_status: demo.check_status ?? 0,
+        role: demo.role ?? memberRole,
+        check_status: demo.check_status ?? merchantStatus.none,
         approve_status: demo.approve_status,
-        vip_status: demo.vip_status ?? 1,
+        vip_status: demo.vip_status ?? vipStatus.notEligible,
         time_level: demo.time_level,
         tg_code: await freshTgCode(trx),
         name: demo.name ?? '',

@@ -1,7 +1,6 @@
-import type { Kysely } from 'kysely'
+import type { Db } from '../db/handle'
 import type { Database, SmsCodeRow, SmsScene } from '../db/schema'
 
-type Db = Kysely<Database>
 
 /** The newest code of a number and scene; a newer code supersedes every older one. */
 export async function latestCode(db: Db, mobile: string, scene: SmsScene): Promise<SmsCodeRow | undefined> {

@@ -1,8 +1,6 @@
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { sql, type Transaction } from 'kysely'
 import { isSqlite } from '../db/dialect'
 import type { BalanceName, Database } from '../db/schema'
-
-export type Db = Kysely<Database> | Transaction<Database>
 
 /**
  * Locks the members' rows in id order until the transaction ends. Every wallet transaction that

@@ -3,6 +3,7 @@ import type { Database, MemberRow } from '../db/schema'
 import type { WithdrawalRow } from '../db/schema/wallet'
 import { refuse } from '../http/reply'
 import { moveBalance } from '../ledger/ledger'
+import { approveStatus } from '../members/memberStatus'
 import { formatCents, parseAmount } from '../money'
 import { lockMembers } from './shared'
 
@@ -26,7 +27,7 @@ export async function requestWithdrawal(
   input: unknown,
   rules: WithdrawalRules,
 ): Promise<WithdrawalRow> {
-  if (member.approve_status !== 3) throw refuse('请先完成实名认证')
+  if (member.approve_status !== approveStatus.verified) throw refuse('请先完成实名认证')
   if (!member.bank_name.trim() || !member.bank_card.trim()) throw refuse('请先完成认证')
   const amountCents = parseAmount(input, '提现金额')
   if (amountCents <= 0) throw refuse('提现金额必须大于0')
