@@ -9,7 +9,7 @@ import { systemClock, type Clock } from './clock'
 import type { Database } from './db/schema'
 import { installAuth } from './http/auth'
 import { installErrorHandling } from './http/errors'
-import { installFiniteNumbers } from './http/finiteNumbers'
+import { schemaController, serviceKeywords } from './http/validation'
 import { loadPrivacyText } from './privacy/privacyText'
 import { registerApiRoutes } from './routes/index'
 import { privacyRoutes } from './routes/privacy'
@@ -68,7 +68,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // One line per request would bury the demo SMS lines that members read off the log.
     logController: new LogController({ disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace' }),
     // Some fields are sent as a number by one screen and as a text by another.
-    ajv: { customOptions: { allowUnionTypes: true } },
+    ajv: { customOptions: { allowUnionTypes: true, keywords: serviceKeywords } },
+    schemaController,
   })
 
   app.decorate('settings', settings)
@@ -78,7 +79,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   installJsonParser(app)
   installErrorHandling(app)
-  installFiniteNumbers(app)
   installAuth(app)
   await app.register(compress, { global: true, threshold: 1024 })
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } })

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { refuse } from '../http/reply'
 
-export type InviterInput = { parent_id?: string; parent_code?: string }
+export type InviterInput = { parent_id?: number; parent_code?: string }
 
 /**
  * The upline of a new member: the typed promotion code wins over the scanned id, because the code
@@ -16,9 +16,8 @@ export async function resolveInviter(db: Kysely<Database>, input: InviterInput):
     if (!inviter) throw refuse('上级推广码不存在，请核对后重新输入')
     return inviter.id
   }
-  const idText = input.parent_id?.trim()
-  if (idText) {
-    const inviter = await db.selectFrom('member').select('id').where('id', '=', Number(idText)).where('cancelled_at', 'is', null).executeTakeFirst()
+  if (input.parent_id !== undefined) {
+    const inviter = await db.selectFrom('member').select('id').where('id', '=', input.parent_id).where('cancelled_at', 'is', null).executeTakeFirst()
     if (!inviter) throw refuse('邀请人不存在，请重新扫码或输入上级推广码')
     return inviter.id
   }

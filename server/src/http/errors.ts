@@ -2,22 +2,25 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal } from './reply'
 
 type AjvIssue = { instancePath: string; keyword: string; params: Record<string, unknown> }
-type PropertySchema = { title?: string }
+type PropertySchema = { title?: string; rangeMessage?: string }
 type ObjectSchema = { properties?: Record<string, PropertySchema> }
 
-/** The Chinese label a schema gives a field (`title`), or the field's own name. */
-function fieldLabel(request: FastifyRequest, context: string | undefined, field: string): string {
+function fieldSchema(request: FastifyRequest, context: string | undefined, field: string): PropertySchema | undefined {
   const schemas = (request.routeOptions.schema ?? {}) as Record<string, ObjectSchema | undefined>
   const part = context === 'querystring' ? (schemas.querystring ?? schemas.query) : context ? schemas[context] : undefined
-  return part?.properties?.[field]?.title ?? field
+  return part?.properties?.[field]
 }
 
 export function validationMessage(request: FastifyRequest, issue: AjvIssue, context: string | undefined): string {
   const field =
     issue.keyword === 'required' ? String(issue.params.missingProperty) : issue.instancePath.split('/').filter(Boolean)[0]
   if (!field) return '请求参数格式错误'
-  const label = fieldLabel(request, context, field)
+  const schema = fieldSchema(request, context, field)
+  // The Chinese label a schema gives a field (`title`), or the field's own name.
+  const label = schema?.title ?? field
   switch (issue.keyword) {
+    case 'finite':
+      return `参数${field}不是有效的数字`
     case 'required':
       return `${label}不能为空`
     case 'minLength':
@@ -30,7 +33,7 @@ export function validationMessage(request: FastifyRequest, issue: AjvIssue, cont
     case 'maximum':
     case 'exclusiveMinimum':
     case 'exclusiveMaximum':
-      return `${label}超出范围`
+      return schema?.rangeMessage ?? `${label}超出范围`
     default:
       return `${label}格式错误`
   }

@@ -1,12 +1,23 @@
-// Field schemas shared by the route families. `title` is the Chinese label that the error
-// handler names in a validation message.
+import { Type, type TInteger, type TOptional, type TString } from '@sinclair/typebox'
 
-export const text = (title: string, maxLength = 200) => ({ type: 'string', title, maxLength }) as const
+// Field schemas shared by the route families, written with TypeBox so that each schema also gives
+// the handler its type. `title` is the Chinese label that the error handler names in a message;
+// `blankAsAbsent`, `wholeText` and `rangeMessage` are this service's keywords (see validation.ts).
 
-/** An optional record id sent as text; the empty text counts as absent (see optionalId). */
-export const idText = (title: string) => ({ type: 'string', title, pattern: '^\\s*\\d{0,15}\\s*$' }) as const
+export const text = (title: string, maxLength = 200): TString => Type.String({ title, maxLength })
 
-export function optionalId(value: string | undefined): number | undefined {
-  const trimmed = value?.trim()
-  return trimmed ? Number(trimmed) : undefined
-}
+export const optionalText = (title: string, maxLength = 200): TOptional<TString> => Type.Optional(text(title, maxLength))
+
+/** The largest record id a screen may send: fifteen digits, as the ids were always checked. */
+const largestId = 999_999_999_999_999
+
+/**
+ * An optional record id, sent as a number or as a text; the empty text counts as not sent. Any
+ * text that is not a whole number in range is refused as "<label>格式错误".
+ */
+export const optionalId = (title: string): TOptional<TInteger> =>
+  Type.Optional(Type.Integer({ title, minimum: 0, maximum: largestId, blankAsAbsent: true, wholeText: true, rangeMessage: `${title}格式错误` }))
+
+/** A required whole number (up to nine digits) sent as a number or a text. */
+export const requiredNumber = (title: string, maximum = 999_999_999): TInteger =>
+  Type.Integer({ title, minimum: 0, maximum, wholeText: true, rangeMessage: `${title}格式错误` })

@@ -1,7 +1,7 @@
 import { lockKey } from '../db/dialect'
 import type { MemberRow } from '../db/schema'
 import type { MemberAddressRow } from '../db/schema/mall'
-import { pagedData } from '../http/paginator'
+import { pagedData } from '../http/paging'
 import { refuse } from '../http/reply'
 import { isMobile } from '../sms/phone'
 import type { Db } from '../db/handle'

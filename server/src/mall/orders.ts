@@ -1,14 +1,15 @@
 import { randomInt } from 'node:crypto'
 import type { MemberRow } from '../db/schema'
 import { orderStatus, type CollageOrderRow } from '../db/schema/mall'
-import { pagedData } from '../http/paginator'
+import { pagedData } from '../http/paging'
 import { refuse } from '../http/reply'
 import { formatCents, parseAmount } from '../money'
 import { formatDay } from '../time/zonedDate'
 import { ownAddress } from './addresses'
 import { outcomeText, participantName, toOrderRecord, type ProductRef } from './orderRecord'
 import { isOnSale } from './products'
-import { newestPage, type Paging } from './shared'
+import type { Page } from '../http/paging'
+import { newestPage } from './shared'
 import type { Db } from '../db/handle'
 import { openTasksOf, toTaskRecord, type TaskRecord } from './tasks'
 
@@ -105,7 +106,7 @@ async function toRecords(db: Db, orders: CollageOrderRow[], timeZone: string) {
 }
 
 /** collage_order_list: the member's own orders, newest first, optionally of one status. */
-export async function listOrders(db: Db, member: MemberRow, query: Paging & { status?: number }, timeZone: string) {
+export async function listOrders(db: Db, member: MemberRow, query: Page & { status?: number }, timeZone: string) {
   let base = db.selectFrom('collage_order').where('member_id', '=', member.id)
   if (query.status !== undefined) base = base.where('status', '=', query.status)
   const { total, rows } = await newestPage(base, query)

@@ -1,20 +1,21 @@
 import type { MemberRow } from '../db/schema'
 import { checkStatus, type CollageProductRow } from '../db/schema/mall'
 import { lockKey } from '../db/dialect'
-import { pagedData } from '../http/paginator'
+import { pagedData } from '../http/paging'
 import { refuse } from '../http/reply'
 import type { MallSettings } from '../settings'
 import { categoryLock, productCategory } from './categories'
 import { productFields, type ProductInput } from './productInput'
 import { toProductListItem, toProductRecord, type CategoryRef } from './productRecord'
-import { contains, newestPage, requireMerchant, type Paging } from './shared'
+import type { Page } from '../http/paging'
+import { contains, newestPage, requireMerchant } from './shared'
 import type { Db } from '../db/handle'
 import { productLock } from './taskLock'
 import { cancelEmptyTask, ensureOpenTask, openTasksOf } from './tasks'
 
 // Group products: the mall shows those on sale (approved and not deleted); a merchant keeps its own.
 
-export type ProductListQuery = Paging & { categoryId?: number; keyword?: string }
+export type ProductListQuery = Page & { categoryId?: number; keyword?: string }
 
 function onSale<QB extends { where: (...args: any[]) => QB }>(query: QB): QB {
   return query.where('collage_product.check_status', '=', checkStatus.approved).where('collage_product.deleted_at', 'is', null)
@@ -47,7 +48,7 @@ async function categoryRefs(db: Db, ids: number[]): Promise<Map<number, Category
 }
 
 /** my_collage_product: the merchant's own products in every review state, with both categories. */
-export async function listMine(db: Db, member: MemberRow, query: Paging & { keyword?: string }) {
+export async function listMine(db: Db, member: MemberRow, query: Page & { keyword?: string }) {
   let base = db.selectFrom('collage_product').where('company_id', '=', member.id).where('deleted_at', 'is', null)
   if (query.keyword) base = base.where(contains('title', query.keyword))
   const { total, rows } = await newestPage(base, query)

@@ -1,5 +1,6 @@
 import { sql, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Database, MemberRow } from '../db/schema'
+import type { Page } from '../http/paging'
 import { refuse } from '../http/reply'
 import { merchantRole, merchantStatus } from '../members/memberStatus'
 
@@ -10,32 +11,16 @@ export function requireMerchant(member: Pick<MemberRow, 'role' | 'check_status'>
   if (member.role !== merchantRole || member.check_status !== merchantStatus.approved) throw refuse(merchantRefusal)
 }
 
-export type Paging = { page: number; limit: number }
-
-/** Page number from 1 and page size within 1..maxLimit; absent or empty values take the defaults. */
-export function paging(input: { page?: string; limit?: string }, defaultLimit: number, maxLimit: number): Paging {
-  const page = wholeOr(input.page, 1)
-  const limit = wholeOr(input.limit, defaultLimit)
-  if (page < 1) throw refuse('页码超出范围')
-  if (limit < 1 || limit > maxLimit) throw refuse(`每页数量应在1到${maxLimit}之间`)
-  return { page, limit }
-}
-
 /** How many rows the query selects, and the page of them asked for, newest first. */
-export async function newestPage<T extends 'collage_product' | 'collage_order'>(base: SelectQueryBuilder<Database, T, {}>, { page, limit }: Paging) {
+export async function newestPage<T extends 'collage_product' | 'collage_order'>(base: SelectQueryBuilder<Database, T, {}>, { limit, offset }: Page) {
   const [{ total }] = await base.select((eb) => eb.fn.countAll<number>().as('total')).execute()
   const rows = await base
     .selectAll()
     .orderBy('id', 'desc')
     .limit(limit)
-    .offset((page - 1) * limit)
+    .offset(offset)
     .execute()
   return { total: Number(total), rows }
-}
-
-function wholeOr(value: string | undefined, fallback: number): number {
-  const trimmed = value?.trim()
-  return trimmed ? Number(trimmed) : fallback
 }
 
 // Pictures are paths that this service stored (uploads, or the demo pictures copied there).

@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely'
 import type { Database, MemberRow } from '../db/schema'
 import { refuse } from '../http/reply'
 import { formatDateTime } from '../time/zonedDate'
-import { maskMobile, type Paging } from '../wallet/shared'
+import type { Page } from '../http/paging'
+import { maskMobile } from '../wallet/shared'
 import { canSeeTeam } from './teams'
 
 /** A member as the downline and team lists show it: the phone number partly hidden. */
@@ -22,7 +23,7 @@ export async function memberList(
   db: Kysely<Database>,
   viewer: Viewer,
   query: MemberListQuery,
-  paging: Paging,
+  paging: Page,
   timeZone: string,
 ): Promise<ListedMember[] | FoundMember[]> {
   if (query.mobile !== undefined) return findByMobile(db, query.mobile)
@@ -37,7 +38,7 @@ export async function memberList(
   const rows = await members
     .select(['id', 'username', 'mobile', 'time_level', 'created_at'])
     .orderBy('id', 'desc')
-    .limit(paging.pagesize)
+    .limit(paging.limit)
     .offset(paging.offset)
     .execute()
   return rows.map((row) => ({

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { refuse } from '../http/reply'
 import { formatDateTime } from '../time/zonedDate'
-import type { Paging } from '../wallet/shared'
+import type { Page } from '../http/paging'
 
 export const customerType = '客户'
 
@@ -16,7 +16,7 @@ export type CustomerRelation = {
 }
 
 /** The members the viewer recorded as customers, newest first. */
-export async function customerRelations(db: Kysely<Database>, ownerId: number, paging: Paging, timeZone: string): Promise<CustomerRelation[]> {
+export async function customerRelations(db: Kysely<Database>, ownerId: number, paging: Page, timeZone: string): Promise<CustomerRelation[]> {
   const rows = await db
     .selectFrom('relation')
     .innerJoin('member as other', 'other.id', 'relation.member_other_id')
@@ -25,7 +25,7 @@ export async function customerRelations(db: Kysely<Database>, ownerId: number, p
     .where('relation.member_id', '=', ownerId)
     .where('other.cancelled_at', 'is', null)
     .orderBy('relation.id', 'desc')
-    .limit(paging.pagesize)
+    .limit(paging.limit)
     .offset(paging.offset)
     .execute()
   return rows.map((row) => ({

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database, MemberRow } from '../db/schema'
-import type { Paging } from '../wallet/shared'
+import type { Page } from '../http/paging'
 
 const areaLevelTexts: Record<number, string> = { 1: '省级代理', 2: '市级代理', 3: '区级代理', 4: '团队' }
 
@@ -31,7 +31,7 @@ export async function canSeeTeam(db: Kysely<Database>, viewer: Viewer, teamId: n
   return row !== undefined
 }
 
-export async function visibleTeams(db: Kysely<Database>, viewer: Viewer, paging: Paging): Promise<TeamRecord[]> {
+export async function visibleTeams(db: Kysely<Database>, viewer: Viewer, paging: Page): Promise<TeamRecord[]> {
   const rows = await visible(db, viewer)
     .leftJoin('member as recommender', 'recommender.id', 'team.recommend_member_id')
     .select([
@@ -45,7 +45,7 @@ export async function visibleTeams(db: Kysely<Database>, viewer: Viewer, paging:
       'recommender.username as recommender_name',
     ])
     .orderBy('team.id')
-    .limit(paging.pagesize)
+    .limit(paging.limit)
     .offset(paging.offset)
     .execute()
   return rows.map((row) => ({

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { formatCents } from '../money'
 import { formatDateTime } from '../time/zonedDate'
-import type { Paging } from '../wallet/shared'
+import type { Page } from '../http/paging'
 import { vipUpgradeKind } from './vipUpgrade'
 
 // The member's own Product orders. Of the order kinds, only the VIP merchant upgrade is placed so
@@ -29,7 +29,7 @@ export async function ownProductOrders(
   db: Kysely<Database>,
   memberId: number,
   filter: { tab?: OrderTab; orderType?: string },
-  paging: Paging,
+  paging: Page,
   timeZone: string,
 ): Promise<ProductOrderRecord[]> {
   if (filter.orderType && filter.orderType !== vipUpgradeKind) return []
@@ -39,7 +39,7 @@ export async function ownProductOrders(
     .selectAll()
     .where('member_id', '=', memberId)
     .orderBy('id', 'desc')
-    .limit(paging.pagesize)
+    .limit(paging.limit)
     .offset(paging.offset)
     .execute()
   return rows.map((row) => {

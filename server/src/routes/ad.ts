@@ -1,14 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { fullAddress } from '../content/addresses'
 import { adsOfCategory } from '../content/ads'
 import { ok } from '../http/reply'
-import { numberText } from './contentSchemas'
+import { requiredNumber } from '../http/schemas'
 
-const listBody = { type: 'object', required: ['category_id'], properties: { category_id: numberText('广告分类') } } as const
+const listBody = Type.Object({ category_id: requiredNumber('广告分类') })
 
-export const adRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { category_id: string } }>('/ad/get_list', { schema: { body: listBody } }, async (request) => {
-    const ads = await adsOfCategory(app.db, Number(request.body.category_id))
+export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/ad/get_list', { schema: { body: listBody } }, async (request) => {
+    const ads = await adsOfCategory(app.db, request.body.category_id)
     // The carousel loads `image` as it comes, so it is a full address.
     const listData = ads.map((ad) => ({
       id: ad.id,

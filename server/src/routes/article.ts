@@ -1,17 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { withFullUploadAddresses } from '../content/addresses'
 import { articleById, articlesOfCategory } from '../content/articles'
 import type { ArticleRow } from '../db/schema/content'
+import { pageFields, pageOf } from '../http/paging'
 import { ok } from '../http/reply'
-import { numberText, pageSchema, pageWindow } from './contentSchemas'
+import { requiredNumber } from '../http/schemas'
 
-const listBody = {
-  type: 'object',
-  required: ['category_id'],
-  properties: { category_id: numberText('文章分类'), ...pageSchema },
-} as const
+const listBody = Type.Object({
+  category_id: requiredNumber('文章分类'),
+  ...pageFields({ sizeField: 'limit', sizeTitle: '每页数量', defaultSize: 50, maxSize: 100 }),
+})
 
-const infoBody = { type: 'object', required: ['id'], properties: { id: numberText('文章编号') } } as const
+const infoBody = Type.Object({ id: requiredNumber('文章编号') })
 
 // pic and filename stay stored paths: the pages pass them through their image helper.
 const summary = (article: ArticleRow) => ({
@@ -23,15 +24,15 @@ const summary = (article: ArticleRow) => ({
   filename: article.filename,
 })
 
-export const articleRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { category_id: string; page?: number; limit?: number } }>('/article/get_list', { schema: { body: listBody } }, async (request) => {
+export const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/article/get_list', { schema: { body: listBody } }, async (request) => {
     const { category_id, page, limit } = request.body
-    const { category, articles } = await articlesOfCategory(app.db, Number(category_id), pageWindow(page, limit, 50))
+    const { category, articles } = await articlesOfCategory(app.db, category_id, pageOf(page, limit))
     return ok({ listData: articles.map(summary), categoryInfo: category }, '获取成功')
   })
 
-  app.post<{ Body: { id: string } }>('/article/get_info', { schema: { body: infoBody } }, async (request) => {
-    const article = await articleById(app.db, Number(request.body.id))
+  app.post('/article/get_info', { schema: { body: infoBody } }, async (request) => {
+    const article = await articleById(app.db, request.body.id)
     const listData = { ...summary(article), content: withFullUploadAddresses(request, app.settings, article.content) }
     return ok({ listData }, '获取成功')
   })

@@ -1,24 +1,21 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import type { TransferKind } from '../db/schema/wallet'
+import { pageFields, pageOf } from '../http/paging'
 import { ok } from '../http/reply'
+import { text } from '../http/schemas'
 import { ownMemberRecord } from '../members/memberService'
 import { financeEntries, financeSystems, type FinanceSystem } from '../wallet/financeLog'
-import { paging, pagingSchema } from '../wallet/shared'
 import { transfer, transferRules } from '../wallet/transfers'
 
-const listBody = {
-  type: 'object',
-  required: ['caiwu_xitong'],
-  properties: { caiwu_xitong: { type: 'string', title: '财务类型', enum: Object.keys(financeSystems) }, ...pagingSchema(100, 200) },
-} as const
+const listBody = Type.Object({
+  caiwu_xitong: Type.Unsafe<FinanceSystem>({ type: 'string', title: '财务类型', enum: Object.keys(financeSystems) }),
+  ...pageFields({ sizeField: 'pagesize', sizeTitle: '每页条数', defaultSize: 100, maxSize: 200 }),
+})
 
-const amount = { type: 'string', title: '转换额度', maxLength: 30 } as const
-const toOwnBody = { type: 'object', required: ['tixian_time'], properties: { tixian_time: amount } } as const
-const toOtherBody = {
-  type: 'object',
-  required: ['tixian_time', 'mobile'],
-  properties: { tixian_time: amount, mobile: { type: 'string', title: '对方手机号', maxLength: 20 } },
-} as const
+const amount = text('转换额度', 30)
+const toOwnBody = Type.Object({ tixian_time: amount })
+const toOtherBody = Type.Object({ tixian_time: amount, mobile: text('对方手机号', 20) })
 
 const successMessages: Record<TransferKind, string> = {
   transform_time_goods: '转换成功',
@@ -27,16 +24,16 @@ const successMessages: Record<TransferKind, string> = {
   transform_goods_goods: '转账成功',
 }
 
-export const caiwuRoutes: FastifyPluginAsync = async (app) => {
+export const caiwuRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The finance logs: "money" the main balance (withdrawal records), "staff" the time bank.
-  app.post<{ Body: { caiwu_xitong: FinanceSystem; page?: number; pagesize?: number } }>(
+  app.post(
     '/caiwu/get_list',
     { config: { auth: true }, schema: { body: listBody } },
     async (request) => {
       const { caiwu_xitong, page, pagesize } = request.body
-      const window = paging(page, pagesize)
+      const window = pageOf(page, pagesize)
       const entries = await financeEntries(app.db, request.member.id, caiwu_xitong, {
-        limit: window.pagesize,
+        limit: window.limit,
         offset: window.offset,
         timeZone: app.settings.timeZone,
       })

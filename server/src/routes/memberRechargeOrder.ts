@@ -1,28 +1,22 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { rechargeFields, type RechargeField } from '../db/schema/wallet'
+import { pageFields, pageOf } from '../http/paging'
 import { ok } from '../http/reply'
+import { text } from '../http/schemas'
 import { createRechargeOrder, ownRechargeOrder, ownRechargeOrders, toRechargeOrderRecord } from '../wallet/recharge'
-import { paging, pagingSchema } from '../wallet/shared'
 
-const addBody = {
-  type: 'object',
-  required: ['wallet_field', 'money'],
-  properties: {
-    wallet_field: { type: 'string', title: '充值账户', enum: rechargeFields },
-    money: { type: 'string', title: '充值金额', maxLength: 30 },
-  },
-} as const
+const addBody = Type.Object({
+  wallet_field: Type.Unsafe<RechargeField>({ type: 'string', title: '充值账户', enum: rechargeFields }),
+  money: text('充值金额', 30),
+})
 
-const infoBody = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', title: '订单编号', minimum: 1 } },
-} as const
+const infoBody = Type.Object({ id: Type.Integer({ title: '订单编号', minimum: 1 }) })
 
-const listBody = { type: 'object', properties: pagingSchema(20, 100) } as const
+const listBody = Type.Object(pageFields({ sizeField: 'pagesize', sizeTitle: '每页条数', defaultSize: 20, maxSize: 100 }))
 
-export const memberRechargeOrderRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { wallet_field: RechargeField; money: string } }>(
+export const memberRechargeOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/member_recharge_order/postAdd',
     { config: { auth: true }, schema: { body: addBody } },
     async (request) => {
@@ -34,7 +28,7 @@ export const memberRechargeOrderRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { id: number } }>(
+  app.post(
     '/member_recharge_order/info',
     { config: { auth: true }, schema: { body: infoBody } },
     async (request) => {
@@ -43,12 +37,12 @@ export const memberRechargeOrderRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { page?: number; pagesize?: number } }>(
+  app.post(
     '/member_recharge_order/lists',
     { config: { auth: true }, schema: { body: listBody } },
     async (request) => {
-      const body = request.body ?? {}
-      const rows = await ownRechargeOrders(app.db, request.member.id, paging(body.page, body.pagesize))
+      const { body } = request
+      const rows = await ownRechargeOrders(app.db, request.member.id, pageOf(body.page, body.pagesize))
       return ok({ listData: rows.map((row) => toRechargeOrderRecord(row, app.settings.timeZone)) }, '获取成功')
     },
   )

@@ -1,5 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { Refusal } from '../http/reply'
+import { text } from '../http/schemas'
 import { notificationBody } from '../payments/alipay/demoAlipay'
 import { applyRechargePayment, paymentOrderText } from '../wallet/recharge'
 import { alipayNotifyPath, rechargeProvider } from '../wallet/rechargeProvider'
@@ -8,17 +10,13 @@ import { alipayNotifyPath, rechargeProvider } from '../wallet/rechargeProvider'
 export const rechargeGatewayPath = '/pay/recharge_gateway/api/aop/pay/type/recharge/order_id/:id'
 const demoConfirmPath = '/demo-pay/alipay/confirm'
 
-const confirmBody = {
-  type: 'object',
-  required: ['orderInfo'],
-  properties: { orderInfo: { type: 'string', title: '支付信息', minLength: 1, maxLength: 4000 } },
-} as const
+const confirmBody = Type.Object({ orderInfo: Type.String({ title: '支付信息', minLength: 1, maxLength: 4000 }) })
 
 /**
  * The recharge payment gateway (signed Alipay order text for an unpaid order), Alipay's
  * notification endpoint and, with ALIPAY_PROVIDER=demo, the demo cashier's confirmation.
  */
-export const rechargePayRoutes: FastifyPluginAsync = async (app) => {
+export const rechargePayRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const alipay = rechargeProvider(app)
 
   // Alipay posts its notifications as a form.
@@ -54,7 +52,7 @@ export const rechargePayRoutes: FastifyPluginAsync = async (app) => {
   })
 
   if (!alipay) return
-  app.post<{ Body: { orderInfo: string } }>(demoConfirmPath, { config: { auth: true }, schema: { body: confirmBody } }, async (request) => {
+  app.post(demoConfirmPath, { config: { auth: true }, schema: { body: confirmBody } }, async (request) => {
     const { notifyUrl, notification } = await alipay.confirm(request.body.orderInfo)
     // Delivered as Alipay delivers it: a signed form posted to the order's notify_url.
     const delivered = await app.inject({

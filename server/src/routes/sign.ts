@@ -1,11 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { pageFields, pageOf } from '../http/paging'
 import { ok } from '../http/reply'
-import { paging, pagingSchema } from '../wallet/shared'
 import { signIn, signList } from '../wallet/signIn'
 
-const listBody = { type: 'object', properties: pagingSchema(20, 100) } as const
+const listBody = Type.Object(pageFields({ sizeField: 'pagesize', sizeTitle: '每页条数', defaultSize: 20, maxSize: 100 }))
 
-export const signRoutes: FastifyPluginAsync = async (app) => {
+export const signRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/sign/data_add', { config: { auth: true } }, async (request) => {
     const points = await signIn(app.db, request.member.id, {
       timeZone: app.settings.timeZone,
@@ -15,12 +16,12 @@ export const signRoutes: FastifyPluginAsync = async (app) => {
     return ok({}, `签到成功，积分+${points}`)
   })
 
-  app.post<{ Body: { page?: number; pagesize?: number } }>(
+  app.post(
     '/sign/get_list',
     { config: { auth: true }, schema: { body: listBody } },
     async (request) => {
-      const body = request.body ?? {}
-      const { records, user } = await signList(app.db, request.member, paging(body.page, body.pagesize), {
+      const { body } = request
+      const { records, user } = await signList(app.db, request.member, pageOf(body.page, body.pagesize), {
         timeZone: app.settings.timeZone,
         now: app.clock(),
       })

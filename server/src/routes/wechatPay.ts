@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { ok } from '../http/reply'
 import { text } from '../http/schemas'
 import { applyConfirmedPayment, mallDeps } from '../mall/payments'
@@ -11,11 +12,11 @@ import { wechatPayFor } from '../payments/wechat/index'
 //   cashier sheet), with the `prepayid` of the payment data; it collects the payment and then
 //   notifies the endpoint above exactly as the real provider would.
 
-const confirmBody = { type: 'object', required: ['prepayid'], properties: { prepayid: text('支付单号', 80) } } as const
+const confirmBody = Type.Object({ prepayid: text('支付单号', 80) })
 
 export const notifyPath = '/api/pay/wechat/notify'
 
-export const wechatPayRoutes: FastifyPluginAsync = async (app) => {
+export const wechatPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = mallDeps(app)
   const provider = wechatPayFor(app)
 
@@ -30,7 +31,7 @@ export const wechatPayRoutes: FastifyPluginAsync = async (app) => {
     return reply.code(400).send({ code: 'FAIL', message: outcome })
   })
 
-  app.post<{ Body: { prepayid: string } }>('/demo-pay/wechat/confirm', { config: { auth: true }, schema: { body: confirmBody } }, async (request) => {
+  app.post('/demo-pay/wechat/confirm', { config: { auth: true }, schema: { body: confirmBody } }, async (request) => {
     const notification = await provider.confirm(request.body.prepayid.trim())
     const answer = await app.inject({ method: 'POST', url: notifyPath, payload: notification })
     // The payment is collected either way; a notification that did not land is caught by the sweep.

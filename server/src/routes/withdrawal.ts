@@ -1,15 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { ok } from '../http/reply'
+import { text } from '../http/schemas'
 import { requestWithdrawal } from '../wallet/withdrawal'
 
-const postBody = {
-  type: 'object',
-  required: ['tixian_money'],
-  properties: { tixian_money: { type: 'string', title: '提现金额', maxLength: 30 } },
-} as const
+const postBody = Type.Object({ tixian_money: text('提现金额', 30) })
 
-export const withdrawalRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { tixian_money: string } }>(
+export const withdrawalRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/withdrawal/post',
     { config: { auth: true }, schema: { body: postBody } },
     async (request) => {

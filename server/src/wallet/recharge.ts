@@ -8,7 +8,8 @@ import { moveBalance } from '../ledger/ledger'
 import { formatCents, parseAmount } from '../money'
 import type { ConfirmedPayment, PaymentProvider } from '../payments/types'
 import { formatDateTime } from '../time/zonedDate'
-import { lockMembers, type Paging } from './shared'
+import type { Page } from '../http/paging'
+import { lockMembers } from './shared'
 
 export const rechargeFieldLabels: Record<RechargeField, string> = {
   income: '余额',
@@ -83,13 +84,13 @@ export async function ownRechargeOrder(db: Kysely<Database>, memberId: number, i
   return row
 }
 
-export async function ownRechargeOrders(db: Kysely<Database>, memberId: number, paging: Paging): Promise<RechargeOrderRow[]> {
+export async function ownRechargeOrders(db: Kysely<Database>, memberId: number, paging: Page): Promise<RechargeOrderRow[]> {
   return db
     .selectFrom('recharge_order')
     .selectAll()
     .where('member_id', '=', memberId)
     .orderBy('id', 'desc')
-    .limit(paging.pagesize)
+    .limit(paging.limit)
     .offset(paging.offset)
     .execute()
 }

@@ -26,18 +26,6 @@ export const balanceLabels: Record<BalanceName, string> = {
   points: '签到积分',
 }
 
-export type Paging = { page: number; pagesize: number; offset: number }
-
-export const pagingSchema = (defaultSize: number, maxSize: number) =>
-  ({
-    page: { type: 'integer', title: '页码', minimum: 1, maximum: 100000, default: 1 },
-    pagesize: { type: 'integer', title: '每页条数', minimum: 1, maximum: maxSize, default: defaultSize },
-  }) as const
-
-export function paging(page = 1, pagesize = 20): Paging {
-  return { page, pagesize, offset: (page - 1) * pagesize }
-}
-
 /** A mobile number shown to another member: digits 5 to 7 hidden, the length kept. */
 export function maskMobile(mobile: string): string {
   return mobile.length >= 8 ? `${mobile.slice(0, 4)}***${mobile.slice(7)}` : mobile

@@ -4,7 +4,7 @@ import { refuse } from '../http/reply'
 import { moveBalance } from '../ledger/ledger'
 import { formatDateTime, formatDay } from '../time/zonedDate'
 import { ledgerTitle } from './ledgerTitles'
-import type { Paging } from './shared'
+import type { Page } from '../http/paging'
 
 export type SignInContext = { timeZone: string; points: number; now: number }
 
@@ -40,7 +40,7 @@ export type SignSummary = { sign_status: 'yes' | 'no'; integral: number }
 export async function signList(
   db: Kysely<Database>,
   member: Pick<MemberRow, 'id' | 'points'>,
-  paging: Paging,
+  paging: Page,
   context: Omit<SignInContext, 'points'>,
 ): Promise<{ records: PointRecord[]; user: SignSummary }> {
   const [rows, today] = await Promise.all([
@@ -50,7 +50,7 @@ export async function signList(
       .where('member_id', '=', member.id)
       .where('balance', '=', 'points')
       .orderBy('id', 'desc')
-      .limit(paging.pagesize)
+      .limit(paging.limit)
       .offset(paging.offset)
       .execute(),
     db

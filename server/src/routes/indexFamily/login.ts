@@ -1,24 +1,22 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { ok } from '../../http/reply'
-import { text } from '../../http/schemas'
+import { optionalText } from '../../http/schemas'
 import { loginBySms } from '../../sessions/loginService'
 import { smsDeps } from '../../sms/smsService'
 import { storeUploadedPicture } from '../../uploads/uploadService'
 
 // The foundation's part of the `index/` family: login and the two picture uploads.
 
-const loginBody = {
-  type: 'object',
-  properties: {
-    account: text('账号'),
-    password: text('密码'),
-    mobile: text('手机号', 20),
-    code: text('验证码', 20),
-  },
-} as const
+const loginBody = Type.Object({
+  account: optionalText('账号'),
+  password: optionalText('密码'),
+  mobile: optionalText('手机号', 20),
+  code: optionalText('验证码', 20),
+})
 
-export const loginAndUploadRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { mobile?: string; code?: string } }>('/index/user_login', { schema: { body: loginBody } }, async (request) => {
+export const loginAndUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/index/user_login', { schema: { body: loginBody } }, async (request) => {
     const { token, member } = await loginBySms(smsDeps(app), request.body)
     return ok({ token, data: member }, '登录成功')
   })

@@ -1,30 +1,26 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { ok } from '../../http/reply'
-import { idText, optionalId } from '../../http/schemas'
+import { pageFields, pageOf } from '../../http/paging'
+import { optionalId, optionalText } from '../../http/schemas'
 import { memberList } from '../../network/memberLists'
-import { paging, pagingSchema } from '../../wallet/shared'
 
-const listBody = {
-  type: 'object',
-  properties: {
-    mobile: { type: 'string', title: '手机号', maxLength: 20 },
-    team_id: idText('团队编号'),
-    parent_id: idText('上级编号'),
-    ...pagingSchema(20, 100),
-  },
-} as const
+const listBody = Type.Object({
+  mobile: optionalText('手机号', 20),
+  team_id: optionalId('团队编号'),
+  parent_id: optionalId('上级编号'),
+  ...pageFields({ sizeField: 'pagesize', sizeTitle: '每页条数', defaultSize: 20, maxSize: 100 }),
+})
 
-type ListBody = { mobile?: string; team_id?: string; parent_id?: string; page?: number; pagesize?: number }
-
-export const memberListRoutes: FastifyPluginAsync = async (app) => {
+export const memberListRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The downline (parent_id), a team's members (team_id) or a search by phone number (mobile).
-  app.post<{ Body: ListBody }>('/member/get_list', { config: { auth: true }, schema: { body: listBody } }, async (request) => {
-    const body = request.body ?? {}
+  app.post('/member/get_list', { config: { auth: true }, schema: { body: listBody } }, async (request) => {
+    const { body } = request
     const members = await memberList(
       app.db,
       request.member,
-      { mobile: body.mobile, team_id: optionalId(body.team_id), parent_id: optionalId(body.parent_id) },
-      paging(body.page, body.pagesize),
+      { mobile: body.mobile, team_id: body.team_id, parent_id: body.parent_id },
+      pageOf(body.page, body.pagesize),
       app.settings.timeZone,
     )
     return ok({ listData: members }, '获取成功')

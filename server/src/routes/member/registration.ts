@@ -1,29 +1,27 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { registerMember, type RegistrationInput } from '../../accounts/registration'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { registerMember } from '../../accounts/registration'
 import { ok } from '../../http/reply'
-import { idText, text } from '../../http/schemas'
+import { optionalId, optionalText } from '../../http/schemas'
 import { smsDeps } from '../../sms/smsService'
 
-const addBody = {
-  type: 'object',
-  properties: {
-    account: text('登录账号', 30),
-    password: text('密码', 64),
-    mobile: text('手机号', 20),
-    code: text('验证码', 20),
-    username: text('昵称', 30),
-    parent_code: text('上级推广码', 20),
-    parent_id: idText('邀请人编号'),
-    role: text('角色', 10),
-    address: text('商家地址', 200),
-    yewu: text('业务范围', 1000),
-  },
-} as const
+const addBody = Type.Object({
+  account: optionalText('登录账号', 30),
+  password: optionalText('密码', 64),
+  mobile: optionalText('手机号', 20),
+  code: optionalText('验证码', 20),
+  username: optionalText('昵称', 30),
+  parent_code: optionalText('上级推广码', 20),
+  parent_id: optionalId('邀请人编号'),
+  role: optionalText('角色', 10),
+  address: optionalText('商家地址', 200),
+  yewu: optionalText('业务范围', 1000),
+})
 
-export const registrationRoutes: FastifyPluginAsync = async (app) => {
+export const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // No token: the caller has no account yet.
-  app.post<{ Body: RegistrationInput }>('/member/member_add', { schema: { body: addBody } }, async (request) => {
-    const msg = await registerMember(smsDeps(app), request.body ?? {})
+  app.post('/member/member_add', { schema: { body: addBody } }, async (request) => {
+    const msg = await registerMember(smsDeps(app), request.body)
     return ok({}, msg)
   })
 }
