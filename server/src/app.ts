@@ -10,6 +10,9 @@ import type { Database } from './db/schema'
 import { installAuth } from './http/auth'
 import { installErrorHandling } from './http/errors'
 import { schemaController, serviceKeywords } from './http/validation'
+import { mallDeps } from './mall/payments'
+import { startCollageSweep } from './mall/sweep'
+import { buildPaymentProviders, type PaymentProviders } from './payments/providers'
 import { loadPrivacyText } from './privacy/privacyText'
 import { registerApiRoutes } from './routes/index'
 import { privacyRoutes } from './routes/privacy'
@@ -24,6 +27,8 @@ export type BuildOptions = {
   db: Kysely<Database>
   clock?: Clock
   smsProvider?: SmsProvider
+  /** Built from the settings when not given. */
+  payments?: PaymentProviders
   logger?: FastifyServerOptions['logger']
 }
 
@@ -60,7 +65,19 @@ function serveApp(app: FastifyInstance, appDist: string): PromiseLike<unknown> |
   })
 }
 
-/** Settings, then the database, then the route families, always in this order. */
+/** Timers run from the moment the app is ready until it closes. */
+function startTimers(app: FastifyInstance): void {
+  let stopSweep = () => {}
+  app.addHook('onReady', async () => {
+    stopSweep = startCollageSweep(mallDeps(app))
+  })
+  app.addHook('onClose', async () => stopSweep())
+}
+
+/**
+ * Settings, then the database and the providers, then the route families, then the timers,
+ * always in this order.
+ */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings, db } = options
   const app = Fastify({
@@ -74,8 +91,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.decorate('settings', settings)
   app.decorate('db', db)
-  app.decorate('clock', options.clock ?? systemClock)
+  const clock = options.clock ?? systemClock
+  app.decorate('clock', clock)
   app.decorate('smsProvider', options.smsProvider ?? new DemoSmsProvider((line) => app.log.info(line)))
+  app.decorate('payments', options.payments ?? buildPaymentProviders(settings, db, clock))
 
   installJsonParser(app)
   installErrorHandling(app)
@@ -101,5 +120,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   })
   await serveApp(app, settings.appDist)
+  startTimers(app)
   return app
 }

@@ -3,7 +3,6 @@ import type { MemberRow } from '../src/db/schema'
 import { mallRootCategoryId } from '../src/db/schema/mall'
 import { mallDeps } from '../src/mall/payments'
 import { reviewProduct } from '../src/mall/products'
-import { wechatPayFor } from '../src/payments/wechat/index'
 import { openSession } from '../src/sessions/sessionService'
 import { createMember, get, post } from './support/fixtures'
 import type { TestEnv } from './support/forEachDatabase'
@@ -121,7 +120,7 @@ export async function payInCashier(env: TestEnv, who: Actor, orderId: number) {
 /** Collects the payment at the demo provider without notifying the service (a lost notification). */
 export async function collectSilently(env: TestEnv, who: Actor, orderId: number) {
   const payData = await requestPay(env, who, orderId)
-  return wechatPayFor(env.app).confirm(payData.prepayid)
+  return env.app.payments.wechatPay.confirm(payData.prepayid)
 }
 
 export const notify = (env: TestEnv, body: unknown) => env.app.inject({ method: 'POST', url: '/api/pay/wechat/notify', payload: body as object })

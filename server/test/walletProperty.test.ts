@@ -5,7 +5,6 @@ import { ledgerSum } from '../src/ledger/ledger'
 import { runOperatorCommand } from '../src/operator/run'
 import { notificationBody } from '../src/payments/alipay/demoAlipay'
 import { decodeFields } from '../src/payments/alipay/orderText'
-import { rechargeProvider } from '../src/wallet/rechargeProvider'
 import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
 import { call, verifiedHolder, type Holder } from './walletFixtures'
 
@@ -48,7 +47,7 @@ async function run(env: TestEnv, members: Holder[], step: Action): Promise<void>
       expect(await call(env, who, 'demo-pay/alipay/confirm', { orderInfo })).toEqual({ code: 200, msg: '支付成功' })
       const outTradeNo = JSON.parse(decodeFields(orderInfo).biz_content).out_trade_no
       const paid = await env.db.selectFrom('alipay_demo_payment').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirstOrThrow()
-      const form = notificationBody(rechargeProvider(env.app)!.notification(paid))
+      const form = notificationBody(env.app.payments.alipay!.notification(paid))
       await Promise.all(
         Array.from({ length: step.replays }, () =>
           env.app.inject({ method: 'POST', url: '/api/pay/alipay/notify', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form }),

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Clock } from '../clock'
 import type { Database } from '../db/schema'
+import type { PaymentProviders } from '../payments/providers'
 import type { Settings } from '../settings'
 import type { SmsProvider } from '../sms/provider'
 
@@ -11,6 +12,7 @@ declare module 'fastify' {
     db: Kysely<Database>
     clock: Clock
     smsProvider: SmsProvider
+    payments: PaymentProviders
     /** The operations of the shared table that no family serves yet (answered "暂未开放"). */
     pendingOperations: readonly string[]
   }

@@ -7,7 +7,6 @@ import { orderStatus } from '../db/schema/mall'
 import { refuse } from '../http/reply'
 import { formatCents } from '../money'
 import type { ConfirmedPayment, PaymentData, PaymentProvider } from '../payments/types'
-import { wechatPayFor } from '../payments/wechat/index'
 import type { Settings } from '../settings'
 import { ownOrder } from './orders'
 import { isOnSale } from './products'
@@ -97,5 +96,5 @@ export async function applyConfirmedPayment(deps: MallDeps, payment: ConfirmedPa
 
 /** The mall's dependencies, as every route family and the sweep take them from the app. */
 export function mallDeps(app: FastifyInstance): MallDeps {
-  return { db: app.db, settings: app.settings, clock: app.clock, wechatPay: wechatPayFor(app), log: app.log }
+  return { db: app.db, settings: app.settings, clock: app.clock, wechatPay: app.payments.wechatPay, log: app.log }
 }

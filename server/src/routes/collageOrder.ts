@@ -5,7 +5,6 @@ import { pageFields, pageOf } from '../http/paging'
 import { optionalId, optionalText } from '../http/schemas'
 import { listOrders, orderInfo, placeOrder } from '../mall/orders'
 import { mallDeps, requestPayment } from '../mall/payments'
-import { startCollageSweep } from '../mall/sweep'
 
 // The `collage_order/` family: the member's group orders and their payment. The app also sends
 // `member_id`; the service acts for the member of the token and ignores it.
@@ -33,12 +32,6 @@ function statusFilter(status: number | undefined): number | undefined {
 
 export const collageOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = mallDeps(app)
-  let stopSweep = () => {}
-  app.addHook('onReady', async () => {
-    stopSweep = startCollageSweep(deps)
-  })
-  app.addHook('onClose', async () => stopSweep())
-
   app.post('/collage_order/postAdd', { config: { auth: true }, schema: { body: addBody } }, async (request) => {
     const id = await placeOrder(app.db, request.member, request.body, app.clock(), app.settings.timeZone)
     return ok({ data: id }, '下单成功')

@@ -4,7 +4,7 @@ import { Refusal } from '../http/reply'
 import { text } from '../http/schemas'
 import { notificationBody } from '../payments/alipay/demoAlipay'
 import { applyRechargePayment, paymentOrderText } from '../wallet/recharge'
-import { alipayNotifyPath, rechargeProvider } from '../wallet/rechargeProvider'
+import { alipayNotifyPath } from '../payments/providers'
 
 /** Where the app's recharge gateway setting points by default ("/api/pay/recharge_gateway/"). */
 export const rechargeGatewayPath = '/pay/recharge_gateway/api/aop/pay/type/recharge/order_id/:id'
@@ -17,7 +17,7 @@ const confirmBody = Type.Object({ orderInfo: Type.String({ title: '支付信息'
  * notification endpoint and, with ALIPAY_PROVIDER=demo, the demo cashier's confirmation.
  */
 export const rechargePayRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const alipay = rechargeProvider(app)
+  const alipay = app.payments.alipay
 
   // Alipay posts its notifications as a form.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {

@@ -3,7 +3,6 @@ import { Type } from '@sinclair/typebox'
 import { ok } from '../http/reply'
 import { text } from '../http/schemas'
 import { applyConfirmedPayment, mallDeps } from '../mall/payments'
-import { wechatPayFor } from '../payments/wechat/index'
 
 // WeChat Pay's two ends at this service:
 // - POST /api/pay/wechat/notify: the provider's payment notification (signed, with the amount);
@@ -18,7 +17,7 @@ export const notifyPath = '/api/pay/wechat/notify'
 
 export const wechatPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = mallDeps(app)
-  const provider = wechatPayFor(app)
+  const provider = app.payments.wechatPay
 
   app.post('/pay/wechat/notify', async (request, reply) => {
     const payment = provider.verifyNotification(request.body)

@@ -2,7 +2,6 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../../http/reply'
 import { cancelAccount, deleteIdentityPicture } from '../../members/accountCancellation'
 import { applyRechargePayment } from '../../wallet/recharge'
-import { rechargeProvider } from '../../wallet/rechargeProvider'
 
 export const memberCancelRoutes: FastifyPluginAsync = async (app) => {
   // member_cancel: the account cancellation that the personal centre's dialog promises.
@@ -10,7 +9,7 @@ export const memberCancelRoutes: FastifyPluginAsync = async (app) => {
     const result = await cancelAccount(app.db, request.member.id, app.clock())
     // After the commit: the closed orders are closed at the provider too, so none can be paid
     // later; one that was paid meanwhile is settled as a refund by applyRechargePayment.
-    const provider = rechargeProvider(app)
+    const provider = app.payments.alipay
     for (const outTradeNo of provider ? result.closedRechargeOrders : []) {
       const closing = await provider!.closePayment(outTradeNo)
       if (!closing.closed) await applyRechargePayment(app.db, closing.payment, provider!.name, request.log)
