@@ -1,4 +1,4 @@
-import type { Envelope, ServiceCall } from '../../server/src/mall/clientFlow'
+import type { Envelope, ServiceCall } from '../../server/test/support/clientFlow'
 
 // Operations sent for one member over HTTP, with every reply's HTTP status counted, so that a
 // figure can say afterwards whether any request failed inside the service (HTTP 500).

@@ -1,4 +1,4 @@
-import { placeAndPayGroupOrder } from '../../server/src/mall/clientFlow'
+import { placeAndPayGroupOrder } from '../../server/test/support/clientFlow'
 import { checkBooks } from './books'
 import { countOf, describeRefusals, failures, memberCall, newTally, runConcurrently } from './calls'
 import type { Figure } from './figure'

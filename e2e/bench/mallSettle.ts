@@ -1,5 +1,5 @@
 import { collageStatus } from '../../server/src/db/schema/mall'
-import { placeAndPayGroupOrder, type ServiceCall } from '../../server/src/mall/clientFlow'
+import { placeAndPayGroupOrder, type ServiceCall } from '../../server/test/support/clientFlow'
 import { countOf, memberCall, newTally } from './calls'
 import type { Figure } from './figure'
 import { mallProblems } from './mallChecks'

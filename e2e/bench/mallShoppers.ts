@@ -1,4 +1,4 @@
-import { addDemoAddress } from '../../server/src/mall/clientFlow'
+import { addDemoAddress } from '../../server/test/support/clientFlow'
 import { memberCall, newTally } from './calls'
 import type { Member } from './members'
 import type { BenchTarget } from './target'

@@ -1,4 +1,4 @@
-import { prepareTransferBench } from '../../server/src/wallet/transferBench'
+import { prepareTransferBench } from './transferMembers'
 import { loginByApi } from '../support/api'
 import type { BenchTarget } from './target'
 

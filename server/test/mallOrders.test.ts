@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { demoAppId, demoMerchantId } from '../src/payments/wechat/demoProvider'
 import { hasValidSignature, withSignature } from '../src/payments/signature'
-import { addDemoAddress, placeAndPayGroupOrder, type ServiceCall } from '../src/mall/clientFlow'
+import { addDemoAddress, placeAndPayGroupOrder, type ServiceCall } from './support/clientFlow'
 import { forEachDatabase } from './support/forEachDatabase'
 import {
   actor,

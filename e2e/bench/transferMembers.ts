@@ -1,11 +1,12 @@
 import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
-import { moveBalance } from '../ledger/ledger'
-import { insertMember } from '../members/memberRepository'
-import { freshTgCode } from '../members/tgCode'
+import type { Database } from '../../server/src/db/schema'
+import { moveBalance } from '../../server/src/ledger/ledger'
+import { insertMember } from '../../server/src/members/memberRepository'
+import { freshTgCode } from '../../server/src/members/tgCode'
 
-// For `npm run bench`: the members whose barter transfers to each other are measured.
+// The members whose barter transfers to each other the bench measures. They are written straight
+// into the measured service's database, which is why this lives with the bench and not in the service.
 
 export type BenchMember = { id: number; mobile: string }
 

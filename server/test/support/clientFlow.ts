@@ -1,5 +1,5 @@
-// What a member's app does to join a group, as plain service calls: for the bench and for tools
-// that drive a running service (over HTTP or app.inject alike).
+// What a member's app does to join a group, as plain service calls: for the service tests and the
+// bench, which drive a service over app.inject or HTTP alike.
 
 export type Envelope = { code: number; msg: string; data?: any }
 
