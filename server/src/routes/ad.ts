@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { fullAddress } from '../content/addresses'
+import { fullAddress } from '../content/publicUrls'
 import { adsOfCategory } from '../content/ads'
 import { ok } from '../http/reply'
 import { requiredNumber } from '../http/schemas'

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { withFullUploadAddresses } from '../content/addresses'
+import { withFullUploadAddresses } from '../content/publicUrls'
 import { articleById, articlesOfCategory } from '../content/articles'
 import type { ArticleRow } from '../db/schema/content'
 import { pageFields, pageOf } from '../http/paging'

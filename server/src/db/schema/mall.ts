@@ -138,18 +138,6 @@ export interface WechatDemoPaymentTable {
   created_at: number
 }
 
-export interface OperatorActionTable {
-  id: Generated<number>
-  /** Who: the --operator argument or the OS user. */
-  operator: string
-  action: string
-  /** JSON array of the command's arguments. */
-  args: string
-  /** "ok", or "refused: ..." / "failed: ..." with the message. */
-  outcome: string
-  created_at: number
-}
-
 export interface MallTables {
   mall_category: MallCategoryTable
   collage_product: CollageProductTable
@@ -157,7 +145,6 @@ export interface MallTables {
   collage_order: CollageOrderTable
   member_address: MemberAddressTable
   wechat_demo_payment: WechatDemoPaymentTable
-  operator_action: OperatorActionTable
 }
 
 export type MallCategoryRow = Selectable<MallCategoryTable>
