@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { isMobile } from '../src/sms/phone'
-import { startOfZonedDay, zonedParts } from '../src/time/zonedDate'
+import { formatDateTime, startOfZonedDay, zonedParts } from '../src/time/zonedDate'
 import { detectImageType } from '../src/uploads/imageType'
 
 describe('phone number test', () => {
@@ -33,6 +33,14 @@ describe('calendar days in a time zone', () => {
   it('finds midnight on a day when the clocks change', () => {
     // New York moved to summer time at 02:00 on 2026-03-08; midnight was still at UTC-5.
     expect(startOfZonedDay(Date.UTC(2026, 2, 8, 18, 0, 0), 'America/New_York')).toBe(Date.UTC(2026, 2, 8, 5, 0, 0))
+  })
+
+  it('starts a day whose midnight the clocks skip at its first moment, not in the day before', () => {
+    // Santiago jumped from 00:00 at UTC-4 to 01:00 at UTC-3 on 2026-09-06: the day began at 04:00 UTC.
+    const start = startOfZonedDay(Date.UTC(2026, 8, 6, 15, 0, 0), 'America/Santiago')
+    expect(start).toBe(Date.UTC(2026, 8, 6, 4, 0, 0))
+    expect(formatDateTime(start, 'America/Santiago')).toBe('2026-09-06 01:00:00')
+    expect(formatDateTime(start - 1000, 'America/Santiago')).toBe('2026-09-05 23:59:59')
   })
 
   it('gives the local month for upload folders', () => {

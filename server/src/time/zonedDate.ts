@@ -1,57 +1,35 @@
+import { TZDate } from '@date-fns/tz'
+import { format, startOfDay } from 'date-fns'
+
+// Calendar days and clock times in the service's time zone (TIME_ZONE), by date-fns and its
+// time-zone dates, which know each zone's clock changes.
+
 export type ZonedParts = { year: number; month: number; day: number; hour: number; minute: number; second: number }
-
-const formatters = new Map<string, Intl.DateTimeFormat>()
-
-function formatter(timeZone: string): Intl.DateTimeFormat {
-  let format = formatters.get(timeZone)
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    })
-    formatters.set(timeZone, format)
-  }
-  return format
-}
 
 /** The calendar date and clock time of an instant in a time zone. */
 export function zonedParts(epoch_ms: number, timeZone: string): ZonedParts {
-  const parts: Record<string, number> = {}
-  for (const part of formatter(timeZone).formatToParts(new Date(epoch_ms))) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value)
+  const date = new TZDate(epoch_ms, timeZone)
+  return {
+    year: date.getFullYear(),
+    month: date.getMonth() + 1,
+    day: date.getDate(),
+    hour: date.getHours(),
+    minute: date.getMinutes(),
+    second: date.getSeconds(),
   }
-  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second }
-}
-
-function offset_ms(epoch_ms: number, timeZone: string): number {
-  const p = zonedParts(epoch_ms, timeZone)
-  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - Math.floor(epoch_ms / 1000) * 1000
 }
 
 /** The instant at which the calendar day holding `epoch_ms` began in the time zone. */
 export function startOfZonedDay(epoch_ms: number, timeZone: string): number {
-  const p = zonedParts(epoch_ms, timeZone)
-  const midnightAsUtc = Date.UTC(p.year, p.month - 1, p.day)
-  // Two passes settle the offset even when midnight falls on the other side of a clock change.
-  const first = midnightAsUtc - offset_ms(midnightAsUtc, timeZone)
-  return midnightAsUtc - offset_ms(first, timeZone)
+  return startOfDay(new TZDate(epoch_ms, timeZone)).getTime()
 }
 
 /** "2026-06-15 12:00:00": how lists show a moment, in the service's time zone. */
 export function formatDateTime(epoch_ms: number, timeZone: string): string {
-  const p = zonedParts(epoch_ms, timeZone)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${p.year}-${two(p.month)}-${two(p.day)} ${two(p.hour)}:${two(p.minute)}:${two(p.second)}`
+  return format(new TZDate(epoch_ms, timeZone), 'yyyy-MM-dd HH:mm:ss')
 }
 
 /** "2026-06-15": the calendar day of a moment in the time zone. */
 export function formatDay(epoch_ms: number, timeZone: string): string {
-  const p = zonedParts(epoch_ms, timeZone)
-  return `${p.year}-${String(p.month).padStart(2, '0')}-${String(p.day).padStart(2, '0')}`
+  return format(new TZDate(epoch_ms, timeZone), 'yyyy-MM-dd')
 }
