@@ -4,6 +4,12 @@ import type { Page } from '../http/paging'
 import { refuse } from '../http/reply'
 import { merchantRole, merchantStatus } from '../members/memberStatus'
 
+// The mall's domain folder: one file per thing the mall keeps (categories, products, orders,
+// tasks, payments, delivery addresses), each owning its queries. A new operation's rule goes in
+// the file of the thing it changes, as a function taking `db` (or the caller's `trx`) first that
+// refuses with refuse(); its route in routes/ only validates and calls it. Rules that several
+// files share live here.
+
 export const merchantRefusal = '暂未申请商家，或未通过审核，无法使用此功能'
 
 /** The merchant centre's rule: an approved merchant only. */

@@ -1,3 +1,12 @@
+// The service's operations, one Fastify plugin per family (the path's first segment: `address/`,
+// `collage_order/`, ...). A new operation takes three steps:
+// 1. its line in the shared table, packages/operations (name, method, path, loading indicator);
+// 2. its route in the family's file here (`routes/<family>.ts`, or `routes/<family>/` when the
+//    family is large), with a TypeBox body or query schema built from http/schemas.ts and
+//    http/paging.ts, and a short handler that calls one domain function and answers with ok();
+// 3. the domain function in the folder of the area it serves (mall/, wallet/, accounts/, ...),
+//    which owns its queries and refuses with refuse(). A new family is one more line in `families`.
+// Operations of the table that no family serves yet are answered "暂未开放".
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { accountsContentFamilies } from './accountsContent'
 import { commonRoutes } from './common'
