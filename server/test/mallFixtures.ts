@@ -4,6 +4,7 @@ import { mallRootCategoryId } from '../src/db/schema/mall'
 import { mallDeps } from '../src/mall/payments'
 import { reviewProduct } from '../src/mall/products'
 import { openSession } from '../src/sessions/sessionService'
+import { demoAddressForm } from './support/clientFlow'
 import { createMember, get, post } from './support/fixtures'
 import type { TestEnv } from './support/forEachDatabase'
 
@@ -70,19 +71,7 @@ export async function productOnSale(env: TestEnv, fields: Record<string, unknown
   return { owner, categoryId, productId }
 }
 
-export const addressForm = (fields: Record<string, unknown> = {}) => ({
-  name: '张三',
-  mobile: '13912345678',
-  province_id: 0,
-  city_id: 0,
-  area_id: 0,
-  province: '广东省',
-  city: '深圳市',
-  area: '南山区',
-  address: '科技园1号',
-  is_default: 0,
-  ...fields,
-})
+export const addressForm = (fields: Record<string, unknown> = {}) => ({ ...demoAddressForm, name: '张三', mobile: '13912345678', is_default: 0, ...fields })
 
 export async function addAddress(env: TestEnv, who: Actor, fields: Record<string, unknown> = {}): Promise<number> {
   const reply = await post(env, '/api/address/post', addressForm(fields), who.token)

@@ -11,20 +11,23 @@ function expectOk(reply: Envelope, step: string): Envelope {
   return reply
 }
 
+/** The address form as the app's address screen sends it. */
+export const demoAddressForm = {
+  name: '压测用户',
+  mobile: '13900000000',
+  province_id: 0,
+  city_id: 0,
+  area_id: 0,
+  province: '广东省',
+  city: '深圳市',
+  area: '南山区',
+  address: '科技园1号',
+  is_default: 1,
+}
+
 /** Saves a delivery address for the member and returns its id. */
 export async function addDemoAddress(call: ServiceCall): Promise<number> {
-  const reply = await call('POST', 'address/post', {
-    name: '压测用户',
-    mobile: '13900000000',
-    province_id: 0,
-    city_id: 0,
-    area_id: 0,
-    province: '广东省',
-    city: '深圳市',
-    area: '南山区',
-    address: '科技园1号',
-    is_default: 1,
-  })
+  const reply = await call('POST', 'address/post', demoAddressForm)
   return expectOk(reply, 'address_add').data as number
 }
 
