@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../server/src/db/schema'
+import { accounts } from '../../server/src/ledger/accounts'
 import { moveBalance } from '../../server/src/ledger/ledger'
 import { insertMember } from '../../server/src/members/memberRepository'
 import { freshTgCode } from '../../server/src/members/tgCode'
@@ -31,6 +32,7 @@ export async function prepareTransferBench(db: Kysely<Database>, options: { memb
       memberId: member.id,
       balance: 'money_goods',
       amountCents: 100_000_000,
+      counter: accounts.demoSeed('velk'),
       reason: 'demo_seed',
       refType: 'bench',
       refId: member.id,

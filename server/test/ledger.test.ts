@@ -2,7 +2,9 @@ import fc from 'fast-check'
 import { expect, it } from 'vitest'
 import { balanceColumns, type BalanceName } from '../src/db/schema'
 import { Refusal } from '../src/http/reply'
+import { accounts, balanceUnits } from '../src/ledger/accounts'
 import { ledgerSum, moveBalance, type BalanceMove } from '../src/ledger/ledger'
+import { memberLedger } from './support/books'
 import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
 import { createMember } from './support/fixtures'
 
@@ -15,11 +17,12 @@ async function balanceOf(env: TestEnv, memberId: number, balance: BalanceName): 
 }
 
 async function ledgerRows(env: TestEnv, memberId: number) {
-  return env.db.selectFrom('ledger_entry').selectAll().where('member_id', '=', memberId).orderBy('id').execute()
+  return memberLedger(env.db, memberId)
 }
 
 function move(memberId: number, amountCents: number, fields: Partial<BalanceMove> = {}): BalanceMove {
-  return { memberId, balance: 'income', amountCents, reason: 'test', refType: 'test', refId: 1, key: freshKey(), ...fields }
+  const balance = fields.balance ?? 'income'
+  return { memberId, balance, amountCents, counter: accounts.operatorGrants(balanceUnits[balance]), reason: 'test', refType: 'test', refId: 1, key: freshKey(), ...fields }
 }
 
 forEachDatabase('ledger', (env) => {
@@ -35,9 +38,9 @@ forEachDatabase('ledger', (env) => {
     expect(await balanceOf(env, member.id, 'income')).toBe(750)
     expect(await balanceOf(env, member.id, 'money_game')).toBe(0)
     const rows = await ledgerRows(env, member.id)
-    expect(rows.map((row) => [row.balance, row.amount_cents, row.balance_after_cents, row.reason, row.ref_type, row.ref_id])).toEqual([
-      ['income', 1000, 1000, 'test', 'test', '1'],
-      ['income', -250, 750, 'withdrawal', 'withdrawal', '77'],
+    expect(rows.map((row) => [row.balance, row.amount_cents, row.reason, row.ref_type, row.ref_id])).toEqual([
+      ['income', 1000, 'test', 'test', '1'],
+      ['income', -250, 'withdrawal', 'withdrawal', '77'],
     ])
   })
 

@@ -4,6 +4,7 @@ import { mallRootCategoryId } from '../src/db/schema/mall'
 import { mallDeps } from '../src/mall/payments'
 import { reviewProduct } from '../src/mall/products'
 import { openSession } from '../src/sessions/sessionService'
+import { memberLedger } from './support/books'
 import { demoAddressForm } from './support/clientFlow'
 import { createMember, get, post } from './support/fixtures'
 import type { TestEnv } from './support/forEachDatabase'
@@ -135,12 +136,7 @@ export async function balances(env: TestEnv, memberId: number) {
 }
 
 export async function ledgerRows(env: TestEnv, memberId: number) {
-  return env.db
-    .selectFrom('ledger_entry')
-    .select(['balance', 'amount_cents', 'reason', 'ref_type', 'ref_id', 'key'])
-    .where('member_id', '=', memberId)
-    .orderBy('id')
-    .execute()
+  return memberLedger(env.db, memberId)
 }
 
 /** `count` buyers, each with a paid order on the product (paid in the cashier, one after another). */

@@ -152,9 +152,10 @@ forEachDatabase('group task settlement', (env) => {
     const losers = orders.filter((order) => order.collage_status === 2)
     expect(losers).toHaveLength(18)
     const moves = await env.db
-      .selectFrom('ledger_entry')
+      .selectFrom('book_transfer')
       .select(['ref_id', 'reason'])
       .where('ref_type', '=', 'collage_order')
+      .where('reason', 'in', ['collage_refund', 'collage_earnings'])
       .where(
         'ref_id',
         'in',

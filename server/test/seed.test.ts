@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest'
 import { balanceColumns, type BalanceName } from '../src/db/schema'
 import { ledgerSum } from '../src/ledger/ledger'
+import { checkBooks } from '../src/ledger/trialBalance'
 import { demoMembers, demoTeamName } from '../src/seed/demoMembers'
 import { seedDemoData } from '../src/seed/seed'
 import { forEachDatabase } from './support/forEachDatabase'
@@ -25,8 +26,11 @@ forEachDatabase('demo data', (env) => {
         expect(await ledgerSum(env.db, member.id, balance)).toBe(member[column])
       }
     }
-    const reasons = await env.db.selectFrom('ledger_entry').select('reason').distinct().execute()
-    expect(reasons).toEqual([{ reason: 'demo_seed' }])
+    const credits = await env.db.selectFrom('book_transfer').select(['reason', 'debit_account']).distinct().where('credit_account', 'like', 'member:%').execute()
+    expect(credits.length).toBeGreaterThan(0)
+    expect(credits.every((row) => row.reason === 'demo_seed' && row.debit_account.startsWith('demo_seed:'))).toBe(true)
+    // The seeded group payments wait in their orders' held accounts.
+    expect((await checkBooks(env.db)).problems).toEqual([])
   })
 
   it('gives each demo member its own promotion code and the states the demo needs', async () => {

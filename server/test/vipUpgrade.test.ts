@@ -1,7 +1,9 @@
 import { beforeAll, expect, it } from 'vitest'
 import { setConfigValue } from '../src/content/config'
 import type { NewMember } from '../src/db/schema'
+import { accounts } from '../src/ledger/accounts'
 import { ledgerSum, moveBalance } from '../src/ledger/ledger'
+import { memberLedger } from './support/books'
 import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
 import { createMember, login, post } from './support/fixtures'
 
@@ -15,7 +17,7 @@ forEachDatabase('VIP merchant upgrade', (env) => {
   async function member(fields: Partial<NewMember>, incomeCents: number) {
     const row = await createMember(env, fields)
     if (incomeCents > 0) {
-      await moveBalance(env.db, { memberId: row.id, balance: 'income', amountCents: incomeCents, reason: 'test', refType: 'test', refId: row.id, key: `test:${row.id}` })
+      await moveBalance(env.db, { memberId: row.id, balance: 'income', amountCents: incomeCents, counter: accounts.operatorGrants('yuan'), reason: 'test', refType: 'test', refId: row.id, key: `test:${row.id}` })
     }
     return { row, token: await login(env, row.mobile) }
   }
@@ -43,8 +45,10 @@ forEachDatabase('VIP merchant upgrade', (env) => {
     const [order] = await orders(row.id)
     expect(order).toMatchObject({ price_cents: 39_900 })
     expect(reply.data).toEqual({ id: order.id })
-    const rows = await env.db.selectFrom('ledger_entry').selectAll().where('member_id', '=', row.id).where('reason', '=', 'vip_upgrade').execute()
-    expect(rows).toEqual([expect.objectContaining({ balance: 'income', amount_cents: -39_900, balance_after_cents: 10_100, ref_id: String(order.id) })])
+    const rows = (await memberLedger(env.db, row.id)).filter((entry) => entry.reason === 'vip_upgrade')
+    expect(rows).toEqual([expect.objectContaining({ balance: 'income', amount_cents: -39_900, ref_id: String(order.id) })])
+    const fee = await env.db.selectFrom('book_transfer').select('credit_account').where('reason', '=', 'vip_upgrade').where('ref_id', '=', String(order.id)).execute()
+    expect(fee).toEqual([{ credit_account: 'fees:vip_upgrade' }])
     expect(await ledgerSum(env.db, row.id, 'income')).toBe(10_100)
 
     expect(await upgrade(env, token)).toEqual({ code: 400, msg: '您已是VIP商家' })

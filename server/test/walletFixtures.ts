@@ -1,5 +1,6 @@
 import type { MemberRow } from '../src/db/schema'
 import { balanceColumns, type BalanceName } from '../src/db/schema'
+import { accounts, balanceUnits } from '../src/ledger/accounts'
 import { ledgerSum, moveBalance } from '../src/ledger/ledger'
 import { openSession } from '../src/sessions/sessionService'
 import { createMember, post } from './support/fixtures'
@@ -20,6 +21,7 @@ export async function holder(env: TestEnv, balances: Partial<Record<BalanceName,
       memberId: member.id,
       balance,
       amountCents,
+      counter: accounts.operatorGrants(balanceUnits[balance]),
       reason: 'demo_seed',
       refType: 'test',
       refId: member.id,
@@ -54,7 +56,7 @@ export async function ledgerMismatches(env: TestEnv, memberId: number): Promise<
 }
 
 export async function ledgerCount(env: TestEnv): Promise<number> {
-  const row = await env.db.selectFrom('ledger_entry').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const row = await env.db.selectFrom('book_transfer').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   return Number(row.n)
 }
 

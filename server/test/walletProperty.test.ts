@@ -100,7 +100,13 @@ async function checkBooks(env: TestEnv, members: Holder[]): Promise<void> {
   // Each paid order was credited by exactly one ledger row; none stayed unpaid after its confirmation.
   const orders = await env.db.selectFrom('recharge_order').select(['id', 'status']).where('member_id', 'in', ids).execute()
   expect(orders.every((order) => order.status === 'paid')).toBe(true)
-  const credits = await env.db.selectFrom('ledger_entry').select('key').where('member_id', 'in', ids).where('reason', '=', 'recharge').execute()
+  const credits = await env.db
+    .selectFrom('book_transfer')
+    .select('key')
+    .where('reason', '=', 'recharge')
+    .where('credit_account', 'like', 'member:%')
+    .where('ref_id', 'in', orders.map((order) => String(order.id)))
+    .execute()
   expect(credits.length).toBe(orders.length)
 }
 

@@ -80,17 +80,31 @@ export const balanceColumns = {
 
 export type BalanceName = keyof typeof balanceColumns
 
-export interface LedgerEntryTable {
+/** An account of the books: a member's balance, a system account or a held one (see ledger/accounts). */
+export interface BookAccountTable {
+  code: string
+  type: string
+  unit: string
+  member_id: number | null
+  balance: BalanceName | null
+  /** Held accounts only: what they hold now (a member's balance is its member column). */
+  held_cents: Generated<number>
+  created_at: number
+}
+
+/** One move of value from the debit account to the credit account; never changed or deleted. */
+export interface BookTransferTable {
   id: Generated<number>
-  member_id: number
-  balance: BalanceName
-  /** Signed: credits positive, debits negative. */
+  /** Unique per move: a retried move with the same key changes nothing. */
+  key: string
+  debit_account: string
+  credit_account: string
+  unit: string
+  /** Positive, in hundredths (points whole). */
   amount_cents: number
-  balance_after_cents: number
   reason: string
   ref_type: string
   ref_id: string
-  key: string
   created_at: number
 }
 
@@ -104,7 +118,8 @@ export interface Database extends ContentTables, MallTables, OperatorTables, Wal
   member: MemberTable
   session: SessionTable
   sms_code: SmsCodeTable
-  ledger_entry: LedgerEntryTable
+  book_account: BookAccountTable
+  book_transfer: BookTransferTable
   app_meta: AppMetaTable
 }
 
@@ -114,4 +129,4 @@ export type NewMember = Insertable<MemberTable>
 export type MemberUpdate = Updateable<MemberTable>
 export type SessionRow = Selectable<SessionTable>
 export type SmsCodeRow = Selectable<SmsCodeTable>
-export type LedgerEntryRow = Selectable<LedgerEntryTable>
+export type BookTransferRow = Selectable<BookTransferTable>

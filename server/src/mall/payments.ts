@@ -5,13 +5,15 @@ import { lockKey } from '../db/dialect'
 import type { Database, MemberRow } from '../db/schema'
 import { orderStatus } from '../db/schema/mall'
 import { refuse } from '../http/reply'
+import { accounts } from '../ledger/accounts'
+import { hold } from '../ledger/escrow'
 import { formatCents } from '../money'
 import type { ConfirmedPayment, PaymentData, PaymentProvider } from '../payments/types'
 import type { Settings } from '../settings'
 import { ownOrder } from './orders'
 import { isOnSale } from './products'
 import { productLock } from './taskLock'
-import { refundBalances, settleLost, takePlace } from './tasks'
+import { heldPayment, refundBalances, settleLost, takePlace } from './tasks'
 
 export type MallDeps = {
   db: Kysely<Database>
@@ -79,6 +81,13 @@ export async function applyConfirmedPayment(deps: MallDeps, payment: ConfirmedPa
       if (current.pay_transaction_id === payment.transactionId) return 'duplicate'
       return current.status === orderStatus.closed ? 'late' : 'conflict'
     }
+    // The payment waits in the order's held account until the group decides who gets it.
+    await hold(trx, heldPayment(order.id), accounts.clearing(deps.wechatPay.name), {
+      amountCents: order.price_cents,
+      reason: 'collage_payment',
+      key: `collage_payment:${order.id}`,
+      now: payment.paidAt,
+    })
     const placed = await takePlace(trx, order, settings.mall, now)
     if (placed === 'no_task') {
       // Paid for a product that went off sale meanwhile: settled at once, as a group that failed.

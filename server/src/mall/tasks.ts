@@ -1,7 +1,9 @@
 import { sql } from 'kysely'
 import type { BalanceName } from '../db/schema'
 import { checkStatus, collageStatus, orderStatus, type CollageTaskRow, type SettleReason } from '../db/schema/mall'
-import { moveBalance } from '../ledger/ledger'
+import { accounts } from '../ledger/accounts'
+import { bookTransfer } from '../ledger/books'
+import { release, type HeldRef } from '../ledger/escrow'
 import type { MallSettings } from '../settings'
 import { drawWinners } from './draw'
 import type { Db } from '../db/handle'
@@ -115,13 +117,16 @@ export async function takePlace(
   return 'placed'
 }
 
+/** Where a paid group order's money waits until its task is decided. */
+export const heldPayment = (orderId: number): HeldRef => ({ refType: 'collage_order', refId: orderId, unit: 'yuan' })
+
 type PaidOrder = { id: number; member_id: number; price_cents: number; field: string }
 
 export function earningsOf(priceCents: number, mall: MallSettings): number {
   return Math.floor((priceCents * mall.loserEarningsBasisPoints) / 10000)
 }
 
-/** A paid order that did not win: its full amount back plus the earnings, each its own ledger row. */
+/** A paid order that did not win: its held payment back in full, plus the earnings, each its own transfer. */
 export async function settleLost(trx: Db, order: PaidOrder, reason: SettleReason, mall: MallSettings, now: number): Promise<void> {
   const earnings = earningsOf(order.price_cents, mall)
   const settled = await trx
@@ -139,11 +144,19 @@ export async function settleLost(trx: Db, order: PaidOrder, reason: SettleReason
     .where('collage_status', '=', collageStatus.pending)
     .executeTakeFirst()
   if (Number(settled.numUpdatedRows) === 0) return
-  const balance = refundBalanceOf(order.field)
-  const common = { memberId: order.member_id, balance, refType: 'collage_order', refId: order.id, now }
-  await moveBalance(trx, { ...common, amountCents: order.price_cents, reason: 'collage_refund', key: `collage_refund:${order.id}` })
+  const member = accounts.member(order.member_id, refundBalanceOf(order.field))
+  await release(trx, heldPayment(order.id), member, { amountCents: order.price_cents, reason: 'collage_refund', key: `collage_refund:${order.id}`, now })
   if (earnings > 0) {
-    await moveBalance(trx, { ...common, amountCents: earnings, reason: 'collage_earnings', key: `collage_earnings:${order.id}` })
+    await bookTransfer(trx, {
+      debit: accounts.groupEarnings,
+      credit: member,
+      amountCents: earnings,
+      reason: 'collage_earnings',
+      refType: 'collage_order',
+      refId: order.id,
+      key: `collage_earnings:${order.id}`,
+      now,
+    })
   }
 }
 
@@ -173,12 +186,16 @@ export async function settleTask(trx: Db, taskId: number, outcome: 'full' | 'exp
   const winners = outcome === 'full' ? drawWinners(orders.length, Math.min(task.win_count, orders.length)) : new Set<number>()
   const losers = orders.filter((_, index) => !winners.has(index))
   for (const index of winners) {
-    await trx
+    const won = await trx
       .updateTable('collage_order')
       .set({ collage_status: collageStatus.won, settle_reason: 'drawn', settled_at: now })
       .where('id', '=', orders[index].id)
       .where('collage_status', '=', collageStatus.pending)
-      .execute()
+      .executeTakeFirst()
+    if (Number(won.numUpdatedRows) === 1) {
+      const order = orders[index]
+      await release(trx, heldPayment(order.id), accounts.groupSales, { amountCents: order.price_cents, reason: 'collage_sale', key: `collage_sale:${order.id}`, now })
+    }
   }
   // Balances are credited in member order, so that two settlements sharing members lock them alike.
   losers.sort((a, b) => a.member_id - b.member_id || a.id - b.id)

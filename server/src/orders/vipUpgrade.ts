@@ -3,6 +3,7 @@ import { merchantRole, merchantStatus, vipStatus } from '../members/memberStatus
 import { configAmount } from '../content/config'
 import type { Database, MemberRow } from '../db/schema'
 import { refuse } from '../http/reply'
+import { accounts } from '../ledger/accounts'
 import { moveBalance } from '../ledger/ledger'
 import { parseAmount } from '../money'
 
@@ -51,6 +52,7 @@ export async function upgradeToVip(db: Kysely<Database>, member: MemberRow, sent
       memberId: member.id,
       balance: 'income',
       amountCents: -priceCents,
+      counter: accounts.fees('vip_upgrade'),
       reason: 'vip_upgrade',
       refType: 'vip_upgrade_order',
       refId: order.id,

@@ -4,6 +4,9 @@ import { fileURLToPath } from 'node:url'
 import type { Transaction } from 'kysely'
 import type { Database } from '../db/schema'
 import { checkStatus, mallRootCategoryId, orderStatus } from '../db/schema/mall'
+import { accounts } from '../ledger/accounts'
+import { hold } from '../ledger/escrow'
+import { heldPayment } from '../mall/tasks'
 import {
   demoBuyerMobiles,
   demoCategories,
@@ -127,7 +130,7 @@ export async function seedMall(trx: Transaction<Database>, now: number): Promise
       serial += 1
       const idnum = `PD${String(serial).padStart(18, '0')}`
       const transactionId = `4200demo${String(serial).padStart(10, '0')}`
-      await trx
+      const order = await trx
         .insertInto('collage_order')
         .values({
           idnum,
@@ -155,7 +158,15 @@ export async function seedMall(trx: Transaction<Database>, now: number): Promise
           closed_at: null,
           created_at: now,
         })
-        .execute()
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      // Paid at the demo provider, so its money waits in the order's held account like any payment.
+      await hold(trx, heldPayment(order.id), accounts.clearing('wechat'), {
+        amountCents: demo.price_cents,
+        reason: 'collage_payment',
+        key: `collage_payment:${order.id}`,
+        now,
+      })
       await trx
         .insertInto('wechat_demo_payment')
         .values({

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import { lockKey } from '../db/dialect'
 import type { BalanceName, Database } from '../db/schema'
+import { accounts, balanceUnits } from '../ledger/accounts'
 import { moveBalance } from '../ledger/ledger'
 import { insertMember, insertTeam } from '../members/memberRepository'
 import { freshTgCode } from '../members/tgCode'
@@ -52,6 +53,7 @@ export async function seedDemoData(db: Kysely<Database>, now: number): Promise<b
           memberId: member.id,
           balance,
           amountCents,
+          counter: accounts.demoSeed(balanceUnits[balance]),
           reason: 'demo_seed',
           refType: 'seed',
           refId: member.id,

@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely'
 import type { BalanceName, Database } from '../db/schema'
+import { statementLength, statementLines } from '../ledger/statement'
 import { formatCents } from '../money'
 import { formatDateTime } from '../time/zonedDate'
 import { ledgerTitle } from './ledgerTitles'
 import { balanceLabels } from './shared'
 
-// Both logs are read straight from the ledger, so they show exactly what moved the balances.
+// Both logs are read straight from the books' transfers, so they show exactly what moved the balances.
 
 /** The finance logs by the app's `caiwu_xitong`: the main balance and the time bank. */
 export const financeSystems = { money: 'income', staff: 'money_time' } as const satisfies Record<string, BalanceName>
@@ -19,21 +20,13 @@ export async function financeEntries(
   system: FinanceSystem,
   window: { limit: number; offset: number; timeZone: string },
 ): Promise<FinanceEntry[]> {
-  const rows = await db
-    .selectFrom('ledger_entry')
-    .select(['id', 'reason', 'amount_cents', 'created_at'])
-    .where('member_id', '=', memberId)
-    .where('balance', '=', financeSystems[system])
-    .orderBy('id', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute()
-  return rows.map((row) => ({
-    id: row.id,
-    title: ledgerTitle(row.reason),
-    type: row.amount_cents > 0 ? '收入' : '支出',
-    money: formatCents(Math.abs(row.amount_cents)),
-    create_time: formatDateTime(row.created_at, window.timeZone),
+  const lines = await statementLines(db, memberId, [financeSystems[system]], window)
+  return lines.map((line) => ({
+    id: line.id,
+    title: ledgerTitle(line.reason, line.amountCents),
+    type: line.amountCents > 0 ? '收入' : '支出',
+    money: formatCents(Math.abs(line.amountCents)),
+    create_time: formatDateTime(line.createdAt, window.timeZone),
   }))
 }
 
@@ -47,24 +40,18 @@ export async function balanceLog(
   memberId: number,
   window: { page: number; limit: number; timeZone: string },
 ): Promise<{ rows: BalanceLogRecord[]; total: number }> {
-  const base = db.selectFrom('ledger_entry').where('member_id', '=', memberId).where('balance', 'in', loggedBalances)
-  const [rows, count] = await Promise.all([
-    base
-      .select(['id', 'reason', 'balance', 'amount_cents', 'created_at'])
-      .orderBy('id', 'desc')
-      .limit(window.limit)
-      .offset((window.page - 1) * window.limit)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+  const [lines, total] = await Promise.all([
+    statementLines(db, memberId, loggedBalances, { limit: window.limit, offset: (window.page - 1) * window.limit }),
+    statementLength(db, memberId, loggedBalances),
   ])
   return {
-    rows: rows.map((row) => ({
-      id: row.id,
-      type: ledgerTitle(row.reason),
-      create_time: formatDateTime(row.created_at, window.timeZone),
-      field: balanceLabels[row.balance],
-      value: formatCents(row.amount_cents),
+    rows: lines.map((line) => ({
+      id: line.id,
+      type: ledgerTitle(line.reason, line.amountCents),
+      create_time: formatDateTime(line.createdAt, window.timeZone),
+      field: balanceLabels[line.balance],
+      value: formatCents(line.amountCents),
     })),
-    total: Number(count.total),
+    total,
   }
 }

@@ -10,11 +10,23 @@ const titles: Record<string, string> = {
   transform_goods_time: '易货转时间银行',
   transfer_out: '转给其他账号',
   transfer_in: '其他账号转入',
+  withdrawal_fee: '提现手续费',
+  withdrawal_payout: '提现到账',
+  collage_payment: '拼单支付',
+  collage_sale: '拼单成功',
   collage_refund: '拼单退款',
   collage_earnings: '拼单收益',
   vip_upgrade: '升级VIP商家',
 }
 
-export function ledgerTitle(reason: string): string {
+// A transfer between two members is one transfer: each side reads it its own way.
+const sidedTitles: Record<string, { in: string; out: string }> = {
+  member_transfer: { in: titles.transfer_in, out: titles.transfer_out },
+}
+
+/** The title of a transfer as one balance saw it: `amountCents` is signed, positive for value in. */
+export function ledgerTitle(reason: string, amountCents: number): string {
+  const sided = sidedTitles[reason]
+  if (sided) return amountCents > 0 ? sided.in : sided.out
   return titles[reason] ?? '账户变动'
 }

@@ -4,7 +4,9 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { rechargeFields, type RechargeField, type RechargeOrderRow, type RechargeStatus } from '../db/schema/wallet'
 import { refuse } from '../http/reply'
-import { moveBalance } from '../ledger/ledger'
+import { accounts, balanceUnits } from '../ledger/accounts'
+import { bookTransfer } from '../ledger/books'
+import { hold } from '../ledger/escrow'
 import { formatCents, parseAmount } from '../money'
 import type { ConfirmedPayment, PaymentProvider } from '../payments/types'
 import { formatDateTime } from '../time/zonedDate'
@@ -150,6 +152,13 @@ export async function applyRechargePayment(
           .where('id', '=', order.id)
           .where('status', '=', 'closed')
           .execute()
+        // The provider holds the payer's money: it waits in the order's held account for the refund.
+        await hold(trx, { refType: 'recharge_order', refId: order.id, unit: 'yuan' }, accounts.clearing(provider), {
+          amountCents: order.amount_cents,
+          reason: 'recharge_refund_due',
+          key: `recharge_refund_due:${order.id}`,
+          now: payment.paidAt,
+        })
         log.error({ orderId: order.id }, 'payment arrived for a closed recharge order; refund it by hand')
         return 'refund_due'
       }
@@ -158,16 +167,15 @@ export async function applyRechargePayment(
       }
       return 'already_paid'
     }
-    await moveBalance(trx, {
-      memberId: order.member_id,
-      balance: order.wallet_field,
-      amountCents: order.amount_cents,
-      reason: 'recharge',
-      refType: 'recharge_order',
-      refId: order.id,
-      key: `recharge:${order.id}`,
-      now: payment.paidAt,
-    })
+    // Yuan paid buy Velk or hours one for one: the yuan go into the exchange, the other unit comes out of it.
+    const unit = balanceUnits[order.wallet_field]
+    const common = { amountCents: order.amount_cents, reason: 'recharge', refType: 'recharge_order', refId: order.id, now: payment.paidAt }
+    let source = accounts.clearing(provider)
+    if (unit !== 'yuan') {
+      await bookTransfer(trx, { ...common, debit: source, credit: accounts.exchange('yuan'), key: `recharge:${order.id}:exchange` })
+      source = accounts.exchange(unit)
+    }
+    await bookTransfer(trx, { ...common, debit: source, credit: accounts.member(order.member_id, order.wallet_field), key: `recharge:${order.id}` })
     return 'credited'
   })
 }

@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely'
 import type { Database, MemberRow } from '../db/schema'
 import { refuse } from '../http/reply'
+import { accounts } from '../ledger/accounts'
 import { moveBalance } from '../ledger/ledger'
+import { statementLines } from '../ledger/statement'
 import { formatDateTime, formatDay } from '../time/zonedDate'
 import { ledgerTitle } from './ledgerTitles'
 import type { Page } from '../http/paging'
@@ -23,6 +25,7 @@ export async function signIn(db: Kysely<Database>, memberId: number, context: Si
       memberId,
       balance: 'points',
       amountCents: context.points,
+      counter: accounts.pointsIssued,
       reason: 'sign_in',
       refType: 'sign_in',
       refId: row.id,
@@ -44,15 +47,7 @@ export async function signList(
   context: Omit<SignInContext, 'points'>,
 ): Promise<{ records: PointRecord[]; user: SignSummary }> {
   const [rows, today] = await Promise.all([
-    db
-      .selectFrom('ledger_entry')
-      .select(['id', 'reason', 'amount_cents', 'created_at'])
-      .where('member_id', '=', member.id)
-      .where('balance', '=', 'points')
-      .orderBy('id', 'desc')
-      .limit(paging.limit)
-      .offset(paging.offset)
-      .execute(),
+    statementLines(db, member.id, ['points'], { limit: paging.limit, offset: paging.offset }),
     db
       .selectFrom('sign_in')
       .select('id')
@@ -61,11 +56,11 @@ export async function signList(
       .executeTakeFirst(),
   ])
   return {
-    records: rows.map((row) => ({
-      id: row.id,
-      title: ledgerTitle(row.reason),
-      score: row.amount_cents,
-      create_time: formatDateTime(row.created_at, context.timeZone),
+    records: rows.map((line) => ({
+      id: line.id,
+      title: ledgerTitle(line.reason, line.amountCents),
+      score: line.amountCents,
+      create_time: formatDateTime(line.createdAt, context.timeZone),
     })),
     user: { sign_status: today ? 'yes' : 'no', integral: member.points },
   }

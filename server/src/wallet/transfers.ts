@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely'
 import type { BalanceName, Database } from '../db/schema'
 import type { TransferKind } from '../db/schema/wallet'
 import { refuse } from '../http/reply'
-import { moveBalance } from '../ledger/ledger'
+import { accounts, balanceUnits } from '../ledger/accounts'
+import { bookTransfer } from '../ledger/books'
 import { parseAmount } from '../money'
 import { lockMembers } from './shared'
 
@@ -47,8 +48,10 @@ async function recipientByMobile(db: Kysely<Database>, mobile: string | undefine
 }
 
 /**
- * One transfer or conversion: the debit (one conditional update, which also keeps the time
- * bank's reserve) and the credit, with their ledger rows, in one transaction.
+ * One transfer or conversion, in one transaction: to another member it is one transfer between
+ * the two balances; a conversion changes units, so it is two, out to the source unit's exchange
+ * account and in from the target unit's. The debit is one conditional update that also keeps the
+ * time bank's reserve.
  */
 export async function transfer(db: Kysely<Database>, memberId: number, kind: TransferKind, input: TransferInput, now: number): Promise<TransferResult> {
   const rule = transferRules[kind]
@@ -72,24 +75,16 @@ export async function transfer(db: Kysely<Database>, memberId: number, kind: Tra
       .returning('id')
       .executeTakeFirstOrThrow()
     const common = { refType: 'balance_transfer', refId: row.id, now }
-    await moveBalance(trx, {
-      ...common,
-      memberId,
-      balance: rule.from,
-      amountCents: -amountCents,
-      reason: rule.toOther ? 'transfer_out' : kind,
-      key: `transfer:${row.id}:out`,
-      keepCents: rule.keepCents,
-      insufficientMessage: overTransferLimitMessage,
-    })
-    await moveBalance(trx, {
-      ...common,
-      memberId: receiverId,
-      balance: rule.to,
-      amountCents: creditCents,
-      reason: rule.toOther ? 'transfer_in' : kind,
-      key: `transfer:${row.id}:in`,
-    })
+    const source = accounts.member(memberId, rule.from)
+    const debit = { keepCents: rule.keepCents, insufficientMessage: overTransferLimitMessage }
+    if (otherMemberId !== null) {
+      const target = accounts.member(otherMemberId, rule.to)
+      await bookTransfer(trx, { ...common, ...debit, debit: source, credit: target, amountCents, reason: 'member_transfer', key: `transfer:${row.id}` })
+    } else {
+      const [fromUnit, toUnit] = [balanceUnits[rule.from], balanceUnits[rule.to]]
+      await bookTransfer(trx, { ...common, ...debit, debit: source, credit: accounts.exchange(fromUnit), amountCents, reason: kind, key: `transfer:${row.id}:out` })
+      await bookTransfer(trx, { ...common, debit: accounts.exchange(toUnit), credit: accounts.member(memberId, rule.to), amountCents: creditCents, reason: kind, key: `transfer:${row.id}:in` })
+    }
     return { id: row.id, amountCents, creditCents, otherMemberId }
   })
 }

@@ -2,6 +2,8 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Database, MemberRow } from '../db/schema'
 import type { WithdrawalRow } from '../db/schema/wallet'
 import { refuse } from '../http/reply'
+import { accounts } from '../ledger/accounts'
+import { bookTransfers } from '../ledger/books'
 import { moveBalance } from '../ledger/ledger'
 import { approveStatus } from '../members/memberStatus'
 import { formatCents, parseAmount } from '../money'
@@ -58,6 +60,7 @@ export async function requestWithdrawal(
       memberId: member.id,
       balance: 'income',
       amountCents: -amountCents,
+      counter: accounts.withdrawalsPayable,
       reason: 'withdrawal',
       refType: 'withdrawal',
       refId: withdrawal.id,
@@ -78,7 +81,10 @@ async function pendingWithdrawal(trx: Kysely<Database>, id: number): Promise<Wit
   return row
 }
 
-/** Marks a pending withdrawal as paid out (the bank transfer was made outside the service), in the caller's transaction. */
+/**
+ * Marks a pending withdrawal as paid out (the bank transfer was made outside the service), in the
+ * caller's transaction: the payable amount goes to the fee it kept and to the bank transfer made.
+ */
 export async function payWithdrawal(trx: Transaction<Database>, id: number, decision: Decision): Promise<WithdrawalRow> {
   await pendingWithdrawal(trx, id)
   const done = await trx
@@ -89,6 +95,11 @@ export async function payWithdrawal(trx: Transaction<Database>, id: number, deci
     .returningAll()
     .executeTakeFirst()
   if (!done) throw refuse(`提现申请 ${id} 已被处理`)
+  const common = { debit: accounts.withdrawalsPayable, refType: 'withdrawal', refId: id, now: decision.now }
+  await bookTransfers(trx, [
+    ...(done.fee_cents > 0 ? [{ ...common, credit: accounts.fees('withdrawal'), amountCents: done.fee_cents, reason: 'withdrawal_fee', key: `withdrawal:${id}:fee` }] : []),
+    { ...common, credit: accounts.withdrawalsPaid, amountCents: done.amount_cents - done.fee_cents, reason: 'withdrawal_payout', key: `withdrawal:${id}:payout` },
+  ])
   return done
 }
 
@@ -108,6 +119,7 @@ export async function rejectWithdrawal(trx: Transaction<Database>, id: number, r
     memberId: row.member_id,
     balance: 'income',
     amountCents: row.amount_cents,
+    counter: accounts.withdrawalsPayable,
     reason: 'withdrawal_return',
     refType: 'withdrawal',
     refId: id,

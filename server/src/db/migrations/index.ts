@@ -3,6 +3,7 @@ import * as foundation from './0001_foundation'
 import * as accountsContent from './0002_accounts_content'
 import * as mall from './0003_mall'
 import * as wallet from './0004_wallet'
+import * as books from './0005_books'
 
 // In run order; a new migration is a new file listed here, never an edit of an applied one.
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '0002_accounts_content': accountsContent,
   '0003_mall': mall,
   '0004_wallet': wallet,
+  '0005_books': books,
 }

@@ -1,4 +1,5 @@
 import type { OperatorCommand } from '../command'
+import { booksCommand } from './books'
 import { contentCommands } from './content'
 import { reviewProductCommand } from './reviewProduct'
 import { reviewCommands } from './reviews'
@@ -6,4 +7,4 @@ import { shipOrderCommand } from './shipOrder'
 import { withdrawalCommands } from './withdrawals'
 
 /** Every operator command; a new one is one more line here. */
-export const operatorCommands: OperatorCommand[] = [reviewProductCommand, shipOrderCommand, ...reviewCommands, ...contentCommands, ...withdrawalCommands]
+export const operatorCommands: OperatorCommand[] = [reviewProductCommand, shipOrderCommand, ...reviewCommands, ...contentCommands, ...withdrawalCommands, booksCommand]

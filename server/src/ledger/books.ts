@@ -1,0 +1,151 @@
+import { sql, type Kysely, type Transaction } from 'kysely'
+import { balanceColumns, type Database } from '../db/schema'
+import { refuse } from '../http/reply'
+import { standingCodes, type Account } from './accounts'
+
+type Executor = Kysely<Database> | Transaction<Database>
+
+export type TransferOrder = {
+  debit: Account
+  credit: Account
+  /** Positive, in hundredths of the accounts' one unit (points whole). */
+  amountCents: number
+  /** A short code for why value moved, e.g. "withdrawal", "collage_refund". */
+  reason: string
+  refType: string
+  refId: string | number
+  /** Unique per move: a retried move with the same key changes nothing. */
+  key: string
+  /** A debited member balance must keep at least this much (the time bank's reserved hours). */
+  keepCents?: number
+  /** Refusal shown when the debit would take a member or held account below zero (or below keepCents). */
+  insufficientMessage?: string
+  now?: number
+}
+
+export type TransferResult = {
+  applied: boolean
+  /** The member balances after the move, by account code (member accounts only). */
+  memberBalances: Map<string, number>
+}
+
+/**
+ * Books one transfer inside the caller's transaction: the debited member or held account by one
+ * conditional update that cannot go below zero, the credited one by one update, and the transfer
+ * row. A debit that would go below zero is refused and changes nothing; a repeated key is a no-op.
+ */
+export async function bookTransfer(trx: Executor, order: TransferOrder): Promise<TransferResult> {
+  const { debit, credit, amountCents } = order
+  if (!Number.isSafeInteger(amountCents) || amountCents <= 0) throw new Error(`bookTransfer needs a positive whole amount, got ${amountCents}`)
+  if (debit.unit !== credit.unit) throw new Error(`transfer ${order.key} mixes ${debit.unit} and ${credit.unit}`)
+  if (debit.code === credit.code) throw new Error(`transfer ${order.key} has one account on both sides`)
+  for (const account of [debit, credit]) if (account.type !== 'member' && !standingCodes.has(account.code)) await ensureAccount(trx, account, order.now)
+
+  const memberBalances = new Map<string, number>()
+  const debited = await moveAccount(trx, debit, -amountCents, order.keepCents ?? 0)
+  if (debited === null) {
+    if (debit.type === 'member') {
+      const member = await trx.selectFrom('member').select('id').where('id', '=', debit.memberId!).executeTakeFirst()
+      if (!member) throw new Error(`bookTransfer: no member ${debit.memberId}`)
+    }
+    throw refuse(order.insufficientMessage ?? '余额不足')
+  }
+  const credited = await moveAccount(trx, credit, amountCents, 0)
+  if (credited === null) throw new Error(`bookTransfer: no account ${credit.code}`)
+  if (debit.type === 'member') memberBalances.set(debit.code, debited)
+  if (credit.type === 'member') memberBalances.set(credit.code, credited)
+
+  const inserted = await trx
+    .insertInto('book_transfer')
+    .values({
+      key: order.key,
+      debit_account: debit.code,
+      credit_account: credit.code,
+      unit: debit.unit,
+      amount_cents: amountCents,
+      reason: order.reason,
+      ref_type: order.refType,
+      ref_id: String(order.refId),
+      created_at: order.now ?? Date.now(),
+    })
+    .onConflict((conflict) => conflict.column('key').doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  if (inserted) return { applied: true, memberBalances }
+
+  // The key was used before (or by a concurrent move that committed first): take ours back.
+  await moveAccount(trx, credit, -amountCents, 0)
+  await moveAccount(trx, debit, amountCents, 0)
+  const previous = await trx.selectFrom('book_transfer').selectAll().where('key', '=', order.key).executeTakeFirstOrThrow()
+  if (previous.debit_account !== debit.code || previous.credit_account !== credit.code || Number(previous.amount_cents) !== amountCents) {
+    throw new Error(`transfer key ${order.key} was already used for a different move`)
+  }
+  for (const account of [debit, credit]) if (account.type === 'member') memberBalances.set(account.code, await memberBalance(trx, account))
+  return { applied: false, memberBalances }
+}
+
+/** Several transfers of one move (a payout with its fee, a refund with its earnings), in order. */
+export async function bookTransfers(trx: Executor, orders: TransferOrder[]): Promise<boolean[]> {
+  const applied: boolean[] = []
+  for (const order of orders) applied.push((await bookTransfer(trx, order)).applied)
+  return applied
+}
+
+/**
+ * Moves the stored balance of a member or held account (system accounts keep none: their balance
+ * is the sum of their transfers, which keeps their rows free of contention). A debit is one
+ * conditional update; null when it would go below `keepCents` or the account does not exist.
+ */
+async function moveAccount(trx: Executor, account: Account, deltaCents: number, keepCents: number): Promise<number | null> {
+  if (account.type === 'member') {
+    const column = balanceColumns[account.balance!]
+    const row = await trx
+      .updateTable('member')
+      .set({ [column]: sql`${sql.ref(column)} + ${deltaCents}` })
+      .where('id', '=', account.memberId!)
+      .where(sql.ref(column), '>=', deltaCents < 0 ? -deltaCents + keepCents : 0)
+      .returning(sql<number>`${sql.ref(column)}`.as('after'))
+      .executeTakeFirst()
+    return row ? Number(row.after) : null
+  }
+  if (account.type === 'held') {
+    const row = await trx
+      .updateTable('book_account')
+      .set({ held_cents: sql`held_cents + ${deltaCents}` })
+      .where('code', '=', account.code)
+      .where('held_cents', '>=', deltaCents < 0 ? -deltaCents : 0)
+      .returning('held_cents')
+      .executeTakeFirst()
+    return row ? Number(row.held_cents) : null
+  }
+  return 0
+}
+
+async function memberBalance(db: Executor, account: Account): Promise<number> {
+  const column = balanceColumns[account.balance!]
+  const row = await db.selectFrom('member').select(sql<number>`${sql.ref(column)}`.as('value')).where('id', '=', account.memberId!).executeTakeFirstOrThrow()
+  return Number(row.value)
+}
+
+/** Creates a held or newly named system account on first use. */
+export async function ensureAccount(trx: Executor, account: Account, now = Date.now()): Promise<void> {
+  await trx
+    .insertInto('book_account')
+    .values({ code: account.code, type: account.type, unit: account.unit, member_id: null, balance: null, created_at: now })
+    .onConflict((conflict) => conflict.column('code').doNothing())
+    .execute()
+}
+
+/** An account's total: what was credited to it minus what was debited from it. */
+export async function accountTotal(db: Executor, account: Account): Promise<number> {
+  const [credits, debits] = await Promise.all(
+    (['credit_account', 'debit_account'] as const).map((side) =>
+      db
+        .selectFrom('book_transfer')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), sql<number>`0`).as('total'))
+        .where(side, '=', account.code)
+        .executeTakeFirstOrThrow(),
+    ),
+  )
+  return Number(credits.total) - Number(debits.total)
+}

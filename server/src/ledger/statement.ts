@@ -1,0 +1,53 @@
+import type { ExpressionBuilder, Kysely, Transaction } from 'kysely'
+import type { BalanceName, Database } from '../db/schema'
+import { accounts } from './accounts'
+
+type Executor = Kysely<Database> | Transaction<Database>
+
+/** One transfer as one member balance saw it: signed, positive for value in. */
+export type StatementLine = { id: number; reason: string; balance: BalanceName; amountCents: number; createdAt: number }
+
+function memberSide(memberId: number, balances: readonly BalanceName[]) {
+  const codes = new Map(balances.map((balance) => [accounts.member(memberId, balance).code, balance]))
+  const touches = (eb: ExpressionBuilder<Database, 'book_transfer'>) =>
+    eb.or([eb('debit_account', 'in', [...codes.keys()]), eb('credit_account', 'in', [...codes.keys()])])
+  return { codes, touches }
+}
+
+/** The member's transfers on the given balances, newest first. */
+export async function statementLines(
+  db: Executor,
+  memberId: number,
+  balances: readonly BalanceName[],
+  window: { limit: number; offset: number },
+): Promise<StatementLine[]> {
+  const { codes, touches } = memberSide(memberId, balances)
+  const rows = await db
+    .selectFrom('book_transfer')
+    .select(['id', 'reason', 'debit_account', 'credit_account', 'amount_cents', 'created_at'])
+    .where(touches)
+    .orderBy('id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute()
+  return rows.map((row) => {
+    const credited = codes.get(row.credit_account)
+    return {
+      id: Number(row.id),
+      reason: row.reason,
+      balance: credited ?? codes.get(row.debit_account)!,
+      amountCents: credited ? Number(row.amount_cents) : -Number(row.amount_cents),
+      createdAt: Number(row.created_at),
+    }
+  })
+}
+
+export async function statementLength(db: Executor, memberId: number, balances: readonly BalanceName[]): Promise<number> {
+  const { touches } = memberSide(memberId, balances)
+  const row = await db
+    .selectFrom('book_transfer')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where(touches)
+    .executeTakeFirstOrThrow()
+  return Number(row.total)
+}
