@@ -39,7 +39,11 @@ export type TestEnv = {
   dataDir: string
 }
 
-export type SuiteOptions = { env?: Record<string, string> }
+export type SuiteOptions = {
+  env?: Record<string, string>
+  /** Runs on the empty database before it is migrated to the latest schema (to build an older one). */
+  beforeMigrate?: (db: Kysely<Database>, env: TestEnv) => Promise<void>
+}
 
 const postgresUrl = process.env.TEST_DATABASE_URL?.trim()
 const skipPostgres = process.env.SKIP_POSTGRES === '1'
@@ -71,8 +75,9 @@ function defineSuite(dialect: Dialect, name: string, fn: (env: TestEnv) => void,
         DATABASE_URL: dialect === 'postgres' ? postgresUrl : '',
       })
       env.db = createDatabase(env.settings, dialect === 'postgres' ? { searchPath: schema } : {})
-      await migrateToLatest(env.db)
       env.clock = testClock()
+      await options.beforeMigrate?.(env.db, env)
+      await migrateToLatest(env.db)
       env.sms = new DemoSmsProvider(() => {})
       env.app = await buildApp({ settings: env.settings, db: env.db, clock: env.clock, smsProvider: env.sms, logger: false })
       await env.app.ready()
