@@ -1,0 +1,69 @@
+import { sql } from 'kysely'
+import { expect, it } from 'vitest'
+import { Refusal } from '../src/http/reply'
+import { accounts } from '../src/ledger/accounts'
+import { accountTotal, bookTransfer } from '../src/ledger/books'
+import { heldCents, hold, release, type HeldRef } from '../src/ledger/escrow'
+import { runOperatorCommand } from '../src/operator/run'
+import { forEachDatabase } from './support/forEachDatabase'
+import { balance, holder } from './walletFixtures'
+
+let serial = 0
+const key = (name: string) => `books-test:${process.pid}:${name}:${(serial += 1)}`
+
+forEachDatabase('books', (env) => {
+  it('holds value in flight, releases it to the seller and a fee, returns the rest, and never gives out more than it holds', async () => {
+    const [buyer, seller] = [await holder(env, { money_goods: 2_000 }), await holder(env)]
+    const order: HeldRef = { refType: 'barter_order', refId: `${process.pid}-${serial}`, unit: 'velk' }
+    const buyerGoods = accounts.member(buyer.member.id, 'money_goods')
+    await env.db.transaction().execute(async (trx) => {
+      await hold(trx, order, buyerGoods, { amountCents: 1_000, reason: 'barter_purchase', key: key('hold') })
+      await release(trx, order, accounts.member(seller.member.id, 'money_goods'), { amountCents: 700, reason: 'barter_sale', key: key('sale') })
+      await release(trx, order, accounts.fees('barter_service'), { amountCents: 50, reason: 'barter_fee', key: key('fee') })
+    })
+    expect(await heldCents(env.db, order)).toBe(250)
+    const overdraw = env.db.transaction().execute((trx) => release(trx, order, buyerGoods, { amountCents: 251, reason: 'barter_return', key: key('too much') }))
+    await expect(overdraw).rejects.toThrow(Refusal)
+    await env.db.transaction().execute((trx) => release(trx, order, buyerGoods, { amountCents: 250, reason: 'barter_return', key: key('return') }))
+    expect(await heldCents(env.db, order)).toBe(0)
+    expect([await balance(env, buyer.member.id, 'money_goods'), await balance(env, seller.member.id, 'money_goods')]).toEqual([1_250, 700])
+    expect(await accountTotal(env.db, accounts.held(order.refType, order.refId, order.unit))).toBe(0)
+  })
+
+  it('refuses a transfer that mixes units, in the code and in the database', async () => {
+    const who = await holder(env, { income: 500 })
+    const mixed = { debit: accounts.member(who.member.id, 'income'), credit: accounts.exchange('velk'), amountCents: 100, reason: 'test', refType: 'test', refId: 1, key: key('mixed') }
+    await expect(bookTransfer(env.db, mixed)).rejects.toThrow('mixes yuan and velk')
+    const raw = env.db
+      .insertInto('book_transfer')
+      .values({ key: key('raw'), debit_account: `member:${who.member.id}:income`, credit_account: 'exchange:velk', unit: 'yuan', amount_cents: 100, reason: 'test', ref_type: 'test', ref_id: '1', created_at: 0 })
+      .execute()
+    await expect(raw).rejects.toThrow()
+    expect(await balance(env, who.member.id, 'income')).toBe(500)
+  })
+
+  it('never changes or deletes a transfer', async () => {
+    await holder(env, { points: 10 })
+    const row = await env.db.selectFrom('book_transfer').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()
+    await expect(env.db.updateTable('book_transfer').set({ amount_cents: 1 }).where('id', '=', row.id).execute()).rejects.toThrow(/never changed/)
+    await expect(env.db.deleteFrom('book_transfer').where('id', '=', row.id).execute()).rejects.toThrow(/never (changed or )?deleted/)
+  })
+
+  it('operator books prints the trial balance, and fails while a member balance differs from its transfers', async () => {
+    const who = await holder(env, { money_time: 300 })
+    const books = () => runOperatorCommand(env.db, env.settings, { action: 'books', args: [], operator: 'test', now: env.clock() })
+    const fine = await books()
+    expect(fine).toMatchObject({ ok: true })
+    expect(fine.message).toMatch(/sum by unit: yuan 0\.00 yuan, velk 0\.00 velk, hours 0\.00 hours, points 0 points/)
+    expect(fine.message).toMatch(/operator_grants:hours +-\d+\.\d\d hours/)
+    await env.db.updateTable('member').set({ money_time_cents: sql`money_time_cents + 1` }).where('id', '=', who.member.id).execute()
+    try {
+      const broken = await books()
+      expect(broken.ok).toBe(false)
+      expect(broken.message).toContain(`member ${who.member.id} money_time: balance 301, transfers 300`)
+    } finally {
+      await env.db.updateTable('member').set({ money_time_cents: sql`money_time_cents - 1` }).where('id', '=', who.member.id).execute()
+    }
+    expect(await books()).toMatchObject({ ok: true })
+  })
+})
