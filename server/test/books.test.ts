@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { expect, it } from 'vitest'
 import { Refusal } from '../src/http/reply'
 import { accounts } from '../src/ledger/accounts'
-import { accountTotal, bookTransfer } from '../src/ledger/books'
+import { accountTotal, bookTransfer, bookTransfers, type TransferOrder } from '../src/ledger/books'
 import { heldCents, hold, release, type HeldRef } from '../src/ledger/escrow'
 import { runOperatorCommand } from '../src/operator/run'
 import { forEachDatabase } from './support/forEachDatabase'
@@ -28,6 +28,25 @@ forEachDatabase('books', (env) => {
     expect(await heldCents(env.db, order)).toBe(0)
     expect([await balance(env, buyer.member.id, 'money_goods'), await balance(env, seller.member.id, 'money_goods')]).toEqual([1_250, 700])
     expect(await accountTotal(env.db, accounts.held(order.refType, order.refId, order.unit))).toBe(0)
+  })
+
+  it('books the legs of one move together: a refused leg takes the others back, a repeated move changes nothing', async () => {
+    const [payer, payee] = [await holder(env, { money_time: 1_000 }), await holder(env)]
+    const from = accounts.member(payer.member.id, 'money_time')
+    const leg = (amountCents: number, name: string): TransferOrder => ({
+      debit: from, credit: accounts.member(payee.member.id, 'money_time'), amountCents, reason: 'test', refType: 'test', refId: 1, key: key(name),
+    })
+    const refused = env.db.transaction().execute((trx) => bookTransfers(trx, [leg(600, 'first'), leg(500, 'second')]))
+    await expect(refused).rejects.toThrow(Refusal)
+    expect(await balance(env, payer.member.id, 'money_time')).toBe(1_000)
+    const move = [leg(600, 'a'), leg(300, 'b'), { ...leg(50, 'c'), credit: accounts.operatorGrants('hours') }]
+    expect(await env.db.transaction().execute((trx) => bookTransfers(trx, move))).toEqual([true, true, true])
+    expect(await env.db.transaction().execute((trx) => bookTransfers(trx, move))).toEqual([false, false, false])
+    // One leg booked before, two new: only the new ones move value.
+    const [extra, other] = [leg(10, 'd'), leg(20, 'e')]
+    await bookTransfer(env.db, extra)
+    expect(await env.db.transaction().execute((trx) => bookTransfers(trx, [extra, other]))).toEqual([false, true])
+    expect([await balance(env, payer.member.id, 'money_time'), await balance(env, payee.member.id, 'money_time')]).toEqual([20, 930])
   })
 
   it('refuses a transfer that mixes units, in the code and in the database', async () => {

@@ -36,19 +36,12 @@ export type TransferResult = {
  */
 export async function bookTransfer(trx: Executor, order: TransferOrder): Promise<TransferResult> {
   const { debit, credit, amountCents } = order
-  if (!Number.isSafeInteger(amountCents) || amountCents <= 0) throw new Error(`bookTransfer needs a positive whole amount, got ${amountCents}`)
-  if (debit.unit !== credit.unit) throw new Error(`transfer ${order.key} mixes ${debit.unit} and ${credit.unit}`)
-  if (debit.code === credit.code) throw new Error(`transfer ${order.key} has one account on both sides`)
-  for (const account of [debit, credit]) if (account.type !== 'member' && !standingCodes.has(account.code)) await ensureAccount(trx, account, order.now)
-
+  await prepare(trx, order)
   const memberBalances = new Map<string, number>()
-  const debited = await moveAccount(trx, debit, -amountCents, order.keepCents ?? 0)
-  if (debited === null) {
-    if (debit.type === 'member') {
-      const member = await trx.selectFrom('member').select('id').where('id', '=', debit.memberId!).executeTakeFirst()
-      if (!member) throw new Error(`bookTransfer: no member ${debit.memberId}`)
-    }
-    throw refuse(order.insufficientMessage ?? '余额不足')
+  const debited = await debitOrRefuse(trx, order)
+  if (debited === 'repeated') {
+    for (const account of [debit, credit]) if (account.type === 'member') memberBalances.set(account.code, await memberBalance(trx, account))
+    return { applied: false, memberBalances }
   }
   const credited = await moveAccount(trx, credit, amountCents, 0)
   if (credited === null) throw new Error(`bookTransfer: no account ${credit.code}`)
@@ -57,17 +50,7 @@ export async function bookTransfer(trx: Executor, order: TransferOrder): Promise
 
   const inserted = await trx
     .insertInto('book_transfer')
-    .values({
-      key: order.key,
-      debit_account: debit.code,
-      credit_account: credit.code,
-      unit: debit.unit,
-      amount_cents: amountCents,
-      reason: order.reason,
-      ref_type: order.refType,
-      ref_id: String(order.refId),
-      created_at: order.now ?? Date.now(),
-    })
+    .values(transferRow(order))
     .onConflict((conflict) => conflict.column('key').doNothing())
     .returning('id')
     .executeTakeFirst()
@@ -76,20 +59,116 @@ export async function bookTransfer(trx: Executor, order: TransferOrder): Promise
   // The key was used before (or by a concurrent move that committed first): take ours back.
   await moveAccount(trx, credit, -amountCents, 0)
   await moveAccount(trx, debit, amountCents, 0)
-  const previous = await trx.selectFrom('book_transfer').selectAll().where('key', '=', order.key).executeTakeFirstOrThrow()
-  if (previous.debit_account !== debit.code || previous.credit_account !== credit.code || Number(previous.amount_cents) !== amountCents) {
-    throw new Error(`transfer key ${order.key} was already used for a different move`)
-  }
+  await sameAsBefore(trx, order)
   for (const account of [debit, credit]) if (account.type === 'member') memberBalances.set(account.code, await memberBalance(trx, account))
   return { applied: false, memberBalances }
 }
 
-/** Several transfers of one move (a payout with its fee, a refund with its earnings), in order. */
+/**
+ * Several transfers of one move (a payout with its fee, a refund with its earnings): each debit
+ * by its own conditional update, the credits one update per account, the rows one insert. A
+ * refused debit takes the earlier legs back; a key used before sends the move leg by leg, so that
+ * the repeated legs change nothing.
+ */
 export async function bookTransfers(trx: Executor, orders: TransferOrder[]): Promise<boolean[]> {
+  if (orders.length <= 1) return Promise.all(orders.map(async (order) => (await bookTransfer(trx, order)).applied))
+  for (const order of orders) await prepare(trx, order)
+  const moved: [Account, number][] = []
+  const takeBack = async () => {
+    for (const [account, deltaCents] of moved.reverse()) await moveAccount(trx, account, -deltaCents, 0)
+  }
+  for (const order of orders) {
+    let debited: number | 'repeated'
+    try {
+      debited = await debitOrRefuse(trx, order)
+    } catch (error) {
+      await takeBack()
+      throw error
+    }
+    if (debited === 'repeated') {
+      // A move booked before, its value since spent: leg by leg, each repeated leg is a no-op.
+      await takeBack()
+      const applied: boolean[] = []
+      for (const leg of orders) applied.push((await bookTransfer(trx, leg)).applied)
+      return applied
+    }
+    moved.push([order.debit, -order.amountCents])
+  }
+  const credits = new Map<string, [Account, number]>()
+  for (const order of orders) credits.set(order.credit.code, [order.credit, (credits.get(order.credit.code)?.[1] ?? 0) + order.amountCents])
+  for (const [account, amountCents] of credits.values()) {
+    if ((await moveAccount(trx, account, amountCents, 0)) === null) throw new Error(`bookTransfers: no account ${account.code}`)
+    moved.push([account, amountCents])
+  }
+  const inserted = await trx
+    .insertInto('book_transfer')
+    .values(orders.map(transferRow))
+    .onConflict((conflict) => conflict.column('key').doNothing())
+    .returning('key')
+    .execute()
+  if (inserted.length === orders.length) return orders.map(() => true)
+  // A leg whose key was used before changes nothing: take it back.
+  const fresh = new Set(inserted.map((row) => row.key))
   const applied: boolean[] = []
-  for (const order of orders) applied.push((await bookTransfer(trx, order)).applied)
+  for (const order of orders) {
+    if (fresh.has(order.key)) {
+      applied.push(true)
+      continue
+    }
+    await moveAccount(trx, order.credit, -order.amountCents, 0)
+    await moveAccount(trx, order.debit, order.amountCents, 0)
+    await sameAsBefore(trx, order)
+    applied.push(false)
+  }
   return applied
 }
+
+async function sameAsBefore(trx: Executor, order: TransferOrder): Promise<void> {
+  const previous = await trx.selectFrom('book_transfer').selectAll().where('key', '=', order.key).executeTakeFirstOrThrow()
+  if (previous.debit_account !== order.debit.code || previous.credit_account !== order.credit.code || Number(previous.amount_cents) !== order.amountCents) {
+    throw new Error(`transfer key ${order.key} was already used for a different move`)
+  }
+}
+
+async function prepare(trx: Executor, order: TransferOrder): Promise<void> {
+  const { debit, credit, amountCents } = order
+  if (!Number.isSafeInteger(amountCents) || amountCents <= 0) throw new Error(`bookTransfer needs a positive whole amount, got ${amountCents}`)
+  if (debit.unit !== credit.unit) throw new Error(`transfer ${order.key} mixes ${debit.unit} and ${credit.unit}`)
+  if (debit.code === credit.code) throw new Error(`transfer ${order.key} has one account on both sides`)
+  // A held account comes to be when value is first held in it; a newly named system account on first use.
+  for (const account of [debit, credit]) {
+    if (account.type !== 'member' && account.type !== 'held' && !standingCodes.has(account.code)) await ensureAccount(trx, account, order.now)
+  }
+}
+
+/** The debited account's balance after the debit; 'repeated' when the key was booked before. */
+async function debitOrRefuse(trx: Executor, order: TransferOrder): Promise<number | 'repeated'> {
+  const debited = await moveAccount(trx, order.debit, -order.amountCents, order.keepCents ?? 0)
+  if (debited !== null) return debited
+  // Not enough left, which a retried move finds once it was paid from the balance: it is a no-op.
+  const previous = await trx.selectFrom('book_transfer').select('key').where('key', '=', order.key).executeTakeFirst()
+  if (previous) {
+    await sameAsBefore(trx, order)
+    return 'repeated'
+  }
+  if (order.debit.type === 'member') {
+    const member = await trx.selectFrom('member').select('id').where('id', '=', order.debit.memberId!).executeTakeFirst()
+    if (!member) throw new Error(`bookTransfer: no member ${order.debit.memberId}`)
+  }
+  throw refuse(order.insufficientMessage ?? '余额不足')
+}
+
+const transferRow = (order: TransferOrder) => ({
+  key: order.key,
+  debit_account: order.debit.code,
+  credit_account: order.credit.code,
+  unit: order.debit.unit,
+  amount_cents: order.amountCents,
+  reason: order.reason,
+  ref_type: order.refType,
+  ref_id: String(order.refId),
+  created_at: order.now ?? Date.now(),
+})
 
 /**
  * Moves the stored balance of a member or held account (system accounts keep none: their balance
@@ -107,6 +186,16 @@ async function moveAccount(trx: Executor, account: Account, deltaCents: number, 
       .returning(sql<number>`${sql.ref(column)}`.as('after'))
       .executeTakeFirst()
     return row ? Number(row.after) : null
+  }
+  if (account.type === 'held' && deltaCents > 0) {
+    // Value held for the first time makes the account.
+    const row = await trx
+      .insertInto('book_account')
+      .values({ code: account.code, type: 'held', unit: account.unit, member_id: null, balance: null, held_cents: deltaCents, created_at: Date.now() })
+      .onConflict((conflict) => conflict.column('code').doUpdateSet({ held_cents: sql`book_account.held_cents + ${deltaCents}` }))
+      .returning('held_cents')
+      .executeTakeFirstOrThrow()
+    return Number(row.held_cents)
   }
   if (account.type === 'held') {
     const row = await trx

@@ -1,7 +1,7 @@
 import type { Db } from '../db/handle'
 import type { BalanceName } from '../db/schema'
 import { accounts, type Account } from './accounts'
-import { accountTotal, bookTransfer } from './books'
+import { accountTotal, bookTransfer, type TransferOrder } from './books'
 
 export type BalanceMove = {
   memberId: number
@@ -10,18 +10,7 @@ export type BalanceMove = {
   amountCents: number
   /** The other side: where a credit comes from, where a debit goes to. */
   counter: Account
-  /** A short code for why the balance moved, e.g. "demo_seed", "withdrawal". */
-  reason: string
-  refType: string
-  refId: string | number
-  /** Unique per move: a retried move with the same key changes nothing. */
-  key: string
-  /** A debit must leave at least this much in the balance (the time bank's reserved hours). */
-  keepCents?: number
-  /** Refusal shown when a debit would go below zero (or below keepCents). */
-  insufficientMessage?: string
-  now?: number
-}
+} & Pick<TransferOrder, 'reason' | 'refType' | 'refId' | 'key' | 'keepCents' | 'insufficientMessage' | 'now'>
 
 export type MoveResult = { applied: boolean; balanceAfterCents: number }
 

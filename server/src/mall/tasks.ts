@@ -2,8 +2,8 @@ import { sql } from 'kysely'
 import type { BalanceName } from '../db/schema'
 import { checkStatus, collageStatus, orderStatus, type CollageTaskRow, type SettleReason } from '../db/schema/mall'
 import { accounts } from '../ledger/accounts'
-import { bookTransfer } from '../ledger/books'
-import { release, type HeldRef } from '../ledger/escrow'
+import { bookTransfers, type TransferOrder } from '../ledger/books'
+import { heldAccountOf, type HeldRef } from '../ledger/escrow'
 import type { MallSettings } from '../settings'
 import { drawWinners } from './draw'
 import type { Db } from '../db/handle'
@@ -128,6 +128,11 @@ export function earningsOf(priceCents: number, mall: MallSettings): number {
 
 /** A paid order that did not win: its held payment back in full, plus the earnings, each its own transfer. */
 export async function settleLost(trx: Db, order: PaidOrder, reason: SettleReason, mall: MallSettings, now: number): Promise<void> {
+  await bookTransfers(trx, await markLost(trx, order, reason, mall, now))
+}
+
+/** Marks the order lost, once; the transfers that settle it (none when it was settled already). */
+async function markLost(trx: Db, order: PaidOrder, reason: SettleReason, mall: MallSettings, now: number): Promise<TransferOrder[]> {
   const earnings = earningsOf(order.price_cents, mall)
   const settled = await trx
     .updateTable('collage_order')
@@ -143,21 +148,13 @@ export async function settleLost(trx: Db, order: PaidOrder, reason: SettleReason
     .where('status', '=', orderStatus.inProgress)
     .where('collage_status', '=', collageStatus.pending)
     .executeTakeFirst()
-  if (Number(settled.numUpdatedRows) === 0) return
+  if (Number(settled.numUpdatedRows) === 0) return []
   const member = accounts.member(order.member_id, refundBalanceOf(order.field))
-  await release(trx, heldPayment(order.id), member, { amountCents: order.price_cents, reason: 'collage_refund', key: `collage_refund:${order.id}`, now })
-  if (earnings > 0) {
-    await bookTransfer(trx, {
-      debit: accounts.groupEarnings,
-      credit: member,
-      amountCents: earnings,
-      reason: 'collage_earnings',
-      refType: 'collage_order',
-      refId: order.id,
-      key: `collage_earnings:${order.id}`,
-      now,
-    })
-  }
+  const common = { credit: member, refType: 'collage_order', refId: order.id, now }
+  return [
+    { ...common, debit: heldAccountOf(heldPayment(order.id)), amountCents: order.price_cents, reason: 'collage_refund', key: `collage_refund:${order.id}` },
+    ...(earnings > 0 ? [{ ...common, debit: accounts.groupEarnings, amountCents: earnings, reason: 'collage_earnings', key: `collage_earnings:${order.id}` }] : []),
+  ]
 }
 
 /**
@@ -185,6 +182,8 @@ export async function settleTask(trx: Db, taskId: number, outcome: 'full' | 'exp
     .execute()
   const winners = outcome === 'full' ? drawWinners(orders.length, Math.min(task.win_count, orders.length)) : new Set<number>()
   const losers = orders.filter((_, index) => !winners.has(index))
+  // The whole settlement is one move of the books: the winners' payments to the sales, the losers' back with earnings.
+  const legs: TransferOrder[] = []
   for (const index of winners) {
     const won = await trx
       .updateTable('collage_order')
@@ -194,12 +193,22 @@ export async function settleTask(trx: Db, taskId: number, outcome: 'full' | 'exp
       .executeTakeFirst()
     if (Number(won.numUpdatedRows) === 1) {
       const order = orders[index]
-      await release(trx, heldPayment(order.id), accounts.groupSales, { amountCents: order.price_cents, reason: 'collage_sale', key: `collage_sale:${order.id}`, now })
+      legs.push({
+        debit: heldAccountOf(heldPayment(order.id)),
+        credit: accounts.groupSales,
+        amountCents: order.price_cents,
+        reason: 'collage_sale',
+        refType: 'collage_order',
+        refId: order.id,
+        key: `collage_sale:${order.id}`,
+        now,
+      })
     }
   }
   // Balances are credited in member order, so that two settlements sharing members lock them alike.
   losers.sort((a, b) => a.member_id - b.member_id || a.id - b.id)
-  for (const order of losers) await settleLost(trx, order, outcome === 'full' ? 'drawn' : 'expired', mall, now)
+  for (const order of losers) legs.push(...(await markLost(trx, order, outcome === 'full' ? 'drawn' : 'expired', mall, now)))
+  await bookTransfers(trx, legs)
   const unusedStock = task.reserved_stock - winners.size
   if (unusedStock > 0) {
     await trx.updateTable('collage_product').set({ stock: sql`stock + ${unusedStock}` }).where('id', '=', task.product_id).execute()
