@@ -1,9 +1,8 @@
-import { sql, type Kysely, type Transaction } from 'kysely'
-import { balanceColumns, type Database } from '../db/schema'
+import { sql } from 'kysely'
+import type { Db } from '../db/handle'
+import { balanceColumns } from '../db/schema'
 import { refuse } from '../http/reply'
 import { standingCodes, type Account } from './accounts'
-
-type Executor = Kysely<Database> | Transaction<Database>
 
 export type TransferOrder = {
   debit: Account
@@ -34,7 +33,7 @@ export type TransferResult = {
  * conditional update that cannot go below zero, the credited one by one update, and the transfer
  * row. A debit that would go below zero is refused and changes nothing; a repeated key is a no-op.
  */
-export async function bookTransfer(trx: Executor, order: TransferOrder): Promise<TransferResult> {
+export async function bookTransfer(trx: Db, order: TransferOrder): Promise<TransferResult> {
   const { debit, credit, amountCents } = order
   await prepare(trx, order)
   const memberBalances = new Map<string, number>()
@@ -70,7 +69,7 @@ export async function bookTransfer(trx: Executor, order: TransferOrder): Promise
  * refused debit takes the earlier legs back; a key used before sends the move leg by leg, so that
  * the repeated legs change nothing.
  */
-export async function bookTransfers(trx: Executor, orders: TransferOrder[]): Promise<boolean[]> {
+export async function bookTransfers(trx: Db, orders: TransferOrder[]): Promise<boolean[]> {
   if (orders.length <= 1) return Promise.all(orders.map(async (order) => (await bookTransfer(trx, order)).applied))
   for (const order of orders) await prepare(trx, order)
   const moved: [Account, number][] = []
@@ -123,14 +122,14 @@ export async function bookTransfers(trx: Executor, orders: TransferOrder[]): Pro
   return applied
 }
 
-async function sameAsBefore(trx: Executor, order: TransferOrder): Promise<void> {
+async function sameAsBefore(trx: Db, order: TransferOrder): Promise<void> {
   const previous = await trx.selectFrom('book_transfer').selectAll().where('key', '=', order.key).executeTakeFirstOrThrow()
   if (previous.debit_account !== order.debit.code || previous.credit_account !== order.credit.code || Number(previous.amount_cents) !== order.amountCents) {
     throw new Error(`transfer key ${order.key} was already used for a different move`)
   }
 }
 
-async function prepare(trx: Executor, order: TransferOrder): Promise<void> {
+async function prepare(trx: Db, order: TransferOrder): Promise<void> {
   const { debit, credit, amountCents } = order
   if (!Number.isSafeInteger(amountCents) || amountCents <= 0) throw new Error(`bookTransfer needs a positive whole amount, got ${amountCents}`)
   if (debit.unit !== credit.unit) throw new Error(`transfer ${order.key} mixes ${debit.unit} and ${credit.unit}`)
@@ -142,7 +141,7 @@ async function prepare(trx: Executor, order: TransferOrder): Promise<void> {
 }
 
 /** The debited account's balance after the debit; 'repeated' when the key was booked before. */
-async function debitOrRefuse(trx: Executor, order: TransferOrder): Promise<number | 'repeated'> {
+async function debitOrRefuse(trx: Db, order: TransferOrder): Promise<number | 'repeated'> {
   const debited = await moveAccount(trx, order.debit, -order.amountCents, order.keepCents ?? 0)
   if (debited !== null) return debited
   // Not enough left, which a retried move finds once it was paid from the balance: it is a no-op.
@@ -175,7 +174,7 @@ const transferRow = (order: TransferOrder) => ({
  * is the sum of their transfers, which keeps their rows free of contention). A debit is one
  * conditional update; null when it would go below `keepCents` or the account does not exist.
  */
-async function moveAccount(trx: Executor, account: Account, deltaCents: number, keepCents: number): Promise<number | null> {
+async function moveAccount(trx: Db, account: Account, deltaCents: number, keepCents: number): Promise<number | null> {
   if (account.type === 'member') {
     const column = balanceColumns[account.balance!]
     const row = await trx
@@ -210,14 +209,14 @@ async function moveAccount(trx: Executor, account: Account, deltaCents: number, 
   return 0
 }
 
-async function memberBalance(db: Executor, account: Account): Promise<number> {
+async function memberBalance(db: Db, account: Account): Promise<number> {
   const column = balanceColumns[account.balance!]
   const row = await db.selectFrom('member').select(sql<number>`${sql.ref(column)}`.as('value')).where('id', '=', account.memberId!).executeTakeFirstOrThrow()
   return Number(row.value)
 }
 
 /** Creates a held or newly named system account on first use. */
-export async function ensureAccount(trx: Executor, account: Account, now = Date.now()): Promise<void> {
+export async function ensureAccount(trx: Db, account: Account, now = Date.now()): Promise<void> {
   await trx
     .insertInto('book_account')
     .values({ code: account.code, type: account.type, unit: account.unit, member_id: null, balance: null, created_at: now })
@@ -226,7 +225,7 @@ export async function ensureAccount(trx: Executor, account: Account, now = Date.
 }
 
 /** An account's total: what was credited to it minus what was debited from it. */
-export async function accountTotal(db: Executor, account: Account): Promise<number> {
+export async function accountTotal(db: Db, account: Account): Promise<number> {
   const [credits, debits] = await Promise.all(
     (['credit_account', 'debit_account'] as const).map((side) =>
       db

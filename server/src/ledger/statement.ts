@@ -1,8 +1,7 @@
-import type { ExpressionBuilder, Kysely, Transaction } from 'kysely'
+import type { ExpressionBuilder } from 'kysely'
+import type { Db } from '../db/handle'
 import type { BalanceName, Database } from '../db/schema'
 import { accounts } from './accounts'
-
-type Executor = Kysely<Database> | Transaction<Database>
 
 /** One transfer as one member balance saw it: signed, positive for value in. */
 export type StatementLine = { id: number; reason: string; balance: BalanceName; amountCents: number; createdAt: number }
@@ -16,7 +15,7 @@ function memberSide(memberId: number, balances: readonly BalanceName[]) {
 
 /** The member's transfers on the given balances, newest first. */
 export async function statementLines(
-  db: Executor,
+  db: Db,
   memberId: number,
   balances: readonly BalanceName[],
   window: { limit: number; offset: number },
@@ -42,7 +41,7 @@ export async function statementLines(
   })
 }
 
-export async function statementLength(db: Executor, memberId: number, balances: readonly BalanceName[]): Promise<number> {
+export async function statementLength(db: Db, memberId: number, balances: readonly BalanceName[]): Promise<number> {
   const { touches } = memberSide(memberId, balances)
   const row = await db
     .selectFrom('book_transfer')

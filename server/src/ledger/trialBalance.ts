@@ -1,10 +1,9 @@
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { sql } from 'kysely'
 import { isSqlite } from '../db/dialect'
-import { balanceColumns, type BalanceName, type Database } from '../db/schema'
+import type { Db } from '../db/handle'
+import { balanceColumns, type BalanceName } from '../db/schema'
 import { collageStatus, orderStatus } from '../db/schema/mall'
 import { issuingTypes, units, type AccountType, type Unit } from './accounts'
-
-type Executor = Kysely<Database> | Transaction<Database>
 
 export type AccountTotal = { code: string; type: AccountType; unit: Unit; totalCents: number }
 
@@ -21,7 +20,7 @@ export type BooksReport = {
 }
 
 /** Reads the books once, consistently: on PostgreSQL in one repeatable-read snapshot. */
-export async function checkBooks(db: Kysely<Database>): Promise<BooksReport> {
+export async function checkBooks(db: Db): Promise<BooksReport> {
   if (isSqlite(db)) return db.transaction().execute((trx) => readBooks(trx))
   return db.transaction().setIsolationLevel('repeatable read').execute((trx) => readBooks(trx))
 }
@@ -32,7 +31,7 @@ export async function checkBooks(db: Kysely<Database>): Promise<BooksReport> {
  * that does not issue value is below zero; withdrawals payable is what pending withdrawals owe;
  * every held account holds what its order still waits for.
  */
-export async function readBooks(db: Executor): Promise<BooksReport> {
+export async function readBooks(db: Db): Promise<BooksReport> {
   const [credits, debits, accountRows, transferCount] = await Promise.all([
     sideTotals(db, 'credit_account'),
     sideTotals(db, 'debit_account'),
@@ -86,7 +85,7 @@ export async function readBooks(db: Executor): Promise<BooksReport> {
   return { systemAccounts, memberTotals: [...memberTotals.values()], unitTotals, members: members.length, transfers: Number(transferCount.n), problems }
 }
 
-async function sideTotals(db: Executor, side: 'credit_account' | 'debit_account'): Promise<Map<string, number>> {
+async function sideTotals(db: Db, side: 'credit_account' | 'debit_account'): Promise<Map<string, number>> {
   const rows = await db
     .selectFrom('book_transfer')
     .select([`${side} as code`, (eb) => eb.fn.sum<number>('amount_cents').as('total')])
@@ -96,7 +95,7 @@ async function sideTotals(db: Executor, side: 'credit_account' | 'debit_account'
 }
 
 /** The records that say what the payable and held accounts must stand at. */
-async function reconcile(db: Executor, totalOf: (code: string) => number, systemAccounts: AccountTotal[]): Promise<string[]> {
+async function reconcile(db: Db, totalOf: (code: string) => number, systemAccounts: AccountTotal[]): Promise<string[]> {
   const problems: string[] = []
   const pending = await db
     .selectFrom('withdrawal')
