@@ -44,8 +44,8 @@ export async function mallOrders(target: BenchTarget, shoppers: Shopper[], produ
       [`mall: group orders placed and paid/s, ${shoppers.length} members at once`]: `${(paid / elapsed).toFixed(0)} orders/s`,
       'mall: paid / not completed / HTTP 500': `${paid} / ${failed} / ${countOf(tally, 500)}`,
       'mall: full tasks settled during the run': `${after.settledTasks - before.settledTasks} tasks`,
-      'mall: tasks and balances = ledger afterwards':
-        tasks.length === 0 && books.problems.length === 0 ? 'yes' : `NO (${tasks.length} task, ${books.problems.length} ledger problems)`,
+      'mall: tasks and books balance afterwards':
+        tasks.length === 0 && books.problems.length === 0 ? 'yes' : `NO (${tasks.length} task, ${books.problems.length} books problems)`,
     },
     problems,
   }

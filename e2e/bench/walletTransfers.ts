@@ -32,7 +32,7 @@ export async function walletTransfers(target: BenchTarget, members: Member[], se
     rows: {
       [`wallet: transfers/s, ${members.length} members at once`]: `${(confirmed / elapsed).toFixed(0)} transfers/s`,
       'wallet: confirmed / refused / HTTP 500': `${confirmed} / ${refused} / ${countOf(tally, 500)}`,
-      'wallet: balances = ledger afterwards': books.problems.length === 0 ? `yes (${books.members} members)` : `NO (${books.problems.length} mismatches)`,
+      'wallet: books balance afterwards': books.problems.length === 0 ? `yes (${books.members} members)` : `NO (${books.problems.length} books problems)`,
     },
     problems,
   }
