@@ -1,0 +1,43 @@
+// The search by phone number of the staff and friend search pages, and the "添加" that follows it.
+import { ref, shallowRef } from 'vue'
+import { msg } from '@/global/helpers'
+import { api, type Reply } from '@/untils/api'
+
+export type FoundMember = { id: number | string; username?: string | null }
+
+async function call(send: () => Promise<Reply | undefined>): Promise<Reply | undefined> {
+  try {
+    return await send()
+  } catch {
+    return undefined // The client has shown "系统错误".
+  }
+}
+
+export function useMemberSearch() {
+  const mobile = ref('')
+  const results = shallowRef<FoundMember[]>([])
+
+  /** A search without a match shows "暂无结果" and keeps the earlier results. */
+  async function search(): Promise<void> {
+    const reply = await call(() => api.member_list({ page: 1, pagesize: 20, mobile: mobile.value }))
+    if (reply?.code !== 200) return
+    const found: FoundMember[] = Array.isArray(reply.listData) ? reply.listData : []
+    if (found.length === 0) msg('暂无结果')
+    else results.value = found
+  }
+
+  /** Sends the link; the reply of a success, or undefined after showing why it failed. */
+  async function add(params: Record<string, unknown>): Promise<Reply | undefined> {
+    const reply = await call(() => api.relation_add(params))
+    if (!reply) return undefined
+    if (reply.code === 200) {
+      msg('添加成功')
+      return reply
+    }
+    // The client shows a refusal's message itself; any other answer is shown here.
+    if (reply.code !== 400) msg(reply.msg)
+    return undefined
+  }
+
+  return { mobile, results, search, add }
+}
