@@ -53,6 +53,17 @@ export type WalletSettings = {
   qrLinkSecret: string
 }
 
+export type StaffSettings = {
+  /** Chat messages one member may send in any 60 seconds. */
+  chatMessagesPerMinute: number
+  /** Yuan paid per hour of a time withdrawal, in hundredths, for a member without a rate of their own. */
+  timeRateDefaultHundredths: number
+  /** Smallest time withdrawal, in hundredths of an hour. */
+  timeWithdrawalMinCents: number
+  /** Fee kept from a time withdrawal, in hundredths of a percent of its hours (100 = 1%), rounded up. */
+  timeWithdrawalFeeBasisPoints: number
+}
+
 export type Settings = {
   host: string
   port: number
@@ -73,6 +84,7 @@ export type Settings = {
   mall: MallSettings
   payment: PaymentSettings
   wallet: WalletSettings
+  staff: StaffSettings
 }
 
 export type SettingDoc = { name: string; default: string; meaning: string }
@@ -111,6 +123,10 @@ export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'ALIPAY_APP_ID', default: 'kelvora-demo', meaning: 'The app id written into the signed Alipay order text and checked in each notification.' },
   { name: 'APP_DOWNLOAD_URL', default: '(unset)', meaning: 'http(s) address the download QR pictures lead to (the promotion code is added as tg_code=...). Unset: PUBLIC_HOST or the address the picture was asked at.' },
   { name: 'QR_LINK_SECRET', default: '(random per start)', meaning: 'Key of the QR picture addresses, at least 16 characters, so that they cannot be guessed from a member id. Unset: a random key per process start (addresses change on restart; the app asks for them afresh).' },
+  { name: 'CHAT_MESSAGES_PER_MINUTE', default: '30', meaning: 'Chat messages one member may send in any 60 seconds (1-600); more are refused until the window has room.' },
+  { name: 'TIME_RATE_DEFAULT', default: '1.00', meaning: 'Yuan paid per hour of a time withdrawal to a member whose own rate (time_bili) is 0.' },
+  { name: 'TIME_WITHDRAWAL_MIN_HOURS', default: '1.00', meaning: 'Smallest time withdrawal, in hours with at most two decimals.' },
+  { name: 'TIME_WITHDRAWAL_FEE_BASIS_POINTS', default: '0', meaning: 'Fee kept from each time withdrawal, in hundredths of a percent of its hours (100 = 1%), rounded up to the hundredth; the rest is paid at the rate. 0-5000.' },
 ]
 
 export class SettingsError extends Error {
@@ -240,6 +256,15 @@ function walletSettings(env: Env): WalletSettings {
   })
 }
 
+function staffSettings(env: Env): StaffSettings {
+  return Object.freeze({
+    chatMessagesPerMinute: integer(env, 'CHAT_MESSAGES_PER_MINUTE', 30, 1, 600),
+    timeRateDefaultHundredths: amountCents(env, 'TIME_RATE_DEFAULT', 100),
+    timeWithdrawalMinCents: amountCents(env, 'TIME_WITHDRAWAL_MIN_HOURS', 100),
+    timeWithdrawalFeeBasisPoints: integer(env, 'TIME_WITHDRAWAL_FEE_BASIS_POINTS', 0, 0, 5000),
+  })
+}
+
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
 /** Reads the environment once; a bad value stops the start with a message naming it. */
@@ -265,5 +290,6 @@ export function loadSettings(env: Env = process.env): Settings {
     mall: mallSettings(env),
     payment: paymentSettings(env),
     wallet: walletSettings(env),
+    staff: staffSettings(env),
   })
 }

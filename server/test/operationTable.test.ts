@@ -5,11 +5,11 @@ import { forEachDatabase } from './support/forEachDatabase'
 // Operations of the shared table that no family serves yet; they are answered "暂未开放". Building
 // one means taking it off this list, and the test fails until that is done.
 const pending = new Set<string>([
-  'company_add', 'demand_add', 'demand_complete_save', 'demand_edit_save', 'demand_info', 'demand_list',
-  'demand_pay_save', 'get_chat_list', 'get_company_info', 'get_merchant_info', 'get_product_list',
+  'company_add',
+  'get_company_info', 'get_merchant_info', 'get_product_list',
   'get_product_order_info', 'goods_money_tixain', 'goods_transform', 'income_pay', 'merchant_add', 'miniLogin',
   'money_list', 'money_slist', 'order_create', 'order_edit_save', 'order_list', 'product_add', 'product_info',
-  'relation_info', 'send_msg', 'shop_gdetail', 'shop_goods', 'shop_goods_add', 'shop_info', 'shop_info_post',
+  'shop_gdetail', 'shop_goods', 'shop_goods_add', 'shop_info', 'shop_info_post',
   'shop_list', 'shop_sgoods', 'staff_add', 'staff_edit', 'staff_edit_post', 'staff_list', 'testLogin',
   'time_tixain', 'user_changePwd', 'user_profile_post', 'user_register',
 ])

@@ -91,10 +91,4 @@ forEachDatabase('team, downline and customers', (env) => {
     const rows = await env.db.selectFrom('relation').select('id').where('member_id', '=', viewer.member.id).execute()
     expect(rows).toHaveLength(1)
   })
-
-  it('leaves the relation kinds of later pages unopened', async () => {
-    const viewer = await holder(env)
-    expect(await call(env, viewer, 'relation/get_list', { relation_type: '公司员工' })).toEqual({ code: 400, msg: '暂未开放' })
-    expect(await call(env, viewer, 'relation/relation_add', { member_id: 1, relation_type: '公司员工' })).toEqual({ code: 400, msg: '暂未开放' })
-  })
 })

@@ -2,6 +2,7 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 import type { ContentTables } from './schema/content'
 import type { MallTables } from './schema/mall'
 import type { OperatorTables } from './schema/operator'
+import type { StaffTables } from './schema/staff'
 import type { TeamWalletColumns, WalletTables } from './schema/wallet'
 
 // Time stamps are epoch milliseconds; amounts are integers in hundredths (points are whole).
@@ -113,7 +114,7 @@ export interface AppMetaTable {
   value: string
 }
 
-export interface Database extends ContentTables, MallTables, OperatorTables, WalletTables {
+export interface Database extends ContentTables, MallTables, OperatorTables, WalletTables, StaffTables {
   team: TeamTable
   member: MemberTable
   session: SessionTable

@@ -2,7 +2,9 @@ import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Kysely, Transaction } from 'kysely'
 import { balanceColumns, type BalanceName, type Database } from '../db/schema'
+import { eraseMessages } from '../chat/messages'
 import { refuse } from '../http/reply'
+import { eraseDemandContacts, hasOpenDemand } from '../timebank/demandSteps'
 import { closeUnpaidRechargeOrders } from '../wallet/recharge'
 import { balanceLabels, lockMembers } from '../wallet/shared'
 
@@ -25,6 +27,7 @@ export async function cancelAccount(db: Kysely<Database>, memberId: number, now:
     if (held.length) throw refuse(`${held.map((balance) => balanceLabels[balance]).join('、')}尚未清零，请先提现或转出后再注销`)
     const pending = await trx.selectFrom('withdrawal').select('id').where('member_id', '=', memberId).where('status', '=', 'pending').executeTakeFirst()
     if (pending) throw refuse('您有提现申请正在处理，处理完成后才能注销')
+    if (await hasOpenDemand(trx, memberId)) throw refuse('您有任务尚未完成，完成后才能注销')
 
     const closedRechargeOrders = await closeUnpaidRechargeOrders(trx, memberId, now)
     await erasePersonalData(trx, memberId, now)
@@ -39,6 +42,8 @@ async function erasePersonalData(trx: Transaction<Database>, memberId: number, n
     .where((eb) => eb.or([eb('member_id', '=', memberId), eb('member_other_id', '=', memberId), eb('company_id', '=', memberId)]))
     .execute()
   await trx.deleteFrom('member_address').where('member_id', '=', memberId).execute()
+  await eraseMessages(trx, memberId)
+  await eraseDemandContacts(trx, memberId)
   // Feedback and stage sign-ups carry the sender's name, phone and words.
   await trx.deleteFrom('member_message').where('member_id', '=', memberId).execute()
   await trx

@@ -16,13 +16,14 @@ import { mallFamilies } from './mall'
 import { memberRoutes } from './member'
 import { operations } from '@kelvora/operations'
 import { smsRoutes } from './sms'
+import { staffFamilies } from './staff'
 import { userRoutes } from './user'
 import { walletFamilies } from './wallet'
 
 export const apiPrefix = '/api'
 
 /** Every operation family, in registration order; a new family is one more line here. */
-const families: FastifyPluginAsync[] = [healthRoutes, memberRoutes, indexRoutes, smsRoutes, userRoutes, commonRoutes, ...mallFamilies, ...walletFamilies, ...accountsContentFamilies]
+const families: FastifyPluginAsync[] = [healthRoutes, memberRoutes, indexRoutes, smsRoutes, userRoutes, commonRoutes, ...mallFamilies, ...walletFamilies, ...accountsContentFamilies, ...staffFamilies]
 
 export const notOpenMessage = '暂未开放'
 

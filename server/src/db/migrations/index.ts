@@ -4,6 +4,7 @@ import * as accountsContent from './0002_accounts_content'
 import * as mall from './0003_mall'
 import * as wallet from './0004_wallet'
 import * as books from './0005_books'
+import * as staff from './0007_staff'
 
 // In run order; a new migration is a new file listed here, never an edit of an applied one.
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003_mall': mall,
   '0004_wallet': wallet,
   '0005_books': books,
+  '0007_staff': staff,
 }
