@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { $until } from '@/global/helpers'
-import { pageHooksKey } from '@/router/lifecycle'
-import { PageHooks } from '@/router/pageHooks'
 import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
 import chatInfo from './info.vue'
+import { openAsPage } from '../../../test/openAsPage'
 
 vi.mock('@/untils/api', () => ({ api: { get_user_info: vi.fn(), get_chat_list: vi.fn(), send_msg: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ goback: vi.fn(), toTabUrl: vi.fn(), $until: { error: vi.fn() } }))
@@ -22,11 +21,7 @@ async function openChat() {
     ],
   })
   vi.mocked(api.send_msg).mockResolvedValue({ code: 200, msg: '' })
-  const hooks = new PageHooks()
-  const page = mount(chatInfo, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  hooks.setVisible(true)
-  hooks.mounted({ member_id: '8' })
-  await flushPromises()
+  const { page } = await openAsPage(chatInfo, { query: { member_id: '8' } })
   return page
 }
 
@@ -54,10 +49,7 @@ describe('chat page', () => {
 
   it('does not load the conversation when the other member cannot be read', async () => {
     vi.mocked(api.get_user_info).mockResolvedValue(undefined)
-    const hooks = new PageHooks()
-    mount(chatInfo, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-    hooks.mounted({ member_id: '8' })
-    await flushPromises()
+    await openAsPage(chatInfo, { query: { member_id: '8' } })
     expect(api.get_chat_list).not.toHaveBeenCalled()
   })
 

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { msg, toUrl } from '@/global/helpers'
-import { pageHooksKey } from '@/router/lifecycle'
-import { PageHooks } from '@/router/pageHooks'
 import { setGateToast } from '@/session/merchantGate'
 import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
 import staffIndex from './staff_index.vue'
+import { openAsPage } from '../../../test/openAsPage'
 
 vi.mock('@/untils/api', () => ({ api: { get_user_info: vi.fn(), get_ad: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ msg: vi.fn(), toUrl: vi.fn(), toTabUrl: vi.fn(), goback: vi.fn() }))
@@ -16,11 +15,7 @@ const gateToast = vi.fn()
 async function openHome(member: object) {
   vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: member })
   vi.mocked(api.get_ad).mockResolvedValue({ code: 200, msg: '', listData: [] })
-  const hooks = new PageHooks()
-  const page = mount(staffIndex, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  hooks.setVisible(true)
-  hooks.mounted({})
-  await flushPromises()
+  const { page } = await openAsPage(staffIndex)
   return page
 }
 

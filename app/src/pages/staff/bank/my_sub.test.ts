@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { pageHooksKey } from '@/router/lifecycle'
-import { PageHooks } from '@/router/pageHooks'
+import { flushPromises } from '@vue/test-utils'
 import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
 import mySub from './my_sub.vue'
+import { openAsPage } from '../../../../test/openAsPage'
 
 vi.mock('@/untils/api', () => ({ api: { member_list: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ goback: vi.fn(), toTabUrl: vi.fn() }))
@@ -14,11 +13,7 @@ const members = (count: number) =>
 
 async function openPage(firstPage: object[]) {
   vi.mocked(api.member_list).mockResolvedValueOnce({ code: 200, msg: '', listData: firstPage })
-  const hooks = new PageHooks()
-  const page = mount(mySub, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  hooks.setVisible(true)
-  hooks.mounted({})
-  await flushPromises()
+  const { page, hooks } = await openAsPage(mySub)
   return { page, hooks }
 }
 

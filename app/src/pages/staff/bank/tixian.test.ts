@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { $until, toUrl } from '@/global/helpers'
-import { pageHooksKey } from '@/router/lifecycle'
-import { PageHooks } from '@/router/pageHooks'
 import { api } from '@/untils/api'
 import tixian from './tixian.vue'
+import { openAsPage } from '../../../../test/openAsPage'
 
 vi.mock('@/untils/api', () => ({ api: { get_user_info: vi.fn(), time_tixain: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ toUrl: vi.fn(), goback: vi.fn(), toTabUrl: vi.fn(), $until: { error: vi.fn(), success: vi.fn() } }))
@@ -12,11 +11,7 @@ vi.mock('@/global/helpers', () => ({ toUrl: vi.fn(), goback: vi.fn(), toTabUrl: 
 async function openWithdrawal() {
   vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: { money_time: '120.00', time_bili: '0.50' } })
   vi.mocked(api.time_tixain).mockResolvedValue({ code: 200, msg: '提现申请已提交' })
-  const hooks = new PageHooks()
-  const page = mount(tixian, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  hooks.setVisible(true)
-  hooks.mounted({})
-  await flushPromises()
+  const { page } = await openAsPage(tixian)
   return page
 }
 

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { $until, msg } from '@/global/helpers'
 import { router } from '@/router'
-import { pageHooksKey } from '@/router/lifecycle'
-import { PageHooks } from '@/router/pageHooks'
 import { api } from '@/untils/api'
 import staffEdit from './staff_edit.vue'
+import { openAsPage } from '../../../../test/openAsPage'
 
 vi.mock('@/untils/api', () => ({ api: { relation_info: vi.fn(), relation_add: vi.fn() } }))
 vi.mock('@/router', () => ({ router: { redirectTo: vi.fn() } }))
@@ -16,11 +15,7 @@ const loaded = { id: 5, member: { username: '晨光' }, name: '', mobile: '13800
 async function openForm(editType: 'edit' | 'taotai', relation: object = loaded) {
   vi.mocked(api.relation_info).mockResolvedValue({ code: 200, msg: '', listData: relation })
   vi.mocked(api.relation_add).mockResolvedValue({ code: 200, msg: '保存成功' })
-  const hooks = new PageHooks()
-  const page = mount(staffEdit, { global: { provide: { [pageHooksKey as symbol]: hooks } }, attachTo: document.body })
-  hooks.setVisible(true)
-  hooks.mounted({ relation_id: '5', edit_type: editType })
-  await flushPromises()
+  const { page } = await openAsPage(staffEdit, { query: { relation_id: '5', edit_type: editType }, attachTo: document.body })
   return page
 }
 

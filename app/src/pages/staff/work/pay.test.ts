@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { $until, toUrl } from '@/global/helpers'
-import { pageHooksKey } from '@/router/lifecycle'
-import { PageHooks } from '@/router/pageHooks'
 import { api } from '@/untils/api'
 import pay from './pay.vue'
+import { openAsPage } from '../../../../test/openAsPage'
 
 vi.mock('@/untils/api', () => ({ api: { demand_info: vi.fn(), get_user_info: vi.fn(), demand_edit_save: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ toUrl: vi.fn(), goback: vi.fn(), toTabUrl: vi.fn(), $until: { error: vi.fn(), success: vi.fn() } }))
@@ -15,11 +14,7 @@ async function openPayment(moneyTime: string) {
   vi.mocked(api.demand_info).mockResolvedValue({ code: 200, msg: '', listData: task })
   vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: { money_time: moneyTime } })
   vi.mocked(api.demand_edit_save).mockResolvedValue({ code: 200, msg: '支付成功' })
-  const hooks = new PageHooks()
-  const page = mount(pay, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  hooks.setVisible(true)
-  hooks.mounted({ id: '12' })
-  await flushPromises()
+  const { page } = await openAsPage(pay, { query: { id: '12' } })
   return page
 }
 
