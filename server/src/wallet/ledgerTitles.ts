@@ -17,6 +17,9 @@ const titles: Record<string, string> = {
   collage_refund: '拼单退款',
   collage_earnings: '拼单收益',
   vip_upgrade: '升级VIP商家',
+  task_payment: '任务支付',
+  task_earnings: '任务收益',
+  task_refund: '任务退回',
 }
 
 // A transfer between two members is one transfer: each side reads it its own way.

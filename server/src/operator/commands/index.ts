@@ -1,10 +1,11 @@
 import type { OperatorCommand } from '../command'
 import { booksCommand } from './books'
 import { contentCommands } from './content'
+import { settleDemandCommand } from './demands'
 import { reviewProductCommand } from './reviewProduct'
 import { reviewCommands } from './reviews'
 import { shipOrderCommand } from './shipOrder'
 import { withdrawalCommands } from './withdrawals'
 
 /** Every operator command; a new one is one more line here. */
-export const operatorCommands: OperatorCommand[] = [reviewProductCommand, shipOrderCommand, ...reviewCommands, ...contentCommands, ...withdrawalCommands, booksCommand]
+export const operatorCommands: OperatorCommand[] = [reviewProductCommand, shipOrderCommand, ...reviewCommands, ...contentCommands, ...withdrawalCommands, booksCommand, settleDemandCommand]
