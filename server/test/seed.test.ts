@@ -4,6 +4,7 @@ import { ledgerSum } from '../src/ledger/ledger'
 import { checkBooks } from '../src/ledger/trialBalance'
 import { demoMembers, demoTeamName } from '../src/seed/demoMembers'
 import { seedDemoData } from '../src/seed/seed'
+import { timeBankDemoMobiles } from '../src/staff/staffDemo'
 import { forEachDatabase } from './support/forEachDatabase'
 import { get, login } from './support/fixtures'
 
@@ -22,14 +23,17 @@ forEachDatabase('demo data', (env) => {
     for (const member of members) {
       const demo = demoMembers.find((candidate) => candidate.mobile === member.mobile)!
       for (const [balance, column] of Object.entries(balanceColumns) as [BalanceName, (typeof balanceColumns)[BalanceName]][]) {
-        expect(member[column], `${member.mobile} ${balance}`).toBe(demo.balances[balance] ?? 0)
+        // The demo tasks move the time-bank demo members' hours after their opening.
+        if (!(balance === 'money_time' && timeBankDemoMobiles.includes(member.mobile))) expect(member[column], `${member.mobile} ${balance}`).toBe(demo.balances[balance] ?? 0)
         expect(await ledgerSum(env.db, member.id, balance)).toBe(member[column])
       }
     }
     const credits = await env.db.selectFrom('book_transfer').select(['reason', 'debit_account']).distinct().where('credit_account', 'like', 'member:%').execute()
     expect(credits.length).toBeGreaterThan(0)
-    expect(credits.every((row) => row.reason === 'demo_seed' && row.debit_account.startsWith('demo_seed:'))).toBe(true)
-    // The seeded group payments wait in their orders' held accounts.
+    // Opening balances, and the hours the demo tasks released to their takers or back to their publishers.
+    const released = (row: { reason: string; debit_account: string }) => ['task_earnings', 'task_refund'].includes(row.reason) && row.debit_account.startsWith('held:demand:')
+    expect(credits.every((row) => (row.reason === 'demo_seed' && row.debit_account.startsWith('demo_seed:')) || released(row))).toBe(true)
+    // The seeded group payments and paid tasks wait in their held accounts.
     expect((await checkBooks(env.db)).problems).toEqual([])
   })
 

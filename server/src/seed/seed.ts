@@ -9,6 +9,7 @@ import { demoMembers } from './demoMembers'
 import { seedContent } from './content'
 import { seedMall } from './mall'
 import { seedWallet } from './wallet'
+import { seedStaff } from '../staff/staffDemo'
 import { memberRole, merchantStatus, vipStatus } from '../members/memberStatus'
 
 const seededFlag = 'seeded'
@@ -65,6 +66,7 @@ export async function seedDemoData(db: Kysely<Database>, now: number): Promise<b
     await seedMall(trx, now)
     await seedContent(trx, now)
     await seedWallet(trx, now)
+    await seedStaff(trx, now)
     await trx.insertInto('app_meta').values({ key: seededFlag, value: String(now) }).execute()
     return true
   })
