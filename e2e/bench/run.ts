@@ -11,6 +11,7 @@ import { benchMembers } from './members'
 import { benchPostgres } from './postgres'
 import { requestRate } from './requestRate'
 import { startTarget, type BenchTarget } from './target'
+import { taskCycles } from './taskCycles'
 import { walletTransfers } from './walletTransfers'
 
 type Column = BenchTarget['name']
@@ -30,6 +31,7 @@ async function measure(target: BenchTarget, options: { homeTab: boolean }): Prom
   if (options.homeTab) note(await homeTabWeight(target))
   const members = await benchMembers(target, concurrentMembers)
   note(await walletTransfers(target, members, benchSeconds))
+  note(await taskCycles(target, members, benchSeconds))
   const shoppers = await prepareShoppers(target, members)
   const product = await createBenchProduct(target)
   note(await mallOrders(target, shoppers, product, benchSeconds))
