@@ -208,7 +208,8 @@ forEachDatabase(
     })
 
     it('go back to ledger rows that prove every balance when migrated down, and balance again when migrated up', async () => {
-      const down = await (await migratorFor(env.db)).migrateDown()
+      // Back to the one-sided ledger, past the later migrations that build on the books.
+      const down = await (await migratorFor(env.db)).migrateTo('0004_wallet')
       expect(down.error).toBeUndefined()
       const db = env.db as Kysely<any>
       const members = await db.selectFrom('member').selectAll().execute()

@@ -11,7 +11,7 @@ const pending = new Set<string>([
   'money_list', 'money_slist', 'order_create', 'order_edit_save', 'order_list', 'product_add', 'product_info',
   'shop_gdetail', 'shop_goods', 'shop_goods_add', 'shop_info', 'shop_info_post',
   'shop_list', 'shop_sgoods', 'staff_add', 'staff_edit', 'staff_edit_post', 'staff_list', 'testLogin',
-  'time_tixain', 'user_changePwd', 'user_profile_post', 'user_register',
+  'user_changePwd', 'user_profile_post', 'user_register',
 ])
 
 describe('the shared operation table', () => {

@@ -50,8 +50,8 @@ export type Account = {
   balance?: BalanceName
 }
 
-export type FeeKind = 'withdrawal' | 'vip_upgrade' | 'barter_service' | 'quota_conversion'
-const feeUnits: Record<FeeKind, Unit> = { withdrawal: 'yuan', vip_upgrade: 'yuan', barter_service: 'velk', quota_conversion: 'velk' }
+export type FeeKind = 'withdrawal' | 'time_withdrawal' | 'vip_upgrade' | 'barter_service' | 'quota_conversion'
+const feeUnits: Record<FeeKind, Unit> = { withdrawal: 'yuan', time_withdrawal: 'hours', vip_upgrade: 'yuan', barter_service: 'velk', quota_conversion: 'velk' }
 
 const system = (type: AccountType, unit: Unit, code: string = type): Account => ({ code, type, unit })
 

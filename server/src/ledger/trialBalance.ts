@@ -101,6 +101,7 @@ async function reconcile(db: Db, totalOf: (code: string) => number, systemAccoun
     .selectFrom('withdrawal')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), sql<number>`0`).as('total'))
     .where('status', '=', 'pending')
+    .where('balance', '=', 'income')
     .executeTakeFirstOrThrow()
   const payable = totalOf('withdrawals_payable')
   if (payable !== Number(pending.total)) problems.push(`withdrawals_payable: ${payable}, pending withdrawals owe ${pending.total}`)
@@ -116,8 +117,13 @@ async function reconcile(db: Db, totalOf: (code: string) => number, systemAccoun
   for (const order of waiting) expected.set(`held:collage_order:${order.id}`, Number(order.price_cents))
   const owed = await db.selectFrom('recharge_order').select(['id', 'amount_cents']).where('status', '=', 'refund_due').execute()
   for (const order of owed) expected.set(`held:recharge_order:${order.id}`, Number(order.amount_cents))
+  // A paid task holds its hours until it is completed or settled; a withdrawal of hours until it is decided.
+  const open = await db.selectFrom('demand').select(['id', 'price_cents', 'number']).where('status', 'in', [2, 3]).execute()
+  for (const task of open) expected.set(`held:demand:${task.id}`, Number(task.price_cents) * task.number)
+  const hours = await db.selectFrom('withdrawal').select(['id', 'amount_cents']).where('status', '=', 'pending').where('balance', '=', 'money_time').execute()
+  for (const withdrawal of hours) expected.set(`held:withdrawal:${withdrawal.id}`, Number(withdrawal.amount_cents))
   for (const account of systemAccounts) {
-    if (account.type !== 'held' || !/^held:(collage_order|recharge_order):/.test(account.code)) continue
+    if (account.type !== 'held' || !/^held:(collage_order|recharge_order|demand|withdrawal):/.test(account.code)) continue
     const wanted = expected.get(account.code) ?? 0
     if (account.totalCents !== wanted) problems.push(`${account.code}: holds ${account.totalCents}, its order waits for ${wanted}`)
     expected.delete(account.code)

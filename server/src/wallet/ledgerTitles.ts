@@ -20,6 +20,8 @@ const titles: Record<string, string> = {
   task_payment: '任务支付',
   task_earnings: '任务收益',
   task_refund: '任务退回',
+  time_withdrawal: '时间提现',
+  time_withdrawal_return: '时间提现退回',
 }
 
 // A transfer between two members is one transfer: each side reads it its own way.

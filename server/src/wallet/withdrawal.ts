@@ -1,8 +1,8 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database, MemberRow } from '../db/schema'
-import type { WithdrawalRow } from '../db/schema/wallet'
+import type { WithdrawalBalance, WithdrawalRow } from '../db/schema/wallet'
 import { refuse } from '../http/reply'
-import { accounts } from '../ledger/accounts'
+import { accounts, type Account } from '../ledger/accounts'
 import { bookTransfers } from '../ledger/books'
 import { moveBalance } from '../ledger/ledger'
 import { approveStatus } from '../members/memberStatus'
@@ -11,7 +11,46 @@ import { lockMembers } from './shared'
 
 export const overLimitMessage = '不能大于可提现额度'
 
-export type WithdrawalRules = { minCents: number; feeBasisPoints: number; now: number }
+export type WithdrawalRules = {
+  minCents: number
+  feeBasisPoints: number
+  now: number
+  /** The main balance unless said otherwise. */
+  balance?: WithdrawalBalance
+  /** Yuan per hour in hundredths, for a withdrawal of hours. */
+  rateHundredths?: number
+}
+
+type Kind = {
+  reason: string
+  returnReason: string
+  minimum: (cents: number) => string
+  /** Where the amount waits until it is paid out or returned. */
+  owedBy: (id: number) => Account
+}
+
+// What differs between a withdrawal of the main balance and one of hours: yuan are owed in
+// withdrawals payable; hours wait in the request's held account and become yuan when paid out.
+const kinds: Record<WithdrawalBalance, Kind> = {
+  income: {
+    reason: 'withdrawal',
+    returnReason: 'withdrawal_return',
+    minimum: (cents) => `最低提现金额为${formatCents(cents)}元`,
+    owedBy: () => accounts.withdrawalsPayable,
+  },
+  money_time: {
+    reason: 'time_withdrawal',
+    returnReason: 'time_withdrawal_return',
+    minimum: (cents) => `最低提现时间为${formatCents(cents)}小时`,
+    owedBy: (id) => accounts.held('withdrawal', id, 'hours'),
+  },
+}
+
+/** The bank transfer in yuan: what is left after the fee, for hours at the rate (rounded down to the cent). */
+export function withdrawalPayout(amountCents: number, feeCents: number, balance: WithdrawalBalance, rateHundredths = 100): number {
+  const left = amountCents - feeCents
+  return balance === 'income' ? left : Number((BigInt(left) * BigInt(rateHundredths)) / 100n)
+}
 
 /** The fee kept from an amount, rounded up to the cent. */
 export function withdrawalFee(amountCents: number, feeBasisPoints: number): number {
@@ -31,11 +70,13 @@ export async function requestWithdrawal(
 ): Promise<WithdrawalRow> {
   if (member.approve_status !== approveStatus.verified) throw refuse('请先完成实名认证')
   if (!member.bank_name.trim() || !member.bank_card.trim()) throw refuse('请先完成认证')
+  const balance = rules.balance ?? 'income'
   const amountCents = parseAmount(input, '提现金额')
   if (amountCents <= 0) throw refuse('提现金额必须大于0')
-  if (amountCents < rules.minCents) throw refuse(`最低提现金额为${formatCents(rules.minCents)}元`)
+  if (amountCents < rules.minCents) throw refuse(kinds[balance].minimum(rules.minCents))
   const feeCents = withdrawalFee(amountCents, rules.feeBasisPoints)
-  if (feeCents >= amountCents) throw refuse('提现金额过小')
+  const payoutCents = withdrawalPayout(amountCents, feeCents, balance, rules.rateHundredths)
+  if (feeCents >= amountCents || payoutCents <= 0) throw refuse('提现金额过小')
 
   return db.transaction().execute(async (trx) => {
     await lockMembers(trx, [member.id])
@@ -43,8 +84,10 @@ export async function requestWithdrawal(
       .insertInto('withdrawal')
       .values({
         member_id: member.id,
+        balance,
         amount_cents: amountCents,
         fee_cents: feeCents,
+        payout_cents: payoutCents,
         status: 'pending',
         bank_name: member.bank_name,
         bank_card: member.bank_card,
@@ -58,10 +101,10 @@ export async function requestWithdrawal(
       .executeTakeFirstOrThrow()
     await moveBalance(trx, {
       memberId: member.id,
-      balance: 'income',
+      balance,
       amountCents: -amountCents,
-      counter: accounts.withdrawalsPayable,
-      reason: 'withdrawal',
+      counter: kinds[balance].owedBy(withdrawal.id),
+      reason: kinds[balance].reason,
       refType: 'withdrawal',
       refId: withdrawal.id,
       key: `withdrawal:${withdrawal.id}`,
@@ -95,10 +138,21 @@ export async function payWithdrawal(trx: Transaction<Database>, id: number, deci
     .returningAll()
     .executeTakeFirst()
   if (!done) throw refuse(`提现申请 ${id} 已被处理`)
-  const common = { debit: accounts.withdrawalsPayable, refType: 'withdrawal', refId: id, now: decision.now }
+  const common = { debit: kinds[done.balance].owedBy(id), refType: 'withdrawal', refId: id, now: decision.now }
+  const fee = (kind: 'withdrawal' | 'time_withdrawal') =>
+    done.fee_cents > 0 ? [{ ...common, credit: accounts.fees(kind), amountCents: done.fee_cents, reason: 'withdrawal_fee', key: `withdrawal:${id}:fee` }] : []
+  if (done.balance === 'income') {
+    await bookTransfers(trx, [
+      ...fee('withdrawal'),
+      { ...common, credit: accounts.withdrawalsPaid, amountCents: done.amount_cents - done.fee_cents, reason: 'withdrawal_payout', key: `withdrawal:${id}:payout` },
+    ])
+    return done
+  }
+  // Hours: the fee stays in hours; the rest is exchanged into the yuan of the bank transfer.
   await bookTransfers(trx, [
-    ...(done.fee_cents > 0 ? [{ ...common, credit: accounts.fees('withdrawal'), amountCents: done.fee_cents, reason: 'withdrawal_fee', key: `withdrawal:${id}:fee` }] : []),
-    { ...common, credit: accounts.withdrawalsPaid, amountCents: done.amount_cents - done.fee_cents, reason: 'withdrawal_payout', key: `withdrawal:${id}:payout` },
+    ...fee('time_withdrawal'),
+    { ...common, credit: accounts.exchange('hours'), amountCents: done.amount_cents - done.fee_cents, reason: 'time_withdrawal_exchange', key: `withdrawal:${id}:exchange` },
+    { ...common, debit: accounts.exchange('yuan'), credit: accounts.withdrawalsPaid, amountCents: done.payout_cents, reason: 'withdrawal_payout', key: `withdrawal:${id}:payout` },
   ])
   return done
 }
@@ -117,10 +171,10 @@ export async function rejectWithdrawal(trx: Transaction<Database>, id: number, r
   if (!done) throw refuse(`提现申请 ${id} 已被处理`)
   await moveBalance(trx, {
     memberId: row.member_id,
-    balance: 'income',
+    balance: row.balance,
     amountCents: row.amount_cents,
-    counter: accounts.withdrawalsPayable,
-    reason: 'withdrawal_return',
+    counter: kinds[row.balance].owedBy(id),
+    reason: kinds[row.balance].returnReason,
     refType: 'withdrawal',
     refId: id,
     key: `withdrawal:${id}:return`,
@@ -136,6 +190,8 @@ export async function pendingWithdrawals(db: Kysely<Database>, limit = 100) {
     .innerJoin('member', 'member.id', 'withdrawal.member_id')
     .select([
       'withdrawal.id',
+      'withdrawal.balance',
+      'withdrawal.payout_cents',
       'withdrawal.amount_cents',
       'withdrawal.fee_cents',
       'withdrawal.bank_name',

@@ -38,6 +38,16 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('demand_member').on('demand').columns(['member_id', 'id']).execute()
   await db.schema.createIndex('demand_taker').on('demand').columns(['pay_member_id', 'id']).execute()
 
+  // A withdrawal of hours goes through the same requests as one of the main balance.
+  await db.schema.alterTable('withdrawal').addColumn('balance', 'text', (col) => col.notNull().defaultTo('income')).execute()
+  await db.schema.alterTable('withdrawal').addColumn('payout_cents', 'bigint', (col) => col.notNull().defaultTo(0)).execute()
+  await db.updateTable('withdrawal').set({ payout_cents: sql`amount_cents - fee_cents` }).execute()
+  // The fee of a withdrawal of hours is kept in hours.
+  await db
+    .insertInto('book_account')
+    .values({ code: 'fees:time_withdrawal', type: 'fees', unit: 'hours', member_id: null, balance: null, held_cents: 0, created_at: Date.now() })
+    .execute()
+
   await withIdColumn(db, db.schema.createTable('chat_message'))
     .addColumn('sender_id', 'bigint', (col) => col.notNull().references('member.id'))
     .addColumn('receiver_id', 'bigint', (col) => col.notNull().references('member.id'))
@@ -51,5 +61,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('chat_message').execute()
   await db.schema.dropTable('demand').execute()
+  await db.deleteFrom('book_account').where('code', '=', 'fees:time_withdrawal').execute()
+  for (const column of ['payout_cents', 'balance']) await db.schema.alterTable('withdrawal').dropColumn(column).execute()
   for (const index of ['relation_friend_pair', 'relation_company', 'relation_staff_active']) await db.schema.dropIndex(index).execute()
 }

@@ -49,13 +49,19 @@ export interface AlipayDemoPaymentTable {
 
 export type WithdrawalStatus = 'pending' | 'paid' | 'rejected'
 
+/** The balance a withdrawal is taken from: the main balance in yuan, or the time bank in hours. */
+export type WithdrawalBalance = 'income' | 'money_time'
+
 export interface WithdrawalTable {
   id: Generated<number>
   member_id: number
-  /** Taken from income when the request was made. */
+  balance: Generated<WithdrawalBalance>
+  /** Taken from the balance when the request was made, in its unit. */
   amount_cents: number
-  /** Kept by the platform; the bank transfer is amount minus fee. */
+  /** Kept by the platform, in the balance's unit. */
   fee_cents: number
+  /** The bank transfer in yuan: amount minus fee, for hours at the member's rate. */
+  payout_cents: Generated<number>
   status: WithdrawalStatus
   /** The bank details at the time of the request, for the payout. */
   bank_name: string

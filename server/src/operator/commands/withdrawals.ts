@@ -8,7 +8,7 @@ export const withdrawalCommands: OperatorCommand[] = [
   {
     name: 'list-withdrawals',
     usage: '',
-    summary: 'List the pending withdrawals (oldest first) with the amount to transfer and the bank details.',
+    summary: 'List the pending withdrawals of the main balance and of time-bank hours (oldest first) with the yuan to transfer and the bank details.',
     async run({ trx, settings }, args) {
       if (args.length) throw new UsageError('list-withdrawals takes no arguments')
       const rows = await pendingWithdrawals(trx)
@@ -16,8 +16,8 @@ export const withdrawalCommands: OperatorCommand[] = [
       return rows
         .map(
           (row) =>
-            `#${row.id}  ${formatDateTime(row.created_at, settings.timeZone)}  ${row.mobile}  amount ${formatCents(row.amount_cents)}` +
-            `  fee ${formatCents(row.fee_cents)}  transfer ${formatCents(row.amount_cents - row.fee_cents)}  to ${row.account_name} ${row.bank_name} ${row.bank_card}`,
+            `#${row.id}  ${formatDateTime(row.created_at, settings.timeZone)}  ${row.mobile}  amount ${formatCents(row.amount_cents)}${row.balance === 'money_time' ? ' hours' : ''}` +
+            `  fee ${formatCents(row.fee_cents)}  transfer ${formatCents(row.payout_cents)}  to ${row.account_name} ${row.bank_name} ${row.bank_card}`,
         )
         .join('\n')
     },
@@ -25,20 +25,21 @@ export const withdrawalCommands: OperatorCommand[] = [
   {
     name: 'pay-withdrawal',
     usage: '<withdrawal id>',
-    summary: 'Record a pending withdrawal as paid out, once the bank transfer of amount minus fee was made.',
+    summary: 'Record a pending withdrawal as paid out, once the bank transfer shown by list-withdrawals was made.',
     async run({ trx, now, operator }, [id, ...rest]) {
       if (rest.length) throw new UsageError('give the withdrawal id only')
       const row = await payWithdrawal(trx, wholeNumber(id, 'withdrawal id'), { operator, now })
-      return `withdrawal ${row.id} paid: transfer ${formatCents(row.amount_cents - row.fee_cents)} to ${row.bank_name} ${row.bank_card}`
+      return `withdrawal ${row.id} paid: transfer ${formatCents(row.payout_cents)} to ${row.bank_name} ${row.bank_card}`
     },
   },
   {
     name: 'reject-withdrawal',
     usage: '<withdrawal id> [reason]',
-    summary: "Reject a pending withdrawal: its whole amount goes back to the member's main balance through the ledger.",
+    summary: "Reject a pending withdrawal: its whole amount goes back to the balance it came from (main balance or time bank) through the ledger.",
     async run({ trx, now, operator }, [id, ...reason]) {
       const row = await rejectWithdrawal(trx, wholeNumber(id, 'withdrawal id'), reason.join(' ').slice(0, 200), { operator, now })
-      return `withdrawal ${row.id} rejected: ${formatCents(row.amount_cents)} returned to member ${row.member_id}`
+      const unit = row.balance === 'money_time' ? ' hours' : ''
+      return `withdrawal ${row.id} rejected: ${formatCents(row.amount_cents)}${unit} returned to member ${row.member_id}`
     },
   },
 ]
