@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { Db } from '../db/handle'
 import type { Page } from '../http/paging'
 import { refuse } from '../http/reply'
+import { findPublicMember } from '../members/memberRepository'
 import { formatDateTime } from '../time/zonedDate'
 
 // Friends: one link of kind "好友" joins two members, whichever of them added it, and each one's
@@ -22,8 +23,7 @@ export type FriendRelation = {
 export async function addFriend(db: Db, memberId: number, otherId: number | undefined, now: number): Promise<number> {
   if (otherId === undefined) throw refuse('请选择好友')
   if (otherId === memberId) throw refuse('不能添加自己为好友')
-  const other = await db.selectFrom('member').select('id').where('id', '=', otherId).where('cancelled_at', 'is', null).executeTakeFirst()
-  if (!other) throw refuse('用户不存在')
+  if (!(await findPublicMember(db, otherId))) throw refuse('用户不存在')
   // The unique index on the unordered pair refuses a second link in either direction.
   const row = await db
     .insertInto('relation')

@@ -2,6 +2,7 @@ import type { Db } from '../db/handle'
 import type { MemberRow } from '../db/schema'
 import type { Page } from '../http/paging'
 import { refuse } from '../http/reply'
+import { findPublicMember } from '../members/memberRepository'
 import { merchantRole, merchantStatus } from '../members/memberStatus'
 import { isMobile } from '../sms/phone'
 import { formatDateTime } from '../time/zonedDate'
@@ -95,8 +96,7 @@ export async function staffInfo(db: Db, viewerId: number, id: number, timeZone: 
 export async function addStaff(db: Db, companyId: number, memberId: number | undefined, now: number): Promise<number> {
   if (memberId === undefined) throw refuse('请选择员工')
   if (memberId === companyId) throw refuse('不能添加自己为员工')
-  const member = await db.selectFrom('member').select('id').where('id', '=', memberId).where('cancelled_at', 'is', null).executeTakeFirst()
-  if (!member) throw refuse('用户不存在')
+  if (!(await findPublicMember(db, memberId))) throw refuse('用户不存在')
   // The partial unique index on active links decides a race between two adds.
   const row = await db
     .insertInto('relation')

@@ -1,4 +1,4 @@
-// The search by phone number of the staff and friend search pages, and the "添加" that follows it.
+// The search by phone number of the staff, friend and customer search pages, and the "添加" that follows it.
 import { ref, shallowRef } from 'vue'
 import { msg } from '@/global/helpers'
 import { api, type Reply } from '@/untils/api'
