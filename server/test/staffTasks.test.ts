@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest'
+import { checkBooks } from '../src/ledger/trialBalance'
 import { runOperatorCommand } from '../src/operator/run'
 import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
 import { confirm, demandStatus, info, pay, publish, take, taskFields } from './staffFixtures'
@@ -71,6 +72,8 @@ forEachDatabase('tasks paid in hours', (env) => {
     expect(replies.filter((reply) => reply.code === 400).every((reply) => reply.msg === '该任务已被接单')).toBe(true)
     const winner = takers[replies.findIndex((reply) => reply.code === 200)]
     expect((await info(env, publisher, id)).pay_member_id).toBe(winner.member.id)
+    // The taken task still holds its hours, and the books agree.
+    expect((await checkBooks(env.db)).problems).toEqual([])
   })
 
   it('moves the hours exactly once whatever the steps, their order and their repeats', async () => {
@@ -86,6 +89,7 @@ forEachDatabase('tasks paid in hours', (env) => {
     expect(await timeOf(env, publisher)).toBe(hours(1000 - 8 * 20))
     expect(await timeOf(env, taker)).toBe(hours(8 * 20))
     expect([...(await ledgerMismatches(env, publisher.member.id)), ...(await ledgerMismatches(env, taker.member.id))]).toEqual([])
+    expect((await checkBooks(env.db)).problems).toEqual([])
   })
 
   it("lists the square (state 2, newest first) and the member's own tabs, ignoring ids of others", async () => {
@@ -132,6 +136,7 @@ forEachDatabase('tasks paid in hours', (env) => {
     expect([await demandStatus(env, untaken), await demandStatus(env, toTaker), await demandStatus(env, toPublisher)]).toEqual([5, 4, 5])
     expect(await timeOf(env, publisher)).toBe(hours(600))
     expect(await timeOf(env, taker)).toBe(hours(300))
+    expect((await checkBooks(env.db)).problems).toEqual([])
     const actions = await env.db.selectFrom('operator_action').select(['action', 'outcome']).where('operator', '=', 'ops-li').execute()
     expect(actions.filter((action) => action.outcome === 'ok')).toHaveLength(3)
     const log = (await call(env, publisher, 'caiwu/get_list', { caiwu_xitong: 'staff' })).listData.map((entry: { title: string }) => entry.title)
