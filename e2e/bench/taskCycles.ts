@@ -79,7 +79,7 @@ export async function taskCycles(target: BenchTarget, members: Member[], seconds
     rows: {
       [`tasks: full cycles/s (publish, pay, take, confirm), ${members.length} members at once`]: `${(cycles / elapsed).toFixed(0)} cycles/s`,
       'tasks: cycles / hours paid to takers / HTTP 500': `${cycles} / ${(earned / 100).toFixed(0)} / ${countOf(tally, 500)}`,
-      'tasks: balances = ledger afterwards': books.problems.length === 0 ? `yes (${books.members} members)` : `NO (${books.problems.length} mismatches)`,
+      'tasks: books balance afterwards': books.problems.length === 0 ? `yes (${books.members} members)` : `NO (${books.problems.length} mismatches)`,
     },
     problems,
   }
