@@ -26,6 +26,9 @@ async function freePort(): Promise<number> {
   })
 }
 
+/** Every test member asks for its codes from 127.0.0.1, so the per-address SMS limit is lifted. */
+export const testServiceEnv: Record<string, string> = { SMS_HOURLY_LIMIT_PER_ADDRESS: '100000', SMS_HOURLY_LIMIT: '10000000' }
+
 /** Starts the real service on a fresh embedded database, serving the built app. */
 export async function startService(extraEnv: Record<string, string> = {}): Promise<RunningService> {
   const port = await freePort()
@@ -33,7 +36,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
   let output = ''
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', serverMain], {
     cwd: join(repoRoot, 'server'),
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, APP_DIST: process.env.E2E_APP_DIST || appDist, DATABASE_URL: '', ...extraEnv },
+    env: { ...process.env, ...testServiceEnv, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, APP_DIST: process.env.E2E_APP_DIST || appDist, DATABASE_URL: '', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout?.on('data', (chunk) => (output += chunk.toString()))

@@ -82,6 +82,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const { settings, db } = options
   const app = Fastify({
     logger: options.logger ?? defaultLogger(settings),
+    trustProxy: settings.trustProxy,
     // One line per request would bury the demo SMS lines that members read off the log.
     logController: new LogController({ disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace' }),
     // Some fields are sent as a number by one screen and as a text by another.

@@ -11,6 +11,10 @@ export type SmsSettings = {
   resendIntervalSeconds: number
   maxWrongTries: number
   dailyLimit: number
+  /** Codes asked for from one client address per rolling hour. */
+  hourlyLimitPerAddress: number
+  /** Codes sent by the whole service per rolling hour. */
+  hourlyLimitOverall: number
   /** HMAC key for stored codes; random per process when SMS_CODE_SECRET is unset. */
   codeSecret: string
 }
@@ -64,6 +68,13 @@ export type StaffSettings = {
   timeWithdrawalFeeBasisPoints: number
 }
 
+export type SessionSettings = {
+  /** A session unused this long ends. */
+  idleLimit_ms: number
+  /** A session ends this long after its login, used or not. */
+  maxAge_ms: number
+}
+
 export type Settings = {
   host: string
   port: number
@@ -75,6 +86,11 @@ export type Settings = {
   uploadDir: string
   /** Put in front of stored file paths; null: the origin of the request. */
   publicHost: string | null
+  /** true: the client address is taken from X-Forwarded-For (behind a reverse proxy). */
+  trustProxy: boolean
+  /** Longest wait for the SQLite write lock before a request is refused as busy. */
+  sqliteBusyTimeout_ms: number
+  sessions: SessionSettings
   sms: SmsSettings
   uploadMaxBytes: number
   timeZone: string
@@ -102,7 +118,13 @@ export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'SMS_RESEND_INTERVAL_SECONDS', default: '60', meaning: 'Least time between two codes for one number and scene.' },
   { name: 'SMS_MAX_WRONG_TRIES', default: '5', meaning: 'Wrong entries after which a code is dead.' },
   { name: 'SMS_DAILY_LIMIT', default: '10', meaning: 'Codes per number per calendar day (TIME_ZONE).' },
+  { name: 'SMS_HOURLY_LIMIT_PER_ADDRESS', default: '20', meaning: 'Codes that one client address may ask for per rolling hour, over all numbers.' },
+  { name: 'SMS_HOURLY_LIMIT', default: '1000', meaning: 'Codes the whole service sends per rolling hour.' },
   { name: 'SMS_CODE_SECRET', default: '(random per start)', meaning: 'HMAC key for stored codes, at least 16 characters. Unset: a random key per process start (codes sent before a restart stop working).' },
+  { name: 'SESSION_IDLE_DAYS', default: '30', meaning: 'A login session not used for this many days ends; the member logs in again (1-3650).' },
+  { name: 'SESSION_MAX_AGE_DAYS', default: '180', meaning: 'A login session ends this many days after the login, however often it is used (1-3650).' },
+  { name: 'TRUST_PROXY', default: '0', meaning: '1: the service runs behind a reverse proxy and takes the client address from X-Forwarded-For (used by the SMS limit per address); 0: the address of the connection.' },
+  { name: 'SQLITE_BUSY_TIMEOUT_MS', default: '5000', meaning: 'Longest wait for the SQLite write lock held by another process (100-60000); past it the request is refused as busy, never half done.' },
   { name: 'UPLOAD_MAX_BYTES', default: '10485760', meaning: 'Largest accepted picture upload, in bytes.' },
   { name: 'TIME_ZONE', default: 'Asia/Shanghai', meaning: 'IANA time zone for calendar days and upload folders.' },
   { name: 'PRIVACY_TEXT_FILE', default: 'server/content/privacy.txt', meaning: 'UTF-8 text served by the privacy endpoint.' },
@@ -205,6 +227,8 @@ function smsSettings(env: Env): SmsSettings {
     resendIntervalSeconds: integer(env, 'SMS_RESEND_INTERVAL_SECONDS', 60, 0, 3600),
     maxWrongTries: integer(env, 'SMS_MAX_WRONG_TRIES', 5, 1, 100),
     dailyLimit: integer(env, 'SMS_DAILY_LIMIT', 10, 1, 1000),
+    hourlyLimitPerAddress: integer(env, 'SMS_HOURLY_LIMIT_PER_ADDRESS', 20, 1, 100_000),
+    hourlyLimitOverall: integer(env, 'SMS_HOURLY_LIMIT', 1000, 1, 10_000_000),
     codeSecret: secret ?? randomBytes(32).toString('base64url'),
   })
 }
@@ -265,6 +289,14 @@ function staffSettings(env: Env): StaffSettings {
   })
 }
 
+const day_ms = 86_400_000
+
+function sessionSettings(env: Env): SessionSettings {
+  const idleDays = integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650)
+  const maxAgeDays = integer(env, 'SESSION_MAX_AGE_DAYS', 180, 1, 3650)
+  return Object.freeze({ idleLimit_ms: idleDays * day_ms, maxAge_ms: maxAgeDays * day_ms })
+}
+
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
 /** Reads the environment once; a bad value stops the start with a message naming it. */
@@ -281,6 +313,9 @@ export function loadSettings(env: Env = process.env): Settings {
     appDist: path(env, 'APP_DIST', join(repoRoot, 'app', 'dist')),
     uploadDir: join(dataDir, 'uploads'),
     publicHost: publicHost(env),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    sqliteBusyTimeout_ms: integer(env, 'SQLITE_BUSY_TIMEOUT_MS', 5000, 100, 60_000),
+    sessions: sessionSettings(env),
     sms: smsSettings(env),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     timeZone: timeZone(env),

@@ -1,5 +1,5 @@
 import type { KyselyPlugin } from 'kysely'
-import { expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { accounts } from '../src/ledger/accounts'
 import { moveBalance } from '../src/ledger/ledger'
@@ -153,5 +153,36 @@ forEachDatabase('sessions and the member record', (env) => {
     env.clock.advance(31 * 60 * 1000)
     await get(env, '/api/member/get_user_info', token)
     expect(await lastSeen()).toBe(env.clock())
+  })
+
+  describe('ending sessions', () => {
+    const day_ms = 86_400_000
+
+    it('ends a session left unused for longer than the idle limit, and forgets it', async () => {
+      const member = await createMember(env)
+      const token = await login(env, member.mobile)
+      env.clock.advance(env.settings.sessions.idleLimit_ms - day_ms)
+      expect(await get(env, '/api/member/get_user_info', token)).toMatchObject({ code: 200 })
+      // Used a day before the limit, so the idle time starts again from here.
+      env.clock.advance(env.settings.sessions.idleLimit_ms - 1000)
+      expect(await get(env, '/api/member/get_user_info', token)).toMatchObject({ code: 200 })
+      env.clock.advance(env.settings.sessions.idleLimit_ms + 1000)
+      expect(await get(env, '/api/member/get_user_info', token)).toEqual(notLoggedIn)
+      expect(await env.db.selectFrom('session').select('token_hash').where('token_hash', '=', hashToken(token)).execute()).toEqual([])
+    })
+
+    it('ends a session at its maximum age however often it is used', async () => {
+      const member = await createMember(env)
+      const token = await login(env, member.mobile)
+      const { maxAge_ms } = env.settings.sessions
+      for (let used = 0; used + 20 * day_ms < maxAge_ms; used += 20 * day_ms) {
+        env.clock.advance(20 * day_ms)
+        expect(await get(env, '/api/member/get_user_info', token)).toMatchObject({ code: 200 })
+      }
+      env.clock.advance(20 * day_ms)
+      expect(await get(env, '/api/member/get_user_info', token)).toEqual(notLoggedIn)
+      // A fresh login opens a session of full length again.
+      expect(await get(env, '/api/member/get_user_info', await login(env, member.mobile))).toMatchObject({ code: 200 })
+    })
   })
 })

@@ -12,7 +12,9 @@ describe('settings', () => {
       uploadMaxBytes: 10 * 1024 * 1024,
       timeZone: 'Asia/Shanghai',
       seedDemo: true,
-      sms: { provider: 'demo', codeTtlSeconds: 300, resendIntervalSeconds: 60, maxWrongTries: 5, dailyLimit: 10 },
+      sms: { provider: 'demo', codeTtlSeconds: 300, resendIntervalSeconds: 60, maxWrongTries: 5, dailyLimit: 10, hourlyLimitPerAddress: 20, hourlyLimitOverall: 1000 },
+      sessions: { idleLimit_ms: 30 * 86_400_000, maxAge_ms: 180 * 86_400_000 },
+      trustProxy: false,
     })
     expect(settings.sqliteFile.endsWith('/data/kelvora.sqlite')).toBe(true)
     expect(settings.appDist.endsWith('/app/dist')).toBe(true)
@@ -49,6 +51,10 @@ describe('settings', () => {
     ['PUBLIC_HOST', 'https://example.com/images'],
     ['SEED_DEMO', 'yes please'],
     ['LOG_LEVEL', 'loud'],
+    ['SESSION_IDLE_DAYS', '0'],
+    ['SESSION_MAX_AGE_DAYS', 'forever'],
+    ['SMS_HOURLY_LIMIT_PER_ADDRESS', '0'],
+    ['SQLITE_BUSY_TIMEOUT_MS', '10'],
   ])('fails fast on %s=%j, naming the setting', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(name)

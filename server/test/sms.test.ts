@@ -181,3 +181,32 @@ forEachDatabase('SMS codes and login', (env) => {
     expect(await sendCode(env, mobile)).toMatchObject({ code: 200 })
   })
 })
+
+forEachDatabase(
+  'SMS caps per client address and overall',
+  (env) => {
+    const minute = 60_000
+    const tooOften = { code: 400, msg: '发送过于频繁，请稍后再试' }
+    const sendFrom = async (remoteAddress: string, mobile: string) => {
+      const reply = await env.app.inject({ method: 'POST', url: '/api/sms/smsOne', payload: { mobile, scene: 'register' }, remoteAddress })
+      return reply.json()
+    }
+
+    it('holds one address to its hourly limit over all numbers, while other addresses go on', async () => {
+      for (let i = 0; i < 3; i += 1) expect(await sendFrom('203.0.113.7', freshMobile())).toMatchObject({ code: 200 })
+      expect(await sendFrom('203.0.113.7', freshMobile())).toEqual(tooOften)
+      expect(await sendFrom('198.51.100.9', freshMobile())).toMatchObject({ code: 200 })
+      // The hour rolls: the oldest code leaves the window and the address may ask once more.
+      env.clock.advance(60 * minute)
+      expect(await sendFrom('203.0.113.7', freshMobile())).toMatchObject({ code: 200 })
+    })
+
+    it('caps the whole service per hour, whatever the address', async () => {
+      env.clock.advance(61 * minute)
+      for (let i = 0; i < 5; i += 1) expect(await sendFrom(`192.0.2.${i + 1}`, freshMobile())).toMatchObject({ code: 200 })
+      expect(await sendFrom('192.0.2.99', freshMobile())).toEqual(tooOften)
+      expect(await env.db.selectFrom('sms_code').select('id').where('client_address', '=', '192.0.2.99').execute()).toEqual([])
+    })
+  },
+  { env: { SMS_HOURLY_LIMIT_PER_ADDRESS: '3', SMS_HOURLY_LIMIT: '5' } },
+)

@@ -56,7 +56,7 @@ export interface SessionTable {
   last_seen_at: number
 }
 
-export type SmsScene = 'login' | 'register'
+export type SmsScene = 'login' | 'register' | 'change_mobile'
 
 export interface SmsCodeTable {
   id: Generated<number>
@@ -67,6 +67,8 @@ export interface SmsCodeTable {
   wrong_tries: Generated<number>
   used_at: number | null
   created_at: number
+  /** The client address that asked for the code. */
+  client_address: Generated<string>
 }
 
 export const balanceColumns = {

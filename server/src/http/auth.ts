@@ -33,7 +33,7 @@ export function installAuth(app: FastifyInstance): void {
   })
   app.addHook('onRequest', async (request, reply) => {
     if (!request.routeOptions.config.auth) return
-    const member = await memberForToken(app.db, tokenOf(request), app.clock())
+    const member = await memberForToken(app.db, tokenOf(request), app.settings.sessions, app.clock())
     if (!member) return reply.code(200).send(notLoggedIn)
     request[memberSlot] = member
   })

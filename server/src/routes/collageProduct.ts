@@ -36,7 +36,7 @@ const saveBody = Type.Object({
 
 export const collageProductRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** The product pages work without a login; a logged-in merchant also sees its own unapproved products. */
-  const viewerOf = async (request: FastifyRequest) => (await memberForToken(app.db, tokenOf(request), app.clock())) ?? null
+  const viewerOf = async (request: FastifyRequest) => (await memberForToken(app.db, tokenOf(request), app.settings.sessions, app.clock())) ?? null
 
   app.post('/collage_product/lists', { schema: { body: listBody } }, async (request) => {
     const { body } = request

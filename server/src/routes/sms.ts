@@ -14,7 +14,7 @@ const sendBody = Type.Object({
 export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/sms/smsOne', { schema: { body: sendBody } }, async (request) => {
     const mobile = checkMobile(request.body.mobile)
-    await sendCode(smsDeps(app), mobile, request.body.scene)
+    await sendCode(smsDeps(app), mobile, request.body.scene, request.ip)
     return ok({}, smsMessages.sent)
   })
 }

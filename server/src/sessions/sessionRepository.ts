@@ -1,7 +1,7 @@
 import { CompiledQuery, type Kysely } from 'kysely'
 import type { Database, MemberRow } from '../db/schema'
 
-export type SessionMember = MemberRow & { team_name: string | null; session_last_seen_at: number }
+export type SessionMember = MemberRow & { team_name: string | null; session_created_at: number; session_last_seen_at: number }
 
 function sessionMemberQuery(db: Kysely<Database>, tokenHash: string) {
   return db
@@ -9,7 +9,7 @@ function sessionMemberQuery(db: Kysely<Database>, tokenHash: string) {
     .innerJoin('member', 'member.id', 'session.member_id')
     .leftJoin('team', 'team.id', 'member.team_id')
     .selectAll('member')
-    .select(['team.name as team_name', 'session.last_seen_at as session_last_seen_at'])
+    .select(['team.name as team_name', 'session.created_at as session_created_at', 'session.last_seen_at as session_last_seen_at'])
     .where('session.token_hash', '=', tokenHash)
     .where('member.cancelled_at', 'is', null)
 }

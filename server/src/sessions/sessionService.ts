@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import type { SessionSettings } from '../settings'
 import { deleteSession, findSessionMember, insertSession, touchSession, type SessionMember } from './sessionRepository'
 import { hashToken, isTokenShaped, newToken } from './token'
 
@@ -12,11 +13,21 @@ export async function openSession(db: Kysely<Database>, memberId: number, now: n
   return token
 }
 
-export async function memberForToken(db: Kysely<Database>, token: string, now: number): Promise<SessionMember | undefined> {
+/** A session past its idle limit or its maximum age has ended, whatever it is used for. */
+export function hasEnded(session: { session_created_at: number; session_last_seen_at: number }, limits: SessionSettings, now: number): boolean {
+  return now - session.session_created_at > limits.maxAge_ms || now - session.session_last_seen_at > limits.idleLimit_ms
+}
+
+export async function memberForToken(db: Kysely<Database>, token: string, limits: SessionSettings, now: number): Promise<SessionMember | undefined> {
   if (!isTokenShaped(token)) return undefined
   const tokenHash = hashToken(token)
   const member = await findSessionMember(db, tokenHash)
-  if (member && now - member.session_last_seen_at > touchEvery_ms) await touchSession(db, tokenHash, now)
+  if (!member) return undefined
+  if (hasEnded(member, limits, now)) {
+    await deleteSession(db, tokenHash)
+    return undefined
+  }
+  if (now - member.session_last_seen_at > touchEvery_ms) await touchSession(db, tokenHash, now)
   return member
 }
 

@@ -24,9 +24,20 @@ export async function countCodesSince(db: Db, mobile: string, since: number): Pr
   return Number(row.sent)
 }
 
+/** Codes asked for after a moment: by one client address, or by everyone when none is given. */
+export async function countCodesAskedAfter(db: Db, after: number, clientAddress?: string): Promise<number> {
+  let query = db
+    .selectFrom('sms_code')
+    .select((eb) => eb.fn.countAll<number>().as('sent'))
+    .where('created_at', '>', after)
+  if (clientAddress !== undefined) query = query.where('client_address', '=', clientAddress)
+  const row = await query.executeTakeFirstOrThrow()
+  return Number(row.sent)
+}
+
 export async function insertCode(
   db: Db,
-  code: { mobile: string; scene: SmsScene; code_hmac: string; expires_at: number; created_at: number },
+  code: { mobile: string; scene: SmsScene; code_hmac: string; expires_at: number; created_at: number; client_address: string },
 ): Promise<number> {
   const row = await db.insertInto('sms_code').values({ ...code, used_at: null }).returning('id').executeTakeFirstOrThrow()
   return row.id

@@ -1,4 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Clock } from '../clock'
 import { lockKey } from '../db/dialect'
@@ -8,7 +9,7 @@ import { findMemberByMobile } from '../members/memberRepository'
 import type { SmsSettings } from '../settings'
 import { startOfZonedDay } from '../time/zonedDate'
 import type { SmsProvider } from './provider'
-import { addWrongTry, consumeCode, countCodesSince, deleteCode, insertCode, latestCode } from './smsRepository'
+import { addWrongTry, consumeCode, countCodesAskedAfter, countCodesSince, deleteCode, insertCode, latestCode } from './smsRepository'
 
 export type SmsDeps = {
   db: Kysely<Database>
@@ -16,6 +17,7 @@ export type SmsDeps = {
   timeZone: string
   clock: Clock
   provider: SmsProvider
+  log?: Pick<FastifyBaseLogger, 'warn'>
 }
 
 export const smsMessages = {
@@ -34,12 +36,18 @@ function codeHmac(secret: string, mobile: string, scene: SmsScene, code: string)
   return createHmac('sha256', secret).update(`${mobile}|${scene}|${code}`).digest()
 }
 
-/** Issues a new code for a number and scene, within the resend interval and the daily limit. */
-export async function sendCode(deps: SmsDeps, mobile: string, scene: SmsScene): Promise<void> {
+const hour_ms = 3_600_000
+
+/**
+ * Issues a new code for a number and scene, within the resend interval and the daily limit of
+ * the number, the hourly limit of the asking client address and the hourly cap of the service.
+ */
+export async function sendCode(deps: SmsDeps, mobile: string, scene: SmsScene, clientAddress: string): Promise<void> {
   const now = deps.clock()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const id = await deps.db.transaction().execute(async (trx) => {
-    await lockKey(trx, `sms:${mobile}`)
+    // One lock for every number: the limits per address and overall count codes of all numbers.
+    await lockKey(trx, 'sms:send')
     const member = await findMemberByMobile(trx, mobile)
     if (scene === 'login' && !member) throw refuse(smsMessages.notRegistered)
     if (scene === 'login' && member?.cancelled_at != null) throw refuse(smsMessages.cancelled)
@@ -48,7 +56,13 @@ export async function sendCode(deps: SmsDeps, mobile: string, scene: SmsScene): 
     if (latest && now - latest.created_at < deps.sms.resendIntervalSeconds * 1000) throw refuse(smsMessages.tooSoon)
     const sentToday = await countCodesSince(trx, mobile, startOfZonedDay(now, deps.timeZone))
     if (sentToday >= deps.sms.dailyLimit) throw refuse(smsMessages.dailyLimit)
+    if ((await countCodesAskedAfter(trx, now - hour_ms, clientAddress)) >= deps.sms.hourlyLimitPerAddress) throw refuse(smsMessages.tooSoon)
+    if ((await countCodesAskedAfter(trx, now - hour_ms)) >= deps.sms.hourlyLimitOverall) {
+      deps.log?.warn({ limit: deps.sms.hourlyLimitOverall }, 'SMS hourly cap reached: codes are refused until the hour has passed')
+      throw refuse(smsMessages.tooSoon)
+    }
     return insertCode(trx, {
+      client_address: clientAddress,
       mobile,
       scene,
       code_hmac: codeHmac(deps.sms.codeSecret, mobile, scene, code).toString('hex'),
@@ -82,6 +96,12 @@ export async function useCode(deps: SmsDeps, mobile: string, scene: SmsScene, co
 }
 
 /** The SMS dependencies as the route families hold them. */
-export function smsDeps(app: { db: Kysely<Database>; settings: { sms: SmsSettings; timeZone: string }; clock: Clock; smsProvider: SmsProvider }): SmsDeps {
-  return { db: app.db, sms: app.settings.sms, timeZone: app.settings.timeZone, clock: app.clock, provider: app.smsProvider }
+export function smsDeps(app: {
+  db: Kysely<Database>
+  settings: { sms: SmsSettings; timeZone: string }
+  clock: Clock
+  smsProvider: SmsProvider
+  log: FastifyBaseLogger
+}): SmsDeps {
+  return { db: app.db, sms: app.settings.sms, timeZone: app.settings.timeZone, clock: app.clock, provider: app.smsProvider, log: app.log }
 }

@@ -44,6 +44,7 @@ export async function createRechargeOrder(
       amount_cents: amountCents,
       status: 'unpaid',
       out_trade_no: `RC${limits.now}${randomBytes(5).toString('hex')}`,
+      public_id: randomBytes(16).toString('hex'),
       pay_provider: '',
       pay_transaction_id: null,
       paid_at: null,

@@ -71,6 +71,9 @@ function defineSuite(dialect: Dialect, name: string, fn: (env: TestEnv) => void,
         APP_DIST: join(env.dataDir, 'no-app'),
         SMS_CODE_SECRET: 'test-secret-for-sms-codes',
         LOG_LEVEL: 'silent',
+        // Every test request comes from one address; the suite of the SMS caps sets its own.
+        SMS_HOURLY_LIMIT_PER_ADDRESS: '100000',
+        SMS_HOURLY_LIMIT: '10000000',
         ...options.env,
         DATABASE_URL: dialect === 'postgres' ? postgresUrl : '',
       })

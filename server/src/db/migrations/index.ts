@@ -5,6 +5,7 @@ import * as mall from './0003_mall'
 import * as wallet from './0004_wallet'
 import * as books from './0005_books'
 import * as staff from './0007_staff'
+import * as safety from './0009_safety'
 
 // In run order; a new migration is a new file listed here, never an edit of an applied one.
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004_wallet': wallet,
   '0005_books': books,
   '0007_staff': staff,
+  '0009_safety': safety,
 }

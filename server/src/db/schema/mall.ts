@@ -136,6 +136,10 @@ export interface WechatDemoPaymentTable {
   transaction_id: string | null
   paid_at: number | null
   created_at: number
+  /** When the service accepted the payment notification; null while it is still to be sent again. */
+  notify_accepted_at: number | null
+  notify_attempts: Generated<number>
+  next_notify_at: number | null
 }
 
 export interface MallTables {

@@ -27,6 +27,8 @@ export interface RechargeOrderTable {
   status: RechargeStatus
   /** The order number the payment provider knows the order by. */
   out_trade_no: string
+  /** 128 random bits as hex: the only id the app, the payment page and the gateway see. */
+  public_id: string
   pay_provider: string
   pay_transaction_id: string | null
   paid_at: number | null
@@ -45,6 +47,9 @@ export interface AlipayDemoPaymentTable {
   trade_no: string | null
   paid_at: number | null
   created_at: number
+  notify_accepted_at: number | null
+  notify_attempts: Generated<number>
+  next_notify_at: number | null
 }
 
 export type WithdrawalStatus = 'pending' | 'paid' | 'rejected'
