@@ -8,7 +8,7 @@ import type { Kysely } from 'kysely'
 import { systemClock, type Clock } from './clock'
 import type { Database } from './db/schema'
 import { installAuth } from './http/auth'
-import { installErrorHandling } from './http/errors'
+import { answerFrameworkError, installErrorHandling } from './http/errors'
 import { schemaController, serviceKeywords } from './http/validation'
 import { mallDeps } from './mall/payments'
 import { startCollageSweep } from './mall/sweep'
@@ -83,6 +83,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: options.logger ?? defaultLogger(settings),
     trustProxy: settings.trustProxy,
+    frameworkErrors: answerFrameworkError,
     // One line per request would bury the demo SMS lines that members read off the log.
     logController: new LogController({ disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace' }),
     // Some fields are sent as a number by one screen and as a text by another.

@@ -1,4 +1,4 @@
-import { expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { createMember, login } from './support/fixtures'
 import { forEachDatabase } from './support/forEachDatabase'
@@ -67,10 +67,27 @@ forEachDatabase('envelope and validation', (env) => {
     expect((await env.app.inject({ method: 'GET', url: '/api/user/logout' })).json()).toMatchObject({ code: 200 })
   })
 
-  it('answers a path outside the table with HTTP 404', async () => {
-    const reply = await env.app.inject({ method: 'POST', url: '/api/nothing/here', payload: {} })
-    expect(reply.statusCode).toBe(404)
-    expect(reply.json()).toEqual({ code: 404, msg: '接口不存在' })
+  describe('errors of the web framework under /api/', () => {
+    const marker = 'ZQXJ7marker'
+    it.each([
+      ['a path outside the table', 'POST', `/api/nothing/${marker}`, undefined, '接口不存在'],
+      ['a method the path does not take', 'DELETE', `/api/sms/smsOne?${marker}`, undefined, '接口不存在'],
+      ['a broken percent escape in the path', 'GET', `/api/member/${marker}%zz`, undefined, '请求地址格式错误'],
+      ['a broken percent escape in a family path', 'POST', `/api/%E0%A4%A${marker}`, {}, '请求地址格式错误'],
+      ['a body too large', 'POST', `/api/index/user_login?${marker}`, { mobile: 'x'.repeat(2 * 1024 * 1024) }, '请求内容过大'],
+    ] as const)('answers %s at HTTP 200 with code 400, without repeating the request', async (_case, method, url, payload, msg) => {
+      const reply = await env.app.inject({ method, url, ...(payload ? { payload } : {}) })
+      expect(reply.statusCode).toBe(200)
+      expect(reply.json()).toEqual({ code: 400, msg })
+      expect(reply.body).not.toContain(marker)
+    })
+
+    it('keeps the status of a broken address outside the service API, still without echoing it', async () => {
+      const reply = await env.app.inject({ method: 'GET', url: `/uploads/${marker}%zz` })
+      expect(reply.statusCode).toBe(400)
+      expect(reply.body).not.toContain(marker)
+      expect((await env.app.inject({ method: 'GET', url: `/nothing/${marker}` })).statusCode).toBe(404)
+    })
   })
 
   it.each([[{ type: 3 }], [{ type: '1' }], [{}], [undefined]])('serves the agreement text for %j', async (payload) => {

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from './reply'
 
 type AjvIssue = { instancePath: string; keyword: string; params: Record<string, unknown> }
@@ -53,8 +53,34 @@ function clientErrorMessage(error: FastifyError): string {
 }
 
 // The app reads every operation's answer as an envelope at HTTP 200; other paths keep their status.
-function speaksEnvelope(request: FastifyRequest): boolean {
+function speaksEnvelope(request: { url: string }): boolean {
   return request.url.startsWith('/api/') || request.url.startsWith('/freight/')
+}
+
+export const busyMessage = '系统繁忙，请稍后再试'
+
+// SQLite's lock codes, and PostgreSQL's lock_not_available, serialization_failure and deadlock_detected.
+const busyCodes = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_RECOVERY', 'SQLITE_LOCKED', '55P03', '40001', '40P01'])
+
+/** A database that could not take this request in time: nothing was written, the caller may try again. */
+export function isBusyError(error: unknown): boolean {
+  for (let cause = error, depth = 0; cause && depth < 5; cause = (cause as { cause?: unknown }).cause, depth += 1) {
+    const code = (cause as { code?: unknown }).code
+    if (typeof code === 'string' && busyCodes.has(code)) return true
+  }
+  return false
+}
+
+/**
+ * The answer to an address that the router cannot even read (a broken percent escape). Fastify's
+ * own answer would repeat the address back; this one never echoes the request.
+ */
+export function answerFrameworkError(error: FastifyError, request: { url: string }, reply: FastifyReply): void {
+  if (speaksEnvelope(request)) {
+    void reply.code(200).send({ code: 400, msg: '请求地址格式错误' })
+    return
+  }
+  void reply.code(error.statusCode ?? 400).send({ code: error.statusCode ?? 400, msg: '请求地址格式错误' })
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
@@ -72,11 +98,16 @@ export function installErrorHandling(app: FastifyInstance): void {
       const message = clientErrorMessage(error)
       return speaksEnvelope(request) ? reply.code(200).send({ code: 400, msg: message }) : reply.code(status).send({ code: status, msg: message })
     }
+    if (isBusyError(error)) {
+      request.log.warn({ code: (error as { code?: string }).code }, 'database busy: request refused')
+      return speaksEnvelope(request) ? reply.code(200).send({ code: 400, msg: busyMessage }) : reply.code(503).send({ code: 503, msg: busyMessage })
+    }
     request.log.error({ err: error }, 'unexpected error')
     return reply.code(500).send({ code: 500, msg: '系统错误' })
   })
 
   app.setNotFoundHandler((request, reply) => {
-    return reply.code(404).send({ code: 404, msg: speaksEnvelope(request) ? '接口不存在' : '页面不存在' })
+    if (speaksEnvelope(request)) return reply.code(200).send({ code: 400, msg: '接口不存在' })
+    return reply.code(404).send({ code: 404, msg: '页面不存在' })
   })
 }
