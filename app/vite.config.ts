@@ -1,14 +1,43 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
+/** The origin of an absolute http(s) address; undefined for one on the app's own origin. */
+function outsideOrigin(address: string | undefined): string | undefined {
+  if (!address || !/^https?:\/\//i.test(address)) return undefined
+  return new URL(address).origin
+}
+
+/**
+ * Writes the outside origins this build reaches next to index.html, so that the service that
+ * serves the build allows exactly them in its content security policy.
+ */
+function appOrigins(): Plugin {
+  let env: Record<string, string> = {}
+  return {
+    name: 'kelvora-app-origins',
+    configResolved(resolved) {
+      env = loadEnv(resolved.mode, resolved.root, 'VITE_')
+    },
+    generateBundle() {
+      const present = (items: Array<string | undefined>) => [...new Set(items.filter((item): item is string => item !== undefined))]
+      const host = outsideOrigin(env.VITE_SERVICE_HOST)
+      const origins = {
+        connect: present([outsideOrigin(env.VITE_API_BASE), outsideOrigin(env.VITE_RECHARGE_GATEWAY), outsideOrigin(env.VITE_PRIVACY_ENDPOINT), host]),
+        media: present([host, outsideOrigin(env.VITE_API_BASE)]),
+      }
+      this.emitFile({ type: 'asset', fileName: 'app-origins.json', source: `${JSON.stringify(origins)}\n` })
+    },
+  }
+}
+
 // Vant components are imported on demand (with their own styles) so that each page carries only the controls it uses.
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), appOrigins()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

@@ -8,7 +8,8 @@ import type { Kysely } from 'kysely'
 import { systemClock, type Clock } from './clock'
 import type { Database } from './db/schema'
 import { installAuth } from './http/auth'
-import { answerFrameworkError, installErrorHandling } from './http/errors'
+import { frameworkErrorAnswer, installErrorHandling } from './http/errors'
+import { installSecurityHeaders, securityHeaderOptions, securityHeadersWriter } from './http/securityHeaders'
 import { schemaController, serviceKeywords } from './http/validation'
 import { mallDeps } from './mall/payments'
 import { startCollageSweep } from './mall/sweep'
@@ -80,10 +81,11 @@ function startTimers(app: FastifyInstance): void {
  */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings, db } = options
+  const securityHeaders = securityHeaderOptions(settings)
   const app = Fastify({
     logger: options.logger ?? defaultLogger(settings),
     trustProxy: settings.trustProxy,
-    frameworkErrors: answerFrameworkError,
+    frameworkErrors: frameworkErrorAnswer(securityHeadersWriter(securityHeaders)),
     // One line per request would bury the demo SMS lines that members read off the log.
     logController: new LogController({ disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace' }),
     // Some fields are sent as a number by one screen and as a text by another.
@@ -99,6 +101,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('payments', options.payments ?? buildPaymentProviders(settings, db, clock))
 
   installJsonParser(app)
+  // First, so that the headers are on every reply, also on one that a later hook ends early.
+  await installSecurityHeaders(app, securityHeaders)
   installErrorHandling(app)
   installAuth(app)
   await app.register(compress, { global: true, threshold: 1024 })

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { Refusal } from './reply'
 
 type AjvIssue = { instancePath: string; keyword: string; params: Record<string, unknown> }
@@ -72,15 +73,18 @@ export function isBusyError(error: unknown): boolean {
 }
 
 /**
- * The answer to an address that the router cannot even read (a broken percent escape). Fastify's
- * own answer would repeat the address back; this one never echoes the request.
+ * The answer to an address that the router cannot even read (a broken percent escape), given
+ * before any hook runs. Fastify's own answer would repeat the address back; this one never does.
  */
-export function answerFrameworkError(error: FastifyError, request: { url: string }, reply: FastifyReply): void {
-  if (speaksEnvelope(request)) {
-    void reply.code(200).send({ code: 400, msg: '请求地址格式错误' })
-    return
+export function frameworkErrorAnswer(writeHeaders: (request: IncomingMessage, response: ServerResponse) => void) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    writeHeaders(request.raw, reply.raw)
+    if (speaksEnvelope(request)) {
+      void reply.code(200).send({ code: 400, msg: '请求地址格式错误' })
+      return
+    }
+    void reply.code(error.statusCode ?? 400).send({ code: error.statusCode ?? 400, msg: '请求地址格式错误' })
   }
-  void reply.code(error.statusCode ?? 400).send({ code: error.statusCode ?? 400, msg: '请求地址格式错误' })
 }
 
 export function installErrorHandling(app: FastifyInstance): void {

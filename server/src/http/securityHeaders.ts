@@ -1,0 +1,79 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { Settings } from '../settings'
+
+/**
+ * The outside origins that the built app was configured to reach (service base, picture host,
+ * recharge gateway, privacy endpoint), written next to index.html by the build.
+ */
+export type AppOrigins = { connect: string[]; media: string[] }
+
+export const appOriginsFile = 'app-origins.json'
+
+function origins(value: unknown): string[] {
+  if (!Array.isArray(value)) return []
+  return value.filter((item): item is string => typeof item === 'string' && /^https?:\/\/[^\s;,']+$/.test(item))
+}
+
+export function readAppOrigins(appDist: string): AppOrigins {
+  try {
+    const parsed = JSON.parse(readFileSync(join(appDist, appOriginsFile), 'utf8')) as Partial<AppOrigins>
+    return { connect: origins(parsed.connect), media: origins(parsed.media) }
+  } catch {
+    // No built app, or one from before the file existed: everything the app reaches is this origin.
+    return { connect: [], media: [] }
+  }
+}
+
+const unique = (items: string[]) => [...new Set(items)]
+
+/** The content security policy: the app's own scripts only, and only the addresses it is set up to reach. */
+export function contentSecurityPolicy(settings: Settings, app: AppOrigins): Record<string, string[]> {
+  const served = settings.publicHost ? [settings.publicHost] : []
+  const media = unique(["'self'", ...served, ...app.media])
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // Rich article texts and the privacy page carry style attributes and a style block.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // Picked pictures are previewed from data and blob addresses before they are uploaded.
+    'img-src': [...media, 'data:', 'blob:'],
+    'media-src': [...media, 'blob:'],
+    // The kit's icon font is embedded as data.
+    'font-src': ["'self'", 'data:'],
+    'connect-src': unique(["'self'", ...served, ...app.connect]),
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+  }
+}
+
+export function securityHeaderOptions(settings: Settings): HelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, readAppOrigins(settings.appDist)) },
+    // The phone app runs on its own origin and shows the service's pictures.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // The service does not own its sibling host names, so the rule is not extended to them.
+    strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
+    frameguard: { action: 'sameorigin' },
+  }
+}
+
+/** Security headers on every reply: the API's, the built app's and the uploaded pictures'. */
+export async function installSecurityHeaders(app: FastifyInstance, options: HelmetOptions): Promise<void> {
+  // The plugin types helmet's options from helmet's CommonJS typings, this module from its ES ones.
+  await app.register(fastifyHelmet, { global: true, ...(options as FastifyHelmetOptions) })
+}
+
+/** The same headers for a reply made before any hook runs (an address the router cannot read). */
+export function securityHeadersWriter(options: HelmetOptions): (request: IncomingMessage, response: ServerResponse) => void {
+  const middleware = helmet(options)
+  return (request, response) => middleware(request, response, () => {})
+}
