@@ -88,8 +88,8 @@ export type Settings = {
   publicHost: string | null
   /** true: the client address is taken from X-Forwarded-For (behind a reverse proxy). */
   trustProxy: boolean
-  /** Longest wait for the SQLite write lock before a request is refused as busy. */
-  sqliteBusyTimeout_ms: number
+  /** Longest wait for a database lock (the SQLite write lock, a PostgreSQL row or key lock) before a request is refused as busy. */
+  databaseLockTimeout_ms: number
   sessions: SessionSettings
   sms: SmsSettings
   uploadMaxBytes: number
@@ -124,7 +124,7 @@ export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'SESSION_IDLE_DAYS', default: '30', meaning: 'A login session not used for this many days ends; the member logs in again (1-3650).' },
   { name: 'SESSION_MAX_AGE_DAYS', default: '180', meaning: 'A login session ends this many days after the login, however often it is used (1-3650).' },
   { name: 'TRUST_PROXY', default: '0', meaning: '1: the service runs behind a reverse proxy and takes the client address from X-Forwarded-For (used by the SMS limit per address); 0: the address of the connection.' },
-  { name: 'SQLITE_BUSY_TIMEOUT_MS', default: '5000', meaning: 'Longest wait for the SQLite write lock held by another process (100-60000); past it the request is refused as busy, never half done.' },
+  { name: 'DATABASE_LOCK_TIMEOUT_MS', default: '5000', meaning: 'Longest wait for a database lock: the SQLite write lock held by another process, or a PostgreSQL row or key lock (100-60000). Past it the request is refused as busy ("系统繁忙，请稍后再试"), with nothing written.' },
   { name: 'UPLOAD_MAX_BYTES', default: '10485760', meaning: 'Largest accepted picture upload, in bytes.' },
   { name: 'TIME_ZONE', default: 'Asia/Shanghai', meaning: 'IANA time zone for calendar days and upload folders.' },
   { name: 'PRIVACY_TEXT_FILE', default: 'server/content/privacy.txt', meaning: 'UTF-8 text served by the privacy endpoint.' },
@@ -314,7 +314,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadDir: join(dataDir, 'uploads'),
     publicHost: publicHost(env),
     trustProxy: flag(env, 'TRUST_PROXY', false),
-    sqliteBusyTimeout_ms: integer(env, 'SQLITE_BUSY_TIMEOUT_MS', 5000, 100, 60_000),
+    databaseLockTimeout_ms: integer(env, 'DATABASE_LOCK_TIMEOUT_MS', 5000, 100, 60_000),
     sessions: sessionSettings(env),
     sms: smsSettings(env),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),

@@ -54,7 +54,7 @@ describe('settings', () => {
     ['SESSION_IDLE_DAYS', '0'],
     ['SESSION_MAX_AGE_DAYS', 'forever'],
     ['SMS_HOURLY_LIMIT_PER_ADDRESS', '0'],
-    ['SQLITE_BUSY_TIMEOUT_MS', '10'],
+    ['DATABASE_LOCK_TIMEOUT_MS', '10'],
   ])('fails fast on %s=%j, naming the setting', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(name)

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { userInfo } from 'node:os'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely'
 import pg from 'pg'
 import type { Settings } from '../settings'
 import type { Database } from './schema'
@@ -33,6 +33,27 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig
 
+/**
+ * Every transaction takes the write lock when it begins. A deferred one would start as a reader
+ * and fail at once, without waiting, when another process wrote in between and it then tries to
+ * write; an immediate one waits for the lock (busy_timeout) and then sees the latest data.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly dialectConfig: SqliteDialectConfig) {
+    super(dialectConfig)
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.dialectConfig)
+  }
+}
+
 export function createDatabase(settings: Settings, options: DatabaseOptions = {}): Kysely<Database> {
   if (options.searchPath !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.searchPath)) {
     throw new Error(`not a schema name: ${options.searchPath}`)
@@ -42,7 +63,8 @@ export function createDatabase(settings: Settings, options: DatabaseOptions = {}
       connectionString: settings.databaseUrl,
       types: pgTypes,
       max: 10,
-      ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
+      // A lock held too long turns into a refusal (lock_not_available) instead of a request that hangs.
+      options: [`-c lock_timeout=${settings.databaseLockTimeout_ms}`, ...(options.searchPath ? [`-c search_path=${options.searchPath}`] : [])].join(' '),
     })
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
@@ -50,9 +72,10 @@ export function createDatabase(settings: Settings, options: DatabaseOptions = {}
   const file = new SQLite(settings.sqliteFile)
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
-  file.pragma('busy_timeout = 5000')
-  file.pragma('synchronous = NORMAL')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) })
+  file.pragma(`busy_timeout = ${settings.databaseLockTimeout_ms}`)
+  // A commit is on disk before it is answered: a power cut loses no move that was reported done.
+  file.pragma('synchronous = FULL')
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(file) }) })
 }
 
 export { migrateToLatest } from './migrate'
