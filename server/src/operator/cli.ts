@@ -2,8 +2,8 @@
 // service's database (settings from the environment, as the service reads them).
 import { userInfo } from 'node:os'
 import { createDatabase, migrateToLatest } from '../db/index'
-import { loadSettings, SettingsError } from '../settings'
-import { helpText, runOperatorCommand } from './run'
+import { loadSettings } from '../settings'
+import { failureLine, helpText, runOperatorCommand } from './run'
 
 function parse(argv: string[]): { action: string | undefined; args: string[]; operator: string } {
   const args: string[] = []
@@ -45,7 +45,7 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (error) => {
-    console.error(error instanceof SettingsError ? `setting error: ${error.message}` : error)
+    console.error(failureLine(error))
     process.exit(1)
   },
 )
