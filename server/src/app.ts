@@ -13,6 +13,8 @@ import { installSecurityHeaders, securityHeaderOptions, securityHeadersWriter } 
 import { schemaController, serviceKeywords } from './http/validation'
 import { mallDeps } from './mall/payments'
 import { startCollageSweep } from './mall/sweep'
+import { buildNotificationCouriers } from './payments/couriers'
+import { startNotificationRetries } from './payments/notificationRetry'
 import { buildPaymentProviders, type PaymentProviders } from './payments/providers'
 import { loadPrivacyText } from './privacy/privacyText'
 import { registerApiRoutes } from './routes/index'
@@ -68,11 +70,15 @@ function serveApp(app: FastifyInstance, appDist: string): PromiseLike<unknown> |
 
 /** Timers run from the moment the app is ready until it closes. */
 function startTimers(app: FastifyInstance): void {
-  let stopSweep = () => {}
+  let stops: Array<() => void> = []
   app.addHook('onReady', async () => {
-    stopSweep = startCollageSweep(mallDeps(app))
+    const retryEvery_s = app.settings.payment.notifyRetrySeconds
+    stops = [
+      startCollageSweep(mallDeps(app)),
+      ...Object.values(app.paymentCouriers).map((courier) => (courier ? startNotificationRetries(courier, app.clock, retryEvery_s, app.log) : () => {})),
+    ]
   })
-  app.addHook('onClose', async () => stopSweep())
+  app.addHook('onClose', async () => stops.forEach((stop) => stop()))
 }
 
 /**
@@ -99,6 +105,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('clock', clock)
   app.decorate('smsProvider', options.smsProvider ?? new DemoSmsProvider((line) => app.log.info(line)))
   app.decorate('payments', options.payments ?? buildPaymentProviders(settings, db, clock))
+  app.decorate('paymentCouriers', buildNotificationCouriers(app))
 
   installJsonParser(app)
   // First, so that the headers are on every reply, also on one that a later hook ends early.

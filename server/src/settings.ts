@@ -37,6 +37,8 @@ export type MallSettings = {
 export type PaymentSettings = {
   /** HMAC key of the demo payment providers; random per process when PAYMENT_DEMO_KEY is unset. */
   demoKey: string
+  /** How often the demo providers look for notifications to send again; 0: no timer. */
+  notifyRetrySeconds: number
 }
 
 export type WalletSettings = {
@@ -137,6 +139,7 @@ export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'COLLAGE_UNPAID_TIMEOUT_SECONDS', default: '1800', meaning: 'A group order still unpaid this long after placement is closed (after asking the payment provider).' },
   { name: 'COLLAGE_SWEEP_INTERVAL_SECONDS', default: '60', meaning: 'How often the service sweeps unpaid group orders and overdue tasks; 0 runs no timer.' },
   { name: 'PAYMENT_DEMO_KEY', default: '(random per start)', meaning: 'HMAC-SHA256 key of the demo WeChat Pay and Alipay providers, at least 16 characters. Unset: a random key per process start.' },
+  { name: 'PAYMENT_NOTIFY_RETRY_SECONDS', default: '5', meaning: 'How often the demo payment providers send again the notifications that the service did not accept (each one after 15 s, 15 s, 30 s, 3 min, 10 min, 20 min, 30 min, then hourly until accepted, as the real providers do); 0 runs no timer.' },
   { name: 'SIGN_IN_POINTS', default: '1000', meaning: 'Points credited by one daily sign-in (once per calendar day in TIME_ZONE).' },
   { name: 'RECHARGE_MAX_AMOUNT', default: '50000.00', meaning: 'Largest amount of one recharge order, in yuan with at most two decimals.' },
   { name: 'WITHDRAWAL_MIN_AMOUNT', default: '10.00', meaning: 'Smallest withdrawal from the main balance, in yuan with at most two decimals.' },
@@ -248,7 +251,10 @@ function mallSettings(env: Env): MallSettings {
 function paymentSettings(env: Env): PaymentSettings {
   const key = text(env, 'PAYMENT_DEMO_KEY')
   if (key !== undefined && key.length < 16) throw new SettingsError('PAYMENT_DEMO_KEY must be at least 16 characters')
-  return Object.freeze({ demoKey: key ?? randomBytes(32).toString('base64url') })
+  return Object.freeze({
+    demoKey: key ?? randomBytes(32).toString('base64url'),
+    notifyRetrySeconds: integer(env, 'PAYMENT_NOTIFY_RETRY_SECONDS', 5, 0, 3600),
+  })
 }
 
 function amountCents(env: Env, name: string, fallback: number): number {

@@ -3,6 +3,7 @@ import type { MemberRow } from '../src/db/schema'
 import { mallRootCategoryId } from '../src/db/schema/mall'
 import { mallDeps } from '../src/mall/payments'
 import { reviewProduct } from '../src/mall/products'
+import { runCollageSweep, type SweepOptions } from '../src/mall/sweep'
 import { openSession } from '../src/sessions/sessionService'
 import { memberLedger } from './support/books'
 import { demoAddressForm } from './support/clientFlow'
@@ -129,7 +130,7 @@ export async function openTask(env: TestEnv, productId: number) {
   return env.db.selectFrom('collage_task').selectAll().where('product_id', '=', productId).where('status', '=', 'open').executeTakeFirst()
 }
 
-export const sweep = (env: TestEnv) => import('../src/mall/sweep').then(({ runCollageSweep }) => runCollageSweep(mallDeps(env.app)))
+export const sweep = (env: TestEnv, options?: SweepOptions) => runCollageSweep(mallDeps(env.app), options)
 
 export async function balances(env: TestEnv, memberId: number) {
   return env.db.selectFrom('member').select(['money_game_cents', 'income_cents']).where('id', '=', memberId).executeTakeFirstOrThrow()

@@ -201,6 +201,24 @@ forEachDatabase('group orders', (env) => {
       await sweep(env)
       expect(await orderRow(env, orderId)).toEqual(paid)
     })
+    it('reaches every order whose payment was asked for, in turn, past any number of older unpaid ones', async () => {
+      const { productId } = await productOnSale(env)
+      const buyer = await actor(env)
+      for (let n = 0; n < 5; n++) await requestPay(env, buyer, (await placedOrder(env, productId, buyer)).orderId)
+      const { orderId } = await placedOrder(env, productId, buyer)
+      await collectSilently(env, buyer, orderId)
+      const askedUnpaid = await env.db.selectFrom('collage_order').select('id').where('status', '=', 1).where('pay_requested_at', 'is not', null).execute()
+      const cursor = { afterOrderId: 0 }
+      const batchSize = 2
+      expect((await sweep(env, { cursor, batchSize })).paymentsFound).toBe(0)
+      let runs = 1
+      while ((await orderRow(env, orderId)).status === 1 && runs <= askedUnpaid.length) {
+        await sweep(env, { cursor, batchSize })
+        runs += 1
+      }
+      expect((await orderRow(env, orderId)).status).toBe(2)
+      expect(runs).toBeLessThanOrEqual(Math.ceil(askedUnpaid.length / batchSize))
+    })
   })
 
   describe('unpaid orders', () => {
@@ -234,7 +252,7 @@ forEachDatabase('group orders', (env) => {
       expect((await notify(env, notification)).json()).toEqual({ code: 'SUCCESS', message: '成功' })
     })
 
-    it('changes nothing on a late notification for an order already closed', async () => {
+    it('acknowledges a late notification for an order already closed and changes nothing', async () => {
       const { productId } = await productOnSale(env)
       const { buyer, orderId } = await placedOrder(env, productId)
       await requestPay(env, buyer, orderId)
@@ -254,7 +272,8 @@ forEachDatabase('group orders', (env) => {
         },
         env.settings.payment.demoKey,
       )
-      expect((await notify(env, late)).json()).toEqual({ code: 'FAIL', message: 'late' })
+      // Acknowledged, so that the provider stops repeating it; the order stays closed (the payment is logged for a refund).
+      expect((await notify(env, late)).json()).toEqual({ code: 'SUCCESS', message: '成功' })
       expect(await orderRow(env, orderId)).toEqual(closed)
     })
   })

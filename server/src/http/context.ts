@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Clock } from '../clock'
 import type { Database } from '../db/schema'
+import type { NotificationCouriers } from '../payments/couriers'
 import type { PaymentProviders } from '../payments/providers'
 import type { Settings } from '../settings'
 import type { SmsProvider } from '../sms/provider'
@@ -13,6 +14,8 @@ declare module 'fastify' {
     clock: Clock
     smsProvider: SmsProvider
     payments: PaymentProviders
+    /** The demo providers' notification deliveries, repeated until accepted. */
+    paymentCouriers: NotificationCouriers
     /** The operations of the shared table that no family serves yet (answered "暂未开放"). */
     pendingOperations: readonly string[]
   }

@@ -7,9 +7,18 @@ import { settleTask } from './tasks'
 // The mall's sweep: asks the provider about unpaid orders (a lost notification must not be a lost
 // payment), closes orders left unpaid too long, and decides tasks past their time limit.
 
-const batchSize = 200
+const defaultBatchSize = 200
 
 export type SweepReport = { paymentsFound: number; ordersClosed: number; tasksExpired: number }
+
+/**
+ * Where the next sweep goes on asking about orders whose payment was asked for: each run takes
+ * the next batch after the last order it asked about and starts again from the first at the end,
+ * so that every such order is reached in turn however many older ones stay unpaid.
+ */
+export type SweepCursor = { afterOrderId: number }
+
+export type SweepOptions = { cursor?: SweepCursor; batchSize?: number }
 
 async function closeUnpaid(deps: MallDeps, orderId: number, now: number): Promise<boolean> {
   const closed = await deps.db
@@ -21,18 +30,22 @@ async function closeUnpaid(deps: MallDeps, orderId: number, now: number): Promis
   return Number(closed.numUpdatedRows) === 1
 }
 
-export async function runCollageSweep(deps: MallDeps): Promise<SweepReport> {
+export async function runCollageSweep(deps: MallDeps, options: SweepOptions = {}): Promise<SweepReport> {
   const now = deps.clock()
   const report: SweepReport = { paymentsFound: 0, ordersClosed: 0, tasksExpired: 0 }
+  const batchSize = options.batchSize ?? defaultBatchSize
+  const cursor = options.cursor ?? { afterOrderId: 0 }
 
   const asked = await deps.db
     .selectFrom('collage_order')
     .select(['id', 'idnum'])
     .where('status', '=', orderStatus.unpaid)
     .where('pay_requested_at', 'is not', null)
+    .where('id', '>', cursor.afterOrderId)
     .orderBy('id')
     .limit(batchSize)
     .execute()
+  cursor.afterOrderId = asked.length < batchSize ? 0 : asked[asked.length - 1].id
   for (const order of asked) {
     const state = await deps.wechatPay.queryPayment(order.idnum)
     if (state.state === 'paid' && (await applyConfirmedPayment(deps, state)) === 'applied') report.paymentsFound += 1
@@ -80,10 +93,11 @@ export function startCollageSweep(deps: MallDeps): () => void {
   const seconds = deps.settings.mall.sweepIntervalSeconds
   if (seconds === 0) return () => {}
   let running = false
+  const cursor: SweepCursor = { afterOrderId: 0 }
   const timer = setInterval(() => {
     if (running) return
     running = true
-    runCollageSweep(deps)
+    runCollageSweep(deps, { cursor })
       .then((report) => {
         if (report.paymentsFound || report.ordersClosed || report.tasksExpired) deps.log.info(report, 'collage sweep')
       })

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { Refusal } from '../http/reply'
+import { Refusal, refuse } from '../http/reply'
 import { text } from '../http/schemas'
-import { notificationBody } from '../payments/alipay/demoAlipay'
 import { applyRechargePayment, paymentOrderText } from '../wallet/recharge'
 import { alipayNotifyPath } from '../payments/providers'
 
@@ -53,18 +52,14 @@ export const rechargePayRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   if (!alipay) return
   app.post(demoConfirmPath, { config: { auth: true }, schema: { body: confirmBody } }, async (request) => {
-    const { notifyUrl, notification } = await alipay.confirm(request.body.orderInfo)
-    // Delivered as Alipay delivers it: a signed form posted to the order's notify_url.
-    const delivered = await app.inject({
-      method: 'POST',
-      url: new URL(notifyUrl).pathname,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: notificationBody(notification),
-    })
-    if (delivered.body !== 'success') {
-      request.log.error({ status: delivered.statusCode }, 'the service did not accept the demo Alipay notification')
-      return { code: 400, msg: '支付结果通知失败' }
-    }
+    const outTradeNo = alipay.outTradeNoOf(request.body.orderInfo)
+    if (outTradeNo === undefined) throw refuse('支付信息无效')
+    const order = await app.db.selectFrom('recharge_order').select('member_id').where('out_trade_no', '=', outTradeNo).executeTakeFirst()
+    // The cashier pays only the payer's own order.
+    if (!order || order.member_id !== request.member.id) throw refuse('订单不存在')
+    const { notification } = await alipay.confirm(request.body.orderInfo)
+    // The payment is taken either way; a notification that did not land is sent again later.
+    await app.paymentCouriers.alipay?.deliver(notification.out_trade_no)
     return { code: 200, msg: '支付成功' }
   })
 }

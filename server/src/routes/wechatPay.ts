@@ -1,40 +1,50 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { ok } from '../http/reply'
+import { ok, refuse } from '../http/reply'
 import { text } from '../http/schemas'
 import { applyConfirmedPayment, mallDeps } from '../mall/payments'
+import { wechatNotifyPath } from '../payments/couriers'
 
 // WeChat Pay's two ends at this service:
 // - POST /api/pay/wechat/notify: the provider's payment notification (signed, with the amount);
 //   answered in the provider's own form, {"code":"SUCCESS"} or HTTP 400 {"code":"FAIL"}.
 // - POST /api/demo-pay/wechat/confirm: the demo provider's cashier ("确认支付" in the app's web
 //   cashier sheet), with the `prepayid` of the payment data; it collects the payment and then
-//   notifies the endpoint above exactly as the real provider would.
+//   notifies the endpoint above exactly as the real provider would, and again later until the
+//   service accepts the notification.
 
 const confirmBody = Type.Object({ prepayid: text('支付单号', 80) })
 
-export const notifyPath = '/api/pay/wechat/notify'
+export const notifyPath = wechatNotifyPath
 
 export const wechatPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = mallDeps(app)
   const provider = app.payments.wechatPay
 
-  app.post('/pay/wechat/notify', async (request, reply) => {
+  app.post(notifyPath.slice('/api'.length), async (request, reply) => {
     const payment = provider.verifyNotification(request.body)
     if (!payment) {
       request.log.warn('WeChat Pay notification with a bad signature or fields: ignored')
       return reply.code(400).send({ code: 'FAIL', message: '签名错误' })
     }
     const outcome = await applyConfirmedPayment(deps, payment)
-    if (outcome === 'applied' || outcome === 'duplicate') return reply.code(200).send({ code: 'SUCCESS', message: '成功' })
+    // A payment that came too late for its order is logged for a refund; telling the provider
+    // to send it again would change nothing.
+    if (outcome === 'applied' || outcome === 'duplicate' || outcome === 'late' || outcome === 'conflict') {
+      return reply.code(200).send({ code: 'SUCCESS', message: '成功' })
+    }
     return reply.code(400).send({ code: 'FAIL', message: outcome })
   })
 
   app.post('/demo-pay/wechat/confirm', { config: { auth: true }, schema: { body: confirmBody } }, async (request) => {
-    const notification = await provider.confirm(request.body.prepayid.trim())
-    const answer = await app.inject({ method: 'POST', url: notifyPath, payload: notification })
-    // The payment is collected either way; a notification that did not land is caught by the sweep.
-    if (answer.statusCode !== 200) request.log.warn({ status: answer.statusCode, body: answer.body }, 'demo WeChat Pay notification not accepted')
+    const prepayId = request.body.prepayid.trim()
+    const outTradeNo = await provider.outTradeNoOf(prepayId)
+    const order = outTradeNo === undefined ? undefined : await app.db.selectFrom('collage_order').select('member_id').where('idnum', '=', outTradeNo).executeTakeFirst()
+    // The cashier pays only the payer's own order.
+    if (!order || order.member_id !== request.member.id) throw refuse('支付单不存在')
+    const notification = await provider.confirm(prepayId)
+    // The payment is collected either way; a notification that did not land is sent again later.
+    await app.paymentCouriers.wechatPay?.deliver(notification.out_trade_no)
     return ok({}, '支付成功')
   })
 }

@@ -133,7 +133,7 @@ export class DemoAlipayProvider implements PaymentProvider {
     const tradeNo = `${formatDateTime(now, this.options.timeZone).replace(/\D/g, '')}${randomBytes(6).toString('hex')}`
     await this.db
       .updateTable('alipay_demo_payment')
-      .set({ state: 'TRADE_SUCCESS', trade_no: tradeNo, paid_at: now })
+      .set({ state: 'TRADE_SUCCESS', trade_no: tradeNo, paid_at: now, next_notify_at: now })
       .where('out_trade_no', '=', order.biz.out_trade_no)
       .where('state', '=', 'WAIT_BUYER_PAY')
       .execute()
@@ -142,6 +142,18 @@ export class DemoAlipayProvider implements PaymentProvider {
     if (row.state === 'TRADE_CLOSED') throw refuse('订单已关闭')
     if (formatCents(row.amount_cents) !== order.biz.total_amount) throw refuse('支付信息无效')
     return { notifyUrl: order.fields.notify_url, notification: this.notification(row) }
+  }
+
+  /** The notification to post (again) for a taken payment; undefined when none was taken. */
+  async notificationOf(outTradeNo: string): Promise<AlipayNotification | undefined> {
+    const row = await this.row(outTradeNo)
+    return row?.state === 'TRADE_SUCCESS' ? this.notification(row) : undefined
+  }
+
+  /** The order number that an order text pays, read only when the merchant's signature holds. */
+  outTradeNoOf(orderInfo: string): string | undefined {
+    const order = readOrderText(orderInfo, this.options.key)
+    return order && order.fields.app_id === this.options.appId ? order.biz.out_trade_no : undefined
   }
 
   /** The signed notification of a taken payment, as Alipay would post it (again) for this order. */

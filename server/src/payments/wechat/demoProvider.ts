@@ -135,7 +135,7 @@ export class DemoWechatPay implements PaymentProvider {
     const now = this.clock()
     await this.db
       .updateTable('wechat_demo_payment')
-      .set({ state: 'SUCCESS', transaction_id: `4200${now}${randomBytes(6).toString('hex')}`, paid_at: now })
+      .set({ state: 'SUCCESS', transaction_id: `4200${now}${randomBytes(6).toString('hex')}`, paid_at: now, next_notify_at: now })
       .where('prepay_id', '=', prepayId)
       .where('state', '=', 'NOTPAY')
       .execute()
@@ -143,6 +143,18 @@ export class DemoWechatPay implements PaymentProvider {
     if (!payment) throw refuse('支付单不存在')
     if (payment.state === 'CLOSED') throw refuse('订单已关闭，无法支付')
     return this.notificationFor(payment)
+  }
+
+  /** The order number that a prepay id pays, so that the cashier can check whose order it is. */
+  async outTradeNoOf(prepayId: string): Promise<string | undefined> {
+    const payment = await this.db.selectFrom('wechat_demo_payment').select('out_trade_no').where('prepay_id', '=', prepayId).executeTakeFirst()
+    return payment?.out_trade_no
+  }
+
+  /** The signed notification to send (again) for a collected payment; undefined when none was collected. */
+  async notificationOf(outTradeNo: string): Promise<WechatNotification | undefined> {
+    const payment = await this.find(outTradeNo)
+    return payment?.state === 'SUCCESS' ? this.notificationFor(payment) : undefined
   }
 
   /** The signed notification of a collected payment. */
