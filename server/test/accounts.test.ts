@@ -1,4 +1,4 @@
-import { expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { hashPassword, verifyPassword } from '../src/accounts/password'
 import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
 import { createMember, freshMobile, get, login, post } from './support/fixtures'
@@ -115,6 +115,7 @@ forEachDatabase('registration', (env) => {
 
 forEachDatabase('merchant application', (env) => {
   const application = (mobile: string, extra: Record<string, unknown> = {}) => ({
+    code: env.sms.lastCode(mobile, 'register') ?? '',
     account: `shop${mobile.slice(-6)}`,
     password: 'secret123',
     username: '好邻居便利店',
@@ -126,9 +127,15 @@ forEachDatabase('merchant application', (env) => {
     ...extra,
   })
 
+  /** The application as the page sends it, after the register code was sent to the number. */
+  async function proven(mobile: string, extra: Record<string, unknown> = {}) {
+    await registerCode(env, mobile)
+    return application(mobile, extra)
+  }
+
   it('stores the account name and a password hash, never the password, as a submitted merchant', async () => {
     const mobile = freshMobile()
-    expect(await register(env, application(mobile))).toEqual({ code: 200, msg: '申请已提交，请等待审核' })
+    expect(await register(env, await proven(mobile))).toEqual({ code: 200, msg: '申请已提交，请等待审核' })
     const member = await memberByMobile(env, mobile)
     expect(member).toMatchObject({ role: '商家', check_status: 1, account: `shop${mobile.slice(-6)}`, address: '示例路 1 号', yewu: '日用百货', vip_status: 1 })
     expect(JSON.stringify(member)).not.toContain('secret123')
@@ -138,24 +145,29 @@ forEachDatabase('merchant application', (env) => {
 
   it('keeps one account per login name and per number', async () => {
     const mobile = freshMobile()
-    expect(await register(env, application(mobile))).toMatchObject({ code: 200 })
-    expect(await register(env, application(freshMobile(), { account: `shop${mobile.slice(-6)}` }))).toEqual({ code: 400, msg: '该登录账号已被使用' })
+    expect(await register(env, await proven(mobile))).toMatchObject({ code: 200 })
+    expect(await register(env, await proven(freshMobile(), { account: `shop${mobile.slice(-6)}` }))).toEqual({ code: 400, msg: '该登录账号已被使用' })
     expect(await register(env, application(mobile, { account: 'another' }))).toEqual({ code: 400, msg: '该手机号已注册，请直接登录' })
     // An ordinary member's login name is its number: a merchant cannot take it.
     const member = await createMember(env)
-    expect(await register(env, application(freshMobile(), { account: member.mobile }))).toEqual({ code: 400, msg: '该登录账号已被使用' })
+    expect(await register(env, await proven(freshMobile(), { account: member.mobile }))).toEqual({ code: 400, msg: '该登录账号已被使用' })
   })
 
   it('gives a member the empty login name when a merchant already chose the number as theirs', async () => {
     const mobile = freshMobile()
-    expect(await register(env, application(freshMobile(), { account: mobile }))).toMatchObject({ code: 200 })
+    expect(await register(env, await proven(freshMobile(), { account: mobile }))).toMatchObject({ code: 200 })
     expect(await register(env, form(mobile, await registerCode(env, mobile)))).toMatchObject({ code: 200 })
     expect((await memberByMobile(env, mobile))!.account).toBe('')
   })
 
-  it('checks an SMS code when one is sent with the application', async () => {
+  it('claims the phone number only with the register code sent to it', async () => {
     const mobile = freshMobile()
+    expect(await register(env, application(mobile, { code: '' }))).toEqual({ code: 400, msg: '验证码不能为空' })
     expect(await register(env, application(mobile, { code: '000000' }))).toEqual({ code: 400, msg: '验证码错误或已过期' })
+    // A code sent to another number proves nothing about this one.
+    const other = freshMobile()
+    expect(await register(env, application(mobile, { code: await registerCode(env, other) }))).toEqual({ code: 400, msg: '验证码错误或已过期' })
+    expect(await memberByMobile(env, mobile)).toBeUndefined()
     expect(await register(env, application(mobile, { code: await registerCode(env, mobile) }))).toMatchObject({ code: 200 })
   })
 
@@ -167,6 +179,7 @@ forEachDatabase('merchant application', (env) => {
     ['no merchant name', { username: '' }, '请输入商家名称'],
     ['no phone', { mobile: '' }, '请输入商家电话'],
     ['a wrong phone', { mobile: '1381234567' }, '商家电话格式错误'],
+    ['no code', { code: '' }, '验证码不能为空'],
   ])('refuses %s', async (_case, change, msg) => {
     expect(await register(env, { ...application(freshMobile()), ...change })).toEqual({ code: 400, msg })
   })
@@ -192,14 +205,58 @@ forEachDatabase('profile and verification', (env) => {
     expect(await record(token)).toMatchObject({ username: '新名字', mobile: member.mobile, account: member.account })
   })
 
-  it('takes a new number, but never one that another account holds', async () => {
+  /** Sends the change_mobile code for a new number, as the page's code button does. */
+  async function changeCode(token: string, mobile: string) {
+    const reply = await post(env, '/api/sms/smsOne', { mobile, scene: 'change_mobile' }, token)
+    env.clock.advance(env.settings.sms.resendIntervalSeconds * 1000)
+    return { reply, code: env.sms.lastCode(mobile, 'change_mobile') }
+  }
+
+  it('takes a new number with the code sent to it, but never one that another account holds', async () => {
     const { member, token } = await loggedIn()
     const other = await createMember(env)
-    expect(await save(token, { username: 'a', mobile: other.mobile })).toEqual({ code: 400, msg: '该手机号已被其他账号使用' })
+    expect((await changeCode(token, other.mobile)).reply).toEqual({ code: 400, msg: '该手机号已被其他账号使用' })
+    expect(await save(token, { username: 'a', mobile: other.mobile, code: '123456' })).toEqual({ code: 400, msg: '该手机号已被其他账号使用' })
     expect((await memberByMobile(env, member.mobile))!.username).toBe(member.username)
     const fresh = freshMobile()
-    expect(await save(token, { username: 'a', mobile: fresh })).toMatchObject({ code: 200 })
+    const { reply, code } = await changeCode(token, fresh)
+    expect(reply).toEqual({ code: 200, msg: '验证码已发送' })
+    expect(await save(token, { username: 'a', mobile: fresh, code })).toMatchObject({ code: 200 })
     expect(await record(token)).toMatchObject({ username: 'a', mobile: fresh })
+    // The member now logs in with the new number only.
+    expect(await post(env, '/api/sms/smsOne', { mobile: member.mobile, scene: 'login' })).toEqual({ code: 400, msg: '该手机号未注册，请先注册' })
+  })
+
+  describe('a new number without its code', () => {
+    it.each([
+      ['no code', () => ''],
+      ['a wrong code', () => '000000'],
+      ['a login code of that number', async (mobile: string) => (await createMember(env, { mobile }), await login(env, mobile), env.sms.lastCode(mobile, 'login'))],
+    ])('is refused from the profile page with %s', async (_case, codeFor) => {
+      const { member, token } = await loggedIn()
+      const fresh = freshMobile()
+      const code = await codeFor(fresh)
+      const reply = await save(token, { username: 'a', mobile: fresh, code })
+      expect(reply.code).toBe(400)
+      expect((await memberByMobile(env, member.mobile))!.username).toBe(member.username)
+    })
+
+    it('is refused from the verification page, which changes nothing', async () => {
+      const { member, token } = await loggedIn()
+      const fresh = freshMobile()
+      expect(await save(token, await verificationForm(token, { mobile: fresh }))).toEqual({ code: 400, msg: '更换手机号需要验证码，请先获取验证码' })
+      expect(await save(token, await verificationForm(token, { mobile: fresh, code: '000000' }))).toEqual({ code: 400, msg: '验证码错误或已过期' })
+      expect(await memberByMobile(env, member.mobile)).toMatchObject({ approve_status: 1, name: '' })
+      const { code } = await changeCode(token, fresh)
+      expect(await save(token, await verificationForm(token, { mobile: fresh, code }))).toEqual({ code: 200, msg: '提交成功，请等待审核' })
+      expect(await memberByMobile(env, fresh)).toMatchObject({ id: member.id, approve_status: 2 })
+    })
+
+    it('gets no code without a session, nor for the own number', async () => {
+      const { member, token } = await loggedIn()
+      expect(await post(env, '/api/sms/smsOne', { mobile: freshMobile(), scene: 'change_mobile' })).toEqual({ code: -1, msg: '请先登录' })
+      expect((await changeCode(token, member.mobile)).reply).toEqual({ code: 400, msg: '新手机号与当前手机号相同' })
+    })
   })
 
   it.each([

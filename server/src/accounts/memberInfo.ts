@@ -3,7 +3,7 @@ import type { MemberRow, MemberUpdate } from '../db/schema'
 import { refuse } from '../http/reply'
 import { findMemberByMobile } from '../members/memberRepository'
 import { isMobile } from '../sms/phone'
-import type { SmsDeps } from '../sms/smsService'
+import { smsMessages, useCode, type SmsDeps } from '../sms/smsService'
 import { approveStatus } from '../members/memberStatus'
 
 /**
@@ -13,6 +13,8 @@ import { approveStatus } from '../members/memberStatus'
 export type MemberInfoInput = {
   username?: string
   mobile?: string
+  /** The change_mobile SMS code sent to a new number. */
+  code?: string
   name?: string
   bank_name?: string
   bank_card?: string
@@ -23,7 +25,7 @@ export const memberInfoMessages = {
   saved: '修改成功',
   submitted: '提交成功，请等待审核',
   alreadyVerified: '您已通过实名认证，无需重复提交',
-  mobileTaken: '该手机号已被其他账号使用',
+  mobileTaken: smsMessages.mobileTaken,
 } as const
 
 function required(value: string | undefined, message: string): string {
@@ -38,11 +40,17 @@ function phone(value: string | undefined, emptyMessage: string, wrongMessage: st
   return mobile
 }
 
-/** The phone number is the member's login, so one number never serves two accounts. */
-async function checkNewMobile(deps: SmsDeps, member: MemberRow, mobile: string): Promise<void> {
+/**
+ * The phone number is the member's login, so one number never serves two accounts, and a new
+ * number is taken only with the change_mobile code sent to it: whoever has it, proves it.
+ */
+async function checkNewMobile(deps: SmsDeps, member: MemberRow, mobile: string, code: string | undefined): Promise<void> {
   if (mobile === member.mobile) return
   const other = await findMemberByMobile(deps.db, mobile)
   if (other) throw refuse(memberInfoMessages.mobileTaken)
+  const given = code?.trim() ?? ''
+  if (!given) throw refuse('更换手机号需要验证码，请先获取验证码')
+  await useCode(deps, mobile, 'change_mobile', given)
 }
 
 /** One update by compare-and-set on what the check saw; the number's lock keeps two accounts off one number. */
@@ -64,7 +72,7 @@ async function applyUpdate(deps: SmsDeps, member: MemberRow, changes: MemberUpda
 async function saveProfile(deps: SmsDeps, member: MemberRow, input: MemberInfoInput): Promise<string> {
   const username = required(input.username, '请输入昵称')
   const mobile = input.mobile === undefined ? member.mobile : phone(input.mobile, '手机号不能为空', '手机号码格式错误')
-  await checkNewMobile(deps, member, mobile)
+  await checkNewMobile(deps, member, mobile, input.code)
   await applyUpdate(deps, member, { username, mobile })
   return memberInfoMessages.saved
 }
@@ -77,7 +85,7 @@ async function submitVerification(deps: SmsDeps, member: MemberRow, input: Membe
   const bankName = required(input.bank_name, '请输入开户行')
   const bankCard = required(input.bank_card, '请输入银行卡号').replace(/\s+/g, '')
   if (!/^\d{12,30}$/.test(bankCard)) throw refuse('银行卡号格式错误')
-  await checkNewMobile(deps, member, mobile)
+  await checkNewMobile(deps, member, mobile, input.code)
   const from = [approveStatus.never, approveStatus.submitted, approveStatus.refused]
   const changes = { name, mobile, bank_name: bankName, bank_card: bankCard, approve_status: approveStatus.submitted }
   if (!(await applyUpdate(deps, member, changes, from))) throw refuse(memberInfoMessages.alreadyVerified)

@@ -84,7 +84,7 @@ async function registerPersonal(deps: SmsDeps, input: RegistrationInput): Promis
 
 /**
  * The merchant application: a login name and password (stored as a hash), the merchant's name,
- * phone, address and business. Its form carries no SMS code; one that is sent is checked.
+ * phone, address and business, and the register-scene SMS code that proves the phone number.
  */
 async function applyAsMerchant(deps: SmsDeps, input: RegistrationInput): Promise<string> {
   const account = input.account?.trim() ?? ''
@@ -98,11 +98,12 @@ async function applyAsMerchant(deps: SmsDeps, input: RegistrationInput): Promise
   const mobile = input.mobile?.trim() ?? ''
   if (!mobile) throw refuse('请输入商家电话')
   if (!isMobile(mobile)) throw refuse('商家电话格式错误')
+  const code = input.code?.trim() ?? ''
+  if (!code) throw refuse('验证码不能为空')
   if (await findMemberByMobile(deps.db, mobile)) throw refuse(smsMessages.alreadyRegistered)
   if (await accountTaken(deps.db, account)) throw refuse(registrationMessages.accountTaken)
   const parentId = await resolveInviter(deps.db, input)
-  const code = input.code?.trim()
-  if (code) await useCode(deps, mobile, 'register', code)
+  await useCode(deps, mobile, 'register', code)
   await createAccount(deps, {
     mobile,
     username,

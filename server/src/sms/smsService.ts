@@ -28,6 +28,8 @@ export const smsMessages = {
   tooSoon: '发送过于频繁，请稍后再试',
   dailyLimit: '今日验证码发送次数已达上限',
   sendFailed: '验证码发送失败，请稍后再试',
+  mobileTaken: '该手机号已被其他账号使用',
+  sameMobile: '新手机号与当前手机号相同',
   wrongOrExpired: '验证码错误或已过期',
   tooManyWrong: '验证码错误次数过多，请重新获取',
 } as const
@@ -42,7 +44,13 @@ const hour_ms = 3_600_000
  * Issues a new code for a number and scene, within the resend interval and the daily limit of
  * the number, the hourly limit of the asking client address and the hourly cap of the service.
  */
-export async function sendCode(deps: SmsDeps, mobile: string, scene: SmsScene, clientAddress: string): Promise<void> {
+export async function sendCode(
+  deps: SmsDeps,
+  mobile: string,
+  scene: SmsScene,
+  asker: { clientAddress: string; memberId?: number },
+): Promise<void> {
+  const { clientAddress } = asker
   const now = deps.clock()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const id = await deps.db.transaction().execute(async (trx) => {
@@ -52,6 +60,7 @@ export async function sendCode(deps: SmsDeps, mobile: string, scene: SmsScene, c
     if (scene === 'login' && !member) throw refuse(smsMessages.notRegistered)
     if (scene === 'login' && member?.cancelled_at != null) throw refuse(smsMessages.cancelled)
     if (scene === 'register' && member) throw refuse(smsMessages.alreadyRegistered)
+    if (scene === 'change_mobile' && member) throw refuse(member.id === asker.memberId ? smsMessages.sameMobile : smsMessages.mobileTaken)
     const latest = await latestCode(trx, mobile, scene)
     if (latest && now - latest.created_at < deps.sms.resendIntervalSeconds * 1000) throw refuse(smsMessages.tooSoon)
     const sentToday = await countCodesSince(trx, mobile, startOfZonedDay(now, deps.timeZone))
