@@ -6,7 +6,7 @@ import info from './info.vue'
 import pwd from './pwd.vue'
 import { openAsPage } from '../../../test/openAsPage'
 
-vi.mock('@/untils/api', () => ({ api: { get_user_info: vi.fn(), member_info_save: vi.fn(), member_changePwd: vi.fn() } }))
+vi.mock('@/untils/api', () => ({ api: { get_user_info: vi.fn(), member_info_save: vi.fn(), member_changePwd: vi.fn(), sendsms: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({
   toTabUrl: vi.fn(() => true),
   goback: vi.fn(() => true),
@@ -41,6 +41,32 @@ describe('profile page', () => {
     expect(api.member_info_save).toHaveBeenCalledWith({ username: '老李', mobile: '13812345678' })
     expect($until.success).toHaveBeenCalledWith('修改成功', expect.any(Function))
     expect(toTabUrl).toHaveBeenCalledWith('/pages/my/my')
+  })
+
+  it('shows no code field while the number is the member\'s own', async () => {
+    const page = await open(info)
+    expect(page.find('[data-test="mobile-code"]').exists()).toBe(false)
+    await page.find('input[name="mobile"]').setValue('13812345679')
+    expect(page.find('[data-test="mobile-code"]').exists()).toBe(true)
+    await page.find('input[name="mobile"]').setValue('13812345678')
+    expect(page.find('[data-test="mobile-code"]').exists()).toBe(false)
+  })
+
+  it('sends a new number only with the change_mobile code asked for it', async () => {
+    vi.mocked(api.sendsms).mockResolvedValue({ code: 200, msg: '验证码已发送' })
+    vi.mocked(api.member_info_save).mockResolvedValue({ code: 200, msg: '修改成功' })
+    const page = await open(info)
+    await page.find('input[name="mobile"]').setValue('13912345678')
+    await tapSave(page)
+    expect($until.error).toHaveBeenCalledWith('验证码不能为空')
+    expect(api.member_info_save).not.toHaveBeenCalled()
+    await page.findAll('button').find((button) => button.text() === '获取动态码')!.trigger('click')
+    expect(api.sendsms).toHaveBeenCalledWith({ mobile: '13912345678', scene: 'change_mobile' })
+    await page.find('input[name="code"]').setValue('654321')
+    await tapSave(page)
+    await flushPromises()
+    expect(api.member_info_save).toHaveBeenCalledWith({ username: '小李', mobile: '13912345678', code: '654321' })
+    page.unmount()
   })
 
   it('refuses an empty nickname, as soon as it is cleared and at the button', async () => {

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { statusTag } from '@/composables/my-profile/verification'
-import { $until, toTabUrl } from '@/global/helpers'
+import { $until, goback, toTabUrl } from '@/global/helpers'
 import { api } from '@/untils/api'
 import renzheng from './renzheng.vue'
 import { openAsPage } from '../../../test/openAsPage'
 
-vi.mock('@/untils/api', () => ({ api: { get_user_info: vi.fn(), member_info_save: vi.fn() } }))
+vi.mock('@/untils/api', () => ({ api: { get_user_info: vi.fn(), member_info_save: vi.fn(), sendsms: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({
   toTabUrl: vi.fn(() => true),
   goback: vi.fn(() => false),
@@ -80,5 +80,27 @@ describe('verification page', () => {
     hooks.setVisible(true)
     await flushPromises()
     expect(page.text()).toContain('状态 : 未认证')
+  })
+
+  it('asks for the change_mobile code of a new number and sends it with the record', async () => {
+    save.mockResolvedValue({ code: 200, msg: '提交成功' })
+    const { page } = await open(1)
+    expect(page.find('[data-test="mobile-code"]').exists()).toBe(false)
+    await page.find('input[name="mobile"]').setValue('13912345678')
+    await page.find('form').trigger('submit')
+    await flushPromises()
+    expect($until.error).toHaveBeenCalledWith('验证码不能为空')
+    expect(save).not.toHaveBeenCalled()
+    await page.find('input[name="code"]').setValue('654321')
+    await page.find('form').trigger('submit')
+    await flushPromises()
+    expect(save).toHaveBeenCalledWith({ ...record, mobile: '13912345678', approve_status: 2, code: '654321' })
+  })
+
+  it('leads to the home tab from its back arrow when it is the only page, as right after a first login', async () => {
+    const { page } = await open(1)
+    await page.find('.van-nav-bar__left').trigger('click')
+    expect(goback).toHaveBeenCalled()
+    expect(toTabUrl).toHaveBeenCalledWith('/pages/index/index')
   })
 })
