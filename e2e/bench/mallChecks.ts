@@ -5,7 +5,7 @@ import type { BenchTarget } from './target'
 // places, an open task's free places match its paid orders, and every order of a decided task
 // is settled, with exactly the task's number of winners.
 
-export async function mallProblems(target: BenchTarget, productId: number): Promise<string[]> {
+export async function mallProblems(target: Pick<BenchTarget, 'db'>, productId: number): Promise<string[]> {
   const tasks = await target.db.selectFrom('collage_task').selectAll().where('product_id', '=', productId).execute()
   const orders = await target.db
     .selectFrom('collage_order')

@@ -11,7 +11,7 @@ import type { BenchTarget } from './target'
 
 export type BenchProduct = { productId: number; price: string; spec: string }
 
-export async function createBenchProduct(target: BenchTarget): Promise<BenchProduct> {
+export async function createBenchProduct(target: Pick<BenchTarget, 'db' | 'settings'>): Promise<BenchProduct> {
   const now = Date.now()
   const price = '10.00'
   const spec = '标准'

@@ -29,10 +29,13 @@ async function freePort(): Promise<number> {
 /** Every test member asks for its codes from 127.0.0.1, so the per-address SMS limit is lifted. */
 export const testServiceEnv: Record<string, string> = { SMS_HOURLY_LIMIT_PER_ADDRESS: '100000', SMS_HOURLY_LIMIT: '10000000' }
 
-/** Starts the real service on a fresh embedded database, serving the built app. */
-export async function startService(extraEnv: Record<string, string> = {}): Promise<RunningService> {
+/**
+ * Starts the real service on a fresh embedded database, serving the built app; with `dataDir`, on
+ * that folder's database instead (another process may run on it too), which stop() then leaves.
+ */
+export async function startService(extraEnv: Record<string, string> = {}, options: { dataDir?: string } = {}): Promise<RunningService> {
   const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-'))
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kelvora-e2e-'))
   let output = ''
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', serverMain], {
     cwd: join(repoRoot, 'server'),
@@ -72,9 +75,11 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
       }
     },
     async stop() {
-      child.kill('SIGTERM')
-      await new Promise((resolve) => child.once('exit', resolve))
-      rmSync(dataDir, { recursive: true, force: true })
+      if (child.exitCode === null) {
+        child.kill('SIGTERM')
+        await new Promise((resolve) => child.once('exit', resolve))
+      }
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }

@@ -1,0 +1,107 @@
+import { randomInt } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Kysely } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createDatabase } from '../../server/src/db/index'
+import type { Database } from '../../server/src/db/schema'
+import { addDemoAddress, placeAndPayGroupOrder } from '../../server/src/mall/clientFlow'
+import { loadSettings, type Settings } from '../../server/src/settings'
+import { prepareTransferBench } from '../../server/src/wallet/transferBench'
+import { checkBooks } from '../bench/books'
+import { countOf, describeRefusals, failures, memberCall, newTally, runConcurrently } from '../bench/calls'
+import { mallProblems } from '../bench/mallChecks'
+import { createBenchProduct } from '../bench/mallProduct'
+import { loginByApi } from '../support/api'
+import { startService, type RunningService } from '../support/server'
+
+// Two service processes on one SQLite file, as a second instance behind a load balancer would
+// run: transfers and group payments through both at once. Each process must wait for the other's
+// write lock instead of failing, and every payment the provider collected must reach its order.
+
+const loadSeconds = 6
+const memberCount = 16
+const busyRefusal = '系统繁忙，请稍后再试'
+
+describe('two service processes on one SQLite file', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-two-'))
+  const env = { COLLAGE_SWEEP_INTERVAL_SECONDS: '1', PAYMENT_NOTIFY_RETRY_SECONDS: '1', SEED_DEMO: '0' }
+  let services: RunningService[] = []
+  let settings: Settings
+  let db: Kysely<Database>
+
+  beforeAll(async () => {
+    // One after the other, so that the second finds the database migrated.
+    services.push(await startService(env, { dataDir }))
+    services.push(await startService(env, { dataDir }))
+    settings = loadSettings({ ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' })
+    db = createDatabase(settings)
+  })
+
+  afterAll(async () => {
+    await db?.destroy()
+    await Promise.all(services.map((service) => service.stop()))
+    services = []
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  it('answers no HTTP 500 under transfers and group payments, applies every collected payment and keeps the books', async () => {
+    const created = await prepareTransferBench(db, { members: memberCount })
+    const members = await Promise.all(
+      created.map(async (member, i) => {
+        const service = services[i % 2]
+        return { ...member, service, token: await loginByApi(service, member.mobile) }
+      }),
+    )
+    const product = await createBenchProduct({ db, settings })
+    const tally = newTally()
+    // Each member's calls go to both processes in turn, as a load balancer without affinity sends them.
+    const calls = members.map((member) => services.map((service) => memberCall(service.url, member.token, tally)))
+    const addressIds = await Promise.all(calls.map((own) => addDemoAddress(own[0])))
+
+    const flowErrors = new Map<string, number>()
+    let turn = 0
+    await runConcurrently(members, loadSeconds, async (member, i) => {
+      turn += 1
+      const call = calls[i][turn % 2]
+      if (turn % 3 === 0) {
+        try {
+          await placeAndPayGroupOrder(call, { productId: product.productId, price: product.price, addressId: addressIds[i], spec: product.spec })
+        } catch (error) {
+          const message = error instanceof Error ? error.message : String(error)
+          flowErrors.set(message, (flowErrors.get(message) ?? 0) + 1)
+        }
+      } else {
+        const other = members[(i + 1 + randomInt(members.length - 1)) % members.length]
+        await call('POST', 'caiwu/transform_goods_goods', { tixian_time: '0.01', mobile: other.mobile })
+      }
+    })
+
+    expect(countOf(tally, 500), 'HTTP 500 replies').toBe(0)
+    expect(failures(tally), `failed replies ${JSON.stringify([...tally.statuses])}`).toBe(0)
+    // At worst a busy database is a clear refusal; nothing else may be refused here.
+    const unexpected = [...tally.refusals.keys()].filter((msg) => msg !== busyRefusal)
+    expect(unexpected, describeRefusals(tally)).toEqual([])
+    expect([...flowErrors.keys()].filter((message) => !message.includes(busyRefusal))).toEqual([])
+
+    // Every payment that the demo provider collected reaches its order, by a notification sent
+    // again or by the sweep asking the provider.
+    const stillUnpaid = async () =>
+      db
+        .selectFrom('wechat_demo_payment')
+        .innerJoin('collage_order', 'collage_order.idnum', 'wechat_demo_payment.out_trade_no')
+        .select('collage_order.id')
+        .where('wechat_demo_payment.state', '=', 'SUCCESS')
+        .where('collage_order.status', '=', 1)
+        .execute()
+    const deadline = Date.now() + 30_000
+    while ((await stillUnpaid()).length > 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 250))
+    expect(await stillUnpaid()).toEqual([])
+    const collected = await db.selectFrom('wechat_demo_payment').select('out_trade_no').where('state', '=', 'SUCCESS').execute()
+    expect(collected.length).toBeGreaterThan(0)
+
+    expect(await mallProblems({ db }, product.productId)).toEqual([])
+    expect((await checkBooks(db)).problems).toEqual([])
+  })
+})
