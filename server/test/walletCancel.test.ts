@@ -94,7 +94,7 @@ forEachDatabase('account cancellation', (env) => {
     // The owner can no longer log in, and the cashier takes no other member's payment for the order.
     const payer = await holder(env)
     expect(await call(env, payer, 'demo-pay/alipay/confirm', { orderInfo: text })).toEqual({ code: 400, msg: '订单不存在' })
-    const order = await env.db.selectFrom('recharge_order').select(['status', 'out_trade_no']).where('id', '=', id).executeTakeFirstOrThrow()
+    const order = await env.db.selectFrom('recharge_order').select(['status', 'out_trade_no']).where('public_id', '=', id).executeTakeFirstOrThrow()
     expect(order.status).toBe('closed')
     const atProvider = await env.db.selectFrom('alipay_demo_payment').select('state').where('out_trade_no', '=', order.out_trade_no).executeTakeFirstOrThrow()
     expect(atProvider.state).toBe('TRADE_CLOSED')

@@ -7,13 +7,13 @@ import { balance, call, holder, ledgerMismatches, type Holder } from './walletFi
 
 const gateway = (id: number | string) => `/api/pay/recharge_gateway/api/aop/pay/type/recharge/order_id/${id}`
 
-async function order(env: TestEnv, who: Holder, wallet_field: string, money: string): Promise<number> {
+async function order(env: TestEnv, who: Holder, wallet_field: string, money: string): Promise<string> {
   const reply = await call(env, who, 'member_recharge_order/postAdd', { wallet_field, money, member_id: who.member.id })
   expect(reply).toMatchObject({ code: 200 })
   return reply.data
 }
 
-async function orderText(env: TestEnv, id: number): Promise<string> {
+async function orderText(env: TestEnv, id: string): Promise<string> {
   const reply = await env.app.inject({ method: 'GET', url: gateway(id) })
   expect(reply.statusCode).toBe(200)
   return reply.json().data
@@ -91,8 +91,24 @@ forEachDatabase('recharge and the demo Alipay', (env) => {
     const again = await env.app.inject({ method: 'GET', url: gateway(id) })
     expect(again.statusCode).toBe(409)
     expect(again.json()).toEqual({ code: 400, msg: '订单已支付' })
-    expect((await env.app.inject({ method: 'GET', url: gateway(99_999_999) })).statusCode).toBe(409)
     expect((await env.app.inject({ method: 'GET', url: gateway('abc') })).statusCode).toBe(404)
+  })
+
+  it('names orders by an unguessable public id, and refuses a guessed one at the gateway', async () => {
+    const who = await holder(env)
+    const [first, second] = [await order(env, who, 'income', '1'), await order(env, who, 'income', '2')]
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    expect(second).not.toBe(first)
+    const rows = await env.db.selectFrom('recharge_order').select(['id', 'public_id']).where('member_id', '=', who.member.id).orderBy('id').execute()
+    expect(rows.map((row) => row.public_id)).toEqual([first, second])
+    // The row number, its neighbours and any other id answer as no order at all.
+    for (const guess of [String(rows[0].id), String(rows[1].id + 1), '0'.repeat(32), first.toUpperCase(), `${first}0`]) {
+      const reply = await env.app.inject({ method: 'GET', url: gateway(guess) })
+      expect(reply.statusCode, guess).not.toBe(200)
+      expect(reply.json().data, guess).toBeUndefined()
+      expect(await call(env, who, 'member_recharge_order/info', { id: guess }), guess).toEqual({ code: 400, msg: '订单不存在' })
+    }
+    expect((await call(env, who, 'member_recharge_order/info', { id: second })).data).toMatchObject({ id: second, money: '2.00' })
   })
 
   it('refuses an order text that was not signed by the service', async () => {

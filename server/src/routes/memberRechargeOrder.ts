@@ -11,7 +11,7 @@ const addBody = Type.Object({
   money: text('充值金额', 30),
 })
 
-const infoBody = Type.Object({ id: Type.Integer({ title: '订单编号', minimum: 1 }) })
+const infoBody = Type.Object({ id: text('订单编号', 64) })
 
 const listBody = Type.Object(pageFields({ sizeField: 'pagesize', sizeTitle: '每页条数', defaultSize: 20, maxSize: 100 }))
 
@@ -20,11 +20,11 @@ export const memberRechargeOrderRoutes: FastifyPluginAsyncTypebox = async (app) 
     '/member_recharge_order/postAdd',
     { config: { auth: true }, schema: { body: addBody } },
     async (request) => {
-      const id = await createRechargeOrder(app.db, request.member.id, request.body, {
+      const publicId = await createRechargeOrder(app.db, request.member.id, request.body, {
         maxCents: app.settings.wallet.rechargeMaxCents,
         now: app.clock(),
       })
-      return ok({ data: id }, '订单已创建，请支付')
+      return ok({ data: publicId }, '订单已创建，请支付')
     },
   )
 
@@ -32,7 +32,7 @@ export const memberRechargeOrderRoutes: FastifyPluginAsyncTypebox = async (app) 
     '/member_recharge_order/info',
     { config: { auth: true }, schema: { body: infoBody } },
     async (request) => {
-      const order = await ownRechargeOrder(app.db, request.member.id, request.body.id)
+      const order = await ownRechargeOrder(app.db, request.member.id, request.body.id.trim())
       return ok({ data: toRechargeOrderRecord(order, app.settings.timeZone) }, '获取成功')
     },
   )

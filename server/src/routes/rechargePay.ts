@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { Refusal, refuse } from '../http/reply'
 import { text } from '../http/schemas'
-import { applyRechargePayment, paymentOrderText } from '../wallet/recharge'
+import { applyRechargePayment, isPublicId, paymentOrderText } from '../wallet/recharge'
 import { alipayNotifyPath } from '../payments/providers'
 
 /** Where the app's recharge gateway setting points by default ("/api/pay/recharge_gateway/"). */
@@ -27,8 +27,9 @@ export const rechargePayRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // status but 200) makes it stop quietly, so an order that cannot be paid answers with one.
   app.get<{ Params: { id: string } }>(rechargeGatewayPath, async (request, reply) => {
     if (!alipay) return reply.code(503).send({ code: 400, msg: '支付暂未开放' })
-    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0
-    if (!id) return reply.code(404).send({ code: 400, msg: '订单不存在' })
+    // The order's public id: 128 random bits, so that no caller can walk the orders.
+    const id = request.params.id
+    if (!isPublicId(id)) return reply.code(404).send({ code: 400, msg: '订单不存在' })
     try {
       const orderInfo = await paymentOrderText(app.db, alipay, id)
       return { code: 200, msg: '获取成功', data: orderInfo }

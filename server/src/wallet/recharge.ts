@@ -26,13 +26,23 @@ export function isRechargeField(value: unknown): value is RechargeField {
   return typeof value === 'string' && (rechargeFields as readonly string[]).includes(value)
 }
 
-/** A new unpaid order; the amount is in yuan, credited one for one to the chosen balance once paid. */
+/** 128 random bits as 32 hex digits: the order's only name outside the service. */
+export const publicIdPattern = /^[0-9a-f]{32}$/
+
+export function isPublicId(value: unknown): value is string {
+  return typeof value === 'string' && publicIdPattern.test(value)
+}
+
+/**
+ * A new unpaid order; the amount is in yuan, credited one for one to the chosen balance once paid.
+ * Answers the order's public id: the row number is never handed out, so no order can be guessed.
+ */
 export async function createRechargeOrder(
   db: Kysely<Database>,
   memberId: number,
   input: { wallet_field: RechargeField; money: unknown },
   limits: { maxCents: number; now: number },
-): Promise<number> {
+): Promise<string> {
   const amountCents = parseAmount(input.money, '充值金额')
   if (amountCents <= 0) throw refuse('充值金额必须大于0')
   if (amountCents > limits.maxCents) throw refuse(`单笔充值不能超过${formatCents(limits.maxCents)}元`)
@@ -51,13 +61,14 @@ export async function createRechargeOrder(
       closed_at: null,
       created_at: limits.now,
     })
-    .returning('id')
+    .returning('public_id')
     .executeTakeFirstOrThrow()
-  return row.id
+  return row.public_id
 }
 
 export type RechargeOrderRecord = {
-  id: number
+  /** The public id. */
+  id: string
   money: string
   wallet_field: RechargeField
   wallet_name: string
@@ -69,7 +80,7 @@ export type RechargeOrderRecord = {
 
 export function toRechargeOrderRecord(row: RechargeOrderRow, timeZone: string): RechargeOrderRecord {
   return {
-    id: row.id,
+    id: row.public_id,
     money: formatCents(row.amount_cents),
     wallet_field: row.wallet_field,
     wallet_name: rechargeFieldLabels[row.wallet_field],
@@ -80,9 +91,10 @@ export function toRechargeOrderRecord(row: RechargeOrderRow, timeZone: string): 
   }
 }
 
-/** One of the member's own orders; another member's order reads as missing. */
-export async function ownRechargeOrder(db: Kysely<Database>, memberId: number, id: number): Promise<RechargeOrderRow> {
-  const row = await db.selectFrom('recharge_order').selectAll().where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst()
+/** One of the member's own orders, by public id; another member's order reads as missing. */
+export async function ownRechargeOrder(db: Kysely<Database>, memberId: number, publicId: string): Promise<RechargeOrderRow> {
+  if (!isPublicId(publicId)) throw refuse('订单不存在')
+  const row = await db.selectFrom('recharge_order').selectAll().where('public_id', '=', publicId).where('member_id', '=', memberId).executeTakeFirst()
   if (!row) throw refuse('订单不存在')
   return row
 }
@@ -98,9 +110,10 @@ export async function ownRechargeOrders(db: Kysely<Database>, memberId: number, 
     .execute()
 }
 
-/** The signed payment order for an unpaid order, from the provider. */
-export async function paymentOrderText(db: Kysely<Database>, provider: PaymentProvider, orderId: number): Promise<string> {
-  const order = await db.selectFrom('recharge_order').selectAll().where('id', '=', orderId).executeTakeFirst()
+/** The signed payment order for an unpaid order named by its public id, from the provider. */
+export async function paymentOrderText(db: Kysely<Database>, provider: PaymentProvider, publicId: string): Promise<string> {
+  if (!isPublicId(publicId)) throw refuse('订单不存在')
+  const order = await db.selectFrom('recharge_order').selectAll().where('public_id', '=', publicId).executeTakeFirst()
   if (!order) throw refuse('订单不存在')
   if (order.status === 'paid') throw refuse('订单已支付')
   if (order.status !== 'unpaid') throw refuse('订单已关闭')
