@@ -26,8 +26,17 @@ async function freePort(): Promise<number> {
   })
 }
 
-/** Every test member asks for its codes from 127.0.0.1, so the per-address SMS limit is lifted. */
-export const testServiceEnv: Record<string, string> = { SMS_HOURLY_LIMIT_PER_ADDRESS: '100000', SMS_HOURLY_LIMIT: '10000000' }
+/**
+ * The service as `npm start` runs it, with its demo providers; and since every test member asks
+ * for its codes from 127.0.0.1, the per-address SMS limit is lifted.
+ */
+export const testServiceEnv: Record<string, string> = {
+  SMS_PROVIDER: 'demo',
+  WECHAT_PAY_PROVIDER: 'demo',
+  ALIPAY_PROVIDER: 'demo',
+  SMS_HOURLY_LIMIT_PER_ADDRESS: '100000',
+  SMS_HOURLY_LIMIT: '10000000',
+}
 
 /**
  * Starts the real service on a fresh embedded database, serving the built app; with `dataDir`, on

@@ -14,6 +14,7 @@ import { schemaController, serviceKeywords } from './http/validation'
 import { mallDeps } from './mall/payments'
 import { startCollageSweep } from './mall/sweep'
 import { buildNotificationCouriers } from './payments/couriers'
+import { demoPaymentProviders, markDemoPayments } from './payments/demoMark'
 import { startNotificationRetries } from './payments/notificationRetry'
 import { buildPaymentProviders, type PaymentProviders } from './payments/providers'
 import { loadPrivacyText } from './privacy/privacyText'
@@ -99,11 +100,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     schemaController,
   })
 
+  // Before any route can take a demo payment: from now on no withdrawal is paid out from this database.
+  await markDemoPayments(db, demoPaymentProviders(settings), (options.clock ?? systemClock)())
+
   app.decorate('settings', settings)
   app.decorate('db', db)
   const clock = options.clock ?? systemClock
   app.decorate('clock', clock)
-  app.decorate('smsProvider', options.smsProvider ?? new DemoSmsProvider((line) => app.log.info(line)))
+  const demoSms = settings.sms.provider === 'demo' ? new DemoSmsProvider((line) => app.log.info(line)) : null
+  app.decorate('smsProvider', options.smsProvider ?? demoSms)
   app.decorate('payments', options.payments ?? buildPaymentProviders(settings, db, clock))
   app.decorate('paymentCouriers', buildNotificationCouriers(app))
 

@@ -37,7 +37,17 @@ async function main(): Promise<void> {
     lines.push(seeded ? 'demo members created:' : 'demo members (created on the first start):')
     for (const demo of demoMembers) lines.push(`  ${demo.mobile}  ${demo.username}: ${demo.about}`)
   }
-  if (settings.sms.provider === 'demo') lines.push('SMS codes appear in this log as [demo-sms] mobile=... scene=... code=...')
+  const demos = [
+    settings.sms.provider === 'demo' ? 'SMS (codes appear in this log as [demo-sms] mobile=... scene=... code=...)' : '',
+    settings.payment.wechatProvider === 'demo' ? 'WeChat Pay (group orders cost nothing)' : '',
+    settings.wallet.alipayProvider === 'demo' ? 'Alipay (recharges cost nothing)' : '',
+  ].filter(Boolean)
+  if (demos.length > 0) {
+    lines.push('DEMO providers are on, for trying the app only; no real SMS is sent and no real money is taken:')
+    for (const demo of demos) lines.push(`  ${demo}`)
+  }
+  const off = [settings.sms.provider === 'off' ? 'SMS_PROVIDER' : '', settings.payment.wechatProvider === 'off' ? 'WECHAT_PAY_PROVIDER' : '', settings.wallet.alipayProvider === 'off' ? 'ALIPAY_PROVIDER' : ''].filter(Boolean)
+  if (off.length > 0) lines.push(`off (nothing of theirs works until a provider is set): ${off.join(', ')}`)
   console.log(lines.join('\n'))
 }
 

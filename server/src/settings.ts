@@ -5,8 +5,12 @@ import { fileURLToPath } from 'node:url'
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 const serverRoot = fileURLToPath(new URL('..', import.meta.url))
 
+/** "demo": the built-in stand-in, for trying the app only; "off": the service has none. */
+export type ProviderChoice = 'demo' | 'off'
+
 export type SmsSettings = {
-  provider: 'demo'
+  /** "demo" writes each code to the log; "off" sends none, so no code can be asked for. */
+  provider: ProviderChoice
   codeTtlSeconds: number
   resendIntervalSeconds: number
   maxWrongTries: number
@@ -35,6 +39,8 @@ export type MallSettings = {
 }
 
 export type PaymentSettings = {
+  /** The group orders' WeChat Pay: the demo (whose cashier anyone can confirm) or none. */
+  wechatProvider: ProviderChoice
   /** HMAC key of the demo payment providers; random per process when PAYMENT_DEMO_KEY is unset. */
   demoKey: string
   /** How often the demo providers look for notifications to send again; 0: no timer. */
@@ -51,7 +57,7 @@ export type WalletSettings = {
   /** Fee kept from a withdrawal, in hundredths of a percent of its amount (100 = 1%), rounded up to the cent. */
   withdrawalFeeBasisPoints: number
   /** "demo": the built-in demo Alipay; "off": recharge payments are refused. */
-  alipayProvider: 'demo' | 'off'
+  alipayProvider: ProviderChoice
   alipayAppId: string
   /** Address the download QR pictures lead to; null: the service's own address. */
   appDownloadUrl: string | null
@@ -115,7 +121,7 @@ export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'DATABASE_URL', default: '(unset)', meaning: 'PostgreSQL connection string (postgres:// or postgresql://). Unset or empty: SQLite file DATA_DIR/kelvora.sqlite.' },
   { name: 'APP_DIST', default: '<repo>/app/dist', meaning: 'The built app, served at /.' },
   { name: 'PUBLIC_HOST', default: '(unset)', meaning: 'Origin put in front of stored file paths (https://example.com). Unset: the origin of each request.' },
-  { name: 'SMS_PROVIDER', default: 'demo', meaning: 'SMS sender. "demo" writes each code to the log as [demo-sms] mobile=... scene=... code=...' },
+  { name: 'SMS_PROVIDER', default: 'off', meaning: 'SMS sender. "demo" sends nothing and writes each code to the log as [demo-sms] mobile=... scene=... code=..., so a code proves nothing (for trying the app only; `npm start` sets it); "off": no codes are sent, so nobody can log in or register.' },
   { name: 'SMS_CODE_TTL_SECONDS', default: '300', meaning: 'How long an SMS code stays valid.' },
   { name: 'SMS_RESEND_INTERVAL_SECONDS', default: '60', meaning: 'Least time between two codes for one number and scene.' },
   { name: 'SMS_MAX_WRONG_TRIES', default: '5', meaning: 'Wrong entries after which a code is dead.' },
@@ -138,13 +144,14 @@ export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'COLLAGE_LOSER_EARNINGS_BASIS_POINTS', default: '300', meaning: 'Earnings credited with the refund of an order that did not win, in hundredths of a percent of its amount (300 = 3%, the rate the app\'s rule text names), rounded down to the cent.' },
   { name: 'COLLAGE_UNPAID_TIMEOUT_SECONDS', default: '1800', meaning: 'A group order still unpaid this long after placement is closed (after asking the payment provider).' },
   { name: 'COLLAGE_SWEEP_INTERVAL_SECONDS', default: '60', meaning: 'How often the service sweeps unpaid group orders and overdue tasks; 0 runs no timer.' },
+  { name: 'WECHAT_PAY_PROVIDER', default: 'off', meaning: 'WeChat Pay for group orders. "demo": the built-in stand-in, whose cashier collects no money, so every group order is free (for trying the app only; `npm start` sets it); "off": group order payments are refused. A database on which a demo payment provider ran is marked, and no withdrawal is paid out from it.' },
   { name: 'PAYMENT_DEMO_KEY', default: '(random per start)', meaning: 'HMAC-SHA256 key of the demo WeChat Pay and Alipay providers, at least 16 characters. Unset: a random key per process start.' },
   { name: 'PAYMENT_NOTIFY_RETRY_SECONDS', default: '5', meaning: 'How often the demo payment providers send again the notifications that the service did not accept (each one after 15 s, 15 s, 30 s, 3 min, 10 min, 20 min, 30 min, then hourly until accepted, as the real providers do); 0 runs no timer.' },
   { name: 'SIGN_IN_POINTS', default: '1000', meaning: 'Points credited by one daily sign-in (once per calendar day in TIME_ZONE).' },
   { name: 'RECHARGE_MAX_AMOUNT', default: '50000.00', meaning: 'Largest amount of one recharge order, in yuan with at most two decimals.' },
   { name: 'WITHDRAWAL_MIN_AMOUNT', default: '10.00', meaning: 'Smallest withdrawal from the main balance, in yuan with at most two decimals.' },
   { name: 'WITHDRAWAL_FEE_BASIS_POINTS', default: '100', meaning: 'Fee kept from each withdrawal, in hundredths of a percent of its amount (100 = 1%), rounded up to the cent; the bank transfer is the amount minus the fee. 0-5000.' },
-  { name: 'ALIPAY_PROVIDER', default: 'demo', meaning: '"demo": the built-in demo Alipay, whose web cashier anyone can confirm, so every recharge is free (never use it in production); "off": recharge payments are refused.' },
+  { name: 'ALIPAY_PROVIDER', default: 'off', meaning: 'Alipay for recharges. "demo": the built-in stand-in, whose cashier collects no money, so every recharge is free (for trying the app only; `npm start` sets it); "off": recharge payments are refused.' },
   { name: 'ALIPAY_APP_ID', default: 'kelvora-demo', meaning: 'The app id written into the signed Alipay order text and checked in each notification.' },
   { name: 'APP_DOWNLOAD_URL', default: '(unset)', meaning: 'http(s) address the download QR pictures lead to (the promotion code is added as tg_code=...). Unset: PUBLIC_HOST or the address the picture was asked at.' },
   { name: 'QR_LINK_SECRET', default: '(random per start)', meaning: 'Key of the QR picture addresses, at least 16 characters, so that they cannot be guessed from a member id. Unset: a random key per process start (addresses change on restart; the app asks for them afresh).' },
@@ -219,9 +226,14 @@ function timeZone(env: Env): string {
   return zone
 }
 
+function providerChoice(env: Env, name: string): ProviderChoice {
+  const value = text(env, name) ?? 'off'
+  if (value !== 'demo' && value !== 'off') throw new SettingsError(`${name} must be "demo" or "off", got "${value}"`)
+  return value
+}
+
 function smsSettings(env: Env): SmsSettings {
-  const provider = text(env, 'SMS_PROVIDER') ?? 'demo'
-  if (provider !== 'demo') throw new SettingsError(`SMS_PROVIDER must be "demo", got "${provider}"`)
+  const provider = providerChoice(env, 'SMS_PROVIDER')
   const secret = text(env, 'SMS_CODE_SECRET')
   if (secret !== undefined && secret.length < 16) throw new SettingsError('SMS_CODE_SECRET must be at least 16 characters')
   return Object.freeze({
@@ -252,6 +264,7 @@ function paymentSettings(env: Env): PaymentSettings {
   const key = text(env, 'PAYMENT_DEMO_KEY')
   if (key !== undefined && key.length < 16) throw new SettingsError('PAYMENT_DEMO_KEY must be at least 16 characters')
   return Object.freeze({
+    wechatProvider: providerChoice(env, 'WECHAT_PAY_PROVIDER'),
     demoKey: key ?? randomBytes(32).toString('base64url'),
     notifyRetrySeconds: integer(env, 'PAYMENT_NOTIFY_RETRY_SECONDS', 5, 0, 3600),
   })
@@ -268,8 +281,7 @@ function amountCents(env: Env, name: string, fallback: number): number {
 }
 
 function walletSettings(env: Env): WalletSettings {
-  const provider = text(env, 'ALIPAY_PROVIDER') ?? 'demo'
-  if (provider !== 'demo' && provider !== 'off') throw new SettingsError(`ALIPAY_PROVIDER must be "demo" or "off", got "${provider}"`)
+  const provider = providerChoice(env, 'ALIPAY_PROVIDER')
   const download = text(env, 'APP_DOWNLOAD_URL')
   if (download !== undefined && !/^https?:\/\/[^\s]+$/.test(download)) throw new SettingsError('APP_DOWNLOAD_URL must be an http(s) address')
   const secret = text(env, 'QR_LINK_SECRET')

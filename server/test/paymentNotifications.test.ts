@@ -15,7 +15,7 @@ forEachDatabase('payment notifications and the demo cashiers', (env) => {
     const { productId } = await productOnSale(env)
     const { buyer, orderId } = await placedOrder(env, productId)
     const payData = await requestPay(env, buyer, orderId)
-    const collected = await env.app.payments.wechatPay.confirm(payData.prepayid)
+    const collected = await env.app.payments.wechatPay!.confirm(payData.prepayid)
 
     // The service could not take the first delivery (a busy database, a restart).
     const real = env.app.paymentCouriers.wechatPay!
@@ -59,7 +59,7 @@ forEachDatabase('payment notifications and the demo cashiers', (env) => {
     const payData = await requestPay(env, buyer, orderId)
     const stranger = await actor(env)
     expect(await post(env, '/api/demo-pay/wechat/confirm', { prepayid: payData.prepayid }, stranger.token)).toEqual({ code: 400, msg: '支付单不存在' })
-    expect(await env.app.payments.wechatPay.queryPayment((await orderRow(env, orderId)).idnum)).toEqual({ state: 'unpaid' })
+    expect(await env.app.payments.wechatPay!.queryPayment((await orderRow(env, orderId)).idnum)).toEqual({ state: 'unpaid' })
     expect(await post(env, '/api/demo-pay/wechat/confirm', { prepayid: payData.prepayid }, buyer.token)).toEqual({ code: 200, msg: '支付成功' })
     expect((await orderRow(env, orderId)).status).toBe(2)
   })

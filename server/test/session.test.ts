@@ -132,6 +132,7 @@ forEachDatabase('sessions and the member record', (env) => {
       transformResult: async (args) => args.result,
     }
     const app = await buildApp({ settings: env.settings, db: env.db.withPlugin(counter), clock: env.clock, smsProvider: env.sms, logger: false })
+    queries.length = 0
     try {
       const reply = await app.inject({ method: 'GET', url: '/api/member/get_user_info', headers: { token } })
       expect(reply.json().listData.team).toMatchObject({ name: '测试团队' })

@@ -12,9 +12,11 @@ describe('settings', () => {
       uploadMaxBytes: 10 * 1024 * 1024,
       timeZone: 'Asia/Shanghai',
       seedDemo: true,
-      sms: { provider: 'demo', codeTtlSeconds: 300, resendIntervalSeconds: 60, maxWrongTries: 5, dailyLimit: 10, hourlyLimitPerAddress: 20, hourlyLimitOverall: 1000 },
+      sms: { provider: 'off', codeTtlSeconds: 300, resendIntervalSeconds: 60, maxWrongTries: 5, dailyLimit: 10, hourlyLimitPerAddress: 20, hourlyLimitOverall: 1000 },
       sessions: { idleLimit_ms: 30 * 86_400_000, maxAge_ms: 180 * 86_400_000 },
       trustProxy: false,
+      payment: { wechatProvider: 'off' },
+      wallet: { alipayProvider: 'off' },
     })
     expect(settings.sqliteFile.endsWith('/data/kelvora.sqlite')).toBe(true)
     expect(settings.appDist.endsWith('/app/dist')).toBe(true)
@@ -43,6 +45,8 @@ describe('settings', () => {
     ['SMS_CODE_TTL_SECONDS', '1.5'],
     ['SMS_DAILY_LIMIT', '0'],
     ['SMS_PROVIDER', 'aliyun'],
+    ['WECHAT_PAY_PROVIDER', 'real'],
+    ['ALIPAY_PROVIDER', 'on'],
     ['SMS_CODE_SECRET', 'short'],
     ['TIME_ZONE', 'Mars/Olympus'],
     ['DATABASE_URL', 'mysql://localhost/db'],

@@ -1,4 +1,7 @@
 import { expect, it } from 'vitest'
+import { buildApp } from '../src/app'
+import { demoMoneyMessage } from '../src/payments/demoMark'
+import { loadSettings } from '../src/settings'
 import { runOperatorCommand } from '../src/operator/run'
 import { withdrawalFee } from '../src/wallet/withdrawal'
 import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
@@ -101,4 +104,22 @@ forEachDatabase('withdrawal', (env) => {
     expect(await operator(env, 'pay-withdrawal', 'x')).toMatchObject({ ok: false, message: expect.stringContaining('usage: npm run operator -- pay-withdrawal') })
     expect(await operator(env, 'pay-withdrawal', '987654321')).toEqual({ ok: false, message: '提现申请 987654321 不存在' })
   })
-})
+
+  // Last: the mark stays on the suite's database for good.
+  it('refuses every pay-out once a start with a demo payment provider has marked the database, saying why', async () => {
+    const who = await verifiedHolder(env, { income: 5_000 })
+    await call(env, who, 'withdrawal/post', { tixian_money: '20' })
+    const [row] = await pending(env, who)
+    const demoStart = await buildApp({ settings: loadSettings({ ...env.settingsEnv, ALIPAY_PROVIDER: 'demo' }), db: env.db, clock: env.clock, logger: false })
+    await demoStart.close()
+    const result = await operator(env, 'pay-withdrawal', String(row.id))
+    expect(result).toEqual({ ok: false, message: demoMoneyMessage })
+    expect((await pending(env, who))[0]).toMatchObject({ status: 'pending' })
+    // What was taken can still go back: rejecting returns it to the main balance.
+    expect(await operator(env, 'reject-withdrawal', String(row.id))).toMatchObject({ ok: true })
+    expect(await balance(env, who.member.id, 'income')).toBe(5_000)
+  })
+},
+// A database that no demo payment provider ever ran on: pay-outs go through.
+{ env: { WECHAT_PAY_PROVIDER: 'off', ALIPAY_PROVIDER: 'off' } },
+)

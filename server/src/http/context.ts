@@ -12,7 +12,8 @@ declare module 'fastify' {
     settings: Settings
     db: Kysely<Database>
     clock: Clock
-    smsProvider: SmsProvider
+    /** null: SMS_PROVIDER is "off" and no code can be sent. */
+    smsProvider: SmsProvider | null
     payments: PaymentProviders
     /** The demo providers' notification deliveries, repeated until accepted. */
     paymentCouriers: NotificationCouriers

@@ -19,7 +19,8 @@ export type MallDeps = {
   db: Kysely<Database>
   settings: Settings
   clock: Clock
-  wechatPay: PaymentProvider
+  /** null: WECHAT_PAY_PROVIDER is "off", so no group order can be paid. */
+  wechatPay: PaymentProvider | null
   log: FastifyBaseLogger
 }
 
@@ -33,6 +34,8 @@ export async function requestPayment(
   member: MemberRow,
   input: { order_id?: number; field?: string },
 ): Promise<{ pay_data: PaymentData; order_id: number; amount: string }> {
+  const provider = deps.wechatPay
+  if (!provider) throw refuse('支付暂未开放')
   if (input.order_id === undefined) throw refuse('订单不存在')
   const field = input.field?.trim() || 'money_game'
   if (!(refundBalances as string[]).includes(field)) throw refuse('余额类型有误')
@@ -43,7 +46,7 @@ export async function requestPayment(
   const now = deps.clock()
   const marked = await deps.db
     .updateTable('collage_order')
-    .set((eb) => ({ field, pay_provider: deps.wechatPay.name, pay_requested_at: eb.fn.coalesce('pay_requested_at', eb.val(now)) }))
+    .set((eb) => ({ field, pay_provider: provider.name, pay_requested_at: eb.fn.coalesce('pay_requested_at', eb.val(now)) }))
     .where('id', '=', order.id)
     .where('status', '=', orderStatus.unpaid)
     .executeTakeFirst()
@@ -51,9 +54,11 @@ export async function requestPayment(
     const current = await ownOrder(deps.db, member, order.id)
     alreadyMoved(current.status)
   }
-  const payData = await deps.wechatPay.createPayment({ outTradeNo: order.idnum, amountCents: order.price_cents, description: product.title })
+  const payData = await provider.createPayment({ outTradeNo: order.idnum, amountCents: order.price_cents, description: product.title })
   return { pay_data: payData, order_id: order.id, amount: formatCents(order.price_cents) }
 }
+
+const wechatProviderName = 'wechat'
 
 export type ApplyOutcome = 'applied' | 'duplicate' | 'unknown_order' | 'wrong_amount' | 'late' | 'conflict'
 
@@ -72,7 +77,7 @@ export async function applyConfirmedPayment(deps: MallDeps, payment: ConfirmedPa
     await lockKey(trx, productLock(order.product_id))
     const paid = await trx
       .updateTable('collage_order')
-      .set({ status: orderStatus.inProgress, paid_at: payment.paidAt, pay_transaction_id: payment.transactionId, pay_provider: deps.wechatPay.name })
+      .set({ status: orderStatus.inProgress, paid_at: payment.paidAt, pay_transaction_id: payment.transactionId, pay_provider: wechatProviderName })
       .where('id', '=', order.id)
       .where('status', '=', orderStatus.unpaid)
       .executeTakeFirst()

@@ -46,8 +46,9 @@ export async function runCollageSweep(deps: MallDeps, options: SweepOptions = {}
     .limit(batchSize)
     .execute()
   cursor.afterOrderId = asked.length < batchSize ? 0 : asked[asked.length - 1].id
-  for (const order of asked) {
-    const state = await deps.wechatPay.queryPayment(order.idnum)
+  const provider = deps.wechatPay
+  for (const order of provider ? asked : []) {
+    const state = await provider!.queryPayment(order.idnum)
     if (state.state === 'paid' && (await applyConfirmedPayment(deps, state)) === 'applied') report.paymentsFound += 1
   }
 
@@ -62,7 +63,8 @@ export async function runCollageSweep(deps: MallDeps, options: SweepOptions = {}
   for (const order of overdue) {
     // Closed at the provider first (even if payment was never asked for: it may be asked for right
     // now), so that the order cannot be paid once it is closed here.
-    const result = await deps.wechatPay.closePayment(order.idnum)
+    // Without a provider nothing can have been paid, so there is nothing to close there.
+    const result = provider ? await provider.closePayment(order.idnum) : { closed: true as const }
     if (!result.closed) {
       if ((await applyConfirmedPayment(deps, result.payment)) === 'applied') report.paymentsFound += 1
       continue

@@ -10,8 +10,8 @@ export const alipayNotifyPath = '/api/pay/alipay/notify'
 
 /** The service's payment providers, built once at start-up and handed to the families that take payments. */
 export type PaymentProviders = {
-  /** The mall's group orders. */
-  wechatPay: DemoWechatPay
+  /** The mall's group orders; null when WECHAT_PAY_PROVIDER is "off". */
+  wechatPay: DemoWechatPay | null
   /** Recharges; null when ALIPAY_PROVIDER is "off". */
   alipay: DemoAlipayProvider | null
 }
@@ -28,5 +28,6 @@ export function buildPaymentProviders(settings: Settings, db: Kysely<Database>, 
           clock,
         })
       : null
-  return { wechatPay: new DemoWechatPay(db, settings.payment.demoKey, clock), alipay }
+  const wechatPay = settings.payment.wechatProvider === 'demo' ? new DemoWechatPay(db, settings.payment.demoKey, clock) : null
+  return { wechatPay, alipay }
 }

@@ -20,6 +20,13 @@ export const notifyPath = wechatNotifyPath
 export const wechatPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = mallDeps(app)
   const provider = app.payments.wechatPay
+  if (!provider) {
+    app.post(notifyPath.slice('/api'.length), async (request, reply) => {
+      request.log.warn('WeChat Pay notification while no provider is set up: ignored')
+      return reply.code(400).send({ code: 'FAIL', message: '未开通' })
+    })
+    return
+  }
 
   app.post(notifyPath.slice('/api'.length), async (request, reply) => {
     const payment = provider.verifyNotification(request.body)

@@ -16,7 +16,8 @@ export type SmsDeps = {
   sms: SmsSettings
   timeZone: string
   clock: Clock
-  provider: SmsProvider
+  /** null: no SMS sender is set up, so no code is sent. */
+  provider: SmsProvider | null
   log?: Pick<FastifyBaseLogger, 'warn'>
 }
 
@@ -28,6 +29,7 @@ export const smsMessages = {
   tooSoon: '发送过于频繁，请稍后再试',
   dailyLimit: '今日验证码发送次数已达上限',
   sendFailed: '验证码发送失败，请稍后再试',
+  noSender: '短信服务暂未开通',
   mobileTaken: '该手机号已被其他账号使用',
   sameMobile: '新手机号与当前手机号相同',
   wrongOrExpired: '验证码错误或已过期',
@@ -51,6 +53,8 @@ export async function sendCode(
   asker: { clientAddress: string; memberId?: number },
 ): Promise<void> {
   const { clientAddress } = asker
+  const provider = deps.provider
+  if (!provider) throw refuse(smsMessages.noSender)
   const now = deps.clock()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const id = await deps.db.transaction().execute(async (trx) => {
@@ -80,7 +84,7 @@ export async function sendCode(
     })
   })
   try {
-    await deps.provider.send(mobile, scene, code)
+    await provider.send(mobile, scene, code)
   } catch (error) {
     // Not delivered: forget the code so that it neither blocks a retry nor counts for the day.
     await deleteCode(deps.db, id)
@@ -109,7 +113,7 @@ export function smsDeps(app: {
   db: Kysely<Database>
   settings: { sms: SmsSettings; timeZone: string }
   clock: Clock
-  smsProvider: SmsProvider
+  smsProvider: SmsProvider | null
   log: FastifyBaseLogger
 }): SmsDeps {
   return { db: app.db, sms: app.settings.sms, timeZone: app.settings.timeZone, clock: app.clock, provider: app.smsProvider, log: app.log }

@@ -4,6 +4,7 @@ import type { WithdrawalBalance, WithdrawalRow } from '../db/schema/wallet'
 import { refuse } from '../http/reply'
 import { accounts, type Account } from '../ledger/accounts'
 import { bookTransfers } from '../ledger/books'
+import { demoMoneyMessage, hasRunDemoPayments } from '../payments/demoMark'
 import { moveBalance } from '../ledger/ledger'
 import { approveStatus } from '../members/memberStatus'
 import { formatCents, parseAmount } from '../money'
@@ -129,6 +130,7 @@ async function pendingWithdrawal(trx: Kysely<Database>, id: number): Promise<Wit
  * caller's transaction: the payable amount goes to the fee it kept and to the bank transfer made.
  */
 export async function payWithdrawal(trx: Transaction<Database>, id: number, decision: Decision): Promise<WithdrawalRow> {
+  if (await hasRunDemoPayments(trx)) throw refuse(demoMoneyMessage)
   await pendingWithdrawal(trx, id)
   const done = await trx
     .updateTable('withdrawal')

@@ -34,6 +34,8 @@ export type TestEnv = {
   db: Kysely<Database>
   app: FastifyInstance
   settings: Settings
+  /** The environment the settings were read from, for a test that starts the service differently. */
+  settingsEnv: Record<string, string | undefined>
   clock: TestClock
   sms: DemoSmsProvider
   dataDir: string
@@ -66,11 +68,15 @@ function defineSuite(dialect: Dialect, name: string, fn: (env: TestEnv) => void,
     beforeAll(async () => {
       env.dataDir = mkdtempSync(join(tmpdir(), 'kelvora-test-'))
       if (dialect === 'postgres') await withAdminClient((client) => client.query(`create schema ${schema}`).then(() => undefined))
-      env.settings = loadSettings({
+      env.settingsEnv = {
         DATA_DIR: env.dataDir,
         APP_DIST: join(env.dataDir, 'no-app'),
         SMS_CODE_SECRET: 'test-secret-for-sms-codes',
         LOG_LEVEL: 'silent',
+        // The suites drive the demo providers; the suite of the defaults turns them off.
+        SMS_PROVIDER: 'demo',
+        WECHAT_PAY_PROVIDER: 'demo',
+        ALIPAY_PROVIDER: 'demo',
         // Every test request comes from one address; the suite of the SMS caps sets its own.
         SMS_HOURLY_LIMIT_PER_ADDRESS: '100000',
         SMS_HOURLY_LIMIT: '10000000',
@@ -79,13 +85,16 @@ function defineSuite(dialect: Dialect, name: string, fn: (env: TestEnv) => void,
         PAYMENT_NOTIFY_RETRY_SECONDS: '0',
         ...options.env,
         DATABASE_URL: dialect === 'postgres' ? postgresUrl : '',
-      })
+      }
+      env.settings = loadSettings(env.settingsEnv)
       env.db = createDatabase(env.settings, dialect === 'postgres' ? { searchPath: schema } : {})
       env.clock = testClock()
       await options.beforeMigrate?.(env.db, env)
       await migrateToLatest(env.db)
       env.sms = new DemoSmsProvider(() => {})
-      env.app = await buildApp({ settings: env.settings, db: env.db, clock: env.clock, smsProvider: env.sms, logger: false })
+      // The demo sender of the test, which keeps the last codes; none when the suite turns SMS off.
+      const smsProvider = env.settings.sms.provider === 'demo' ? env.sms : undefined
+      env.app = await buildApp({ settings: env.settings, db: env.db, clock: env.clock, smsProvider, logger: false })
       await env.app.ready()
     })
 
