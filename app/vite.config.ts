@@ -34,10 +34,24 @@ function appOrigins(): Plugin {
   }
 }
 
+/**
+ * Vant's icon font is embedded as data, with a copy on an outside CDN as a second source that the
+ * browser may still try; the app reaches no outside host for it, so that source is left out.
+ */
+function embeddedIconFontOnly(): Plugin {
+  return {
+    name: 'kelvora-embedded-icon-font',
+    transform(code, id) {
+      if (!/vant[\\/].*icon[\\/]index\.css/.test(id)) return undefined
+      return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("[a-z0-9]+"\)/g, ''), map: null }
+    },
+  }
+}
+
 // Vant components are imported on demand (with their own styles) so that each page carries only the controls it uses.
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), appOrigins()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), appOrigins(), embeddedIconFontOnly()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
