@@ -100,12 +100,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     schemaController,
   })
 
+  const clock = options.clock ?? systemClock
   // Before any route can take a demo payment: from now on no withdrawal is paid out from this database.
-  await markDemoPayments(db, demoPaymentProviders(settings), (options.clock ?? systemClock)())
+  await markDemoPayments(db, demoPaymentProviders(settings), clock())
 
   app.decorate('settings', settings)
   app.decorate('db', db)
-  const clock = options.clock ?? systemClock
   app.decorate('clock', clock)
   const demoSms = settings.sms.provider === 'demo' ? new DemoSmsProvider((line) => app.log.info(line)) : null
   app.decorate('smsProvider', options.smsProvider ?? demoSms)
