@@ -1,11 +1,12 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, it } from 'vitest'
+import { runOperatorCommand } from '../src/operator/run'
 import { decodeFields } from '../src/payments/alipay/orderText'
 import { openSession } from '../src/sessions/sessionService'
 import { createMember, get } from './support/fixtures'
 import { forEachDatabase } from './support/forEachDatabase'
-import { call, holder, ledgerCount, verifiedHolder } from './walletFixtures'
+import { call, holder, ledgerCount, verifiedHolder, withoutDemoMark } from './walletFixtures'
 
 forEachDatabase('account cancellation', (env) => {
   it.each([
@@ -30,8 +31,8 @@ forEachDatabase('account cancellation', (env) => {
     const who = await verifiedHolder(env, { income: 5_000, points: 30 })
     await call(env, who, 'withdrawal/post', { tixian_money: '50' })
     const withdrawal = await env.db.selectFrom('withdrawal').select('id').where('member_id', '=', who.member.id).executeTakeFirstOrThrow()
-    // Paid out as on a database without demo payments (this suite's demo cashier refuses pay-outs).
-    await env.db.updateTable('withdrawal').set({ status: 'paid', decided_by: 'test', decided_at: env.clock() }).where('id', '=', withdrawal.id).execute()
+    await withoutDemoMark(env)
+    expect(await runOperatorCommand(env.db, env.settings, { action: 'pay-withdrawal', args: [String(withdrawal.id)], operator: 'test', now: env.clock() })).toMatchObject({ ok: true })
     mkdirSync(join(env.settings.uploadDir, '2026', '06'), { recursive: true })
     const picture = join(env.settings.uploadDir, '2026', '06', `idcard-${who.member.id}.png`)
     writeFileSync(picture, 'png')

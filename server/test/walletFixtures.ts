@@ -2,6 +2,7 @@ import type { MemberRow } from '../src/db/schema'
 import { balanceColumns, type BalanceName } from '../src/db/schema'
 import { accounts, balanceUnits } from '../src/ledger/accounts'
 import { ledgerSum, moveBalance } from '../src/ledger/ledger'
+import { demoMarkKey } from '../src/payments/demoMark'
 import { openSession } from '../src/sessions/sessionService'
 import { createMember, post } from './support/fixtures'
 import type { TestEnv } from './support/forEachDatabase'
@@ -61,3 +62,11 @@ export async function ledgerCount(env: TestEnv): Promise<number> {
 }
 
 export const call = (env: TestEnv, who: Holder, path: string, payload: unknown = {}) => post(env, `/api/${path}`, payload, who.token)
+
+/**
+ * Suites that book pay-outs after payments take the demo providers' payments as a real provider's:
+ * the mark that their demo start left on the database (which refuses every pay-out) is taken away.
+ */
+export async function withoutDemoMark(env: TestEnv): Promise<void> {
+  await env.db.deleteFrom('app_meta').where('key', '=', demoMarkKey).execute()
+}

@@ -10,7 +10,7 @@ import { notificationBody } from '../src/payments/alipay/demoAlipay'
 import { decodeFields } from '../src/payments/alipay/orderText'
 import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
 import { addAddress, post, productOnSale, sweep } from './mallFixtures'
-import { call, verifiedHolder, type Holder } from './walletFixtures'
+import { call, verifiedHolder, withoutDemoMark, type Holder } from './walletFixtures'
 
 // Random mixes of every wallet and group-mall action, run many at a time against the real HTTP
 // layer; afterwards the books must balance.
@@ -177,6 +177,7 @@ async function checkBooks(env: TestEnv, members: Holder[]): Promise<void> {
 }
 
 async function prepare(env: TestEnv): Promise<Run> {
+  await withoutDemoMark(env)
   const members = await Promise.all(Array.from({ length: memberCount }, () => verifiedHolder(env, opening)))
   const { productId } = await productOnSale(env, { stock: '1000' })
   const addresses = await Promise.all(members.map((who) => addAddress(env, who)))

@@ -87,7 +87,7 @@ export async function applyConfirmedPayment(deps: MallDeps, payment: ConfirmedPa
       return current.status === orderStatus.closed ? 'late' : 'conflict'
     }
     // The payment waits in the order's held account until the group decides who gets it.
-    await hold(trx, heldPayment(order.id), accounts.clearing(deps.wechatPay.name), {
+    await hold(trx, heldPayment(order.id), accounts.clearing(wechatProviderName), {
       amountCents: order.price_cents,
       reason: 'collage_payment',
       key: `collage_payment:${order.id}`,

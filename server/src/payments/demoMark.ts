@@ -5,7 +5,7 @@ import type { Settings } from '../settings'
 // A demo payment provider collects no money, so whatever it "paid" is play money. A database on
 // which one ever ran keeps a mark for good, and real money never leaves it.
 
-const markKey = 'demo_payment_provider_ran'
+export const demoMarkKey = 'demo_payment_provider_ran'
 
 export const demoMoneyMessage = '该数据库曾启用演示支付（演示支付不收取真实款项，余额中可能含有演示资金），不能打款提现'
 
@@ -22,11 +22,11 @@ export async function markDemoPayments(db: Kysely<Database>, providers: string[]
   if (providers.length === 0) return
   await db
     .insertInto('app_meta')
-    .values({ key: markKey, value: JSON.stringify({ since: now, providers }) })
+    .values({ key: demoMarkKey, value: JSON.stringify({ since: now, providers }) })
     .onConflict((conflict) => conflict.column('key').doNothing())
     .execute()
 }
 
 export async function hasRunDemoPayments(db: Kysely<Database>): Promise<boolean> {
-  return (await db.selectFrom('app_meta').select('key').where('key', '=', markKey).executeTakeFirst()) !== undefined
+  return (await db.selectFrom('app_meta').select('key').where('key', '=', demoMarkKey).executeTakeFirst()) !== undefined
 }
