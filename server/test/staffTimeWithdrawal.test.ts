@@ -63,5 +63,6 @@ forEachDatabase(
       expect((await checkBooks(env.db)).problems).toEqual([])
     })
   },
-  { env: { TIME_WITHDRAWAL_MIN_HOURS: '2', TIME_WITHDRAWAL_FEE_BASIS_POINTS: '1000', TIME_RATE_DEFAULT: '3' } },
+  // No demo payment provider runs on this database, so its withdrawals can be paid out.
+  { env: { TIME_WITHDRAWAL_MIN_HOURS: '2', TIME_WITHDRAWAL_FEE_BASIS_POINTS: '1000', TIME_RATE_DEFAULT: '3', WECHAT_PAY_PROVIDER: 'off', ALIPAY_PROVIDER: 'off' } },
 )
