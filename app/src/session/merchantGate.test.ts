@@ -24,10 +24,12 @@ describe('applyMerchantGate', () => {
     ['a merchant with an empty status', { id: 12, role: '商家', check_status: '' }, ''],
     ['an ordinary member with status 2', { id: 12, role: '会员', check_status: 2 }, ''],
     ['a member without a role', { id: 12, check_status: 2 }, ''],
-  ])('%s gets company_id %j', (_name, member, expected) => {
+  ])('%s gets company_id and merchant_id %j', (_name, member, expected) => {
     session.set('company_id', 'stale')
+    session.set('merchant_id', 'stale')
     expect(applyMerchantGate(member)).toBe(expected)
     expect(session.get('company_id')).toBe(expected)
+    expect(session.get('merchant_id')).toBe(expected)
   })
 })
 

@@ -1,5 +1,7 @@
 // The merchant gate: company_id holds the member's id only for an approved merchant, and the
-// merchant, barter and staff entries open only while it is set.
+// merchant, barter and staff entries open only while it is set. merchant_id is written with it, to the
+// same value: it names the merchant side of the customer-order screens, which compare it with the
+// merchant_id of an order.
 import { showToast } from 'vant'
 import { session } from './sessionStore'
 
@@ -40,11 +42,12 @@ function isApproved(checkStatus: GateMember['check_status']): boolean {
   return false
 }
 
-/** Writes company_id from a freshly received Member and returns what it wrote. */
+/** Writes company_id and merchant_id from a freshly received Member and returns what it wrote. */
 export function applyMerchantGate(member: GateMember): string {
   const approved = member.role === '商家' && isApproved(member.check_status) && member.id != null
   const companyId = approved ? String(member.id) : ''
   session.set('company_id', companyId)
+  session.set('merchant_id', companyId)
   return companyId
 }
 
