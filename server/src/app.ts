@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart'
 import staticFiles from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Kysely } from 'kysely'
+import { startBarterSweep } from './barter/orderEnds'
 import { systemClock, type Clock } from './clock'
 import type { Database } from './db/schema'
 import { installAuth } from './http/auth'
@@ -76,6 +77,7 @@ function startTimers(app: FastifyInstance): void {
     const retryEvery_s = app.settings.payment.notifyRetrySeconds
     stops = [
       startCollageSweep(mallDeps(app)),
+      startBarterSweep(app.db, app.settings.barter, app.clock, app.log),
       ...Object.values(app.paymentCouriers).map((courier) => (courier ? startNotificationRetries(courier, app.clock, retryEvery_s, app.log) : () => {})),
     ]
   })

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { barterSettingDocs, barterSettings, type BarterSettings } from './barter/barterSettings'
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 const serverRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -109,6 +110,7 @@ export type Settings = {
   payment: PaymentSettings
   wallet: WalletSettings
   staff: StaffSettings
+  barter: BarterSettings
 }
 
 export type SettingDoc = { name: string; default: string; meaning: string }
@@ -159,6 +161,7 @@ export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'TIME_RATE_DEFAULT', default: '1.00', meaning: 'Yuan paid per hour of a time withdrawal to a member whose own rate (time_bili) is 0.' },
   { name: 'TIME_WITHDRAWAL_MIN_HOURS', default: '1.00', meaning: 'Smallest time withdrawal, in hours with at most two decimals.' },
   { name: 'TIME_WITHDRAWAL_FEE_BASIS_POINTS', default: '0', meaning: 'Fee kept from each time withdrawal, in hundredths of a percent of its hours (100 = 1%), rounded up to the hundredth; the rest is paid at the rate. 0-5000.' },
+  ...barterSettingDocs,
 ]
 
 export class SettingsError extends Error {
@@ -344,5 +347,9 @@ export function loadSettings(env: Env = process.env): Settings {
     payment: paymentSettings(env),
     wallet: walletSettings(env),
     staff: staffSettings(env),
+    barter: barterSettings({
+      integer: (name, fallback, min, max) => integer(env, name, fallback, min, max),
+      amountCents: (name, fallback) => amountCents(env, name, fallback),
+    }),
   })
 }

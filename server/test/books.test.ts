@@ -19,7 +19,7 @@ forEachDatabase('books', (env) => {
     await env.db.transaction().execute(async (trx) => {
       await hold(trx, order, buyerGoods, { amountCents: 1_000, reason: 'barter_purchase', key: key('hold') })
       await release(trx, order, accounts.member(seller.member.id, 'money_goods'), { amountCents: 700, reason: 'barter_sale', key: key('sale') })
-      await release(trx, order, accounts.fees('barter_service'), { amountCents: 50, reason: 'barter_fee', key: key('fee') })
+      await release(trx, order, accounts.fees('quota_conversion'), { amountCents: 50, reason: 'fee', key: key('fee') })
     })
     expect(await heldCents(env.db, order)).toBe(250)
     const overdraw = env.db.transaction().execute((trx) => release(trx, order, buyerGoods, { amountCents: 251, reason: 'barter_return', key: key('too much') }))

@@ -6,9 +6,8 @@ import { forEachDatabase } from './support/forEachDatabase'
 // one means taking it off this list, and the test fails until that is done.
 const pending = new Set<string>([
   'company_add',
-  'get_company_info', 'get_merchant_info', 'get_product_list',
-  'get_product_order_info', 'goods_money_tixain', 'goods_transform', 'income_pay', 'merchant_add', 'miniLogin',
-  'money_list', 'money_slist', 'order_create', 'order_edit_save', 'order_list', 'product_add', 'product_info',
+  'get_company_info', 'get_merchant_info', 'income_pay', 'merchant_add', 'miniLogin',
+  'money_list', 'money_slist', 'order_create', 'order_list',
   'shop_gdetail', 'shop_goods', 'shop_goods_add', 'shop_info', 'shop_info_post',
   'shop_list', 'shop_sgoods', 'staff_add', 'staff_edit', 'staff_edit_post', 'staff_list', 'testLogin',
   'user_changePwd', 'user_profile_post', 'user_register',

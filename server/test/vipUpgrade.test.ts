@@ -98,7 +98,7 @@ forEachDatabase('VIP merchant upgrade', (env) => {
   })
 
   it.each([
-    ['a barter purchase, built later', { order_type: '购买产品' }, '暂未开放'],
+    ['a barter purchase without a product', { order_type: '购买产品' }, '请选择商品'],
     ['an unknown kind', { order_type: '别的' }, '暂未开放'],
     ['no kind', { order_type: ' ' }, '订单类型不能为空'],
   ])('answers %s', async (_case, body, msg) => {

@@ -34,6 +34,6 @@ forEachDatabase('my product orders', (env) => {
     expect(await list({ type: '待支付', member_id: String(who.member.id) })).toEqual([])
     expect(await list({ type: '全部', order_type: '购买产品', member_id: String(who.member.id) })).toEqual([])
     expect(await call(env, who, 'order/get_list', { type: '已取消' })).toEqual({ code: 400, msg: '订单状态取值无效' })
-    expect(await call(env, who, 'order/get_list', { type: '全部', merchant_id: '' })).toEqual({ code: 400, msg: '暂未开放' })
+    expect(await call(env, who, 'order/get_list', { type: '全部', order_type: '购买产品', merchant_id: '' })).toEqual({ code: 200, msg: '获取成功', listData: [] })
   })
 })

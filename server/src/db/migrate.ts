@@ -14,7 +14,9 @@ async function currentSchema(db: Kysely<any>): Promise<string | undefined> {
 /** Applies every pending migration; throws with the failing migration's cause. */
 export async function migrateToLatest(db: Kysely<any>): Promise<string[]> {
   const migrationTableSchema = await currentSchema(db)
-  const migrator = new Migrator({ db, provider, ...(migrationTableSchema ? { migrationTableSchema } : {}) })
+  // Each area has its own reserved migration number and the areas land in any order, so a database
+  // may already have a later area's migration when an earlier number arrives; none depends on another's.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true, ...(migrationTableSchema ? { migrationTableSchema } : {}) })
   const { error, results } = await migrator.migrateToLatest()
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')

@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { BarterTables } from './schema/barter'
 import type { ContentTables } from './schema/content'
 import type { MallTables } from './schema/mall'
 import type { OperatorTables } from './schema/operator'
@@ -116,7 +117,7 @@ export interface AppMetaTable {
   value: string
 }
 
-export interface Database extends ContentTables, MallTables, OperatorTables, WalletTables, StaffTables {
+export interface Database extends ContentTables, MallTables, OperatorTables, WalletTables, StaffTables, BarterTables {
   team: TeamTable
   member: MemberTable
   session: SessionTable

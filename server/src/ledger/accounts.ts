@@ -50,8 +50,9 @@ export type Account = {
   balance?: BalanceName
 }
 
-export type FeeKind = 'withdrawal' | 'time_withdrawal' | 'vip_upgrade' | 'barter_service' | 'quota_conversion'
-const feeUnits: Record<FeeKind, Unit> = { withdrawal: 'yuan', time_withdrawal: 'hours', vip_upgrade: 'yuan', barter_service: 'velk', quota_conversion: 'velk' }
+export type FeeKind = 'withdrawal' | 'time_withdrawal' | 'barter_withdrawal' | 'vip_upgrade' | 'barter_service' | 'quota_conversion'
+// The barter service fee is charged from the main balance, in yuan; a barter withdrawal's fee and the quota conversion's keep Velk.
+const feeUnits: Record<FeeKind, Unit> = { withdrawal: 'yuan', time_withdrawal: 'hours', barter_withdrawal: 'velk', vip_upgrade: 'yuan', barter_service: 'yuan', quota_conversion: 'velk' }
 
 const system = (type: AccountType, unit: Unit, code: string = type): Account => ({ code, type, unit })
 

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { isSqlite } from '../db/dialect'
 import type { Db } from '../db/handle'
 import { balanceColumns, type BalanceName } from '../db/schema'
+import { barterOrderStatus } from '../db/schema/barter'
 import { collageStatus, orderStatus } from '../db/schema/mall'
 import { issuingTypes, units, type AccountType, type Unit } from './accounts'
 
@@ -117,13 +118,16 @@ async function reconcile(db: Db, totalOf: (code: string) => number, systemAccoun
   for (const order of waiting) expected.set(`held:collage_order:${order.id}`, Number(order.price_cents))
   const owed = await db.selectFrom('recharge_order').select(['id', 'amount_cents']).where('status', '=', 'refund_due').execute()
   for (const order of owed) expected.set(`held:recharge_order:${order.id}`, Number(order.amount_cents))
-  // A paid task holds its hours until it is completed or settled; a withdrawal of hours until it is decided.
+  // A paid task holds its hours until it is completed or settled; a withdrawal of hours or of Velk until it is decided.
   const open = await db.selectFrom('demand').select(['id', 'price_cents', 'number']).where('status', 'in', [2, 3]).execute()
   for (const task of open) expected.set(`held:demand:${task.id}`, Number(task.price_cents) * task.number)
-  const hours = await db.selectFrom('withdrawal').select(['id', 'amount_cents']).where('status', '=', 'pending').where('balance', '=', 'money_time').execute()
-  for (const withdrawal of hours) expected.set(`held:withdrawal:${withdrawal.id}`, Number(withdrawal.amount_cents))
+  const held = await db.selectFrom('withdrawal').select(['id', 'amount_cents']).where('status', '=', 'pending').where('balance', '<>', 'income').execute()
+  for (const withdrawal of held) expected.set(`held:withdrawal:${withdrawal.id}`, Number(withdrawal.amount_cents))
+  // A barter purchase holds its value from payment until it completes or is cancelled.
+  const bartering = await db.selectFrom('barter_order').select(['id', 'value_cents']).where('status', 'in', [barterOrderStatus.paid, barterOrderStatus.shipped]).execute()
+  for (const order of bartering) expected.set(`held:barter_order:${order.id}`, Number(order.value_cents))
   for (const account of systemAccounts) {
-    if (account.type !== 'held' || !/^held:(collage_order|recharge_order|demand|withdrawal):/.test(account.code)) continue
+    if (account.type !== 'held' || !/^held:(collage_order|recharge_order|demand|withdrawal|barter_order):/.test(account.code)) continue
     const wanted = expected.get(account.code) ?? 0
     if (account.totalCents !== wanted) problems.push(`${account.code}: holds ${account.totalCents}, its order waits for ${wanted}`)
     expected.delete(account.code)

@@ -1,15 +1,17 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import { sql } from 'kysely'
+import { barterOrdersByIds, barterTabStates, barterOrders, type RecordContext } from '../barter/orderQueries'
+import { barterPurchaseKind } from '../barter/purchases'
+import type { Db } from '../db/handle'
 import { formatCents } from '../money'
 import { formatDateTime } from '../time/zonedDate'
 import type { Page } from '../http/paging'
 import { vipUpgradeKind } from './vipUpgrade'
 
-// The member's own Product orders. Of the order kinds, only the VIP merchant upgrade is placed so
-// far; it is paid when it is placed, so it always reads as completed. Barter purchases join this
-// list when they are built.
+// The member's Product orders: the VIP merchant upgrades (paid when placed, so always completed)
+// and the barter purchases. A barter list names its side: the buyer's own purchases, or with
+// merchant_id the merchant's customer orders.
 
-export const orderTabs = ['全部', '待支付', '待发货', '已完成'] as const
+export const orderTabs = ['全部', '待支付', '进行中', '待发货', '已完成'] as const
 export type OrderTab = (typeof orderTabs)[number]
 
 export type ProductOrderRecord = {
@@ -25,37 +27,66 @@ export type ProductOrderRecord = {
   create_time: string
 }
 
-export async function ownProductOrders(
-  db: Kysely<Database>,
-  memberId: number,
-  filter: { tab?: OrderTab; orderType?: string },
-  paging: Page,
-  timeZone: string,
-): Promise<ProductOrderRecord[]> {
-  if (filter.orderType && filter.orderType !== vipUpgradeKind) return []
-  if (filter.tab === '待支付' || filter.tab === '待发货') return []
-  const rows = await db
+export type OrderFilter = { tab?: OrderTab; orderType?: string; merchantSide?: boolean }
+
+function vipRecord(row: { id: number; price_cents: number; created_at: number }, timeZone: string): ProductOrderRecord {
+  const created = formatDateTime(row.created_at, timeZone)
+  const price = formatCents(row.price_cents)
+  return {
+    id: row.id,
+    idnum: `VIP${created.slice(0, 10).replace(/-/g, '')}${String(row.id).padStart(6, '0')}`,
+    order_type: vipUpgradeKind,
+    status: 3,
+    status_text: '已完成',
+    count: 1,
+    price,
+    money: price,
+    product: { id: 0, title: vipUpgradeKind, pic: '', price },
+    create_time: created,
+  }
+}
+
+async function vipOrders(db: Db, memberId: number, tab: OrderTab | undefined, paging: Page, timeZone: string) {
+  if (tab && tab !== '全部' && tab !== '已完成') return []
+  const rows = await db.selectFrom('vip_upgrade_order').selectAll().where('member_id', '=', memberId).orderBy('id', 'desc').limit(paging.limit).offset(paging.offset).execute()
+  return rows.map((row) => vipRecord(row, timeZone))
+}
+
+/** Every kind at once, newest first: one page over both tables, then each row read in full. */
+async function allKinds(db: Db, memberId: number, tab: OrderTab | undefined, paging: Page, context: RecordContext) {
+  const states = barterTabStates[tab ?? '全部']
+  // A VIP upgrade is paid when placed: it is under "全部" and "已完成" only.
+  const vipShown = tab === undefined || tab === '全部' || tab === '已完成'
+  let barter = db.selectFrom('barter_order').select([sql<string>`'barter'`.as('kind'), 'id', 'created_at']).where('buyer_id', '=', memberId)
+  if (states) barter = barter.where('status', 'in', [...states])
+  const page = await db
     .selectFrom('vip_upgrade_order')
-    .selectAll()
+    .select([sql<string>`'vip'`.as('kind'), 'id', 'created_at'])
     .where('member_id', '=', memberId)
+    .where(sql.lit(vipShown ? 1 : 0), '=', 1)
+    .unionAll(barter)
+    .orderBy('created_at', 'desc')
+    .orderBy('kind')
     .orderBy('id', 'desc')
     .limit(paging.limit)
     .offset(paging.offset)
     .execute()
-  return rows.map((row) => {
-    const created = formatDateTime(row.created_at, timeZone)
-    const price = formatCents(row.price_cents)
-    return {
-      id: row.id,
-      idnum: `VIP${created.slice(0, 10).replace(/-/g, '')}${String(row.id).padStart(6, '0')}`,
-      order_type: vipUpgradeKind,
-      status: 3,
-      status_text: '已完成',
-      count: 1,
-      price,
-      money: price,
-      product: { id: 0, title: vipUpgradeKind, pic: '', price },
-      create_time: created,
-    }
+  const vipIds = page.filter((row) => row.kind === 'vip').map((row) => row.id)
+  const vip = vipIds.length ? await db.selectFrom('vip_upgrade_order').selectAll().where('id', 'in', vipIds).execute() : []
+  const vipById = new Map(vip.map((row) => [row.id, vipRecord(row, context.timeZone)]))
+  const barterById = await barterOrdersByIds(db, page.filter((row) => row.kind === 'barter').map((row) => row.id), context)
+  return page.flatMap((row) => {
+    const record = row.kind === 'vip' ? vipById.get(row.id) : barterById.get(row.id)
+    return record ? [record] : []
   })
+}
+
+export async function ownProductOrders(db: Db, memberId: number, filter: OrderFilter, paging: Page, context: RecordContext) {
+  if (filter.orderType === vipUpgradeKind) return filter.merchantSide ? [] : vipOrders(db, memberId, filter.tab, paging, context.timeZone)
+  if (filter.orderType === barterPurchaseKind) {
+    const states = barterTabStates[filter.tab ?? '全部']
+    return barterOrders(db, memberId, { side: filter.merchantSide ? 'merchant' : 'buyer', states }, paging, context)
+  }
+  if (filter.orderType) return []
+  return allKinds(db, memberId, filter.tab, paging, context)
 }

@@ -9,6 +9,7 @@
 // Operations of the table that no family serves yet are answered "暂未开放".
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { accountsContentFamilies } from './accountsContent'
+import { barterFamilies } from './barter'
 import { commonRoutes } from './common'
 import { healthRoutes } from './health'
 import { indexRoutes } from './indexFamily'
@@ -23,7 +24,7 @@ import { walletFamilies } from './wallet'
 export const apiPrefix = '/api'
 
 /** Every operation family, in registration order; a new family is one more line here. */
-const families: FastifyPluginAsync[] = [healthRoutes, memberRoutes, indexRoutes, smsRoutes, userRoutes, commonRoutes, ...mallFamilies, ...walletFamilies, ...accountsContentFamilies, ...staffFamilies]
+const families: FastifyPluginAsync[] = [healthRoutes, memberRoutes, indexRoutes, smsRoutes, userRoutes, commonRoutes, ...mallFamilies, ...walletFamilies, ...accountsContentFamilies, ...staffFamilies, ...barterFamilies]
 
 export const notOpenMessage = '暂未开放'
 

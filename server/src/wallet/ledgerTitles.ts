@@ -22,6 +22,15 @@ const titles: Record<string, string> = {
   task_refund: '任务退回',
   time_withdrawal: '时间提现',
   time_withdrawal_return: '时间提现退回',
+  barter_purchase: '易货购买',
+  barter_fee: '易货服务费',
+  barter_sale: '易货货款',
+  barter_refund: '易货退回',
+  barter_fee_refund: '易货服务费退回',
+  barter_quota_grant: '易货额度发放',
+  goods_transform: '转交易额度',
+  barter_withdrawal: '易货提现',
+  barter_withdrawal_return: '易货提现退回',
 }
 
 // A transfer between two members is one transfer: each side reads it its own way.

@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Database, MemberRow } from '../db/schema'
 import type { WithdrawalBalance, WithdrawalRow } from '../db/schema/wallet'
 import { refuse } from '../http/reply'
-import { accounts, type Account } from '../ledger/accounts'
+import { accounts, balanceUnits, type Account, type FeeKind, type Unit } from '../ledger/accounts'
 import { bookTransfers } from '../ledger/books'
 import { demoMoneyMessage, hasRunDemoPayments } from '../payments/demoMark'
 import { moveBalance } from '../ledger/ledger'
@@ -12,13 +12,15 @@ import { lockMembers } from './shared'
 
 export const overLimitMessage = '不能大于可提现额度'
 
+const exchangeReasons: Partial<Record<Unit, string>> = { hours: 'time_withdrawal_exchange', velk: 'barter_withdrawal_exchange' }
+
 export type WithdrawalRules = {
   minCents: number
   feeBasisPoints: number
   now: number
   /** The main balance unless said otherwise. */
   balance?: WithdrawalBalance
-  /** Yuan per hour in hundredths, for a withdrawal of hours. */
+  /** Yuan per hour or per Velk in hundredths, for a withdrawal of hours or Velk. */
   rateHundredths?: number
 }
 
@@ -28,26 +30,37 @@ type Kind = {
   minimum: (cents: number) => string
   /** Where the amount waits until it is paid out or returned. */
   owedBy: (id: number) => Account
+  /** The fee account, in the balance's unit. */
+  fee: FeeKind
 }
 
-// What differs between a withdrawal of the main balance and one of hours: yuan are owed in
-// withdrawals payable; hours wait in the request's held account and become yuan when paid out.
+// What differs between a withdrawal of the main balance and one of hours or Velk: yuan are owed in
+// withdrawals payable; hours and Velk wait in the request's held account and become yuan when paid out.
 const kinds: Record<WithdrawalBalance, Kind> = {
   income: {
     reason: 'withdrawal',
     returnReason: 'withdrawal_return',
     minimum: (cents) => `最低提现金额为${formatCents(cents)}元`,
     owedBy: () => accounts.withdrawalsPayable,
+    fee: 'withdrawal',
   },
   money_time: {
     reason: 'time_withdrawal',
     returnReason: 'time_withdrawal_return',
     minimum: (cents) => `最低提现时间为${formatCents(cents)}小时`,
     owedBy: (id) => accounts.held('withdrawal', id, 'hours'),
+    fee: 'time_withdrawal',
+  },
+  money_goods: {
+    reason: 'barter_withdrawal',
+    returnReason: 'barter_withdrawal_return',
+    minimum: (cents) => `最低提现金额为${formatCents(cents)}Velk`,
+    owedBy: (id) => accounts.held('withdrawal', id, 'velk'),
+    fee: 'barter_withdrawal',
   },
 }
 
-/** The bank transfer in yuan: what is left after the fee, for hours at the rate (rounded down to the cent). */
+/** The bank transfer in yuan: what is left after the fee, for hours and Velk at the rate (rounded down to the cent). */
 export function withdrawalPayout(amountCents: number, feeCents: number, balance: WithdrawalBalance, rateHundredths = 100): number {
   const left = amountCents - feeCents
   return balance === 'income' ? left : Number((BigInt(left) * BigInt(rateHundredths)) / 100n)
@@ -141,19 +154,19 @@ export async function payWithdrawal(trx: Transaction<Database>, id: number, deci
     .executeTakeFirst()
   if (!done) throw refuse(`提现申请 ${id} 已被处理`)
   const common = { debit: kinds[done.balance].owedBy(id), refType: 'withdrawal', refId: id, now: decision.now }
-  const fee = (kind: 'withdrawal' | 'time_withdrawal') =>
-    done.fee_cents > 0 ? [{ ...common, credit: accounts.fees(kind), amountCents: done.fee_cents, reason: 'withdrawal_fee', key: `withdrawal:${id}:fee` }] : []
+  const fee = done.fee_cents > 0 ? [{ ...common, credit: accounts.fees(kinds[done.balance].fee), amountCents: done.fee_cents, reason: 'withdrawal_fee', key: `withdrawal:${id}:fee` }] : []
   if (done.balance === 'income') {
     await bookTransfers(trx, [
-      ...fee('withdrawal'),
+      ...fee,
       { ...common, credit: accounts.withdrawalsPaid, amountCents: done.amount_cents - done.fee_cents, reason: 'withdrawal_payout', key: `withdrawal:${id}:payout` },
     ])
     return done
   }
-  // Hours: the fee stays in hours; the rest is exchanged into the yuan of the bank transfer.
+  // Hours and Velk: the fee stays in their unit; the rest is exchanged into the yuan of the bank transfer.
+  const unit = balanceUnits[done.balance]
   await bookTransfers(trx, [
-    ...fee('time_withdrawal'),
-    { ...common, credit: accounts.exchange('hours'), amountCents: done.amount_cents - done.fee_cents, reason: 'time_withdrawal_exchange', key: `withdrawal:${id}:exchange` },
+    ...fee,
+    { ...common, credit: accounts.exchange(unit), amountCents: done.amount_cents - done.fee_cents, reason: exchangeReasons[unit] ?? 'withdrawal_exchange', key: `withdrawal:${id}:exchange` },
     { ...common, debit: accounts.exchange('yuan'), credit: accounts.withdrawalsPaid, amountCents: done.payout_cents, reason: 'withdrawal_payout', key: `withdrawal:${id}:payout` },
   ])
   return done

@@ -4,6 +4,7 @@ import * as accountsContent from './0002_accounts_content'
 import * as mall from './0003_mall'
 import * as wallet from './0004_wallet'
 import * as books from './0005_books'
+import * as barter from './0006_barter'
 import * as staff from './0007_staff'
 import * as safety from './0009_safety'
 
@@ -14,6 +15,7 @@ export const migrations: Record<string, Migration> = {
   '0003_mall': mall,
   '0004_wallet': wallet,
   '0005_books': books,
+  '0006_barter': barter,
   '0007_staff': staff,
   '0009_safety': safety,
 }

@@ -54,8 +54,8 @@ export interface AlipayDemoPaymentTable {
 
 export type WithdrawalStatus = 'pending' | 'paid' | 'rejected'
 
-/** The balance a withdrawal is taken from: the main balance in yuan, or the time bank in hours. */
-export type WithdrawalBalance = 'income' | 'money_time'
+/** The balance a withdrawal is taken from: the main balance in yuan, the time bank in hours, or the barter balance in Velk. */
+export type WithdrawalBalance = 'income' | 'money_time' | 'money_goods'
 
 export interface WithdrawalTable {
   id: Generated<number>
@@ -77,6 +77,7 @@ export interface WithdrawalTable {
   decided_at: number | null
   created_at: number
 }
+
 
 export type TransferKind = 'transform_time_goods' | 'transform_goods_time' | 'transform_time_time' | 'transform_goods_goods'
 

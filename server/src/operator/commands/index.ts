@@ -1,5 +1,6 @@
 import type { OperatorCommand } from '../command'
 import { booksCommand } from './books'
+import { barterCommands } from './barter'
 import { contentCommands } from './content'
 import { settleDemandCommand } from './demands'
 import { reviewProductCommand } from './reviewProduct'
@@ -8,4 +9,4 @@ import { shipOrderCommand } from './shipOrder'
 import { withdrawalCommands } from './withdrawals'
 
 /** Every operator command; a new one is one more line here. */
-export const operatorCommands: OperatorCommand[] = [reviewProductCommand, shipOrderCommand, ...reviewCommands, ...contentCommands, ...withdrawalCommands, booksCommand, settleDemandCommand]
+export const operatorCommands: OperatorCommand[] = [reviewProductCommand, shipOrderCommand, ...reviewCommands, ...contentCommands, ...withdrawalCommands, booksCommand, settleDemandCommand, ...barterCommands]

@@ -1,14 +1,18 @@
+import type { WithdrawalBalance } from '../../db/schema/wallet'
 import { formatCents } from '../../money'
 import { formatDateTime } from '../../time/zonedDate'
 import { payWithdrawal, pendingWithdrawals, rejectWithdrawal } from '../../wallet/withdrawal'
 import { UsageError, wholeNumber, type OperatorCommand } from '../command'
+
+/** The unit written after a withdrawn amount that is not yuan. */
+const unitOf = (balance: WithdrawalBalance) => ({ income: '', money_time: ' hours', money_goods: ' Velk' })[balance]
 
 /** The payout of withdrawal requests: list the pending ones, then pay each out or reject it. */
 export const withdrawalCommands: OperatorCommand[] = [
   {
     name: 'list-withdrawals',
     usage: '',
-    summary: 'List the pending withdrawals of the main balance and of time-bank hours (oldest first) with the yuan to transfer and the bank details.',
+    summary: 'List the pending withdrawals of the main balance, of time-bank hours and of barter Velk (oldest first) with the yuan to transfer and the bank details.',
     async run({ trx, settings }, args) {
       if (args.length) throw new UsageError('list-withdrawals takes no arguments')
       const rows = await pendingWithdrawals(trx)
@@ -16,7 +20,7 @@ export const withdrawalCommands: OperatorCommand[] = [
       return rows
         .map(
           (row) =>
-            `#${row.id}  ${formatDateTime(row.created_at, settings.timeZone)}  ${row.mobile}  amount ${formatCents(row.amount_cents)}${row.balance === 'money_time' ? ' hours' : ''}` +
+            `#${row.id}  ${formatDateTime(row.created_at, settings.timeZone)}  ${row.mobile}  amount ${formatCents(row.amount_cents)}${unitOf(row.balance)}` +
             `  fee ${formatCents(row.fee_cents)}  transfer ${formatCents(row.payout_cents)}  to ${row.account_name} ${row.bank_name} ${row.bank_card}`,
         )
         .join('\n')
@@ -35,10 +39,10 @@ export const withdrawalCommands: OperatorCommand[] = [
   {
     name: 'reject-withdrawal',
     usage: '<withdrawal id> [reason]',
-    summary: "Reject a pending withdrawal: its whole amount goes back to the balance it came from (main balance or time bank) through the ledger.",
+    summary: "Reject a pending withdrawal: its whole amount goes back to the balance it came from (main balance, time bank or barter balance) through the ledger.",
     async run({ trx, now, operator }, [id, ...reason]) {
       const row = await rejectWithdrawal(trx, wholeNumber(id, 'withdrawal id'), reason.join(' ').slice(0, 200), { operator, now })
-      const unit = row.balance === 'money_time' ? ' hours' : ''
+      const unit = unitOf(row.balance)
       return `withdrawal ${row.id} rejected: ${formatCents(row.amount_cents)}${unit} returned to member ${row.member_id}`
     },
   },

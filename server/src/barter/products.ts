@@ -1,0 +1,99 @@
+import type { Transaction } from 'kysely'
+import type { Db } from '../db/handle'
+import type { Database, MemberRow } from '../db/schema'
+import { barterReview, type BarterProductRow, type BarterSquare } from '../db/schema/barter'
+import type { Page } from '../http/paging'
+import { refuse } from '../http/reply'
+import { requireMerchant } from '../mall/shared'
+import { barterProductFields, type BarterProductInput } from './productInput'
+
+// Barter products: added by an approved merchant, listed on a square once the operator approves
+// them, and on the merchant's own list from the start.
+
+
+export const productMessages = {
+  notYours: '只能为自己的账户添加商品',
+  notFound: '商品不存在或已下架',
+  notOwnList: '只能查看自己的商品',
+} as const
+
+/** A company_id sent with the request names the member of the token, or it is refused. */
+export function ownCompanyId(member: Pick<MemberRow, 'id'>, companyId: unknown, message: string): void {
+  if (companyId === undefined || companyId === null || String(companyId).trim() === '') return
+  if (String(companyId).trim() !== String(member.id)) throw refuse(message)
+}
+
+export async function addBarterProduct(
+  db: Db,
+  member: MemberRow,
+  input: BarterProductInput & { company_id?: unknown },
+  uploadDir: string,
+  now: number,
+): Promise<number> {
+  requireMerchant(member)
+  ownCompanyId(member, input.company_id, productMessages.notYours)
+  const fields = await barterProductFields(input, uploadDir)
+  const row = await db
+    .insertInto('barter_product')
+    .values({ ...fields, merchant_id: member.id, review_status: barterReview.pending, square: null, sale_state: 'open', reviewed_by: null, reviewed_at: null, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+const withMerchant = (db: Db) =>
+  db.selectFrom('barter_product').innerJoin('member', 'member.id', 'barter_product.merchant_id').selectAll('barter_product').select('member.username as merchant_username')
+
+export type ProductRow = BarterProductRow & { merchant_username: string | null }
+
+/** The products of a square that can be bought now, newest first. */
+export async function squareProducts(db: Db, square: BarterSquare, paging: Page): Promise<ProductRow[]> {
+  return withMerchant(db)
+    .where('barter_product.square', '=', square)
+    .where('barter_product.review_status', '=', barterReview.approved)
+    .where('barter_product.sale_state', '=', 'open')
+    .orderBy('barter_product.id', 'desc')
+    .limit(paging.limit)
+    .offset(paging.offset)
+    .execute()
+}
+
+/** The merchant's own products in every state, newest first. */
+export async function ownProducts(db: Db, memberId: number, paging: Page): Promise<ProductRow[]> {
+  return withMerchant(db)
+    .where('barter_product.merchant_id', '=', memberId)
+    .orderBy('barter_product.id', 'desc')
+    .limit(paging.limit)
+    .offset(paging.offset)
+    .execute()
+}
+
+/** A product on offer, or one of the member's own in any state. */
+export async function visibleProduct(db: Db, memberId: number, id: number): Promise<ProductRow> {
+  const row = await withMerchant(db).where('barter_product.id', '=', id).executeTakeFirst()
+  const onOffer = row?.review_status === barterReview.approved && row.sale_state === 'open'
+  if (!row || (!onOffer && row.merchant_id !== memberId)) throw refuse(productMessages.notFound)
+  return row
+}
+
+export type BarterReviewDecision = { approve: BarterSquare } | { refuse: true }
+
+/** The operator's review of a pending product: onto a square, or refused. */
+export async function reviewBarterProduct(trx: Transaction<Database>, id: number, decision: BarterReviewDecision, operator: string, now: number) {
+  const approved = 'approve' in decision
+  const done = await trx
+    .updateTable('barter_product')
+    .set({
+      review_status: approved ? barterReview.approved : barterReview.refused,
+      square: approved ? decision.approve : null,
+      reviewed_by: operator,
+      reviewed_at: now,
+    })
+    .where('id', '=', id)
+    .where('review_status', '=', barterReview.pending)
+    .returningAll()
+    .executeTakeFirst()
+  if (done) return done
+  const row = await trx.selectFrom('barter_product').select('review_status').where('id', '=', id).executeTakeFirst()
+  throw refuse(row ? `易货商品 ${id} 已审核（review_status ${row.review_status}）` : `易货商品 ${id} 不存在`)
+}
