@@ -4,7 +4,6 @@ import { ledgerSum } from '../src/ledger/ledger'
 import { checkBooks } from '../src/ledger/trialBalance'
 import { demoMembers, demoTeamName } from '../src/seed/demoMembers'
 import { seedDemoData } from '../src/seed/seed'
-import { timeBankDemoMobiles } from '../src/staff/staffDemo'
 import { forEachDatabase } from './support/forEachDatabase'
 import { get, login } from './support/fixtures'
 
@@ -23,17 +22,25 @@ forEachDatabase('demo data', (env) => {
     for (const member of members) {
       const demo = demoMembers.find((candidate) => candidate.mobile === member.mobile)!
       for (const [balance, column] of Object.entries(balanceColumns) as [BalanceName, (typeof balanceColumns)[BalanceName]][]) {
-        // The demo tasks move the time-bank demo members' hours after their opening.
-        if (!(balance === 'money_time' && timeBankDemoMobiles.includes(member.mobile))) expect(member[column], `${member.mobile} ${balance}`).toBe(demo.balances[balance] ?? 0)
+        const opening = await env.db
+          .selectFrom('book_transfer')
+          .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.val(0)).as('total'))
+          .where('credit_account', '=', `member:${member.id}:${balance}`)
+          .where('reason', '=', 'demo_seed')
+          .executeTakeFirstOrThrow()
+        expect(Number(opening.total), `${member.mobile} ${balance}`).toBe(demo.balances[balance] ?? 0)
         expect(await ledgerSum(env.db, member.id, balance)).toBe(member[column])
       }
     }
     const credits = await env.db.selectFrom('book_transfer').select(['reason', 'debit_account']).distinct().where('credit_account', 'like', 'member:%').execute()
-    expect(credits.length).toBeGreaterThan(0)
-    // Opening balances, and the hours the demo tasks released to their takers or back to their publishers.
+    expect(credits.filter((row) => row.reason === 'demo_seed').every((row) => row.debit_account.startsWith('demo_seed:'))).toBe(true)
+    // Opening balances; the hours the demo tasks released to their takers or back to their publishers;
+    // and the demo barter purchases (the merchant's sale, the cancelled purchase's return).
     const released = (row: { reason: string; debit_account: string }) => ['task_earnings', 'task_refund'].includes(row.reason) && row.debit_account.startsWith('held:demand:')
-    expect(credits.every((row) => (row.reason === 'demo_seed' && row.debit_account.startsWith('demo_seed:')) || released(row))).toBe(true)
-    // The seeded group payments and paid tasks wait in their held accounts.
+    const bartered = (row: { reason: string }) => ['barter_fee_refund', 'barter_refund', 'barter_sale'].includes(row.reason)
+    expect(credits.every((row) => (row.reason === 'demo_seed' && row.debit_account.startsWith('demo_seed:')) || released(row) || bartered(row))).toBe(true)
+    expect(credits.filter(bartered).map((row) => row.reason).sort()).toEqual(['barter_fee_refund', 'barter_refund', 'barter_sale'])
+    // The seeded group payments, paid tasks and barter purchases in progress wait in their held accounts.
     expect((await checkBooks(env.db)).problems).toEqual([])
   })
 
@@ -50,6 +57,7 @@ forEachDatabase('demo data', (env) => {
   it('lets the ordinary demo member log in and see the team and balances', async () => {
     const token = await login(env, '13800000001')
     const { listData } = await get(env, '/api/member/get_user_info', token)
-    expect(listData).toMatchObject({ team: { name: demoTeamName }, income: '1288.50', money_time: '120.50', points: 35 })
+    // The demo purchases paid 178.00 Velk and 14.24 yuan of fees (one refunded purchase left no trace).
+    expect(listData).toMatchObject({ team: { name: demoTeamName }, income: '1274.26', money_goods: '322.00', money_time: '120.50', points: 35 })
   })
 })

@@ -6,6 +6,7 @@ import { moveBalance } from '../ledger/ledger'
 import { insertMember, insertTeam } from '../members/memberRepository'
 import { freshTgCode } from '../members/tgCode'
 import { demoMembers } from './demoMembers'
+import { seedBarter } from './barter'
 import { seedContent } from './content'
 import { seedMall } from './mall'
 import { seedWallet } from './wallet'
@@ -67,6 +68,7 @@ export async function seedDemoData(db: Kysely<Database>, now: number): Promise<b
     await seedContent(trx, now)
     await seedWallet(trx, now)
     await seedStaff(trx, now)
+    await seedBarter(trx, now)
     await trx.insertInto('app_meta').values({ key: seededFlag, value: String(now) }).execute()
     return true
   })
