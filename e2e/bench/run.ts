@@ -1,5 +1,6 @@
 // `npm run bench`: the service's throughput and the home tab's weight, measured in one run on
 // SQLite and, when a server is at hand, on PostgreSQL; one table at the end.
+import { barterPurchases } from './barterPurchases'
 import { benchSeconds, concurrentMembers, connections, settleSamples } from './config'
 import type { Figure } from './figure'
 import { homeTabWeight } from './homeTabWeight'
@@ -32,6 +33,7 @@ async function measure(target: BenchTarget, options: { homeTab: boolean }): Prom
   const members = await benchMembers(target, concurrentMembers)
   note(await walletTransfers(target, members, benchSeconds))
   note(await taskCycles(target, members, benchSeconds))
+  note(await barterPurchases(target, members, benchSeconds))
   const shoppers = await prepareShoppers(target, members)
   const product = await createBenchProduct(target)
   note(await mallOrders(target, shoppers, product, benchSeconds))

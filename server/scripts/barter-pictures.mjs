@@ -3,46 +3,10 @@
 // so that the square's two columns are staggered. Run: node server/scripts/barter-pictures.mjs
 // The output is committed; the service copies it into the upload folder on start.
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { deflateSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
+import { encodeRgbPng } from '../../scripts/lib/png.mjs'
 
 const outDir = fileURLToPath(new URL('../content/barter/', import.meta.url))
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(bytes) {
-  let c = 0xffffffff
-  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type, data) {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'ascii')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
-  return Buffer.concat([head, data, crc])
-}
-
-function encodePng(width, height, rgb) {
-  const rows = Buffer.alloc((width * 3 + 1) * height)
-  for (let y = 0; y < height; y++) rgb.copy(rows, y * (width * 3 + 1) + 1, y * width * 3, (y + 1) * width * 3)
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 const hex = (color) => [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16))
 const mix = (a, b, t) => a.map((v, i) => Math.round(v + (b[i] - v) * t))
@@ -77,7 +41,7 @@ function canvas(width, height, top, bottom) {
         const dy = Math.max(y0 + r - y, 0, y - (y1 - r))
         return dx * dx + dy * dy <= r * r
       }, color, alpha),
-    png: () => encodePng(width, height, rgb),
+    png: () => encodeRgbPng(width, height, rgb),
   }
 }
 

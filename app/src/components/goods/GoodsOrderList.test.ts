@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
+import { openAsPage } from '../../../test/openAsPage'
 import { toUrl } from '@/global/helpers'
-import { pageHooksKey } from '@/router/lifecycle'
-import { PageHooks } from '@/router/pageHooks'
 import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
 import buyerOrders from '@/pages/goods/my/order.vue'
@@ -20,11 +19,7 @@ const orders = [
 
 async function open(page: object) {
   vi.mocked(api.get_product_order_list).mockResolvedValue({ code: 200, msg: '', listData: orders })
-  const hooks = new PageHooks()
-  const wrapper = mount(page, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  hooks.setVisible(true)
-  hooks.mounted({})
-  await flushPromises()
+  const { page: wrapper, hooks } = await openAsPage(page)
   return { wrapper, hooks }
 }
 

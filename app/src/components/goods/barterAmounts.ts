@@ -1,5 +1,6 @@
 // Barter amounts on the screens: the service sends decimal texts ("12.50") and the screens multiply
 // and compare them. The work is done in hundredths, so 0.10 × 3 reads 0.30 and not 0.30000000000000004.
+import { formatHundredths as format, hundredthsOf } from '@/components/wallet/walletAmount'
 
 /** The fee ratio the detail page shows and sends; the service charges by its own schedule. */
 export const listedFeeRatio = 0.08
@@ -7,18 +8,6 @@ export const listedFeePercent = '8%'
 
 /** The fee rate of a quota conversion, as the page says and sends. */
 export const transformRatio = 0.025
-
-function hundredthsOf(value: string | number | null | undefined): number | undefined {
-  if (value === null || value === undefined || String(value).trim() === '') return undefined
-  const number = Number(value)
-  return Number.isFinite(number) ? Math.round(number * 100) : undefined
-}
-
-function format(hundredths: number): string {
-  const sign = hundredths < 0 ? '-' : ''
-  const size = Math.abs(hundredths)
-  return `${sign}${Math.floor(size / 100)}.${String(size % 100).padStart(2, '0')}`
-}
 
 function countOf(value: string | number | null | undefined): number | undefined {
   if (value === null || value === undefined || String(value).trim() === '') return undefined

@@ -4,13 +4,15 @@
 /** The first hours of the time bank that never move. */
 export const lockedTimeHours = 50
 
-function hundredthsOf(value: string | number | null | undefined): number | undefined {
+/** A decimal text ("12.50") or number in hundredths; undefined when it is empty or not a number. */
+export function hundredthsOf(value: string | number | null | undefined): number | undefined {
   if (value === null || value === undefined || value === '') return undefined
   const number = Number(value)
   return Number.isFinite(number) ? Math.round(number * 100) : undefined
 }
 
-function formatHundredths(hundredths: number): string {
+/** 1250 -> "12.50"; negative amounts keep their sign. */
+export function formatHundredths(hundredths: number): string {
   const sign = hundredths < 0 ? '-' : ''
   const size = Math.abs(hundredths)
   return `${sign}${Math.floor(size / 100)}.${String(size % 100).padStart(2, '0')}`

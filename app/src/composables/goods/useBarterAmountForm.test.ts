@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
+import { openAsPage } from '../../../test/openAsPage'
 import { $until, toUrl } from '@/global/helpers'
-import { pageHooksKey } from '@/router/lifecycle'
-import { PageHooks } from '@/router/pageHooks'
 import { api } from '@/untils/api'
 import transform from '@/pages/goods/my/goods_transform.vue'
 import withdrawal from '@/pages/goods/my/tixian.vue'
@@ -14,11 +13,7 @@ const member = { money_goods: '100.00', money_goods_gray: '40.00' }
 
 async function open(page: object) {
   vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: member })
-  const hooks = new PageHooks()
-  const wrapper = mount(page, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  hooks.setVisible(true)
-  hooks.mounted({})
-  await flushPromises()
+  const { page: wrapper } = await openAsPage(page)
   return wrapper
 }
 

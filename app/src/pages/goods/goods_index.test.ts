@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
+import { openAsPage } from '../../../test/openAsPage'
 import { toUrl } from '@/global/helpers'
-import { pageHooksKey } from '@/router/lifecycle'
-import { PageHooks } from '@/router/pageHooks'
 import { setGateToast } from '@/session/merchantGate'
 import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
@@ -17,11 +16,7 @@ const amounts = { money_goods_all: '5000.00', money_goods_gray: '1200.00', money
 async function openHome(member: object) {
   vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: { ...amounts, ...member } })
   vi.mocked(api.get_ad).mockResolvedValue({ code: 200, msg: '', listData: [] })
-  const hooks = new PageHooks()
-  const page = mount(goodsIndex, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  hooks.setVisible(true)
-  hooks.mounted({})
-  await flushPromises()
+  const { page, hooks } = await openAsPage(goodsIndex)
   return { page, hooks }
 }
 

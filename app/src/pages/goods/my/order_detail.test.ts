@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
+import { openAsPage } from '../../../../test/openAsPage'
 import { $until } from '@/global/helpers'
 import { router } from '@/router'
-import { pageHooksKey } from '@/router/lifecycle'
-import { PageHooks } from '@/router/pageHooks'
 import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
 import orderDetail from './order_detail.vue'
@@ -16,11 +15,7 @@ const order = { id: 51, product: { title: '茶叶礼盒', description: '明前�
 
 async function openDetail(shown: object) {
   vi.mocked(api.get_product_order_info).mockResolvedValue({ code: 200, msg: '', listData: shown })
-  const hooks = new PageHooks()
-  const page = mount(orderDetail, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  hooks.setVisible(true)
-  hooks.mounted({ id: '51' })
-  await flushPromises()
+  const { page } = await openAsPage(orderDetail, { query: { id: '51' } })
   return page
 }
 

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
+import { openAsPage } from '../../../../test/openAsPage'
 import { $until, toUrl } from '@/global/helpers'
-import { pageHooksKey } from '@/router/lifecycle'
-import { PageHooks } from '@/router/pageHooks'
 import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
 import { http } from '@/untils/http'
@@ -12,15 +11,12 @@ vi.mock('@/untils/api', () => ({ api: { product_add: vi.fn() } }))
 vi.mock('@/untils/http', () => ({ http: { upload: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ msg: vi.fn(), toUrl: vi.fn(), $until: { success: vi.fn(), error: vi.fn() } }))
 
-function openForm() {
-  const hooks = new PageHooks()
-  const page = mount(productAdd, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  hooks.setVisible(true)
-  hooks.mounted({})
+async function openForm() {
+  const { page } = await openAsPage(productAdd)
   return page
 }
 
-type Page = ReturnType<typeof openForm>
+type Page = Awaited<ReturnType<typeof openForm>>
 
 async function fill(page: Page, fields: { title?: string; price?: string; count?: string; description?: string }) {
   if (fields.title !== undefined) await page.find('input[name="title"]').setValue(fields.title)
@@ -57,7 +53,7 @@ describe('barter product form', () => {
     ['price', '请选择价格'],
     ['count', '请输入数量'],
   ] as const)('without %s shows "%s" at the field and sends nothing', async (field, message) => {
-    const page = openForm()
+    const page = await openForm()
     await fill(page, { ...complete, [field]: '' })
     await submit(page)
     expect(page.text()).toContain(message)
@@ -65,7 +61,7 @@ describe('barter product form', () => {
   })
 
   it('sends nothing and says nothing while no picture upload has finished', async () => {
-    const page = openForm()
+    const page = await openForm()
     await fill(page, complete)
     await submit(page)
     expect(api.product_add).not.toHaveBeenCalled()
@@ -75,7 +71,7 @@ describe('barter product form', () => {
   it('sends the fields with the uploaded path cleaned of quotes and backslashes, then opens a fresh list', async () => {
     vi.mocked(http.upload).mockResolvedValue('"\\/uploads\\/2026\\/12\\/a.png"')
     vi.mocked(api.product_add).mockResolvedValue({ code: 200, msg: '添加成功' })
-    const page = openForm()
+    const page = await openForm()
     await fill(page, complete)
     await pick(page)
     expect(http.upload).toHaveBeenCalledWith(expect.stringMatching(/index\/upload$/), expect.objectContaining({ name: 'file' }))
@@ -91,7 +87,7 @@ describe('barter product form', () => {
   it('keeps what was typed when the service refuses', async () => {
     vi.mocked(http.upload).mockResolvedValue('/uploads/a.png')
     vi.mocked(api.product_add).mockResolvedValue({ code: 400, msg: '商品价格必须大于0' })
-    const page = openForm()
+    const page = await openForm()
     await fill(page, complete)
     await pick(page)
     await submit(page)

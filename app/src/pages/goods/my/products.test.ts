@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { pageHooksKey } from '@/router/lifecycle'
-import { PageHooks } from '@/router/pageHooks'
+import { flushPromises } from '@vue/test-utils'
+import { openAsPage } from '../../../../test/openAsPage'
 import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
 import products from './products.vue'
@@ -14,11 +13,7 @@ const productsOf = (count: number) =>
 
 async function openList(...pages: object[][]) {
   for (const rows of pages) vi.mocked(api.get_product_list).mockResolvedValueOnce({ code: 200, msg: '', listData: rows })
-  const hooks = new PageHooks()
-  const page = mount(products, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  hooks.setVisible(true)
-  hooks.mounted({})
-  await flushPromises()
+  const { page, hooks } = await openAsPage(products)
   return { page, hooks }
 }
 

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
+import { openAsPage } from '../../../../test/openAsPage'
 import { $until } from '@/global/helpers'
 import { router } from '@/router'
-import { pageHooksKey } from '@/router/lifecycle'
-import { PageHooks } from '@/router/pageHooks'
 import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
 import detail from './detail.vue'
@@ -17,11 +16,7 @@ const product = { id: 31, title: '茶叶礼盒', price: '12.50', count: 3, descr
 async function openDetail(moneyGoods: string, shown: object = product) {
   vi.mocked(api.product_info).mockResolvedValue({ code: 200, msg: '', listData: shown })
   vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: { money_goods: moneyGoods } })
-  const hooks = new PageHooks()
-  const page = mount(detail, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  hooks.setVisible(true)
-  hooks.mounted({ id: '31' })
-  await flushPromises()
+  const { page } = await openAsPage(detail, { query: { id: '31' } })
   return page
 }
 

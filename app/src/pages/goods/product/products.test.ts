@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
+import { openAsPage } from '../../../../test/openAsPage'
 import { shorterColumn } from '@/components/goods/waterfall'
 import { toUrl } from '@/global/helpers'
-import { pageHooksKey } from '@/router/lifecycle'
-import { PageHooks } from '@/router/pageHooks'
 import { api } from '@/untils/api'
 import products from './products.vue'
 
@@ -15,11 +14,7 @@ const productsOf = (count: number, from = 1) =>
 
 async function openSquare(first: object[]) {
   vi.mocked(api.get_product_list).mockResolvedValueOnce({ code: 200, msg: '', listData: first })
-  const hooks = new PageHooks()
-  const page = mount(products, { global: { provide: { [pageHooksKey as symbol]: hooks } } })
-  hooks.setVisible(true)
-  hooks.mounted({ vip_status: '1' })
-  await flushPromises()
+  const { page, hooks } = await openAsPage(products, { query: { vip_status: '1' } })
   return { page, hooks }
 }
 
