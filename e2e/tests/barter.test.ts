@@ -139,6 +139,38 @@ describe('the barter wallet', () => {
   })
 })
 
+describe('the merchant\'s barter products', () => {
+  it('a product added on the form is on the merchant\'s list at once and on the internal square once approved', async () => {
+    const { page, token } = await signedIn(app.browser, app.service, merchantMobile, '/pages/goods/goods_index')
+    await page.waitForFunction(() => /可交易:\d/.test(document.querySelector('.page-host:not(.page-host--hidden) .goods-home__pair')?.textContent ?? ''))
+    await visible(page, '商品管理').click()
+    await waitForRoute(page, '/pages/goods/my/products')
+    await visible(page, '+添加').click()
+    await waitForRoute(page, '/pages/goods/my/product_add')
+    const form = shown(page)
+    await form.getByPlaceholder('请输入商品名称').fill('表单竹篮')
+    await form.getByPlaceholder('请输入商品价格').fill('66.60')
+    await form.locator('input[name="count"]').fill('2')
+    await form.getByPlaceholder('请输入商品描述').fill('手工编织')
+    await form.locator('.van-uploader input[type="file"]').setInputFiles({ name: 'basket.png', mimeType: 'image/png', buffer: picture })
+    await form.locator('.van-uploader__preview').waitFor()
+    await form.locator('.van-uploader__mask').waitFor({ state: 'detached' })
+    await form.getByRole('button', { name: '提交' }).click()
+    await page.getByText('添加成功，等待平台审核', { exact: true }).waitFor()
+    await waitForRoute(page, '/pages/goods/my/products')
+    await visible(page, '价格：66.60元 数量：2个 总价值：133.20Velk').waitFor()
+
+    const merchant = await memberRecord(app.service, token)
+    const own = await callApi(app.service, 'product/get_list', { page: 1, pagesize: 20, company_id: String(merchant.id) }, token)
+    const added = own.listData.find((product: { title: string }) => product.title === '表单竹篮')
+    expect(added).toMatchObject({ check_status: 1, pic: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/uploads\//) })
+    expect(await operator(app.service, 'review-barter-product', String(added.id), 'internal')).toContain('approved')
+    await page.goto(`${app.service.url}/#/pages/goods/product/products?vip_status=2`)
+    await shown(page).locator('.goods-product-card', { hasText: '表单竹篮' }).locator('img').waitFor()
+    expect(await shown(page).locator('.goods-product-card', { hasText: '表单竹篮' }).locator('img').getAttribute('src')).toBe(added.pic)
+  })
+})
+
 describe('the merchant entries of the barter home', () => {
   it('meet a member who is not an approved merchant with the gate toast', async () => {
     const { page } = await signedIn(app.browser, app.service, '13800000004', '/pages/goods/goods_index')
