@@ -87,6 +87,13 @@ forEachDatabase('barter products', (env) => {
     expect(await call(env, seller, 'product/get_info', { id: row.id })).toMatchObject({ code: 200, listData: { check_status: 3 } })
   })
 
+  it('answers an empty company_id with the member\'s own list', async () => {
+    const seller = await merchant(env)
+    await productOnSquare(env, seller)
+    expect(await list(seller, { company_id: '' })).toHaveLength(1)
+    expect(await list(await holder(env), { company_id: '' })).toEqual([])
+  })
+
   it.each([['3'], ['x'], ['']])('refuses a square named %j', async (square) => {
     expect(await call(env, await holder(env), 'product/get_list', { page: 1, pagesize: 20, vip_status: square })).toEqual({ code: 400, msg: '易货广场无效' })
   })

@@ -48,7 +48,9 @@ export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { vip_status, company_id, page, pagesize } = request.body
     const window = pageOf(page, pagesize)
     let rows
-    if (given(company_id)) {
+    // company_id names the list of one's own products; sent empty (a store the gate left empty) it is
+    // still one's own list, which is empty for a member who never offered anything.
+    if (company_id !== undefined) {
       ownCompanyId(request.member, company_id, productMessages.notOwnList)
       rows = await ownProducts(app.db, request.member.id, window)
     } else if (given(vip_status)) {
