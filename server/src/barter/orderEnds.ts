@@ -48,8 +48,9 @@ export async function cancelUnpaid(trx: Trx, id: number, now: number): Promise<b
 export async function cancelNotShipped(trx: Trx, id: number, now: number): Promise<boolean> {
   const order = await endOrder(trx, id, [barterOrderStatus.paid], barterOrderStatus.cancelled, 'not_shipped', now)
   if (!order) return false
-  await returnToBuyer(trx, order, now)
+  // Order, product, then member rows: the order in which a purchase takes them too.
   await offerAgain(trx, order.product_id, 'sold')
+  await returnToBuyer(trx, order, now)
   return true
 }
 
