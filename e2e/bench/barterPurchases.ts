@@ -115,7 +115,7 @@ export async function barterPurchases(target: BenchTarget, members: Member[], se
     rows: {
       [`barter: purchases/s, ${members.length} buyers at once`]: `${(confirmed / elapsed).toFixed(0)} purchases/s`,
       'barter: confirmed / refused / HTTP 500': `${confirmed} / ${[...tally.refusals.values()].reduce((sum, count) => sum + count, 0)} / ${countOf(tally, 500)}`,
-      'barter: balances = ledger afterwards': books.problems.length === 0 ? `yes (${books.members} members)` : `NO (${books.problems.length} mismatches)`,
+      'barter: books balance afterwards': books.problems.length === 0 ? `yes (${books.members} members)` : `NO (${books.problems.length} mismatches)`,
     },
     problems,
   }
