@@ -135,7 +135,7 @@ describe('the barter wallet', () => {
     await page.getByText('提现申请已提交，请等待审核打款', { exact: true }).waitFor()
     await waitForRoute(page, '/pages/goods/goods_index')
     await visible(page, `可交易:${plus(start.goods, '24')} Velk`).waitFor()
-    expect(await operator(app.service, 'list-withdrawals')).toContain('money_goods  amount 15.00')
+    expect(await operator(app.service, 'list-withdrawals')).toContain('amount 15.00 Velk')
   })
 })
 

@@ -1,0 +1,33 @@
+import { Migrator, sql, type Kysely } from 'kysely'
+import { expect, it } from 'vitest'
+import { isSqlite } from '../src/db/dialect'
+import { migrations } from '../src/db/migrations/index'
+import { checkBooks } from '../src/ledger/trialBalance'
+import { forEachDatabase } from './support/forEachDatabase'
+import { merchant, productOnSquare, purchase } from './barterFixtures'
+import { verifiedHolder } from './walletFixtures'
+
+// The areas land in any order: a database that already ran a later area's migration takes the
+// barter migration afterwards and works as a fresh one does.
+async function withoutBarter(db: Kysely<any>): Promise<void> {
+  const schema = isSqlite(db) ? undefined : (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
+  const others = Object.fromEntries(Object.entries(migrations).filter(([name]) => name !== '0006_barter'))
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => others }, ...(schema ? { migrationTableSchema: schema } : {}) })
+  const { error } = await migrator.migrateToLatest()
+  if (error) throw error
+}
+
+forEachDatabase(
+  'the barter migration after later ones',
+  (env) => {
+    it('applies, and a purchase then books its fee in yuan with the books balanced', async () => {
+      const fee = await env.db.selectFrom('book_account').select(['unit']).where('code', '=', 'fees:barter_service').executeTakeFirstOrThrow()
+      expect(fee.unit).toBe('yuan')
+      const seller = await merchant(env)
+      const buyer = await verifiedHolder(env, { money_goods: 5_000, income: 400 })
+      expect(await purchase(env, buyer, await productOnSquare(env, seller))).toMatchObject({ code: 200 })
+      expect((await checkBooks(env.db)).problems).toEqual([])
+    })
+  },
+  { beforeMigrate: (db) => withoutBarter(db) },
+)
