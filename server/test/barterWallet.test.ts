@@ -6,6 +6,9 @@ import { forEachDatabase } from './support/forEachDatabase'
 import { operator } from './barterFixtures'
 import { balances, call, holder, ledgerMismatches, verifiedHolder } from './walletFixtures'
 
+// Pay-outs are refused on a database where a demo payment provider ever ran.
+const noDemoPayments = { WECHAT_PAY_PROVIDER: 'off', ALIPAY_PROVIDER: 'off' }
+
 describe('conversion fee', () => {
   it.each([
     [10_000, 250],
@@ -116,7 +119,7 @@ forEachDatabase('barter quota and withdrawal', (env) => {
       expect(await balances(env, who.member.id)).toMatchObject({ money_goods_all: 0, money_goods_gray: 0 })
     })
   })
-}, { env: { BARTER_WITHDRAWAL_FEE_BASIS_POINTS: '100' } })
+}, { env: { BARTER_WITHDRAWAL_FEE_BASIS_POINTS: '100', ...noDemoPayments } })
 
 forEachDatabase('barter withdrawal at its own rate', (env) => {
   it('holds the Velk for the request, keeps the fee in Velk and pays the bank the rest at the barter rate', async () => {
@@ -135,4 +138,4 @@ forEachDatabase('barter withdrawal at its own rate', (env) => {
     expect(account(paid, 'withdrawals_paid')).toBe(7_425)
     expect(account(paid, 'fees:barter_withdrawal')).toBe(150)
   })
-}, { env: { BARTER_WITHDRAWAL_RATE: '0.50' } })
+}, { env: { BARTER_WITHDRAWAL_RATE: '0.50', ...noDemoPayments } })
