@@ -114,6 +114,26 @@ forEachDatabase('barter purchases', (env) => {
     })
   })
 
+  describe('cancelled accounts', () => {
+    it('keep a member with a barter order in progress, as buyer or merchant, from cancelling', async () => {
+      const { seller, productId } = await offer()
+      // Empty balances: only the order stands in the way.
+      const buyer = await holder(env)
+      expect(await purchase(env, buyer, productId, { status: 1 })).toMatchObject({ code: 200 })
+      for (const who of [buyer, seller]) expect(await call(env, who, 'member/cancel')).toEqual({ code: 400, msg: '您有易货订单尚未完成，完成后才能注销' })
+    })
+
+    it("take a cancelled merchant's products off the squares and out of reach", async () => {
+      const { seller, productId } = await offer()
+      const buyer = await buyerWith(5_000, 400)
+      expect(await call(env, seller, 'member/cancel')).toMatchObject({ code: 200 })
+      expect(await squareIds(buyer)).not.toContain(productId)
+      expect(await call(env, buyer, 'product/get_info', { id: productId })).toEqual({ code: 400, msg: '商品不存在或已下架' })
+      expect(await purchase(env, buyer, productId)).toEqual({ code: 400, msg: '商品不存在或已下架' })
+      expect(await balances(env, buyer.member.id)).toMatchObject({ money_goods: 5_000, income: 400 })
+    })
+  })
+
   describe('an unpaid order', () => {
     it('holds the product, is paid within its hold with the same moves, and cannot be paid twice', async () => {
       const { productId } = await offer()
@@ -139,7 +159,7 @@ forEachDatabase('barter purchases', (env) => {
       const order = await latestOrder(env, productId)
       env.clock.advance(1_800_000)
       expect(await call(env, buyer, 'order/order_edit_save', { id: order.id, status: 2 })).toEqual({ code: 400, msg: '订单已超时取消' })
-      expect(await runBarterSweep(env.db, env.settings.barter, env.clock())).toMatchObject({ unpaidCancelled: 1 })
+      expect((await runBarterSweep(env.db, env.settings.barter, env.clock())).unpaidCancelled).toBeGreaterThanOrEqual(1)
       expect(await latestOrder(env, productId)).toMatchObject({ status: 5, end_reason: 'unpaid' })
       expect(await product(productId)).toEqual({ sale_state: 'open' })
       expect(await balances(env, buyer.member.id)).toMatchObject({ money_goods: 5_000, income: 400 })

@@ -59,3 +59,14 @@ export async function barterOrderInfo(db: Db, memberId: number, id: number, cont
   if (!row || (row.buyer_id !== memberId && row.merchant_id !== memberId)) throw refuse(purchaseMessages.orderNotFound)
   return recordOf(row, context)
 }
+
+/** An order of the member's, as buyer or merchant, that is not yet completed or cancelled. */
+export async function hasOpenBarterOrder(db: Db, memberId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('barter_order')
+    .select('id')
+    .where((eb) => eb.or([eb('buyer_id', '=', memberId), eb('merchant_id', '=', memberId)]))
+    .where('status', 'in', [barterOrderStatus.unpaid, barterOrderStatus.paid, barterOrderStatus.shipped])
+    .executeTakeFirst()
+  return row !== undefined
+}

@@ -48,7 +48,9 @@ export type ProductRow = BarterProductRow & { merchant_username: string | null }
 
 /** The products of a square that can be bought now, newest first. */
 export async function squareProducts(db: Db, square: BarterSquare, paging: Page): Promise<ProductRow[]> {
+  // A cancelled account's products leave the squares with it.
   return withMerchant(db)
+    .where('member.cancelled_at', 'is', null)
     .where('barter_product.square', '=', square)
     .where('barter_product.review_status', '=', barterReview.approved)
     .where('barter_product.sale_state', '=', 'open')
@@ -70,8 +72,8 @@ export async function ownProducts(db: Db, memberId: number, paging: Page): Promi
 
 /** A product on offer, or one of the member's own in any state. */
 export async function visibleProduct(db: Db, memberId: number, id: number): Promise<ProductRow> {
-  const row = await withMerchant(db).where('barter_product.id', '=', id).executeTakeFirst()
-  const onOffer = row?.review_status === barterReview.approved && row.sale_state === 'open'
+  const row = await withMerchant(db).select('member.cancelled_at').where('barter_product.id', '=', id).executeTakeFirst()
+  const onOffer = row?.review_status === barterReview.approved && row.sale_state === 'open' && row.cancelled_at === null
   if (!row || (!onOffer && row.merchant_id !== memberId)) throw refuse(productMessages.notFound)
   return row
 }

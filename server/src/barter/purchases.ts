@@ -64,6 +64,7 @@ export async function placePurchase(
       .where('review_status', '=', barterReview.approved)
       .where('sale_state', '=', 'open')
       .where('merchant_id', '<>', buyer.id)
+      .where('merchant_id', 'not in', (eb) => eb.selectFrom('member').select('id').where('cancelled_at', 'is not', null))
       .returningAll()
       .executeTakeFirst()
     if (!product) throw refuse(await whyNotOnOffer(trx, productId, buyer.id))
@@ -97,8 +98,13 @@ export async function placePurchase(
 }
 
 async function whyNotOnOffer(trx: Trx, productId: number, buyerId: number): Promise<string> {
-  const row = await trx.selectFrom('barter_product').select(['merchant_id', 'review_status', 'sale_state']).where('id', '=', productId).executeTakeFirst()
-  if (!row || row.review_status !== barterReview.approved) return purchaseMessages.notFound
+  const row = await trx
+    .selectFrom('barter_product')
+    .innerJoin('member', 'member.id', 'barter_product.merchant_id')
+    .select(['barter_product.merchant_id', 'barter_product.review_status', 'member.cancelled_at'])
+    .where('barter_product.id', '=', productId)
+    .executeTakeFirst()
+  if (!row || row.review_status !== barterReview.approved || row.cancelled_at !== null) return purchaseMessages.notFound
   if (row.merchant_id === buyerId) return purchaseMessages.ownProduct
   return purchaseMessages.soldOut
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import type { Kysely, Transaction } from 'kysely'
 import { balanceColumns, type BalanceName, type Database } from '../db/schema'
 import { eraseMessages } from '../chat/messages'
+import { hasOpenBarterOrder } from '../barter/orderQueries'
 import { refuse } from '../http/reply'
 import { eraseDemandContacts, hasOpenDemand } from '../timebank/demandSteps'
 import { closeUnpaidRechargeOrders } from '../wallet/recharge'
@@ -28,6 +29,7 @@ export async function cancelAccount(db: Kysely<Database>, memberId: number, now:
     const pending = await trx.selectFrom('withdrawal').select('id').where('member_id', '=', memberId).where('status', '=', 'pending').executeTakeFirst()
     if (pending) throw refuse('您有提现申请正在处理，处理完成后才能注销')
     if (await hasOpenDemand(trx, memberId)) throw refuse('您有任务尚未完成，完成后才能注销')
+    if (await hasOpenBarterOrder(trx, memberId)) throw refuse('您有易货订单尚未完成，完成后才能注销')
 
     const closedRechargeOrders = await closeUnpaidRechargeOrders(trx, memberId, now)
     await erasePersonalData(trx, memberId, now)
