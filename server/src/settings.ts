@@ -77,6 +77,13 @@ export type StaffSettings = {
   timeWithdrawalFeeBasisPoints: number
 }
 
+export type RelationSettings = {
+  /** How long after a member found another by its number that member may be named in a relation. */
+  lookupWindow_ms: number
+  /** Relations (customer, staff, friend) one member may add per rolling hour. */
+  addsPerHour: number
+}
+
 export type SessionSettings = {
   /** A session unused this long ends. */
   idleLimit_ms: number
@@ -111,6 +118,7 @@ export type Settings = {
   wallet: WalletSettings
   staff: StaffSettings
   barter: BarterSettings
+  relations: RelationSettings
 }
 
 export type SettingDoc = { name: string; default: string; meaning: string }
@@ -135,6 +143,8 @@ export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'SESSION_MAX_AGE_DAYS', default: '180', meaning: 'A login session ends this many days after the login, however often it is used (1-3650).' },
   { name: 'TRUST_PROXY', default: '0', meaning: '1: the service runs behind a reverse proxy and takes the client address from X-Forwarded-For (used by the SMS limit per address); 0: the address of the connection.' },
   { name: 'DATABASE_LOCK_TIMEOUT_MS', default: '5000', meaning: 'Longest wait for a database lock: the SQLite write lock held by another process, or a PostgreSQL row or key lock (100-60000). Past it the request is refused as busy ("系统繁忙，请稍后再试"), with nothing written.' },
+  { name: 'RELATION_LOOKUP_MINUTES', default: '10', meaning: 'A customer, staff or friend link may name only a member that the adding member found by its exact phone number (member_list) within this many minutes, so that members cannot be added, and their numbers read, by walking ids (1-1440).' },
+  { name: 'RELATION_ADDS_PER_HOUR', default: '30', meaning: 'Customer, staff and friend links one member may add per rolling hour (1-10000).' },
   { name: 'UPLOAD_MAX_BYTES', default: '10485760', meaning: 'Largest accepted picture upload, in bytes.' },
   { name: 'TIME_ZONE', default: 'Asia/Shanghai', meaning: 'IANA time zone for calendar days and upload folders.' },
   { name: 'PRIVACY_TEXT_FILE', default: 'server/content/privacy.txt', meaning: 'UTF-8 text served by the privacy endpoint.' },
@@ -350,6 +360,10 @@ export function loadSettings(env: Env = process.env): Settings {
     barter: barterSettings({
       integer: (name, fallback, min, max) => integer(env, name, fallback, min, max),
       amountCents: (name, fallback) => amountCents(env, name, fallback),
+    }),
+    relations: Object.freeze({
+      lookupWindow_ms: integer(env, 'RELATION_LOOKUP_MINUTES', 10, 1, 1440) * 60_000,
+      addsPerHour: integer(env, 'RELATION_ADDS_PER_HOUR', 30, 1, 10_000),
     }),
   })
 }

@@ -1,10 +1,10 @@
 import { expect, it } from 'vitest'
 import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
-import { call, holder, type Holder } from './walletFixtures'
+import { addRelation, call, holder, type Holder } from './walletFixtures'
 
 const friendsOf = async (env: TestEnv, who: Holder) =>
   (await call(env, who, 'relation/get_list', { page: 1, pagesize: 20, relation_type: '好友', disuse_status: '否', member_id: 1 })).listData
-const befriend = (env: TestEnv, who: Holder, other: number) => call(env, who, 'relation/relation_add', { member_id: who.member.id, member_other_id: other, relation_type: '好友' })
+const befriend = (env: TestEnv, who: Holder, other: number) => addRelation(env, who, { member_id: who.member.id, member_other_id: other, relation_type: '好友' })
 const send = (env: TestEnv, who: Holder, to: number, msg: string) =>
   call(env, who, 'chat/send_msg', { hx_username: who.member.id, hx_username_to: to, msg, info_type: 'txt', msg_type: '个人' })
 const conversation = async (env: TestEnv, who: Holder, other: number, claimedSelf = who.member.id) =>
@@ -28,7 +28,7 @@ forEachDatabase('friends and chat', (env) => {
     expect(await befriend(env, a, b.member.id)).toEqual({ code: 400, msg: '对方已是您的好友' })
     expect(await befriend(env, b, a.member.id)).toEqual({ code: 400, msg: '对方已是您的好友' })
     expect(await befriend(env, a, a.member.id)).toEqual({ code: 400, msg: '不能添加自己为好友' })
-    expect(await befriend(env, a, 987_654_321)).toEqual({ code: 400, msg: '用户不存在' })
+    expect(await befriend(env, a, 987_654_321)).toEqual({ code: 400, msg: '请先通过手机号搜索该用户，再添加' })
   })
 
   it('sends only to a friend, as the member of the token, and keeps the text as it was typed', async () => {
@@ -82,7 +82,7 @@ forEachDatabase(
   (env) => {
     it('refuses a sender past the setting until the minute has room', async () => {
       const [a, bob] = [await holder(env), await holder(env)]
-      await call(env, a, 'relation/relation_add', { member_other_id: bob.member.id, relation_type: '好友' })
+      await addRelation(env, a, { member_other_id: bob.member.id, relation_type: '好友' })
       const sent = await Promise.all(Array.from({ length: 5 }, () => call(env, a, 'chat/send_msg', { hx_username_to: bob.member.id, msg: '快' })))
       expect(sent.filter((reply) => reply.code === 200)).toHaveLength(3)
       expect(sent.filter((reply) => reply.code === 400).map((reply) => reply.msg)).toEqual(['发送过于频繁，请稍后再试', '发送过于频繁，请稍后再试'])

@@ -6,7 +6,7 @@ import { decodeFields } from '../src/payments/alipay/orderText'
 import { openSession } from '../src/sessions/sessionService'
 import { createMember, get } from './support/fixtures'
 import { forEachDatabase } from './support/forEachDatabase'
-import { call, holder, ledgerCount, verifiedHolder, withoutDemoMark } from './walletFixtures'
+import { addRelation, call, holder, ledgerCount, verifiedHolder, withoutDemoMark } from './walletFixtures'
 
 forEachDatabase('account cancellation', (env) => {
   it.each([
@@ -42,8 +42,8 @@ forEachDatabase('account cancellation', (env) => {
       .where('id', '=', who.member.id)
       .execute()
     const [customer, owner] = [await createMember(env), await holder(env)]
-    await call(env, who, 'relation/relation_add', { member_other_id: customer.id, relation_type: '客户' })
-    await call(env, owner, 'relation/relation_add', { member_other_id: who.member.id, relation_type: '客户' })
+    await addRelation(env, who, { member_other_id: customer.id, relation_type: '客户' })
+    await addRelation(env, owner, { member_other_id: who.member.id, relation_type: '客户' })
     const ledgerBefore = await ledgerCount(env)
 
     expect(await call(env, who, 'member/cancel')).toEqual({ code: 200, msg: '账号已注销' })

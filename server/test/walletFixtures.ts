@@ -1,3 +1,4 @@
+import { expect } from 'vitest'
 import type { MemberRow } from '../src/db/schema'
 import { balanceColumns, type BalanceName } from '../src/db/schema'
 import { accounts, balanceUnits } from '../src/ledger/accounts'
@@ -69,4 +70,12 @@ export const call = (env: TestEnv, who: Holder, path: string, payload: unknown =
  */
 export async function withoutDemoMark(env: TestEnv): Promise<void> {
   await env.db.deleteFrom('app_meta').where('key', '=', demoMarkKey).execute()
+}
+
+/** relation_add as the app sends it: after the search by number (member_list) that found the named member. */
+export async function addRelation(env: TestEnv, who: Holder, body: Record<string, unknown>) {
+  const named = body.id !== undefined ? undefined : body.relation_type === '公司员工' ? body.member_id : body.member_other_id
+  const found = named === undefined ? undefined : await env.db.selectFrom('member').select('mobile').where('id', '=', Number(named)).executeTakeFirst()
+  if (found) expect(await call(env, who, 'member/get_list', { page: 1, pagesize: 20, mobile: found.mobile })).toMatchObject({ code: 200 })
+  return call(env, who, 'relation/relation_add', body)
 }

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import { createMember, createTeam } from './support/fixtures'
 import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
-import { call, holder } from './walletFixtures'
+import { addRelation, call, holder } from './walletFixtures'
 
 async function team(env: TestEnv, name: string, fields: Record<string, unknown> = {}): Promise<number> {
   const id = await createTeam(env, name)
@@ -72,11 +72,11 @@ forEachDatabase('team, downline and customers', (env) => {
   it('records a customer once, never oneself, and lists it with the full phone number', async () => {
     const viewer = await holder(env)
     const customer = await createMember(env, { username: '客户乙' })
-    const add = (member_other_id: number) => call(env, viewer, 'relation/relation_add', { member_other_id, member_id: viewer.member.id, relation_type: '客户' })
+    const add = (member_other_id: number) => addRelation(env, viewer, { member_other_id, member_id: viewer.member.id, relation_type: '客户' })
     expect(await add(customer.id)).toMatchObject({ code: 200, msg: '添加成功', relation_id: expect.any(Number) })
     expect(await add(customer.id)).toEqual({ code: 400, msg: '该客户已添加' })
     expect(await add(viewer.member.id)).toEqual({ code: 400, msg: '不能添加自己为客户' })
-    expect(await add(987_654_321)).toEqual({ code: 400, msg: '用户不存在' })
+    expect(await add(987_654_321)).toEqual({ code: 400, msg: '请先通过手机号搜索该用户，再添加' })
     const list = await call(env, viewer, 'relation/get_list', { page: 1, pagesize: 20, relation_type: '客户', member_id: viewer.member.id })
     expect(list.listData).toEqual([expect.objectContaining({ member_other_id: customer.id, member2: { id: customer.id, username: '客户乙', mobile: customer.mobile } })])
     const someoneElse = await holder(env)
@@ -86,7 +86,7 @@ forEachDatabase('team, downline and customers', (env) => {
   it('adds the same customer once when asked many times at once', async () => {
     const viewer = await holder(env)
     const customer = await createMember(env)
-    const replies = await Promise.all(Array.from({ length: 6 }, () => call(env, viewer, 'relation/relation_add', { member_other_id: customer.id, relation_type: '客户' })))
+    const replies = await Promise.all(Array.from({ length: 6 }, () => addRelation(env, viewer, { member_other_id: customer.id, relation_type: '客户' })))
     expect(replies.filter((reply) => reply.code === 200)).toHaveLength(1)
     const rows = await env.db.selectFrom('relation').select('id').where('member_id', '=', viewer.member.id).execute()
     expect(rows).toHaveLength(1)

@@ -112,6 +112,21 @@ export interface BookTransferTable {
   created_at: number
 }
 
+/** A member found by its exact phone number through member_list, by whom and when. */
+export interface MemberLookupTable {
+  id: Generated<number>
+  member_id: number
+  found_member_id: number
+  created_at: number
+}
+
+/** One relation (customer, staff, friend) that a member added. */
+export interface RelationAddLogTable {
+  id: Generated<number>
+  member_id: number
+  created_at: number
+}
+
 export interface AppMetaTable {
   key: string
   value: string
@@ -125,6 +140,8 @@ export interface Database extends ContentTables, MallTables, OperatorTables, Wal
   book_account: BookAccountTable
   book_transfer: BookTransferTable
   app_meta: AppMetaTable
+  member_lookup: MemberLookupTable
+  relation_add_log: RelationAddLogTable
 }
 
 export type TeamRow = Selectable<TeamTable>

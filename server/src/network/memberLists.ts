@@ -4,6 +4,7 @@ import { refuse } from '../http/reply'
 import { formatDateTime } from '../time/zonedDate'
 import type { Page } from '../http/paging'
 import { maskMobile } from '../wallet/shared'
+import { recordLookups } from './relationGate'
 import { canSeeTeam } from './teams'
 
 /** A member as the downline and team lists show it: the phone number partly hidden. */
@@ -25,8 +26,14 @@ export async function memberList(
   query: MemberListQuery,
   paging: Page,
   timeZone: string,
+  now: number,
 ): Promise<ListedMember[] | FoundMember[]> {
-  if (query.mobile !== undefined) return findByMobile(db, query.mobile)
+  if (query.mobile !== undefined) {
+    const found = await findByMobile(db, query.mobile)
+    // Only a member found this way may then be named in a relation (network/relationGate).
+    await recordLookups(db, viewer.id, found.map((member) => member.id), now)
+    return found
+  }
   let members = db.selectFrom('member').where('cancelled_at', 'is', null)
   if (query.team_id !== undefined) {
     if (!(await canSeeTeam(db, viewer, query.team_id))) throw refuse('无权查看该团队的成员')

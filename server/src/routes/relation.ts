@@ -4,7 +4,9 @@ import { addFriend, friendList, friendType } from '../chat/friends'
 import { pageFields, pageOf } from '../http/paging'
 import { ok, refuse } from '../http/reply'
 import { optionalId, optionalText, text } from '../http/schemas'
+import type { Db } from '../db/handle'
 import { addCustomer, customerRelations, customerType } from '../network/relations'
+import { gatedRelationAdd } from '../network/relationGate'
 import { addStaff, changeStaff, ownCompany, staffInfo, staffList, staffType } from '../staff/roster'
 import { present } from './staffIds'
 
@@ -63,17 +65,23 @@ export const relationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const companyId = ownCompany(request.member, present(body.company_id))
       return ok({}, await changeStaff(app.db, companyId, id, body))
     }
+    // Each new link names a member that this member found by number; see network/relationGate.
+    const gated = (namedId: number | undefined, add: (trx: Db) => Promise<number>) =>
+      gatedRelationAdd(app.db, app.settings.relations, request.member.id, namedId, now, add)
     switch (body.relation_type) {
       case customerType: {
         const otherId = present(body.member_other_id)
         if (otherId === undefined) throw refuse('客户不能为空')
-        return ok({ relation_id: await addCustomer(app.db, request.member.id, otherId, now) }, '添加成功')
+        return ok({ relation_id: await gated(otherId, (trx) => addCustomer(trx, request.member.id, otherId, now)) }, '添加成功')
       }
-      case friendType:
-        return ok({ relation_id: await addFriend(app.db, request.member.id, present(body.member_other_id), now) }, '添加成功')
+      case friendType: {
+        const otherId = present(body.member_other_id)
+        return ok({ relation_id: await gated(otherId, (trx) => addFriend(trx, request.member.id, otherId, now)) }, '添加成功')
+      }
       case staffType: {
         const companyId = ownCompany(request.member, present(body.company_id))
-        return ok({ relation_id: await addStaff(app.db, companyId, present(body.member_id), now) }, '添加成功')
+        const staffId = present(body.member_id)
+        return ok({ relation_id: await gated(staffId, (trx) => addStaff(trx, companyId, staffId, now)) }, '添加成功')
       }
       default:
         throw refuse('关系类型不正确')

@@ -54,9 +54,24 @@ export async function up(db: Kysely<any>): Promise<void> {
   // Payments collected before this version were notified once; they are not sent again.
   await sql`update wechat_demo_payment set notify_accepted_at = paid_at where state = 'SUCCESS'`.execute(db)
   await sql`update alipay_demo_payment set notify_accepted_at = paid_at where state = 'TRADE_SUCCESS'`.execute(db)
+
+  // A relation may name only a member found by its exact number shortly before, and only so often.
+  await withIdColumn(db, db.schema.createTable('member_lookup'))
+    .addColumn('member_id', 'bigint', (col) => col.notNull().references('member.id'))
+    .addColumn('found_member_id', 'bigint', (col) => col.notNull().references('member.id'))
+    .addColumn('created_at', 'bigint', (col) => col.notNull())
+    .execute()
+  await db.schema.createIndex('member_lookup_pair').on('member_lookup').columns(['member_id', 'found_member_id', 'created_at']).execute()
+  await withIdColumn(db, db.schema.createTable('relation_add_log'))
+    .addColumn('member_id', 'bigint', (col) => col.notNull().references('member.id'))
+    .addColumn('created_at', 'bigint', (col) => col.notNull())
+    .execute()
+  await db.schema.createIndex('relation_add_log_member').on('relation_add_log').columns(['member_id', 'created_at']).execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropTable('relation_add_log').execute()
+  await db.schema.dropTable('member_lookup').execute()
   for (const table of demoPaymentTables) {
     await db.schema.dropIndex(`${table}_next_notify`).execute()
     for (const column of ['next_notify_at', 'notify_attempts', 'notify_accepted_at']) await db.schema.alterTable(table).dropColumn(column).execute()

@@ -22,6 +22,7 @@ export const memberListRoutes: FastifyPluginAsyncTypebox = async (app) => {
       { mobile: body.mobile, team_id: body.team_id, parent_id: body.parent_id },
       pageOf(body.page, body.pagesize),
       app.settings.timeZone,
+      app.clock(),
     )
     return ok({ listData: members }, '获取成功')
   })
