@@ -2,6 +2,7 @@ import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Kysely, Transaction } from 'kysely'
 import { balanceColumns, type BalanceName, type Database } from '../db/schema'
+import { collageStatus, orderStatus } from '../db/schema/mall'
 import { eraseMessages } from '../chat/messages'
 import { hasOpenBarterOrder } from '../barter/orderQueries'
 import { refuse } from '../http/reply'
@@ -15,7 +16,8 @@ const moneyBalances: BalanceName[] = ['income', 'money_game', 'money_goods', 'mo
 export type CancellationResult = { closedRechargeOrders: string[]; identityPicture: string }
 
 /**
- * Ends the account: refused while any money balance is above zero or a withdrawal is pending;
+ * Ends the account: refused, naming what holds it back, while any money balance is above zero,
+ * a withdrawal is pending, or value is still on its way to or from the member (a task, a group order);
  * otherwise every session ends and the member's personal data is erased, in one transaction.
  * The ledger, orders and withdrawals stay (with the person's details removed), as the books need them.
  */
@@ -30,11 +32,36 @@ export async function cancelAccount(db: Kysely<Database>, memberId: number, now:
     if (pending) throw refuse('您有提现申请正在处理，处理完成后才能注销')
     if (await hasOpenDemand(trx, memberId)) throw refuse('您有任务尚未完成，完成后才能注销')
     if (await hasOpenBarterOrder(trx, memberId)) throw refuse('您有易货订单尚未完成，完成后才能注销')
+    const groupOrderHold = await groupOrderInFlight(trx, memberId)
+    if (groupOrderHold) throw refuse(groupOrderHold)
 
     const closedRechargeOrders = await closeUnpaidRechargeOrders(trx, memberId, now)
     await erasePersonalData(trx, memberId, now)
     return { closedRechargeOrders, identityPicture: member.pic_shenfen }
   })
+}
+
+/**
+ * Value of a group order still on its way to the member: a paid order whose task is not decided
+ * (its refund and earnings may yet be credited), or an unpaid one whose payment was asked for (a
+ * payment may yet arrive). Either would credit a cancelled account.
+ */
+async function groupOrderInFlight(trx: Transaction<Database>, memberId: number): Promise<string | undefined> {
+  const rows = await trx
+    .selectFrom('collage_order')
+    .select('status')
+    .where('member_id', '=', memberId)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('status', '=', orderStatus.inProgress), eb('collage_status', '=', collageStatus.pending)]),
+        eb.and([eb('status', '=', orderStatus.unpaid), eb('pay_requested_at', 'is not', null)]),
+      ]),
+    )
+    .limit(2)
+    .execute()
+  if (rows.some((row) => row.status === orderStatus.inProgress)) return '您有拼单订单正在进行中，拼单结束后才能注销'
+  if (rows.length > 0) return '您有拼单订单正在等待支付结果，订单支付或关闭后才能注销'
+  return undefined
 }
 
 async function erasePersonalData(trx: Transaction<Database>, memberId: number, now: number): Promise<void> {
@@ -43,7 +70,12 @@ async function erasePersonalData(trx: Transaction<Database>, memberId: number, n
     .deleteFrom('relation')
     .where((eb) => eb.or([eb('member_id', '=', memberId), eb('member_other_id', '=', memberId), eb('company_id', '=', memberId)]))
     .execute()
-  await trx.deleteFrom('member_address').where('member_id', '=', memberId).execute()
+  // Emptied, not deleted: the member's group orders still name their address rows.
+  await trx
+    .updateTable('member_address')
+    .set({ name: '', mobile: '', province_id: 0, city_id: 0, area_id: 0, province: '', city: '', area: '', address: '', is_default: 0, updated_at: now })
+    .where('member_id', '=', memberId)
+    .execute()
   await eraseMessages(trx, memberId)
   await eraseDemandContacts(trx, memberId)
   // Feedback and stage sign-ups carry the sender's name, phone and words.
