@@ -90,11 +90,11 @@ function startTimers(app: FastifyInstance): void {
  */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings, db } = options
-  const securityHeaders = securityHeadersWriter(securityHeaderOptions(settings))
+  const securityHeaders = securityHeaderOptions(settings)
   const app = Fastify({
     logger: options.logger ?? defaultLogger(settings),
     trustProxy: settings.trustProxy,
-    frameworkErrors: frameworkErrorAnswer(securityHeaders),
+    frameworkErrors: frameworkErrorAnswer(securityHeadersWriter(securityHeaders)),
     // One line per request would bury the demo SMS lines that members read off the log.
     logController: new LogController({ disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace' }),
     // Some fields are sent as a number by one screen and as a text by another.
@@ -116,7 +116,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   installJsonParser(app)
   // First, so that the headers are on every reply, also on one that a later hook ends early.
-  installSecurityHeaders(app, securityHeaders)
+  await installSecurityHeaders(app, securityHeaders)
   installErrorHandling(app)
   installAuth(app)
   await app.register(compress, { global: true, threshold: 1024 })

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings } from '../settings'
@@ -67,19 +68,14 @@ export function securityHeaderOptions(settings: Settings): HelmetOptions {
 
 export type SecurityHeadersWriter = (request: IncomingMessage, response: ServerResponse) => void
 
-/**
- * Helmet's headers, its options read once. (The Fastify plugin builds a new helmet per request,
- * which halved the rate of the lightest route.)
- */
+/** The same headers, from helmet itself, for a reply made before any hook runs (an address the router cannot read). */
 export function securityHeadersWriter(options: HelmetOptions): SecurityHeadersWriter {
   const middleware = helmet(options)
   return (request, response) => middleware(request, response, () => {})
 }
 
 /** Security headers on every reply: the API's, the built app's and the uploaded pictures'. */
-export function installSecurityHeaders(app: FastifyInstance, writeHeaders: SecurityHeadersWriter): void {
-  app.addHook('onRequest', (request, reply, done) => {
-    writeHeaders(request.raw, reply.raw)
-    done()
-  })
+export async function installSecurityHeaders(app: FastifyInstance, options: HelmetOptions): Promise<void> {
+  // The plugin types helmet's options from helmet's CommonJS typings, this module from its ES ones.
+  await app.register(fastifyHelmet, { global: true, ...(options as FastifyHelmetOptions) })
 }
