@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest'
 import { forEachDatabase } from './support/forEachDatabase'
 import { orderRow, payInCashier, placedOrder, post, productOnSale, requestPay, sweep } from './mallFixtures'
+import { call, verifiedHolder } from './walletFixtures'
 
 // Account cancellation while value of a group order is still on its way to the member: refused,
 // naming what holds it back, so that nothing is ever credited to a cancelled account.
@@ -43,5 +44,15 @@ forEachDatabase('cancellation with value on its way', (env) => {
       mobile: '',
       address: '',
     })
+  })
+
+  it.each([
+    ['the main balance', { income: 5_000 }, 'withdrawal/post', { tixian_money: '50' }],
+    ['the time bank', { money_time: 10_000 }, 'caiwu/time_tixain', { tixian_time: '100' }],
+    ['the barter balance', { money_goods: 15_000 }, 'caiwu/goods_money_tixain', { money: '150' }],
+  ])('waits for a pending withdrawal from %s, the whole balance taken into it', async (_kind, opening, path, body) => {
+    const who = await verifiedHolder(env, opening)
+    expect(await call(env, who, path, body)).toMatchObject({ code: 200 })
+    expect(await cancel(who.token)).toEqual({ code: 400, msg: '您有提现申请正在处理，处理完成后才能注销' })
   })
 })
