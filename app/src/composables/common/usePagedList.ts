@@ -1,6 +1,7 @@
 // Numbered pages, each appended to the list; the bottom asks for the next one. How a list ends is its own:
 // - "shortPage", the paged-list rule that lumo-load draws (a page shorter than `pagesize` ends it): the
-//   orders (my/order), the direct downline (my/son) and the promotion downline (promotion/index, promotion/list);
+//   orders (my/order), the direct downline (my/son), the promotion downline (promotion/index, promotion/list),
+//   the legacy store's goods (shop/sgoods, shop/goods) and the demo list of its shops (demo/list);
 // - "emptyPage", the first empty page ends it: the mall's category products (collage/product/category);
 // - "never", every bottom asks again: the merchant's products (merchant/my/products).
 import { computed, reactive, ref, shallowRef, type Ref } from 'vue'
