@@ -1,11 +1,13 @@
-// Draws the mall's demo pictures (category tiles, product pictures, detail pictures) as PNG files
-// in server/content/mall/, with nothing but Node and zlib. Run: node server/scripts/mall-pictures.mjs
+// Draws the demo pictures of the mall (category tiles, product pictures, detail pictures) in
+// server/content/mall/ and of the legacy store (goods, shop, licence) in server/content/shop/, as PNG
+// files, with nothing but Node and zlib. Run: node server/scripts/mall-pictures.mjs
 // The output is committed; the seed copies it into the upload folder.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 
 const outDir = fileURLToPath(new URL('../content/mall/', import.meta.url))
+const shopDir = fileURLToPath(new URL('../content/shop/', import.meta.url))
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n
@@ -129,6 +131,35 @@ const pictures = [
   ...Array.from({ length: 6 }, (_, n) => [0, 1].map((part) => productDetail(`product-${n + 1}-detail-${part + 1}.png`, n, part))).flat(),
 ]
 
-mkdirSync(outDir, { recursive: true })
-for (const [name, bytes] of pictures) writeFileSync(outDir + name, bytes)
-console.log(`wrote ${pictures.length} pictures to ${outDir}`)
+/** The legacy store's demo pictures: a licence with text lines, shop fronts and goods. */
+function licence(name) {
+  const draw = canvas(600, 420, '#fffaf0', '#f3e6c8')
+  draw.rect(30, 30, 570, 390, '#fffdf7')
+  draw.rect(200, 60, 400, 90, '#c62828')
+  for (let i = 0; i < 5; i++) draw.rect(80, 130 + i * 45, 440 - i * 40, 148 + i * 45, '#8d6e63')
+  draw.ring(470, 320, 45, 8, '#c62828')
+  return [name, draw.png()]
+}
+
+function shopFront(name, n) {
+  const palette = palettes[(n + 6) % palettes.length]
+  const draw = canvas(750, 450, palette[2], palette[0])
+  draw.rect(75, 60, 675, 140, palette[1])
+  for (let i = 0; i < 3; i++) draw.rect(120 + i * 180, 200, 270 + i * 180, 450, i === 1 ? palette[3] : palette[1])
+  return [name, draw.png()]
+}
+
+const shopPictures = [
+  licence('licence.png'),
+  ...Array.from({ length: 2 }, (_, n) => shopFront(`shop-${n + 1}.png`, n)),
+  ...Array.from({ length: 4 }, (_, n) => productMain(`good-${n + 1}.png`, n + 6)),
+]
+
+for (const [dir, list] of [
+  [outDir, pictures],
+  [shopDir, shopPictures],
+]) {
+  mkdirSync(dir, { recursive: true })
+  for (const [name, bytes] of list) writeFileSync(dir + name, bytes)
+  console.log(`wrote ${list.length} pictures to ${dir}`)
+}

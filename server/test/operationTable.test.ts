@@ -1,16 +1,14 @@
 import { operations } from '@kelvora/operations'
 import { describe, expect, it } from 'vitest'
+import { openSession } from '../src/sessions/sessionService'
+import { createMember } from './support/fixtures'
 import { forEachDatabase } from './support/forEachDatabase'
 
 // Operations of the shared table that no family serves yet; they are answered "暂未开放". Building
-// one means taking it off this list, and the test fails until that is done.
+// one means taking it off this list, and the test fails until that is done. Once it is empty the
+// catch-all goes away, and an operation without a route fails here.
 const pending = new Set<string>([
-  'company_add',
-  'get_company_info', 'get_merchant_info', 'income_pay', 'merchant_add', 'miniLogin',
-  'money_list', 'money_slist', 'order_create', 'order_list',
-  'shop_gdetail', 'shop_goods', 'shop_goods_add', 'shop_info', 'shop_info_post',
-  'shop_list', 'shop_sgoods', 'staff_add', 'staff_edit', 'staff_edit_post', 'staff_list', 'testLogin',
-  'user_changePwd', 'user_profile_post', 'user_register',
+  'income_pay', 'staff_add', 'staff_edit', 'staff_edit_post', 'staff_list',
 ])
 
 describe('the shared operation table', () => {
@@ -40,5 +38,21 @@ forEachDatabase('operation routes', (env) => {
       expect(reply.statusCode, name).toBe(200)
       expect(reply.json(), name).toEqual({ code: 400, msg: '暂未开放' })
     }
+  })
+
+  it('answers every served operation in the envelope, logged in or not, and never "暂未开放" (its own handler included)', async () => {
+    const member = await createMember(env)
+    const token = await openSession(env.db, member.id, env.clock())
+    const notOpen = new Set<string>()
+    for (const operation of operations.filter((candidate) => !pending.has(candidate.name))) {
+      for (const headers of [{ token }, {}]) {
+        const reply = await env.app.inject({ method: operation.method, url: `/api/${operation.path}`, headers, ...(operation.method === 'POST' ? { payload: {} } : {}) })
+        expect(reply.statusCode, `${operation.name} ${reply.body}`).toBe(200)
+        const body = reply.json()
+        expect(typeof body.code, operation.name).toBe('number')
+        if (body.msg === '暂未开放') notOpen.add(operation.name)
+      }
+    }
+    expect([...notOpen]).toEqual([])
   })
 })

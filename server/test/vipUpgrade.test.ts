@@ -99,7 +99,7 @@ forEachDatabase('VIP merchant upgrade', (env) => {
 
   it.each([
     ['a barter purchase without a product', { order_type: '购买产品' }, '请选择商品'],
-    ['an unknown kind', { order_type: '别的' }, '暂未开放'],
+    ['an unknown kind', { order_type: '别的' }, '不支持的订单类型：别的'],
     ['no kind', { order_type: ' ' }, '订单类型不能为空'],
   ])('answers %s', async (_case, body, msg) => {
     const { token } = await member({}, 0)

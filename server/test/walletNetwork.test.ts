@@ -91,4 +91,13 @@ forEachDatabase('team, downline and customers', (env) => {
     const rows = await env.db.selectFrom('relation').select('id').where('member_id', '=', viewer.member.id).execute()
     expect(rows).toHaveLength(1)
   })
+
+  it.each([
+    ['relation/get_list', { relation_type: '同事' }, '关系类型不正确'],
+    ['relation/relation_add', { relation_type: '同事', member_other_id: 1 }, '关系类型不正确'],
+    ['relation/relation_add', { member_other_id: 1 }, '关系类型不正确'],
+    ['relation/get_list', {}, '关系类型不能为空'],
+  ])('refuses %s of an unknown or missing kind with its reason', async (path, body, msg) => {
+    expect(await call(env, await holder(env), path, body)).toEqual({ code: 400, msg })
+  })
 })

@@ -37,7 +37,7 @@ type NewAccount = {
   merchant?: { address: string; yewu: string }
 }
 
-async function accountTaken(db: SmsDeps['db'], account: string): Promise<boolean> {
+export async function accountTaken(db: SmsDeps['db'], account: string): Promise<boolean> {
   return (await db.selectFrom('member').select('id').where('account', '=', account).executeTakeFirst()) !== undefined
 }
 
@@ -82,19 +82,35 @@ async function registerPersonal(deps: SmsDeps, input: RegistrationInput): Promis
   return registrationMessages.member
 }
 
+/** The merchant application's own checks, shared by the application of a logged-in member. */
+export function merchantAccount(value: string | undefined): string {
+  const account = value?.trim() ?? ''
+  if (!account) throw refuse('请输入登录账号')
+  if ([...account].length < accountMinLength) throw refuse(`登录账号长度最少 ${accountMinLength} 个字符`)
+  return account
+}
+
+export function merchantPassword(value: string | undefined): string {
+  const password = value ?? ''
+  if (!password) throw refuse('请输入密码')
+  if ([...password].length < passwordMinLength) throw refuse(`密码长度最少 ${passwordMinLength} 个字符`)
+  return password
+}
+
+export function merchantName(value: string | undefined): string {
+  const username = value?.trim() ?? ''
+  if (!username) throw refuse('请输入商家名称')
+  return username
+}
+
 /**
  * The merchant application: a login name and password (stored as a hash), the merchant's name,
  * phone, address and business, and the register-scene SMS code that proves the phone number.
  */
 async function applyAsMerchant(deps: SmsDeps, input: RegistrationInput): Promise<string> {
-  const account = input.account?.trim() ?? ''
-  if (!account) throw refuse('请输入登录账号')
-  if ([...account].length < accountMinLength) throw refuse(`登录账号长度最少 ${accountMinLength} 个字符`)
-  const password = input.password ?? ''
-  if (!password) throw refuse('请输入密码')
-  if ([...password].length < passwordMinLength) throw refuse(`密码长度最少 ${passwordMinLength} 个字符`)
-  const username = input.username?.trim() ?? ''
-  if (!username) throw refuse('请输入商家名称')
+  const account = merchantAccount(input.account)
+  const password = merchantPassword(input.password)
+  const username = merchantName(input.username)
   const mobile = input.mobile?.trim() ?? ''
   if (!mobile) throw refuse('请输入商家电话')
   if (!isMobile(mobile)) throw refuse('商家电话格式错误')

@@ -3,6 +3,7 @@ import type { BarterTables } from './schema/barter'
 import type { ContentTables } from './schema/content'
 import type { MallTables } from './schema/mall'
 import type { OperatorTables } from './schema/operator'
+import type { ShopTables } from './schema/shop'
 import type { StaffTables } from './schema/staff'
 import type { TeamWalletColumns, WalletTables } from './schema/wallet'
 
@@ -132,7 +133,7 @@ export interface AppMetaTable {
   value: string
 }
 
-export interface Database extends ContentTables, MallTables, OperatorTables, WalletTables, StaffTables, BarterTables {
+export interface Database extends ContentTables, MallTables, OperatorTables, WalletTables, StaffTables, BarterTables, ShopTables {
   team: TeamTable
   member: MemberTable
   session: SessionTable

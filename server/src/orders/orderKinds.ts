@@ -28,7 +28,6 @@ export async function placeOrder(context: OrderContext, body: Record<string, unk
   const type = typeof body.order_type === 'string' ? body.order_type.trim() : ''
   if (!type) throw refuse('订单类型不能为空')
   const kind = Object.hasOwn(orderKinds, type) ? orderKinds[type] : undefined
-  // Kinds of later work answer as every unbuilt operation does.
-  if (!kind) throw refuse('暂未开放')
+  if (!kind) throw refuse(`不支持的订单类型：${type}`)
   return kind(context, body)
 }

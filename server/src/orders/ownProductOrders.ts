@@ -5,11 +5,12 @@ import type { Db } from '../db/handle'
 import { formatCents } from '../money'
 import { formatDateTime } from '../time/zonedDate'
 import type { Page } from '../http/paging'
+import { legacyOrderKind, ownShopOrders, shopOrdersByIds } from '../shop/orders'
 import { vipUpgradeKind } from './vipUpgrade'
 
-// The member's Product orders: the VIP merchant upgrades (paid when placed, so always completed)
-// and the barter purchases. A barter list names its side: the buyer's own purchases, or with
-// merchant_id the merchant's customer orders.
+// The member's Product orders: the VIP merchant upgrades and the legacy store's orders (both paid
+// when placed, so always completed) and the barter purchases. A barter list names its side: the
+// buyer's own purchases, or with merchant_id the merchant's customer orders.
 
 export const orderTabs = ['全部', '待支付', '进行中', '待发货', '已完成'] as const
 export type OrderTab = (typeof orderTabs)[number]
@@ -55,8 +56,13 @@ async function vipOrders(db: Db, memberId: number, tab: OrderTab | undefined, pa
 /** Every kind at once, newest first: one page over both tables, then each row read in full. */
 async function allKinds(db: Db, memberId: number, tab: OrderTab | undefined, paging: Page, context: RecordContext) {
   const states = barterTabStates[tab ?? '全部']
-  // A VIP upgrade is paid when placed: it is under "全部" and "已完成" only.
+  // A VIP upgrade and a store order are paid when placed: they are under "全部" and "已完成" only.
   const vipShown = tab === undefined || tab === '全部' || tab === '已完成'
+  const shop = db
+    .selectFrom('shop_order')
+    .select([sql<string>`'shop'`.as('kind'), 'id', 'created_at'])
+    .where('buyer_id', '=', memberId)
+    .where(sql.lit(vipShown ? 1 : 0), '=', 1)
   let barter = db.selectFrom('barter_order').select([sql<string>`'barter'`.as('kind'), 'id', 'created_at']).where('buyer_id', '=', memberId)
   if (states) barter = barter.where('status', 'in', [...states])
   const page = await db
@@ -65,6 +71,7 @@ async function allKinds(db: Db, memberId: number, tab: OrderTab | undefined, pag
     .where('member_id', '=', memberId)
     .where(sql.lit(vipShown ? 1 : 0), '=', 1)
     .unionAll(barter)
+    .unionAll(shop)
     .orderBy('created_at', 'desc')
     .orderBy('kind')
     .orderBy('id', 'desc')
@@ -75,8 +82,9 @@ async function allKinds(db: Db, memberId: number, tab: OrderTab | undefined, pag
   const vip = vipIds.length ? await db.selectFrom('vip_upgrade_order').selectAll().where('id', 'in', vipIds).execute() : []
   const vipById = new Map(vip.map((row) => [row.id, vipRecord(row, context.timeZone)]))
   const barterById = await barterOrdersByIds(db, page.filter((row) => row.kind === 'barter').map((row) => row.id), context)
+  const shopById = await shopOrdersByIds(db, page.filter((row) => row.kind === 'shop').map((row) => row.id), context.timeZone)
   return page.flatMap((row) => {
-    const record = row.kind === 'vip' ? vipById.get(row.id) : barterById.get(row.id)
+    const record = row.kind === 'vip' ? vipById.get(row.id) : row.kind === 'shop' ? shopById.get(row.id) : barterById.get(row.id)
     return record ? [record] : []
   })
 }
@@ -86,6 +94,10 @@ export async function ownProductOrders(db: Db, memberId: number, filter: OrderFi
   if (filter.orderType === barterPurchaseKind) {
     const states = barterTabStates[filter.tab ?? '全部']
     return barterOrders(db, memberId, { side: filter.merchantSide ? 'merchant' : 'buyer', states }, paging, context)
+  }
+  if (filter.orderType === legacyOrderKind) {
+    if (filter.merchantSide || (filter.tab && filter.tab !== '全部' && filter.tab !== '已完成')) return []
+    return ownShopOrders(db, memberId, paging, context.timeZone)
   }
   if (filter.orderType) return []
   return allKinds(db, memberId, filter.tab, paging, context)

@@ -9,22 +9,27 @@
 // Operations of the table that no family serves yet are answered "暂未开放".
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { accountsContentFamilies } from './accountsContent'
+import { aliasRoutes } from './aliases'
 import { barterFamilies } from './barter'
 import { commonRoutes } from './common'
 import { healthRoutes } from './health'
+import { legacyOrderRoutes } from './legacyOrder'
 import { indexRoutes } from './indexFamily'
 import { mallFamilies } from './mall'
+import { merchantRoutes } from './merchant'
 import { memberRoutes } from './member'
 import { operations } from '@kelvora/operations'
+import { shopRoutes } from './shop'
 import { smsRoutes } from './sms'
 import { staffFamilies } from './staff'
+import { thirdRoutes } from './third'
 import { userRoutes } from './user'
 import { walletFamilies } from './wallet'
 
 export const apiPrefix = '/api'
 
 /** Every operation family, in registration order; a new family is one more line here. */
-const families: FastifyPluginAsync[] = [healthRoutes, memberRoutes, indexRoutes, smsRoutes, userRoutes, commonRoutes, ...mallFamilies, ...walletFamilies, ...accountsContentFamilies, ...staffFamilies, ...barterFamilies]
+const families: FastifyPluginAsync[] = [healthRoutes, memberRoutes, indexRoutes, smsRoutes, userRoutes, commonRoutes, ...mallFamilies, ...walletFamilies, ...accountsContentFamilies, ...staffFamilies, ...barterFamilies, shopRoutes, legacyOrderRoutes, merchantRoutes, thirdRoutes, aliasRoutes(apiPrefix)]
 
 export const notOpenMessage = '暂未开放'
 

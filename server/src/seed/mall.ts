@@ -1,5 +1,3 @@
-import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs'
-import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Transaction } from 'kysely'
 import type { Database } from '../db/schema'
@@ -7,6 +5,7 @@ import { checkStatus, mallRootCategoryId, orderStatus } from '../db/schema/mall'
 import { accounts } from '../ledger/accounts'
 import { hold } from '../ledger/escrow'
 import { heldPayment } from '../mall/tasks'
+import { copyDemoPictures } from './demoPictures'
 import {
   demoBuyerMobiles,
   demoCategories,
@@ -23,11 +22,7 @@ const pictureSource = fileURLToPath(new URL('../../content/mall/', import.meta.u
 
 /** Copies the committed demo pictures into the upload folder, where the demo records point. */
 export function installMallDemoPictures(uploadDir: string): void {
-  const target = join(uploadDir, ...demoPictureFolder.replace('/uploads/', '').split('/'))
-  mkdirSync(target, { recursive: true })
-  for (const name of readdirSync(pictureSource)) {
-    if (name.endsWith('.png') && !existsSync(join(target, name))) copyFileSync(join(pictureSource, name), join(target, name))
-  }
+  copyDemoPictures(pictureSource, demoPictureFolder, uploadDir)
 }
 
 async function memberIds(trx: Transaction<Database>, mobiles: string[]): Promise<Map<string, number>> {

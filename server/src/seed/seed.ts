@@ -9,6 +9,7 @@ import { demoMembers } from './demoMembers'
 import { seedBarter } from './barter'
 import { seedContent } from './content'
 import { seedMall } from './mall'
+import { seedShop } from './shop'
 import { seedWallet } from './wallet'
 import { seedStaff } from '../staff/staffDemo'
 import { memberRole, merchantStatus, vipStatus } from '../members/memberStatus'
@@ -69,6 +70,7 @@ export async function seedDemoData(db: Kysely<Database>, now: number): Promise<b
     await seedWallet(trx, now)
     await seedStaff(trx, now)
     await seedBarter(trx, now)
+    await seedShop(trx, now)
     await trx.insertInto('app_meta').values({ key: seededFlag, value: String(now) }).execute()
     return true
   })

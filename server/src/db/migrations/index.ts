@@ -6,6 +6,7 @@ import * as wallet from './0004_wallet'
 import * as books from './0005_books'
 import * as barter from './0006_barter'
 import * as staff from './0007_staff'
+import * as legacyStore from './0008_legacy_store'
 import * as safety from './0009_safety'
 
 // In run order; a new migration is a new file listed here, never an edit of an applied one.
@@ -17,5 +18,6 @@ export const migrations: Record<string, Migration> = {
   '0005_books': books,
   '0006_barter': barter,
   '0007_staff': staff,
+  '0008_legacy_store': legacyStore,
   '0009_safety': safety,
 }

@@ -1,0 +1,55 @@
+import { setGoodBlocked } from '../../shop/goods'
+import { reviewShop } from '../../shop/shops'
+import { UsageError, wholeNumber, type OperatorCommand } from '../command'
+
+/** The legacy store's operator actions: reviewing shops and blocking goods. */
+export const shopCommands: OperatorCommand[] = [
+  {
+    name: 'list-shops',
+    usage: '[pending|approved|refused]',
+    summary: 'List the legacy-store shops (by default those waiting for review) with their owners.',
+    async run({ trx }, [status = 'pending']) {
+      if (status !== 'pending' && status !== 'approved' && status !== 'refused') throw new UsageError('the status must be pending, approved or refused')
+      const shops = await trx
+        .selectFrom('shop')
+        .innerJoin('member', 'member.id', 'shop.member_id')
+        .select(['shop.id', 'shop.name', 'member.mobile'])
+        .where('shop.status', '=', status)
+        .orderBy('shop.id')
+        .execute()
+      if (shops.length === 0) return `no ${status} shops`
+      return shops.map((shop) => `shop ${shop.id} "${shop.name}" of ${shop.mobile}`).join('\n')
+    },
+  },
+  {
+    name: 'review-shop',
+    usage: '<shop id> <approve|refuse>',
+    summary: 'Review a legacy-store shop that waits for it: approve puts its goods on sale to buyers; refuse sends it back to the owner.',
+    async run({ trx, now, operator }, [id, decision]) {
+      const shopId = wholeNumber(id, 'shop id')
+      if (decision !== 'approve' && decision !== 'refuse') throw new UsageError('the decision must be approve or refuse')
+      const shop = await reviewShop(trx, shopId, decision, operator, now)
+      return `shop ${shop.id} "${shop.name}" ${shop.status}`
+    },
+  },
+  {
+    name: 'block-good',
+    usage: '<good id>',
+    summary: 'Block a legacy-store good (status -2): no buyer sees it and its owner cannot put it back on sale.',
+    async run({ trx, now }, [id]) {
+      const goodId = wholeNumber(id, 'good id')
+      await setGoodBlocked(trx, goodId, true, now)
+      return `good ${goodId} blocked (status -2)`
+    },
+  },
+  {
+    name: 'unblock-good',
+    usage: '<good id>',
+    summary: 'Lift the block of a legacy-store good; it stays off sale (status -1) until its owner puts it on sale.',
+    async run({ trx, now }, [id]) {
+      const goodId = wholeNumber(id, 'good id')
+      await setGoodBlocked(trx, goodId, false, now)
+      return `good ${goodId} unblocked (status -1)`
+    },
+  },
+]

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest'
+import { runOperatorCommand } from '../src/operator/run'
+import { get, post } from './support/fixtures'
+import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
+import { actor, type Actor } from './mallFixtures'
+import { addGood, fund, openShop } from './shopFixtures'
+
+async function send(env: TestEnv, method: 'GET' | 'POST', path: string, params: Record<string, unknown>, token?: string) {
+  if (method === 'POST') return post(env, `/api/${path}`, params, token)
+  const query = new URLSearchParams(Object.entries(params).map(([name, value]): [string, string] => [name, String(value)]))
+  return get(env, `/api/${path}?${query}`, token)
+}
+
+forEachDatabase('operations that stand for another', (env) => {
+  describe('answer exactly as the operation they stand for', () => {
+    it.each([
+      ['user_register', 'POST', 'user/register', 'member/member_add', { mobile: '1380000', code: '1', username: 'x' }, false],
+      ['user_profile_post', 'POST', 'user/profile', 'member/member_info_save', { username: '新昵称' }, true],
+      ['user_changePwd', 'POST', 'user/changePwd', 'member/user_changePwd', { oldpassword: '', newpassword: 'abc', renewpassword: 'abd' }, true],
+      ['money_list', 'GET', 'Money/list', 'member_log/lists', { page: 1, limit: 5 }, true],
+      ['money_slist', 'GET', 'Money/slist', 'caiwu/get_list', { page: 1, pagesize: 5 }, true],
+      ['order_list', 'GET', 'order/list', 'order/get_list', { page: 1, pagesize: 20 }, true],
+      ['company_add', 'POST', 'company/company_add', 'merchant/merchant_add', { username: '' }, true],
+      ['get_company_info', 'POST', 'company/get_info', 'merchant/get_info', {}, true],
+    ] as const)('%s', async (_, method, path, target, params, needsSession) => {
+      const who = await actor(env)
+      await fund(env, who.member.id, 500)
+      const fixed = path === 'Money/slist' ? { caiwu_xitong: 'money' } : {}
+      const alias = await send(env, method, path, params, who.token)
+      expect(alias).toEqual(await post(env, `/api/${target}`, { ...params, ...fixed }, who.token))
+      if (needsSession) expect(await send(env, method, path, params)).toEqual({ code: -1, msg: '请先登录' })
+    })
+
+    it('a GET alias reads its query as the target reads its body, and the lists show the same rows', async () => {
+      const buyer = await actor(env)
+      await fund(env, buyer.member.id, 5_000)
+      const owner = await actor(env)
+      await openShop(env, owner)
+      const goodId = await addGood(env, owner)
+      expect(await post(env, '/api/Order/create', { goods_id: goodId, num: 2 }, buyer.token)).toMatchObject({ code: 200 })
+      const orders = await get(env, '/api/order/list?page=1&pagesize=20', buyer.token)
+      expect(orders.listData).toEqual([expect.objectContaining({ count: 2, money: '20.00' })])
+      const log = await get(env, '/api/Money/list?page=1&limit=10', buyer.token)
+      expect(log.data.data.total).toBe(2)
+    })
+
+    it('money_slist keeps the finance log it stands for, whatever log the caller names', async () => {
+      const who = await actor(env)
+      expect(await get(env, '/api/Money/slist?caiwu_xitong=staff', who.token)).toEqual(await post(env, '/api/caiwu/get_list', { caiwu_xitong: 'money' }, who.token))
+    })
+  })
+
+  describe('a logged-in member’s merchant application', () => {
+    const review = (who: Actor, action: string) =>
+      runOperatorCommand(env.db, env.settings, { action, args: [who.member.mobile], operator: 'tester', now: env.clock() })
+    const info = async (who: Actor) => (await post(env, '/api/merchant/get_info', {}, who.token)).listData
+
+    it('applies with the form’s fields, waits for the operator’s review, and may apply again after a refusal', async () => {
+      const who = await actor(env)
+      expect(await info(who)).toMatchObject({ check_status: 0, check_status_text: '未申请' })
+      const form = { username: '街角商行', mobile: who.member.mobile, address: '文三路1号', yewu: '日用百货' }
+      expect(await post(env, '/api/merchant/merchant_add', form, who.token)).toEqual({ code: 200, msg: '申请已提交，请等待审核' })
+      expect(await info(who)).toMatchObject({ username: '街角商行', address: '文三路1号', yewu: '日用百货', role: '商家', check_status: 1, check_status_text: '待审核' })
+      expect(await post(env, '/api/company/company_add', form, who.token)).toEqual({ code: 400, msg: '申请已提交，请等待审核' })
+      expect(await review(who, 'refuse-merchant')).toMatchObject({ ok: true })
+      expect((await post(env, '/api/company/get_info', {}, who.token)).listData).toMatchObject({ check_status: 3, check_status_text: '未通过' })
+      expect(await post(env, '/api/merchant/merchant_add', form, who.token)).toMatchObject({ code: 200 })
+      expect(await review(who, 'approve-merchant')).toMatchObject({ ok: true })
+      expect(await info(who)).toMatchObject({ check_status: 2, check_status_text: '已通过' })
+      expect(await post(env, '/api/merchant/merchant_add', form, who.token)).toEqual({ code: 400, msg: '您已是商家，无需再次申请' })
+    })
+
+    it.each([
+      ['no merchant name', { username: ' ', address: '路1号' }, '请输入商家名称'],
+      ['no address', { username: '商行' }, '请输入商家地址'],
+      ['another phone', { username: '商行', address: '路1号', mobile: '13700000000' }, '商家电话须为本账号的手机号'],
+      ['a short login name', { username: '商行', address: '路1号', account: 'a' }, '登录账号长度最少 2 个字符'],
+      ['a short password', { username: '商行', address: '路1号', password: '123' }, '密码长度最少 6 个字符'],
+    ])('refuses %s and changes nothing', async (_, form, message) => {
+      const who = await actor(env)
+      expect(await post(env, '/api/merchant/merchant_add', form, who.token)).toEqual({ code: 400, msg: message })
+      expect(await info(who)).toMatchObject({ check_status: 0 })
+    })
+  })
+
+  it.each([
+    ['GET', 'Third/testLogin'],
+    ['POST', 'Third/miniLogin'],
+  ] as const)('%s %s refuses: there is no third-party login', async (method, path) => {
+    expect(await send(env, method, path, {})).toEqual({ code: 400, msg: '暂不支持第三方登录' })
+  })
+})
