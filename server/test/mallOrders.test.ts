@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest'
+import { checkBooks } from '../src/ledger/trialBalance'
 import { demoAppId, demoMerchantId } from '../src/payments/wechat/demoProvider'
 import { hasValidSignature, withSignature } from '../src/payments/signature'
 import { addDemoAddress, placeAndPayGroupOrder, type ServiceCall } from './support/clientFlow'
 import { forEachDatabase } from './support/forEachDatabase'
+import { fund } from './shopFixtures'
 import {
   actor,
   addAddress,
+  balances,
+  ledgerRows,
   addProduct,
   approve,
   collectSilently,
@@ -218,6 +222,64 @@ forEachDatabase('group orders', (env) => {
       }
       expect((await orderRow(env, orderId)).status).toBe(2)
       expect(runs).toBeLessThanOrEqual(Math.ceil(askedUnpaid.length / batchSize))
+    })
+  })
+
+  describe('paying from income', () => {
+    const payFromIncome = (who: { token: string }, orderId: number, field = 'money_game') =>
+      post(env, '/api/collage_order/income_pay', { order_id: orderId, field }, who.token)
+
+    it('places and settles a group order paid from income exactly once, however often it is asked', async () => {
+      const { productId } = await productOnSale(env)
+      const { buyer, orderId } = await placedOrder(env, productId)
+      await fund(env, buyer.member.id, 25_000)
+      const replies = await Promise.all([payFromIncome(buyer, orderId), payFromIncome(buyer, orderId), payFromIncome(buyer, orderId)])
+      expect(replies.filter((reply) => reply.code === 200)).toEqual([{ code: 200, msg: '支付成功' }])
+      expect(replies.filter((reply) => reply.code !== 200)).toEqual([
+        { code: 400, msg: '订单已支付' },
+        { code: 400, msg: '订单已支付' },
+      ])
+      expect(await orderInfo(env, buyer, orderId)).toMatchObject({ status: 2, message: '已加入拼单，还差9人成团', task: { current_count: 9 } })
+      expect(await balances(env, buyer.member.id)).toMatchObject({ income_cents: 15_000 })
+      expect((await ledgerRows(env, buyer.member.id)).filter((row) => row.reason === 'collage_income_pay')).toHaveLength(1)
+      // The order can no longer be paid through WeChat Pay as well.
+      expect((await post(env, '/api/collage_order/payment', { order_id: orderId, field: 'money_game' }, buyer.token)).code).toBe(400)
+      expect(await payFromIncome(buyer, orderId)).toEqual({ code: 400, msg: '订单已支付' })
+      // The payment waits in the order's held account, as a WeChat Pay one does.
+      expect((await checkBooks(env.db)).problems).toEqual([])
+    })
+
+    it('refuses when the income does not cover the order and moves nothing; WeChat Pay stays open', async () => {
+      const { productId } = await productOnSale(env)
+      const { buyer, orderId } = await placedOrder(env, productId)
+      await fund(env, buyer.member.id, 9_999)
+      const before = await orderRow(env, orderId)
+      expect(await payFromIncome(buyer, orderId)).toEqual({ code: 400, msg: '余额不足，请先充值' })
+      expect(await orderRow(env, orderId)).toEqual(before)
+      expect(await balances(env, buyer.member.id)).toMatchObject({ income_cents: 9_999 })
+      await payInCashier(env, buyer, orderId)
+      expect((await orderRow(env, orderId)).status).toBe(2)
+    })
+
+    it('applies a WeChat Pay payment the payer finished first, and takes nothing from income', async () => {
+      const { productId } = await productOnSale(env)
+      const { buyer, orderId } = await placedOrder(env, productId)
+      await fund(env, buyer.member.id, 20_000)
+      await collectSilently(env, buyer, orderId)
+      expect(await payFromIncome(buyer, orderId)).toEqual({ code: 400, msg: '订单已支付' })
+      expect(await orderRow(env, orderId)).toMatchObject({ status: 2, pay_provider: 'wechat' })
+      expect(await balances(env, buyer.member.id)).toMatchObject({ income_cents: 20_000 })
+    })
+
+    it('refuses another member’s order, an unknown refund balance and a product taken off sale', async () => {
+      const { productId } = await productOnSale(env)
+      const { buyer, orderId } = await placedOrder(env, productId)
+      const other = await actor(env)
+      await fund(env, other.member.id, 50_000)
+      expect(await payFromIncome(other, orderId)).toEqual({ code: 400, msg: '订单不存在' })
+      expect(await payFromIncome(buyer, orderId, 'money_goods')).toEqual({ code: 400, msg: '余额类型有误' })
+      await env.db.updateTable('collage_product').set({ deleted_at: env.clock() }).where('id', '=', productId).execute()
+      expect(await payFromIncome(buyer, orderId)).toEqual({ code: 400, msg: '商品已下架，无法支付' })
     })
   })
 

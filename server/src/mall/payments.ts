@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Clock } from '../clock'
 import { lockKey } from '../db/dialect'
 import type { Database, MemberRow } from '../db/schema'
-import { orderStatus } from '../db/schema/mall'
+import { orderStatus, type CollageOrderRow } from '../db/schema/mall'
 import { refuse } from '../http/reply'
 import { accounts } from '../ledger/accounts'
 import { hold } from '../ledger/escrow'
@@ -93,11 +93,7 @@ export async function applyConfirmedPayment(deps: MallDeps, payment: ConfirmedPa
       key: `collage_payment:${order.id}`,
       now: payment.paidAt,
     })
-    const placed = await takePlace(trx, order, settings.mall, now)
-    if (placed === 'no_task') {
-      // Paid for a product that went off sale meanwhile: settled at once, as a group that failed.
-      await settleLost(trx, order, 'no_task', settings.mall, now)
-    }
+    await placePaidOrder(trx, order, settings, now)
     return 'applied'
   })
   if (outcome === 'late' || outcome === 'conflict') {
@@ -106,6 +102,67 @@ export async function applyConfirmedPayment(deps: MallDeps, payment: ConfirmedPa
     deps.log.warn({ outTradeNo: payment.outTradeNo, outcome }, 'payment confirmation not applied')
   }
   return outcome
+}
+
+/** A paid order takes its place in the task; one paid for a product that went off sale meanwhile is settled at once, as a group that failed. */
+async function placePaidOrder(trx: Kysely<Database>, order: CollageOrderRow, settings: Settings, now: number): Promise<void> {
+  const placed = await takePlace(trx, order, settings.mall, now)
+  if (placed === 'no_task') await settleLost(trx, order, 'no_task', settings.mall, now)
+}
+
+export const incomePayProvider = 'income'
+
+/**
+ * income_pay: pays one's own unpaid group order from the main balance `income`, placed and settled
+ * exactly as a payment that WeChat Pay confirmed. The WeChat Pay payment of the order is closed at
+ * the provider first (when WeChat Pay is on), so that the order cannot be paid there too; one the
+ * payer finished there meanwhile is applied instead, and this payment refused.
+ */
+export async function payFromIncome(deps: MallDeps, member: MemberRow, input: { order_id?: number; field?: string }): Promise<void> {
+  if (input.order_id === undefined) throw refuse('订单不存在')
+  const field = input.field?.trim() || 'money_game'
+  if (!(refundBalances as string[]).includes(field)) throw refuse('余额类型有误')
+  const order = await ownOrder(deps.db, member, input.order_id)
+  if (order.status !== orderStatus.unpaid) alreadyMoved(order.status)
+  const product = await deps.db.selectFrom('collage_product').selectAll().where('id', '=', order.product_id).executeTakeFirstOrThrow()
+  if (!isOnSale(product)) throw refuse('商品已下架，无法支付')
+  // Checked again by the debit itself; asked first so that a short balance leaves WeChat Pay open.
+  const balance = await deps.db.selectFrom('member').select('income_cents').where('id', '=', member.id).executeTakeFirstOrThrow()
+  if (balance.income_cents < order.price_cents) throw refuse(incomePayMessages.insufficient)
+
+  // With WeChat Pay off, nothing can be paid there.
+  const closing = deps.wechatPay ? await deps.wechatPay.closePayment(order.idnum) : ({ closed: true } as const)
+  if (!closing.closed) {
+    await applyConfirmedPayment(deps, closing.payment)
+    throw refuse('订单已支付')
+  }
+  const now = deps.clock()
+  await deps.db.transaction().execute(async (trx) => {
+    await lockKey(trx, productLock(order.product_id))
+    const paid = await trx
+      .updateTable('collage_order')
+      .set({ status: orderStatus.inProgress, field, paid_at: now, pay_transaction_id: `${incomePayProvider}:${order.id}`, pay_provider: incomePayProvider })
+      .where('id', '=', order.id)
+      .where('status', '=', orderStatus.unpaid)
+      .returningAll()
+      .executeTakeFirst()
+    if (!paid) alreadyMoved((await ownOrder(trx, member, order.id)).status)
+    await debitIncomeFor(trx, paid, now)
+    await placePaidOrder(trx, paid, deps.settings, now)
+  })
+}
+
+export const incomePayMessages = { insufficient: '余额不足，请先充值', paid: '支付成功' } as const
+
+/** The group order's price leaves the payer's main balance for the order's held account, as a WeChat Pay payment leaves the provider's clearing (refused, with nothing changed, when short). */
+async function debitIncomeFor(trx: Kysely<Database>, order: CollageOrderRow, now: number): Promise<void> {
+  await hold(trx, heldPayment(order.id), accounts.member(order.member_id, 'income'), {
+    amountCents: order.price_cents,
+    reason: 'collage_income_pay',
+    key: `collage_income_pay:${order.id}`,
+    insufficientMessage: incomePayMessages.insufficient,
+    now,
+  })
 }
 
 /** The mall's dependencies, as every route family and the sweep take them from the app. */

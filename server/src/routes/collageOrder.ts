@@ -4,7 +4,7 @@ import { ok, refuse } from '../http/reply'
 import { pageFields, pageOf } from '../http/paging'
 import { optionalId, optionalText } from '../http/schemas'
 import { listOrders, orderInfo, placeOrder } from '../mall/orders'
-import { mallDeps, requestPayment } from '../mall/payments'
+import { incomePayMessages, mallDeps, payFromIncome, requestPayment } from '../mall/payments'
 
 // The `collage_order/` family: the member's group orders and their payment. The app also sends
 // `member_id`; the service acts for the member of the token and ignores it.
@@ -61,4 +61,9 @@ export const collageOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return ok({ data }, '请完成支付')
     },
   )
+
+  app.post('/collage_order/income_pay', { config: { auth: true }, schema: { body: payBody } }, async (request) => {
+    await payFromIncome(deps, request.member, request.body)
+    return ok({}, incomePayMessages.paid)
+  })
 }
