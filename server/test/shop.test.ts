@@ -249,7 +249,7 @@ forEachDatabase('legacy store', (env) => {
     expect((await shopInfo(env, owner)).row.cards).toEqual([`http://localhost:80${path}`])
   })
 
-  it('seeds a demo shop whose goods and pictures are served, and a shop awaiting review', async () => {
+  it('seeds a demo shop whose goods and pictures are served, a shop awaiting review and an order of the demo member', async () => {
     await seedDemoData(env.db, env.clock())
     const member = await env.db.selectFrom('member').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow()
     const token = await openSession(env.db, member.id, env.clock())
@@ -262,6 +262,8 @@ forEachDatabase('legacy store', (env) => {
       ['竹制牙刷', 6],
       ['陶瓷茶杯', 25],
     ])
+    const { listData: orders } = await post(env, '/api/order/get_list', { page: 1, pagesize: 20 }, token)
+    expect(orders).toContainEqual(expect.objectContaining({ order_type: '商城订单', count: 2, money: '12.00', product: expect.objectContaining({ title: '竹制牙刷', price: '6.00' }) }))
     const picture = await env.app.inject({ method: 'GET', url: new URL(goods[0].append_image).pathname })
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toBe('image/png')

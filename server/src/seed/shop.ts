@@ -2,10 +2,11 @@ import { fileURLToPath } from 'node:url'
 import type { Transaction } from 'kysely'
 import type { Database } from '../db/schema'
 import { goodStatus, type ShopStatus } from '../db/schema/shop'
+import { placeShopOrder } from '../shop/orders'
 import { copyDemoPictures } from './demoPictures'
 
-// The legacy store's demo: the demo merchant's approved shop with goods, and a shop of the
-// downline member that waits for review.
+// The legacy store's demo: the demo merchant's approved shop with goods, a shop of the downline
+// member that waits for review, and an order of the ordinary demo member, paid like any other.
 
 const pictureSource = fileURLToPath(new URL('../../content/shop/', import.meta.url))
 export const shopPictureFolder = '/uploads/demo/shop'
@@ -65,6 +66,9 @@ export const demoShops: ReadonlyArray<{ mobile: string; name: string; status: Sh
   { mobile: '13800000004', name: '陈一的小店', status: 'pending', pictures: ['shop-2'], goods: [] },
 ]
 
+/** The demo member's order: two of the demo shop's toothbrushes. */
+export const demoShopOrder = { buyer: '13800000001', title: '竹制牙刷', num: 2 } as const
+
 /** First run only (inside the seed's transaction). */
 export async function seedShop(trx: Transaction<Database>, now: number): Promise<void> {
   for (const demo of demoShops) {
@@ -103,4 +107,7 @@ export async function seedShop(trx: Transaction<Database>, now: number): Promise
         .execute()
     }
   }
+  const buyer = await trx.selectFrom('member').select('id').where('mobile', '=', demoShopOrder.buyer).executeTakeFirst()
+  const good = await trx.selectFrom('shop_good').select('id').where('title', '=', demoShopOrder.title).executeTakeFirst()
+  if (buyer && good) await placeShopOrder(trx, buyer.id, good.id, demoShopOrder.num, now)
 }

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema'
 import type { ShopOrderRow } from '../db/schema/shop'
 import { refuse } from '../http/reply'
@@ -29,27 +29,31 @@ export async function createShopOrder(db: Kysely<Database>, buyerId: number, inp
   if (goodsId === undefined) throw refuse('商品不存在或已下架')
   const num = wholeOf(input.num)
   if (num === undefined || num < 1 || num > 99) throw refuse('购买数量应在1到99之间')
-  return db.transaction().execute(async (trx) => {
-    const good = await buyableGood(trx, goodsId)
-    if (good.owner_id === buyerId) throw refuse(orderMessages.own)
-    const order = await trx
-      .insertInto('shop_order')
-      .values({
-        buyer_id: buyerId,
-        seller_id: good.owner_id,
-        goods_id: good.id,
-        title: good.title,
-        picture: picturesOf(good.images)[0] ?? '',
-        price_cents: good.price_cents,
-        num,
-        total_cents: good.price_cents * num,
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await payShopOrder(trx, { id: order.id, buyerId, sellerId: good.owner_id, totalCents: good.price_cents * num, now })
-    return order.id
-  })
+  return db.transaction().execute((trx) => placeShopOrder(trx, buyerId, goodsId, num, now))
+}
+
+/** Places and pays one order inside the caller's transaction (order_create, and the demo data). */
+export async function placeShopOrder(trx: Transaction<Database>, buyerId: number, goodsId: number, num: number, now: number): Promise<number> {
+  const good = await buyableGood(trx, goodsId)
+  if (good.owner_id === buyerId) throw refuse(orderMessages.own)
+  const totalCents = good.price_cents * num
+  const order = await trx
+    .insertInto('shop_order')
+    .values({
+      buyer_id: buyerId,
+      seller_id: good.owner_id,
+      goods_id: good.id,
+      title: good.title,
+      picture: picturesOf(good.images)[0] ?? '',
+      price_cents: good.price_cents,
+      num,
+      total_cents: totalCents,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await payShopOrder(trx, { id: order.id, buyerId, sellerId: good.owner_id, totalCents, now })
+  return order.id
 }
 
 /** The order number shown to the member: "SP", the day it was placed and the order's id. */
