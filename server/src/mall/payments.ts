@@ -28,14 +28,10 @@ function alreadyMoved(status: number): never {
   throw refuse(status === orderStatus.closed ? '订单已关闭，请重新下单' : '订单已支付')
 }
 
-/** collage_payment: fresh WeChat Pay order data for an own unpaid order; `field` names the refund balance. */
-export async function requestPayment(
-  deps: MallDeps,
-  member: MemberRow,
-  input: { order_id?: number; field?: string },
-): Promise<{ pay_data: PaymentData; order_id: number; amount: string }> {
-  const provider = deps.wechatPay
-  if (!provider) throw refuse('支付暂未开放')
+type PayInput = { order_id?: number; field?: string }
+
+/** An own unpaid order of a product still on sale, and the balance (`field`) that would take its refund. */
+async function payableOrder(deps: MallDeps, member: MemberRow, input: PayInput) {
   if (input.order_id === undefined) throw refuse('订单不存在')
   const field = input.field?.trim() || 'money_game'
   if (!(refundBalances as string[]).includes(field)) throw refuse('余额类型有误')
@@ -43,6 +39,18 @@ export async function requestPayment(
   if (order.status !== orderStatus.unpaid) alreadyMoved(order.status)
   const product = await deps.db.selectFrom('collage_product').selectAll().where('id', '=', order.product_id).executeTakeFirstOrThrow()
   if (!isOnSale(product)) throw refuse('商品已下架，无法支付')
+  return { order, product, field }
+}
+
+/** collage_payment: fresh WeChat Pay order data for an own unpaid order; `field` names the refund balance. */
+export async function requestPayment(
+  deps: MallDeps,
+  member: MemberRow,
+  input: PayInput,
+): Promise<{ pay_data: PaymentData; order_id: number; amount: string }> {
+  const provider = deps.wechatPay
+  if (!provider) throw refuse('支付暂未开放')
+  const { order, product, field } = await payableOrder(deps, member, input)
   const now = deps.clock()
   const marked = await deps.db
     .updateTable('collage_order')
@@ -118,14 +126,8 @@ export const incomePayProvider = 'income'
  * the provider first (when WeChat Pay is on), so that the order cannot be paid there too; one the
  * payer finished there meanwhile is applied instead, and this payment refused.
  */
-export async function payFromIncome(deps: MallDeps, member: MemberRow, input: { order_id?: number; field?: string }): Promise<void> {
-  if (input.order_id === undefined) throw refuse('订单不存在')
-  const field = input.field?.trim() || 'money_game'
-  if (!(refundBalances as string[]).includes(field)) throw refuse('余额类型有误')
-  const order = await ownOrder(deps.db, member, input.order_id)
-  if (order.status !== orderStatus.unpaid) alreadyMoved(order.status)
-  const product = await deps.db.selectFrom('collage_product').selectAll().where('id', '=', order.product_id).executeTakeFirstOrThrow()
-  if (!isOnSale(product)) throw refuse('商品已下架，无法支付')
+export async function payFromIncome(deps: MallDeps, member: MemberRow, input: PayInput): Promise<void> {
+  const { order, field } = await payableOrder(deps, member, input)
   // Checked again by the debit itself; asked first so that a short balance leaves WeChat Pay open.
   const balance = await deps.db.selectFrom('member').select('income_cents').where('id', '=', member.id).executeTakeFirstOrThrow()
   if (balance.income_cents < order.price_cents) throw refuse(incomePayMessages.insufficient)
