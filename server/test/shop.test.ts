@@ -195,7 +195,7 @@ forEachDatabase('legacy store', (env) => {
       expect(await order(await buyer(), goodId, num)).toEqual({ code: 400, msg: '购买数量应在1到99之间' })
     })
 
-    it('refuses one’s own good, a good off sale or blocked, and a good of a shop not approved', async () => {
+    it('refuses one’s own good, a good off sale or blocked, and a good of a shop not approved or of a cancelled account', async () => {
       const { owner, goodId } = await shopWithGood()
       expect(await order(owner, goodId, 1)).toEqual({ code: 400, msg: '不能购买自己店铺的商品' })
       const member = await buyer()
@@ -205,7 +205,11 @@ forEachDatabase('legacy store', (env) => {
       const pending = await actor(env)
       await openShop(env, pending, 'none')
       const unapproved = await addGood(env, pending)
-      for (const id of [offSale, blocked, unapproved, 999_999]) {
+      const gone = await actor(env)
+      await openShop(env, gone)
+      const ofCancelledOwner = await addGood(env, gone)
+      await env.db.updateTable('member').set({ cancelled_at: env.clock() }).where('id', '=', gone.member.id).execute()
+      for (const id of [offSale, blocked, unapproved, ofCancelledOwner, 999_999]) {
         expect(await order(member, id, 1)).toEqual({ code: 400, msg: '商品不存在或已下架' })
       }
       expect(await income(env, member.member.id)).toBe(10_000)

@@ -161,19 +161,21 @@ export async function goodsOnSale(db: Db, shopId: number, paging: Page, address:
   return rows.map((row) => toGoodRecord(row, address))
 }
 
-export type GoodWithShop = ShopGoodRow & { owner_id: number; shop_status: string }
+export type GoodWithShop = ShopGoodRow & { owner_id: number; shop_status: string; owner_cancelled_at: number | null }
 
 async function goodWithShop(db: Db, goodId: number): Promise<GoodWithShop | undefined> {
   return db
     .selectFrom('shop_good')
     .innerJoin('shop', 'shop.id', 'shop_good.shop_id')
+    .innerJoin('member as owner', 'owner.id', 'shop.member_id')
     .selectAll('shop_good')
-    .select(['shop.member_id as owner_id', 'shop.status as shop_status'])
+    .select(['shop.member_id as owner_id', 'shop.status as shop_status', 'owner.cancelled_at as owner_cancelled_at'])
     .where('shop_good.id', '=', goodId)
     .executeTakeFirst()
 }
 
-export const isBuyable = (good: GoodWithShop) => good.status === goodStatus.onSale && good.shop_status === 'approved'
+/** On sale, in an approved shop whose owner still has an account. */
+export const isBuyable = (good: GoodWithShop) => good.status === goodStatus.onSale && good.shop_status === 'approved' && good.owner_cancelled_at === null
 
 /** shop_gdetail: a good on sale in an approved shop, or one of the member's own in any state. */
 export async function goodDetail(db: Db, memberId: number, goodId: number): Promise<GoodWithShop> {

@@ -100,20 +100,26 @@ export async function reviewShop(db: Db, shopId: number, decision: 'approve' | '
   return reviewed
 }
 
+/** Approved shops whose owners still have an account: the ones buyers see. */
+const openShops = (db: Db) =>
+  db
+    .selectFrom('shop')
+    .innerJoin('member', 'member.id', 'shop.member_id')
+    .selectAll('shop')
+    .where('shop.status', '=', 'approved')
+    .where('member.cancelled_at', 'is', null)
+
 /** An approved shop, for buyers. */
 export async function approvedShop(db: Db, shopId: number): Promise<ShopRow> {
-  const shop = await db.selectFrom('shop').selectAll().where('id', '=', shopId).where('status', '=', 'approved').executeTakeFirst()
+  const shop = await openShops(db).where('shop.id', '=', shopId).executeTakeFirst()
   if (!shop) throw refuse(shopMessages.notOpen)
   return shop
 }
 
 /** shop_list: the approved shops, newest first. */
 export async function approvedShops(db: Db, paging: Page, address: AddressOf) {
-  const shops = await db
-    .selectFrom('shop')
-    .selectAll()
-    .where('status', '=', 'approved')
-    .orderBy('id', 'desc')
+  const shops = await openShops(db)
+    .orderBy('shop.id', 'desc')
     .limit(paging.limit)
     .offset(paging.offset)
     .execute()
