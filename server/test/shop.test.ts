@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ledgerSum } from '../src/ledger/ledger'
+import { checkBooks } from '../src/ledger/trialBalance'
 import { runOperatorCommand } from '../src/operator/run'
 import { openSession } from '../src/sessions/sessionService'
 import { seedDemoData } from '../src/seed/seed'
@@ -169,6 +170,7 @@ forEachDatabase('legacy store', (env) => {
       expect(await income(env, member.member.id)).toBe(7_000)
       expect(await income(env, owner.member.id)).toBe(3_000)
       for (const who of [member, owner]) expect(await ledgerSum(env.db, who.member.id, 'income')).toBe(await income(env, who.member.id))
+      expect((await checkBooks(env.db)).problems).toEqual([])
 
       const { listData } = await post(env, '/api/order/get_list', { page: 1, pagesize: 20 }, member.token)
       expect(listData).toEqual([
