@@ -2,6 +2,22 @@ import { setGoodBlocked } from '../../shop/goods'
 import { reviewShop } from '../../shop/shops'
 import { UsageError, wholeNumber, type OperatorCommand } from '../command'
 
+/** Blocking a good (-2), or lifting the block, which leaves it off sale (-1) for its owner. */
+function blockCommand(blocked: boolean): OperatorCommand {
+  return {
+    name: blocked ? 'block-good' : 'unblock-good',
+    usage: '<good id>',
+    summary: blocked
+      ? 'Block a legacy-store good (status -2): no buyer sees it and its owner cannot put it back on sale.'
+      : 'Lift the block of a legacy-store good; it stays off sale (status -1) until its owner puts it on sale.',
+    async run({ trx, now }, [id]) {
+      const goodId = wholeNumber(id, 'good id')
+      await setGoodBlocked(trx, goodId, blocked, now)
+      return blocked ? `good ${goodId} blocked (status -2)` : `good ${goodId} unblocked (status -1)`
+    },
+  }
+}
+
 /** The legacy store's operator actions: reviewing shops and blocking goods. */
 export const shopCommands: OperatorCommand[] = [
   {
@@ -32,24 +48,6 @@ export const shopCommands: OperatorCommand[] = [
       return `shop ${shop.id} "${shop.name}" ${shop.status}`
     },
   },
-  {
-    name: 'block-good',
-    usage: '<good id>',
-    summary: 'Block a legacy-store good (status -2): no buyer sees it and its owner cannot put it back on sale.',
-    async run({ trx, now }, [id]) {
-      const goodId = wholeNumber(id, 'good id')
-      await setGoodBlocked(trx, goodId, true, now)
-      return `good ${goodId} blocked (status -2)`
-    },
-  },
-  {
-    name: 'unblock-good',
-    usage: '<good id>',
-    summary: 'Lift the block of a legacy-store good; it stays off sale (status -1) until its owner puts it on sale.',
-    async run({ trx, now }, [id]) {
-      const goodId = wholeNumber(id, 'good id')
-      await setGoodBlocked(trx, goodId, false, now)
-      return `good ${goodId} unblocked (status -1)`
-    },
-  },
+  blockCommand(true),
+  blockCommand(false),
 ]
