@@ -50,6 +50,25 @@ forEachDatabase('operations that stand for another', (env) => {
     })
   })
 
+  it('the staff operations keep the roster through the relation operations, always of the kind "公司员工"', async () => {
+    const company = await actor(env, { role: '商家', check_status: 2 })
+    const staff = await actor(env)
+    // A link names only a member found by number a moment before, as the roster's search page does.
+    await post(env, '/api/member/get_list', { mobile: staff.member.mobile, page: 1, pagesize: 20 }, company.token)
+    const added = await post(env, '/api/Staff/add', { member_id: staff.member.id, relation_type: '好友' }, company.token)
+    expect(added).toEqual({ code: 200, msg: '添加成功', relation_id: expect.any(Number) })
+    const changed = { id: added.relation_id, name: '王五', company_zhiwei: '员工', disuse_reason: '' }
+    expect(await post(env, '/api/Staff/edit', changed, company.token)).toEqual(await post(env, '/api/relation/relation_add', changed, company.token))
+    const one = await get(env, `/api/Staff/edit?id=${added.relation_id}`, company.token)
+    expect(one).toEqual(await post(env, '/api/relation/get_info', { id: added.relation_id }, company.token))
+    expect(one.listData).toMatchObject({ name: '王五', company_zhiwei: '员工', member: { id: staff.member.id } })
+    const roster = await get(env, '/api/Staff/list?page=1&pagesize=20&disuse_status=否&relation_type=好友', company.token)
+    expect(roster).toEqual(await post(env, '/api/relation/get_list', { page: 1, pagesize: 20, disuse_status: '否', relation_type: '公司员工' }, company.token))
+    expect(roster.listData).toEqual([expect.objectContaining({ id: added.relation_id })])
+    // A member who is no approved merchant keeps no roster, through either name.
+    expect(await get(env, '/api/Staff/list', staff.token)).toEqual(await post(env, '/api/relation/get_list', { relation_type: '公司员工' }, staff.token))
+  })
+
   describe('a logged-in member’s merchant application', () => {
     const review = (who: Actor, action: string) =>
       runOperatorCommand(env.db, env.settings, { action, args: [who.member.mobile], operator: 'tester', now: env.clock() })

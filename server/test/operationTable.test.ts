@@ -8,7 +8,6 @@ import { forEachDatabase } from './support/forEachDatabase'
 // one means taking it off this list, and the test fails until that is done. Once it is empty the
 // catch-all goes away, and an operation without a route fails here.
 const pending = new Set<string>([
-  'staff_add', 'staff_edit', 'staff_edit_post', 'staff_list',
 ])
 
 describe('the shared operation table', () => {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { operations, type OperationSpec } from '@kelvora/operations'
+import { staffType } from '../staff/roster'
 
 // Operations that no screen calls and that stand for another operation of the table. Each is
 // answered by that operation's own route (its schema, session check, rules and reply), reached
@@ -17,6 +18,10 @@ export const aliases: ReadonlyArray<Alias> = [
   { name: 'money_list', target: 'member_log_list' },
   { name: 'money_slist', target: 'caiwu_list', fixed: { caiwu_xitong: 'money' } },
   { name: 'order_list', target: 'get_product_order_list' },
+  { name: 'staff_list', target: 'relation_list', fixed: { relation_type: staffType } },
+  { name: 'staff_add', target: 'relation_add', fixed: { relation_type: staffType } },
+  { name: 'staff_edit', target: 'relation_info' },
+  { name: 'staff_edit_post', target: 'relation_add', fixed: { relation_type: staffType } },
 ]
 
 function operationNamed(name: string): OperationSpec {
