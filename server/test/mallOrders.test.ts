@@ -340,3 +340,19 @@ forEachDatabase('group orders', (env) => {
     })
   })
 })
+
+forEachDatabase(
+  'group orders paid from income without WeChat Pay',
+  (env) => {
+    it('pays from income while WeChat Pay is off, which refuses its own payment', async () => {
+      const { productId } = await productOnSale(env)
+      const { buyer, orderId } = await placedOrder(env, productId)
+      await fund(env, buyer.member.id, 10_000)
+      expect(await post(env, '/api/collage_order/payment', { order_id: orderId, field: 'money_game' }, buyer.token)).toEqual({ code: 400, msg: '支付暂未开放' })
+      expect(await post(env, '/api/collage_order/income_pay', { order_id: orderId, field: 'income' }, buyer.token)).toEqual({ code: 200, msg: '支付成功' })
+      expect(await orderRow(env, orderId)).toMatchObject({ status: 2, field: 'income', pay_provider: 'income' })
+      expect(await balances(env, buyer.member.id)).toMatchObject({ income_cents: 0 })
+    })
+  },
+  { env: { WECHAT_PAY_PROVIDER: 'off' } },
+)
