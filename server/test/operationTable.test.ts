@@ -7,8 +7,7 @@ import { forEachDatabase } from './support/forEachDatabase'
 // Operations of the shared table that no family serves yet; they are answered "暂未开放". Building
 // one means taking it off this list, and the test fails until that is done. Once it is empty the
 // catch-all goes away, and an operation without a route fails here.
-const pending = new Set<string>([
-])
+const pending = new Set<string>()
 
 describe('the shared operation table', () => {
   it('names each operation once and each method and path once', () => {
