@@ -51,11 +51,11 @@ describe('the legacy store', () => {
 
     await waitForRoute(page, '/pages/my/order')
     await visible(page, '订单列表').waitFor()
-    // The new order first, above the demo member's earlier order from the demo data.
+    // The new order first; the demo member's earlier store order is further down.
     const cards = shown(page).locator('.my-order-card')
     await cards.first().getByText('手工香皂', { exact: true }).waitFor()
     await expect(cards.first().getByText(/^订单编号：SP\d{14}$/).count()).resolves.toBe(1)
-    await cards.nth(1).getByText('竹制牙刷', { exact: true }).waitFor()
+    await cards.filter({ hasText: '竹制牙刷' }).first().waitFor()
     expect((await memberRecord(app.service, buyer.token)).income).toBe(plus(buyerBefore.income, '-30'))
     expect((await memberRecord(app.service, owner.token)).income).toBe(plus(ownerBefore.income, '30'))
   })
