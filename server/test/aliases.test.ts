@@ -44,6 +44,13 @@ forEachDatabase('operations that stand for another', (env) => {
       expect(log.data.data.total).toBe(2)
     })
 
+    it('user_register is the personal form, even when it names the merchant role', async () => {
+      // The application asks for its login name first; the personal form, after the number, for the code.
+      const application = { username: '商行', mobile: '13912340000', address: '路1号', role: '商家' }
+      expect(await post(env, '/api/member/member_add', application)).toEqual({ code: 400, msg: '请输入登录账号' })
+      expect(await post(env, '/api/user/register', application)).toEqual({ code: 400, msg: '验证码不能为空' })
+    })
+
     it('money_slist keeps the finance log it stands for, whatever log the caller names', async () => {
       const who = await actor(env)
       expect(await get(env, '/api/Money/slist?caiwu_xitong=staff', who.token)).toEqual(await post(env, '/api/caiwu/get_list', { caiwu_xitong: 'money' }, who.token))

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { operations, type OperationSpec } from '@kelvora/operations'
+import { memberRole } from '../members/memberStatus'
 import { staffType } from '../staff/roster'
 
 // Operations that no screen calls and that stand for another operation of the table. Each is
@@ -10,7 +11,8 @@ import { staffType } from '../staff/roster'
 export type Alias = { name: string; target: string; fixed?: Record<string, string> }
 
 export const aliases: ReadonlyArray<Alias> = [
-  { name: 'user_register', target: 'member_add' },
+  // The personal registration form only: the merchant application has its own operations.
+  { name: 'user_register', target: 'member_add', fixed: { role: memberRole } },
   { name: 'user_profile_post', target: 'member_info_save' },
   { name: 'user_changePwd', target: 'member_changePwd' },
   { name: 'company_add', target: 'merchant_add' },
