@@ -17,8 +17,6 @@ declare module 'fastify' {
     payments: PaymentProviders
     /** The demo providers' notification deliveries, repeated until accepted. */
     paymentCouriers: NotificationCouriers
-    /** The operations of the shared table that no family serves yet (answered "暂未开放"). */
-    pendingOperations: readonly string[]
   }
   interface FastifyContextConfig {
     /** true: the operation acts for a logged-in member (request.member); no valid token answers -1. */

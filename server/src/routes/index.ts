@@ -6,7 +6,7 @@
 //    http/paging.ts, and a short handler that calls one domain function and answers with ok();
 // 3. the domain function in the folder of the area it serves (mall/, wallet/, accounts/, ...),
 //    which owns its queries and refuses with refuse(). A new family is one more line in `families`.
-// Operations of the table that no family serves yet are answered "暂未开放".
+// An operation of the table without a route fails the operation table's test.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { accountsContentFamilies } from './accountsContent'
 import { aliasRoutes } from './aliases'
@@ -18,7 +18,6 @@ import { indexRoutes } from './indexFamily'
 import { mallFamilies } from './mall'
 import { merchantRoutes } from './merchant'
 import { memberRoutes } from './member'
-import { operations } from '@kelvora/operations'
 import { shopRoutes } from './shop'
 import { smsRoutes } from './sms'
 import { staffFamilies } from './staff'
@@ -31,23 +30,6 @@ export const apiPrefix = '/api'
 /** Every operation family, in registration order; a new family is one more line here. */
 const families: FastifyPluginAsync[] = [healthRoutes, memberRoutes, indexRoutes, smsRoutes, userRoutes, commonRoutes, ...mallFamilies, ...walletFamilies, ...accountsContentFamilies, ...staffFamilies, ...barterFamilies, shopRoutes, legacyOrderRoutes, merchantRoutes, thirdRoutes, aliasRoutes(apiPrefix)]
 
-export const notOpenMessage = '暂未开放'
-
-/**
- * Answers each operation of the table that no family registered with "暂未开放", and returns
- * their names, so that start-up and the tests can see which ones are still open to build.
- */
-function answerPendingOperations(app: FastifyInstance): string[] {
-  const pending: string[] = []
-  for (const operation of operations) {
-    const url = `${apiPrefix}/${operation.path}`
-    if (app.hasRoute({ method: operation.method, url })) continue
-    app.route({ method: operation.method, url, handler: async () => ({ code: 400, msg: notOpenMessage }) })
-    pending.push(operation.name)
-  }
-  return pending
-}
-
 export async function registerApiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(
     async (api) => {
@@ -55,5 +37,4 @@ export async function registerApiRoutes(app: FastifyInstance): Promise<void> {
     },
     { prefix: apiPrefix },
   )
-  app.decorate('pendingOperations', Object.freeze(answerPendingOperations(app)))
 }
