@@ -19,6 +19,7 @@ import { demoPaymentProviders, markDemoPayments } from './payments/demoMark'
 import { startNotificationRetries } from './payments/notificationRetry'
 import { buildPaymentProviders, type PaymentProviders } from './payments/providers'
 import { loadPrivacyText } from './privacy/privacyText'
+import { registerConsole } from './routes/console/index'
 import { registerApiRoutes } from './routes/index'
 import { privacyRoutes } from './routes/privacy'
 import { qrPictureRoutes } from './routes/qrPictures'
@@ -123,6 +124,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } })
 
   await registerApiRoutes(app)
+  await registerConsole(app)
   await app.register(privacyRoutes, { content: loadPrivacyText(settings.privacyTextFile) })
   await app.register(qrPictureRoutes)
 

@@ -99,6 +99,10 @@ export type Settings = {
   databaseUrl: string | null
   sqliteFile: string
   appDist: string
+  /** The built operator console, served at /admin/. */
+  adminDist: string
+  /** How long a console login lasts. */
+  consoleSessionMs: number
   uploadDir: string
   /** Put in front of stored file paths; null: the origin of the request. */
   publicHost: string | null
@@ -130,6 +134,8 @@ export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'DATA_DIR', default: '<repo>/data', meaning: 'Folder for the SQLite file and uploaded pictures.' },
   { name: 'DATABASE_URL', default: '(unset)', meaning: 'PostgreSQL connection string (postgres:// or postgresql://). Unset or empty: SQLite file DATA_DIR/kelvora.sqlite.' },
   { name: 'APP_DIST', default: '<repo>/app/dist', meaning: 'The built app, served at /.' },
+  { name: 'ADMIN_DIST', default: '<repo>/admin/dist', meaning: 'The built operator console, served at /admin/.' },
+  { name: 'CONSOLE_SESSION_HOURS', default: '8', meaning: 'How long an operator stays logged in to the console (1-72 hours); logout ends it sooner.' },
   { name: 'PUBLIC_HOST', default: '(unset)', meaning: 'Origin put in front of stored file paths (https://example.com). Unset: the origin of each request.' },
   { name: 'SMS_PROVIDER', default: 'off', meaning: 'SMS sender. "demo" sends nothing and writes each code to the log as [demo-sms] mobile=... scene=... code=..., so a code proves nothing (for trying the app only; `npm start` sets it); "off": no codes are sent, so nobody can log in or register.' },
   { name: 'SMS_CODE_TTL_SECONDS', default: '300', meaning: 'How long an SMS code stays valid.' },
@@ -342,6 +348,8 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: databaseUrl(env),
     sqliteFile: join(dataDir, 'kelvora.sqlite'),
     appDist: path(env, 'APP_DIST', join(repoRoot, 'app', 'dist')),
+    adminDist: path(env, 'ADMIN_DIST', join(repoRoot, 'admin', 'dist')),
+    consoleSessionMs: integer(env, 'CONSOLE_SESSION_HOURS', 8, 1, 72) * 3_600_000,
     uploadDir: join(dataDir, 'uploads'),
     publicHost: publicHost(env),
     trustProxy: flag(env, 'TRUST_PROXY', false),

@@ -109,7 +109,7 @@ forEachDatabase('barter quota and withdrawal', (env) => {
       expect(await operator(env, 'grant-barter-quota', String(who.member.id), '5000')).toMatchObject({ ok: true })
       expect(await balances(env, who.member.id)).toMatchObject({ money_goods_all: 500_000, money_goods_gray: 500_000, money_goods: 0 })
       const recorded = await env.db.selectFrom('operator_action').selectAll().where('action', '=', 'grant-barter-quota').orderBy('id', 'desc').executeTakeFirstOrThrow()
-      expect(recorded).toMatchObject({ operator: 'ops-li', outcome: 'ok', args: JSON.stringify([String(who.member.id), '5000']) })
+      expect(recorded).toMatchObject({ operator: 'ops-li', outcome: 'ok', args: JSON.stringify([who.member.id, 500_000]), door: 'command' })
       expect(await ledgerMismatches(env, who.member.id)).toEqual([])
     })
 

@@ -195,7 +195,7 @@ forEachDatabase('group task settlement', (env) => {
       ['王运营', 'ok'],
       ['王运营', 'refused: 订单已发货'],
     ])
-    expect(records[1]).toMatchObject({ args: JSON.stringify([String(winner.id), '顺丰', 'SF1234567890']), created_at: env.clock() })
+    expect(records[1]).toMatchObject({ args: JSON.stringify([winner.id, '顺丰', 'SF1234567890']), created_at: env.clock() })
   })
 })
 

@@ -77,10 +77,10 @@ forEachDatabase('withdrawal', (env) => {
     expect(await operator(env, 'reject-withdrawal', String(row.id))).toMatchObject({ ok: false })
     expect((await pending(env, who))[0]).toMatchObject({ status: 'paid', decided_by: 'finance-lee' })
     expect(await balance(env, who.member.id, 'income')).toBe(0)
-    const actions = await env.db.selectFrom('operator_action').selectAll().where('args', '=', JSON.stringify([String(row.id)])).orderBy('id').execute()
-    expect(actions.map((action) => [action.operator, action.action, action.outcome.split(':')[0]])).toEqual([
-      ['finance-lee', 'pay-withdrawal', 'ok'],
-      ['finance-lee', 'reject-withdrawal', 'refused'],
+    const actions = await env.db.selectFrom('operator_action').selectAll().where('args', 'in', [JSON.stringify([row.id]), JSON.stringify([row.id, ''])]).orderBy('id').execute()
+    expect(actions.map((action) => [action.operator, action.action, action.args, action.outcome.split(':')[0], action.door])).toEqual([
+      ['finance-lee', 'pay-withdrawal', JSON.stringify([row.id]), 'ok', 'command'],
+      ['finance-lee', 'reject-withdrawal', JSON.stringify([row.id, '']), 'refused', 'command'],
     ])
   })
 

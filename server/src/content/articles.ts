@@ -1,7 +1,10 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { ArticleRow } from '../db/schema/content'
+import type { Db } from '../db/handle'
 import { refuse } from '../http/reply'
+import { pictureOrEmpty } from '../mall/shared'
+import { sanitizeArticleHtml } from './sanitizeHtml'
 
 export type ArticleCategory = { id: number; cat_name: string }
 
@@ -29,4 +32,29 @@ export async function articleById(db: Kysely<Database>, id: number): Promise<Art
   const article = await db.selectFrom('article').selectAll().where('id', '=', id).executeTakeFirst()
   if (!article) throw refuse('文章不存在')
   return article
+}
+
+export type ArticleInput = { id?: number; category_id: number; title: string; description: string; content: string; pic: string; weight: number }
+
+/** Adds or changes an article; its HTML is sanitised here, whoever sent it. */
+export async function saveArticle(db: Db, input: ArticleInput, now: number): Promise<ArticleRow> {
+  const category = await db.selectFrom('article_category').select('id').where('id', '=', input.category_id).executeTakeFirst()
+  if (!category) throw refuse('文章分类不存在')
+  const title = input.title.trim()
+  if (!title || [...title].length > 100) throw refuse('标题应为1到100个字')
+  if ([...input.description].length > 500) throw refuse('摘要不能超过500个字')
+  if (!Number.isSafeInteger(input.weight) || Math.abs(input.weight) > 999999) throw refuse('排序必须是整数')
+  const values = {
+    category_id: category.id,
+    title,
+    description: input.description.trim(),
+    content: sanitizeArticleHtml(input.content),
+    pic: pictureOrEmpty(input.pic, '封面图'),
+    weight: input.weight,
+    updated_at: now,
+  }
+  if (input.id === undefined) return db.insertInto('article').values({ ...values, created_at: now }).returningAll().executeTakeFirstOrThrow()
+  const row = await db.updateTable('article').set(values).where('id', '=', input.id).returningAll().executeTakeFirst()
+  if (!row) throw refuse('文章不存在')
+  return row
 }

@@ -118,3 +118,25 @@ export async function deleteCategory(trx: Db, member: MemberRow, id: number, now
   if (product) throw refuse('该分类下还有商品，不能删除')
   await trx.updateTable('mall_category').set({ deleted_at: now, updated_at: now }).where('id', '=', row.id).execute()
 }
+
+export type FirstLevelCategoryInput = { id?: number; cat_name: string; weight: number; pic: string }
+
+/** The operator's first-level categories: added or renamed, never a merchant's. */
+export async function saveFirstLevelCategory(db: Db, input: FirstLevelCategoryInput, now: number): Promise<number> {
+  const catName = input.cat_name.trim()
+  if (!catName) throw refuse('请输入分类名称')
+  if (catName.length > 20) throw refuse('分类名称不能超过20个字')
+  const values = { cat_name: catName, weight: weightOf(String(input.weight)), pic: pictureOrEmpty(input.pic, '分类图'), updated_at: now }
+  if (input.id === undefined) {
+    const row = await db
+      .insertInto('mall_category')
+      .values({ ...values, parent_id: mallRootCategoryId, company_id: null, created_at: now, deleted_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  }
+  const existing = await findLiveCategory(db, input.id)
+  if (!existing || !isFirstLevel(existing)) throw refuse('一级分类不存在')
+  await db.updateTable('mall_category').set(values).where('id', '=', existing.id).execute()
+  return existing.id
+}

@@ -24,6 +24,12 @@ function safeUserName(): string {
   }
 }
 
+async function readStandardInput(): Promise<string> {
+  const chunks: Buffer[] = []
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer)
+  return Buffer.concat(chunks).toString('utf8')
+}
+
 async function main(): Promise<number> {
   const { action, args, operator } = parse(process.argv.slice(2))
   if (!action || action === 'help' || action === '--help') {
@@ -34,7 +40,7 @@ async function main(): Promise<number> {
   const db = createDatabase(settings)
   try {
     await migrateToLatest(db)
-    const result = await runOperatorCommand(db, settings, { action, args, operator, now: Date.now() })
+    const result = await runOperatorCommand(db, settings, { action, args, operator, now: Date.now(), readSecret: readStandardInput })
     ;(result.ok ? console.log : console.error)(result.message)
     return result.ok ? 0 : 1
   } finally {

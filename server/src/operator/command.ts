@@ -1,11 +1,18 @@
-import type { Transaction } from 'kysely'
-import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
+import type { Action } from './perform'
 
 /** `operator`: who runs the action (--operator, else the OS user), as recorded with it. */
-export type OperatorContext = { trx: Transaction<Database>; settings: Settings; now: number; operator: string }
+export type OperatorContext = {
+  settings: Settings
+  now: number
+  operator: string
+  /** Runs one of the shared actions (operator/actions.ts), recorded with who and when. */
+  perform<A extends unknown[], R>(action: Action<A, R>, ...args: A): Promise<R>
+  /** A secret given on standard input (a password), never on the command line. */
+  readSecret(): Promise<string>
+}
 
-/** One operator action: its arguments are checked by `run`, which answers with a line for the operator. */
+/** One operator command: it checks its arguments, then performs one action and answers with a line for the operator. */
 export type OperatorCommand = {
   name: string
   /** The arguments, as shown by `npm run operator -- help`. */

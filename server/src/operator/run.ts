@@ -1,12 +1,12 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Db } from '../db/handle'
 import { isBusyError } from '../http/errors'
 import { Refusal } from '../http/reply'
 import { SettingsError, type Settings } from '../settings'
-import { UsageError, type OperatorCommand } from './command'
+import { UsageError, type OperatorCommand, type OperatorContext } from './command'
 import { operatorCommands } from './commands/index'
+import { perform } from './perform'
 
-export type OperatorRequest = { action: string; args: string[]; operator: string; now: number }
+export type OperatorRequest = { action: string; args: string[]; operator: string; now: number; readSecret?: () => Promise<string> }
 export type OperatorResult = { ok: boolean; message: string }
 
 export function helpText(commands: OperatorCommand[] = operatorCommands): string {
@@ -22,41 +22,38 @@ export const busyTries = 3
 export const busyMessage = 'the database is busy (another process holds its write lock): nothing was changed; try again in a moment'
 
 /**
- * Runs one operator action in one transaction with its record; a refused or failed action is
- * recorded too, after its changes were rolled back. A busy database is waited for and tried
- * again; if it stays busy the answer says so in one line.
+ * Runs one operator command: its arguments checked, then its action performed in one transaction
+ * with its record (a refused or failed action is recorded too, after its changes were rolled back).
+ * A busy database is waited for and tried again; if it stays busy the answer says so in one line.
  */
 export async function runOperatorCommand(
-  db: Kysely<Database>,
+  db: Db,
   settings: Settings,
   request: OperatorRequest,
   commands: OperatorCommand[] = operatorCommands,
 ): Promise<OperatorResult> {
   const command = commands.find((candidate) => candidate.name === request.action)
   if (!command) return { ok: false, message: `unknown action "${request.action}"\n\n${helpText(commands)}` }
-  const record = (trx: Kysely<Database>, outcome: string) =>
-    trx
-      .insertInto('operator_action')
-      .values({ operator: request.operator, action: command.name, args: JSON.stringify(request.args), outcome, created_at: request.now })
-      .execute()
+  const actor = { operator: request.operator, door: 'command' as const, now: request.now }
+  // Standard input can be read once; a retried command reads what the first try read.
+  let secret: Promise<string> | undefined
+  const context: OperatorContext = {
+    settings,
+    now: request.now,
+    operator: request.operator,
+    perform: (action, ...args) => perform(db, settings, actor, action, ...args),
+    readSecret: () => (secret ??= request.readSecret ? request.readSecret() : Promise.reject(new UsageError('no standard input to read from'))),
+  }
   for (let attempt = 1; ; attempt += 1) {
     try {
-      const message = await db.transaction().execute(async (trx) => {
-        const line = await command.run({ trx, settings, now: request.now, operator: request.operator }, request.args)
-        await record(trx, 'ok')
-        return line
-      })
-      return { ok: true, message }
+      return { ok: true, message: await command.run(context, request.args) }
     } catch (error) {
       if (isBusyError(error)) {
         if (attempt < busyTries) continue
         return { ok: false, message: busyMessage }
       }
       if (error instanceof UsageError) return { ok: false, message: `${error.message}\nusage: npm run operator -- ${command.name} ${command.usage}` }
-      const refused = error instanceof Refusal
-      const message = error instanceof Error ? error.message : String(error)
-      await record(db, `${refused ? 'refused' : 'failed'}: ${message}`)
-      if (refused) return { ok: false, message }
+      if (error instanceof Refusal) return { ok: false, message: error.message }
       throw error
     }
   }

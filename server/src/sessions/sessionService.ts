@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { refuse } from '../http/reply'
 import type { Database } from '../db/schema'
 import type { SessionSettings } from '../settings'
 import { deleteSession, findSessionMember, insertSession, touchSession, type SessionMember } from './sessionRepository'
@@ -34,4 +35,14 @@ export async function memberForToken(db: Kysely<Database>, token: string, limits
 export async function closeSession(db: Kysely<Database>, token: string): Promise<boolean> {
   if (!isTokenShaped(token)) return false
   return deleteSession(db, hashToken(token))
+}
+
+/** The console's reference to a session: a short prefix of its hash, never the token. */
+export const sessionRef = (tokenHash: string) => tokenHash.slice(0, 16)
+
+/** The operator ends one of a member's sessions (a lost phone, say). */
+export async function endMemberSession(db: Kysely<Database>, memberId: number, ref: string): Promise<void> {
+  if (!/^[0-9a-f]{16}$/.test(ref)) throw refuse('会话不存在')
+  const ended = await db.deleteFrom('session').where('member_id', '=', memberId).where('token_hash', 'like', `${ref}%`).executeTakeFirst()
+  if (Number(ended.numDeletedRows) === 0) throw refuse('会话不存在或已结束')
 }

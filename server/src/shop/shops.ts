@@ -128,3 +128,14 @@ export async function approvedShops(db: Db, paging: Page, address: AddressOf) {
     return { id: shop.id, name: shop.name, image: images[0] ?? '', images }
   })
 }
+
+/** The shops in one review state with their owners' numbers, for the operator. */
+export async function shopsByStatus(db: Db, status: ShopStatus) {
+  return db
+    .selectFrom('shop')
+    .innerJoin('member', 'member.id', 'shop.member_id')
+    .select(['shop.id', 'shop.name', 'member.mobile'])
+    .where('shop.status', '=', status)
+    .orderBy('shop.id')
+    .execute()
+}

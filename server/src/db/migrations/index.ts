@@ -8,6 +8,7 @@ import * as barter from './0006_barter'
 import * as staff from './0007_staff'
 import * as legacyStore from './0008_legacy_store'
 import * as safety from './0009_safety'
+import * as console from './0010_console'
 
 // In run order; a new migration is a new file listed here, never an edit of an applied one.
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007_staff': staff,
   '0008_legacy_store': legacyStore,
   '0009_safety': safety,
+  '0010_console': console,
 }

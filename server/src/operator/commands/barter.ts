@@ -1,8 +1,6 @@
-import { grantBarterQuota } from '../../barter/barterWallet'
-import { settleOrder } from '../../barter/orderEnds'
-import { reviewBarterProduct } from '../../barter/products'
 import { parseAmount, formatCents } from '../../money'
 import { Refusal } from '../../http/reply'
+import { actions } from '../actions'
 import { UsageError, wholeNumber, type OperatorCommand } from '../command'
 
 /** The barter system's operator actions: product review, quota grants, settling disputed orders. */
@@ -11,17 +9,17 @@ export const barterCommands: OperatorCommand[] = [
     name: 'review-barter-product',
     usage: '<product id> <platform|internal|refuse>',
     summary: 'Review a pending barter product: approve it onto the platform square (vip_status 1) or the internal square (2), or refuse it.',
-    async run({ trx, now, operator }, [id, decision, ...rest]) {
+    async run({ perform }, [id, decision, ...rest]) {
       if (rest.length) throw new UsageError('give the product id and the decision only')
       const productId = wholeNumber(id, 'product id')
       const squares: Record<string, 1 | 2> = { platform: 1, internal: 2 }
       if (decision === 'refuse') {
-        await reviewBarterProduct(trx, productId, { refuse: true }, operator, now)
+        await perform(actions.reviewBarterProduct, productId, { refuse: true })
         return `barter product ${productId} refused`
       }
       const square = decision === undefined ? undefined : squares[decision]
       if (!square) throw new UsageError('the decision must be platform, internal or refuse')
-      await reviewBarterProduct(trx, productId, { approve: square }, operator, now)
+      await perform(actions.reviewBarterProduct, productId, { approve: square })
       return `barter product ${productId} approved onto the ${decision} square (vip_status ${square})`
     },
   },
@@ -29,7 +27,7 @@ export const barterCommands: OperatorCommand[] = [
     name: 'grant-barter-quota',
     usage: '<member id> <amount>',
     summary: "Grant barter credit: the member's money_goods_all and money_goods_gray both rise by the amount (Velk, at most two decimals).",
-    async run({ trx, now, operator }, [id, amount, ...rest]) {
+    async run({ perform }, [id, amount, ...rest]) {
       if (rest.length) throw new UsageError('give the member id and the amount only')
       const memberId = wholeNumber(id, 'member id')
       let amountCents: number
@@ -40,7 +38,7 @@ export const barterCommands: OperatorCommand[] = [
         throw error
       }
       if (amountCents <= 0) throw new UsageError('the amount must be above 0')
-      const grantId = await grantBarterQuota(trx, memberId, amountCents, operator, now)
+      const grantId = await perform(actions.grantBarterQuota, memberId, amountCents)
       return `grant ${grantId}: member ${memberId} received ${formatCents(amountCents)} Velk of barter quota`
     },
   },
@@ -48,11 +46,11 @@ export const barterCommands: OperatorCommand[] = [
     name: 'settle-barter-order',
     usage: '<order id> <merchant|buyer>',
     summary: "Settle a disputed barter order in progress: merchant completes it and pays the held value to the merchant; buyer cancels it and returns value and fee to the buyer.",
-    async run({ trx, now, operator }, [id, side, ...rest]) {
+    async run({ perform }, [id, side, ...rest]) {
       if (rest.length) throw new UsageError('give the order id and the side only')
       const orderId = wholeNumber(id, 'order id')
       if (side !== 'merchant' && side !== 'buyer') throw new UsageError('the side must be merchant or buyer')
-      const order = await settleOrder(trx, orderId, side, operator, now)
+      const order = await perform(actions.settleBarterOrder, orderId, side)
       return side === 'merchant'
         ? `barter order ${orderId} completed: ${formatCents(order.value_cents)} Velk to merchant ${order.merchant_id}`
         : `barter order ${orderId} cancelled: ${formatCents(order.value_cents)} Velk and ${formatCents(order.fee_cents)} yuan fee back to buyer ${order.buyer_id}`

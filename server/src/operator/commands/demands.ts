@@ -1,5 +1,6 @@
 import { formatCents } from '../../money'
-import { demandTotalCents, settleDemand, type Settlement } from '../../timebank/demandSteps'
+import { demandTotalCents, type Settlement } from '../../timebank/demandSteps'
+import { actions } from '../actions'
 import { UsageError, wholeNumber, type OperatorCommand } from '../command'
 
 const targets: Record<string, Settlement> = { taker: 'taker', publisher: 'publisher' }
@@ -9,11 +10,11 @@ export const settleDemandCommand: OperatorCommand = {
   name: 'settle-task',
   usage: '<task id> taker|publisher',
   summary: "Settle a stuck task: a taken one (state 3) to its taker (state 4) or back to its publisher (state 5); a paid one nobody took (state 2) back to its publisher. The held hours move with it.",
-  async run({ trx, now, operator }, [id, to, ...rest]) {
+  async run({ perform }, [id, to, ...rest]) {
     if (rest.length) throw new UsageError('give the task id and taker or publisher only')
     const target = to === undefined ? undefined : targets[to]
     if (!target) throw new UsageError('say taker or publisher')
-    const row = await settleDemand(trx, wholeNumber(id, 'task id'), target, operator, now)
+    const row = await perform(actions.settleTask, wholeNumber(id, 'task id'), target)
     const receiver = target === 'taker' ? `taker ${row.pay_member_id}` : `publisher ${row.member_id}`
     return `task ${row.id} settled to the ${receiver}: ${formatCents(demandTotalCents(row))} hours`
   },

@@ -3,6 +3,7 @@ import { booksCommand } from './books'
 import { barterCommands } from './barter'
 import { contentCommands } from './content'
 import { settleDemandCommand } from './demands'
+import { addOperatorCommand } from './operators'
 import { reviewProductCommand } from './reviewProduct'
 import { reviewCommands } from './reviews'
 import { shipOrderCommand } from './shipOrder'
@@ -10,4 +11,4 @@ import { shopCommands } from './shop'
 import { withdrawalCommands } from './withdrawals'
 
 /** Every operator command; a new one is one more line here. */
-export const operatorCommands: OperatorCommand[] = [reviewProductCommand, shipOrderCommand, ...reviewCommands, ...contentCommands, ...withdrawalCommands, ...shopCommands, booksCommand, settleDemandCommand, ...barterCommands]
+export const operatorCommands: OperatorCommand[] = [reviewProductCommand, shipOrderCommand, ...reviewCommands, ...contentCommands, ...withdrawalCommands, ...shopCommands, booksCommand, settleDemandCommand, ...barterCommands, addOperatorCommand]

@@ -1,14 +1,14 @@
-import { reviewProduct, type ReviewDecision } from '../../mall/products'
+import { actions } from '../actions'
 import { UsageError, wholeNumber, type OperatorCommand } from '../command'
 
 export const reviewProductCommand: OperatorCommand = {
   name: 'review-product',
   usage: '<product id> <approve|refuse>',
   summary: 'Review a pending group product: approve puts it on sale with its first group task; refuse sends it back to the merchant.',
-  async run({ trx, settings, now }, [id, decision]) {
+  async run({ perform, settings }, [id, decision]) {
     const productId = wholeNumber(id, 'product id')
     if (decision !== 'approve' && decision !== 'refuse') throw new UsageError('the decision must be approve or refuse')
-    const { taskId } = await reviewProduct(trx, productId, decision as ReviewDecision, settings.mall, now)
+    const { taskId } = await perform(actions.reviewProduct, productId, decision)
     if (decision === 'refuse') return `product ${productId} refused (check_status 3)`
     return taskId === null
       ? `product ${productId} approved (check_status 2), but its stock is short of ${settings.mall.taskWinners}: no group task opened`

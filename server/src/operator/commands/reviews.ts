@@ -1,5 +1,5 @@
-import { approveMerchant, decideVerification, refuseMerchant } from '../../accounts/reviews'
 import type { MemberRow } from '../../db/schema'
+import { actions } from '../actions'
 import { UsageError, type OperatorCommand } from '../command'
 
 const who = (member: MemberRow) => `${member.mobile} ${member.username} (id ${member.id})`
@@ -15,32 +15,32 @@ export const reviewCommands: OperatorCommand[] = [
     name: 'approve-merchant',
     usage: '<mobile>',
     summary: 'Approve a merchant application (check_status 1, or 3 when reconsidered, -> 2); the merchant may then upgrade to VIP.',
-    async run({ trx }, args) {
-      return `merchant approved: ${who(await approveMerchant(trx, mobileOf(args)))}`
+    async run({ perform }, args) {
+      return `merchant approved: ${who(await perform(actions.approveMerchant, mobileOf(args)))}`
     },
   },
   {
     name: 'refuse-merchant',
     usage: '<mobile>',
     summary: 'Refuse a submitted merchant application (check_status 1 -> 3).',
-    async run({ trx }, args) {
-      return `merchant application refused: ${who(await refuseMerchant(trx, mobileOf(args)))}`
+    async run({ perform }, args) {
+      return `merchant application refused: ${who(await perform(actions.refuseMerchant, mobileOf(args)))}`
     },
   },
   {
     name: 'approve-verification',
     usage: '<mobile>',
     summary: 'Approve a submitted real-name verification (approve_status 2 -> 3).',
-    async run({ trx }, args) {
-      return `verification approved: ${who(await decideVerification(trx, mobileOf(args), true))}`
+    async run({ perform }, args) {
+      return `verification approved: ${who(await perform(actions.approveVerification, mobileOf(args)))}`
     },
   },
   {
     name: 'refuse-verification',
     usage: '<mobile>',
     summary: 'Refuse a submitted real-name verification (approve_status 2 -> 4; the member may submit again).',
-    async run({ trx }, args) {
-      return `verification refused: ${who(await decideVerification(trx, mobileOf(args), false))}`
+    async run({ perform }, args) {
+      return `verification refused: ${who(await perform(actions.refuseVerification, mobileOf(args)))}`
     },
   },
 ]

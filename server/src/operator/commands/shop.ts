@@ -1,5 +1,4 @@
-import { setGoodBlocked } from '../../shop/goods'
-import { reviewShop } from '../../shop/shops'
+import { actions } from '../actions'
 import { UsageError, wholeNumber, type OperatorCommand } from '../command'
 
 /** Blocking a good (-2), or lifting the block, which leaves it off sale (-1) for its owner. */
@@ -10,9 +9,9 @@ function blockCommand(blocked: boolean): OperatorCommand {
     summary: blocked
       ? 'Block a legacy-store good (status -2): no buyer sees it and its owner cannot put it back on sale.'
       : 'Lift the block of a legacy-store good; it stays off sale (status -1) until its owner puts it on sale.',
-    async run({ trx, now }, [id]) {
+    async run({ perform }, [id]) {
       const goodId = wholeNumber(id, 'good id')
-      await setGoodBlocked(trx, goodId, blocked, now)
+      await perform(blocked ? actions.blockGood : actions.unblockGood, goodId)
       return blocked ? `good ${goodId} blocked (status -2)` : `good ${goodId} unblocked (status -1)`
     },
   }
@@ -24,15 +23,9 @@ export const shopCommands: OperatorCommand[] = [
     name: 'list-shops',
     usage: '[pending|approved|refused]',
     summary: 'List the legacy-store shops (by default those waiting for review) with their owners.',
-    async run({ trx }, [status = 'pending']) {
+    async run({ perform }, [status = 'pending']) {
       if (status !== 'pending' && status !== 'approved' && status !== 'refused') throw new UsageError('the status must be pending, approved or refused')
-      const shops = await trx
-        .selectFrom('shop')
-        .innerJoin('member', 'member.id', 'shop.member_id')
-        .select(['shop.id', 'shop.name', 'member.mobile'])
-        .where('shop.status', '=', status)
-        .orderBy('shop.id')
-        .execute()
+      const shops = await perform(actions.listShops, status)
       if (shops.length === 0) return `no ${status} shops`
       return shops.map((shop) => `shop ${shop.id} "${shop.name}" of ${shop.mobile}`).join('\n')
     },
@@ -41,10 +34,10 @@ export const shopCommands: OperatorCommand[] = [
     name: 'review-shop',
     usage: '<shop id> <approve|refuse>',
     summary: 'Review a legacy-store shop that waits for it: approve puts its goods on sale to buyers; refuse sends it back to the owner.',
-    async run({ trx, now, operator }, [id, decision]) {
+    async run({ perform }, [id, decision]) {
       const shopId = wholeNumber(id, 'shop id')
       if (decision !== 'approve' && decision !== 'refuse') throw new UsageError('the decision must be approve or refuse')
-      const shop = await reviewShop(trx, shopId, decision, operator, now)
+      const shop = await perform(actions.reviewShop, shopId, decision)
       return `shop ${shop.id} "${shop.name}" ${shop.status}`
     },
   },

@@ -1,7 +1,7 @@
 import type { WithdrawalBalance } from '../../db/schema/wallet'
 import { formatCents } from '../../money'
 import { formatDateTime } from '../../time/zonedDate'
-import { payWithdrawal, pendingWithdrawals, rejectWithdrawal } from '../../wallet/withdrawal'
+import { actions } from '../actions'
 import { UsageError, wholeNumber, type OperatorCommand } from '../command'
 
 /** The unit written after a withdrawn amount that is not yuan. */
@@ -13,9 +13,9 @@ export const withdrawalCommands: OperatorCommand[] = [
     name: 'list-withdrawals',
     usage: '',
     summary: 'List the pending withdrawals of the main balance, of time-bank hours and of barter Velk (oldest first) with the yuan to transfer and the bank details.',
-    async run({ trx, settings }, args) {
+    async run({ perform, settings }, args) {
       if (args.length) throw new UsageError('list-withdrawals takes no arguments')
-      const rows = await pendingWithdrawals(trx)
+      const rows = await perform(actions.listWithdrawals)
       if (!rows.length) return 'no pending withdrawals'
       return rows
         .map(
@@ -30,9 +30,9 @@ export const withdrawalCommands: OperatorCommand[] = [
     name: 'pay-withdrawal',
     usage: '<withdrawal id>',
     summary: 'Record a pending withdrawal as paid out, once the bank transfer shown by list-withdrawals was made.',
-    async run({ trx, now, operator }, [id, ...rest]) {
+    async run({ perform }, [id, ...rest]) {
       if (rest.length) throw new UsageError('give the withdrawal id only')
-      const row = await payWithdrawal(trx, wholeNumber(id, 'withdrawal id'), { operator, now })
+      const row = await perform(actions.payWithdrawal, wholeNumber(id, 'withdrawal id'))
       return `withdrawal ${row.id} paid: transfer ${formatCents(row.payout_cents)} to ${row.bank_name} ${row.bank_card}`
     },
   },
@@ -40,8 +40,8 @@ export const withdrawalCommands: OperatorCommand[] = [
     name: 'reject-withdrawal',
     usage: '<withdrawal id> [reason]',
     summary: "Reject a pending withdrawal: its whole amount goes back to the balance it came from (main balance, time bank or barter balance) through the ledger.",
-    async run({ trx, now, operator }, [id, ...reason]) {
-      const row = await rejectWithdrawal(trx, wholeNumber(id, 'withdrawal id'), reason.join(' ').slice(0, 200), { operator, now })
+    async run({ perform }, [id, ...reason]) {
+      const row = await perform(actions.rejectWithdrawal, wholeNumber(id, 'withdrawal id'), reason.join(' '))
       const unit = unitOf(row.balance)
       return `withdrawal ${row.id} rejected: ${formatCents(row.amount_cents)}${unit} returned to member ${row.member_id}`
     },

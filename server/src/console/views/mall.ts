@@ -1,0 +1,90 @@
+import type { Db } from '../../db/handle'
+import { collageStatus, mallRootCategoryId, orderStatus } from '../../db/schema/mall'
+import { offsetOf, paged, type ConsolePage } from './paging'
+
+/** Group products by review state (pending first in line), with their merchant. */
+export async function productReviews(db: Db, filter: ConsolePage & { status: number }) {
+  const query = db
+    .selectFrom('collage_product')
+    .innerJoin('member', 'member.id', 'collage_product.company_id')
+    .where('collage_product.check_status', '=', filter.status)
+    .where('collage_product.deleted_at', 'is', null)
+  const [rows, count] = await Promise.all([
+    query
+      .select([
+        'collage_product.id',
+        'collage_product.title',
+        'collage_product.pic',
+        'collage_product.pics',
+        'collage_product.price_cents',
+        'collage_product.market_price_cents',
+        'collage_product.stock',
+        'collage_product.description',
+        'collage_product.check_status',
+        'collage_product.created_at',
+        'member.mobile as merchant_mobile',
+        'member.username as merchant_name',
+      ])
+      .orderBy('collage_product.id')
+      .offset(offsetOf(filter))
+      .limit(filter.size)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return paged(rows, count.n, filter)
+}
+
+/** Winning group orders waiting to be shipped (or, with shipped, those shipped), with their task. */
+export async function ordersToShip(db: Db, filter: ConsolePage & { shipped: boolean }) {
+  const query = db
+    .selectFrom('collage_order')
+    .innerJoin('collage_product', 'collage_product.id', 'collage_order.product_id')
+    .innerJoin('member', 'member.id', 'collage_order.member_id')
+    .leftJoin('collage_task', 'collage_task.id', 'collage_order.task_id')
+    .where('collage_order.collage_status', '=', collageStatus.won)
+    .where('collage_order.status', '=', filter.shipped ? orderStatus.done : orderStatus.inProgress)
+  const [rows, count] = await Promise.all([
+    query
+      .select([
+        'collage_order.id',
+        'collage_order.idnum',
+        'collage_order.price_cents',
+        'collage_order.product_number',
+        'collage_order.spec',
+        'collage_order.ship_name',
+        'collage_order.ship_mobile',
+        'collage_order.ship_province',
+        'collage_order.ship_city',
+        'collage_order.ship_area',
+        'collage_order.ship_address',
+        'collage_order.wuliu_name',
+        'collage_order.wuliu_code',
+        'collage_order.paid_at',
+        'collage_order.settled_at',
+        'collage_order.shipped_at',
+        'collage_product.title as product_title',
+        'member.mobile',
+        'collage_task.id as task_id',
+        'collage_task.status as task_status',
+        'collage_task.all_count as task_places',
+        'collage_task.win_count as task_winners',
+      ])
+      .orderBy('collage_order.id', filter.shipped ? 'desc' : 'asc')
+      .offset(offsetOf(filter))
+      .limit(filter.size)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return paged(rows, count.n, filter)
+}
+
+export async function firstLevelCategories(db: Db) {
+  return db
+    .selectFrom('mall_category')
+    .select(['id', 'cat_name', 'weight', 'pic', 'created_at'])
+    .where('parent_id', '=', mallRootCategoryId)
+    .where('deleted_at', 'is', null)
+    .orderBy('weight')
+    .orderBy('id')
+    .execute()
+}

@@ -1,0 +1,78 @@
+import type { Db } from '../../db/handle'
+import type { RechargeStatus, WithdrawalStatus } from '../../db/schema/wallet'
+import { formatDay } from '../../time/zonedDate'
+import { lastDays } from './days'
+import { offsetOf, paged, type ConsolePage } from './paging'
+
+export async function withdrawalList(db: Db, filter: ConsolePage & { status?: WithdrawalStatus; mobile?: string }) {
+  let query = db.selectFrom('withdrawal').innerJoin('member', 'member.id', 'withdrawal.member_id')
+  if (filter.status) query = query.where('withdrawal.status', '=', filter.status)
+  if (filter.mobile) query = query.where('member.mobile', '=', filter.mobile)
+  const [rows, count] = await Promise.all([
+    query
+      .selectAll('withdrawal')
+      .select(['member.mobile', 'member.username'])
+      // Pending ones oldest first (paid out in turn); decided ones newest first.
+      .orderBy('withdrawal.id', filter.status === 'pending' ? 'asc' : 'desc')
+      .offset(offsetOf(filter))
+      .limit(filter.size)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return paged(rows, count.n, filter)
+}
+
+export async function rechargeList(db: Db, filter: ConsolePage & { status?: RechargeStatus; mobile?: string }) {
+  let query = db.selectFrom('recharge_order').innerJoin('member', 'member.id', 'recharge_order.member_id')
+  if (filter.status) query = query.where('recharge_order.status', '=', filter.status)
+  if (filter.mobile) query = query.where('member.mobile', '=', filter.mobile)
+  const [rows, count] = await Promise.all([
+    query.selectAll('recharge_order').select(['member.mobile', 'member.username']).orderBy('recharge_order.id', 'desc').offset(offsetOf(filter)).limit(filter.size).execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return paged(rows, count.n, filter)
+}
+
+export type MoneyReportRow = { day: string; direction: 'in' | 'out'; kind: string; amountCents: number; count: number }
+
+/**
+ * Money that came in from outside (debited from a payment clearing account) and went out (credited
+ * to one, or paid out to a bank), by kind (the transfer's reason) and calendar day.
+ */
+export async function moneyReport(db: Db, input: { now: number; timeZone: string; days: number }): Promise<{ days: string[]; rows: MoneyReportRow[] }> {
+  const { days, from } = lastDays(input.now, input.timeZone, input.days)
+  const transfers = await db
+    .selectFrom('book_transfer')
+    .select(['debit_account', 'credit_account', 'reason', 'amount_cents', 'created_at'])
+    .where('unit', '=', 'yuan')
+    .where('created_at', '>=', from)
+    .where((eb) => eb.or([eb('debit_account', 'like', 'clearing:%'), eb('credit_account', 'like', 'clearing:%'), eb('credit_account', '=', 'withdrawals_paid')]))
+    .execute()
+  const shown = new Set(days)
+  const sums = new Map<string, MoneyReportRow>()
+  for (const transfer of transfers) {
+    const direction = transfer.debit_account.startsWith('clearing:') ? 'in' : 'out'
+    const day = formatDay(Number(transfer.created_at), input.timeZone)
+    if (!shown.has(day)) continue
+    const key = `${day}|${direction}|${transfer.reason}`
+    const row = sums.get(key) ?? { day, direction, kind: transfer.reason, amountCents: 0, count: 0 }
+    row.amountCents += Number(transfer.amount_cents)
+    row.count += 1
+    sums.set(key, row)
+  }
+  const rows = [...sums.values()].sort((a, b) => a.day.localeCompare(b.day) || a.direction.localeCompare(b.direction) || a.kind.localeCompare(b.kind))
+  return { days, rows }
+}
+
+const csvCell = (value: string | number) => {
+  const text = String(value)
+  // A leading = + - @ would be read as a formula by a spreadsheet.
+  const safe = /^[=+\-@]/.test(text) && typeof value === 'string' ? `'${text}` : text
+  return /[",\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe
+}
+
+export function moneyReportCsv(rows: MoneyReportRow[], formatCents: (cents: number) => string): string {
+  const lines = [['日期', '方向', '类别', '金额(元)', '笔数'].join(',')]
+  for (const row of rows) lines.push([row.day, row.direction === 'in' ? '收入' : '支出', row.kind, formatCents(row.amountCents), row.count].map(csvCell).join(','))
+  return `\uFEFF${lines.join('\r\n')}\r\n`
+}

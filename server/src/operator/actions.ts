@@ -1,0 +1,81 @@
+import type { Transaction } from 'kysely'
+import { approveMerchant, decideVerification, refuseMerchant } from '../accounts/reviews'
+import { grantBarterQuota } from '../barter/barterWallet'
+import { settleOrder, type SettleSide } from '../barter/orderEnds'
+import { reviewBarterProduct, type BarterReviewDecision } from '../barter/products'
+import { deleteAd, saveAd, type AdInput } from '../content/ads'
+import { saveArticle, type ArticleInput } from '../content/articles'
+import { configKeys, isConfigName, setConfigValue } from '../content/config'
+import { listMessages, markMessageHandled, type MessageFilter } from '../content/messages'
+import { publishRelease, withdrawRelease, type NewRelease } from '../content/releases'
+import type { ShopStatus } from '../db/schema/shop'
+import type { Database } from '../db/schema'
+import { refuse } from '../http/reply'
+import { formatBooks, readBooks } from '../ledger/trialBalance'
+import { saveFirstLevelCategory, type FirstLevelCategoryInput } from '../mall/categories'
+import { reviewProduct, type ReviewDecision } from '../mall/products'
+import { shipOrder } from '../mall/shipping'
+import { formatCents } from '../money'
+import { endMemberSession } from '../sessions/sessionService'
+import { setGoodBlocked } from '../shop/goods'
+import { reviewShop, shopsByStatus } from '../shop/shops'
+import { settleDemand, type Settlement } from '../timebank/demandSteps'
+import { payWithdrawal, pendingWithdrawals, rejectWithdrawal } from '../wallet/withdrawal'
+import { defineAction, snapshot, type ActionContext } from './perform'
+
+// Every operator action, once: the operator command and the console both run these through
+// `perform`, so one rule holds whichever door the operator comes through, and each is recorded.
+
+const trxOf = (context: ActionContext) => context.trx as Transaction<Database>
+
+export const actions = {
+  approveMerchant: defineAction('approve-merchant', ({ trx }, mobile: string) => approveMerchant(trx, mobile)),
+  refuseMerchant: defineAction('refuse-merchant', ({ trx }, mobile: string) => refuseMerchant(trx, mobile)),
+  approveVerification: defineAction('approve-verification', ({ trx }, mobile: string) => decideVerification(trx, mobile, true)),
+  refuseVerification: defineAction('refuse-verification', ({ trx }, mobile: string) => decideVerification(trx, mobile, false)),
+  reviewProduct: defineAction('review-product', ({ trx, settings, now }, productId: number, decision: ReviewDecision) =>
+    reviewProduct(trx, productId, decision, settings.mall, now),
+  ),
+  shipOrder: defineAction('ship-order', ({ trx, now }, orderId: number, carrier: string, trackingNumber: string) =>
+    shipOrder(trx, orderId, carrier, trackingNumber, now),
+  ),
+  listWithdrawals: defineAction('list-withdrawals', ({ trx }) => pendingWithdrawals(trx)),
+  payWithdrawal: defineAction('pay-withdrawal', (context, id: number) => payWithdrawal(trxOf(context), id, context)),
+  rejectWithdrawal: defineAction('reject-withdrawal', (context, id: number, reason: string) =>
+    rejectWithdrawal(trxOf(context), id, reason.trim().slice(0, 200), context),
+  ),
+  setConfig: defineAction('set-config', ({ trx, now }, key: string, value: string) => {
+    if (!isConfigName(key)) throw refuse(`没有配置项 ${key}（可用：${Object.keys(configKeys).join('、')}）`)
+    return setConfigValue(trx, key, value, now)
+  }),
+  publishVersion: defineAction('publish-version', ({ trx, now }, release: NewRelease) => publishRelease(trx, release, now)),
+  withdrawVersion: defineAction('withdraw-version', ({ trx, now }, versionCode: number) => withdrawRelease(trx, versionCode, now)),
+  listMessages: defineAction('list-messages', ({ trx }, filter: MessageFilter) => listMessages(trx, filter)),
+  handleMessage: defineAction('handle-message', ({ trx, now, operator }, id: number) => markMessageHandled(trx, id, operator, now)),
+  /** The trial balance as text; refused when anything does not balance. */
+  books: defineAction('books', async ({ trx }) => {
+    // One snapshot, so that moves made meanwhile by the service cannot look like a difference.
+    await snapshot(trx)
+    const report = await readBooks(trx)
+    const text = formatBooks(report, formatCents)
+    if (report.problems.length) throw refuse(text)
+    return text
+  }),
+  settleTask: defineAction('settle-task', (context, id: number, to: Settlement) => settleDemand(trxOf(context), id, to, context.operator, context.now)),
+  reviewBarterProduct: defineAction('review-barter-product', (context, id: number, decision: BarterReviewDecision) =>
+    reviewBarterProduct(trxOf(context), id, decision, context.operator, context.now),
+  ),
+  grantBarterQuota: defineAction('grant-barter-quota', (context, memberId: number, amountCents: number) =>
+    grantBarterQuota(trxOf(context), memberId, amountCents, context.operator, context.now),
+  ),
+  settleBarterOrder: defineAction('settle-barter-order', (context, id: number, side: SettleSide) => settleOrder(trxOf(context), id, side, context.operator, context.now)),
+  listShops: defineAction('list-shops', ({ trx }, status: ShopStatus) => shopsByStatus(trx, status)),
+  reviewShop: defineAction('review-shop', (context, id: number, decision: 'approve' | 'refuse') => reviewShop(context.trx, id, decision, context.operator, context.now)),
+  blockGood: defineAction('block-good', ({ trx, now }, id: number) => setGoodBlocked(trx, id, true, now)),
+  unblockGood: defineAction('unblock-good', ({ trx, now }, id: number) => setGoodBlocked(trx, id, false, now)),
+  endMemberSession: defineAction('end-member-session', ({ trx }, memberId: number, sessionRef: string) => endMemberSession(trx, memberId, sessionRef)),
+  saveAd: defineAction('save-ad', ({ trx, now }, ad: AdInput) => saveAd(trx, ad, now)),
+  deleteAd: defineAction('delete-ad', ({ trx }, id: number) => deleteAd(trx, id)),
+  saveArticle: defineAction('save-article', ({ trx, now }, article: ArticleInput) => saveArticle(trx, article, now)),
+  saveCategory: defineAction('save-category', ({ trx, now }, category: FirstLevelCategoryInput) => saveFirstLevelCategory(trx, category, now)),
+}

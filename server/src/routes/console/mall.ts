@@ -1,0 +1,35 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { firstLevelCategories, ordersToShip, productReviews } from '../../console/views/mall'
+import { checkStatus } from '../../db/schema/mall'
+import { actions } from '../../operator/actions'
+import { act } from './consoleAuth'
+import { idParams, pageQuery } from './consoleSchemas'
+
+const productQuery = Type.Object({
+  ...pageQuery,
+  status: Type.Union([Type.Literal(checkStatus.pending), Type.Literal(checkStatus.approved), Type.Literal(checkStatus.refused)], { default: checkStatus.pending }),
+})
+const reviewBody = Type.Object({ decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')]) })
+const orderQuery = Type.Object({ ...pageQuery, shipped: Type.Boolean({ default: false }) })
+const shipBody = Type.Object({ carrier: Type.String({ title: '物流名称', minLength: 1, maxLength: 30 }), trackingNumber: Type.String({ title: '物流单号', minLength: 1, maxLength: 40 }) })
+const categoryBody = Type.Object({
+  id: Type.Optional(idParams.properties.id),
+  cat_name: Type.String({ title: '分类名称', maxLength: 20 }),
+  weight: Type.Integer({ title: '排序', minimum: -999999, maximum: 999999, default: 0 }),
+  pic: Type.String({ title: '分类图', maxLength: 200, default: '' }),
+})
+
+export const mallRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/products', { schema: { querystring: productQuery } }, async (request) => productReviews(app.db, request.query))
+  app.post('/products/:id/review', { schema: { params: idParams, body: reviewBody } }, async (request) =>
+    act(app, request, actions.reviewProduct, request.params.id, request.body.decision),
+  )
+  app.get('/orders', { schema: { querystring: orderQuery } }, async (request) => ordersToShip(app.db, request.query))
+  app.post('/orders/:id/ship', { schema: { params: idParams, body: shipBody } }, async (request) => {
+    await act(app, request, actions.shipOrder, request.params.id, request.body.carrier, request.body.trackingNumber)
+    return { ok: true }
+  })
+  app.get('/categories', async () => firstLevelCategories(app.db))
+  app.post('/categories', { schema: { body: categoryBody } }, async (request) => ({ id: await act(app, request, actions.saveCategory, request.body) }))
+}

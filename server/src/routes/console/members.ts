@@ -1,0 +1,44 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { memberPage, memberSearch, memberTeam, memberTransfers, merchantApplications, mobileOfMember, pendingVerifications } from '../../console/views/members'
+import { merchantStatus } from '../../members/memberStatus'
+import { actions } from '../../operator/actions'
+import { act } from './consoleAuth'
+import { idParams, pageQuery } from './consoleSchemas'
+
+const searchQuery = Type.Object({ ...pageQuery, q: Type.Optional(Type.String({ title: '搜索', maxLength: 40 })) })
+const pageOnly = Type.Object(pageQuery)
+const applicationQuery = Type.Object({ ...pageQuery, status: Type.Union([Type.Literal(merchantStatus.submitted), Type.Literal(merchantStatus.refused)], { default: merchantStatus.submitted }) })
+const sessionParams = Type.Object({ id: idParams.properties.id, ref: Type.String({ title: '会话', pattern: '^[0-9a-f]{16}$' }) })
+const decisionParams = Type.Object({ id: idParams.properties.id, decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')]) })
+
+export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/members', { schema: { querystring: searchQuery } }, async (request) => memberSearch(app.db, request.query))
+  app.get('/members/:id', { schema: { params: idParams } }, async (request) => memberPage(app.db, request.params.id))
+  app.get('/members/:id/transfers', { schema: { params: idParams, querystring: pageOnly } }, async (request) => memberTransfers(app.db, request.params.id, request.query))
+  app.get('/members/:id/team', { schema: { params: idParams, querystring: pageOnly } }, async (request) => memberTeam(app.db, request.params.id, request.query))
+
+  app.post('/members/:id/sessions/:ref/end', { schema: { params: sessionParams } }, async (request) => {
+    await act(app, request, actions.endMemberSession, request.params.id, request.params.ref)
+    return { ok: true }
+  })
+
+  app.get('/verifications', { schema: { querystring: pageOnly } }, async (request) => pendingVerifications(app.db, request.query))
+
+  // The decisions go by mobile number, as the operator command takes them, so both doors record alike.
+  app.post('/verifications/:id/:decision', { schema: { params: decisionParams } }, async (request) => {
+    const mobile = await mobileOfMember(app.db, request.params.id)
+    const action = request.params.decision === 'approve' ? actions.approveVerification : actions.refuseVerification
+    const member = await act(app, request, action, mobile)
+    return { id: member.id, approve_status: member.approve_status }
+  })
+
+  app.get('/merchant-applications', { schema: { querystring: applicationQuery } }, async (request) => merchantApplications(app.db, request.query))
+
+  app.post('/merchant-applications/:id/:decision', { schema: { params: decisionParams } }, async (request) => {
+    const mobile = await mobileOfMember(app.db, request.params.id)
+    const action = request.params.decision === 'approve' ? actions.approveMerchant : actions.refuseMerchant
+    const member = await act(app, request, action, mobile)
+    return { id: member.id, check_status: member.check_status, vip_status: member.vip_status }
+  })
+}

@@ -1,0 +1,42 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { moneyReport, moneyReportCsv, rechargeList, withdrawalList } from '../../console/views/money'
+import { checkBooks } from '../../ledger/trialBalance'
+import { formatCents } from '../../money'
+import { actions } from '../../operator/actions'
+import { act } from './consoleAuth'
+import { days, idParams, pageQuery } from './consoleSchemas'
+
+const withdrawalQuery = Type.Object({ ...pageQuery, status: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('paid'), Type.Literal('rejected')])), mobile: Type.Optional(Type.String({ maxLength: 20 })) })
+const rechargeQuery = Type.Object({
+  ...pageQuery,
+  status: Type.Optional(Type.Union([Type.Literal('unpaid'), Type.Literal('paid'), Type.Literal('closed'), Type.Literal('refund_due')])),
+  mobile: Type.Optional(Type.String({ maxLength: 20 })),
+})
+const rejectBody = Type.Object({ reason: Type.String({ title: '拒绝原因', minLength: 1, maxLength: 200 }) })
+const reportQuery = Type.Object({ days })
+
+export const moneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/withdrawals', { schema: { querystring: withdrawalQuery } }, async (request) => withdrawalList(app.db, request.query))
+
+  app.post('/withdrawals/:id/pay', { schema: { params: idParams } }, async (request) => act(app, request, actions.payWithdrawal, request.params.id))
+
+  app.post('/withdrawals/:id/reject', { schema: { params: idParams, body: rejectBody } }, async (request) =>
+    act(app, request, actions.rejectWithdrawal, request.params.id, request.body.reason),
+  )
+
+  app.get('/recharges', { schema: { querystring: rechargeQuery } }, async (request) => rechargeList(app.db, request.query))
+
+  app.get('/books', async () => checkBooks(app.db))
+
+  const report = (query: { days: number }) => moneyReport(app.db, { now: app.clock(), timeZone: app.settings.timeZone, days: query.days })
+
+  app.get('/reports/money', { schema: { querystring: reportQuery } }, async (request) => report(request.query))
+
+  app.get('/reports/money.csv', { schema: { querystring: reportQuery } }, async (request, reply) => {
+    const { days: shown, rows } = await report(request.query)
+    reply.header('Content-Type', 'text/csv; charset=utf-8')
+    reply.header('Content-Disposition', `attachment; filename="money-${shown[0]}-${shown[shown.length - 1]}.csv"`)
+    return moneyReportCsv(rows, formatCents)
+  })
+}

@@ -1,0 +1,15 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { actionRecord } from '../../console/views/actions'
+import { dailySeries, waitingCounts } from '../../console/views/dashboard'
+import { days, pageQuery } from './consoleSchemas'
+
+const actionQuery = Type.Object({ ...pageQuery, operator: Type.Optional(Type.String({ maxLength: 64 })), action: Type.Optional(Type.String({ maxLength: 40 })) })
+
+export const overviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/dashboard', { schema: { querystring: Type.Object({ days }) } }, async (request) => ({
+    waiting: await waitingCounts(app.db),
+    series: await dailySeries(app.db, { now: app.clock(), timeZone: app.settings.timeZone, days: request.query.days }),
+  }))
+  app.get('/actions', { schema: { querystring: actionQuery } }, async (request) => actionRecord(app.db, request.query))
+}
