@@ -1,5 +1,5 @@
 // `npm start`: install what is missing, build the app, then run the service, which migrates the
-// embedded database, seeds the demo data on its first run and serves the app and the API. It is the
+// embedded database, seeds the demo data on its first run and serves the app, the console and the API. It is the
 // command for trying the app, so it switches the demo SMS and payment providers on (the service's
 // own default is off) unless the environment chose otherwise, and says so.
 import { fileURLToPath } from 'node:url'
@@ -19,8 +19,9 @@ for (const [name, value] of Object.entries(demoProviders)) {
 
 try {
   await ensureInstalled(root)
-  step('Building the app')
+  step('Building the app and the operator console')
   await run(npm, ['run', 'build', '-w', 'app'], { cwd: root })
+  await run(npm, ['run', 'build', '-w', 'admin'], { cwd: root })
   step('Starting the service')
   if (switchedOn.length > 0) {
     console.log(`Demo providers switched on for trying the app: ${switchedOn.map((name) => `${name}=demo`).join(' ')}`)

@@ -24,8 +24,9 @@ try {
   step(`Service tests on SQLite and PostgreSQL`)
   await run(npm, ['test', '-w', 'server'], { cwd: root, env })
 
-  step('Building the app for the browser tests')
+  step('Building the app and the console for the browser tests')
   await run(npm, ['run', 'build', '-w', 'app'], { cwd: root })
+  await run(npm, ['run', 'build', '-w', 'admin'], { cwd: root })
   step('Browser tests')
   await run(npm, ['test', '-w', 'e2e'], { cwd: root })
   console.log('\n✔ All tests passed')

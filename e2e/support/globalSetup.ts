@@ -1,11 +1,11 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { execFileSync } from 'node:child_process'
-import { appDist, repoRoot } from './paths'
+import { adminDist, appDist, repoRoot } from './paths'
 
-// The browser tests run against the built app; `npm test` builds it first, a lone run builds it here.
+// The browser tests run against the built app and console; `npm test` builds them first, a lone run builds them here.
 export default function setup(): void {
-  if (!existsSync(join(appDist, 'index.html'))) {
-    execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' })
+  for (const [workspace, dist] of [['app', appDist], ['admin', adminDist]]) {
+    if (!existsSync(join(dist, 'index.html'))) execFileSync('npm', ['run', 'build', '-w', workspace], { cwd: repoRoot, stdio: 'inherit' })
   }
 }

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { appDist, repoRoot, serverMain } from './paths'
+import { adminDist, appDist, repoRoot, serverMain } from './paths'
 
 export type RunningService = {
   url: string
@@ -48,7 +48,7 @@ export async function startService(extraEnv: Record<string, string> = {}, option
   let output = ''
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', serverMain], {
     cwd: join(repoRoot, 'server'),
-    env: { ...process.env, ...testServiceEnv, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, APP_DIST: process.env.E2E_APP_DIST || appDist, DATABASE_URL: '', ...extraEnv },
+    env: { ...process.env, ...testServiceEnv, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, APP_DIST: process.env.E2E_APP_DIST || appDist, ADMIN_DIST: adminDist, DATABASE_URL: '', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout?.on('data', (chunk) => (output += chunk.toString()))

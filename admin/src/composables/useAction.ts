@@ -1,0 +1,37 @@
+import { ElMessage, ElMessageBox } from 'element-plus'
+
+/**
+ * An operator action: asked for confirmation first when it moves money or changes a member,
+ * then the service's answer shown (its refusal as it gave it), then the list reloaded.
+ */
+export async function runAction(options: { confirm?: string; call: () => Promise<unknown>; done: string; afterwards?: () => unknown }): Promise<boolean> {
+  if (options.confirm) {
+    const confirmed = await ElMessageBox.confirm(options.confirm, '请确认', { confirmButtonText: '确定', cancelButtonText: '取消', type: 'warning' }).then(
+      () => true,
+      () => false,
+    )
+    if (!confirmed) return false
+  }
+  try {
+    await options.call()
+    ElMessage.success(options.done)
+    return true
+  } catch (error) {
+    ElMessage.error((error as Error).message)
+    return false
+  } finally {
+    await options.afterwards?.()
+  }
+}
+
+/** Asks for a text (a reason); null when cancelled. */
+export async function askText(title: string, label: string): Promise<string | null> {
+  return ElMessageBox.prompt(label, title, {
+    confirmButtonText: '确定',
+    cancelButtonText: '取消',
+    inputValidator: (value) => (value && value.trim().length > 0 && value.length <= 200) || '请填写1到200个字',
+  }).then(
+    (result) => result.value.trim(),
+    () => null,
+  )
+}
