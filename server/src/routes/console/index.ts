@@ -57,8 +57,21 @@ function serveConsolePage(app: FastifyInstance, adminDist: string): void {
   app.get(consolePrefix, (_request, reply) => reply.redirect(`${consolePrefix}/`))
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every console service path, so that start-up and the tests can see what the console opens. */
+    readonly consoleRoutes: ReadonlyArray<{ method: string; url: string }>
+  }
+}
+
 export async function registerConsole(app: FastifyInstance): Promise<void> {
+  const routes: { method: string; url: string }[] = []
+  app.decorate('consoleRoutes', routes)
   await app.register(async (scope) => {
+    scope.addHook('onRoute', (route) => {
+      if (!route.url.startsWith(`${consolePrefix}/api/`)) return
+      for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url })
+    })
     installConsoleHeaders(scope)
     await scope.register(
       async (api) => {

@@ -1,0 +1,206 @@
+import { expect, it } from 'vitest'
+import type { InjectOptions } from 'fastify'
+import { addOperator } from '../src/console/operatorAccounts'
+import type { OperatorRole } from '../src/db/schema/operator'
+import { checkBooks } from '../src/ledger/trialBalance'
+import { runOperatorCommand } from '../src/operator/run'
+import { createMember } from './support/fixtures'
+import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
+import { call, verifiedHolder } from './walletFixtures'
+
+const password = 'correct-horse-battery-staple'
+let serial = 0
+
+async function operatorCookie(env: TestEnv, role: OperatorRole, address = '10.0.0.1'): Promise<{ name: string; cookie: string }> {
+  serial += 1
+  const name = `op-${role}-${serial}`
+  await addOperator(env.db, { name, role, password }, env.clock())
+  const reply = await env.app.inject({ method: 'POST', url: '/admin/api/session', payload: { name, password }, remoteAddress: address })
+  expect(reply.statusCode).toBe(200)
+  const cookie = String(reply.headers['set-cookie']).split(';')[0]
+  return { name, cookie }
+}
+
+const send = (env: TestEnv, options: InjectOptions & { cookie?: string }) =>
+  env.app.inject({ ...options, headers: { ...(options.cookie ? { cookie: options.cookie } : {}), ...(options.headers ?? {}) } })
+
+/** A concrete address for a route pattern, with every parameter filled in. */
+const concrete = (url: string) => url.replace(':decision', 'approve').replace(':ref', '0123456789abcdef').replace(/:[a-z]+/g, '1')
+
+forEachDatabase('the operator console', (env) => {
+  it('opens no console path without an operator session, whatever member token the request carries', async () => {
+    const member = await verifiedHolder(env)
+    const routes = env.app.consoleRoutes.filter((route) => route.url !== '/admin/api/session' || route.method === 'GET')
+    expect(routes.length).toBeGreaterThan(30)
+    for (const route of routes) {
+      for (const headers of [{}, { token: member.token }, { cookie: `kelvora_console=${member.token}` }]) {
+        const reply = await env.app.inject({ method: route.method as 'GET', url: concrete(route.url), headers, payload: route.method === 'GET' ? undefined : {} })
+        expect([route.method, route.url, reply.statusCode]).toEqual([route.method, route.url, 401])
+      }
+    }
+  })
+
+  it('lets a viewer read every page but act on none', async () => {
+    const viewer = await operatorCookie(env, 'viewer')
+    // The session paths (login, logout) are every operator's own.
+    for (const route of env.app.consoleRoutes.filter((candidate) => candidate.url !== '/admin/api/session')) {
+      const reply = await send(env, { method: route.method as 'GET', url: concrete(route.url), cookie: viewer.cookie, payload: route.method === 'GET' ? undefined : {} })
+      if (route.method === 'GET') expect([route.url, reply.statusCode]).not.toEqual([route.url, 401])
+      else expect([route.method, route.url, reply.statusCode, reply.json().msg]).toEqual([route.method, route.url, 403, '只读账号不能执行操作'])
+    }
+    expect(await env.db.selectFrom('operator_action').selectAll().where('operator', '=', viewer.name).execute()).toEqual([])
+  })
+
+  it('creates operators by the command with a generated password shown once, or one read from standard input', async () => {
+    const run = (args: string[], secret?: string) =>
+      runOperatorCommand(env.db, env.settings, { action: 'add-operator', args, operator: 'root', now: env.clock(), readSecret: async () => secret ?? '' })
+    const made = await run(['chief-wang'])
+    const generated = /password \(shown only this once\): ([A-Za-z0-9_-]{24})$/.exec(made.message)?.[1]
+    expect(generated).toBeDefined()
+    expect((await env.app.inject({ method: 'POST', url: '/admin/api/session', payload: { name: 'chief-wang', password: generated } })).json()).toMatchObject({ role: 'admin' })
+    expect(await run(['watcher-li', '--role', 'viewer', '--password-stdin'], 'a long enough secret\n')).toEqual({ ok: true, message: 'operator watcher-li (viewer) created' })
+    expect((await env.app.inject({ method: 'POST', url: '/admin/api/session', payload: { name: 'watcher-li', password: 'a long enough secret' } })).json()).toMatchObject({ role: 'viewer' })
+    expect(await run(['short-pass', '--password-stdin'], 'short')).toEqual({ ok: false, message: '密码至少12个字符' })
+    expect(await run(['chief-wang'])).toEqual({ ok: false, message: '运营账号 chief-wang 已存在' })
+    expect((await run(['x', '--role', 'root'])).message).toContain('--role must be admin or viewer')
+    const records = await env.db.selectFrom('operator_action').select(['args', 'outcome']).where('action', '=', 'add-operator').orderBy('id').execute()
+    expect(records.map((row) => row.args)).toEqual([JSON.stringify(['chief-wang', 'admin']), JSON.stringify(['watcher-li', 'viewer']), JSON.stringify(['short-pass', 'admin']), JSON.stringify(['chief-wang', 'admin'])])
+    const stored = await env.db.selectFrom('operator_account').select('password_hash').where('name', '=', 'chief-wang').executeTakeFirstOrThrow()
+    expect(stored.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/)
+    expect(stored.password_hash).not.toContain(generated!)
+  })
+
+  it('keeps the session in a strict, HttpOnly cookie of /admin that expires and that logout ends', async () => {
+    serial += 1
+    const name = `op-cookie-${serial}`
+    await addOperator(env.db, { name, role: 'admin', password }, env.clock())
+    const login = await env.app.inject({ method: 'POST', url: '/admin/api/session', payload: { name, password } })
+    const setCookie = String(login.headers['set-cookie'])
+    expect(setCookie).toMatch(/^kelvora_console=[A-Za-z0-9_-]{43}; Path=\/admin; Max-Age=28800; HttpOnly; SameSite=Strict$/)
+    const cookie = setCookie.split(';')[0]
+    expect((await send(env, { method: 'GET', url: '/admin/api/session', cookie })).json()).toMatchObject({ name, role: 'admin' })
+    // The operator's cookie is nothing to the app's operations, which know only member tokens.
+    const app = await env.app.inject({ method: 'GET', url: '/api/member/get_user_info', headers: { cookie } })
+    expect(app.json()).toEqual({ code: -1, msg: '请先登录' })
+
+    const logout = await send(env, { method: 'DELETE', url: '/admin/api/session', cookie })
+    expect(String(logout.headers['set-cookie'])).toContain('Max-Age=0')
+    expect((await send(env, { method: 'GET', url: '/admin/api/session', cookie })).statusCode).toBe(401)
+
+    const again = await operatorCookie(env, 'admin')
+    env.clock.advance(8 * 3_600_000)
+    expect((await send(env, { method: 'GET', url: '/admin/api/dashboard', cookie: again.cookie })).statusCode).toBe(401)
+  })
+
+  it('slows down a name and an address after five wrong passwords, and a right one clears the name', async () => {
+    serial += 1
+    const name = `op-throttle-${serial}`
+    await addOperator(env.db, { name, role: 'admin', password }, env.clock())
+    const attempt = (pass: string, address = '10.9.9.9', who = name) =>
+      env.app.inject({ method: 'POST', url: '/admin/api/session', payload: { name: who, password: pass }, remoteAddress: address })
+    for (let i = 0; i < 5; i++) expect((await attempt('wrong-password')).json()).toEqual({ code: 401, msg: '账号或密码错误' })
+    const blocked = await attempt(password)
+    expect([blocked.statusCode, blocked.json().msg, blocked.headers['retry-after']]).toEqual([429, '密码错误次数过多，请1分钟后再试', '60'])
+    // From another address the name is still held back.
+    expect((await attempt(password, '10.1.1.1')).statusCode).toBe(429)
+    // And the address is held back for another name too.
+    expect((await attempt('whatever', '10.9.9.9', 'someone-else')).statusCode).toBe(429)
+    env.clock.advance(60_000)
+    // One more wrong try now waits twice as long.
+    expect((await attempt('wrong-again', '10.2.2.2')).statusCode).toBe(401)
+    expect((await attempt(password, '10.2.2.2')).json().msg).toBe('密码错误次数过多，请2分钟后再试')
+    env.clock.advance(120_000)
+    expect((await attempt(password, '10.3.3.3')).statusCode).toBe(200)
+    expect((await attempt('wrong-password', '10.3.3.3')).statusCode).toBe(401)
+    expect((await attempt(password, '10.3.3.3')).statusCode).toBe(200)
+    // An unknown name is refused in the same words.
+    expect((await attempt(password, '10.4.4.4', 'nobody-here')).json()).toEqual({ code: 401, msg: '账号或密码错误' })
+  })
+
+  it('records each action with the operator, the console door and the outcome, and shows the record', async () => {
+    const admin = await operatorCookie(env, 'admin')
+    const applicant = await createMember(env, { role: '商家', check_status: 1 })
+    const approve = () => send(env, { method: 'POST', url: `/admin/api/merchant-applications/${applicant.id}/approve`, cookie: admin.cookie, payload: {} })
+    expect((await approve()).json()).toEqual({ id: applicant.id, check_status: 2, vip_status: 2 })
+    const again = await approve()
+    expect([again.statusCode, again.json().msg]).toEqual([400, '该商家申请无法通过（当前状态 2）'])
+    // The same action through the operator command: one rule, one record.
+    expect(await runOperatorCommand(env.db, env.settings, { action: 'approve-merchant', args: [applicant.mobile], operator: 'shell-user', now: env.clock() })).toMatchObject({ ok: false })
+
+    const record = await send(env, { method: 'GET', url: `/admin/api/actions?action=approve-merchant&size=100`, cookie: admin.cookie })
+    const mine = record.json().rows.filter((row: { args: string }) => row.args === JSON.stringify([applicant.mobile]))
+    expect(mine.map((row: Record<string, unknown>) => [row.operator, row.door, row.outcome, row.created_at])).toEqual([
+      ['shell-user', 'command', 'refused: 该商家申请无法通过（当前状态 2）', env.clock()],
+      [admin.name, 'console', 'refused: 该商家申请无法通过（当前状态 2）', env.clock()],
+      [admin.name, 'console', 'ok', env.clock()],
+    ])
+  })
+
+  it('pays out and rejects withdrawals, the books page equal to the trial balance throughout', async () => {
+    const admin = await operatorCookie(env, 'admin')
+    const who = await verifiedHolder(env, { income: 10_000 })
+    await call(env, who, 'withdrawal/post', { tixian_money: '30' })
+    await call(env, who, 'withdrawal/post', { tixian_money: '20' })
+    const list = (await send(env, { method: 'GET', url: `/admin/api/withdrawals?status=pending&mobile=${who.member.mobile}`, cookie: admin.cookie })).json()
+    expect(list.rows.map((row: { amount_cents: number }) => row.amount_cents)).toEqual([3_000, 2_000])
+    const [first, second] = list.rows
+    expect((await send(env, { method: 'POST', url: `/admin/api/withdrawals/${first.id}/pay`, cookie: admin.cookie, payload: {} })).json()).toMatchObject({ status: 'paid', decided_by: admin.name })
+    const noReason = await send(env, { method: 'POST', url: `/admin/api/withdrawals/${second.id}/reject`, cookie: admin.cookie, payload: { reason: '' } })
+    expect([noReason.statusCode, noReason.json().msg]).toEqual([400, '拒绝原因不能为空'])
+    expect((await send(env, { method: 'POST', url: `/admin/api/withdrawals/${second.id}/reject`, cookie: admin.cookie, payload: { reason: '户名不符' } })).json()).toMatchObject({
+      status: 'rejected',
+      reject_reason: '户名不符',
+    })
+    const page = (await send(env, { method: 'GET', url: '/admin/api/books', cookie: admin.cookie })).json()
+    expect(page).toEqual(await checkBooks(env.db))
+    expect(page.problems).toEqual([])
+    expect(Object.values(page.unitTotals)).toEqual([0, 0, 0, 0])
+    const member = (await send(env, { method: 'GET', url: `/admin/api/members/${who.member.id}`, cookie: admin.cookie })).json()
+    expect(member.balances.income).toBe(7_000)
+
+    const csv = await send(env, { method: 'GET', url: '/admin/api/reports/money.csv?days=30', cookie: admin.cookie })
+    expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8')
+    expect(csv.body).toMatch(/\r\n2026-06-15,支出,withdrawal_payout,[\d.]+,\d+\r\n/)
+  })
+
+  it('shows a member whose balance differs from its transfers as a problem of the books page', async () => {
+    const admin = await operatorCookie(env, 'admin')
+    const who = await verifiedHolder(env, { income: 1_000 })
+    await env.db.updateTable('member').set({ income_cents: 1_001 }).where('id', '=', who.member.id).execute()
+    const page = (await send(env, { method: 'GET', url: '/admin/api/books', cookie: admin.cookie })).json()
+    expect(page.problems.join('\n')).toContain(String(who.member.id))
+    await env.db.updateTable('member').set({ income_cents: 1_000 }).where('id', '=', who.member.id).execute()
+  })
+
+  it('stores article HTML sanitised, and refuses ads that lead outside the app', async () => {
+    const admin = await operatorCookie(env, 'admin')
+    const category = await env.db.selectFrom('article_category').select('id').executeTakeFirst()
+    const categoryId = category?.id ?? (await env.db.insertInto('article_category').values({ id: 901, cat_name: '测试' }).returning('id').executeTakeFirstOrThrow()).id
+    const saved = await send(env, {
+      method: 'POST',
+      url: '/admin/api/articles',
+      cookie: admin.cookie,
+      payload: {
+        category_id: categoryId,
+        title: '公告',
+        content: '<p class="ql-align-center" onclick="steal()">你好<script>alert(1)</script><img src="x" onerror="steal()"><a href="javascript:steal()">链接</a><iframe src="https://evil.example"></iframe></p>',
+      },
+    })
+    expect(saved.json().content).toBe('<p class="ql-align-center">你好<img src="x" /><a rel="noopener noreferrer">链接</a></p>')
+
+    const ad = (fields: Record<string, unknown>) =>
+      send(env, { method: 'POST', url: '/admin/api/ads', cookie: admin.cookie, payload: { category_id: 67, image: '/uploads/2026/06/ad.png', link_type: 'navigateTo', link: '/pages/index/index', ...fields } })
+    expect((await ad({ link: 'https://evil.example/' })).json().msg).toBe('链接必须是应用内页面，如 /pages/index/index')
+    expect((await ad({ image: 'javascript:alert(1)' })).json().msg).toBe('请上传广告图片')
+    expect((await ad({})).json()).toMatchObject({ category_id: 67, link: '/pages/index/index' })
+  })
+
+  it('refuses an action sent from another origin, and sends its security headers', async () => {
+    const admin = await operatorCookie(env, 'admin')
+    const reply = await send(env, { method: 'POST', url: '/admin/api/messages/1/handle', cookie: admin.cookie, payload: {}, headers: { origin: 'https://evil.example' } })
+    expect(reply.statusCode).toBe(403)
+    expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(reply.headers['x-frame-options']).toBe('DENY')
+    expect(reply.headers['cache-control']).toBe('no-store')
+  })
+})
