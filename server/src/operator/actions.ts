@@ -1,4 +1,3 @@
-import type { Transaction } from 'kysely'
 import { approveMerchant, decideVerification, refuseMerchant } from '../accounts/reviews'
 import { grantBarterQuota } from '../barter/barterWallet'
 import { settleOrder, type SettleSide } from '../barter/orderEnds'
@@ -9,7 +8,6 @@ import { configKeys, isConfigName, setConfigValue } from '../content/config'
 import { listMessages, markMessageHandled, type MessageFilter } from '../content/messages'
 import { publishRelease, withdrawRelease, type NewRelease } from '../content/releases'
 import type { ShopStatus } from '../db/schema/shop'
-import type { Database } from '../db/schema'
 import { refuse } from '../http/reply'
 import { formatBooks, readBooks } from '../ledger/trialBalance'
 import { saveFirstLevelCategory, type FirstLevelCategoryInput } from '../mall/categories'
@@ -21,12 +19,10 @@ import { setGoodBlocked } from '../shop/goods'
 import { reviewShop, shopsByStatus } from '../shop/shops'
 import { settleDemand, type Settlement } from '../timebank/demandSteps'
 import { payWithdrawal, pendingWithdrawals, rejectWithdrawal } from '../wallet/withdrawal'
-import { defineAction, snapshot, type ActionContext } from './perform'
+import { defineAction, snapshot } from './perform'
 
 // Every operator action, once: the operator command and the console both run these through
 // `perform`, so one rule holds whichever door the operator comes through, and each is recorded.
-
-const trxOf = (context: ActionContext) => context.trx as Transaction<Database>
 
 export const actions = {
   approveMerchant: defineAction('approve-merchant', ({ trx }, mobile: string) => approveMerchant(trx, mobile)),
@@ -40,9 +36,9 @@ export const actions = {
     shipOrder(trx, orderId, carrier, trackingNumber, now),
   ),
   listWithdrawals: defineAction('list-withdrawals', ({ trx }) => pendingWithdrawals(trx)),
-  payWithdrawal: defineAction('pay-withdrawal', (context, id: number) => payWithdrawal(trxOf(context), id, context)),
+  payWithdrawal: defineAction('pay-withdrawal', (context, id: number) => payWithdrawal(context.trx, id, context)),
   rejectWithdrawal: defineAction('reject-withdrawal', (context, id: number, reason: string) =>
-    rejectWithdrawal(trxOf(context), id, reason.trim().slice(0, 200), context),
+    rejectWithdrawal(context.trx, id, reason.trim().slice(0, 200), context),
   ),
   setConfig: defineAction('set-config', ({ trx, now }, key: string, value: string) => {
     if (!isConfigName(key)) throw refuse(`没有配置项 ${key}（可用：${Object.keys(configKeys).join('、')}）`)
@@ -61,16 +57,16 @@ export const actions = {
     if (report.problems.length) throw refuse(text)
     return text
   }),
-  settleTask: defineAction('settle-task', (context, id: number, to: Settlement) => settleDemand(trxOf(context), id, to, context.operator, context.now)),
-  reviewBarterProduct: defineAction('review-barter-product', (context, id: number, decision: BarterReviewDecision) =>
-    reviewBarterProduct(trxOf(context), id, decision, context.operator, context.now),
+  settleTask: defineAction('settle-task', ({ trx, now, operator }, id: number, to: Settlement) => settleDemand(trx, id, to, operator, now)),
+  reviewBarterProduct: defineAction('review-barter-product', ({ trx, now, operator }, id: number, decision: BarterReviewDecision) =>
+    reviewBarterProduct(trx, id, decision, operator, now),
   ),
-  grantBarterQuota: defineAction('grant-barter-quota', (context, memberId: number, amountCents: number) =>
-    grantBarterQuota(trxOf(context), memberId, amountCents, context.operator, context.now),
+  grantBarterQuota: defineAction('grant-barter-quota', ({ trx, now, operator }, memberId: number, amountCents: number) =>
+    grantBarterQuota(trx, memberId, amountCents, operator, now),
   ),
-  settleBarterOrder: defineAction('settle-barter-order', (context, id: number, side: SettleSide) => settleOrder(trxOf(context), id, side, context.operator, context.now)),
+  settleBarterOrder: defineAction('settle-barter-order', ({ trx, now, operator }, id: number, side: SettleSide) => settleOrder(trx, id, side, operator, now)),
   listShops: defineAction('list-shops', ({ trx }, status: ShopStatus) => shopsByStatus(trx, status)),
-  reviewShop: defineAction('review-shop', (context, id: number, decision: 'approve' | 'refuse') => reviewShop(context.trx, id, decision, context.operator, context.now)),
+  reviewShop: defineAction('review-shop', ({ trx, now, operator }, id: number, decision: 'approve' | 'refuse') => reviewShop(trx, id, decision, operator, now)),
   blockGood: defineAction('block-good', ({ trx, now }, id: number) => setGoodBlocked(trx, id, true, now)),
   unblockGood: defineAction('unblock-good', ({ trx, now }, id: number) => setGoodBlocked(trx, id, false, now)),
   endMemberSession: defineAction('end-member-session', ({ trx }, memberId: number, sessionRef: string) => endMemberSession(trx, memberId, sessionRef)),

@@ -1,13 +1,14 @@
-import { sql } from 'kysely'
+import { sql, type Transaction } from 'kysely'
 import { isSqlite } from '../db/dialect'
 import type { Db } from '../db/handle'
+import type { Database } from '../db/schema'
 import type { OperatorDoor } from '../db/schema/operator'
 import { isBusyError } from '../http/errors'
 import { Refusal } from '../http/reply'
 import type { Settings } from '../settings'
 
 /** What an action runs with: its own transaction, the settings, the time and who acts. */
-export type ActionContext = { trx: Db; settings: Settings; now: number; operator: string }
+export type ActionContext = { trx: Transaction<Database>; settings: Settings; now: number; operator: string }
 
 /** One operator action, the same whichever door (the command or the console) it is taken through. */
 export type Action<A extends unknown[], R> = { name: string; run(context: ActionContext, ...args: A): Promise<R> }

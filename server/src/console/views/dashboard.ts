@@ -25,7 +25,7 @@ export async function dailySeries(db: Db, input: { now: number; timeZone: string
   const [members, recharges, withdrawals, tasks] = await Promise.all([
     db.selectFrom('member').select(['created_at as at']).where('created_at', '>=', from).execute(),
     db.selectFrom('recharge_order').select(['paid_at as at', 'amount_cents as value']).where('paid_at', '>=', from).execute(),
-    db.selectFrom('withdrawal').select(['decided_at as at', 'amount_cents', 'fee_cents']).where('status', '=', 'paid').where('decided_at', '>=', from).execute(),
+    db.selectFrom('withdrawal').select(['decided_at as at', 'payout_cents as value']).where('status', '=', 'paid').where('decided_at', '>=', from).execute(),
     db.selectFrom('collage_task').select(['settled_at as at', 'status']).where('settled_at', '>=', from).execute(),
   ])
   const one = (rows: { at: number | null }[]) => rows.map((row) => ({ at: row.at, value: 1 }))
@@ -33,8 +33,8 @@ export async function dailySeries(db: Db, input: { now: number; timeZone: string
     days,
     newMembers: byDay(days, input.timeZone, one(members)),
     moneyInCents: byDay(days, input.timeZone, recharges),
-    // What left the platform: the bank transfer, the amount less the fee it kept.
-    moneyOutCents: byDay(days, input.timeZone, withdrawals.map((row) => ({ at: row.at, value: Number(row.amount_cents) - Number(row.fee_cents) }))),
+    // What left the platform: the bank transfers in yuan (a time-bank withdrawal at the member's rate).
+    moneyOutCents: byDay(days, input.timeZone, withdrawals),
     tasksFilled: byDay(days, input.timeZone, one(tasks.filter((task) => task.status === 'succeeded'))),
     tasksSettled: byDay(days, input.timeZone, one(tasks)),
   }
