@@ -90,6 +90,7 @@ async function buildOldDatabase(db: Kysely<any>): Promise<void> {
   for (const [amount, fee, status] of [[10_000, 100, 'paid'], [5_000, 50, 'rejected'], [2_000, 20, 'pending']] as const) {
     const id = await withdrawal(amount, fee, status)
     if (status === 'pending') old.ids.pending = id
+    if (status === 'paid') old.ids.paid = id
     await ledger({ member: a, balance: 'income', amount: -amount, reason: 'withdrawal', refType: 'withdrawal', refId: id, key: `withdrawal:${id}` })
     if (status === 'rejected') await ledger({ member: a, balance: 'income', amount, reason: 'withdrawal_return', refType: 'withdrawal', refId: id, key: `withdrawal:${id}:return` })
   }
@@ -181,7 +182,10 @@ forEachDatabase(
       )
       const finance = (await call(env, who, 'caiwu/get_list', { caiwu_xitong: 'money' })).listData
       expect(finance.map((row: Record<string, string>) => [row.title, row.type, row.money])).toEqual(
-        mine.filter((row) => row.balance === 'income').map((row) => [ledgerTitle(row.reason, row.amount), row.amount > 0 ? '收入' : '支出', formatCents(Math.abs(row.amount))]),
+        mine
+          .filter((row) => row.balance === 'income')
+          // The withdrawal record says which request was paid out.
+          .map((row) => [row.reason === 'withdrawal' && row.refId === old.ids.paid ? '提现已打款' : ledgerTitle(row.reason, row.amount), row.amount > 0 ? '收入' : '支出', formatCents(Math.abs(row.amount))]),
       )
       const points = await call(env, who, 'sign/get_list', { page: 1, pagesize: 20 })
       expect(points.listData.map((row: Record<string, unknown>) => [row.title, row.score])).toEqual([['每日签到', 1000]])

@@ -77,6 +77,9 @@ forEachDatabase('withdrawal', (env) => {
     expect(await operator(env, 'reject-withdrawal', String(row.id))).toMatchObject({ ok: false })
     expect((await pending(env, who))[0]).toMatchObject({ status: 'paid', decided_by: 'finance-lee' })
     expect(await balance(env, who.member.id, 'income')).toBe(0)
+    // The member's withdrawal record now says the request was paid out.
+    const log = await call(env, who, 'caiwu/get_list', { caiwu_xitong: 'money' })
+    expect(log.listData[0]).toMatchObject({ title: '提现已打款', type: '支出', money: '50.00' })
     const actions = await env.db.selectFrom('operator_action').selectAll().where('args', 'in', [JSON.stringify([row.id]), JSON.stringify([row.id, ''])]).orderBy('id').execute()
     expect(actions.map((action) => [action.operator, action.action, action.args, action.outcome.split(':')[0], action.door])).toEqual([
       ['finance-lee', 'pay-withdrawal', JSON.stringify([row.id]), 'ok', 'command'],

@@ -4,7 +4,7 @@ import type { BalanceName, Database } from '../db/schema'
 import { accounts } from './accounts'
 
 /** One transfer as one member balance saw it: signed, positive for value in. */
-export type StatementLine = { id: number; reason: string; balance: BalanceName; amountCents: number; createdAt: number }
+export type StatementLine = { id: number; reason: string; balance: BalanceName; amountCents: number; createdAt: number; refType: string; refId: string }
 
 function memberSide(memberId: number, balances: readonly BalanceName[]) {
   const codes = new Map(balances.map((balance) => [accounts.member(memberId, balance).code, balance]))
@@ -23,7 +23,7 @@ export async function statementLines(
   const { codes, touches } = memberSide(memberId, balances)
   const rows = await db
     .selectFrom('book_transfer')
-    .select(['id', 'reason', 'debit_account', 'credit_account', 'amount_cents', 'created_at'])
+    .select(['id', 'reason', 'debit_account', 'credit_account', 'amount_cents', 'created_at', 'ref_type', 'ref_id'])
     .where(touches)
     .orderBy('id', 'desc')
     .limit(window.limit)
@@ -37,6 +37,8 @@ export async function statementLines(
       balance: credited ?? codes.get(row.debit_account)!,
       amountCents: credited ? Number(row.amount_cents) : -Number(row.amount_cents),
       createdAt: Number(row.created_at),
+      refType: row.ref_type,
+      refId: row.ref_id,
     }
   })
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { BalanceName, Database } from '../db/schema'
-import { statementLength, statementLines } from '../ledger/statement'
+import { statementLength, statementLines, type StatementLine } from '../ledger/statement'
 import { formatCents } from '../money'
 import { formatDateTime } from '../time/zonedDate'
 import { ledgerTitle } from './ledgerTitles'
@@ -12,6 +12,20 @@ import { balanceLabels } from './shared'
 export const financeSystems = { money: 'income', staff: 'money_time' } as const satisfies Record<string, BalanceName>
 export type FinanceSystem = keyof typeof financeSystems
 
+const requestReasons = new Set(['withdrawal'])
+export const paidWithdrawalTitle = '提现已打款'
+
+/** Each line's title; on the withdrawal record a request says once it was paid out, so the member sees its payout. */
+async function titlesOf(db: Kysely<Database>, lines: StatementLine[]): Promise<string[]> {
+  const ids = lines.filter((line) => line.refType === 'withdrawal' && requestReasons.has(line.reason)).map((line) => Number(line.refId))
+  const paid = new Set<string>()
+  if (ids.length) {
+    const rows = await db.selectFrom('withdrawal').select('id').where('id', 'in', ids).where('status', '=', 'paid').execute()
+    for (const row of rows) paid.add(String(row.id))
+  }
+  return lines.map((line) => (line.refType === 'withdrawal' && requestReasons.has(line.reason) && paid.has(line.refId) ? paidWithdrawalTitle : ledgerTitle(line.reason, line.amountCents)))
+}
+
 export type FinanceEntry = { id: number; title: string; type: '收入' | '支出'; money: string; create_time: string }
 
 export async function financeEntries(
@@ -21,9 +35,10 @@ export async function financeEntries(
   window: { limit: number; offset: number; timeZone: string },
 ): Promise<FinanceEntry[]> {
   const lines = await statementLines(db, memberId, [financeSystems[system]], window)
-  return lines.map((line) => ({
+  const titles = await titlesOf(db, lines)
+  return lines.map((line, index) => ({
     id: line.id,
-    title: ledgerTitle(line.reason, line.amountCents),
+    title: titles[index],
     type: line.amountCents > 0 ? '收入' : '支出',
     money: formatCents(Math.abs(line.amountCents)),
     create_time: formatDateTime(line.createdAt, window.timeZone),
