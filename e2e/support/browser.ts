@@ -46,3 +46,8 @@ export async function loggedInContext(browser: Browser, token: string, memberId 
   )
   return context
 }
+
+/** A desktop window, as an operator runs the console. */
+export async function desktopContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
+}

@@ -92,7 +92,7 @@ forEachDatabase('the operator console', (env) => {
     expect((await send(env, { method: 'GET', url: '/admin/api/dashboard', cookie: again.cookie })).statusCode).toBe(401)
   })
 
-  it('slows down a name and an address after five wrong passwords, and a right one clears the name', async () => {
+  it('slows down a name after five wrong passwords, and a right one clears the name', async () => {
     serial += 1
     const name = `op-throttle-${serial}`
     await addOperator(env.db, { name, role: 'admin', password }, env.clock())
@@ -103,8 +103,8 @@ forEachDatabase('the operator console', (env) => {
     expect([blocked.statusCode, blocked.json().msg, blocked.headers['retry-after']]).toEqual([429, '密码错误次数过多，请1分钟后再试', '60'])
     // From another address the name is still held back.
     expect((await attempt(password, '10.1.1.1')).statusCode).toBe(429)
-    // And the address is held back for another name too.
-    expect((await attempt('whatever', '10.9.9.9', 'someone-else')).statusCode).toBe(429)
+    // The address is not: an office shares one.
+    expect((await attempt('whatever', '10.9.9.9', 'someone-else')).statusCode).toBe(401)
     env.clock.advance(60_000)
     // One more wrong try now waits twice as long.
     expect((await attempt('wrong-again', '10.2.2.2')).statusCode).toBe(401)
@@ -115,6 +115,15 @@ forEachDatabase('the operator console', (env) => {
     expect((await attempt(password, '10.3.3.3')).statusCode).toBe(200)
     // An unknown name is refused in the same words.
     expect((await attempt(password, '10.4.4.4', 'nobody-here')).json()).toEqual({ code: 401, msg: '账号或密码错误' })
+  })
+
+  it('slows down an address after twenty wrong passwords, whichever names they tried', async () => {
+    const address = '10.7.7.7'
+    const attempt = (name: string) => env.app.inject({ method: 'POST', url: '/admin/api/session', payload: { name, password: 'not-it' }, remoteAddress: address })
+    for (let i = 0; i < 20; i++) expect((await attempt(`guess-${i % 4}-${serial}`)).statusCode).toBe(401)
+    expect((await attempt('another-name')).statusCode).toBe(429)
+    const elsewhere = await env.app.inject({ method: 'POST', url: '/admin/api/session', payload: { name: 'another-name', password: 'not-it' }, remoteAddress: '10.7.7.8' })
+    expect(elsewhere.statusCode).toBe(401)
   })
 
   it('records each action with the operator, the console door and the outcome, and shows the record', async () => {

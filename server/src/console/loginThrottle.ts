@@ -1,9 +1,10 @@
 import type { Db } from '../db/handle'
 
-// Wrong console passwords, counted per login name and per address: after five in a row each
-// further try waits, twice as long each time (1 minute, 2, 4 ... at most an hour). A right
-// password clears the name's count; counts older than a day are forgotten.
-export const freeTries = 5
+// Wrong console passwords, counted per login name and per address: after five in a row for a
+// name (twenty for an address, which a whole office may share) each further try waits, twice as
+// long each time (1 minute, 2, 4 ... at most an hour). A right password clears the name's count;
+// counts older than a day are forgotten.
+export const freeTries = { name: 5, address: 20 }
 const firstWaitMs = 60_000
 const longestWaitMs = 3_600_000
 const forgetAfterMs = 86_400_000
@@ -17,16 +18,17 @@ export async function blockedUntil(db: Db, keys: string[], now: number): Promise
   return until > now ? until : 0
 }
 
-export function waitAfter(failures: number): number {
-  if (failures < freeTries) return 0
-  return Math.min(longestWaitMs, firstWaitMs * 2 ** (failures - freeTries))
+export function waitAfter(failures: number, free: number): number {
+  if (failures < free) return 0
+  return Math.min(longestWaitMs, firstWaitMs * 2 ** (failures - free))
 }
 
 export async function recordFailure(db: Db, keys: string[], now: number): Promise<void> {
   for (const key of keys) {
     const row = await db.selectFrom('operator_login_throttle').selectAll().where('key', '=', key).executeTakeFirst()
     const failures = row && now - Number(row.last_failure_at) < forgetAfterMs ? row.failures + 1 : 1
-    const values = { failures, last_failure_at: now, blocked_until: now + waitAfter(failures) }
+    const free = key.startsWith('name:') ? freeTries.name : freeTries.address
+    const values = { failures, last_failure_at: now, blocked_until: now + waitAfter(failures, free) }
     await db
       .insertInto('operator_login_throttle')
       .values({ key, ...values })

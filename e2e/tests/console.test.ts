@@ -1,0 +1,186 @@
+import { describe, expect, it } from 'vitest'
+import QRCode from 'qrcode'
+import { operations } from '@kelvora/operations'
+import { callApi } from '../support/api'
+import { useAppUnderTest } from '../support/appUnderTest'
+import { openApp, phoneContext } from '../support/browser'
+import { visible, waitForRoute } from '../support/app'
+import { addConsoleOperator, changeDatabase, confirmBox, consolePage, fillLogin } from '../support/consoleSupport'
+import { desktopContext } from '../support/browser'
+import { existingMember, memberRecord, phoneOf, placeAndPay, productByTitle } from './mallSupport'
+
+// Two places per new group task, so that two buyers fill the task that the console's approval opens.
+const app = useAppUnderTest({ COLLAGE_TASK_PLACES: '2', COLLAGE_TASK_WINNERS: '1' })
+
+/** A row of the console's visible table holding the text. */
+const row = (page: import('playwright-core').Page, text: string) => page.locator('.el-table__body tr', { hasText: text })
+
+describe('the operator console', () => {
+  it('approves a merchant application, after which the member passes the merchant gate of the phone app', async () => {
+    const member = await existingMember(app.service, '13800000003')
+    // The app's merchant application is not built yet: the member's application is put in place directly.
+    changeDatabase(app.service, (db) => db.prepare("update member set role = '商家', check_status = 1, username = '三号小店', yewu = '水果' where id = ?").run(member.id))
+
+    const phone = await phoneOf(app.browser, app.service, member, '/pages/merchant/index')
+    await visible(phone, '商品管理').click()
+    await phone.getByText('暂未申请商家，或未通过审核，无法使用此功能', { exact: true }).waitFor()
+
+    const chief = await addConsoleOperator(app.service, 'admin')
+    const page = await consolePage(app.browser, app.service, chief, '/members/merchants')
+    await row(page, member.mobile).getByRole('button', { name: '通过' }).click()
+    await confirmBox(page)
+    await page.getByText('商家申请已通过').waitFor()
+    await expect.poll(() => row(page, member.mobile).count()).toBe(0)
+
+    const again = await phoneOf(app.browser, app.service, member, '/pages/merchant/index')
+    await again.waitForFunction(() => window.localStorage.getItem('company_id') !== null && window.localStorage.getItem('company_id') !== '')
+    await visible(again, '商品管理').click()
+    await waitForRoute(again, '/pages/merchant/my/products')
+
+    // The console shows the action with who took it.
+    await page.getByText('操作记录').click()
+    await row(page, JSON.stringify([member.mobile])).filter({ hasText: 'approve-merchant' }).filter({ hasText: chief.name }).filter({ hasText: '后台' }).waitFor()
+  })
+
+  it('pays out a withdrawal, which the member then sees paid in the withdrawal record', async () => {
+    const member = await existingMember(app.service, '13800000002')
+    const requested = await callApi(app.service, 'withdrawal/post', { tixian_money: '12.34' }, member.token)
+    expect(requested.code, requested.msg).toBe(200)
+
+    const chief = await addConsoleOperator(app.service, 'admin')
+    const page = await consolePage(app.browser, app.service, chief, '/money/withdrawals')
+    const line = row(page, member.mobile).filter({ hasText: '12.34' })
+    await line.getByRole('button', { name: '确认打款' }).click()
+    await page.locator('.el-message-box').getByText(/确认已向 .+转账 12\.\d\d 元？/).waitFor()
+    await confirmBox(page)
+    await page.getByText('已记录打款').waitFor()
+    await page.getByText('已打款', { exact: true }).click()
+    await row(page, member.mobile).filter({ hasText: `已打款（${chief.name}）` }).first().waitFor()
+
+    const phone = await phoneOf(app.browser, app.service, member, '/pages/my/tixian_jilu')
+    const record = phone.locator('.van-cell', { hasText: '提现已打款' }).locator('visible=true').first()
+    await expect(record.innerText()).resolves.toContain('￥-12.34')
+
+    // The books page still balances after the payout.
+    await page.getByText('账簿试算').click()
+    await page.locator('[data-test="books-state"]', { hasText: '账簿平衡' }).waitFor()
+  })
+
+  it('approves a product, and ships the winning order of its filled task: the member sees "已完成"', async () => {
+    const chief = await addConsoleOperator(app.service, 'admin')
+    const page = await consolePage(app.browser, app.service, chief, '/mall/products')
+    await row(page, '智能运动手环').getByRole('button', { name: '通过上架' }).click()
+    await confirmBox(page)
+    await page.getByText('已上架').first().waitFor()
+
+    const product = await productByTitle(app.service, '智能运动手环')
+    const buyers = [await existingMember(app.service, '13800000004'), await existingMember(app.service, '13800000005')]
+    const orderIds: number[] = []
+    for (const buyer of buyers) orderIds.push(await placeAndPay(app.service, buyer, product.id, product.price, '黑色'))
+    const outcomes = await Promise.all(buyers.map((buyer) => callApi(app.service, 'collage_order/lists', { member_id: buyer.id }, buyer.token)))
+    const winnerIndex = outcomes.findIndex((reply) => reply.data.data.data.some((order: { id: number; collage_status: number }) => orderIds.includes(order.id) && order.collage_status === 1))
+    expect(winnerIndex).toBeGreaterThanOrEqual(0)
+    const winner = buyers[winnerIndex]
+
+    await page.getByText('拼单发货').click()
+    const line = row(page, '智能运动手环')
+    await line.getByRole('button', { name: '发货' }).click()
+    const dialog = page.locator('.el-dialog', { hasText: '物流单号' })
+    await dialog.locator('input[name="carrier"]').fill('顺丰速运')
+    await dialog.locator('input[name="trackingNumber"]').fill('SF20261224001')
+    await dialog.getByRole('button', { name: '确认发货' }).click()
+    await page.getByText('已发货', { exact: true }).first().waitFor()
+    await expect.poll(() => line.count()).toBe(0)
+
+    const phone = await phoneOf(app.browser, app.service, winner, '/pages/collage/order/list?current=3&status=3')
+    const card = phone.locator('[data-test="order-card"]', { hasText: '智能运动手环' }).locator('visible=true')
+    await expect(card.innerText()).resolves.toContain('已完成')
+  })
+
+  it('publishes a banner with an uploaded picture, which the home tab of the phone app then shows', async () => {
+    const before = (await callApi(app.service, 'ad/get_list', { category_id: '67' })).listData as { image: string }[]
+    const chief = await addConsoleOperator(app.service, 'admin')
+    const page = await consolePage(app.browser, app.service, chief, '/content/ads')
+    await page.getByRole('button', { name: '新增广告' }).click()
+    const dialog = page.locator('.el-dialog', { hasText: '链接类型' })
+    await dialog.locator('input[name="title"]').fill('新年特惠')
+    await dialog.locator('input[type="file"]').setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: await QRCode.toBuffer('banner', { width: 240 }) })
+    await dialog.locator('.picture-preview img').waitFor()
+    const uploaded = await dialog.locator('.picture-preview img').getAttribute('src')
+    expect(uploaded).toMatch(/^\/uploads\/.+\.png$/)
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await page.getByText('广告已保存').waitFor()
+
+    const phone = await openApp(await phoneContext(app.browser), app.service.url)
+    const pictures = phone.locator('[data-route="/pages/index/index"] .ad-swiper--top img')
+    await expect.poll(() => pictures.count()).toBe(before.length + 1)
+    const sources = await pictures.evaluateAll((images) => images.map((image) => image.getAttribute('src')))
+    expect(sources.some((source) => source?.endsWith(uploaded!))).toBe(true)
+  })
+
+  it('lets a viewer read but not act, in the page and at the service', async () => {
+    const member = await existingMember(app.service, '13800000001')
+    await callApi(app.service, 'withdrawal/post', { tixian_money: '10' }, member.token)
+    const viewer = await addConsoleOperator(app.service, 'viewer')
+    const page = await consolePage(app.browser, app.service, viewer, '/money/withdrawals')
+    await page.getByText('只读').waitFor()
+    const pay = row(page, member.mobile).getByRole('button', { name: '确认打款' })
+    await expect(pay.isDisabled()).resolves.toBe(true)
+    const pending = (await memberRecord(app.service, member.token)).income
+    const reply = await page.evaluate(async () => {
+      const list = await fetch('/admin/api/withdrawals?status=pending').then((answer) => answer.json())
+      const answer = await fetch(`/admin/api/withdrawals/${list.rows[0].id}/pay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+      return { status: answer.status, body: await answer.json() }
+    })
+    expect(reply).toEqual({ status: 403, body: { code: 403, msg: '只读账号不能执行操作' } })
+    expect((await memberRecord(app.service, member.token)).income).toBe(pending)
+  })
+
+  it('slows down the login after five wrong passwords', async () => {
+    const chief = await addConsoleOperator(app.service, 'admin')
+    const page = await (await desktopContext(app.browser)).newPage()
+    await page.goto(`${app.service.url}/admin/`)
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      await fillLogin(page, chief.name, `wrong-${attempt}`)
+      await page.locator('.el-alert', { hasText: '账号或密码错误' }).waitFor()
+      // Wait for the answer of this try to clear the field before the next one.
+      await expect.poll(() => page.locator('input[name="password"]').inputValue()).toBe('')
+    }
+    await fillLogin(page, chief.name, chief.password)
+    await page.locator('.el-alert', { hasText: '密码错误次数过多，请1分钟后再试' }).waitFor()
+    expect(page.url()).toContain('#/login')
+  })
+
+  it('refuses a member token on every console path, and an operator cookie on every app operation', async () => {
+    const member = await existingMember(app.service, '13800000006')
+    const paths: [string, string][] = [
+      ['GET', 'session'], ['DELETE', 'session'], ['GET', 'dashboard'], ['GET', 'actions'], ['GET', 'withdrawals'], ['POST', 'withdrawals/1/pay'],
+      ['POST', 'withdrawals/1/reject'], ['GET', 'recharges'], ['GET', 'books'], ['GET', 'reports/money'], ['GET', 'reports/money.csv'], ['GET', 'members'],
+      ['GET', 'members/1'], ['GET', 'members/1/transfers'], ['GET', 'members/1/team'], ['POST', 'members/1/sessions/0123456789abcdef/end'],
+      ['GET', 'verifications'], ['POST', 'verifications/1/approve'], ['GET', 'merchant-applications'], ['POST', 'merchant-applications/1/approve'],
+      ['GET', 'products'], ['POST', 'products/1/review'], ['GET', 'orders'], ['POST', 'orders/1/ship'], ['GET', 'categories'], ['POST', 'categories'],
+      ['GET', 'ads'], ['POST', 'ads'], ['DELETE', 'ads/1'], ['POST', 'uploads'], ['GET', 'articles'], ['GET', 'articles/1'], ['POST', 'articles'],
+      ['GET', 'config'], ['POST', 'config'], ['GET', 'releases'], ['POST', 'releases'], ['POST', 'releases/1/withdraw'], ['GET', 'messages'], ['POST', 'messages/1/handle'],
+    ]
+    for (const [method, path] of paths) {
+      const reply = await fetch(`${app.service.url}/admin/api/${path}`, { method, headers: { token: member.token, 'content-type': 'application/json' }, body: method === 'GET' ? undefined : '{}' })
+      expect([method, path, reply.status]).toEqual([method, path, 401])
+    }
+
+    const chief = await addConsoleOperator(app.service, 'admin')
+    const login = await fetch(`${app.service.url}/admin/api/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(chief) })
+    const cookie = String(login.headers.get('set-cookie')).split(';')[0]
+    expect((await fetch(`${app.service.url}/admin/api/session`, { headers: { cookie } })).status).toBe(200)
+    let refused = 0
+    for (const operation of operations) {
+      const ask = (headers: Record<string, string>) =>
+        fetch(`${app.service.url}/api/${operation.path}`, { method: operation.method, headers: { 'content-type': 'application/json', ...headers }, body: operation.method === 'GET' ? undefined : '{}' }).then((answer) => answer.json())
+      const without = await ask({})
+      // Only the operations that need a member's session: the cookie must not stand in for one.
+      if (without.code !== -1) continue
+      expect([operation.name, (await ask({ cookie })).code]).toEqual([operation.name, -1])
+      refused += 1
+    }
+    expect(refused).toBeGreaterThan(20)
+  })
+})
