@@ -43,6 +43,9 @@ describe('the operator console', () => {
   })
 
   it('pays out a withdrawal, which the member then sees paid in the withdrawal record', async () => {
+    // The demo payment providers of the test service mark its database, which refuses every pay-out;
+    // here their payments count as a real provider's, as the service's own pay-out tests take them.
+    changeDatabase(app.service, (db) => db.prepare("delete from app_meta where key = 'demo_payment_provider_ran'").run())
     const member = await existingMember(app.service, '13800000002')
     const requested = await callApi(app.service, 'withdrawal/post', { tixian_money: '12.34' }, member.token)
     expect(requested.code, requested.msg).toBe(200)

@@ -6,7 +6,7 @@ import { checkBooks } from '../src/ledger/trialBalance'
 import { runOperatorCommand } from '../src/operator/run'
 import { createMember } from './support/fixtures'
 import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
-import { call, verifiedHolder } from './walletFixtures'
+import { call, verifiedHolder, withoutDemoMark } from './walletFixtures'
 
 const password = 'correct-horse-battery-staple'
 let serial = 0
@@ -146,6 +146,7 @@ forEachDatabase('the operator console', (env) => {
   })
 
   it('pays out and rejects withdrawals, the books page equal to the trial balance throughout', async () => {
+    await withoutDemoMark(env)
     const admin = await operatorCookie(env, 'admin')
     const who = await verifiedHolder(env, { income: 10_000 })
     await call(env, who, 'withdrawal/post', { tixian_money: '30' })
