@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
 import { operations } from '@kelvora/operations'
+import { menu } from '../../admin/src/menu'
 import { callApi } from '../support/api'
 import { useAppUnderTest } from '../support/appUnderTest'
 import { openApp, phoneContext } from '../support/browser'
@@ -152,6 +153,40 @@ describe('the operator console', () => {
     await fillLogin(page, chief.name, chief.password)
     await page.locator('.el-alert', { hasText: '密码错误次数过多，请1分钟后再试' }).waitFor()
     expect(page.url()).toContain('#/login')
+  })
+
+  it('opens every page, the member page and the article editor without a script error or a content security policy violation', async () => {
+    const chief = await addConsoleOperator(app.service, 'admin')
+    const page = await consolePage(app.browser, app.service, chief)
+    const problems: string[] = []
+    await page.exposeFunction('reportPolicyViolation', (text: string) => problems.push(text))
+    await page.context().addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { reportPolicyViolation: (text: string) => void }).reportPolicyViolation
+        report(`${location.hash}: CSP ${event.violatedDirective} blocked ${event.blockedURI || 'inline'}`)
+      })
+    })
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(`${page.url()}: ${message.text()}`)
+    })
+    page.on('pageerror', (error) => problems.push(`${page.url()}: ${error.message}`))
+    await page.reload()
+    for (const item of menu.flatMap((group) => group.items)) {
+      await page.locator('.el-menu-item', { hasText: item.title }).click()
+      await page.waitForFunction((want) => location.hash === `#${want}`, item.path)
+      await page.waitForLoadState('networkidle')
+    }
+    await page.goto(`${app.service.url}/admin/#/members?q=13800000001`)
+    await page.locator('.el-menu-item', { hasText: '会员查询' }).click()
+    await row(page, '13800000001').getByRole('link', { name: '13800000001' }).click()
+    await page.getByText('会员 13800000001').waitFor()
+    await page.getByText('账户流水').waitFor()
+    await page.locator('.el-menu-item', { hasText: '文章' }).click()
+    await page.getByRole('button', { name: '新增文章' }).click()
+    await page.locator('.ql-editor').click()
+    await page.keyboard.type('正文')
+    await page.locator('.ql-editor', { hasText: '正文' }).waitFor()
+    expect(problems).toEqual([])
   })
 
   it('refuses a member token on every console path, and an operator cookie on every app operation', async () => {

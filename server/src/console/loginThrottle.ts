@@ -24,6 +24,8 @@ export function waitAfter(failures: number, free: number): number {
 }
 
 export async function recordFailure(db: Db, keys: string[], now: number): Promise<void> {
+  // Guessed names would otherwise leave a row each for good.
+  await db.deleteFrom('operator_login_throttle').where('last_failure_at', '<', now - forgetAfterMs).where('blocked_until', '<', now).execute()
   for (const key of keys) {
     const row = await db.selectFrom('operator_login_throttle').selectAll().where('key', '=', key).executeTakeFirst()
     const failures = row && now - Number(row.last_failure_at) < forgetAfterMs ? row.failures + 1 : 1

@@ -1,0 +1,41 @@
+// The console's side menu, in the order of the pages; each path is a route of router.ts.
+export type MenuItem = { path: string; title: string }
+export const menu: { title: string; items: MenuItem[] }[] = [
+  { title: '概览', items: [{ path: '/dashboard', title: '数据看板' }] },
+  {
+    title: '资金',
+    items: [
+      { path: '/money/withdrawals', title: '提现审核' },
+      { path: '/money/recharges', title: '充值订单' },
+      { path: '/money/books', title: '账簿试算' },
+      { path: '/money/reports', title: '收支报表' },
+    ],
+  },
+  {
+    title: '会员',
+    items: [
+      { path: '/members', title: '会员查询' },
+      { path: '/members/verifications', title: '实名审核' },
+      { path: '/members/merchants', title: '商家审核' },
+    ],
+  },
+  {
+    title: '商城',
+    items: [
+      { path: '/mall/products', title: '商品审核' },
+      { path: '/mall/orders', title: '拼单发货' },
+      { path: '/mall/categories', title: '一级分类' },
+    ],
+  },
+  {
+    title: '内容',
+    items: [
+      { path: '/content/ads', title: '广告' },
+      { path: '/content/articles', title: '文章' },
+      { path: '/content/config', title: '配置' },
+      { path: '/content/releases', title: '版本发布' },
+      { path: '/content/messages', title: '反馈与报名' },
+    ],
+  },
+  { title: '记录', items: [{ path: '/actions', title: '操作记录' }] },
+]
