@@ -1,6 +1,5 @@
 // What the console's browser tests share: operators made by the documented command, a desktop
-// window logged in to /admin/, and (for states no app screen can reach yet) a direct change of the
-// service's embedded database.
+// window logged in to /admin/, and a direct change of the service's embedded database (the demo mark).
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'

@@ -19,8 +19,8 @@ const row = (page: import('playwright-core').Page, text: string) => page.locator
 describe('the operator console', () => {
   it('approves a merchant application, after which the member passes the merchant gate of the phone app', async () => {
     const member = await existingMember(app.service, '13800000003')
-    // The app's merchant application is not built yet: the member's application is put in place directly.
-    changeDatabase(app.service, (db) => db.prepare("update member set role = '商家', check_status = 1, username = '三号小店', yewu = '水果' where id = ?").run(member.id))
+    const applied = await callApi(app.service, 'merchant/merchant_add', { username: '三号小店', mobile: member.mobile, address: '文三路3号', yewu: '水果' }, member.token)
+    expect(applied, applied.msg).toMatchObject({ code: 200 })
 
     const phone = await phoneOf(app.browser, app.service, member, '/pages/merchant/index')
     await visible(phone, '商品管理').click()
