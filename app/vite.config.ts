@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress } from './build/precompress'
 
 /** The origin of an absolute http(s) address; undefined for one on the app's own origin. */
 function outsideOrigin(address: string | undefined): string | undefined {
@@ -51,7 +52,7 @@ function embeddedIconFontOnly(): Plugin {
 // Vant components are imported on demand (with their own styles) so that each page carries only the controls it uses.
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), appOrigins(), embeddedIconFontOnly()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), appOrigins(), embeddedIconFontOnly(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

@@ -11,6 +11,7 @@ import { prepareShoppers } from './mallShoppers'
 import { benchMembers } from './members'
 import { benchPostgres } from './postgres'
 import { requestRate } from './requestRate'
+import { staticAssets } from './staticAssets'
 import { startTarget, type BenchTarget } from './target'
 import { taskCycles } from './taskCycles'
 import { walletTransfers } from './walletTransfers'
@@ -29,7 +30,10 @@ function record(column: Column, figure: Figure): void {
 async function measure(target: BenchTarget, options: { homeTab: boolean }): Promise<void> {
   const note = (figure: Figure) => record(target.name, figure)
   note(await requestRate(target, connections, benchSeconds))
-  if (options.homeTab) note(await homeTabWeight(target))
+  if (options.homeTab) {
+    note(await homeTabWeight(target))
+    note(await staticAssets(target, connections, benchSeconds))
+  }
   const members = await benchMembers(target, concurrentMembers)
   note(await walletTransfers(target, members, benchSeconds))
   note(await taskCycles(target, members, benchSeconds))

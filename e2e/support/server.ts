@@ -9,6 +9,8 @@ export type RunningService = {
   url: string
   /** The service's DATA_DIR (its SQLite database), for the operator command. */
   dataDir: string
+  /** The service's process id, for reading its memory. */
+  pid: number
   /** Waits for the demo SMS provider's log line for this number and returns the code. */
   smsCode(mobile: string, scene?: string): Promise<string>
   log(): string
@@ -71,6 +73,7 @@ export async function startService(extraEnv: Record<string, string> = {}, option
   return {
     url,
     dataDir,
+    pid: child.pid ?? 0,
     log: () => output,
     async smsCode(mobile, scene = 'login') {
       const pattern = new RegExp(`\\[demo-sms\\] mobile=${mobile} scene=${scene} code=(\\d{6})`, 'g')

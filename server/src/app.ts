@@ -38,6 +38,9 @@ export type BuildOptions = {
   logger?: FastifyServerOptions['logger']
 }
 
+/** Bytes from which a reply is compressed on the fly (JSON: lists, articles); the built app comes pre-compressed. */
+export const jsonCompressionThreshold = 4096
+
 function defaultLogger(settings: Settings): FastifyServerOptions['logger'] {
   // Tokens never reach the log, even if a serializer starts printing headers.
   return { level: settings.logLevel, redact: { paths: ['req.headers.token', 'headers.token'], censor: '[hidden]' } }
@@ -63,10 +66,14 @@ function serveApp(app: FastifyInstance, appDist: string): PromiseLike<unknown> |
     root: appDist,
     prefix: '/',
     index: ['index.html'],
+    // The build writes .br and .gz beside each text file; the smaller one the browser takes is sent as it is.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
       // Built assets carry a content hash in their names; the page itself must be fetched fresh.
       res.setHeader('Cache-Control', path.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      // The same address answers brotli, gzip or plain by what the browser takes, so caches must keep them apart.
+      res.setHeader('Vary', 'Accept-Encoding')
     },
   })
 }
@@ -120,7 +127,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await installSecurityHeaders(app, securityHeaders)
   installErrorHandling(app)
   installAuth(app)
-  await app.register(compress, { global: true, threshold: 1024 })
+  // Replies shorter than this gain less from compression than it costs the service.
+  await app.register(compress, { global: true, threshold: jsonCompressionThreshold })
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } })
 
   await registerApiRoutes(app)
@@ -137,7 +145,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     dotfiles: 'deny',
     cacheControl: false,
     setHeaders(res) {
-      res.setHeader('Cache-Control', 'public, max-age=2592000, immutable')
+      // Stored names are random and never reused for other content.
+      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
       res.setHeader('X-Content-Type-Options', 'nosniff')
     },
   })
