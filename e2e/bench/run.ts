@@ -8,6 +8,7 @@ import { mallOrders } from './mallOrders'
 import { createBenchProduct } from './mallProduct'
 import { mallSettleTime } from './mallSettle'
 import { prepareShoppers } from './mallShoppers'
+import { productList } from './productList'
 import { benchMembers } from './members'
 import { benchPostgres } from './postgres'
 import { requestRate } from './requestRate'
@@ -42,6 +43,8 @@ async function measure(target: BenchTarget, options: { homeTab: boolean }): Prom
   const product = await createBenchProduct(target)
   note(await mallOrders(target, shoppers, product, benchSeconds))
   note(await mallSettleTime(target, shoppers, product, settleSamples))
+  // Last: it leaves a large catalogue behind.
+  note(await productList(target, connections, benchSeconds))
 }
 
 async function onTarget(databaseUrl: string | undefined, options: { homeTab: boolean }): Promise<void> {

@@ -240,6 +240,39 @@ forEachDatabase('mall products', (env) => {
     expect(first.task).toMatchObject({ all_count: 10, current_count: 10 })
   })
 
+  it('answers a total that follows every change of the products, without counting them', async () => {
+    const owner = await merchant(env)
+    const top = await firstLevelCategory(env)
+    const [one, two] = [await secondLevelCategory(env, owner, top), await secondLevelCategory(env, owner, top)]
+    const ids: number[] = []
+    for (const categoryId of [one, one, one, two, two]) {
+      const id = await addProduct(env, owner, categoryId)
+      await approve(env, id)
+      ids.push(id)
+    }
+    await addProduct(env, owner, two)
+    const counted = async (categoryId?: number) => {
+      let query = env.db.selectFrom('collage_product').select((eb) => eb.fn.countAll<number>().as('n')).where('check_status', '=', 2).where('deleted_at', 'is', null)
+      if (categoryId !== undefined) query = query.where((eb) => eb.or([eb('category_id', '=', categoryId), eb('category_top_id', '=', categoryId)]))
+      return Number((await query.executeTakeFirstOrThrow()).n)
+    }
+    const totals = async () => {
+      const total = async (categoryId?: number) => (await post(env, '/api/collage_product/lists', { page: 1, limit: 2, category_id: categoryId })).data.data.total
+      return [await total(), await total(top), await total(one), await total(two)]
+    }
+    const expectExact = async () => expect(await totals()).toEqual([await counted(), await counted(top), await counted(one), await counted(two)])
+    await expectExact()
+    expect((await totals()).slice(1)).toEqual([5, 3, 2])
+
+    await post(env, '/api/collage_product/delete', { id: ids[0] }, owner.token)
+    await env.db.updateTable('collage_product').set({ check_status: 3 }).where('id', '=', ids[3]).execute()
+    await env.db.updateTable('collage_product').set({ category_id: two }).where('id', '=', ids[1]).execute()
+    await expectExact()
+    expect((await totals()).slice(1)).toEqual([3, 1, 2])
+    const unknown = await post(env, '/api/collage_product/lists', { page: 1, category_id: 999999 })
+    expect(unknown.data.data).toMatchObject({ total: 0, data: [] })
+  })
+
   it.each([
     [{ limit: 0 }, '每页数量应在1到50之间'],
     [{ limit: 51 }, '每页数量应在1到50之间'],

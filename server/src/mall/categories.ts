@@ -43,6 +43,16 @@ export async function findLiveCategory(db: Db, id: number): Promise<MallCategory
 
 const isFirstLevel = (row: MallCategoryRow) => row.parent_id === mallRootCategoryId
 
+/**
+ * The product column that files products under a category: a first-level one is every product's
+ * `category_top_id`, a second-level one its `category_id`; undefined for a category that never was.
+ */
+export async function productColumnOf(db: Db, id: number): Promise<'category_top_id' | 'category_id' | undefined> {
+  const row = await db.selectFrom('mall_category').select('parent_id').where('id', '=', id).executeTakeFirst()
+  if (!row) return undefined
+  return row.parent_id === mallRootCategoryId ? 'category_top_id' : 'category_id'
+}
+
 export async function categoryInfo(db: Db, id: number): Promise<CategoryRecord> {
   const row = await findLiveCategory(db, id)
   if (!row || row.id === mallRootCategoryId) throw refuse('分类不存在')

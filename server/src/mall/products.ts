@@ -1,12 +1,13 @@
+import { sql } from 'kysely'
 import type { MemberRow } from '../db/schema'
-import { checkStatus, type CollageProductRow } from '../db/schema/mall'
+import { allProductsKey, checkStatus, type CollageProductRow } from '../db/schema/mall'
 import { lockKey } from '../db/dialect'
 import { pagedData, type Page } from '../http/paging'
 import { refuse } from '../http/reply'
 import type { MallSettings } from '../settings'
-import { categoryLock, productCategory } from './categories'
+import { categoryLock, productCategory, productColumnOf } from './categories'
 import { productFields, type ProductInput } from './productInput'
-import { toProductListItem, toProductRecord, type CategoryRef } from './productRecord'
+import { productListColumns, toProductListItem, toProductRecord, type CategoryRef } from './productRecord'
 import { contains, newestPage, requireMerchant } from './shared'
 import type { Db } from '../db/handle'
 import { productLock } from './taskLock'
@@ -17,10 +18,11 @@ import { cancelEmptyTask, ensureOpenTask, openTasksOf } from './tasks'
 export type ProductListQuery = Page & { categoryId?: number; keyword?: string }
 
 function onSale<QB extends { where: (...args: any[]) => QB }>(query: QB): QB {
-  return query.where('collage_product.check_status', '=', checkStatus.approved).where('collage_product.deleted_at', 'is', null)
+  // As literals, so that the planner sees the rows of the on-sale indexes.
+  return query.where('collage_product.check_status', '=', sql.lit(checkStatus.approved)).where('collage_product.deleted_at', 'is', null)
 }
 
-async function withTasks(db: Db, rows: CollageProductRow[]) {
+async function withTasks(db: Db, rows: Pick<CollageProductRow, (typeof productListColumns)[number]>[]) {
   const tasks = await openTasksOf(
     db,
     rows.map((row) => row.id),
@@ -28,15 +30,34 @@ async function withTasks(db: Db, rows: CollageProductRow[]) {
   return rows.map((row) => toProductListItem(row, tasks.get(row.id)))
 }
 
+/** How many products are on sale, in one category or (key 0) in all, without counting them. */
+async function onSaleCount(db: Db, categoryId: number | undefined): Promise<number> {
+  const row = await db
+    .selectFrom('collage_product_count')
+    .select('n')
+    .where('category_id', '=', categoryId ?? allProductsKey)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
 /** collage_product: products on sale, newest first, by category (first or second level) and keyword. */
 export async function listOnSale(db: Db, query: ProductListQuery) {
   let base = onSale(db.selectFrom('collage_product'))
   if (query.categoryId !== undefined) {
     const id = query.categoryId
-    base = base.where((eb) => eb.or([eb('category_id', '=', id), eb('category_top_id', '=', id)]))
+    const column = await productColumnOf(db, id)
+    if (column === undefined) return pagedData([], 0, query)
+    base = base.where(column, '=', id)
   }
-  if (query.keyword) base = base.where(contains('title', query.keyword))
-  const { total, rows } = await newestPage(base, query)
+  if (query.keyword) {
+    // A keyword can be anywhere in a title, so these are counted.
+    const { total, rows } = await newestPage(base.where(contains('title', query.keyword)), query)
+    return pagedData(await withTasks(db, rows), total, query)
+  }
+  const [total, rows] = await Promise.all([
+    onSaleCount(db, query.categoryId),
+    base.select(productListColumns).orderBy('id', 'desc').limit(query.limit).offset(query.offset).execute(),
+  ])
   return pagedData(await withTasks(db, rows), total, query)
 }
 

@@ -9,6 +9,7 @@ import * as staff from './0007_staff'
 import * as legacyStore from './0008_legacy_store'
 import * as safety from './0009_safety'
 import * as console from './0010_console'
+import * as listIndexes from './0012_list_indexes'
 
 // In run order; a new migration is a new file listed here, never an edit of an applied one.
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0008_legacy_store': legacyStore,
   '0009_safety': safety,
   '0010_console': console,
+  '0012_list_indexes': listIndexes,
 }

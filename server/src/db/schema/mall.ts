@@ -142,9 +142,19 @@ export interface WechatDemoPaymentTable {
   next_notify_at: number | null
 }
 
+/** Products on sale per category (first or second level), kept by triggers; category 0 counts them all. */
+/** The count row of every product on sale; categories are numbered from 1. */
+export const allProductsKey = 0
+
+export interface CollageProductCountTable {
+  category_id: number
+  n: number
+}
+
 export interface MallTables {
   mall_category: MallCategoryTable
   collage_product: CollageProductTable
+  collage_product_count: CollageProductCountTable
   collage_task: CollageTaskTable
   collage_order: CollageOrderTable
   member_address: MemberAddressTable

@@ -1,0 +1,82 @@
+import autocannon from 'autocannon'
+import { checkStatus } from '../../server/src/db/schema/mall'
+import type { Figure } from './figure'
+import type { BenchTarget } from './target'
+
+// The mall's product list (first page of a first-level category, as the mall tab opens it) next to
+// the bare route, first with the demo catalogue and then with a large one seeded into the same
+// database: a page must cost the same however many products there are.
+
+export const largeCatalogue = 30_000
+
+async function rate(url: string, connections: number, seconds: number, body?: object): Promise<number> {
+  const options = body ? { method: 'POST' as const, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) } : {}
+  await autocannon({ url, connections, duration: 1, ...options })
+  const result = await autocannon({ url, connections, duration: seconds, ...options })
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`)
+  return result.requests.average
+}
+
+async function seedProducts(target: BenchTarget, like: { company_id: number; category_top_id: number; category_id: number }, count: number): Promise<void> {
+  const now = Date.now()
+  await target.db.transaction().execute(async (trx) => {
+    for (let start = 0; start < count; start += 500) {
+      const rows = Array.from({ length: Math.min(500, count - start) }, (_, index) => ({
+        ...like,
+        title: `压测商品${start + index}`,
+        pic: '/uploads/bench/product.png',
+        pics: '[]',
+        market_price_cents: 2000,
+        price_cents: 1000,
+        stock: 100,
+        description: '',
+        params: '[]',
+        check_status: checkStatus.approved,
+        created_at: now,
+        updated_at: now,
+        deleted_at: null,
+      }))
+      await trx.insertInto('collage_product').values(rows).execute()
+    }
+  })
+}
+
+export async function productList(target: BenchTarget, connections: number, seconds: number): Promise<Figure> {
+  const demo = await target.db
+    .selectFrom('collage_product')
+    .select(['company_id', 'category_top_id', 'category_id'])
+    .where('check_status', '=', checkStatus.approved)
+    .where('deleted_at', 'is', null)
+    .orderBy('id')
+    .executeTakeFirst()
+  if (!demo) return { rows: {}, problems: ['no demo product on sale to list'] }
+  const base = `${target.service.url}/api`
+  const inCategory = Number(
+    (
+      await target.db
+        .selectFrom('collage_product')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('check_status', '=', checkStatus.approved)
+        .where('deleted_at', 'is', null)
+        .where('category_top_id', '=', demo.category_top_id)
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
+  // Pages of the same length before and after, so that only the catalogue's size differs.
+  const limit = Math.min(10, inCategory)
+  const body = { page: 1, limit, category_id: demo.category_top_id }
+  const bare = await rate(`${base}/health`, connections, seconds)
+  const small = await rate(`${base}/collage_product/lists`, connections, seconds, body)
+  await seedProducts(target, demo, largeCatalogue)
+  const large = await rate(`${base}/collage_product/lists`, connections, seconds, body)
+  return {
+    rows: {
+      'bare route, measured beside the product list': `${bare.toFixed(0)} req/s`,
+      [`mall product list (${limit} a page), demo catalogue`]: `${small.toFixed(0)} req/s`,
+      'ratio product list / bare (aim ≥ 0.5)': (small / bare).toFixed(2),
+      [`mall product list, ${largeCatalogue.toLocaleString('en')} more products`]: `${large.toFixed(0)} req/s`,
+      'ratio large / demo catalogue (aim ≥ 1.0, no slower)': (large / small).toFixed(2),
+    },
+    problems: [],
+  }
+}
