@@ -4,6 +4,7 @@ import { barterPurchases } from './barterPurchases'
 import { benchSeconds, concurrentMembers, connections, settleSamples } from './config'
 import type { Figure } from './figure'
 import { homeTabWeight } from './homeTabWeight'
+import { homeVitals } from './homeVitals'
 import { mallOrders } from './mallOrders'
 import { createBenchProduct } from './mallProduct'
 import { mallSettleTime } from './mallSettle'
@@ -33,6 +34,7 @@ async function measure(target: BenchTarget, options: { homeTab: boolean }): Prom
   note(await requestRate(target, connections, benchSeconds))
   if (options.homeTab) {
     note(await homeTabWeight(target))
+    note(await homeVitals(target))
     note(await staticAssets(target, connections, benchSeconds))
   }
   const members = await benchMembers(target, concurrentMembers)
