@@ -31,6 +31,9 @@ export function useHomeContent() {
   const notice = ref('')
   const entries = shallowRef<StageEntry[]>([])
   const products = shallowRef<HomeProduct[]>([])
+  // Until its first answer a section keeps the space of the items it will most likely show.
+  const entriesAnswered = ref(false)
+  const productsAnswered = ref(false)
 
   function refresh(): void {
     void settle(() => api.get_config()).then((reply) => {
@@ -39,12 +42,14 @@ export function useHomeContent() {
     })
     void loadStageEntries().then((list) => {
       if (list) entries.value = list
+      entriesAnswered.value = true
     })
     void settle(() => api.collage_product({ page: 1, limit: homeProductCount })).then((reply) => {
       const list = productsOf(reply)
       if (list) products.value = list
+      productsAnswered.value = true
     })
   }
 
-  return { notice, entries, products, refresh }
+  return { notice, entries, products, entriesAnswered, productsAnswered, refresh }
 }
