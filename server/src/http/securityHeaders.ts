@@ -93,9 +93,10 @@ export function securityHeaderSet(options: HelmetOptions): Record<string, string
  * works them out once here; building its middleware anew on each request cost a tenth of a reply.
  */
 export async function installSecurityHeaders(app: FastifyInstance, options: HelmetOptions): Promise<void> {
-  const headers = securityHeaderSet(options)
+  const headers = Object.entries(securityHeaderSet(options))
+  // On the raw response, as helmet writes them, so that a later hook (the console's) can replace them.
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers)
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
     done()
   })
 }
