@@ -24,7 +24,7 @@ export async function requestRate(target: BenchTarget, connections: number, seco
     rows: {
       [`bare route (GET /api/health), ${connections} connections`]: `${bare.toFixed(0)} req/s`,
       'get_user_info with a valid token': `${userInfo.toFixed(0)} req/s`,
-      'ratio get_user_info / bare (aim > 0.6)': (userInfo / bare).toFixed(2),
+      'ratio get_user_info / bare (aim ≥ 0.7 on SQLite, ≥ 0.5 on PostgreSQL)': `${(userInfo / bare).toFixed(2)} (aim ${target.name === 'SQLite' ? '0.7' : '0.5'})`,
     },
     problems: [],
   }
