@@ -27,6 +27,7 @@ import type { Settings } from './settings'
 import { DemoSmsProvider } from './sms/demoProvider'
 import type { SmsProvider } from './sms/provider'
 import { uploadUrlPrefix } from './uploads/uploadService'
+import { startRechargeSweep } from './wallet/rechargeSweep'
 
 export type BuildOptions = {
   settings: Settings
@@ -86,6 +87,7 @@ function startTimers(app: FastifyInstance): void {
     stops = [
       startCollageSweep(mallDeps(app)),
       startBarterSweep(app.db, app.settings.barter, app.clock, app.log),
+      startRechargeSweep({ db: app.db, provider: app.payments.alipay, clock: app.clock, log: app.log }, app.settings.mall.sweepIntervalSeconds),
       ...Object.values(app.paymentCouriers).map((courier) => (courier ? startNotificationRetries(courier, app.clock, retryEvery_s, app.log) : () => {})),
     ]
   })

@@ -46,6 +46,8 @@ async function main(): Promise<void> {
     lines.push('DEMO providers are on, for trying the app only; no real SMS is sent and no real money is taken:')
     for (const demo of demos) lines.push(`  ${demo}`)
   }
+  const live = [settings.sms.provider === 'live' ? 'SMS (Tencent Cloud)' : '', settings.payment.wechatProvider === 'live' ? 'WeChat Pay (API v3)' : '', settings.wallet.alipayProvider === 'live' ? 'Alipay (open platform)' : ''].filter(Boolean)
+  if (live.length > 0) lines.push(`live providers: ${live.join(', ')}`)
   const off = [settings.sms.provider === 'off' ? 'SMS_PROVIDER' : '', settings.payment.wechatProvider === 'off' ? 'WECHAT_PAY_PROVIDER' : '', settings.wallet.alipayProvider === 'off' ? 'ALIPAY_PROVIDER' : ''].filter(Boolean)
   if (off.length > 0) lines.push(`off (nothing of theirs works until a provider is set): ${off.join(', ')}`)
   console.log(lines.join('\n'))

@@ -6,12 +6,56 @@ import { barterSettingDocs, barterSettings, type BarterSettings } from './barter
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 const serverRoot = fileURLToPath(new URL('..', import.meta.url))
 
-/** "demo": the built-in stand-in, for trying the app only; "off": the service has none. */
-export type ProviderChoice = 'demo' | 'off'
+/** "live": the real provider (its credentials are files named by settings); "demo": the built-in stand-in, for trying the app only; "off": the service has none. */
+export type ProviderChoice = 'live' | 'demo' | 'off'
+
+/** Tencent Cloud SMS, used when SMS_PROVIDER is "live". */
+export type TencentSmsSettings = {
+  secretId: string | undefined
+  /** Path of a file holding the secret key. */
+  secretKeyFile: string | undefined
+  sdkAppId: string | undefined
+  signName: string | undefined
+  templateId: string | undefined
+  region: string
+  /** https://sms.tencentcloudapi.com, or a stand-in's address in tests. */
+  endpoint: string
+}
+
+/** Alipay's open platform, used when ALIPAY_PROVIDER is "live" (public-key mode, RSA2). */
+export type AlipayLiveSettings = {
+  /** The merchant's account (seller_id, "2088..."), checked in each notification. */
+  sellerId: string | undefined
+  /** Path of the application private key (PEM, or the platform tool's bare base64). */
+  privateKeyFile: string | undefined
+  /** Path of Alipay's public key (PEM, or bare base64). */
+  alipayPublicKeyFile: string | undefined
+  gateway: string
+  /** How long an order text stays payable after it was handed out. */
+  payableMinutes: number
+}
+
+/** WeChat Pay API v3 (APP payment), used when WECHAT_PAY_PROVIDER is "live". */
+export type WechatLiveSettings = {
+  appId: string | undefined
+  merchantId: string | undefined
+  /** Serial number of the merchant's API certificate, sent with every signed request. */
+  merchantSerialNo: string | undefined
+  /** Path of the merchant's API private key (apiclient_key.pem). */
+  privateKeyFile: string | undefined
+  /** Path of the platform certificate or of the WeChat Pay public key (PEM). */
+  platformKeyFile: string | undefined
+  /** The platform certificate's serial or the public key's id; read from a certificate when unset. */
+  platformSerial: string | undefined
+  /** Path of a file holding the 32-character APIv3 key. */
+  apiV3KeyFile: string | undefined
+  gateway: string
+}
 
 export type SmsSettings = {
   /** "demo" writes each code to the log; "off" sends none, so no code can be asked for. */
   provider: ProviderChoice
+  tencent: TencentSmsSettings
   codeTtlSeconds: number
   resendIntervalSeconds: number
   maxWrongTries: number
@@ -42,6 +86,7 @@ export type MallSettings = {
 export type PaymentSettings = {
   /** The group orders' WeChat Pay: the demo (whose cashier anyone can confirm) or none. */
   wechatProvider: ProviderChoice
+  wechat: WechatLiveSettings
   /** HMAC key of the demo payment providers; random per process when PAYMENT_DEMO_KEY is unset. */
   demoKey: string
   /** How often the demo providers look for notifications to send again; 0: no timer. */
@@ -60,6 +105,7 @@ export type WalletSettings = {
   /** "demo": the built-in demo Alipay; "off": recharge payments are refused. */
   alipayProvider: ProviderChoice
   alipayAppId: string
+  alipay: AlipayLiveSettings
   /** Address the download QR pictures lead to; null: the service's own address. */
   appDownloadUrl: string | null
   /** Key of the QR picture addresses; random per process when QR_LINK_SECRET is unset. */
@@ -137,7 +183,14 @@ export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'ADMIN_DIST', default: '<repo>/admin/dist', meaning: 'The built operator console, served at /admin/.' },
   { name: 'CONSOLE_SESSION_HOURS', default: '8', meaning: 'How long an operator stays logged in to the console (1-72 hours); logout ends it sooner.' },
   { name: 'PUBLIC_HOST', default: '(unset)', meaning: 'Origin put in front of stored file paths (https://example.com). Unset: the origin of each request.' },
-  { name: 'SMS_PROVIDER', default: 'off', meaning: 'SMS sender. "demo" sends nothing and writes each code to the log as [demo-sms] mobile=... scene=... code=..., so a code proves nothing (for trying the app only; `npm start` sets it); "off": no codes are sent, so nobody can log in or register.' },
+  { name: 'SMS_PROVIDER', default: 'off', meaning: 'SMS sender. "live": Tencent Cloud SMS with the TENCENT_SMS_* settings below (the service does not start while one is missing or its file unreadable); "demo" sends nothing and writes each code to the log as [demo-sms] mobile=... scene=... code=..., so a code proves nothing (for trying the app only; `npm start` sets it); "off": no codes are sent, so nobody can log in or register.' },
+  { name: 'TENCENT_SMS_SECRET_ID', default: '(unset)', meaning: 'SMS_PROVIDER=live: the SecretId of a Tencent Cloud API key allowed to send SMS (a sub-account with the SMS policy only).' },
+  { name: 'TENCENT_SMS_SECRET_KEY_FILE', default: '(unset)', meaning: 'SMS_PROVIDER=live: path of a file holding that key\'s SecretKey (the key itself never goes into a setting).' },
+  { name: 'TENCENT_SMS_SDK_APP_ID', default: '(unset)', meaning: 'SMS_PROVIDER=live: the SmsSdkAppId of the SMS application.' },
+  { name: 'TENCENT_SMS_SIGN_NAME', default: '(unset)', meaning: 'SMS_PROVIDER=live: the approved signature (签名) put in front of every text.' },
+  { name: 'TENCENT_SMS_TEMPLATE_ID', default: '(unset)', meaning: 'SMS_PROVIDER=live: the approved template whose only parameter {1} is the code, for every scene (login, registration, change of number, application).' },
+  { name: 'TENCENT_SMS_REGION', default: 'ap-guangzhou', meaning: 'SMS_PROVIDER=live: the Tencent Cloud region of the SMS application.' },
+  { name: 'TENCENT_SMS_ENDPOINT', default: 'https://sms.tencentcloudapi.com', meaning: 'SMS_PROVIDER=live: the SMS API address (tests point it at a local stand-in).' },
   { name: 'SMS_CODE_TTL_SECONDS', default: '300', meaning: 'How long an SMS code stays valid.' },
   { name: 'SMS_RESEND_INTERVAL_SECONDS', default: '60', meaning: 'Least time between two codes for one number and scene.' },
   { name: 'SMS_MAX_WRONG_TRIES', default: '5', meaning: 'Wrong entries after which a code is dead.' },
@@ -162,15 +215,28 @@ export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'COLLAGE_LOSER_EARNINGS_BASIS_POINTS', default: '300', meaning: 'Earnings credited with the refund of an order that did not win, in hundredths of a percent of its amount (300 = 3%, the rate the app\'s rule text names), rounded down to the cent.' },
   { name: 'COLLAGE_UNPAID_TIMEOUT_SECONDS', default: '1800', meaning: 'A group order still unpaid this long after placement is closed (after asking the payment provider).' },
   { name: 'COLLAGE_SWEEP_INTERVAL_SECONDS', default: '60', meaning: 'How often the service sweeps unpaid group orders and overdue tasks; 0 runs no timer.' },
-  { name: 'WECHAT_PAY_PROVIDER', default: 'off', meaning: 'WeChat Pay for group orders. "demo": the built-in stand-in, whose cashier collects no money, so every group order is free (for trying the app only; `npm start` sets it); "off": group order payments are refused. A database on which a demo payment provider ran is marked, and no withdrawal is paid out from it.' },
+  { name: 'WECHAT_PAY_PROVIDER', default: 'off', meaning: 'WeChat Pay for group orders. "live": WeChat Pay API v3, APP payment, with the WECHAT_PAY_* settings below (the service does not start while one is missing or its file unreadable); "demo": the built-in stand-in, whose cashier collects no money, so every group order is free (for trying the app only; `npm start` sets it); "off": group order payments are refused. A database on which a demo payment provider ran is marked, and no withdrawal is paid out from it.' },
+  { name: 'WECHAT_PAY_APP_ID', default: '(unset)', meaning: 'WECHAT_PAY_PROVIDER=live: the AppID of the phone app on the WeChat open platform, bound to the merchant; checked in each notification.' },
+  { name: 'WECHAT_PAY_MCH_ID', default: '(unset)', meaning: 'WECHAT_PAY_PROVIDER=live: the merchant number (mchid); checked in each notification.' },
+  { name: 'WECHAT_PAY_MCH_SERIAL_NO', default: '(unset)', meaning: 'WECHAT_PAY_PROVIDER=live: serial number of the merchant API certificate (shown in the merchant platform).' },
+  { name: 'WECHAT_PAY_PRIVATE_KEY_FILE', default: '(unset)', meaning: 'WECHAT_PAY_PROVIDER=live: path of the merchant API private key (apiclient_key.pem), which signs every request and the phone\'s payment parameters.' },
+  { name: 'WECHAT_PAY_PLATFORM_KEY_FILE', default: '(unset)', meaning: 'WECHAT_PAY_PROVIDER=live: path of the WeChat Pay platform certificate or of the WeChat Pay public key (PEM), which checks the signatures of answers and notifications.' },
+  { name: 'WECHAT_PAY_PLATFORM_SERIAL', default: '(from the certificate)', meaning: 'WECHAT_PAY_PROVIDER=live: the serial (Wechatpay-Serial) that answers and notifications must name: the public key id (PUB_KEY_ID_...) with a public key; read from the certificate when unset.' },
+  { name: 'WECHAT_PAY_APIV3_KEY_FILE', default: '(unset)', meaning: 'WECHAT_PAY_PROVIDER=live: path of a file holding the 32-character APIv3 key, which decrypts the notifications.' },
+  { name: 'WECHAT_PAY_GATEWAY', default: 'https://api.mch.weixin.qq.com', meaning: 'WECHAT_PAY_PROVIDER=live: the API v3 base address (tests point it at a local stand-in). Notifications are expected at PUBLIC_HOST/api/pay/wechat/notify.' },
   { name: 'PAYMENT_DEMO_KEY', default: '(random per start)', meaning: 'HMAC-SHA256 key of the demo WeChat Pay and Alipay providers, at least 16 characters. Unset: a random key per process start.' },
   { name: 'PAYMENT_NOTIFY_RETRY_SECONDS', default: '5', meaning: 'How often the demo payment providers send again the notifications that the service did not accept (each one after 15 s, 15 s, 30 s, 3 min, 10 min, 20 min, 30 min, then hourly until accepted, as the real providers do); 0 runs no timer.' },
   { name: 'SIGN_IN_POINTS', default: '1000', meaning: 'Points credited by one daily sign-in (once per calendar day in TIME_ZONE).' },
   { name: 'RECHARGE_MAX_AMOUNT', default: '50000.00', meaning: 'Largest amount of one recharge order, in yuan with at most two decimals.' },
   { name: 'WITHDRAWAL_MIN_AMOUNT', default: '10.00', meaning: 'Smallest withdrawal from the main balance, in yuan with at most two decimals.' },
   { name: 'WITHDRAWAL_FEE_BASIS_POINTS', default: '100', meaning: 'Fee kept from each withdrawal, in hundredths of a percent of its amount (100 = 1%), rounded up to the cent; the bank transfer is the amount minus the fee. 0-5000.' },
-  { name: 'ALIPAY_PROVIDER', default: 'off', meaning: 'Alipay for recharges. "demo": the built-in stand-in, whose cashier collects no money, so every recharge is free (for trying the app only; `npm start` sets it); "off": recharge payments are refused.' },
-  { name: 'ALIPAY_APP_ID', default: 'kelvora-demo', meaning: 'The app id written into the signed Alipay order text and checked in each notification.' },
+  { name: 'ALIPAY_PROVIDER', default: 'off', meaning: 'Alipay for recharges. "live": the Alipay open platform, APP payment with RSA2 keys (public-key mode), with the ALIPAY_* settings below (the service does not start while one is missing or its file unreadable); "demo": the built-in stand-in, whose cashier collects no money, so every recharge is free (for trying the app only; `npm start` sets it); "off": recharge payments are refused.' },
+  { name: 'ALIPAY_APP_ID', default: 'kelvora-demo', meaning: 'The app id written into the signed Alipay order text and checked in each notification. ALIPAY_PROVIDER=live needs the app\'s own id.' },
+  { name: 'ALIPAY_SELLER_ID', default: '(unset)', meaning: 'ALIPAY_PROVIDER=live: the merchant\'s Alipay account id (2088...), checked as seller_id in each notification.' },
+  { name: 'ALIPAY_PRIVATE_KEY_FILE', default: '(unset)', meaning: 'ALIPAY_PROVIDER=live: path of the application private key (PEM, or the bare base64 of the platform\'s key tool), which signs the order texts and API requests.' },
+  { name: 'ALIPAY_PUBLIC_KEY_FILE', default: '(unset)', meaning: 'ALIPAY_PROVIDER=live: path of the Alipay public key (支付宝公钥, PEM or bare base64), which checks the signatures of notifications and answers.' },
+  { name: 'ALIPAY_GATEWAY', default: 'https://openapi.alipay.com/gateway.do', meaning: 'ALIPAY_PROVIDER=live: the open platform gateway (the sandbox\'s for trials; tests point it at a local stand-in). Notifications are expected at PUBLIC_HOST/api/pay/alipay/notify.' },
+  { name: 'ALIPAY_PAYABLE_MINUTES', default: '30', meaning: 'ALIPAY_PROVIDER=live: an order text stays payable this many minutes after the payment page asked for it (time_expire, 1-1440).' },
   { name: 'APP_DOWNLOAD_URL', default: '(unset)', meaning: 'http(s) address the download QR pictures lead to (the promotion code is added as tg_code=...). Unset: PUBLIC_HOST or the address the picture was asked at.' },
   { name: 'QR_LINK_SECRET', default: '(random per start)', meaning: 'Key of the QR picture addresses, at least 16 characters, so that they cannot be guessed from a member id. Unset: a random key per process start (addresses change on restart; the app asks for them afresh).' },
   { name: 'CHAT_MESSAGES_PER_MINUTE', default: '30', meaning: 'Chat messages one member may send in any 60 seconds (1-600); more are refused until the window has room.' },
@@ -204,6 +270,24 @@ function path(env: Env, name: string, fallback: string): string {
   const raw = text(env, name)
   if (raw === undefined) return fallback
   return isAbsolute(raw) ? raw : resolve(process.cwd(), raw)
+}
+
+function optionalPath(env: Env, name: string): string | undefined {
+  const raw = text(env, name)
+  return raw === undefined ? undefined : path(env, name, raw)
+}
+
+/** An http(s) address without query or fragment; a provider's gateway. */
+function address(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name) ?? fallback
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) address, got "${raw}"`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) throw new SettingsError(`${name} must be an http(s) address without query, got "${raw}"`)
+  return raw.replace(/\/+$/, '')
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -247,7 +331,7 @@ function timeZone(env: Env): string {
 
 function providerChoice(env: Env, name: string): ProviderChoice {
   const value = text(env, name) ?? 'off'
-  if (value !== 'demo' && value !== 'off') throw new SettingsError(`${name} must be "demo" or "off", got "${value}"`)
+  if (value !== 'live' && value !== 'demo' && value !== 'off') throw new SettingsError(`${name} must be "live", "demo" or "off", got "${value}"`)
   return value
 }
 
@@ -257,6 +341,15 @@ function smsSettings(env: Env): SmsSettings {
   if (secret !== undefined && secret.length < 16) throw new SettingsError('SMS_CODE_SECRET must be at least 16 characters')
   return Object.freeze({
     provider,
+    tencent: Object.freeze({
+      secretId: text(env, 'TENCENT_SMS_SECRET_ID'),
+      secretKeyFile: optionalPath(env, 'TENCENT_SMS_SECRET_KEY_FILE'),
+      sdkAppId: text(env, 'TENCENT_SMS_SDK_APP_ID'),
+      signName: text(env, 'TENCENT_SMS_SIGN_NAME'),
+      templateId: text(env, 'TENCENT_SMS_TEMPLATE_ID'),
+      region: text(env, 'TENCENT_SMS_REGION') ?? 'ap-guangzhou',
+      endpoint: address(env, 'TENCENT_SMS_ENDPOINT', 'https://sms.tencentcloudapi.com'),
+    }),
     codeTtlSeconds: integer(env, 'SMS_CODE_TTL_SECONDS', 300, 30, 86400),
     resendIntervalSeconds: integer(env, 'SMS_RESEND_INTERVAL_SECONDS', 60, 0, 3600),
     maxWrongTries: integer(env, 'SMS_MAX_WRONG_TRIES', 5, 1, 100),
@@ -284,6 +377,16 @@ function paymentSettings(env: Env): PaymentSettings {
   if (key !== undefined && key.length < 16) throw new SettingsError('PAYMENT_DEMO_KEY must be at least 16 characters')
   return Object.freeze({
     wechatProvider: providerChoice(env, 'WECHAT_PAY_PROVIDER'),
+    wechat: Object.freeze({
+      appId: text(env, 'WECHAT_PAY_APP_ID'),
+      merchantId: text(env, 'WECHAT_PAY_MCH_ID'),
+      merchantSerialNo: text(env, 'WECHAT_PAY_MCH_SERIAL_NO'),
+      privateKeyFile: optionalPath(env, 'WECHAT_PAY_PRIVATE_KEY_FILE'),
+      platformKeyFile: optionalPath(env, 'WECHAT_PAY_PLATFORM_KEY_FILE'),
+      platformSerial: text(env, 'WECHAT_PAY_PLATFORM_SERIAL'),
+      apiV3KeyFile: optionalPath(env, 'WECHAT_PAY_APIV3_KEY_FILE'),
+      gateway: address(env, 'WECHAT_PAY_GATEWAY', 'https://api.mch.weixin.qq.com'),
+    }),
     demoKey: key ?? randomBytes(32).toString('base64url'),
     notifyRetrySeconds: integer(env, 'PAYMENT_NOTIFY_RETRY_SECONDS', 5, 0, 3600),
   })
@@ -312,6 +415,13 @@ function walletSettings(env: Env): WalletSettings {
     withdrawalFeeBasisPoints: integer(env, 'WITHDRAWAL_FEE_BASIS_POINTS', 100, 0, 5000),
     alipayProvider: provider,
     alipayAppId: text(env, 'ALIPAY_APP_ID') ?? 'kelvora-demo',
+    alipay: Object.freeze({
+      sellerId: text(env, 'ALIPAY_SELLER_ID'),
+      privateKeyFile: optionalPath(env, 'ALIPAY_PRIVATE_KEY_FILE'),
+      alipayPublicKeyFile: optionalPath(env, 'ALIPAY_PUBLIC_KEY_FILE'),
+      gateway: address(env, 'ALIPAY_GATEWAY', 'https://openapi.alipay.com/gateway.do'),
+      payableMinutes: integer(env, 'ALIPAY_PAYABLE_MINUTES', 30, 1, 1440),
+    }),
     appDownloadUrl: download ?? null,
     qrLinkSecret: secret ?? randomBytes(32).toString('base64url'),
   })

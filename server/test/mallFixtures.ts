@@ -111,7 +111,7 @@ export async function payInCashier(env: TestEnv, who: Actor, orderId: number) {
 /** Collects the payment at the demo provider without notifying the service (a lost notification). */
 export async function collectSilently(env: TestEnv, who: Actor, orderId: number) {
   const payData = await requestPay(env, who, orderId)
-  return env.app.payments.wechatPay!.confirm(payData.prepayid)
+  return env.app.payments.demo.wechatPay!.confirm(payData.prepayid)
 }
 
 export const notify = (env: TestEnv, body: unknown) => env.app.inject({ method: 'POST', url: '/api/pay/wechat/notify', payload: body as object })

@@ -15,7 +15,7 @@ forEachDatabase('payment notifications and the demo cashiers', (env) => {
     const { productId } = await productOnSale(env)
     const { buyer, orderId } = await placedOrder(env, productId)
     const payData = await requestPay(env, buyer, orderId)
-    const collected = await env.app.payments.wechatPay!.confirm(payData.prepayid)
+    const collected = await env.app.payments.demo.wechatPay!.confirm(payData.prepayid)
 
     // The service could not take the first delivery (a busy database, a restart).
     const real = env.app.paymentCouriers.wechatPay!
@@ -43,7 +43,7 @@ forEachDatabase('payment notifications and the demo cashiers', (env) => {
   it('credits a recharge whose Alipay notification never landed, once, from the retries', async () => {
     const who = await holder(env)
     const { text } = await rechargeText(env, who.token, '8')
-    await env.app.payments.alipay!.confirm(text)
+    await env.app.payments.demo.alipay!.confirm(text)
     expect(await balance(env, who.member.id, 'income')).toBe(0)
     const courier = env.app.paymentCouriers.alipay!
     expect(await courier.deliverDue(env.clock())).toBe(1)
@@ -59,7 +59,7 @@ forEachDatabase('payment notifications and the demo cashiers', (env) => {
     const payData = await requestPay(env, buyer, orderId)
     const stranger = await actor(env)
     expect(await post(env, '/api/demo-pay/wechat/confirm', { prepayid: payData.prepayid }, stranger.token)).toEqual({ code: 400, msg: '支付单不存在' })
-    expect(await env.app.payments.wechatPay!.queryPayment((await orderRow(env, orderId)).idnum)).toEqual({ state: 'unpaid' })
+    expect(await env.app.payments.demo.wechatPay!.queryPayment((await orderRow(env, orderId)).idnum)).toEqual({ state: 'unpaid' })
     expect(await post(env, '/api/demo-pay/wechat/confirm', { prepayid: payData.prepayid }, buyer.token)).toEqual({ code: 200, msg: '支付成功' })
     expect((await orderRow(env, orderId)).status).toBe(2)
   })

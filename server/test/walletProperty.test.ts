@@ -102,7 +102,7 @@ async function run(env: TestEnv, { members, productId, addresses }: Run, step: A
       expect(await call(env, who, 'demo-pay/alipay/confirm', { orderInfo })).toEqual({ code: 200, msg: '支付成功' })
       const outTradeNo = JSON.parse(decodeFields(orderInfo).biz_content).out_trade_no
       const paid = await env.db.selectFrom('alipay_demo_payment').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirstOrThrow()
-      const form = notificationBody(env.app.payments.alipay!.notification(paid))
+      const form = notificationBody(env.app.payments.demo.alipay!.notification(paid))
       await Promise.all(
         Array.from({ length: step.replays }, () =>
           env.app.inject({ method: 'POST', url: '/api/pay/alipay/notify', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form }),

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { notificationBody } from './alipay/demoAlipay'
 import { notificationCourier, type NotificationCourier } from './notificationRetry'
-import { alipayNotifyPath } from './providers'
+import { alipayNotifyPath, wechatNotifyPath } from './providers'
 
-export const wechatNotifyPath = '/api/pay/wechat/notify'
+export { wechatNotifyPath }
 
 /** The demo providers' deliveries of their notifications to this service, one courier per provider. */
 export type NotificationCouriers = {
@@ -13,7 +13,7 @@ export type NotificationCouriers = {
 
 /** Built at start-up with the providers; each posts to the service's own notify endpoint as its provider would. */
 export function buildNotificationCouriers(app: FastifyInstance): NotificationCouriers {
-  const { wechatPay, alipay } = app.payments
+  const { wechatPay, alipay } = app.payments.demo
   const common = { db: app.db, clock: app.clock, log: app.log }
   return {
     wechatPay:

@@ -1,24 +1,54 @@
 import type { Kysely } from 'kysely'
 import type { Clock } from '../clock'
+import { privateKeyFile, publicKeyFile, required } from '../credentialFiles'
 import type { Database } from '../db/schema'
-import type { Settings } from '../settings'
+import { SettingsError, type Settings } from '../settings'
 import { DemoAlipayProvider } from './alipay/demoAlipay'
+import { LiveAlipayProvider } from './alipay/liveAlipay'
 import { DemoWechatPay } from './wechat/demoProvider'
+import { liveWechatPayFromSettings } from './wechat/liveWechatPay'
+import type { PaymentProvider } from './types'
 
 /** The notification address that Alipay posts recharge payments to. */
 export const alipayNotifyPath = '/api/pay/alipay/notify'
+export const wechatNotifyPath = '/api/pay/wechat/notify'
 
 /** The service's payment providers, built once at start-up and handed to the families that take payments. */
 export type PaymentProviders = {
   /** The mall's group orders; null when WECHAT_PAY_PROVIDER is "off". */
-  wechatPay: DemoWechatPay | null
+  wechatPay: PaymentProvider | null
   /** Recharges; null when ALIPAY_PROVIDER is "off". */
-  alipay: DemoAlipayProvider | null
+  alipay: PaymentProvider | null
+  /** The same providers when they are the demos, whose cashiers the app's web sheet confirms. */
+  demo: { wechatPay: DemoWechatPay | null; alipay: DemoAlipayProvider | null }
 }
 
+/** Where a live provider sends its notifications: PUBLIC_HOST, which must be set for it. */
+function liveNotifyUrl(settings: Settings, provider: string, path: string): string {
+  if (!settings.publicHost) throw new SettingsError(`PUBLIC_HOST must be set for ${provider}=live: it is the address the provider notifies`)
+  return `${settings.publicHost}${path}`
+}
+
+function liveAlipay(settings: Settings, clock: Clock): LiveAlipayProvider {
+  const live = settings.wallet.alipay
+  const setting = 'ALIPAY_PROVIDER'
+  if (settings.wallet.alipayAppId === 'kelvora-demo') throw new SettingsError('ALIPAY_APP_ID must be set for ALIPAY_PROVIDER=live')
+  return new LiveAlipayProvider({
+    appId: settings.wallet.alipayAppId,
+    sellerId: required(live.sellerId, 'ALIPAY_SELLER_ID', setting),
+    privateKeyPem: privateKeyFile(live.privateKeyFile, 'ALIPAY_PRIVATE_KEY_FILE', setting).export({ type: 'pkcs8', format: 'pem' }).toString(),
+    alipayPublicKeyPem: publicKeyFile(live.alipayPublicKeyFile, 'ALIPAY_PUBLIC_KEY_FILE', setting).key.export({ type: 'spki', format: 'pem' }).toString(),
+    gateway: live.gateway,
+    notifyUrl: liveNotifyUrl(settings, setting, alipayNotifyPath),
+    payable_ms: live.payableMinutes * 60_000,
+    clock,
+  })
+}
+
+/** A live provider whose credentials are missing or unreadable stops the start here (SettingsError). */
 export function buildPaymentProviders(settings: Settings, db: Kysely<Database>, clock: Clock): PaymentProviders {
   const origin = settings.publicHost ?? `http://${settings.host}:${settings.port}`
-  const alipay =
+  const demoAlipay =
     settings.wallet.alipayProvider === 'demo'
       ? new DemoAlipayProvider(db, {
           key: settings.payment.demoKey,
@@ -28,6 +58,11 @@ export function buildPaymentProviders(settings: Settings, db: Kysely<Database>, 
           clock,
         })
       : null
-  const wechatPay = settings.payment.wechatProvider === 'demo' ? new DemoWechatPay(db, settings.payment.demoKey, clock) : null
-  return { wechatPay, alipay }
+  const demoWechatPay = settings.payment.wechatProvider === 'demo' ? new DemoWechatPay(db, settings.payment.demoKey, clock) : null
+  const alipay = settings.wallet.alipayProvider === 'live' ? liveAlipay(settings, clock) : demoAlipay
+  const wechatPay =
+    settings.payment.wechatProvider === 'live'
+      ? liveWechatPayFromSettings(settings.payment.wechat, liveNotifyUrl(settings, 'WECHAT_PAY_PROVIDER', wechatNotifyPath), clock)
+      : demoWechatPay
+  return { wechatPay, alipay, demo: { wechatPay: demoWechatPay, alipay: demoAlipay } }
 }

@@ -36,6 +36,12 @@ export type CloseResult =
   /** Too late: the payer finished paying first; apply this payment instead. */
   | { closed: false; payment: ConfirmedPayment }
 
+/** What a notification arrived with besides its parsed body: WeChat Pay signs the raw body in headers. */
+export type NotificationContext = {
+  rawBody: string
+  headers: Record<string, string | string[] | undefined>
+}
+
 export interface PaymentProvider {
   /** Short name used in logs and order records: "wechat", "alipay". */
   readonly name: string
@@ -45,7 +51,7 @@ export interface PaymentProvider {
    */
   createPayment(request: PaymentRequest): Promise<PaymentData>
   /** The confirmed payment of a notification whose signature and fields check out; null otherwise. */
-  verifyNotification(body: unknown): ConfirmedPayment | null
+  verifyNotification(body: unknown, context?: NotificationContext): ConfirmedPayment | null
   /** Asks the provider how an order stands (for notifications that never arrived). */
   queryPayment(outTradeNo: string): Promise<PaymentState>
   /**

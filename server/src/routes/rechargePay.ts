@@ -31,7 +31,7 @@ export const rechargePayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const id = request.params.id
     if (!isPublicId(id)) return reply.code(404).send({ code: 400, msg: '订单不存在' })
     try {
-      const orderInfo = await paymentOrderText(app.db, alipay, id)
+      const orderInfo = await paymentOrderText(app.db, alipay, id, app.clock())
       return { code: 200, msg: '获取成功', data: orderInfo }
     } catch (error) {
       if (error instanceof Refusal) return reply.code(409).send({ code: 400, msg: error.message })
@@ -51,14 +51,15 @@ export const rechargePayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return outcome === 'rejected' ? 'failure' : 'success'
   })
 
-  if (!alipay) return
+  const demo = app.payments.demo.alipay
+  if (!demo) return
   app.post(demoConfirmPath, { config: { auth: true }, schema: { body: confirmBody } }, async (request) => {
-    const outTradeNo = alipay.outTradeNoOf(request.body.orderInfo)
+    const outTradeNo = demo.outTradeNoOf(request.body.orderInfo)
     if (outTradeNo === undefined) throw refuse('支付信息无效')
     const order = await app.db.selectFrom('recharge_order').select('member_id').where('out_trade_no', '=', outTradeNo).executeTakeFirst()
     // The cashier pays only the payer's own order.
     if (!order || order.member_id !== request.member.id) throw refuse('订单不存在')
-    const { notification } = await alipay.confirm(request.body.orderInfo)
+    const { notification } = await demo.confirm(request.body.orderInfo)
     // The payment is taken either way; a notification that did not land is sent again later.
     await app.paymentCouriers.alipay?.deliver(notification.out_trade_no)
     return { code: 200, msg: '支付成功' }

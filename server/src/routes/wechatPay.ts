@@ -28,8 +28,20 @@ export const wechatPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return
   }
 
+  // WeChat Pay signs the body as sent, so the notification keeps its raw text beside the parsed one.
+  const rawBodies = new WeakMap<object, string>()
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body as string
+    if (text.trim() === '') return done(null, {})
+    rawBodies.set(request, text)
+    return parseJson(request, text, done)
+  })
+
   app.post(notifyPath.slice('/api'.length), async (request, reply) => {
-    const payment = provider.verifyNotification(request.body)
+    const rawBody = rawBodies.get(request) ?? ''
+    const payment = provider.verifyNotification(request.body, { rawBody, headers: request.headers })
     if (!payment) {
       request.log.warn('WeChat Pay notification with a bad signature or fields: ignored')
       return reply.code(400).send({ code: 'FAIL', message: '签名错误' })
@@ -43,13 +55,15 @@ export const wechatPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.code(400).send({ code: 'FAIL', message: outcome })
   })
 
+  const demo = app.payments.demo.wechatPay
+  if (!demo) return
   app.post('/demo-pay/wechat/confirm', { config: { auth: true }, schema: { body: confirmBody } }, async (request) => {
     const prepayId = request.body.prepayid.trim()
-    const outTradeNo = await provider.outTradeNoOf(prepayId)
+    const outTradeNo = await demo.outTradeNoOf(prepayId)
     const order = outTradeNo === undefined ? undefined : await app.db.selectFrom('collage_order').select('member_id').where('idnum', '=', outTradeNo).executeTakeFirst()
     // The cashier pays only the payer's own order.
     if (!order || order.member_id !== request.member.id) throw refuse('支付单不存在')
-    const notification = await provider.confirm(prepayId)
+    const notification = await demo.confirm(prepayId)
     // The payment is collected either way; a notification that did not land is sent again later.
     await app.paymentCouriers.wechatPay?.deliver(notification.out_trade_no)
     return ok({}, '支付成功')

@@ -111,12 +111,18 @@ export async function ownRechargeOrders(db: Kysely<Database>, memberId: number, 
 }
 
 /** The signed payment order for an unpaid order named by its public id, from the provider. */
-export async function paymentOrderText(db: Kysely<Database>, provider: PaymentProvider, publicId: string): Promise<string> {
+/** A recharge order takes a payment only within a day of its creation; the sweep asks that long and a little more. */
+export const rechargePayable_ms = 86_400_000
+
+export async function paymentOrderText(db: Kysely<Database>, provider: PaymentProvider, publicId: string, now: number): Promise<string> {
   if (!isPublicId(publicId)) throw refuse('订单不存在')
   const order = await db.selectFrom('recharge_order').selectAll().where('public_id', '=', publicId).executeTakeFirst()
   if (!order) throw refuse('订单不存在')
   if (order.status === 'paid') throw refuse('订单已支付')
   if (order.status !== 'unpaid') throw refuse('订单已关闭')
+  if (order.created_at < now - rechargePayable_ms) throw refuse('订单已过期，请重新下单')
+  // Marks the order as asked for at this provider, so that the recharge sweep asks about it.
+  await db.updateTable('recharge_order').set({ pay_provider: provider.name }).where('id', '=', order.id).where('status', '=', 'unpaid').execute()
   const data = await provider.createPayment({
     outTradeNo: order.out_trade_no,
     amountCents: order.amount_cents,

@@ -1,0 +1,139 @@
+import { AlipaySdk } from 'alipay-sdk'
+import type { Clock } from '../../clock'
+import { formatCents, parseAmount } from '../../money'
+import { formatDateTime } from '../../time/zonedDate'
+import type { CloseResult, ConfirmedPayment, PaymentData, PaymentProvider, PaymentRequest, PaymentState } from '../types'
+
+// Alipay's open platform, APP payment (alipay.trade.app.pay) in public-key mode with RSA2, through
+// the platform's own SDK: it signs the order text and every request, and checks the signatures of
+// Alipay's answers and notifications.
+
+export type LiveAlipayOptions = {
+  appId: string
+  sellerId: string
+  /** PEM, PKCS#8. */
+  privateKeyPem: string
+  /** PEM, SPKI. */
+  alipayPublicKeyPem: string
+  gateway: string
+  notifyUrl: string
+  payable_ms: number
+  clock: Clock
+  timeout_ms?: number
+}
+
+/** Alipay's times are China Standard Time, "yyyy-MM-dd HH:mm:ss". */
+const alipayTimeZone = 'Asia/Shanghai'
+
+export function parseAlipayTime(text: unknown): number | undefined {
+  if (typeof text !== 'string' || !/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(text)) return undefined
+  const epoch = Date.parse(`${text.replace(' ', 'T')}+08:00`)
+  return Number.isNaN(epoch) ? undefined : epoch
+}
+
+const paidStates = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED'])
+
+type TradeAnswer = { code?: string; msg?: string; sub_code?: string; sub_msg?: string; [field: string]: unknown }
+
+export class AlipayAnswerError extends Error {
+  override name = 'AlipayAnswerError'
+}
+
+export class LiveAlipayProvider implements PaymentProvider {
+  readonly name = 'alipay'
+  private readonly sdk: AlipaySdk
+
+  constructor(private readonly options: LiveAlipayOptions) {
+    this.sdk = new AlipaySdk({
+      appId: options.appId,
+      privateKey: options.privateKeyPem,
+      keyType: 'PKCS8',
+      alipayPublicKey: options.alipayPublicKeyPem,
+      gateway: options.gateway,
+      signType: 'RSA2',
+      timeout: options.timeout_ms ?? 10_000,
+      // Answers keep Alipay's own field names.
+      camelcase: false,
+    })
+  }
+
+  async createPayment(request: PaymentRequest): Promise<PaymentData> {
+    // Signed here, sent by the phone: Alipay sees the trade only once the payer opens it, and
+    // refuses to take it after time_expire or once it was paid or closed.
+    const expires = this.options.clock() + this.options.payable_ms
+    const orderInfo = this.sdk.sdkExecute('alipay.trade.app.pay', {
+      notify_url: this.options.notifyUrl,
+      bizContent: {
+        out_trade_no: request.outTradeNo,
+        total_amount: formatCents(request.amountCents),
+        subject: request.description.slice(0, 256),
+        product_code: 'QUICK_MSECURITY_PAY',
+        time_expire: formatDateTime(expires, alipayTimeZone),
+      },
+    })
+    return { orderInfo }
+  }
+
+  /** The notification as posted (form fields, decoded): Alipay's signature, then app, seller, status and amount. */
+  verifyNotification(body: unknown): ConfirmedPayment | null {
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return null
+    const fields = body as Record<string, unknown>
+    if (Object.values(fields).some((value) => typeof value !== 'string')) return null
+    let signed = false
+    try {
+      // V2: the values are taken as posted, already decoded by the form parser.
+      signed = this.sdk.checkNotifySignV2(fields)
+    } catch {
+      signed = false
+    }
+    if (!signed) return null
+    if (fields.app_id !== this.options.appId || fields.seller_id !== this.options.sellerId) return null
+    if (typeof fields.trade_status !== 'string' || !paidStates.has(fields.trade_status)) return null
+    return this.confirmed(fields)
+  }
+
+  async queryPayment(outTradeNo: string): Promise<PaymentState> {
+    const answer = await this.call('alipay.trade.query', outTradeNo)
+    if (answer.code === '40004' && answer.sub_code === 'ACQ.TRADE_NOT_EXIST') return { state: 'unknown' }
+    if (answer.code !== '10000') throw new AlipayAnswerError(`alipay.trade.query ${outTradeNo}: ${answer.code} ${answer.sub_code ?? ''} ${answer.sub_msg ?? answer.msg ?? ''}`)
+    if (answer.out_trade_no !== outTradeNo) throw new AlipayAnswerError(`alipay.trade.query ${outTradeNo}: answered for ${String(answer.out_trade_no)}`)
+    const status = String(answer.trade_status)
+    if (paidStates.has(status)) {
+      const payment = this.confirmed(answer)
+      if (!payment) throw new AlipayAnswerError(`alipay.trade.query ${outTradeNo}: paid without a readable trade`)
+      return { state: 'paid', ...payment }
+    }
+    return { state: status === 'TRADE_CLOSED' ? 'closed' : 'unpaid' }
+  }
+
+  async closePayment(outTradeNo: string): Promise<CloseResult> {
+    const answer = await this.call('alipay.trade.close', outTradeNo)
+    // Not opened by the payer yet: Alipay has no trade to close. A payment made later with the
+    // order text still reaches the service, which then owes a refund instead of a credit.
+    if (answer.code === '10000' || answer.sub_code === 'ACQ.TRADE_NOT_EXIST') return { closed: true }
+    if (answer.sub_code === 'ACQ.TRADE_STATUS_ERROR') {
+      const state = await this.queryPayment(outTradeNo)
+      if (state.state === 'paid') return { closed: false, payment: state }
+      if (state.state === 'closed') return { closed: true }
+    }
+    throw new AlipayAnswerError(`alipay.trade.close ${outTradeNo}: ${answer.code} ${answer.sub_code ?? ''} ${answer.sub_msg ?? answer.msg ?? ''}`)
+  }
+
+  private async call(method: string, outTradeNo: string): Promise<TradeAnswer> {
+    // validateSign: an answer that Alipay did not sign is an error, never a payment.
+    return (await this.sdk.exec(method, { bizContent: { out_trade_no: outTradeNo } }, { validateSign: true })) as TradeAnswer
+  }
+
+  private confirmed(fields: Record<string, unknown>): ConfirmedPayment | null {
+    const { out_trade_no, trade_no } = fields
+    if (typeof out_trade_no !== 'string' || !out_trade_no || typeof trade_no !== 'string' || !trade_no) return null
+    let amountCents: number
+    try {
+      amountCents = parseAmount(fields.total_amount)
+    } catch {
+      return null
+    }
+    const paidAt = parseAlipayTime(fields.gmt_payment) ?? parseAlipayTime(fields.send_pay_date) ?? this.options.clock()
+    return { outTradeNo: out_trade_no, transactionId: trade_no, amountCents, paidAt }
+  }
+}

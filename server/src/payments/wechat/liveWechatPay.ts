@@ -1,0 +1,189 @@
+import type { KeyObject } from 'node:crypto'
+import type { Clock } from '../../clock'
+import { credentialText, privateKeyFile, publicKeyFile, required } from '../../credentialFiles'
+import { refuse } from '../../http/reply'
+import { SettingsError, type WechatLiveSettings } from '../../settings'
+import type { CloseResult, ConfirmedPayment, NotificationContext, PaymentData, PaymentProvider, PaymentRequest, PaymentState } from '../types'
+import { appPaySign, authorization, hasPlatformSignature, nonceText, openResource, platformSignatureOf, type SealedResource } from './v3Crypto'
+
+// WeChat Pay API v3, APP payment: the prepay request, the phone's signed parameters, the signed
+// and sealed notification, and the order query and close that the sweep uses. Every answer of the
+// platform is taken only with its signature.
+
+export type LiveWechatPayOptions = {
+  appId: string
+  merchantId: string
+  merchantSerialNo: string
+  privateKey: KeyObject
+  platform: { key: KeyObject; serial: string }
+  apiV3Key: Buffer
+  gateway: string
+  notifyUrl: string
+  clock: Clock
+  timeout_ms?: number
+}
+
+/** The decrypted resource of a payment notification, and the answer of an order query. */
+export type WechatTransaction = {
+  appid?: string
+  mchid?: string
+  out_trade_no?: string
+  transaction_id?: string
+  trade_state?: string
+  success_time?: string
+  amount?: { total?: number; payer_total?: number; currency?: string }
+}
+
+export class WechatPayAnswerError extends Error {
+  override name = 'WechatPayAnswerError'
+}
+
+type Answer = { status: number; body: string; json: Record<string, unknown> }
+
+const orderNumberShape = /^[A-Za-z0-9_*|-]{6,32}$/
+
+export class LiveWechatPay implements PaymentProvider {
+  readonly name = 'wechat'
+
+  constructor(private readonly options: LiveWechatPayOptions) {}
+
+  async createPayment(request: PaymentRequest): Promise<PaymentData> {
+    const { appId, merchantId } = this.options
+    const answer = await this.call('POST', '/v3/pay/transactions/app', {
+      appid: appId,
+      mchid: merchantId,
+      description: request.description.slice(0, 127),
+      out_trade_no: request.outTradeNo,
+      notify_url: this.options.notifyUrl,
+      amount: { total: request.amountCents, currency: 'CNY' },
+    })
+    if (answer.status !== 200) {
+      const code = answer.json.code
+      if (code === 'ORDERPAID') throw refuse('订单已支付')
+      if (code === 'ORDER_CLOSED') throw refuse('订单已关闭')
+      throw new WechatPayAnswerError(`prepay ${request.outTradeNo}: HTTP ${answer.status} ${String(code)} ${String(answer.json.message ?? '')}`)
+    }
+    const prepayId = answer.json.prepay_id
+    if (typeof prepayId !== 'string' || !prepayId) throw new WechatPayAnswerError(`prepay ${request.outTradeNo}: no prepay_id`)
+    const timestamp = String(Math.floor(this.options.clock() / 1000))
+    const noncestr = nonceText()
+    return {
+      appid: appId,
+      partnerid: merchantId,
+      prepayid: prepayId,
+      package: 'Sign=WXPay',
+      noncestr,
+      timestamp,
+      sign: appPaySign(this.options.privateKey, appId, timestamp, noncestr, prepayId),
+    }
+  }
+
+  /** Platform signature over the raw body, then the sealed resource opened with the APIv3 key, then its fields. */
+  verifyNotification(body: unknown, context?: NotificationContext): ConfirmedPayment | null {
+    if (!context || typeof body !== 'object' || body === null) return null
+    if (!hasPlatformSignature(this.options.platform, platformSignatureOf(context.headers), context.rawBody, this.options.clock())) return null
+    const notification = body as { event_type?: unknown; resource?: SealedResource }
+    if (notification.event_type !== 'TRANSACTION.SUCCESS' || notification.resource?.algorithm !== 'AEAD_AES_256_GCM') return null
+    let transaction: WechatTransaction
+    try {
+      transaction = JSON.parse(openResource(this.options.apiV3Key, notification.resource)) as WechatTransaction
+    } catch {
+      return null
+    }
+    return this.paid(transaction)
+  }
+
+  async queryPayment(outTradeNo: string): Promise<PaymentState> {
+    if (!orderNumberShape.test(outTradeNo)) return { state: 'unknown' }
+    const answer = await this.call('GET', `/v3/pay/transactions/out-trade-no/${outTradeNo}?mchid=${encodeURIComponent(this.options.merchantId)}`)
+    if (answer.status === 404 && answer.json.code === 'ORDER_NOT_EXIST') return { state: 'unknown' }
+    if (answer.status !== 200) throw new WechatPayAnswerError(`query ${outTradeNo}: HTTP ${answer.status} ${String(answer.json.code)}`)
+    const transaction = answer.json as WechatTransaction
+    if (transaction.out_trade_no !== outTradeNo || transaction.mchid !== this.options.merchantId) throw new WechatPayAnswerError(`query ${outTradeNo}: answered for another order`)
+    if (transaction.trade_state === 'SUCCESS') {
+      const payment = this.paid(transaction)
+      if (!payment) throw new WechatPayAnswerError(`query ${outTradeNo}: paid without a readable transaction`)
+      return { state: 'paid', ...payment }
+    }
+    // REFUND means it was paid once; the service applies payments only from SUCCESS.
+    return { state: transaction.trade_state === 'CLOSED' || transaction.trade_state === 'REVOKED' ? 'closed' : 'unpaid' }
+  }
+
+  async closePayment(outTradeNo: string): Promise<CloseResult> {
+    const before = await this.queryPayment(outTradeNo)
+    if (before.state === 'paid') return { closed: false, payment: before }
+    // Never prepaid: nothing exists at the platform to pay, and the closed order asks for none.
+    if (before.state === 'unknown' || before.state === 'closed') return { closed: true }
+    const answer = await this.call('POST', `/v3/pay/transactions/out-trade-no/${outTradeNo}/close`, { mchid: this.options.merchantId })
+    if (answer.status !== 204 && answer.status !== 200) {
+      // Paid in the meantime: the platform refuses the close, and the query tells the payment.
+      const after = await this.queryPayment(outTradeNo)
+      if (after.state === 'paid') return { closed: false, payment: after }
+      throw new WechatPayAnswerError(`close ${outTradeNo}: HTTP ${answer.status} ${String(answer.json.code)}`)
+    }
+    return { closed: true }
+  }
+
+  private paid(transaction: WechatTransaction): ConfirmedPayment | null {
+    const { appid, mchid, out_trade_no, transaction_id, trade_state, success_time, amount } = transaction
+    if (appid !== this.options.appId || mchid !== this.options.merchantId || trade_state !== 'SUCCESS') return null
+    if (typeof out_trade_no !== 'string' || !orderNumberShape.test(out_trade_no)) return null
+    if (typeof transaction_id !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(transaction_id)) return null
+    if (!Number.isSafeInteger(amount?.total) || (amount?.total ?? 0) <= 0 || (amount?.currency ?? 'CNY') !== 'CNY') return null
+    const paidAt = typeof success_time === 'string' ? Date.parse(success_time) : Number.NaN
+    return { outTradeNo: out_trade_no, transactionId: transaction_id, amountCents: amount!.total!, paidAt: Number.isNaN(paidAt) ? this.options.clock() : paidAt }
+  }
+
+  /** One signed request; the answer counts only with the platform's signature. */
+  private async call(method: 'GET' | 'POST', path: string, payload?: object): Promise<Answer> {
+    const body = payload === undefined ? '' : JSON.stringify(payload)
+    const timestamp = Math.floor(this.options.clock() / 1000)
+    const merchant = { merchantId: this.options.merchantId, serialNo: this.options.merchantSerialNo, privateKey: this.options.privateKey }
+    const response = await fetch(`${this.options.gateway}${path}`, {
+      method,
+      headers: {
+        accept: 'application/json',
+        'content-type': 'application/json',
+        'user-agent': 'kelvora-server',
+        authorization: authorization(merchant, method, path, body, timestamp, nonceText()),
+      },
+      body: method === 'GET' ? undefined : body,
+      signal: AbortSignal.timeout(this.options.timeout_ms ?? 10_000),
+    })
+    const text = await response.text()
+    const headers = Object.fromEntries(response.headers.entries())
+    if (!hasPlatformSignature(this.options.platform, platformSignatureOf(headers), text, this.options.clock())) {
+      throw new WechatPayAnswerError(`${method} ${path.split('?')[0]}: HTTP ${response.status} without a valid platform signature`)
+    }
+    let json: Record<string, unknown> = {}
+    if (text) {
+      try {
+        json = JSON.parse(text) as Record<string, unknown>
+      } catch {
+        throw new WechatPayAnswerError(`${method} ${path.split('?')[0]}: answer is not JSON`)
+      }
+    }
+    return { status: response.status, body: text, json }
+  }
+}
+
+/** The live provider from its settings; a missing or unreadable credential stops the start. */
+export function liveWechatPayFromSettings(settings: WechatLiveSettings, notifyUrl: string, clock: Clock): LiveWechatPay {
+  const setting = 'WECHAT_PAY_PROVIDER'
+  const platform = publicKeyFile(settings.platformKeyFile, 'WECHAT_PAY_PLATFORM_KEY_FILE', setting)
+  const platformSerial = settings.platformSerial ?? platform.certificateSerial
+  if (!platformSerial) throw new SettingsError('WECHAT_PAY_PLATFORM_SERIAL must be set for WECHAT_PAY_PROVIDER=live when WECHAT_PAY_PLATFORM_KEY_FILE is a public key (its id, PUB_KEY_ID_...)')
+  const apiV3Key = Buffer.from(credentialText(settings.apiV3KeyFile, 'WECHAT_PAY_APIV3_KEY_FILE', setting), 'utf8')
+  if (apiV3Key.length !== 32) throw new SettingsError(`WECHAT_PAY_APIV3_KEY_FILE: the APIv3 key must be 32 characters, ${settings.apiV3KeyFile} holds ${apiV3Key.length}`)
+  return new LiveWechatPay({
+    appId: required(settings.appId, 'WECHAT_PAY_APP_ID', setting),
+    merchantId: required(settings.merchantId, 'WECHAT_PAY_MCH_ID', setting),
+    merchantSerialNo: required(settings.merchantSerialNo, 'WECHAT_PAY_MCH_SERIAL_NO', setting),
+    privateKey: privateKeyFile(settings.privateKeyFile, 'WECHAT_PAY_PRIVATE_KEY_FILE', setting),
+    platform: { key: platform.key, serial: platformSerial },
+    apiV3Key,
+    gateway: settings.gateway,
+    notifyUrl,
+    clock,
+  })
+}

@@ -1,0 +1,135 @@
+import { afterAll, expect, it } from 'vitest'
+import type { PaymentProvider } from '../src/payments/types'
+import { closeUnpaidRechargeOrders } from '../src/wallet/recharge'
+import { runRechargeSweep } from '../src/wallet/rechargeSweep'
+import { checkBooks } from '../src/ledger/trialBalance'
+import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
+import { startAlipayStandIn } from './standIns/alipayStandIn'
+import { balance, call, holder, type Holder } from './walletFixtures'
+
+// Recharges paid through the live Alipay provider, against a stand-in of the open platform that
+// checks the RSA2 signatures and answers and notifies signed with its own key.
+
+const alipay = await startAlipayStandIn()
+afterAll(() => alipay.close())
+
+const gateway = (id: string) => `/api/pay/recharge_gateway/api/aop/pay/type/recharge/order_id/${id}`
+
+async function orderText(env: TestEnv, who: Holder, money: string): Promise<{ id: string; text: string; outTradeNo: string }> {
+  const created = await call(env, who, 'member_recharge_order/postAdd', { wallet_field: 'income', money, member_id: who.member.id })
+  expect(created).toMatchObject({ code: 200 })
+  const reply = await env.app.inject({ method: 'GET', url: gateway(created.data) })
+  expect(reply.statusCode).toBe(200)
+  const text: string = reply.json().data
+  const outTradeNo = JSON.parse(new URLSearchParams(text).get('biz_content')!).out_trade_no
+  return { id: created.data, text, outTradeNo }
+}
+
+const notify = async (env: TestEnv, form: Record<string, string>) =>
+  (
+    await env.app.inject({
+      method: 'POST',
+      url: '/api/pay/alipay/notify',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(form).toString(),
+    })
+  ).body
+
+const status = async (env: TestEnv, who: Holder, id: string) => (await call(env, who, 'member_recharge_order/info', { id })).data.status
+
+const provider = (env: TestEnv): PaymentProvider => env.app.payments.alipay!
+
+forEachDatabase(
+  'recharge through live Alipay',
+  (env) => {
+    it('hands the phone an RSA2-signed order text that the platform takes, and credits the payment once', async () => {
+      const who = await holder(env)
+      const { id, text, outTradeNo } = await orderText(env, who, '12.5')
+      const fields = Object.fromEntries(new URLSearchParams(text))
+      expect(fields).toMatchObject({ method: 'alipay.trade.app.pay', app_id: alipay.appId, sign_type: 'RSA2', notify_url: 'https://pay.example.com/api/pay/alipay/notify' })
+      expect(JSON.parse(fields.biz_content)).toMatchObject({ total_amount: '12.50', product_code: 'QUICK_MSECURITY_PAY' })
+
+      const notification = alipay.pay(text, env.clock())
+      expect(await notify(env, notification)).toBe('success')
+      expect(await balance(env, who.member.id, 'income')).toBe(1250)
+      // Alipay repeats until it reads "success", and sometimes after: still one credit.
+      expect(await notify(env, notification)).toBe('success')
+      expect(await notify(env, alipay.notification(alipay.trades.get(outTradeNo)!, env.clock() + 60_000))).toBe('success')
+      expect(await runRechargeSweep({ db: env.db, provider: provider(env), clock: env.clock, log: env.app.log })).toEqual({ paymentsFound: 0 })
+      expect(await balance(env, who.member.id, 'income')).toBe(1250)
+      expect(await status(env, who, id)).toBe('paid')
+      expect((await checkBooks(env.db)).problems).toEqual([])
+    })
+
+    it.each([
+      ['signed with another key', { signWith: alipay.strangerKey }, {}],
+      ['altered after signing', {}, { total_amount: '0.01' }],
+      ['for another amount', { fields: { total_amount: '0.01' } }, {}],
+      ['for another app', { fields: { app_id: '2021000000009999' } }, {}],
+      ['for another seller', { fields: { seller_id: '2088000000009999' } }, {}],
+      ['of a trade not yet paid', { fields: { trade_status: 'WAIT_BUYER_PAY' } }, {}],
+    ])('changes nothing for a notification %s', async (_case, options, tampering) => {
+      const who = await holder(env)
+      const { id, text, outTradeNo } = await orderText(env, who, '30')
+      const trade = alipay.open(text, env.clock())
+      const forged = { ...alipay.notification({ ...trade, status: 'TRADE_SUCCESS' }, env.clock(), options), ...tampering }
+      expect(await notify(env, forged)).toBe('failure')
+      expect(await balance(env, who.member.id, 'income')).toBe(0)
+      expect(await status(env, who, id)).toBe('unpaid')
+      expect(alipay.trades.get(outTradeNo)?.status).toBe('WAIT_BUYER_PAY')
+    })
+
+    it('finds a payment whose notification was lost, once', async () => {
+      const who = await holder(env)
+      const { id, text } = await orderText(env, who, '8')
+      alipay.pay(text, env.clock())
+      const sweep = () => runRechargeSweep({ db: env.db, provider: provider(env), clock: env.clock, log: env.app.log })
+      expect((await sweep()).paymentsFound).toBeGreaterThanOrEqual(1)
+      expect(await sweep()).toEqual({ paymentsFound: 0 })
+      expect(await balance(env, who.member.id, 'income')).toBe(800)
+      expect(await status(env, who, id)).toBe('paid')
+    })
+
+    it('takes no query answer that Alipay did not sign', async () => {
+      const who = await holder(env)
+      const { text, outTradeNo } = await orderText(env, who, '9')
+      alipay.pay(text, env.clock())
+      alipay.forgeAnswers(alipay.strangerKey)
+      try {
+        await expect(provider(env).queryPayment(outTradeNo)).rejects.toThrow(/验签失败/)
+      } finally {
+        alipay.forgeAnswers(null)
+      }
+      expect(await balance(env, who.member.id, 'income')).toBe(0)
+    })
+
+    it('never credits a closed order: an opened trade is closed at Alipay, a later payment is owed back', async () => {
+      const who = await holder(env)
+      const opened = await orderText(env, who, '5')
+      alipay.open(opened.text, env.clock())
+      const unopened = await orderText(env, who, '6')
+      // As account cancellation does: closed here, then at the provider.
+      const closed = await closeUnpaidRechargeOrders(env.db, who.member.id, env.clock())
+      expect(closed.sort()).toEqual([opened.outTradeNo, unopened.outTradeNo].sort())
+      for (const outTradeNo of closed) expect(await provider(env).closePayment(outTradeNo)).toEqual({ closed: true })
+      expect(alipay.trades.get(opened.outTradeNo)?.status).toBe('TRADE_CLOSED')
+      expect(() => alipay.pay(opened.text, env.clock())).toThrow(/TRADE_CLOSED/)
+      // The gateway hands out no new order text for a closed order.
+      expect((await env.app.inject({ method: 'GET', url: gateway(opened.id) })).statusCode).toBe(409)
+
+      // Never opened, so Alipay had nothing to close: the payer pays the old text anyway.
+      expect(await notify(env, alipay.pay(unopened.text, env.clock()))).toBe('success')
+      expect(await balance(env, who.member.id, 'income')).toBe(0)
+      expect(await status(env, who, unopened.id)).toBe('refund_due')
+      expect((await checkBooks(env.db)).problems).toEqual([])
+    })
+
+    it('answers with a paid trade when asked to close one that was paid meanwhile', async () => {
+      const who = await holder(env)
+      const { text, outTradeNo } = await orderText(env, who, '7')
+      alipay.pay(text, env.clock())
+      expect(await provider(env).closePayment(outTradeNo)).toMatchObject({ closed: false, payment: { outTradeNo, amountCents: 700 } })
+    })
+  },
+  { env: { ...alipay.settings, PUBLIC_HOST: 'https://pay.example.com' } },
+)

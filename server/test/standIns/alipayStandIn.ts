@@ -1,0 +1,186 @@
+import { createSign, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { formatDateTime } from '../../src/time/zonedDate'
+import { listen, type StandInServer } from './listen'
+
+// Stands in for Alipay's open platform gateway: it checks the RSA2 signature of each request and of
+// each order text with the app's public key, keeps its trades, answers signed with its own key, and
+// makes the asynchronous notifications as Alipay posts them. Its keys are made for each test run.
+
+export type AlipayTrade = {
+  out_trade_no: string
+  trade_no: string
+  total_amount: string
+  subject: string
+  status: 'WAIT_BUYER_PAY' | 'TRADE_SUCCESS' | 'TRADE_CLOSED'
+  gmt_payment?: string
+}
+
+const chinaTime = (epoch_ms: number) => formatDateTime(epoch_ms, 'Asia/Shanghai')
+
+/** Alipay's signing text: the fields but `sign` (and `sign_type` where asked) sorted by name, name=value joined by &. */
+export function alipaySigningText(fields: Record<string, string>, withoutSignType: boolean): string {
+  return Object.keys(fields)
+    .filter((name) => name !== 'sign' && !(withoutSignType && name === 'sign_type') && fields[name] !== '')
+    .sort()
+    .map((name) => `${name}=${fields[name]}`)
+    .join('&')
+}
+
+function rsa2Sign(key: KeyObject, text: string): string {
+  return createSign('RSA-SHA256').update(text, 'utf8').sign(key, 'base64')
+}
+
+function rsa2Verify(key: KeyObject, text: string, signature: string | undefined): boolean {
+  return !!signature && createVerify('RSA-SHA256').update(text, 'utf8').verify(key, signature, 'base64')
+}
+
+export type AlipayStandIn = {
+  server: StandInServer
+  appId: string
+  sellerId: string
+  /** Settings that point the live provider at this stand-in. */
+  settings: Record<string, string>
+  trades: Map<string, AlipayTrade>
+  /** The payer opens an order text in the phone's Alipay: the trade exists, waiting for payment. */
+  open(orderInfo: string, now: number): AlipayTrade
+  /** The payer pays an order text in the phone's Alipay; answers the notification Alipay would post. */
+  pay(orderInfo: string, now: number): Record<string, string>
+  /** Signs the gateway's answers with another key from now on (null: Alipay's own again). */
+  forgeAnswers(key: KeyObject | null): void
+  /** Makes a notification of a paid trade; `change` alters fields after signing (a forgery). */
+  notification(trade: AlipayTrade, now: number, options?: { signWith?: KeyObject; fields?: Record<string, string> }): Record<string, string>
+  /** A key pair that is not Alipay's, for forged notifications. */
+  strangerKey: KeyObject
+  close(): Promise<void>
+}
+
+export async function startAlipayStandIn(): Promise<AlipayStandIn> {
+  const app = generateKeyPairSync('rsa', { modulusLength: 2048 })
+  const alipay = generateKeyPairSync('rsa', { modulusLength: 2048 })
+  const stranger = generateKeyPairSync('rsa', { modulusLength: 2048 })
+  const appId = '2021000000000001'
+  const sellerId = '2088000000000001'
+  const trades = new Map<string, AlipayTrade>()
+  let answerKey = alipay.privateKey
+
+  function answer(method: string, content: Record<string, unknown>) {
+    const json = JSON.stringify(content)
+    const key = `${method.replaceAll('.', '_')}_response`
+    return { status: 200, headers: { 'content-type': 'application/json;charset=utf-8' }, body: `{"${key}":${json},"sign":"${rsa2Sign(answerKey, json)}"}` }
+  }
+  const notExist = { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST', sub_msg: '交易不存在' }
+
+  const server = await listen((request, body) => {
+    const url = new URL(request.url ?? '/', 'http://stand-in')
+    const fields: Record<string, string> = { ...Object.fromEntries(url.searchParams), ...Object.fromEntries(new URLSearchParams(body)) }
+    const method = fields.method ?? ''
+    if (url.pathname !== '/gateway.do') return { status: 404, body: 'not found' }
+    if (fields.app_id !== appId || !rsa2Verify(app.publicKey, alipaySigningText(fields, false), fields.sign)) {
+      return answer(method, { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' })
+    }
+    const biz = JSON.parse(fields.biz_content ?? '{}') as { out_trade_no?: string }
+    const trade = biz.out_trade_no === undefined ? undefined : trades.get(biz.out_trade_no)
+    if (method === 'alipay.trade.query') {
+      if (!trade) return answer(method, notExist)
+      return answer(method, {
+        code: '10000',
+        msg: 'Success',
+        out_trade_no: trade.out_trade_no,
+        trade_no: trade.trade_no,
+        trade_status: trade.status,
+        total_amount: trade.total_amount,
+        buyer_logon_id: '159****5620',
+        ...(trade.gmt_payment ? { send_pay_date: trade.gmt_payment } : {}),
+      })
+    }
+    if (method === 'alipay.trade.close') {
+      if (!trade) return answer(method, notExist)
+      if (trade.status === 'TRADE_SUCCESS') return answer(method, { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_STATUS_ERROR', sub_msg: '交易状态不合法' })
+      trade.status = 'TRADE_CLOSED'
+      return answer(method, { code: '10000', msg: 'Success', out_trade_no: trade.out_trade_no, trade_no: trade.trade_no })
+    }
+    return answer(method, { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.INVALID_METHOD' })
+  })
+
+  function notification(trade: AlipayTrade, now: number, options: { signWith?: KeyObject; fields?: Record<string, string> } = {}): Record<string, string> {
+    const fields: Record<string, string> = {
+      gmt_create: trade.gmt_payment ?? chinaTime(now),
+      charset: 'utf-8',
+      seller_email: 'merchant@example.com',
+      subject: trade.subject,
+      buyer_id: '2088102122524333',
+      invoice_amount: trade.total_amount,
+      notify_id: randomBytes(16).toString('hex'),
+      notify_type: 'trade_status_sync',
+      trade_status: 'TRADE_SUCCESS',
+      receipt_amount: trade.total_amount,
+      app_id: appId,
+      buyer_pay_amount: trade.total_amount,
+      seller_id: sellerId,
+      gmt_payment: trade.gmt_payment ?? chinaTime(now),
+      notify_time: chinaTime(now),
+      version: '1.0',
+      out_trade_no: trade.out_trade_no,
+      total_amount: trade.total_amount,
+      trade_no: trade.trade_no,
+      auth_app_id: appId,
+      point_amount: '0.00',
+      ...options.fields,
+    }
+    fields.sign_type = 'RSA2'
+    fields.sign = rsa2Sign(options.signWith ?? alipay.privateKey, alipaySigningText(fields, true))
+    return fields
+  }
+
+  function open(orderInfo: string, now: number): AlipayTrade {
+    const fields = Object.fromEntries(new URLSearchParams(orderInfo))
+    if (fields.app_id !== appId || !rsa2Verify(app.publicKey, alipaySigningText(fields, false), fields.sign)) throw new Error('order text: bad signature')
+    if (fields.method !== 'alipay.trade.app.pay') throw new Error(`order text: method ${fields.method}`)
+    const biz = JSON.parse(fields.biz_content) as { out_trade_no: string; total_amount: string; subject: string; time_expire?: string }
+    if (biz.time_expire && chinaTime(now) > biz.time_expire) throw new Error('order text: expired')
+    const known = trades.get(biz.out_trade_no)
+    if (known) return known
+    const trade: AlipayTrade = { out_trade_no: biz.out_trade_no, trade_no: `2026${randomBytes(10).toString('hex')}`, total_amount: biz.total_amount, subject: biz.subject, status: 'WAIT_BUYER_PAY' }
+    trades.set(trade.out_trade_no, trade)
+    return trade
+  }
+
+  const keyDir = mkdtempSync(join(tmpdir(), 'kelvora-alipay-'))
+  const privateKeyFile = join(keyDir, 'app_private_key.txt')
+  const publicKeyFile = join(keyDir, 'alipay_public_key.pem')
+  // The platform's key tool writes a bare base64 key; the Alipay public key is given here as PEM.
+  writeFileSync(privateKeyFile, app.privateKey.export({ type: 'pkcs1', format: 'der' }).toString('base64'))
+  writeFileSync(publicKeyFile, alipay.publicKey.export({ type: 'spki', format: 'pem' }))
+
+  return {
+    server,
+    appId,
+    sellerId,
+    trades,
+    strangerKey: stranger.privateKey,
+    settings: {
+      ALIPAY_PROVIDER: 'live',
+      ALIPAY_APP_ID: appId,
+      ALIPAY_SELLER_ID: sellerId,
+      ALIPAY_PRIVATE_KEY_FILE: privateKeyFile,
+      ALIPAY_PUBLIC_KEY_FILE: publicKeyFile,
+      ALIPAY_GATEWAY: `${server.origin}/gateway.do`,
+    },
+    open,
+    pay(orderInfo, now) {
+      const trade = open(orderInfo, now)
+      if (trade.status !== 'WAIT_BUYER_PAY') throw new Error(`order ${trade.out_trade_no}: ${trade.status}`)
+      trade.status = 'TRADE_SUCCESS'
+      trade.gmt_payment = chinaTime(now)
+      return notification(trade, now)
+    },
+    forgeAnswers(key) {
+      answerKey = key ?? alipay.privateKey
+    },
+    notification,
+    close: () => server.close(),
+  }
+}
