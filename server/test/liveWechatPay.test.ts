@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { orderStatus } from '../src/db/schema/mall'
+import { checkBooks } from '../src/ledger/trialBalance'
+import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
+import { startWechatPayStandIn, type NotificationForgery, type WechatNotificationDelivery } from './standIns/wechatPayStandIn'
+import { orderRow, placedOrder, productOnSale, requestPay, sweep } from './mallFixtures'
+
+// Group orders paid through live WeChat Pay API v3, against a stand-in of the platform that checks
+// the merchant's signatures and answers and notifies signed, with the transaction sealed.
+
+const wechat = await startWechatPayStandIn()
+afterAll(() => wechat.close())
+
+const notify = (env: TestEnv, delivery: WechatNotificationDelivery) =>
+  env.app.inject({ method: 'POST', url: '/api/pay/wechat/notify', headers: delivery.headers, payload: delivery.body })
+
+/** How often the order's payment went into its held account: once at most. */
+async function paymentsBooked(env: TestEnv, orderId: number): Promise<number> {
+  const rows = await env.db.selectFrom('book_transfer').select('id').where('key', '=', `collage_payment:${orderId}`).execute()
+  return rows.length
+}
+
+async function unpaidOrder(env: TestEnv) {
+  const { productId } = await productOnSale(env)
+  const { buyer, orderId } = await placedOrder(env, productId)
+  return { buyer, orderId, idnum: (await orderRow(env, orderId)).idnum }
+}
+
+forEachDatabase(
+  'group orders through live WeChat Pay',
+  (env) => {
+    beforeAll(() => {
+      wechat.clock = env.clock
+    })
+
+    it('prepays, hands the phone signed parameters, and takes the notified payment once', async () => {
+      const { buyer, orderId, idnum } = await unpaidOrder(env)
+      const payData = await requestPay(env, buyer, orderId)
+      expect(payData).toMatchObject({ appid: wechat.appId, partnerid: wechat.merchantId, package: 'Sign=WXPay' })
+      expect(wechat.orders.get(idnum)).toMatchObject({ total: 10000, notify_url: 'https://pay.example.com/api/pay/wechat/notify' })
+      // Asked again (the member tapped again): the same prepaid order, fresh parameters.
+      const again = await requestPay(env, buyer, orderId)
+      expect(again.prepayid).toBe(payData.prepayid)
+
+      const delivery = wechat.pay(again)
+      const answer = await notify(env, delivery)
+      expect(answer.statusCode).toBe(200)
+      expect(answer.json()).toMatchObject({ code: 'SUCCESS' })
+      expect(await orderRow(env, orderId)).toMatchObject({ status: orderStatus.inProgress, pay_transaction_id: wechat.orders.get(idnum)!.transaction_id })
+      // The platform repeats, also later with a new notification id: still one payment.
+      expect((await notify(env, delivery)).statusCode).toBe(200)
+      env.clock.advance(60_000)
+      expect((await notify(env, wechat.notification(wechat.orders.get(idnum)!))).statusCode).toBe(200)
+      await sweep(env)
+      expect(await paymentsBooked(env, orderId)).toBe(1)
+      // Paid: no new payment data.
+      expect((await env.app.inject({ method: 'POST', url: '/api/collage_order/payment', headers: { token: buyer.token }, payload: { order_id: orderId, field: 'money_game' } })).json()).toMatchObject({ code: 400 })
+      expect((await checkBooks(env.db)).problems).toEqual([])
+    })
+
+    it.each<[string, NotificationForgery]>([
+      ['signed with another key', { signWith: wechat.strangerKey }],
+      ['naming another platform key', { serial: 'PUB_KEY_ID_0000000000000000000000000000000' }],
+      ['altered after signing', { afterSigning: (body) => body.replace('"TRANSACTION.SUCCESS"', '"TRANSACTION.SUCCESS" ') }],
+      ['signed ten minutes ago', { skew_s: -600 }],
+      ['sealed with another APIv3 key', { apiV3Key: Buffer.from('0123456789abcdef0123456789abcdef') }],
+      ['for another amount', { transaction: { amount: { total: 1, payer_total: 1, currency: 'CNY' } } }],
+      ['for another app', { transaction: { appid: 'wx0000000000000000' } }],
+      ['for another merchant', { transaction: { mchid: '1900000000' } }],
+      ['of an unpaid order', { transaction: { trade_state: 'NOTPAY' } }],
+    ])('changes nothing for a notification %s', async (_case, forgery) => {
+      const { buyer, orderId, idnum } = await unpaidOrder(env)
+      await requestPay(env, buyer, orderId)
+      const order = { ...wechat.orders.get(idnum)!, state: 'SUCCESS' as const, transaction_id: '4200000000000000000000000001', success_time: '2026-06-15T12:00:00+08:00' }
+      const answer = await notify(env, wechat.notification(order, forgery))
+      expect(answer.statusCode).toBe(400)
+      expect(answer.json()).toMatchObject({ code: 'FAIL' })
+      expect((await orderRow(env, orderId)).status).toBe(orderStatus.unpaid)
+      expect(await paymentsBooked(env, orderId)).toBe(0)
+    })
+
+    it('finds a payment whose notification was lost, once', async () => {
+      const { buyer, orderId } = await unpaidOrder(env)
+      wechat.pay(await requestPay(env, buyer, orderId))
+      expect((await sweep(env)).paymentsFound).toBeGreaterThanOrEqual(1)
+      expect((await sweep(env)).paymentsFound).toBe(0)
+      expect((await orderRow(env, orderId)).status).toBe(orderStatus.inProgress)
+      expect(await paymentsBooked(env, orderId)).toBe(1)
+    })
+
+    it('closes an order left unpaid at the platform too, and never takes a payment for it', async () => {
+      const { buyer, orderId, idnum } = await unpaidOrder(env)
+      const payData = await requestPay(env, buyer, orderId)
+      env.clock.advance(env.settings.mall.unpaidTimeoutSeconds * 1000 + 1000)
+      expect((await sweep(env)).ordersClosed).toBeGreaterThanOrEqual(1)
+      expect(wechat.orders.get(idnum)?.state).toBe('CLOSED')
+      expect(() => wechat.pay(payData)).toThrow(/CLOSED/)
+      expect((await orderRow(env, orderId)).status).toBe(orderStatus.closed)
+      // A forged success for the closed order is answered and changes nothing.
+      const forged = wechat.notification({ ...wechat.orders.get(idnum)!, state: 'SUCCESS', transaction_id: '4200000000000000000000000002', success_time: '2026-06-15T12:00:00+08:00' })
+      await notify(env, forged)
+      expect((await orderRow(env, orderId)).status).toBe(orderStatus.closed)
+      expect(await paymentsBooked(env, orderId)).toBe(0)
+    })
+
+    it('takes the payment instead of closing when the payer paid just before the close', async () => {
+      const { buyer, orderId } = await unpaidOrder(env)
+      wechat.pay(await requestPay(env, buyer, orderId))
+      env.clock.advance(env.settings.mall.unpaidTimeoutSeconds * 1000 + 1000)
+      await sweep(env)
+      expect((await orderRow(env, orderId)).status).toBe(orderStatus.inProgress)
+      expect(await paymentsBooked(env, orderId)).toBe(1)
+    })
+  },
+  { env: { ...wechat.settings, PUBLIC_HOST: 'https://pay.example.com' } },
+)

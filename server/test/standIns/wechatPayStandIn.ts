@@ -1,0 +1,196 @@
+import { generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { nonceText, readAuthorization, sealResource, signatureMessage, signText, verifyText, type SealedResource } from '../../src/payments/wechat/v3Crypto'
+import { listen, type StandInServer } from './listen'
+
+// Stands in for WeChat Pay API v3: it checks each request's merchant signature, keeps the orders
+// it prepaid, checks the phone's signed parameters when the payer pays, answers signed with the
+// platform key, and notifies with the transaction sealed under the APIv3 key, as the platform does.
+// Its keys and the APIv3 key are made for each test run.
+
+export type WechatOrder = {
+  out_trade_no: string
+  prepay_id: string
+  appid: string
+  total: number
+  description: string
+  notify_url: string
+  state: 'NOTPAY' | 'SUCCESS' | 'CLOSED'
+  transaction_id?: string
+  success_time?: string
+}
+
+export type WechatNotificationDelivery = { headers: Record<string, string>; body: string }
+
+export type NotificationForgery = {
+  signWith?: KeyObject
+  serial?: string
+  apiV3Key?: Buffer
+  /** Seconds added to the signing time. */
+  skew_s?: number
+  /** Fields of the transaction changed before sealing. */
+  transaction?: Record<string, unknown>
+  /** Changes the body after signing. */
+  afterSigning?: (body: string) => string
+}
+
+export type WechatPayStandIn = {
+  server: StandInServer
+  appId: string
+  merchantId: string
+  settings: Record<string, string>
+  orders: Map<string, WechatOrder>
+  /** The clock the platform signs by (the suite's test clock). */
+  clock: () => number
+  /** The payer pays in WeChat with the parameters the phone got; answers the notification to post. */
+  pay(payData: Record<string, string>): WechatNotificationDelivery
+  notification(order: WechatOrder, forgery?: NotificationForgery): WechatNotificationDelivery
+  strangerKey: KeyObject
+  close(): Promise<void>
+}
+
+const chinaIso = (epoch_ms: number) => new Date(epoch_ms + 8 * 3_600_000).toISOString().replace(/\.\d{3}Z$/, '+08:00')
+
+export async function startWechatPayStandIn(): Promise<WechatPayStandIn> {
+  const merchant = generateKeyPairSync('rsa', { modulusLength: 2048 })
+  const platform = generateKeyPairSync('rsa', { modulusLength: 2048 })
+  const stranger = generateKeyPairSync('rsa', { modulusLength: 2048 })
+  const apiV3Key = Buffer.from(randomBytes(16).toString('hex'), 'utf8')
+  const appId = 'wx8888888888888888'
+  const merchantId = '1900009191'
+  const merchantSerialNo = '3775B6A45ACD588826D15E583A95F5DD'
+  const platformSerial = 'PUB_KEY_ID_0119000091912025010100000001'
+  const orders = new Map<string, WechatOrder>()
+  const standIn = { clock: () => Date.now() }
+
+  function signedHeaders(body: string, forgery: NotificationForgery = {}): Record<string, string> {
+    const timestamp = String(Math.floor(standIn.clock() / 1000) + (forgery.skew_s ?? 0))
+    const nonce = nonceText()
+    return {
+      'content-type': 'application/json',
+      'request-id': randomBytes(8).toString('hex'),
+      'wechatpay-timestamp': timestamp,
+      'wechatpay-nonce': nonce,
+      'wechatpay-serial': forgery.serial ?? platformSerial,
+      'wechatpay-signature': signText(forgery.signWith ?? platform.privateKey, signatureMessage(timestamp, nonce, body)),
+    }
+  }
+  const reply = (status: number, content?: object) => {
+    const body = content === undefined ? '' : JSON.stringify(content)
+    return { status, headers: signedHeaders(body), body }
+  }
+  const transactionOf = (order: WechatOrder) => ({
+    appid: order.appid,
+    mchid: merchantId,
+    out_trade_no: order.out_trade_no,
+    trade_state: order.state,
+    trade_state_desc: order.state === 'SUCCESS' ? '支付成功' : order.state === 'CLOSED' ? '订单已关闭' : '订单未支付',
+    ...(order.transaction_id ? { transaction_id: order.transaction_id, trade_type: 'APP', bank_type: 'OTHERS', success_time: order.success_time } : {}),
+    payer: { openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o' },
+    amount: { total: order.total, payer_total: order.total, currency: 'CNY', payer_currency: 'CNY' },
+  })
+
+  const server = await listen((request, body) => {
+    const method = request.method ?? 'GET'
+    const path = request.url ?? '/'
+    const auth = readAuthorization(request.headers.authorization)
+    const signed =
+      auth &&
+      auth.mchid === merchantId &&
+      auth.serial_no === merchantSerialNo &&
+      verifyText(merchant.publicKey, signatureMessage(method, path, auth.timestamp, auth.nonce_str, body), auth.signature)
+    if (!signed) return reply(401, { code: 'SIGN_ERROR', message: '签名错误' })
+    const url = new URL(path, 'http://stand-in')
+    if (method === 'POST' && url.pathname === '/v3/pay/transactions/app') {
+      const prepay = JSON.parse(body) as { appid: string; mchid: string; out_trade_no: string; description: string; notify_url: string; amount: { total: number } }
+      if (prepay.mchid !== merchantId || prepay.appid !== appId) return reply(400, { code: 'PARAM_ERROR', message: 'appid和mch_id不匹配' })
+      const known = orders.get(prepay.out_trade_no)
+      if (known?.state === 'SUCCESS') return reply(400, { code: 'ORDERPAID', message: '该订单已支付' })
+      if (known?.state === 'CLOSED') return reply(400, { code: 'ORDER_CLOSED', message: '订单已关闭' })
+      if (known && known.total !== prepay.amount.total) return reply(400, { code: 'OUT_TRADE_NO_USED', message: '商户订单号重复' })
+      const order = known ?? {
+        out_trade_no: prepay.out_trade_no,
+        prepay_id: `wx${randomBytes(15).toString('hex')}`,
+        appid: prepay.appid,
+        total: prepay.amount.total,
+        description: prepay.description,
+        notify_url: prepay.notify_url,
+        state: 'NOTPAY' as const,
+      }
+      orders.set(order.out_trade_no, order)
+      return reply(200, { prepay_id: order.prepay_id })
+    }
+    const byNumber = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)(\/close)?$/.exec(url.pathname)
+    if (byNumber) {
+      const order = orders.get(byNumber[1])
+      if (!byNumber[2] && method === 'GET') return order ? reply(200, transactionOf(order)) : reply(404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' })
+      if (byNumber[2] && method === 'POST') {
+        if (!order) return reply(404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' })
+        if (order.state === 'SUCCESS') return reply(400, { code: 'ORDERPAID', message: '订单已支付' })
+        order.state = 'CLOSED'
+        return reply(204)
+      }
+    }
+    return reply(404, { code: 'NOT_FOUND', message: '无此接口' })
+  })
+
+  function notification(order: WechatOrder, forgery: NotificationForgery = {}): WechatNotificationDelivery {
+    const transaction = { ...transactionOf(order), ...forgery.transaction }
+    const resource: SealedResource & { original_type: string } = {
+      ...sealResource(forgery.apiV3Key ?? apiV3Key, JSON.stringify(transaction), 'transaction'),
+      original_type: 'transaction',
+    }
+    const body = JSON.stringify({
+      id: randomBytes(16).toString('hex'),
+      create_time: chinaIso(standIn.clock()),
+      resource_type: 'encrypt-resource',
+      event_type: 'TRANSACTION.SUCCESS',
+      summary: '支付成功',
+      resource,
+    })
+    const headers = signedHeaders(body, forgery)
+    return { headers, body: forgery.afterSigning ? forgery.afterSigning(body) : body }
+  }
+
+  const keyDir = mkdtempSync(join(tmpdir(), 'kelvora-wechatpay-'))
+  const files = {
+    WECHAT_PAY_PRIVATE_KEY_FILE: join(keyDir, 'apiclient_key.pem'),
+    WECHAT_PAY_PLATFORM_KEY_FILE: join(keyDir, 'pub_key.pem'),
+    WECHAT_PAY_APIV3_KEY_FILE: join(keyDir, 'apiv3.key'),
+  }
+  writeFileSync(files.WECHAT_PAY_PRIVATE_KEY_FILE, merchant.privateKey.export({ type: 'pkcs8', format: 'pem' }))
+  writeFileSync(files.WECHAT_PAY_PLATFORM_KEY_FILE, platform.publicKey.export({ type: 'spki', format: 'pem' }))
+  writeFileSync(files.WECHAT_PAY_APIV3_KEY_FILE, `${apiV3Key.toString('utf8')}\n`)
+
+  return Object.assign(standIn, {
+    server,
+    appId,
+    merchantId,
+    orders,
+    strangerKey: stranger.privateKey,
+    settings: {
+      WECHAT_PAY_PROVIDER: 'live',
+      WECHAT_PAY_APP_ID: appId,
+      WECHAT_PAY_MCH_ID: merchantId,
+      WECHAT_PAY_MCH_SERIAL_NO: merchantSerialNo,
+      WECHAT_PAY_PLATFORM_SERIAL: platformSerial,
+      WECHAT_PAY_GATEWAY: server.origin,
+      ...files,
+    },
+    pay(payData: Record<string, string>) {
+      const order = [...orders.values()].find((candidate) => candidate.prepay_id === payData.prepayid)
+      if (!order) throw new Error('pay: unknown prepay id')
+      const message = signatureMessage(payData.appid, payData.timestamp, payData.noncestr, payData.prepayid)
+      if (payData.partnerid !== merchantId || payData.package !== 'Sign=WXPay' || !verifyText(merchant.publicKey, message, payData.sign)) throw new Error('pay: bad app parameters')
+      if (order.state !== 'NOTPAY') throw new Error(`pay: order ${order.state}`)
+      order.state = 'SUCCESS'
+      order.transaction_id = `42000${randomBytes(12).toString('hex')}`
+      order.success_time = chinaIso(standIn.clock())
+      return notification(order)
+    },
+    notification,
+    close: () => server.close(),
+  })
+}
