@@ -24,7 +24,7 @@ import { registerApiRoutes } from './routes/index'
 import { privacyRoutes } from './routes/privacy'
 import { qrPictureRoutes } from './routes/qrPictures'
 import type { Settings } from './settings'
-import { DemoSmsProvider } from './sms/demoProvider'
+import { buildSmsProvider } from './sms/providers'
 import type { SmsProvider } from './sms/provider'
 import { uploadUrlPrefix } from './uploads/uploadService'
 import { startRechargeSweep } from './wallet/rechargeSweep'
@@ -119,8 +119,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('settings', settings)
   app.decorate('db', db)
   app.decorate('clock', clock)
-  const demoSms = settings.sms.provider === 'demo' ? new DemoSmsProvider((line) => app.log.info(line)) : null
-  app.decorate('smsProvider', options.smsProvider ?? demoSms)
+  app.decorate('smsProvider', options.smsProvider ?? buildSmsProvider(settings, app.log))
   app.decorate('payments', options.payments ?? buildPaymentProviders(settings, db, clock))
   app.decorate('paymentCouriers', buildNotificationCouriers(app))
 

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely'
 import type { Clock } from '../clock'
 import { lockKey } from '../db/dialect'
 import type { Database, SmsScene } from '../db/schema'
-import { refuse } from '../http/reply'
+import { Refusal, refuse } from '../http/reply'
 import { findMemberByMobile } from '../members/memberRepository'
 import type { SmsSettings } from '../settings'
 import { startOfZonedDay } from '../time/zonedDate'
@@ -88,6 +88,8 @@ export async function sendCode(
   } catch (error) {
     // Not delivered: forget the code so that it neither blocks a retry nor counts for the day.
     await deleteCode(deps.db, id)
+    // A refusal from the sender (a number that cannot take texts, its own limits) says what to do.
+    if (error instanceof Refusal) throw error
     throw Object.assign(refuse(smsMessages.sendFailed), { cause: error })
   }
 }
