@@ -82,10 +82,13 @@ forEachDatabase(
     it('finds a payment whose notification was lost, once', async () => {
       const who = await holder(env)
       const { id, text } = await orderText(env, who, '8')
-      alipay.pay(text, env.clock())
+      const lost = alipay.pay(text, env.clock())
       const sweep = () => runRechargeSweep({ db: env.db, provider: provider(env), clock: env.clock, log: env.app.log })
       expect((await sweep()).paymentsFound).toBeGreaterThanOrEqual(1)
       expect(await sweep()).toEqual({ paymentsFound: 0 })
+      // The notification turns up late after all: accepted, and nothing more is credited.
+      env.clock.advance(3_600_000)
+      expect(await notify(env, lost)).toBe('success')
       expect(await balance(env, who.member.id, 'income')).toBe(800)
       expect(await status(env, who, id)).toBe('paid')
     })

@@ -84,6 +84,10 @@ forEachDatabase(
       wechat.pay(await requestPay(env, buyer, orderId))
       expect((await sweep(env)).paymentsFound).toBeGreaterThanOrEqual(1)
       expect((await sweep(env)).paymentsFound).toBe(0)
+      // The notification turns up late, signed anew: accepted, and nothing more is booked.
+      env.clock.advance(3_600_000)
+      const late = wechat.notification(wechat.orders.get((await orderRow(env, orderId)).idnum)!)
+      expect((await notify(env, late)).statusCode).toBe(200)
       expect((await orderRow(env, orderId)).status).toBe(orderStatus.inProgress)
       expect(await paymentsBooked(env, orderId)).toBe(1)
     })
