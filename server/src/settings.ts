@@ -182,7 +182,7 @@ export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'APP_DIST', default: '<repo>/app/dist', meaning: 'The built app, served at /.' },
   { name: 'ADMIN_DIST', default: '<repo>/admin/dist', meaning: 'The built operator console, served at /admin/.' },
   { name: 'CONSOLE_SESSION_HOURS', default: '8', meaning: 'How long an operator stays logged in to the console (1-72 hours); logout ends it sooner.' },
-  { name: 'PUBLIC_HOST', default: '(unset)', meaning: 'Origin put in front of stored file paths (https://example.com). Unset: the origin of each request.' },
+  { name: 'PUBLIC_HOST', default: '(unset)', meaning: 'Origin put in front of stored file paths (https://example.com). Unset: the origin of each request. A live payment provider needs it: its notifications go to PUBLIC_HOST/api/pay/....' },
   { name: 'SMS_PROVIDER', default: 'off', meaning: 'SMS sender. "live": Tencent Cloud SMS with the TENCENT_SMS_* settings below (the service does not start while one is missing or its file unreadable); "demo" sends nothing and writes each code to the log as [demo-sms] mobile=... scene=... code=..., so a code proves nothing (for trying the app only; `npm start` sets it); "off": no codes are sent, so nobody can log in or register.' },
   { name: 'TENCENT_SMS_SECRET_ID', default: '(unset)', meaning: 'SMS_PROVIDER=live: the SecretId of a Tencent Cloud API key allowed to send SMS (a sub-account with the SMS policy only).' },
   { name: 'TENCENT_SMS_SECRET_KEY_FILE', default: '(unset)', meaning: 'SMS_PROVIDER=live: path of a file holding that key\'s SecretKey (the key itself never goes into a setting).' },
