@@ -5,6 +5,7 @@ import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { LoginRefusal } from '../../console/consoleSessions'
 import { validationMessage } from '../../http/errors'
 import { Refusal } from '../../http/reply'
+import { barterRoutes } from './barter'
 import { installConsoleAuth } from './consoleAuth'
 import { contentRoutes } from './content'
 import { mallRoutes } from './mall'
@@ -18,7 +19,7 @@ import { sessionRoutes } from './session'
 // app's operations. These paths answer with HTTP statuses (401 no session, 403 not allowed,
 // 400 refused, 429 slowed down) and a { code, msg } body on refusal.
 export const consolePrefix = '/admin'
-const families: FastifyPluginAsync[] = [sessionRoutes, overviewRoutes, moneyRoutes, memberRoutes, mallRoutes, contentRoutes]
+const families: FastifyPluginAsync[] = [sessionRoutes, overviewRoutes, moneyRoutes, memberRoutes, mallRoutes, barterRoutes, contentRoutes]
 
 function installConsoleErrors(api: FastifyInstance): void {
   api.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,0 +1,39 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import type { BarterReviewDecision } from '../../barter/products'
+import { barterOrderList, barterProductReviews, barterQuotaGrants } from '../../console/views/barter'
+import { barterOrderStatus, barterReview } from '../../db/schema/barter'
+import { refuse } from '../../http/reply'
+import { parseAmount } from '../../money'
+import { actions } from '../../operator/actions'
+import { act } from './consoleAuth'
+import { idParams, pageQuery } from './consoleSchemas'
+
+const literals = <T extends number | string>(values: readonly T[]) => Type.Union(values.map((value) => Type.Literal(value)))
+
+const productQuery = Type.Object({ ...pageQuery, status: Type.Union([Type.Literal(barterReview.pending), Type.Literal(barterReview.approved), Type.Literal(barterReview.refused)], { default: barterReview.pending }) })
+const reviewBody = Type.Object({ decision: literals(['platform', 'internal', 'refuse'] as const) })
+const orderQuery = Type.Object({ ...pageQuery, status: Type.Optional(literals(Object.values(barterOrderStatus))) })
+const settleBody = Type.Object({ side: literals(['merchant', 'buyer'] as const) })
+const grantBody = Type.Object({ member_id: idParams.properties.id, amount: Type.String({ title: '额度', minLength: 1, maxLength: 20 }) })
+
+const decisions: Record<'platform' | 'internal' | 'refuse', BarterReviewDecision> = { platform: { approve: 1 }, internal: { approve: 2 }, refuse: { refuse: true } }
+
+export const barterRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/barter/products', { schema: { querystring: productQuery } }, async (request) => barterProductReviews(app.db, request.query))
+  app.post('/barter/products/:id/review', { schema: { params: idParams, body: reviewBody } }, async (request) =>
+    act(app, request, actions.reviewBarterProduct, request.params.id, decisions[request.body.decision]),
+  )
+
+  app.get('/barter/orders', { schema: { querystring: orderQuery } }, async (request) => barterOrderList(app.db, request.query))
+  app.post('/barter/orders/:id/settle', { schema: { params: idParams, body: settleBody } }, async (request) =>
+    act(app, request, actions.settleBarterOrder, request.params.id, request.body.side),
+  )
+
+  app.get('/barter/grants', { schema: { querystring: Type.Object(pageQuery) } }, async (request) => barterQuotaGrants(app.db, request.query))
+  app.post('/barter/grants', { schema: { body: grantBody } }, async (request) => {
+    const amountCents = parseAmount(request.body.amount, '额度')
+    if (amountCents <= 0) throw refuse('额度必须大于0')
+    return { id: await act(app, request, actions.grantBarterQuota, request.body.member_id, amountCents) }
+  })
+}
