@@ -36,6 +36,13 @@ export const menu: { title: string; items: MenuItem[] }[] = [
     ],
   },
   {
+    title: '商家店铺',
+    items: [
+      { path: '/shop/shops', title: '店铺审核' },
+      { path: '/shop/goods', title: '店铺商品' },
+    ],
+  },
+  {
     title: '内容',
     items: [
       { path: '/content/ads', title: '广告' },

@@ -1,0 +1,28 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { goodList, shopReviews } from '../../console/views/shop'
+import { actions } from '../../operator/actions'
+import { act } from './consoleAuth'
+import { idParams, pageQuery } from './consoleSchemas'
+
+const shopQuery = Type.Object({ ...pageQuery, status: Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('refused')], { default: 'pending' }) })
+const reviewBody = Type.Object({ decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')]) })
+const goodQuery = Type.Object({ ...pageQuery, blocked: Type.Boolean({ default: false }), q: Type.Optional(Type.String({ title: '搜索', maxLength: 40 })) })
+
+export const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/shops', { schema: { querystring: shopQuery } }, async (request) => shopReviews(app.db, request.query))
+  app.post('/shops/:id/review', { schema: { params: idParams, body: reviewBody } }, async (request) => {
+    const shop = await act(app, request, actions.reviewShop, request.params.id, request.body.decision)
+    return { id: shop.id, status: shop.status }
+  })
+
+  app.get('/goods', { schema: { querystring: goodQuery } }, async (request) => goodList(app.db, request.query))
+  app.post('/goods/:id/block', { schema: { params: idParams } }, async (request) => {
+    await act(app, request, actions.blockGood, request.params.id)
+    return { ok: true }
+  })
+  app.post('/goods/:id/unblock', { schema: { params: idParams } }, async (request) => {
+    await act(app, request, actions.unblockGood, request.params.id)
+    return { ok: true }
+  })
+}
