@@ -42,6 +42,7 @@ export const menu: { title: string; items: MenuItem[] }[] = [
       { path: '/shop/goods', title: '店铺商品' },
     ],
   },
+  { title: '时间银行', items: [{ path: '/tasks', title: '待处理任务' }] },
   {
     title: '内容',
     items: [

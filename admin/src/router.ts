@@ -26,6 +26,7 @@ const routes: RouteRecordRaw[] = [
       { path: 'barter/orders', component: () => import('./pages/barter/BarterOrdersPage.vue') },
       { path: 'shop/shops', component: () => import('./pages/shop/ShopsPage.vue') },
       { path: 'shop/goods', component: () => import('./pages/shop/GoodsPage.vue') },
+      { path: 'tasks', component: () => import('./pages/tasks/TasksPage.vue') },
       { path: 'content/ads', component: () => import('./pages/content/AdsPage.vue') },
       { path: 'content/articles', component: () => import('./pages/content/ArticlesPage.vue') },
       { path: 'content/config', component: () => import('./pages/content/ConfigPage.vue') },

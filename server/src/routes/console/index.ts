@@ -15,12 +15,13 @@ import { overviewRoutes } from './overview'
 import { installConsoleHeaders } from './securityHeaders'
 import { sessionRoutes } from './session'
 import { shopRoutes } from './shop'
+import { taskRoutes } from './tasks'
 
 // The operator console: its page at /admin/ and its service paths at /admin/api/, apart from the
 // app's operations. These paths answer with HTTP statuses (401 no session, 403 not allowed,
 // 400 refused, 429 slowed down) and a { code, msg } body on refusal.
 export const consolePrefix = '/admin'
-const families: FastifyPluginAsync[] = [sessionRoutes, overviewRoutes, moneyRoutes, memberRoutes, mallRoutes, barterRoutes, shopRoutes, contentRoutes]
+const families: FastifyPluginAsync[] = [sessionRoutes, overviewRoutes, moneyRoutes, memberRoutes, mallRoutes, barterRoutes, shopRoutes, taskRoutes, contentRoutes]
 
 function installConsoleErrors(api: FastifyInstance): void {
   api.setErrorHandler((error: FastifyError, request, reply) => {
