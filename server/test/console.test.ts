@@ -1,28 +1,11 @@
 import { expect, it } from 'vitest'
-import type { InjectOptions } from 'fastify'
 import { addOperator } from '../src/console/operatorAccounts'
-import type { OperatorRole } from '../src/db/schema/operator'
 import { checkBooks } from '../src/ledger/trialBalance'
 import { runOperatorCommand } from '../src/operator/run'
+import { nextOperatorName, operatorCookie, operatorPassword as password, send } from './consoleFixtures'
 import { createMember } from './support/fixtures'
 import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
 import { call, verifiedHolder, withoutDemoMark } from './walletFixtures'
-
-const password = 'correct-horse-battery-staple'
-let serial = 0
-
-async function operatorCookie(env: TestEnv, role: OperatorRole, address = '10.0.0.1'): Promise<{ name: string; cookie: string }> {
-  serial += 1
-  const name = `op-${role}-${serial}`
-  await addOperator(env.db, { name, role, password }, env.clock())
-  const reply = await env.app.inject({ method: 'POST', url: '/admin/api/session', payload: { name, password }, remoteAddress: address })
-  expect(reply.statusCode).toBe(200)
-  const cookie = String(reply.headers['set-cookie']).split(';')[0]
-  return { name, cookie }
-}
-
-const send = (env: TestEnv, options: InjectOptions & { cookie?: string }) =>
-  env.app.inject({ ...options, headers: { ...(options.cookie ? { cookie: options.cookie } : {}), ...(options.headers ?? {}) } })
 
 /** A concrete address for a route pattern, with every parameter filled in. */
 const concrete = (url: string) => url.replace(':decision', 'approve').replace(':ref', '0123456789abcdef').replace(/:[a-z]+/g, '1')
@@ -71,8 +54,7 @@ forEachDatabase('the operator console', (env) => {
   })
 
   it('keeps the session in a strict, HttpOnly cookie of /admin that expires and that logout ends', async () => {
-    serial += 1
-    const name = `op-cookie-${serial}`
+    const name = nextOperatorName('cookie')
     await addOperator(env.db, { name, role: 'admin', password }, env.clock())
     const login = await env.app.inject({ method: 'POST', url: '/admin/api/session', payload: { name, password } })
     const setCookie = String(login.headers['set-cookie'])
@@ -93,8 +75,7 @@ forEachDatabase('the operator console', (env) => {
   })
 
   it('slows down a name after five wrong passwords, and a right one clears the name', async () => {
-    serial += 1
-    const name = `op-throttle-${serial}`
+    const name = nextOperatorName('throttle')
     await addOperator(env.db, { name, role: 'admin', password }, env.clock())
     const attempt = (pass: string, address = '10.9.9.9', who = name) =>
       env.app.inject({ method: 'POST', url: '/admin/api/session', payload: { name: who, password: pass }, remoteAddress: address })
@@ -120,7 +101,8 @@ forEachDatabase('the operator console', (env) => {
   it('slows down an address after twenty wrong passwords, whichever names they tried', async () => {
     const address = '10.7.7.7'
     const attempt = (name: string) => env.app.inject({ method: 'POST', url: '/admin/api/session', payload: { name, password: 'not-it' }, remoteAddress: address })
-    for (let i = 0; i < 20; i++) expect((await attempt(`guess-${i % 4}-${serial}`)).statusCode).toBe(401)
+    const guess = nextOperatorName('guess')
+    for (let i = 0; i < 20; i++) expect((await attempt(`${guess}-${i % 4}`)).statusCode).toBe(401)
     expect((await attempt('another-name')).statusCode).toBe(429)
     const elsewhere = await env.app.inject({ method: 'POST', url: '/admin/api/session', payload: { name: 'another-name', password: 'not-it' }, remoteAddress: '10.7.7.8' })
     expect(elsewhere.statusCode).toBe(401)
