@@ -30,7 +30,7 @@ export const menu: { title: string; items: MenuItem[] }[] = [
   {
     title: '易货',
     items: [
-      { path: '/barter/products', title: '易货商品审核' },
+      { path: '/barter/products', title: '易货上架审核' },
       { path: '/barter/quota', title: '易货额度' },
       { path: '/barter/orders', title: '易货订单' },
     ],

@@ -13,12 +13,19 @@ import { existingMember, memberRecord, phoneOf, placeAndPay, productByTitle } fr
 // Two places per new group task, so that two buyers fill the task that the console's approval opens.
 const app = useAppUnderTest({ COLLAGE_TASK_PLACES: '2', COLLAGE_TASK_WINNERS: '1' })
 
+// One login per demo member for the whole file: the service limits how often a number is sent a code.
+const logins = new Map<string, ReturnType<typeof existingMember>>()
+function memberOf(mobile: string): ReturnType<typeof existingMember> {
+  if (!logins.has(mobile)) logins.set(mobile, existingMember(app.service, mobile))
+  return logins.get(mobile)!
+}
+
 /** A row of the console's visible table holding the text. */
 const row = (page: import('playwright-core').Page, text: string) => page.locator('.el-table__body tr', { hasText: text })
 
 describe('the operator console', () => {
   it('approves a merchant application, after which the member passes the merchant gate of the phone app', async () => {
-    const member = await existingMember(app.service, '13800000003')
+    const member = await memberOf('13800000003')
     const applied = await callApi(app.service, 'merchant/merchant_add', { username: '三号小店', mobile: member.mobile, address: '文三路3号', yewu: '水果' }, member.token)
     expect(applied, applied.msg).toMatchObject({ code: 200 })
 
@@ -47,7 +54,7 @@ describe('the operator console', () => {
     // The demo payment providers of the test service mark its database, which refuses every pay-out;
     // here their payments count as a real provider's, as the service's own pay-out tests take them.
     changeDatabase(app.service, (db) => db.prepare("delete from app_meta where key = 'demo_payment_provider_ran'").run())
-    const member = await existingMember(app.service, '13800000002')
+    const member = await memberOf('13800000002')
     const requested = await callApi(app.service, 'withdrawal/post', { tixian_money: '12.34' }, member.token)
     expect(requested.code, requested.msg).toBe(200)
 
@@ -78,7 +85,7 @@ describe('the operator console', () => {
     await page.getByText('已上架').first().waitFor()
 
     const product = await productByTitle(app.service, '智能运动手环')
-    const buyers = [await existingMember(app.service, '13800000004'), await existingMember(app.service, '13800000005')]
+    const buyers = [await memberOf('13800000004'), await memberOf('13800000005')]
     const orderIds: number[] = []
     for (const buyer of buyers) orderIds.push(await placeAndPay(app.service, buyer, product.id, product.price, '黑色'))
     const outcomes = await Promise.all(buyers.map((buyer) => callApi(app.service, 'collage_order/lists', { member_id: buyer.id }, buyer.token)))
@@ -122,8 +129,34 @@ describe('the operator console', () => {
     expect(sources.some((source) => source?.endsWith(uploaded!))).toBe(true)
   })
 
+  it('approves a barter product onto the platform square, where the phone app then offers it', async () => {
+    const seller = await memberOf('13800000002')
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(await QRCode.toBuffer('tea', { width: 120 }))], { type: 'image/png' }), 'tea.png')
+    const pic = (await (await fetch(`${app.service.url}/api/index/upload`, { method: 'POST', headers: { token: seller.token }, body: form })).json()) as string
+    const added = await callApi(app.service, 'product/product_add', { title: '后台审核茶礼', price: '8.80', count: '1', description: '浏览器测试', pic, company_id: String(seller.id) }, seller.token)
+    expect(added.code, added.msg).toBe(200)
+
+    const chief = await addConsoleOperator(app.service, 'admin')
+    const page = await consolePage(app.browser, app.service, chief, '/barter/products')
+    const line = row(page, '后台审核茶礼')
+    await line.locator('img').waitFor()
+    await line.getByText('8.80').waitFor()
+    await line.getByRole('button', { name: '通过至平台广场' }).click()
+    await page.locator('.el-message-box').getByText('通过「后台审核茶礼」并上架到平台易货广场？').waitFor()
+    await confirmBox(page)
+    await page.getByText('已通过并上架').waitFor()
+    await expect.poll(() => line.count()).toBe(0)
+
+    const buyer = await memberOf('13800000001')
+    const phone = await phoneOf(app.browser, app.service, buyer, '/pages/goods/goods_index')
+    await visible(phone, '平台易货广场').click()
+    await waitForRoute(phone, '/pages/goods/product/products')
+    await phone.locator('.page-host:not(.page-host--hidden) .goods-product-card', { hasText: '后台审核茶礼' }).waitFor()
+  })
+
   it('lets a viewer read but not act, in the page and at the service', async () => {
-    const member = await existingMember(app.service, '13800000001')
+    const member = await memberOf('13800000001')
     await callApi(app.service, 'withdrawal/post', { tixian_money: '10' }, member.token)
     const viewer = await addConsoleOperator(app.service, 'viewer')
     const page = await consolePage(app.browser, app.service, viewer, '/money/withdrawals')
@@ -190,7 +223,7 @@ describe('the operator console', () => {
   })
 
   it('refuses a member token on every console path, and an operator cookie on every app operation', async () => {
-    const member = await existingMember(app.service, '13800000006')
+    const member = await memberOf('13800000006')
     const paths: [string, string][] = [
       ['GET', 'session'], ['DELETE', 'session'], ['GET', 'dashboard'], ['GET', 'actions'], ['GET', 'withdrawals'], ['POST', 'withdrawals/1/pay'],
       ['POST', 'withdrawals/1/reject'], ['GET', 'recharges'], ['GET', 'books'], ['GET', 'reports/money'], ['GET', 'reports/money.csv'], ['GET', 'members'],
@@ -199,6 +232,9 @@ describe('the operator console', () => {
       ['GET', 'products'], ['POST', 'products/1/review'], ['GET', 'orders'], ['POST', 'orders/1/ship'], ['GET', 'categories'], ['POST', 'categories'],
       ['GET', 'ads'], ['POST', 'ads'], ['DELETE', 'ads/1'], ['POST', 'uploads'], ['GET', 'articles'], ['GET', 'articles/1'], ['POST', 'articles'],
       ['GET', 'config'], ['POST', 'config'], ['GET', 'releases'], ['POST', 'releases'], ['POST', 'releases/1/withdraw'], ['GET', 'messages'], ['POST', 'messages/1/handle'],
+      ['GET', 'barter/products'], ['POST', 'barter/products/1/review'], ['GET', 'barter/orders'], ['POST', 'barter/orders/1/settle'], ['GET', 'barter/grants'],
+      ['POST', 'barter/grants'], ['GET', 'shops'], ['POST', 'shops/1/review'], ['GET', 'goods'], ['POST', 'goods/1/block'], ['POST', 'goods/1/unblock'],
+      ['GET', 'tasks'], ['POST', 'tasks/1/settle'],
     ]
     for (const [method, path] of paths) {
       const reply = await fetch(`${app.service.url}/admin/api/${path}`, { method, headers: { token: member.token, 'content-type': 'application/json' }, body: method === 'GET' ? undefined : '{}' })
