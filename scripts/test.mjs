@@ -14,6 +14,8 @@ try {
   await run(npm, ['run', 'typecheck'], { cwd: root })
   step('App unit tests')
   await run(npm, ['test', '-w', 'app'], { cwd: root })
+  step('Console unit tests')
+  await run(npm, ['test', '-w', 'admin'], { cwd: root })
 
   const env = { ...process.env }
   if (!env.TEST_DATABASE_URL && env.SKIP_POSTGRES !== '1') {

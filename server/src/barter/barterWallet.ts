@@ -45,6 +45,7 @@ export async function transformQuota(db: Db, member: Pick<MemberRow, 'id'>, mone
 
 /** The operator's grant: money_goods_all and money_goods_gray of the member both rise by the amount. */
 export async function grantBarterQuota(trx: Transaction<Database>, memberId: number, amountCents: number, operator: string, now: number): Promise<number> {
+  if (!Number.isSafeInteger(amountCents) || amountCents <= 0) throw refuse('额度必须大于0')
   const member = await trx.selectFrom('member').select('id').where('id', '=', memberId).where('cancelled_at', 'is', null).executeTakeFirst()
   if (!member) throw refuse(`会员 ${memberId} 不存在`)
   const grant = await trx.insertInto('barter_quota_grant').values({ member_id: memberId, amount_cents: amountCents, operator, created_at: now }).returning('id').executeTakeFirstOrThrow()

@@ -196,8 +196,8 @@ export async function buyableGood(trx: Db, goodId: number): Promise<GoodWithShop
 export async function setGoodBlocked(db: Db, goodId: number, blocked: boolean, now: number): Promise<void> {
   await lockKey(db, goodLock(goodId))
   const good = await db.selectFrom('shop_good').select('status').where('id', '=', goodId).executeTakeFirst()
-  if (!good) throw refuse(`no good ${goodId}`)
-  if ((good.status === goodStatus.blocked) === blocked) throw refuse(`good ${goodId} is already ${blocked ? 'blocked' : 'not blocked'}`)
+  if (!good) throw refuse(`商品 ${goodId} 不存在`)
+  if ((good.status === goodStatus.blocked) === blocked) throw refuse(`商品 ${goodId} ${blocked ? '已被禁用' : '未被禁用'}`)
   await db
     .updateTable('shop_good')
     .set({ status: blocked ? goodStatus.blocked : goodStatus.offSale, updated_at: now })

@@ -87,7 +87,7 @@ export async function saveOwnShop(db: Db, memberId: number, input: ShopInput, up
 /** The operator's review of a shop that waits for it. */
 export async function reviewShop(db: Db, shopId: number, decision: 'approve' | 'refuse', operator: string, now: number): Promise<ShopRow> {
   const shop = await db.selectFrom('shop').selectAll().where('id', '=', shopId).executeTakeFirst()
-  if (!shop) throw refuse(`no shop ${shopId}`)
+  if (!shop) throw refuse(`店铺 ${shopId} 不存在`)
   const status: ShopStatus = decision === 'approve' ? 'approved' : 'refused'
   const reviewed = await db
     .updateTable('shop')
@@ -96,7 +96,7 @@ export async function reviewShop(db: Db, shopId: number, decision: 'approve' | '
     .where('status', '=', 'pending')
     .returningAll()
     .executeTakeFirst()
-  if (!reviewed) throw refuse(`shop ${shopId} is ${shop.status}, not waiting for review`)
+  if (!reviewed) throw refuse(`店铺 ${shopId} 已审核（${shop.status}），不在待审核中`)
   return reviewed
 }
 

@@ -37,7 +37,6 @@ export const barterCommands: OperatorCommand[] = [
         if (error instanceof Refusal) throw new UsageError('the amount must be a number with at most two decimals, such as 5000 or 12.50')
         throw error
       }
-      if (amountCents <= 0) throw new UsageError('the amount must be above 0')
       const grantId = await perform(actions.grantBarterQuota, memberId, amountCents)
       return `grant ${grantId}: member ${memberId} received ${formatCents(amountCents)} Velk of barter quota`
     },

@@ -3,7 +3,6 @@ import { Type } from '@sinclair/typebox'
 import type { BarterReviewDecision } from '../../barter/products'
 import { barterOrderList, barterProductReviews, barterQuotaGrants } from '../../console/views/barter'
 import { barterOrderStatus, barterReview } from '../../db/schema/barter'
-import { refuse } from '../../http/reply'
 import { parseAmount } from '../../money'
 import { actions } from '../../operator/actions'
 import { act } from './consoleAuth'
@@ -33,7 +32,6 @@ export const barterRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/barter/grants', { schema: { querystring: Type.Object(pageQuery) } }, async (request) => barterQuotaGrants(app.db, request.query))
   app.post('/barter/grants', { schema: { body: grantBody } }, async (request) => {
     const amountCents = parseAmount(request.body.amount, '额度')
-    if (amountCents <= 0) throw refuse('额度必须大于0')
     return { id: await act(app, request, actions.grantBarterQuota, request.body.member_id, amountCents) }
   })
 }
