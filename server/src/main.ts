@@ -32,6 +32,8 @@ async function main(): Promise<void> {
   const lines = [
     `Kelvora service listening at ${address}`,
     `database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.sqliteFile}`,
+    `app: ${address}/ (a phone-sized window); log in: 个人中心 → 暂未登录，立即登录, a member's number, 获取动态码`,
+    `operator console: ${address}/admin/ (first create an operator: npm run operator -- add-operator <name>)`,
   ]
   if (settings.seedDemo) {
     lines.push(seeded ? 'demo members created:' : 'demo members (created on the first start):')
