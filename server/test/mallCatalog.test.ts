@@ -240,6 +240,20 @@ forEachDatabase('mall products', (env) => {
     expect(first.task).toMatchObject({ all_count: 10, current_count: 10 })
   })
 
+  it('lists each product with its open task only, and a product without one with none', async () => {
+    const owner = await merchant(env)
+    const categoryId = await secondLevelCategory(env, owner, await firstLevelCategory(env))
+    const [open, closed] = [await addProduct(env, owner, categoryId), await addProduct(env, owner, categoryId)]
+    for (const id of [open, closed]) await approve(env, id)
+    await env.db.updateTable('collage_task').set({ status: 'cancelled' }).where('product_id', '=', closed).execute()
+    const openTask = await env.db.selectFrom('collage_task').select(['id', 'all_count', 'current_count']).where('product_id', '=', open).where('status', '=', 'open').executeTakeFirstOrThrow()
+    const listed = (await post(env, '/api/collage_product/lists', { page: 1, limit: 10, category_id: categoryId })).data.data.data
+    expect(listed.map((p: { id: number; task: unknown }) => [p.id, p.task])).toEqual([
+      [closed, null],
+      [open, { id: openTask.id, all_count: openTask.all_count, current_count: openTask.current_count }],
+    ])
+  })
+
   it('answers a total that follows every change of the products, without counting them', async () => {
     const owner = await merchant(env)
     const top = await firstLevelCategory(env)

@@ -1,3 +1,4 @@
+import { runCompiledOnce } from '../db/compiledOnce'
 import { lockKey } from '../db/dialect'
 import type { MemberRow } from '../db/schema'
 import { mallRootCategoryId, type MallCategoryRow } from '../db/schema/mall'
@@ -48,7 +49,7 @@ const isFirstLevel = (row: MallCategoryRow) => row.parent_id === mallRootCategor
  * `category_top_id`, a second-level one its `category_id`; undefined for a category that never was.
  */
 export async function productColumnOf(db: Db, id: number): Promise<'category_top_id' | 'category_id' | undefined> {
-  const row = await db.selectFrom('mall_category').select('parent_id').where('id', '=', id).executeTakeFirst()
+  const [row] = await runCompiledOnce(db, 'categoryParent', [id], () => db.selectFrom('mall_category').select('parent_id').where('id', '=', id))
   if (!row) return undefined
   return row.parent_id === mallRootCategoryId ? 'category_top_id' : 'category_id'
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { MemberRow } from '../db/schema'
 import { allProductsKey, checkStatus, type CollageProductRow } from '../db/schema/mall'
+import { runCompiledOnce } from '../db/compiledOnce'
 import { lockKey } from '../db/dialect'
 import { pagedData, type Page } from '../http/paging'
 import { refuse } from '../http/reply'
@@ -11,7 +12,7 @@ import { productListColumns, toProductListItem, toProductRecord, type CategoryRe
 import { contains, newestPage, requireMerchant } from './shared'
 import type { Db } from '../db/handle'
 import { productLock } from './taskLock'
-import { cancelEmptyTask, ensureOpenTask, openTasksOf } from './tasks'
+import { cancelEmptyTask, ensureOpenTask, openTasksOf, toTaskRecord } from './tasks'
 
 // Group products: the mall shows those on sale (approved and not deleted); a merchant keeps its own.
 
@@ -32,20 +33,18 @@ async function withTasks(db: Db, rows: Pick<CollageProductRow, (typeof productLi
 
 /** How many products are on sale, in one category or (key 0) in all, without counting them. */
 async function onSaleCount(db: Db, categoryId: number | undefined): Promise<number> {
-  const row = await db
-    .selectFrom('collage_product_count')
-    .select('n')
-    .where('category_id', '=', categoryId ?? allProductsKey)
-    .executeTakeFirst()
+  const key = categoryId ?? allProductsKey
+  const [row] = await runCompiledOnce(db, 'onSaleCount', [key], () => db.selectFrom('collage_product_count').select('n').where('category_id', '=', key))
   return Number(row?.n ?? 0)
 }
 
 /** collage_product: products on sale, newest first, by category (first or second level) and keyword. */
 export async function listOnSale(db: Db, query: ProductListQuery) {
   let base = onSale(db.selectFrom('collage_product'))
+  let column: 'category_top_id' | 'category_id' | undefined
   if (query.categoryId !== undefined) {
     const id = query.categoryId
-    const column = await productColumnOf(db, id)
+    column = await productColumnOf(db, id)
     if (column === undefined) return pagedData([], 0, query)
     base = base.where(column, '=', id)
   }
@@ -54,11 +53,24 @@ export async function listOnSale(db: Db, query: ProductListQuery) {
     const { total, rows } = await newestPage(base.where(contains('title', query.keyword)), query)
     return pagedData(await withTasks(db, rows), total, query)
   }
+  const parameters = [...(column === undefined ? [] : [query.categoryId]), query.limit, query.offset]
   const [total, rows] = await Promise.all([
     onSaleCount(db, query.categoryId),
-    base.select(productListColumns).orderBy('id', 'desc').limit(query.limit).offset(query.offset).execute(),
+    // Each product's open task (at most one: collage_task_one_open) comes with its row, not in a second query.
+    runCompiledOnce(db, `onSalePage:${column ?? 'all'}`, parameters, () =>
+      base
+        .leftJoin('collage_task', (join) => join.onRef('collage_task.product_id', '=', 'collage_product.id').on('collage_task.status', '=', sql.lit('open')))
+        .select(productListColumns.map((name) => `collage_product.${name}` as const))
+        .select(['collage_task.id as task_id', 'collage_task.all_count as task_all_count', 'collage_task.current_count as task_current_count'])
+        .orderBy('collage_product.id', 'desc')
+        .limit(query.limit)
+        .offset(query.offset),
+    ),
   ])
-  return pagedData(await withTasks(db, rows), total, query)
+  const items = rows.map(({ task_id, task_all_count, task_current_count, ...row }) =>
+    toProductListItem(row, task_id === null ? undefined : toTaskRecord({ id: task_id, all_count: task_all_count ?? 0, current_count: task_current_count ?? 0 })),
+  )
+  return pagedData(items, total, query)
 }
 
 async function categoryRefs(db: Db, ids: number[]): Promise<Map<number, CategoryRef>> {
