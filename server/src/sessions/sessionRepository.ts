@@ -1,4 +1,5 @@
-import { CompiledQuery, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { runCompiledOnce } from '../db/compiledOnce'
 import type { Database, MemberRow } from '../db/schema'
 
 export type SessionMember = MemberRow & { team_name: string | null; session_created_at: number; session_last_seen_at: number }
@@ -14,20 +15,11 @@ function sessionMemberQuery(db: Kysely<Database>, tokenHash: string) {
     .where('member.cancelled_at', 'is', null)
 }
 
-// Every request with a token runs this lookup, so its SQL is built once per database and reused.
-const compiledLookups = new WeakMap<Kysely<Database>, string>()
-
 /** One indexed lookup: the session by its hash, joined to its live member and the member's team. */
 export async function findSessionMember(db: Kysely<Database>, tokenHash: string): Promise<SessionMember | undefined> {
-  let sql = compiledLookups.get(db)
-  if (sql === undefined) {
-    const compiled = sessionMemberQuery(db, tokenHash).compile()
-    if (compiled.parameters.length !== 1) throw new Error('the session lookup must take the token hash as its only parameter')
-    sql = compiled.sql
-    compiledLookups.set(db, sql)
-  }
-  const { rows } = await db.executeQuery<SessionMember>(CompiledQuery.raw(sql, [tokenHash]))
-  return rows[0]
+  // Every request with a token runs this lookup.
+  const [member] = await runCompiledOnce(db, 'sessionMember', [tokenHash], () => sessionMemberQuery(db, tokenHash))
+  return member
 }
 
 export async function insertSession(db: Kysely<Database>, tokenHash: string, memberId: number, now: number): Promise<void> {
