@@ -2,8 +2,8 @@
 // Plain Node: shapes are tested per sample point, 4x4 samples per pixel give the edges their alpha.
 // Run: node app/scripts/draw-tab-icons.mjs
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { deflateSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
+import { encodePngRows } from '../../scripts/lib/png.mjs'
 
 const size = 81
 const samples = 4
@@ -75,45 +75,10 @@ function render(shape, [r, g, b]) {
   return rows
 }
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(bytes) {
-  let c = 0xffffffff
-  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type, data) {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
-}
-
-function png(rows) {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header[8] = 8 // bits per channel
-  header[9] = 6 // RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
 const target = fileURLToPath(new URL('../public/static/images/ico/', import.meta.url))
 mkdirSync(target, { recursive: true })
 for (const [name, shape] of Object.entries(icons)) {
-  writeFileSync(`${target}${files[name]}1.png`, png(render(shape, grey)))
-  writeFileSync(`${target}${files[name]}2.png`, png(render(shape, blue)))
+  writeFileSync(`${target}${files[name]}1.png`, encodePngRows(size, size, 'rgba', render(shape, grey)))
+  writeFileSync(`${target}${files[name]}2.png`, encodePngRows(size, size, 'rgba', render(shape, blue)))
 }
 console.log(`Tab icons written to ${target}`)

@@ -3,47 +3,11 @@
 // files, with nothing but Node and zlib. Run: node server/scripts/mall-pictures.mjs
 // The output is committed; the seed copies it into the upload folder.
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { deflateSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
+import { encodeRgbPng } from '../../scripts/lib/png.mjs'
 
 const outDir = fileURLToPath(new URL('../content/mall/', import.meta.url))
 const shopDir = fileURLToPath(new URL('../content/shop/', import.meta.url))
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(bytes) {
-  let c = 0xffffffff
-  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type, data) {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'ascii')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
-  return Buffer.concat([head, data, crc])
-}
-
-function encodePng(width, height, rgb) {
-  const rows = Buffer.alloc((width * 3 + 1) * height)
-  for (let y = 0; y < height; y++) rgb.copy(rows, y * (width * 3 + 1) + 1, y * width * 3, (y + 1) * width * 3)
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8) // 8-bit RGB, no interlace
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 const hex = (color) => [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16))
 const mix = (a, b, t) => a.map((v, i) => Math.round(v + (b[i] - v) * t))
@@ -65,7 +29,7 @@ function canvas(width, height, top, bottom) {
     rect: (x0, y0, x1, y1, color) => paint((x, y) => x >= x0 && x < x1 && y >= y0 && y < y1, color),
     diamond: (cx, cy, r, color) => paint((x, y) => Math.abs(x - cx) + Math.abs(y - cy) <= r, color),
     ring: (cx, cy, r, w, color) => paint((x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) <= w / 2, color),
-    png: () => encodePng(width, height, rgb),
+    png: () => encodeRgbPng(width, height, rgb),
   }
 }
 
