@@ -5,6 +5,7 @@ import { barterOrderStatus, type BarterOrderRow, type BarterOrderStatus } from '
 import { refuse } from '../http/reply'
 import { releaseToMerchant, returnToBuyer } from './barterMoney'
 import type { BarterSettings } from './barterSettings'
+import { repeatEvery } from '../repeating'
 
 // How a barter order ends: completed (the held value reaches the merchant) or cancelled (an unpaid
 // hold runs out, or a paid order is not shipped in time: value and fee go back to the buyer). Each
@@ -108,20 +109,12 @@ type SweepLog = { info(report: object, message: string): void; error(details: ob
 
 /** Runs the sweep on a timer (BARTER_SWEEP_INTERVAL_SECONDS; 0: never), one pass at a time in this process. */
 export function startBarterSweep(db: Db, settings: BarterSettings, clock: () => number, log: SweepLog): () => void {
-  if (settings.sweepIntervalSeconds === 0) return () => {}
-  let running = false
-  const timer = setInterval(() => {
-    if (running) return
-    running = true
-    runBarterSweep(db, settings, clock())
-      .then((report) => {
-        if (report.unpaidCancelled || report.unshippedCancelled || report.completed) log.info(report, 'barter sweep')
-      })
-      .catch((error) => log.error({ err: error }, 'barter sweep failed'))
-      .finally(() => {
-        running = false
-      })
-  }, settings.sweepIntervalSeconds * 1000)
-  timer.unref()
-  return () => clearInterval(timer)
+  return repeatEvery(
+    settings.sweepIntervalSeconds,
+    async () => {
+      const report = await runBarterSweep(db, settings, clock())
+      if (report.unpaidCancelled || report.unshippedCancelled || report.completed) log.info(report, 'barter sweep')
+    },
+    (error) => log.error({ err: error }, 'barter sweep failed'),
+  )
 }

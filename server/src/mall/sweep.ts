@@ -3,6 +3,7 @@ import { orderStatus } from '../db/schema/mall'
 import { applyConfirmedPayment, type MallDeps } from './payments'
 import { productLock } from './taskLock'
 import { settleTask } from './tasks'
+import { repeatEvery } from '../repeating'
 
 // The mall's sweep: asks the provider about unpaid orders (a lost notification must not be a lost
 // payment), closes orders left unpaid too long, and decides tasks past their time limit.
@@ -92,22 +93,13 @@ export async function runCollageSweep(deps: MallDeps, options: SweepOptions = {}
 
 /** Runs the sweep on a timer (COLLAGE_SWEEP_INTERVAL_SECONDS; 0: never), one run at a time. */
 export function startCollageSweep(deps: MallDeps): () => void {
-  const seconds = deps.settings.mall.sweepIntervalSeconds
-  if (seconds === 0) return () => {}
-  let running = false
   const cursor: SweepCursor = { afterOrderId: 0 }
-  const timer = setInterval(() => {
-    if (running) return
-    running = true
-    runCollageSweep(deps, { cursor })
-      .then((report) => {
-        if (report.paymentsFound || report.ordersClosed || report.tasksExpired) deps.log.info(report, 'collage sweep')
-      })
-      .catch((error) => deps.log.error({ err: error }, 'collage sweep failed'))
-      .finally(() => {
-        running = false
-      })
-  }, seconds * 1000)
-  timer.unref()
-  return () => clearInterval(timer)
+  return repeatEvery(
+    deps.settings.mall.sweepIntervalSeconds,
+    async () => {
+      const report = await runCollageSweep(deps, { cursor })
+      if (report.paymentsFound || report.ordersClosed || report.tasksExpired) deps.log.info(report, 'collage sweep')
+    },
+    (error) => deps.log.error({ err: error }, 'collage sweep failed'),
+  )
 }

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Clock } from '../clock'
 import type { Database } from '../db/schema'
+import { repeatEvery } from '../repeating'
 
 // A payment provider repeats its notification of a collected payment until the service accepts
 // it, as WeChat Pay and Alipay do; the demo providers keep the same promise.
@@ -88,18 +89,5 @@ export function notificationCourier(options: {
 
 /** Repeats due notifications on a timer (PAYMENT_NOTIFY_RETRY_SECONDS; 0: never), one run at a time. */
 export function startNotificationRetries(courier: NotificationCourier, clock: Clock, interval_s: number, log: FastifyBaseLogger): () => void {
-  if (interval_s === 0) return () => {}
-  let running = false
-  const timer = setInterval(() => {
-    if (running) return
-    running = true
-    courier
-      .deliverDue(clock())
-      .catch((error) => log.error({ err: error }, 'payment notification retries failed'))
-      .finally(() => {
-        running = false
-      })
-  }, interval_s * 1000)
-  timer.unref()
-  return () => clearInterval(timer)
+  return repeatEvery(interval_s, () => courier.deliverDue(clock()), (error) => log.error({ err: error }, 'payment notification retries failed'))
 }

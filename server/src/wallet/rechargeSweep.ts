@@ -4,6 +4,7 @@ import type { Clock } from '../clock'
 import type { Database } from '../db/schema'
 import type { PaymentProvider } from '../payments/types'
 import { applyRechargePayment, rechargePayable_ms } from './recharge'
+import { repeatEvery } from '../repeating'
 
 // Asks the provider about unpaid recharge orders whose payment was asked for, so that a payment
 // whose notification never arrived is still credited (once, like any other).
@@ -43,21 +44,14 @@ export async function runRechargeSweep(deps: RechargeSweepDeps, options: { curso
 
 /** Runs with the mall's sweep interval (COLLAGE_SWEEP_INTERVAL_SECONDS; 0: never), one run at a time. */
 export function startRechargeSweep(deps: RechargeSweepDeps, interval_s: number): () => void {
-  if (interval_s === 0 || !deps.provider) return () => {}
-  let running = false
+  if (!deps.provider) return () => {}
   const cursor: RechargeSweepCursor = { afterOrderId: 0 }
-  const timer = setInterval(() => {
-    if (running) return
-    running = true
-    runRechargeSweep(deps, { cursor })
-      .then((report) => {
-        if (report.paymentsFound) deps.log.info(report, 'recharge sweep')
-      })
-      .catch((error) => deps.log.error({ err: error }, 'recharge sweep failed'))
-      .finally(() => {
-        running = false
-      })
-  }, interval_s * 1000)
-  timer.unref()
-  return () => clearInterval(timer)
+  return repeatEvery(
+    interval_s,
+    async () => {
+      const report = await runRechargeSweep(deps, { cursor })
+      if (report.paymentsFound) deps.log.info(report, 'recharge sweep')
+    },
+    (error) => deps.log.error({ err: error }, 'recharge sweep failed'),
+  )
 }

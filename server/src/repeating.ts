@@ -1,0 +1,19 @@
+/**
+ * Runs `run` every `interval_s` seconds (0: never), one run at a time: a tick that comes while a run is
+ * still going is skipped. The timer does not keep the process alive. Returns the function that stops it.
+ */
+export function repeatEvery(interval_s: number, run: () => Promise<unknown>, onError: (error: unknown) => void): () => void {
+  if (interval_s === 0) return () => {}
+  let running = false
+  const timer = setInterval(() => {
+    if (running) return
+    running = true
+    run()
+      .catch(onError)
+      .finally(() => {
+        running = false
+      })
+  }, interval_s * 1000)
+  timer.unref()
+  return () => clearInterval(timer)
+}
