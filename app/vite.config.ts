@@ -1,9 +1,12 @@
 /// <reference types="vitest/config" />
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { splitIconFont } from './build/iconFont'
 import { precompress } from './build/precompress'
 
 /** The origin of an absolute http(s) address; undefined for one on the app's own origin. */
@@ -35,24 +38,13 @@ function appOrigins(): Plugin {
   }
 }
 
-/**
- * Vant's icon font is embedded as data, with a copy on an outside CDN as a second source that the
- * browser may still try; the app reaches no outside host for it, so that source is left out.
- */
-function embeddedIconFontOnly(): Plugin {
-  return {
-    name: 'kelvora-embedded-icon-font',
-    transform(code, id) {
-      if (!/vant[\\/].*icon[\\/]index\.css/.test(id)) return undefined
-      return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("[a-z0-9]+"\)/g, ''), map: null }
-    },
-  }
-}
+/** Vant's own modules, which name the icons its controls draw. */
+const vantModules = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')
 
 // Vant components are imported on demand (with their own styles) so that each page carries only the controls it uses.
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), appOrigins(), embeddedIconFontOnly(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), appOrigins(), splitIconFont({ sources: [fileURLToPath(new URL('./src', import.meta.url)), vantModules] }), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
@@ -60,6 +52,16 @@ export default defineConfig({
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         privacy: fileURLToPath(new URL('./static/htmls/androidPrivacy.html', import.meta.url)),
+      },
+      // What the app's start needs comes as one script and one stylesheet, not a dozen pieces that queue
+      // for the browser's few connections; the privacy page keeps its own small script and shares only the settings.
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'config', test: /src[\\/]config\.ts$|modulepreload-polyfill/, priority: 2 },
+            { name: 'start', tags: ['$initial'], test: (id: string) => !/static[\\/]htmls[\\/]/.test(id), priority: 1 },
+          ],
+        },
       },
     },
   },
