@@ -125,8 +125,9 @@ describe('the operator console', () => {
     const phone = await openApp(await phoneContext(app.browser), app.service.url)
     const pictures = phone.locator('[data-route="/pages/index/index"] .ad-swiper--top img')
     await expect.poll(() => pictures.count()).toBe(before.length + 1)
-    const sources = await pictures.evaluateAll((images) => images.map((image) => image.getAttribute('src')))
-    expect(sources.some((source) => source?.endsWith(uploaded!))).toBe(true)
+    // The slides after the first load theirs once the first has arrived, each at the size shown.
+    const sources = () => pictures.evaluateAll((images) => images.map((image) => image.getAttribute('src')))
+    await expect.poll(async () => (await sources()).some((source) => source?.endsWith(`${uploaded}?w=960`))).toBe(true)
   })
 
   it('approves a barter product onto the platform square, where the phone app then offers it', async () => {

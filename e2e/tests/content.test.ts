@@ -47,7 +47,8 @@ describe('the home tab', () => {
     const page = await openApp(await phoneContext(app.browser), app.service.url)
     const pictures = page.locator('[data-route="/pages/index/index"] .ad-swiper--top img')
     await expect.poll(() => pictures.count()).toBe(banners.length)
-    expect(await pictures.first().getAttribute('src')).toBe(banners[0].image)
+    // Asked at the size shown: the window's 375 pixels at ratio 2 take the 960-wide copy.
+    expect(await pictures.first().getAttribute('src')).toBe(`${banners[0].image}?w=960`)
     await expect.poll(() => page.locator('.van-notice-bar').first().textContent()).toContain(config.listData.index_notice)
     for (const entry of entries) await page.locator('.index-stage-item', { hasText: entry.title }).first().waitFor()
 

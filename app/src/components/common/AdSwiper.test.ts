@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { providePictureGate } from '@/composables/common/pictureGate'
 import { toTabUrl, toUrl } from '@/global/helpers'
 import { api } from '@/untils/api'
 import AdSwiper from './AdSwiper.vue'
@@ -63,7 +65,8 @@ describe('ad carousel', () => {
     getAd.mockResolvedValueOnce({ code: 200, msg: '', listData: ads.slice(0, 1) })
     const { swiper, hooks } = await show({ category: '111', form: 'block' })
     expect(getAd).toHaveBeenCalledWith({ category_id: '111' })
-    expect(swiper.findAll('img').map((img) => img.attributes('src'))).toEqual(['/uploads/a.png'])
+    // The test window is 1024 pixels wide at ratio 1: the widest stored copy.
+    expect(swiper.findAll('img').map((img) => img.attributes('src'))).toEqual(['/uploads/a.png?w=960'])
 
     getAd.mockResolvedValueOnce({ code: 200, msg: '', listData: ads })
     hooks.setVisible(false)
@@ -93,5 +96,64 @@ describe('ad carousel', () => {
     const top = (await show({ category: '67' })).swiper
     await top.findAll('.van-swipe-item')[0].trigger('click')
     expect(toUrl).not.toHaveBeenCalled()
+  })
+})
+
+describe("pictures wait for the top carousel's first one", () => {
+  const sources = (wrapper: Pick<VueWrapper, 'findAll'>) => wrapper.findAll('img').map((img) => img.attributes('src') ?? null)
+  // A page with the gate: the top carousel and, below it, a block of ads.
+  const GatedPage = defineComponent({
+    setup() {
+      providePictureGate(60000)
+      return () => h('div', [h(AdSwiper, { category: '67', class: 'top' }), h(AdSwiper, { category: '111', form: 'block', class: 'block' })])
+    },
+  })
+
+  it('loads the first picture alone, then the rest of its slides and of the page', async () => {
+    getAd.mockResolvedValue({ code: 200, msg: '', listData: ads })
+    const { page } = await openAsPage(GatedPage)
+    const [top, block] = [page.find('.top'), page.find('.block')]
+    expect(sources(top)).toEqual(['/uploads/a.png?w=960', null, null])
+    expect(sources(block)).toEqual([null, null, null])
+
+    await top.find('img').trigger('load')
+    expect(sources(top)).toEqual(['/uploads/a.png?w=960', '/uploads/b.png?w=960', '/uploads/c.png?w=960'])
+    expect(sources(block)).toEqual(['/uploads/a.png?w=960', '/uploads/b.png?w=960', '/uploads/c.png?w=960'])
+  })
+
+  it.each([
+    ['the first picture fails', ads, async (top: VueWrapper) => void (await top.find('img').trigger('error'))],
+    ['the top call fails', undefined, async () => undefined],
+    ['the top carousel has no ads', [], async () => undefined],
+    ['the first ad has no picture', [{ link: '' }, ...ads.slice(1)], async () => undefined],
+  ])('lets the rest go when %s', async (_, topAds, settle) => {
+    getAd.mockImplementation(async (params) => {
+      const { category_id } = params as { category_id: string }
+      if (category_id === '111') return { code: 200, msg: '', listData: ads }
+      if (topAds === undefined) throw new Error('offline')
+      return { code: 200, msg: '', listData: topAds }
+    })
+    const { page } = await openAsPage(GatedPage)
+    await settle(page.findComponent('.top') as VueWrapper)
+    expect(sources(page.find('.block'))).toEqual(['/uploads/a.png?w=960', '/uploads/b.png?w=960', '/uploads/c.png?w=960'])
+  })
+
+  it('lets the rest go after the longest wait even while the first picture is still loading', async () => {
+    vi.useFakeTimers()
+    try {
+      getAd.mockResolvedValue({ code: 200, msg: '', listData: ads })
+      const Slow = defineComponent({
+        setup() {
+          providePictureGate(3000)
+          return () => h(AdSwiper, { category: '111', form: 'block' })
+        },
+      })
+      const { page } = await openAsPage(Slow)
+      expect(sources(page)).toEqual([null, null, null])
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(sources(page)).toEqual(['/uploads/a.png?w=960', '/uploads/b.png?w=960', '/uploads/c.png?w=960'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
