@@ -3,7 +3,8 @@ import { launchBrowser, phoneContext } from '../support/browser'
 import type { Figure } from './figure'
 import type { BenchTarget } from './target'
 
-// What the home tab makes a phone download on first open: its scripts and styles, gzipped.
+// What the home tab makes a phone download on first open: its scripts and styles, gzipped; and the
+// fonts and pictures, as sent.
 
 const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
@@ -15,9 +16,9 @@ export async function homeTabWeight(target: BenchTarget): Promise<Figure> {
     const bodies: { type: string; size: number }[] = []
     page.on('response', async (response) => {
       const type = response.request().resourceType()
-      if (type !== 'script' && type !== 'stylesheet') return
+      if (!['script', 'stylesheet', 'font', 'image'].includes(type) || response.url().startsWith('data:')) return
       const body = await response.body().catch(() => Buffer.alloc(0))
-      bodies.push({ type, size: gzipSync(body, { level: 9 }).length })
+      bodies.push({ type, size: type === 'script' || type === 'stylesheet' ? gzipSync(body, { level: 9 }).length : body.length })
     })
     await page.goto(`${target.service.url}/`)
     await page.getByText('个人中心').first().waitFor()
@@ -29,6 +30,8 @@ export async function homeTabWeight(target: BenchTarget): Promise<Figure> {
         'home tab JavaScript, gzipped': kilobytes(js),
         'home tab CSS, gzipped': kilobytes(css),
         'home tab total (aim < 150 KB)': kilobytes(js + css),
+        'home tab fonts': kilobytes(sum('font')),
+        'home tab pictures (first open, not scrolled)': kilobytes(sum('image')),
       },
       problems: [],
     }
