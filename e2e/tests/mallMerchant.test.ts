@@ -56,7 +56,8 @@ describe('the merchant centre', () => {
     await visible(page, '提交').click()
     await waitForRoute(page, '/pages/merchant/category/list')
     await block.locator('[data-test="category-row"]', { hasText: '运动鞋服' }).waitFor()
-    expect(await block.locator('[data-test="category-row"] img').getAttribute('src')).toMatch(/\/uploads\/.+\.png$/)
+    // A 48-pixel thumbnail at ratio 2 asks for the 240-wide copy.
+    expect(await block.locator('[data-test="category-row"] img').getAttribute('src')).toMatch(/\/uploads\/.+\.png\?w=240$/)
 
     await visible(page, '+添加').click()
     await waitForRoute(page, '/pages/merchant/my/product_add')
