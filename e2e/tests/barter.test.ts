@@ -167,7 +167,7 @@ describe('the merchant\'s barter products', () => {
     expect(await operator(app.service, 'review-barter-product', String(added.id), 'internal')).toContain('approved')
     await page.goto(`${app.service.url}/#/pages/goods/product/products?vip_status=2`)
     await shown(page).locator('.goods-product-card', { hasText: '表单竹篮' }).locator('img').waitFor()
-    expect(await shown(page).locator('.goods-product-card', { hasText: '表单竹篮' }).locator('img').getAttribute('src')).toBe(added.pic)
+    expect(await shown(page).locator('.goods-product-card', { hasText: '表单竹篮' }).locator('img').getAttribute('src')).toBe(`${added.pic}?w=480`)
   })
 })
 
