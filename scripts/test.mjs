@@ -1,5 +1,5 @@
 // `npm test`: type checks, unit tests, the service tests on SQLite and on PostgreSQL, then the
-// browser tests against a fresh build.
+// browser tests against a fresh build (the browser tests build the service themselves, every run).
 import { fileURLToPath } from 'node:url'
 import { ensureInstalled } from './lib/install.mjs'
 import { startThrowawayPostgres } from './lib/postgres.mjs'

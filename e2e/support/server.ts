@@ -48,7 +48,7 @@ export async function startService(extraEnv: Record<string, string> = {}, option
   const port = await freePort()
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kelvora-e2e-'))
   let output = ''
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', serverMain], {
+  const child: ChildProcess = spawn(process.execPath, ['--enable-source-maps', serverMain], {
     cwd: join(repoRoot, 'server'),
     env: { ...process.env, ...testServiceEnv, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, APP_DIST: process.env.E2E_APP_DIST || appDist, ADMIN_DIST: adminDist, DATABASE_URL: '', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -15,6 +15,7 @@ import { schemaController, serviceKeywords } from './http/validation'
 import { mallDeps } from './mall/payments'
 import { startCollageSweep } from './mall/sweep'
 import { buildNotificationCouriers } from './payments/couriers'
+import { appPassClaims } from './process/passClaims'
 import { demoPaymentProviders, markDemoPayments } from './payments/demoMark'
 import { startNotificationRetries } from './payments/notificationRetry'
 import { buildPaymentProviders, type PaymentProviders } from './payments/providers'
@@ -79,16 +80,19 @@ function serveApp(app: FastifyInstance, appDist: string): PromiseLike<unknown> |
   })
 }
 
-/** Timers run from the moment the app is ready until it closes. */
+/** Timers run from the moment the app is ready until it closes; each pass runs in one process of all on the database. */
 function startTimers(app: FastifyInstance): void {
   let stops: Array<() => void> = []
   app.addHook('onReady', async () => {
     const retryEvery_s = app.settings.payment.notifyRetrySeconds
+    const claim = appPassClaims(app.db, app.log)
     stops = [
-      startCollageSweep(mallDeps(app)),
-      startBarterSweep(app.db, app.settings.barter, app.clock, app.log),
-      startRechargeSweep({ db: app.db, provider: app.payments.alipay, clock: app.clock, log: app.log }, app.settings.mall.sweepIntervalSeconds),
-      ...Object.values(app.paymentCouriers).map((courier) => (courier ? startNotificationRetries(courier, app.clock, retryEvery_s, app.log) : () => {})),
+      startCollageSweep(mallDeps(app), claim('collage sweep')),
+      startBarterSweep(app.db, app.settings.barter, app.clock, app.log, claim('barter sweep')),
+      startRechargeSweep({ db: app.db, provider: app.payments.alipay, clock: app.clock, log: app.log }, app.settings.mall.sweepIntervalSeconds, claim('recharge sweep')),
+      ...Object.entries(app.paymentCouriers).map(([provider, courier]) =>
+        courier ? startNotificationRetries(courier, app.clock, retryEvery_s, app.log, claim(`${provider} notifications`)) : () => {},
+      ),
     ]
   })
   app.addHook('onClose', async () => stops.forEach((stop) => stop()))

@@ -1,58 +1,30 @@
-import { buildApp } from './app'
+import cluster from 'node:cluster'
 import { createDatabase, migrateToLatest } from './db/index'
-import { demoMembers } from './seed/demoMembers'
+import { runPrimary, sharedSecrets, type ListeningMessage } from './process/primary'
+import { serve } from './process/serve'
+import { startupLines } from './process/startupLines'
 import { seedDemoData } from './seed/seed'
 import { loadSettings, SettingsError } from './settings'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
+  if (cluster.isWorker) {
+    // The primary has migrated and seeded the database.
+    const address = await serve(settings, createDatabase(settings))
+    process.send?.({ kelvora: 'listening', address } satisfies ListeningMessage)
+    return
+  }
+
   const db = createDatabase(settings)
   await migrateToLatest(db)
   const seeded = settings.seedDemo ? await seedDemoData(db, Date.now()) : false
-  const app = await buildApp({ settings, db })
-
-  let closing = false
-  const shutdown = async (signal: string) => {
-    if (closing) return
-    closing = true
-    app.log.info(`${signal}: shutting down`)
-    const force = setTimeout(() => process.exit(1), 10_000)
-    force.unref()
-    try {
-      await app.close()
-      await db.destroy()
-    } finally {
-      process.exit(0)
-    }
+  const report = (address: string) => console.log(startupLines(settings, address, seeded).join('\n'))
+  if (settings.workers === 1) {
+    report(await serve(settings, db))
+    return
   }
-  process.once('SIGINT', () => void shutdown('SIGINT'))
-  process.once('SIGTERM', () => void shutdown('SIGTERM'))
-
-  const address = await app.listen({ host: settings.host, port: settings.port })
-  const lines = [
-    `Kelvora service listening at ${address}`,
-    `database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.sqliteFile}`,
-    `app: ${address}/ (a phone-sized window); log in: 个人中心 → 暂未登录，立即登录, a member's number, 获取动态码`,
-    `operator console: ${address}/admin/ (first create an operator: npm run operator -- add-operator <name>)`,
-  ]
-  if (settings.seedDemo) {
-    lines.push(seeded ? 'demo members created:' : 'demo members (created on the first start):')
-    for (const demo of demoMembers) lines.push(`  ${demo.mobile}  ${demo.username}: ${demo.about}`)
-  }
-  const demos = [
-    settings.sms.provider === 'demo' ? 'SMS (codes appear in this log as [demo-sms] mobile=... scene=... code=...)' : '',
-    settings.payment.wechatProvider === 'demo' ? 'WeChat Pay (group orders cost nothing)' : '',
-    settings.wallet.alipayProvider === 'demo' ? 'Alipay (recharges cost nothing)' : '',
-  ].filter(Boolean)
-  if (demos.length > 0) {
-    lines.push('DEMO providers are on, for trying the app only; no real SMS is sent and no real money is taken:')
-    for (const demo of demos) lines.push(`  ${demo}`)
-  }
-  const live = [settings.sms.provider === 'live' ? 'SMS (Tencent Cloud)' : '', settings.payment.wechatProvider === 'live' ? 'WeChat Pay (API v3)' : '', settings.wallet.alipayProvider === 'live' ? 'Alipay (open platform)' : ''].filter(Boolean)
-  if (live.length > 0) lines.push(`live providers: ${live.join(', ')}`)
-  const off = [settings.sms.provider === 'off' ? 'SMS_PROVIDER' : '', settings.payment.wechatProvider === 'off' ? 'WECHAT_PAY_PROVIDER' : '', settings.wallet.alipayProvider === 'off' ? 'ALIPAY_PROVIDER' : ''].filter(Boolean)
-  if (off.length > 0) lines.push(`off (nothing of theirs works until a provider is set): ${off.join(', ')}`)
-  console.log(lines.join('\n'))
+  await db.destroy()
+  runPrimary(settings, sharedSecrets(settings), report)
 }
 
 main().catch((error) => {

@@ -1,14 +1,26 @@
+import { everyPassOurs, type PassClaim } from './process/passClaims'
+
 /**
  * Runs `run` every `interval_s` seconds (0: never), one run at a time: a tick that comes while a run is
- * still going is skipped. The timer does not keep the process alive. Returns the function that stops it.
+ * still going is skipped, and so is one whose pass `claim` gives to another process. The timer does not
+ * keep the process alive. Returns the function that stops it.
  */
-export function repeatEvery(interval_s: number, run: () => Promise<unknown>, onError: (error: unknown) => void): () => void {
+export function repeatEvery(interval_s: number, run: () => Promise<unknown>, onError: (error: unknown) => void, claim: PassClaim = everyPassOurs): () => void {
   if (interval_s === 0) return () => {}
   let running = false
+  const pass = async () => {
+    const end = await claim(interval_s * 1000)
+    if (!end) return
+    try {
+      await run()
+    } finally {
+      await end()
+    }
+  }
   const timer = setInterval(() => {
     if (running) return
     running = true
-    run()
+    pass()
       .catch(onError)
       .finally(() => {
         running = false

@@ -1,10 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { isAbsolute, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { barterSettingDocs, barterSettings, type BarterSettings } from './barter/barterSettings'
-
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
-const serverRoot = fileURLToPath(new URL('..', import.meta.url))
+import { repoRoot, serverRoot } from './serverRoot'
 
 /** "live": the real provider (its credentials are files named by settings); "demo": the built-in stand-in, for trying the app only; "off": the service has none. */
 export type ProviderChoice = 'live' | 'demo' | 'off'
@@ -64,7 +61,7 @@ export type SmsSettings = {
   hourlyLimitPerAddress: number
   /** Codes sent by the whole service per rolling hour. */
   hourlyLimitOverall: number
-  /** HMAC key for stored codes; random per process when SMS_CODE_SECRET is unset. */
+  /** HMAC key for stored codes; random per start (shared by its workers) when SMS_CODE_SECRET is unset. */
   codeSecret: string
 }
 
@@ -87,7 +84,7 @@ export type PaymentSettings = {
   /** The group orders' WeChat Pay: the demo (whose cashier anyone can confirm) or none. */
   wechatProvider: ProviderChoice
   wechat: WechatLiveSettings
-  /** HMAC key of the demo payment providers; random per process when PAYMENT_DEMO_KEY is unset. */
+  /** HMAC key of the demo payment providers; random per start (shared by its workers) when PAYMENT_DEMO_KEY is unset. */
   demoKey: string
   /** How often the demo providers look for notifications to send again; 0: no timer. */
   notifyRetrySeconds: number
@@ -108,7 +105,7 @@ export type WalletSettings = {
   alipay: AlipayLiveSettings
   /** Address the download QR pictures lead to; null: the service's own address. */
   appDownloadUrl: string | null
-  /** Key of the QR picture addresses; random per process when QR_LINK_SECRET is unset. */
+  /** Key of the QR picture addresses; random per start (shared by its workers) when QR_LINK_SECRET is unset. */
   qrLinkSecret: string
 }
 
@@ -140,6 +137,8 @@ export type SessionSettings = {
 export type Settings = {
   host: string
   port: number
+  /** Service processes sharing the port; above 1, a primary process forks them and starts new ones for those that die. */
+  workers: number
   dataDir: string
   /** null: the SQLite file below. */
   databaseUrl: string | null
@@ -177,6 +176,7 @@ export type SettingDoc = { name: string; default: string; meaning: string }
 export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'HOST', default: '127.0.0.1', meaning: 'Address the service listens on.' },
   { name: 'PORT', default: '8080', meaning: 'Port the service listens on (0-65535).' },
+  { name: 'WORKERS', default: '1', meaning: 'Service processes that share the port (1-64); about one per CPU core on a busy machine. Above 1, a primary process migrates and seeds the database, starts them and starts a new one for any that dies; the secrets left unset (SMS_CODE_SECRET, PAYMENT_DEMO_KEY, QR_LINK_SECRET) are drawn once and shared by them. For PostgreSQL; on SQLite the processes take turns at the one write lock, so only reads gain.' },
   { name: 'DATA_DIR', default: '<repo>/data', meaning: 'Folder for the SQLite file and uploaded pictures.' },
   { name: 'DATABASE_URL', default: '(unset)', meaning: 'PostgreSQL connection string (postgres:// or postgresql://). Unset or empty: SQLite file DATA_DIR/kelvora.sqlite.' },
   { name: 'APP_DIST', default: '<repo>/app/dist', meaning: 'The built app, served at /.' },
@@ -197,7 +197,7 @@ export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'SMS_DAILY_LIMIT', default: '10', meaning: 'Codes per number per calendar day (TIME_ZONE).' },
   { name: 'SMS_HOURLY_LIMIT_PER_ADDRESS', default: '20', meaning: 'Codes that one client address may ask for per rolling hour, over all numbers.' },
   { name: 'SMS_HOURLY_LIMIT', default: '1000', meaning: 'Codes the whole service sends per rolling hour.' },
-  { name: 'SMS_CODE_SECRET', default: '(random per start)', meaning: 'HMAC key for stored codes, at least 16 characters. Unset: a random key per process start (codes sent before a restart stop working).' },
+  { name: 'SMS_CODE_SECRET', default: '(random per start)', meaning: 'HMAC key for stored codes, at least 16 characters. Unset: a random key per start, shared by its WORKERS processes (codes sent before a restart stop working). Services started apart on one database (on other machines) need one key set for all.' },
   { name: 'SESSION_IDLE_DAYS', default: '30', meaning: 'A login session not used for this many days ends; the member logs in again (1-3650).' },
   { name: 'SESSION_MAX_AGE_DAYS', default: '180', meaning: 'A login session ends this many days after the login, however often it is used (1-3650).' },
   { name: 'TRUST_PROXY', default: '0', meaning: '1: the service runs behind a reverse proxy and takes the client address from X-Forwarded-For (used by the SMS limit per address); 0: the address of the connection.' },
@@ -224,7 +224,7 @@ export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'WECHAT_PAY_PLATFORM_SERIAL', default: '(from the certificate)', meaning: 'WECHAT_PAY_PROVIDER=live: the serial (Wechatpay-Serial) that answers and notifications must name: the public key id (PUB_KEY_ID_...) with a public key; read from the certificate when unset.' },
   { name: 'WECHAT_PAY_APIV3_KEY_FILE', default: '(unset)', meaning: 'WECHAT_PAY_PROVIDER=live: path of a file holding the 32-character APIv3 key, which decrypts the notifications.' },
   { name: 'WECHAT_PAY_GATEWAY', default: 'https://api.mch.weixin.qq.com', meaning: 'WECHAT_PAY_PROVIDER=live: the API v3 base address (tests point it at a local stand-in). Notifications are expected at PUBLIC_HOST/api/pay/wechat/notify.' },
-  { name: 'PAYMENT_DEMO_KEY', default: '(random per start)', meaning: 'HMAC-SHA256 key of the demo WeChat Pay and Alipay providers, at least 16 characters. Unset: a random key per process start.' },
+  { name: 'PAYMENT_DEMO_KEY', default: '(random per start)', meaning: 'HMAC-SHA256 key of the demo WeChat Pay and Alipay providers, at least 16 characters. Unset: a random key per start, shared by its WORKERS processes. Services started apart on one database need one key set for all.' },
   { name: 'PAYMENT_NOTIFY_RETRY_SECONDS', default: '5', meaning: 'How often the demo payment providers send again the notifications that the service did not accept (each one after 15 s, 15 s, 30 s, 3 min, 10 min, 20 min, 30 min, then hourly until accepted, as the real providers do); 0 runs no timer.' },
   { name: 'SIGN_IN_POINTS', default: '1000', meaning: 'Points credited by one daily sign-in (once per calendar day in TIME_ZONE).' },
   { name: 'RECHARGE_MAX_AMOUNT', default: '50000.00', meaning: 'Largest amount of one recharge order, in yuan with at most two decimals.' },
@@ -238,7 +238,7 @@ export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'ALIPAY_GATEWAY', default: 'https://openapi.alipay.com/gateway.do', meaning: 'ALIPAY_PROVIDER=live: the open platform gateway (the sandbox\'s for trials; tests point it at a local stand-in). Notifications are expected at PUBLIC_HOST/api/pay/alipay/notify.' },
   { name: 'ALIPAY_PAYABLE_MINUTES', default: '30', meaning: 'ALIPAY_PROVIDER=live: an order text stays payable this many minutes after the payment page asked for it (time_expire, 1-1440).' },
   { name: 'APP_DOWNLOAD_URL', default: '(unset)', meaning: 'http(s) address the download QR pictures lead to (the promotion code is added as tg_code=...). Unset: PUBLIC_HOST or the address the picture was asked at.' },
-  { name: 'QR_LINK_SECRET', default: '(random per start)', meaning: 'Key of the QR picture addresses, at least 16 characters, so that they cannot be guessed from a member id. Unset: a random key per process start (addresses change on restart; the app asks for them afresh).' },
+  { name: 'QR_LINK_SECRET', default: '(random per start)', meaning: 'Key of the QR picture addresses, at least 16 characters, so that they cannot be guessed from a member id. Unset: a random key per start, shared by its WORKERS processes (addresses change on restart; the app asks for them afresh). Services started apart on one database need one key set for all.' },
   { name: 'CHAT_MESSAGES_PER_MINUTE', default: '30', meaning: 'Chat messages one member may send in any 60 seconds (1-600); more are refused until the window has room.' },
   { name: 'TIME_RATE_DEFAULT', default: '1.00', meaning: 'Yuan paid per hour of a time withdrawal to a member whose own rate (time_bili) is 0.' },
   { name: 'TIME_WITHDRAWAL_MIN_HOURS', default: '1.00', meaning: 'Smallest time withdrawal, in hours with at most two decimals.' },
@@ -454,6 +454,7 @@ export function loadSettings(env: Env = process.env): Settings {
   return Object.freeze({
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0, 65535),
+    workers: integer(env, 'WORKERS', 1, 1, 64),
     dataDir,
     databaseUrl: databaseUrl(env),
     sqliteFile: join(dataDir, 'kelvora.sqlite'),

@@ -32,6 +32,21 @@ describe('repeatEvery', () => {
     stop()
   })
 
+  it('runs only the passes it claims, and ends each one it ran, also a failed one', async () => {
+    const ours = [false, true, true]
+    const ended: number[] = []
+    const claim = vi.fn(async () => (ours.shift() ? async () => void ended.push(claim.mock.calls.length) : undefined))
+    const run = vi.fn(async () => {
+      if (run.mock.calls.length === 2) throw new Error('provider down')
+    })
+    const stop = repeatEvery(1, run, () => {}, claim)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(claim).toHaveBeenCalledTimes(3)
+    expect(run).toHaveBeenCalledTimes(2)
+    expect(ended).toEqual([2, 3])
+    stop()
+  })
+
   it('never runs with an interval of 0', async () => {
     const run = vi.fn(async () => {})
     repeatEvery(0, run, () => {})

@@ -5,6 +5,7 @@ import { barterOrderStatus, type BarterOrderRow, type BarterOrderStatus } from '
 import { refuse } from '../http/reply'
 import { releaseToMerchant, returnToBuyer } from './barterMoney'
 import type { BarterSettings } from './barterSettings'
+import type { PassClaim } from '../process/passClaims'
 import { repeatEvery } from '../repeating'
 
 // How a barter order ends: completed (the held value reaches the merchant) or cancelled (an unpaid
@@ -108,7 +109,7 @@ export async function runBarterSweep(db: Db, settings: BarterSettings, now: numb
 type SweepLog = { info(report: object, message: string): void; error(details: object, message: string): void }
 
 /** Runs the sweep on a timer (BARTER_SWEEP_INTERVAL_SECONDS; 0: never), one pass at a time in this process. */
-export function startBarterSweep(db: Db, settings: BarterSettings, clock: () => number, log: SweepLog): () => void {
+export function startBarterSweep(db: Db, settings: BarterSettings, clock: () => number, log: SweepLog, claim: PassClaim): () => void {
   return repeatEvery(
     settings.sweepIntervalSeconds,
     async () => {
@@ -116,5 +117,6 @@ export function startBarterSweep(db: Db, settings: BarterSettings, clock: () => 
       if (report.unpaidCancelled || report.unshippedCancelled || report.completed) log.info(report, 'barter sweep')
     },
     (error) => log.error({ err: error }, 'barter sweep failed'),
+    claim,
   )
 }

@@ -133,6 +133,17 @@ export interface AppMetaTable {
   value: string
 }
 
+/** A repeating job that every service process runs on its timer; each pass is claimed by one of them. */
+export interface RepeatingPassTable {
+  name: string
+  /** The process (host, pid and a random part) that claimed the latest pass. */
+  holder: string
+  /** When the holder's next pass is due; another process takes over an interval after it. */
+  next_at: number
+  /** Until when the pass that runs is the holder's alone; 0 once it ended. */
+  lease_until: number
+}
+
 export interface Database extends ContentTables, MallTables, OperatorTables, WalletTables, StaffTables, BarterTables, ShopTables {
   team: TeamTable
   member: MemberTable
@@ -143,6 +154,7 @@ export interface Database extends ContentTables, MallTables, OperatorTables, Wal
   app_meta: AppMetaTable
   member_lookup: MemberLookupTable
   relation_add_log: RelationAddLogTable
+  repeating_pass: RepeatingPassTable
 }
 
 export type TeamRow = Selectable<TeamTable>

@@ -3,6 +3,7 @@ import { orderStatus } from '../db/schema/mall'
 import { applyConfirmedPayment, type MallDeps } from './payments'
 import { productLock } from './taskLock'
 import { settleTask } from './tasks'
+import type { PassClaim } from '../process/passClaims'
 import { repeatEvery } from '../repeating'
 
 // The mall's sweep: asks the provider about unpaid orders (a lost notification must not be a lost
@@ -92,7 +93,7 @@ export async function runCollageSweep(deps: MallDeps, options: SweepOptions = {}
 }
 
 /** Runs the sweep on a timer (COLLAGE_SWEEP_INTERVAL_SECONDS; 0: never), one run at a time. */
-export function startCollageSweep(deps: MallDeps): () => void {
+export function startCollageSweep(deps: MallDeps, claim: PassClaim): () => void {
   const cursor: SweepCursor = { afterOrderId: 0 }
   return repeatEvery(
     deps.settings.mall.sweepIntervalSeconds,
@@ -101,5 +102,6 @@ export function startCollageSweep(deps: MallDeps): () => void {
       if (report.paymentsFound || report.ordersClosed || report.tasksExpired) deps.log.info(report, 'collage sweep')
     },
     (error) => deps.log.error({ err: error }, 'collage sweep failed'),
+    claim,
   )
 }

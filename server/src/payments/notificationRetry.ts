@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Clock } from '../clock'
 import type { Database } from '../db/schema'
+import type { PassClaim } from '../process/passClaims'
 import { repeatEvery } from '../repeating'
 
 // A payment provider repeats its notification of a collected payment until the service accepts
@@ -88,6 +89,6 @@ export function notificationCourier(options: {
 }
 
 /** Repeats due notifications on a timer (PAYMENT_NOTIFY_RETRY_SECONDS; 0: never), one run at a time. */
-export function startNotificationRetries(courier: NotificationCourier, clock: Clock, interval_s: number, log: FastifyBaseLogger): () => void {
-  return repeatEvery(interval_s, () => courier.deliverDue(clock()), (error) => log.error({ err: error }, 'payment notification retries failed'))
+export function startNotificationRetries(courier: NotificationCourier, clock: Clock, interval_s: number, log: FastifyBaseLogger, claim: PassClaim): () => void {
+  return repeatEvery(interval_s, () => courier.deliverDue(clock()), (error) => log.error({ err: error }, 'payment notification retries failed'), claim)
 }

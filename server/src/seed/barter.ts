@@ -1,6 +1,6 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { serverRoot } from '../serverRoot'
 import type { Transaction } from 'kysely'
 import { holdPurchase, releaseToMerchant, returnToBuyer } from '../barter/barterMoney'
 import { barterFee } from '../barter/fees'
@@ -9,7 +9,7 @@ import { barterOrderStatus, barterReview } from '../db/schema/barter'
 import { barterDemoBuyerMobile, barterDemoMerchantMobile, demoBarterOrders, demoBarterProducts } from './barterDemo'
 
 export const barterPictureFolder = '/uploads/demo/barter/'
-const pictureSource = fileURLToPath(new URL('../../content/barter/', import.meta.url))
+const pictureSource = join(serverRoot, 'content', 'barter')
 
 const day_ms = 86_400_000
 const hour_ms = 3_600_000

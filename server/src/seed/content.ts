@@ -1,6 +1,6 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { serverRoot } from '../serverRoot'
 import { sql, type Transaction } from 'kysely'
 import { setConfigValue } from '../content/config'
 import { isSqlite } from '../db/dialect'
@@ -8,7 +8,7 @@ import type { Database } from '../db/schema'
 import type { DemoArticle } from './contentDemo'
 import { demoAds, demoConfig, demoMedia, demoMediaFolder, demoRelease, fixedArticles, noticeArticles, stageArticles } from './contentDemo'
 
-const mediaSource = fileURLToPath(new URL('../../demo-media/', import.meta.url))
+const mediaSource = join(serverRoot, 'demo-media')
 
 /** Copies the committed demo pictures and videos into the upload folder, where the demo records point. */
 export function installContentDemoMedia(uploadDir: string): void {

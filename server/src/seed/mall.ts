@@ -1,4 +1,5 @@
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import { serverRoot } from '../serverRoot'
 import type { Transaction } from 'kysely'
 import type { Database } from '../db/schema'
 import { checkStatus, mallRootCategoryId, orderStatus } from '../db/schema/mall'
@@ -18,7 +19,7 @@ import {
   demoTaskWinners,
 } from './mallDemo'
 
-const pictureSource = fileURLToPath(new URL('../../content/mall/', import.meta.url))
+const pictureSource = join(serverRoot, 'content', 'mall')
 
 /** Copies the committed demo pictures into the upload folder, where the demo records point. */
 export function installMallDemoPictures(uploadDir: string): void {

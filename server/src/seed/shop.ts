@@ -1,4 +1,5 @@
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import { serverRoot } from '../serverRoot'
 import type { Transaction } from 'kysely'
 import type { Database } from '../db/schema'
 import { goodStatus, type ShopStatus } from '../db/schema/shop'
@@ -8,7 +9,7 @@ import { copyDemoPictures } from './demoPictures'
 // The legacy store's demo: the demo merchant's approved shop with goods, a shop of the downline
 // member that waits for review, and an order of the ordinary demo member, paid like any other.
 
-const pictureSource = fileURLToPath(new URL('../../content/shop/', import.meta.url))
+const pictureSource = join(serverRoot, 'content', 'shop')
 export const shopPictureFolder = '/uploads/demo/shop'
 const picture = (name: string) => `${shopPictureFolder}/${name}.png`
 

@@ -4,6 +4,7 @@ import type { Clock } from '../clock'
 import type { Database } from '../db/schema'
 import type { PaymentProvider } from '../payments/types'
 import { applyRechargePayment, rechargePayable_ms } from './recharge'
+import type { PassClaim } from '../process/passClaims'
 import { repeatEvery } from '../repeating'
 
 // Asks the provider about unpaid recharge orders whose payment was asked for, so that a payment
@@ -43,7 +44,7 @@ export async function runRechargeSweep(deps: RechargeSweepDeps, options: { curso
 }
 
 /** Runs with the mall's sweep interval (COLLAGE_SWEEP_INTERVAL_SECONDS; 0: never), one run at a time. */
-export function startRechargeSweep(deps: RechargeSweepDeps, interval_s: number): () => void {
+export function startRechargeSweep(deps: RechargeSweepDeps, interval_s: number, claim: PassClaim): () => void {
   if (!deps.provider) return () => {}
   const cursor: RechargeSweepCursor = { afterOrderId: 0 }
   return repeatEvery(
@@ -53,5 +54,6 @@ export function startRechargeSweep(deps: RechargeSweepDeps, interval_s: number):
       if (report.paymentsFound) deps.log.info(report, 'recharge sweep')
     },
     (error) => deps.log.error({ err: error }, 'recharge sweep failed'),
+    claim,
   )
 }

@@ -10,6 +10,7 @@ import * as legacyStore from './0008_legacy_store'
 import * as safety from './0009_safety'
 import * as console from './0010_console'
 import * as listIndexes from './0012_list_indexes'
+import * as repeatingPasses from './0014_repeating_passes'
 
 // In run order; a new migration is a new file listed here, never an edit of an applied one.
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0009_safety': safety,
   '0010_console': console,
   '0012_list_indexes': listIndexes,
+  '0014_repeating_passes': repeatingPasses,
 }

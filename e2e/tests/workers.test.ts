@@ -1,0 +1,155 @@
+import { request } from 'node:http'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { freshDatabase, postgresServer, type FreshDatabase, type PostgresServer } from '../support/postgres'
+import { startService, type RunningService } from '../support/server'
+
+// The service with WORKERS=2 on PostgreSQL: both processes serve the port, what one of them
+// limits or signs holds in the other, each pass of a sweep runs in one of them only, and a process
+// that dies is replaced.
+
+type Reply = { code: number; msg: string; token?: string }
+type LogLine = { pid: number; time: number; msg: string; pass?: string; req?: { url: string } }
+
+/** One request (a GET without a body) on a connection of its own: the port hands each new connection to the next process. */
+function onNewConnection(service: RunningService, path: string, body?: object): Promise<Reply> {
+  const payload = body ? JSON.stringify(body) : undefined
+  const headers = { connection: 'close', ...(payload ? { 'content-type': 'application/json' } : {}) }
+  return new Promise((resolve, reject) => {
+    const call = request(`${service.url}/api/${path}`, { method: payload ? 'POST' : 'GET', agent: false, headers }, (reply) => {
+      let text = ''
+      reply.on('data', (chunk) => (text += chunk))
+      reply.on('end', () => resolve(JSON.parse(text) as Reply))
+    })
+    call.on('error', reject)
+    call.end(payload)
+  })
+}
+
+function logLines(service: RunningService): LogLine[] {
+  return service
+    .log()
+    .split('\n')
+    .flatMap((line) => {
+      try {
+        return line.startsWith('{') ? [JSON.parse(line) as LogLine] : []
+      } catch {
+        return [] // a line still being written
+      }
+    })
+}
+
+const codesIn = (service: RunningService, mobile: string) => [...service.log().matchAll(new RegExp(`\\[demo-sms\\] mobile=${mobile} scene=login code=(\\d{6})`, 'g'))].map((match) => match[1])
+
+/** The processes that took the requests to `path`, in order (the service logs each request at debug level). */
+const answeredBy = (service: RunningService, path: string) =>
+  logLines(service)
+    .filter((line) => line.msg === 'incoming request' && line.req?.url === `/api/${path}`)
+    .map((line) => line.pid)
+
+async function until<T>(what: string, read: () => T | undefined, wait_ms = 15_000): Promise<T> {
+  const deadline = Date.now() + wait_ms
+  for (;;) {
+    const value = read()
+    if (value !== undefined) return value
+    if (Date.now() > deadline) throw new Error(`waited in vain for ${what}`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
+
+/** Sends a request and answers the process that took it. */
+async function sendAndSeeWho(service: RunningService, path: string, body?: object): Promise<{ reply: Reply; pid: number }> {
+  const before = answeredBy(service, path).length
+  const reply = await onNewConnection(service, path, body)
+  const pid = await until(`the log line of ${path}`, () => answeredBy(service, path)[before])
+  return { reply, pid }
+}
+
+const workerPids = (service: RunningService) => [...new Set(logLines(service).filter((line) => line.msg.startsWith('Server listening')).map((line) => line.pid))]
+
+const skip = process.env.SKIP_POSTGRES === '1'
+
+describe.skipIf(skip)('two service processes on PostgreSQL (WORKERS=2)', () => {
+  const dailyLimit = 3
+  let server: PostgresServer | undefined
+  let database: FreshDatabase | undefined
+  let service: RunningService
+
+  beforeAll(async () => {
+    const found = await postgresServer(process.env.TEST_DATABASE_URL)
+    if (!found.postgres) throw new Error(`no PostgreSQL server (${found.reason}): set TEST_DATABASE_URL, or SKIP_POSTGRES=1 to leave this out`)
+    server = found.postgres
+    database = await freshDatabase(server.url)
+    service = await startService({
+      DATABASE_URL: database.url,
+      WORKERS: '2',
+      LOG_LEVEL: 'debug',
+      SMS_DAILY_LIMIT: String(dailyLimit),
+      SMS_RESEND_INTERVAL_SECONDS: '0',
+      COLLAGE_SWEEP_INTERVAL_SECONDS: '1',
+      BARTER_SWEEP_INTERVAL_SECONDS: '1',
+      PAYMENT_NOTIFY_RETRY_SECONDS: '1',
+    })
+    await until('both processes listening', () => (workerPids(service).length === 2 ? true : undefined))
+  })
+
+  afterAll(async () => {
+    await service?.stop()
+    await database?.drop()
+    await server?.stop()
+  })
+
+  it('answers from both processes, and a number gets no more codes a day than the limit, whichever process it asks', async () => {
+    const replies: Reply[] = []
+    const pids = new Set<number>()
+    for (let i = 0; i < 2 * dailyLimit; i++) {
+      const { reply, pid } = await sendAndSeeWho(service, 'sms/smsOne', { mobile: '13800000001', scene: 'login' })
+      replies.push(reply)
+      pids.add(pid)
+    }
+    expect([...pids].sort()).toEqual(workerPids(service).sort())
+    expect(replies.map((reply) => reply.msg)).toEqual([...Array(dailyLimit).fill('验证码已发送'), ...Array(dailyLimit).fill('今日验证码发送次数已达上限')])
+  })
+
+  it('takes a code sent through one process when it is entered through the other', async () => {
+    const mobile = '13800000004'
+    for (let tries = 0; tries < dailyLimit; tries++) {
+      const before = codesIn(service, mobile).length
+      const sent = await sendAndSeeWho(service, 'sms/smsOne', { mobile, scene: 'login' })
+      expect(sent.reply.msg).toBe('验证码已发送')
+      const code = await until('the new code in the log', () => codesIn(service, mobile)[before])
+      const login = await sendAndSeeWho(service, 'index/user_login', { account: '', password: '', mobile, code })
+      expect(login.reply.code, login.reply.msg).toBe(200)
+      if (login.pid !== sent.pid) return
+    }
+    throw new Error('every code was entered through the process that sent it')
+  })
+
+  it('runs each pass of the sweeps and re-sends in one process, once per interval', async () => {
+    const since = Date.now()
+    await new Promise((resolve) => setTimeout(resolve, 5000))
+    const passes = logLines(service).filter((line) => line.msg === 'repeating pass' && line.time >= since)
+    const names = [...new Set(passes.map((line) => line.pass))].sort()
+    expect(names).toEqual(['alipay notifications', 'barter sweep', 'collage sweep', 'recharge sweep', 'wechatPay notifications'])
+    for (const name of names) {
+      const times = passes.filter((line) => line.pass === name).map((line) => line.time)
+      // Two processes each on its own timer would make about ten in five seconds.
+      expect(times.length, name).toBeGreaterThanOrEqual(3)
+      expect(times.length, name).toBeLessThanOrEqual(6)
+      const gaps = times.slice(1).map((time, i) => time - times[i])
+      expect(Math.min(...gaps), `${name}: passes ${times.join(', ')}`).toBeGreaterThanOrEqual(850)
+    }
+  })
+
+  it('starts a new process for one that died, and serves on meanwhile', async () => {
+    const [victim, survivor] = workerPids(service)
+    process.kill(victim, 'SIGKILL')
+    const replacement = await until('a new process listening', () => workerPids(service).find((pid) => pid !== victim && pid !== survivor))
+    const pids = new Set<number>()
+    for (let i = 0; i < 4; i++) {
+      const { reply, pid } = await sendAndSeeWho(service, 'health')
+      expect(reply.code).toBe(200)
+      pids.add(pid)
+    }
+    expect([...pids].sort()).toEqual([survivor, replacement].sort())
+  })
+})

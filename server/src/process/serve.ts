@@ -1,0 +1,34 @@
+import cluster from 'node:cluster'
+import type { Kysely } from 'kysely'
+import { buildApp } from '../app'
+import type { Database } from '../db/schema'
+import type { Settings } from '../settings'
+
+/**
+ * Serves the app on a migrated database until SIGINT or SIGTERM (or, in a worker, until its
+ * primary is gone); answers the address it listens at.
+ */
+export async function serve(settings: Settings, db: Kysely<Database>): Promise<string> {
+  const app = await buildApp({ settings, db })
+
+  let closing = false
+  const shutdown = async (reason: string) => {
+    if (closing) return
+    closing = true
+    app.log.info(`${reason}: shutting down`)
+    const force = setTimeout(() => process.exit(1), 10_000)
+    force.unref()
+    try {
+      await app.close()
+      await db.destroy()
+    } finally {
+      process.exit(0)
+    }
+  }
+  process.once('SIGINT', () => void shutdown('SIGINT'))
+  process.once('SIGTERM', () => void shutdown('SIGTERM'))
+  // A primary that was killed outright cannot stop its workers; they must not serve on alone.
+  if (cluster.isWorker) process.once('disconnect', () => void shutdown('primary gone'))
+
+  return app.listen({ host: settings.host, port: settings.port })
+}
