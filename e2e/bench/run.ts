@@ -9,6 +9,7 @@ import { mallOrders } from './mallOrders'
 import { createBenchProduct } from './mallProduct'
 import { mallSettleTime } from './mallSettle'
 import { prepareShoppers } from './mallShoppers'
+import { processScaling } from './processScaling'
 import { productList } from './productList'
 import { benchMembers } from './members'
 import { benchPostgres } from './postgres'
@@ -34,6 +35,7 @@ function record(column: Column, figure: Figure): void {
 async function measure(target: BenchTarget, options: { homeTab: boolean }): Promise<void> {
   const note = (figure: Figure) => record(target.name, figure)
   note(await requestRate(target, connections, benchSeconds))
+  if (target.name === 'PostgreSQL') note(await processScaling(target, connections, benchSeconds))
   if (options.homeTab) {
     note(await homeTabWeight(target))
     note(await homeVitals(target))

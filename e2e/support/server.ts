@@ -69,6 +69,12 @@ export async function startService(extraEnv: Record<string, string> = {}, option
     if (Date.now() > deadline) throw new Error(`service did not start:\n${output}`)
     await new Promise((resolve) => setTimeout(resolve, 150))
   }
+  // With WORKERS above 1 the first process answers before the others listen; the start-up report waits for all.
+  while (!output.includes('Kelvora service listening at')) {
+    if (child.exitCode !== null) throw new Error(`service exited early:\n${output}`)
+    if (Date.now() > deadline) throw new Error(`service did not report its start:\n${output}`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
 
   return {
     url,

@@ -5,6 +5,7 @@ import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, ty
 import pg from 'pg'
 import type { Settings } from '../settings'
 import type { Database } from './schema'
+import { prepareStatementsOnce } from './preparedStatements'
 import { withStatementCache } from './statementCache'
 
 export type DatabaseOptions = {
@@ -66,6 +67,7 @@ export function createDatabase(settings: Settings, options: DatabaseOptions = {}
       // A lock held too long turns into a refusal (lock_not_available) instead of a request that hangs.
       options: [`-c lock_timeout=${settings.databaseLockTimeout_ms}`, ...(options.searchPath ? [`-c search_path=${options.searchPath}`] : [])].join(' '),
     })
+    prepareStatementsOnce(pool)
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   mkdirSync(settings.dataDir, { recursive: true })
