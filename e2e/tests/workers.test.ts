@@ -5,7 +5,7 @@ import { startService, type RunningService } from '../support/server'
 
 // The service with WORKERS=2 on PostgreSQL: both processes serve the port, what one of them
 // limits or signs holds in the other, each pass of a sweep runs in one of them only, and a process
-// that dies is replaced.
+// that dies is replaced; SIGTERM stops them all.
 
 type Reply = { code: number; msg: string; token?: string }
 type LogLine = { pid: number; time: number; msg: string; pass?: string; req?: { url: string } }
@@ -151,5 +151,20 @@ describe.skipIf(skip)('two service processes on PostgreSQL (WORKERS=2)', () => {
       pids.add(pid)
     }
     expect([...pids].sort()).toEqual([survivor, replacement].sort())
+  })
+
+  it('stops every process on SIGTERM', async () => {
+    const pids = workerPids(service)
+    await service.stop()
+    const alive = (pid: number) => {
+      try {
+        process.kill(pid, 0)
+        return true
+      } catch {
+        return false
+      }
+    }
+    await until('every process gone', () => (pids.some(alive) ? undefined : true), 5000)
+    expect(service.log()).toMatch(/SIGTERM: shutting down[\s\S]*SIGTERM: shutting down/)
   })
 })

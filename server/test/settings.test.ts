@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { loadSettings, SettingsError } from '../src/settings'
+import { sharedSecrets } from '../src/process/primary'
 
 describe('settings', () => {
   it('has documented defaults', () => {
@@ -33,6 +34,12 @@ describe('settings', () => {
     expect(loadSettings({ SMS_CODE_SECRET: 'a-long-enough-secret' }).sms.codeSecret).toBe('a-long-enough-secret')
   })
 
+  it('hands the keys a primary drew to its workers, which then check what any of them signed', () => {
+    const primary = loadSettings({ WORKERS: '4' })
+    const worker = loadSettings({ WORKERS: '4', ...sharedSecrets(primary) })
+    expect([worker.sms.codeSecret, worker.payment.demoKey, worker.wallet.qrLinkSecret]).toEqual([primary.sms.codeSecret, primary.payment.demoKey, primary.wallet.qrLinkSecret])
+  })
+
   it('keeps only the origin of PUBLIC_HOST', () => {
     expect(loadSettings({ PUBLIC_HOST: 'https://img.example.com/' }).publicHost).toBe('https://img.example.com')
   })
@@ -59,6 +66,8 @@ describe('settings', () => {
     ['SESSION_MAX_AGE_DAYS', 'forever'],
     ['SMS_HOURLY_LIMIT_PER_ADDRESS', '0'],
     ['DATABASE_LOCK_TIMEOUT_MS', '10'],
+    ['WORKERS', '0'],
+    ['WORKERS', 'four'],
   ])('fails fast on %s=%j, naming the setting', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(name)
