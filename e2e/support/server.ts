@@ -9,7 +9,7 @@ export type RunningService = {
   url: string
   /** The service's DATA_DIR (its SQLite database), for the operator command. */
   dataDir: string
-  /** The service's process id, for reading its memory. */
+  /** The service's process id, for reading its memory (with WORKERS above 1, the primary's). */
   pid: number
   /** Waits for the demo SMS provider's log line for this number and returns the code. */
   smsCode(mobile: string, scene?: string): Promise<string>
