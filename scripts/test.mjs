@@ -30,7 +30,8 @@ try {
   await run(npm, ['run', 'build', '-w', 'app'], { cwd: root })
   await run(npm, ['run', 'build', '-w', 'admin'], { cwd: root })
   step('Browser tests')
-  await run(npm, ['test', '-w', 'e2e'], { cwd: root })
+  // With the same PostgreSQL server: the test of several service processes runs on it.
+  await run(npm, ['test', '-w', 'e2e'], { cwd: root, env })
   console.log('\n✔ All tests passed')
 } catch (error) {
   console.error(`\n✖ ${error.message}`)
