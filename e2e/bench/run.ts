@@ -18,14 +18,12 @@ import { staticAssets } from './staticAssets'
 import { startTarget, type BenchTarget } from './target'
 import { taskCycles } from './taskCycles'
 import { walletTransfers } from './walletTransfers'
-import { buildService } from '../support/serviceBuild'
 
 type Column = BenchTarget['name']
 
 const table = new Map<string, Partial<Record<Column, string>>>()
 const problems: string[] = []
 const started = performance.now()
-buildService()
 
 function record(column: Column, figure: Figure): void {
   for (const [label, value] of Object.entries(figure.rows)) table.set(label, { ...table.get(label), [column]: value })
