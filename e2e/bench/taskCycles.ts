@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../server/src/db/schema'
 import { accounts } from '../../server/src/ledger/accounts'
 import { moveBalance } from '../../server/src/ledger/ledger'
+import { staffDemoAttachment } from '../../server/src/staff/staffDemo'
 import { checkBooks } from './books'
 import { countOf, describeRefusals, failures, memberCall, newTally, runConcurrently } from './calls'
 import type { Figure } from './figure'
@@ -14,7 +15,7 @@ import type { BenchTarget } from './target'
 
 const taskHours = 10
 /** A demo attachment the service draws on start. */
-const attachment = '/uploads/demo/staff/task-1.png'
+const attachment = staffDemoAttachment(0)
 
 async function giveHours(db: Kysely<Database>, members: Member[]): Promise<void> {
   for (const member of members) {

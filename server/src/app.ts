@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
@@ -23,11 +23,13 @@ import { loadPrivacyText } from './privacy/privacyText'
 import { registerConsole } from './routes/console/index'
 import { registerApiRoutes } from './routes/index'
 import { privacyRoutes } from './routes/privacy'
+import { pictureRoutes } from './routes/pictures'
 import { qrPictureRoutes } from './routes/qrPictures'
 import type { Settings } from './settings'
 import { buildSmsProvider } from './sms/providers'
 import type { SmsProvider } from './sms/provider'
-import { uploadUrlPrefix } from './uploads/uploadService'
+import { openStorage } from './storage/openStorage'
+import type { Storage } from './storage/pictureStore'
 import { startRechargeSweep } from './wallet/rechargeSweep'
 
 export type BuildOptions = {
@@ -37,6 +39,8 @@ export type BuildOptions = {
   smsProvider?: SmsProvider
   /** Built from the settings when not given. */
   payments?: PaymentProviders
+  /** Opened from the settings when not given. */
+  storage?: Storage
   logger?: FastifyServerOptions['logger']
 }
 
@@ -126,6 +130,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('smsProvider', options.smsProvider ?? buildSmsProvider(settings, app.log))
   app.decorate('payments', options.payments ?? buildPaymentProviders(settings, db, clock))
   app.decorate('paymentCouriers', buildNotificationCouriers(app))
+  if (options.storage) {
+    app.decorate('storage', options.storage)
+  } else {
+    const storage = openStorage(settings)
+    app.decorate('storage', storage)
+    app.addHook('onClose', async () => storage.close())
+  }
 
   installJsonParser(app)
   // First, so that the headers are on every reply, also on one that a later hook ends early.
@@ -140,21 +151,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await registerConsole(app)
   await app.register(privacyRoutes, { content: loadPrivacyText(settings.privacyTextFile) })
   await app.register(qrPictureRoutes)
-
-  mkdirSync(settings.uploadDir, { recursive: true })
-  await app.register(staticFiles, {
-    root: settings.uploadDir,
-    prefix: uploadUrlPrefix,
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    setHeaders(res) {
-      // Stored names are random and never reused for other content.
-      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-    },
-  })
+  await app.register(pictureRoutes)
   await serveApp(app, settings.appDist)
   startTimers(app)
   return app

@@ -134,6 +134,24 @@ export type SessionSettings = {
   maxAge_ms: number
 }
 
+/** Where uploaded and drawn pictures are kept. */
+export type StorageSettings =
+  | { kind: 'folder' }
+  | {
+      kind: 's3'
+      bucket: string
+      /** Unset: the provider's own address for the region (AWS). */
+      endpoint: string | undefined
+      region: string
+      /** Bucket in the path (http://host/bucket/key) rather than in the host name; most stand-ins and many stores need it. */
+      forcePathStyle: boolean
+      /** Put in front of every key, "" or ending in "/". */
+      keyPrefix: string
+      /** Unset: the SDK's usual sources (AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY, its shared files, a machine role). */
+      accessKeyId: string | undefined
+      secretAccessKeyFile: string | undefined
+    }
+
 export type Settings = {
   host: string
   port: number
@@ -148,7 +166,9 @@ export type Settings = {
   adminDist: string
   /** How long a console login lasts. */
   consoleSessionMs: number
+  /** The pictures' folder when storage.kind is "folder". */
   uploadDir: string
+  storage: StorageSettings
   /** Put in front of stored file paths; null: the origin of the request. */
   publicHost: string | null
   /** true: the client address is taken from X-Forwarded-For (behind a reverse proxy). */
@@ -177,7 +197,7 @@ export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'HOST', default: '127.0.0.1', meaning: 'Address the service listens on.' },
   { name: 'PORT', default: '8080', meaning: 'Port the service listens on (0-65535).' },
   { name: 'WORKERS', default: '1', meaning: 'Service processes that share the port (1-64); about one per CPU core on a busy machine. Above 1, a primary process migrates and seeds the database, starts them and starts a new one for any that dies; the secrets left unset (SMS_CODE_SECRET, PAYMENT_DEMO_KEY, QR_LINK_SECRET) are drawn once and shared by them. For PostgreSQL; on SQLite the processes take turns at the one write lock, so only reads gain.' },
-  { name: 'DATA_DIR', default: '<repo>/data', meaning: 'Folder for the SQLite file and uploaded pictures.' },
+  { name: 'DATA_DIR', default: '<repo>/data', meaning: 'Folder for the SQLite file and, with PICTURE_STORAGE=folder, the pictures.' },
   { name: 'DATABASE_URL', default: '(unset)', meaning: 'PostgreSQL connection string (postgres:// or postgresql://). Unset or empty: SQLite file DATA_DIR/kelvora.sqlite.' },
   { name: 'APP_DIST', default: '<repo>/app/dist', meaning: 'The built app, served at /.' },
   { name: 'ADMIN_DIST', default: '<repo>/admin/dist', meaning: 'The built operator console, served at /admin/.' },
@@ -204,6 +224,14 @@ export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'DATABASE_LOCK_TIMEOUT_MS', default: '5000', meaning: 'Longest wait for a database lock: the SQLite write lock held by another process, or a PostgreSQL row or key lock (100-60000). Past it the request is refused as busy ("系统繁忙，请稍后再试"), with nothing written.' },
   { name: 'RELATION_LOOKUP_MINUTES', default: '10', meaning: 'A customer, staff or friend link may name only a member that the adding member found by its exact phone number (member_list) within this many minutes, so that members cannot be added, and their numbers read, by walking ids (1-1440).' },
   { name: 'RELATION_ADDS_PER_HOUR', default: '30', meaning: 'Customer, staff and friend links one member may add per rolling hour (1-10000).' },
+  { name: 'PICTURE_STORAGE', default: 'folder', meaning: 'Where uploaded pictures, the demo pictures and the drawn QR pictures are kept. "folder": DATA_DIR/uploads (and DATA_DIR/qr-cache), for one machine; "s3": an S3-compatible object store, with the S3_* settings below, so that service processes on several machines serve the same pictures. Pictures are always served by the service at /uploads/... whichever is set.' },
+  { name: 'S3_BUCKET', default: '(unset)', meaning: 'PICTURE_STORAGE=s3: the bucket (it must exist; the service needs to get, put, delete and list objects in it, and it need not be public).' },
+  { name: 'S3_ENDPOINT', default: '(unset)', meaning: 'PICTURE_STORAGE=s3: the store\'s http(s) address for an S3-compatible store other than AWS (MinIO, Ceph, a cloud provider\'s object storage). Unset: AWS S3 in S3_REGION.' },
+  { name: 'S3_REGION', default: 'us-east-1', meaning: 'PICTURE_STORAGE=s3: the bucket\'s region (requests are signed for it).' },
+  { name: 'S3_FORCE_PATH_STYLE', default: '0', meaning: 'PICTURE_STORAGE=s3: 1 puts the bucket in the path (https://host/bucket/key), as many S3-compatible stores need; 0 puts it in the host name (https://bucket.host/key).' },
+  { name: 'S3_KEY_PREFIX', default: '(empty)', meaning: 'PICTURE_STORAGE=s3: put in front of every object key, so that several services can share one bucket (letters, digits, "-", "_", "." and "/", ending in "/"). Pictures are under PREFIX uploads/, drawn QR pictures under PREFIX qr-cache/.' },
+  { name: 'S3_ACCESS_KEY_ID', default: '(unset)', meaning: 'PICTURE_STORAGE=s3: the access key id; with it, S3_SECRET_ACCESS_KEY_FILE. Unset: the AWS SDK\'s usual sources, in its order: the environment variables AWS_ACCESS_KEY_ID, AWS_SECRET_ACCESS_KEY (and AWS_SESSION_TOKEN), its shared credential files, then the role of the machine or container.' },
+  { name: 'S3_SECRET_ACCESS_KEY_FILE', default: '(unset)', meaning: 'PICTURE_STORAGE=s3 with S3_ACCESS_KEY_ID: path of a file holding the secret access key (the key itself never goes into a setting).' },
   { name: 'UPLOAD_MAX_BYTES', default: '10485760', meaning: 'Largest accepted picture upload, in bytes.' },
   { name: 'TIME_ZONE', default: 'Asia/Shanghai', meaning: 'IANA time zone for calendar days and upload folders.' },
   { name: 'PRIVACY_TEXT_FILE', default: 'server/content/privacy.txt', meaning: 'UTF-8 text served by the privacy endpoint.' },
@@ -436,6 +464,34 @@ function staffSettings(env: Env): StaffSettings {
   })
 }
 
+function storageSettings(env: Env): StorageSettings {
+  const kind = text(env, 'PICTURE_STORAGE') ?? 'folder'
+  if (kind === 'folder') return Object.freeze({ kind })
+  if (kind !== 's3') throw new SettingsError(`PICTURE_STORAGE must be "folder" or "s3", got "${kind}"`)
+  const bucket = text(env, 'S3_BUCKET')
+  if (bucket === undefined) throw new SettingsError('S3_BUCKET must be set for PICTURE_STORAGE=s3')
+  if (!/^[A-Za-z0-9][A-Za-z0-9._-]{1,254}$/.test(bucket)) throw new SettingsError(`S3_BUCKET is not a bucket name: "${bucket}"`)
+  const keyPrefix = text(env, 'S3_KEY_PREFIX') ?? ''
+  if (keyPrefix !== '' && !/^(?:[A-Za-z0-9._-]+\/)+$/.test(keyPrefix)) {
+    throw new SettingsError(`S3_KEY_PREFIX must be folders ending in "/", such as kelvora/, got "${keyPrefix}"`)
+  }
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID')
+  const secretAccessKeyFile = optionalPath(env, 'S3_SECRET_ACCESS_KEY_FILE')
+  if ((accessKeyId === undefined) !== (secretAccessKeyFile === undefined)) {
+    throw new SettingsError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY_FILE are set together or not at all')
+  }
+  return Object.freeze({
+    kind,
+    bucket,
+    endpoint: text(env, 'S3_ENDPOINT') === undefined ? undefined : address(env, 'S3_ENDPOINT', ''),
+    region: text(env, 'S3_REGION') ?? 'us-east-1',
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
+    keyPrefix,
+    accessKeyId,
+    secretAccessKeyFile,
+  })
+}
+
 const day_ms = 86_400_000
 
 function sessionSettings(env: Env): SessionSettings {
@@ -462,6 +518,7 @@ export function loadSettings(env: Env = process.env): Settings {
     adminDist: path(env, 'ADMIN_DIST', join(repoRoot, 'admin', 'dist')),
     consoleSessionMs: integer(env, 'CONSOLE_SESSION_HOURS', 8, 1, 72) * 3_600_000,
     uploadDir: join(dataDir, 'uploads'),
+    storage: storageSettings(env),
     publicHost: publicHost(env),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     databaseLockTimeout_ms: integer(env, 'DATABASE_LOCK_TIMEOUT_MS', 5000, 100, 60_000),

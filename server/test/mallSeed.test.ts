@@ -29,7 +29,7 @@ forEachDatabase('mall demo content', (env) => {
     expect(byTitle.get('家用洗衣凝珠')).toMatchObject({ task: { all_count: 10, current_count: 2 } })
     expect(byTitle.get('不锈钢保温杯')).toMatchObject({ task: { current_count: 4 } })
     const detail = (await post(env, '/api/collage_product/info', { id: (byTitle.get('无线蓝牙耳机') as { id: number }).id })).data
-    expect(detail).toMatchObject({ params: [{ name: '白色' }, { name: '黑色' }], pics: [expect.stringMatching(/detail-1\.png$/), expect.stringMatching(/detail-2\.png$/)] })
+    expect(detail).toMatchObject({ params: [{ name: '白色' }, { name: '黑色' }], pics: [expect.stringMatching(/detail-1-[0-9a-f]{10}\.png$/), expect.stringMatching(/detail-2-[0-9a-f]{10}\.png$/)] })
 
     const merchantList = (await post(env, '/api/collage_product/my_lists', { page: 1, limit: 8 }, await tokenOf('13800000002'))).data.data.data
     expect(merchantList).toHaveLength(6)

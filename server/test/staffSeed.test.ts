@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import { expect, it } from 'vitest'
 import { seedDemoData } from '../src/seed/seed'
 import { installStaffDemoPictures, timeBankHelperMobile, timeBankPublisherMobile } from '../src/staff/staffDemo'
@@ -9,7 +7,7 @@ import { forEachDatabase } from './support/forEachDatabase'
 forEachDatabase('staff and time-bank demo data', (env) => {
   it('gives every staff, task and chat screen something real, with the hours booked', async () => {
     await seedDemoData(env.db, env.clock())
-    installStaffDemoPictures(env.settings.uploadDir)
+    await installStaffDemoPictures(env.app.storage.pictures)
     const [merchant, publisher, helper] = [await login(env, '13800000002'), await login(env, timeBankPublisherMobile), await login(env, timeBankHelperMobile)]
     const roster = (token: string, disuse_status: string) => post(env, '/api/relation/get_list', { relation_type: '公司员工', disuse_status, page: 1, pagesize: 20 }, token)
     expect((await roster(merchant, '否')).listData.length).toBeGreaterThan(1)
@@ -18,7 +16,7 @@ forEachDatabase('staff and time-bank demo data', (env) => {
     const mine = (await post(env, '/api/demand/get_list', { type: '全部', member_id: 1 }, publisher)).listData as { status: number; id: number }[]
     expect([...new Set(mine.map((task) => task.status))].sort()).toEqual([1, 2, 3, 4, 5])
     const pics = await env.db.selectFrom('demand').select('pic').execute()
-    for (const { pic } of pics) expect(existsSync(join(env.settings.uploadDir, pic.replace('/uploads/', '')))).toBe(true)
+    for (const { pic } of pics) expect((await env.app.inject({ method: 'GET', url: pic })).statusCode, pic).toBe(200)
 
     const friend = (await post(env, '/api/relation/get_list', { relation_type: '好友', page: 1, pagesize: 20 }, helper)).listData[0]
     const chat = await post(env, '/api/chat/get_list', { hx_username_to: friend.member2.id }, helper)

@@ -1,9 +1,8 @@
-import { stat } from 'node:fs/promises'
-import { join } from 'node:path'
 import { refuse } from '../http/reply'
 import { isPicturePath } from '../mall/shared'
 import { parseAmount } from '../money'
-import { uploadUrlPrefix } from '../uploads/uploadService'
+import type { PictureStore } from '../storage/pictureStore'
+import { isStoredPicture } from '../storage/storedPicture'
 
 // The barter product form, checked field by field in the form's own order.
 
@@ -22,17 +21,7 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
 }
 
-/** True when the path names a file this service stored under its upload folder. */
-async function isStoredUpload(path: string, uploadDir: string): Promise<boolean> {
-  if (!isPicturePath(path)) return false
-  try {
-    return (await stat(join(uploadDir, path.slice(uploadUrlPrefix.length)))).isFile()
-  } catch {
-    return false
-  }
-}
-
-export async function barterProductFields(input: BarterProductInput, uploadDir: string): Promise<BarterProductFields> {
+export async function barterProductFields(input: BarterProductInput, pictures: PictureStore): Promise<BarterProductFields> {
   const title = textOf(input.title)
   if (!title) throw refuse('请输入名称')
   if (title.length > productLimits.titleLength) throw refuse(`商品名称不能超过${productLimits.titleLength}个字`)
@@ -51,6 +40,6 @@ export async function barterProductFields(input: BarterProductInput, uploadDir: 
   if (description.length > productLimits.descriptionLength) throw refuse(`商品描述不能超过${productLimits.descriptionLength}个字`)
   const pic = textOf(input.pic)
   if (!pic) throw refuse('请上传商品图片')
-  if (!(await isStoredUpload(pic, uploadDir))) throw refuse('商品图片无效，请重新上传')
+  if (!isPicturePath(pic) || !(await isStoredPicture(pictures, pic))) throw refuse('商品图片无效，请重新上传')
   return { title, price_cents, count, description, pic }
 }

@@ -5,6 +5,7 @@ import { barterReview, type BarterProductRow, type BarterSquare } from '../db/sc
 import type { Page } from '../http/paging'
 import { refuse } from '../http/reply'
 import { requireMerchant } from '../mall/shared'
+import type { PictureStore } from '../storage/pictureStore'
 import { barterProductFields, type BarterProductInput } from './productInput'
 
 // Barter products: added by an approved merchant, listed on a square once the operator approves
@@ -27,12 +28,12 @@ export async function addBarterProduct(
   db: Db,
   member: MemberRow,
   input: BarterProductInput & { company_id?: unknown },
-  uploadDir: string,
+  pictures: PictureStore,
   now: number,
 ): Promise<number> {
   requireMerchant(member)
   ownCompanyId(member, input.company_id, productMessages.notYours)
-  const fields = await barterProductFields(input, uploadDir)
+  const fields = await barterProductFields(input, pictures)
   const row = await db
     .insertInto('barter_product')
     .values({ ...fields, merchant_id: member.id, review_status: barterReview.pending, square: null, sale_state: 'open', reviewed_by: null, reviewed_at: null, created_at: now })

@@ -1,11 +1,12 @@
-import { unlink } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { Kysely, Transaction } from 'kysely'
 import { balanceColumns, type BalanceName, type Database } from '../db/schema'
 import { collageStatus, orderStatus } from '../db/schema/mall'
 import { eraseMessages } from '../chat/messages'
 import { hasOpenBarterOrder } from '../barter/orderQueries'
 import { refuse } from '../http/reply'
+import { keyOfPicturePath } from '../storage/keys'
+import type { PictureStore } from '../storage/pictureStore'
+import { deleteVariants } from '../storage/variants'
 import { eraseDemandContacts, hasOpenDemand } from '../timebank/demandSteps'
 import { closeUnpaidRechargeOrders } from '../wallet/recharge'
 import { balanceLabels, lockMembers } from '../wallet/shared'
@@ -118,17 +119,11 @@ async function erasePersonalData(trx: Transaction<Database>, memberId: number, n
     .execute()
 }
 
-const storedPicture = /\/uploads\/((?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.[A-Za-z0-9]+)$/
-
-/** Deletes the identity-card picture file once the account is gone; a picture elsewhere is left alone. */
-export async function deleteIdentityPicture(uploadDir: string, address: string): Promise<boolean> {
-  const match = storedPicture.exec(address.trim())
-  if (!match) return false
-  try {
-    await unlink(join(uploadDir, match[1]))
-    return true
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false
-    throw error
-  }
+/** Deletes the identity-card picture and its smaller copies once the account is gone; a picture elsewhere is left alone. */
+export async function deleteIdentityPicture(pictures: PictureStore, address: string): Promise<boolean> {
+  // The address may carry an origin (PUBLIC_HOST or a request's) in front of the stored path.
+  const key = keyOfPicturePath(address.trim().replace(/^https?:\/\/[^/?#]+(?=\/)/i, ''))
+  if (key === null || key.startsWith('demo/')) return false
+  await deleteVariants(pictures, key)
+  return pictures.delete(key)
 }

@@ -1,9 +1,8 @@
-import { createHash, randomBytes } from 'node:crypto'
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { createHash } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { canSeeTeam } from '../network/teams'
+import type { PictureStore } from '../storage/pictureStore'
 import { canPrint } from './bitmapFont'
 import type { QrPictureName } from './qrLinks'
 import { drawQrPicture, type QrPictureSpec } from './qrPicture'
@@ -42,19 +41,12 @@ export async function pictureSpec(db: Kysely<Database>, name: QrPictureName, dow
   }
 }
 
-/** The picture's PNG, drawn once per content and then read from the cache folder. */
-export async function cachedPicture(cacheDir: string, spec: QrPictureSpec): Promise<Buffer> {
-  const file = join(cacheDir, `${createHash('sha256').update(JSON.stringify([spec.content, spec.caption ?? ''])).digest('hex')}.png`)
-  try {
-    return await readFile(file)
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
-  }
+/** The picture's PNG, drawn once per content and then read from the store, by whichever process asks. */
+export async function cachedPicture(cache: PictureStore, spec: QrPictureSpec): Promise<Buffer> {
+  const key = `${createHash('sha256').update(JSON.stringify([spec.content, spec.caption ?? ''])).digest('hex')}.png`
+  const kept = await cache.readAll(key)
+  if (kept) return kept
   const png = drawQrPicture(spec)
-  await mkdir(cacheDir, { recursive: true })
-  // Written aside and renamed, so that a reader never sees half a file.
-  const partial = `${file}.${randomBytes(4).toString('hex')}.tmp`
-  await writeFile(partial, png)
-  await rename(partial, file)
+  await cache.put(key, png, 'image/png')
   return png
 }

@@ -9,7 +9,7 @@ import { versionRoutes } from './version'
 export const accountsContentFamilies: FastifyPluginAsync[] = [
   async (app) => {
     // The demo records point at pictures and videos in the upload folder.
-    if (app.settings.seedDemo) installContentDemoMedia(app.settings.uploadDir)
+    if (app.settings.seedDemo) await installContentDemoMedia(app.storage.pictures)
   },
   adRoutes,
   articleRoutes,

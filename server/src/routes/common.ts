@@ -4,7 +4,7 @@ import { publicUrl, storeUploadedPicture } from '../uploads/uploadService'
 
 export const commonRoutes: FastifyPluginAsync = async (app) => {
   app.post('/common/upload', { config: { auth: true } }, async (request) => {
-    const path = await storeUploadedPicture(request, app.settings, app.clock)
+    const path = await storeUploadedPicture(request, app)
     return ok({ data: { url: path, fullurl: publicUrl(request, app.settings, path) } }, '上传成功')
   })
 }

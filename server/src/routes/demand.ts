@@ -39,7 +39,7 @@ function taskId(id: number | undefined): number {
 
 export const demandRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/demand/demand_add', { config: { auth: true }, schema: { body: addBody } }, async (request) => {
-    const id = await addDemand(app.db, request.member.id, request.body, app.settings.uploadDir, app.clock())
+    const id = await addDemand(app.db, request.member.id, request.body, app.storage.pictures, app.clock())
     return ok({ listData: { id } }, '发布成功')
   })
 

@@ -8,7 +8,7 @@ import { wechatPayRoutes } from './wechatPay'
 
 /** The demo records point at pictures under /uploads/demo/mall/; they are put there on start. */
 const mallDemoPictures: FastifyPluginAsync = async (app) => {
-  if (app.settings.seedDemo) installMallDemoPictures(app.settings.uploadDir)
+  if (app.settings.seedDemo) await installMallDemoPictures(app.storage.pictures)
 }
 
 /** The group-buying mall's families: categories, products, orders and payment, addresses. */

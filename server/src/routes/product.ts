@@ -40,7 +40,7 @@ const given = (value: string | number | undefined): value is string | number => 
 
 export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/product/product_add', { config: { auth: true }, schema: { body: addBody } }, async (request) => {
-    await addBarterProduct(app.db, request.member, request.body, app.settings.uploadDir, app.clock())
+    await addBarterProduct(app.db, request.member, request.body, app.storage.pictures, app.clock())
     return ok({}, '添加成功，等待平台审核')
   })
 

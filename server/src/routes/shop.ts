@@ -37,7 +37,7 @@ const shopBody = Type.Object({ name: optionalText('商家名称', 200), cards: p
 
 export const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The demo records point at pictures under /uploads/demo/shop/; they are put there on start.
-  if (app.settings.seedDemo) installShopDemoPictures(app.settings.uploadDir)
+  if (app.settings.seedDemo) await installShopDemoPictures(app.storage.pictures)
   const addressFor =
     (request: FastifyRequest): AddressOf =>
     (path) =>
@@ -62,7 +62,7 @@ export const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/Shop/addGoods', { config: auth, schema: { body: goodBody } }, async (request) => {
-    const id = await saveOwnGood(app.db, request.member.id, request.body, app.settings.uploadDir, app.clock())
+    const id = await saveOwnGood(app.db, request.member.id, request.body, app.storage.pictures, app.clock())
     return ok({ data: { id } }, goodMessages.saved)
   })
 
@@ -71,7 +71,7 @@ export const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/Shop/info', { config: auth, schema: { body: shopBody } }, async (request) => {
-    return ok({}, await saveOwnShop(app.db, request.member.id, request.body, app.settings.uploadDir, app.clock()))
+    return ok({}, await saveOwnShop(app.db, request.member.id, request.body, app.storage.pictures, app.clock()))
   })
 
   app.get('/Shop/list', { config: auth, schema: { querystring: pageQuery } }, async (request) => {

@@ -6,7 +6,7 @@ import { installStaffDemoPictures } from '../staff/staffDemo'
 
 /** The demo tasks point at attachments under /uploads/demo/staff/; they are drawn there on start. */
 const staffDemoPictures: FastifyPluginAsync = async (app) => {
-  if (app.settings.seedDemo) installStaffDemoPictures(app.settings.uploadDir)
+  if (app.settings.seedDemo) await installStaffDemoPictures(app.storage.pictures)
 }
 
 /** Staff management and the time bank: tasks and the friends' chat (staff links are in relation). */

@@ -1,26 +1,20 @@
-import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs'
-import { join } from 'node:path'
-import { serverRoot } from '../serverRoot'
 import type { Transaction } from 'kysely'
 import { holdPurchase, releaseToMerchant, returnToBuyer } from '../barter/barterMoney'
 import { barterFee } from '../barter/fees'
 import type { Database } from '../db/schema'
 import { barterOrderStatus, barterReview } from '../db/schema/barter'
+import type { PictureStore } from '../storage/pictureStore'
+import { barterDemoPictures } from './demoAreas'
+import { demoPicturePath, installDemoPictures } from './demoPictures'
 import { barterDemoBuyerMobile, barterDemoMerchantMobile, demoBarterOrders, demoBarterProducts } from './barterDemo'
 
-export const barterPictureFolder = '/uploads/demo/barter/'
-const pictureSource = join(serverRoot, 'content', 'barter')
 
 const day_ms = 86_400_000
 const hour_ms = 3_600_000
 
-/** Copies the committed demo pictures into the upload folder, where the demo products point. */
-export function installBarterDemoPictures(uploadDir: string): void {
-  const target = join(uploadDir, ...barterPictureFolder.replace('/uploads/', '').split('/'))
-  mkdirSync(target, { recursive: true })
-  for (const name of readdirSync(pictureSource)) {
-    if (name.endsWith('.png') && !existsSync(join(target, name))) copyFileSync(join(pictureSource, name), join(target, name))
-  }
+/** Puts the committed demo pictures into the picture store, where the demo products point. */
+export function installBarterDemoPictures(pictures: PictureStore): Promise<void> {
+  return installDemoPictures(pictures, barterDemoPictures)
 }
 
 /**
@@ -44,7 +38,7 @@ export async function seedBarter(trx: Transaction<Database>, now: number): Promi
         price_cents: demo.price_cents,
         count: demo.count,
         description: demo.description,
-        pic: demo.picture ? `${barterPictureFolder}${demo.picture}.png` : '',
+        pic: demo.picture ? demoPicturePath(barterDemoPictures, `${demo.picture}.png`) : '',
         review_status: demo.square === null ? barterReview.pending : barterReview.approved,
         square: demo.square,
         sale_state: 'open',

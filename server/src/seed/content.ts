@@ -1,24 +1,17 @@
-import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs'
-import { join } from 'node:path'
-import { serverRoot } from '../serverRoot'
 import { sql, type Transaction } from 'kysely'
 import { setConfigValue } from '../content/config'
 import { isSqlite } from '../db/dialect'
 import type { Database } from '../db/schema'
 import type { DemoArticle } from './contentDemo'
-import { demoAds, demoConfig, demoMedia, demoMediaFolder, demoRelease, fixedArticles, noticeArticles, stageArticles } from './contentDemo'
+import type { PictureStore } from '../storage/pictureStore'
+import { installDemoPictures } from './demoPictures'
+import { contentDemoMedia } from './demoAreas'
+import { demoAds, demoConfig, demoMedia, demoRelease, fixedArticles, noticeArticles, stageArticles } from './contentDemo'
 
-const mediaSource = join(serverRoot, 'demo-media')
-
-/** Copies the committed demo pictures and videos into the upload folder, where the demo records point. */
-export function installContentDemoMedia(uploadDir: string): void {
+/** Puts the committed demo pictures and videos into the picture store, where the demo records point. */
+export function installContentDemoMedia(pictures: PictureStore): Promise<void> {
   // A deployment may leave the demo files out; the records then show no pictures, but the service runs.
-  if (!existsSync(mediaSource)) return
-  const target = join(uploadDir, ...demoMediaFolder.replace('/uploads/', '').split('/'))
-  mkdirSync(target, { recursive: true })
-  for (const name of readdirSync(mediaSource)) {
-    if (/\.(jpg|mp4)$/.test(name) && !existsSync(join(target, name))) copyFileSync(join(mediaSource, name), join(target, name))
-  }
+  return installDemoPictures(pictures, contentDemoMedia)
 }
 
 function articleValues(article: DemoArticle, weight: number, now: number) {

@@ -1,8 +1,10 @@
+import { contentDemoMedia } from './demoAreas'
+import { demoPicturePath } from './demoPictures'
+
 // The demo content: banners, the configuration record, articles, stage entries and the current
 // release. Pictures and videos come from server/demo-media (made by scripts/make-demo-media.mjs).
 
-export const demoMediaFolder = '/uploads/demo/content'
-export const demoMedia = (file: string) => `${demoMediaFolder}/${file}`
+export const demoMedia = (file: string) => demoPicturePath(contentDemoMedia, file)
 
 export type DemoAd = { category: number; image: string; title: string; link_type?: 'switchTab' | 'navigateTo'; link?: string }
 

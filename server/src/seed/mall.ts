@@ -1,29 +1,26 @@
-import { join } from 'node:path'
-import { serverRoot } from '../serverRoot'
 import type { Transaction } from 'kysely'
 import type { Database } from '../db/schema'
 import { checkStatus, mallRootCategoryId, orderStatus } from '../db/schema/mall'
 import { accounts } from '../ledger/accounts'
 import { hold } from '../ledger/escrow'
 import { heldPayment } from '../mall/tasks'
-import { copyDemoPictures } from './demoPictures'
 import {
   demoBuyerMobiles,
   demoCategories,
   demoMerchantMobile,
   demoPicture,
-  demoPictureFolder,
   demoProducts,
   demoTaskPlaces,
   demoTaskTimeLimit_ms,
   demoTaskWinners,
 } from './mallDemo'
+import { mallDemoPictures } from './demoAreas'
+import { installDemoPictures } from './demoPictures'
+import type { PictureStore } from '../storage/pictureStore'
 
-const pictureSource = join(serverRoot, 'content', 'mall')
-
-/** Copies the committed demo pictures into the upload folder, where the demo records point. */
-export function installMallDemoPictures(uploadDir: string): void {
-  copyDemoPictures(pictureSource, demoPictureFolder, uploadDir)
+/** Puts the committed demo pictures into the picture store, where the demo records point. */
+export function installMallDemoPictures(pictures: PictureStore): Promise<void> {
+  return installDemoPictures(pictures, mallDemoPictures)
 }
 
 async function memberIds(trx: Transaction<Database>, mobiles: string[]): Promise<Map<string, number>> {

@@ -1,7 +1,8 @@
+import { mallDemoPictures } from './demoAreas'
+import { demoPicturePath } from './demoPictures'
 // The mall's demo content: categories, the demo merchant's products and part-filled group tasks.
 
-export const demoPictureFolder = '/uploads/demo/mall'
-export const demoPicture = (name: string) => `${demoPictureFolder}/${name}.png`
+export const demoPicture = (name: string) => demoPicturePath(mallDemoPictures, `${name}.png`)
 
 export type DemoCategory = { name: string; picture: string; byMerchant: boolean }
 export type DemoTopCategory = { name: string; sons: DemoCategory[] }

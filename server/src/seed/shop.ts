@@ -1,20 +1,18 @@
-import { join } from 'node:path'
-import { serverRoot } from '../serverRoot'
 import type { Transaction } from 'kysely'
 import type { Database } from '../db/schema'
 import { goodStatus, type ShopStatus } from '../db/schema/shop'
 import { placeShopOrder } from '../shop/orders'
-import { copyDemoPictures } from './demoPictures'
+import type { PictureStore } from '../storage/pictureStore'
+import { shopDemoPictures } from './demoAreas'
+import { demoPicturePath, installDemoPictures } from './demoPictures'
 
 // The legacy store's demo: the demo merchant's approved shop with goods, a shop of the downline
 // member that waits for review, and an order of the ordinary demo member, paid like any other.
 
-const pictureSource = join(serverRoot, 'content', 'shop')
-export const shopPictureFolder = '/uploads/demo/shop'
-const picture = (name: string) => `${shopPictureFolder}/${name}.png`
+const picture = (name: string) => demoPicturePath(shopDemoPictures, `${name}.png`)
 
-export function installShopDemoPictures(uploadDir: string): void {
-  copyDemoPictures(pictureSource, shopPictureFolder, uploadDir)
+export function installShopDemoPictures(pictures: PictureStore): Promise<void> {
+  return installDemoPictures(pictures, shopDemoPictures)
 }
 
 type DemoGood = { title: string; coins: number; picture: string; describe: string; content: string; status: number; weigh: number }

@@ -3,6 +3,7 @@ import { goodStatus, type ShopGoodRow } from '../db/schema/shop'
 import { refuse } from '../http/reply'
 import type { Db } from '../db/handle'
 import type { Page } from '../http/paging'
+import type { PictureStore } from '../storage/pictureStore'
 import { picturesOf, storedPictures, type AddressOf } from './pictures'
 import { approvedShop, shopMessages, shopOf } from './shops'
 
@@ -80,11 +81,11 @@ function statusOf(value: unknown): number {
   return status
 }
 
-async function goodFields(input: GoodInput, uploadDir: string) {
+async function goodFields(input: GoodInput, pictures: PictureStore) {
   const title = limited(textOf(input.title), 100, '商品名称')
   if (!title) throw refuse('请输入商品名称')
   const priceCents = priceCentsOf(input.price)
-  const images = await storedPictures(input.images, uploadDir, {
+  const images = await storedPictures(input.images, pictures, {
     min: 1,
     max: maxPictures,
     missing: '请上传图片',
@@ -109,11 +110,11 @@ function goodIdOf(value: unknown): number | undefined {
  * its goods. A blocked good keeps its block when saved with -2 unchanged; no other save sets or
  * clears it.
  */
-export async function saveOwnGood(db: Db, memberId: number, input: GoodInput, uploadDir: string, now: number): Promise<number> {
+export async function saveOwnGood(db: Db, memberId: number, input: GoodInput, pictures: PictureStore, now: number): Promise<number> {
   const shop = await shopOf(db, memberId)
   if (!shop) throw refuse(shopMessages.noShop)
   const id = goodIdOf(input.id)
-  const fields = await goodFields(input, uploadDir)
+  const fields = await goodFields(input, pictures)
   if (id === undefined) {
     if (fields.status === goodStatus.blocked) throw refuse(goodMessages.blockOnlyOperator)
     const row = await db

@@ -2,6 +2,7 @@ import type { Db } from '../db/handle'
 import type { ShopRow, ShopStatus } from '../db/schema/shop'
 import { refuse } from '../http/reply'
 import type { Page } from '../http/paging'
+import type { PictureStore } from '../storage/pictureStore'
 import { picturesOf, storedPictures, type AddressOf } from './pictures'
 
 // A member's own shop: name, one licence picture and up to five shop pictures. A new shop, and
@@ -43,17 +44,17 @@ export async function ownShopInfo(db: Db, memberId: number, address: AddressOf) 
   return { row: shop ? toShopRecord(shop, address) : {}, title: shopStatusTitles[shop?.status ?? 'none'] }
 }
 
-async function shopFields(input: ShopInput, uploadDir: string) {
+async function shopFields(input: ShopInput, pictures: PictureStore) {
   const name = typeof input.name === 'string' ? input.name.trim() : ''
   // The page's own order: the licence, the shop pictures, then the name.
-  const cards = await storedPictures(input.cards, uploadDir, {
+  const cards = await storedPictures(input.cards, pictures, {
     min: 1,
     max: 1,
     missing: '请上传营业执照',
     tooMany: '营业执照只能上传1张',
     invalid: '营业执照图片无效，请重新上传',
   })
-  const images = await storedPictures(input.images, uploadDir, {
+  const images = await storedPictures(input.images, pictures, {
     min: 1,
     max: 5,
     missing: '请上传商家图片',
@@ -70,8 +71,8 @@ async function shopFields(input: ShopInput, uploadDir: string) {
  * of the name or pictures of any shop, sends it (back) to review. Saving an approved shop
  * unchanged keeps it approved.
  */
-export async function saveOwnShop(db: Db, memberId: number, input: ShopInput, uploadDir: string, now: number): Promise<string> {
-  const fields = await shopFields(input, uploadDir)
+export async function saveOwnShop(db: Db, memberId: number, input: ShopInput, pictures: PictureStore, now: number): Promise<string> {
+  const fields = await shopFields(input, pictures)
   const current = await shopOf(db, memberId)
   if (current && current.status === 'approved' && current.name === fields.name && current.cards === fields.cards && current.images === fields.images) {
     return shopMessages.unchanged

@@ -1,9 +1,10 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Transaction } from 'kysely'
 import type { Database } from '../db/schema'
 import type { DemandStatus } from '../db/schema/staff'
 import { encodeGreyPng } from '../promotion/png'
+import { contentName, installDrawnDemoPictures } from '../seed/demoPictures'
+import { picturePathOf } from '../storage/keys'
+import type { PictureStore } from '../storage/pictureStore'
 import { levelPriceCents } from '../timebank/levels'
 import { holdTaskHours, payTaskHours, returnTaskHours } from '../timebank/taskBooks'
 import { staffType } from './roster'
@@ -18,24 +19,29 @@ export const timeBankHelperMobile = '13800000006'
 /** The demo members whose hours the demo tasks move. */
 export const timeBankDemoMobiles = [timeBankPublisherMobile, timeBankHelperMobile]
 
-const pictureFolder = ['demo', 'staff']
-const pictureNames = ['task-1.png', 'task-2.png', 'task-3.png']
-const picture = (index: number) => `/uploads/${pictureFolder.join('/')}/${pictureNames[index % pictureNames.length]}`
+const pictureFolder = 'demo/staff'
 
-/** Draws the demo attachments (striped grey cards) into the upload folder, once. */
-export function installStaffDemoPictures(uploadDir: string): void {
-  const target = join(uploadDir, ...pictureFolder)
-  mkdirSync(target, { recursive: true })
-  pictureNames.forEach((name, index) => {
-    const file = join(target, name)
-    if (existsSync(file)) return
+/** The demo attachments: striped grey cards, drawn rather than committed. */
+function drawnPictures(): Array<{ key: string; bytes: Buffer }> {
+  return [0, 1, 2].map((index) => {
     const [width, height] = [240, 160]
     const pixels = new Uint8Array(width * height)
     for (let y = 0; y < height; y += 1) {
       for (let x = 0; x < width; x += 1) pixels[y * width + x] = (x + y * (index + 1)) % 48 < 24 ? 200 - index * 30 : 240
     }
-    writeFileSync(file, encodeGreyPng(width, height, pixels))
+    const bytes = encodeGreyPng(width, height, pixels)
+    return { key: `${pictureFolder}/${contentName(`task-${index + 1}.png`, bytes)}`, bytes }
   })
+}
+
+let drawn: Array<{ key: string; bytes: Buffer }> | undefined
+const demoAttachments = () => (drawn ??= drawnPictures())
+/** The path of one demo attachment, as the demo tasks store it. */
+export const staffDemoAttachment = (index: number) => picturePathOf(demoAttachments()[index % demoAttachments().length].key)
+
+/** Puts the demo attachments into the picture store, once. */
+export function installStaffDemoPictures(pictures: PictureStore): Promise<void> {
+  return installDrawnDemoPictures(pictures, pictureFolder, demoAttachments())
 }
 
 type DemoTask = { title: string; level: number; number: number; status: DemandStatus; publisher: 'publisher' | 'helper'; description: string; address: string }
@@ -87,7 +93,7 @@ export async function seedStaff(trx: Transaction<Database>, now: number): Promis
         price_cents: levelPriceCents(task.level),
         number: task.number,
         description: task.description,
-        pic: picture(index),
+        pic: staffDemoAttachment(index),
         status: task.status,
         pay_member_id: taken ? taker : null,
         created_at: now - (demoTasks.length - index) * 3_600_000,

@@ -5,6 +5,7 @@ import { refuse } from '../http/reply'
 import { formatCents } from '../money'
 import { isMobile } from '../sms/phone'
 import { formatDateTime } from '../time/zonedDate'
+import type { PictureStore } from '../storage/pictureStore'
 import { checkStoredUpload } from './attachment'
 import { levelPriceCents, maxLevel, maxTaskHours, minLevel } from './levels'
 
@@ -25,7 +26,7 @@ function wholeIn(value: number | string | undefined, low: number, high: number):
   return typeof number === 'number' && Number.isInteger(number) && number >= low && number <= high ? number : undefined
 }
 
-export async function addDemand(db: Db, memberId: number, input: DemandInput, uploadDir: string, now: number): Promise<number> {
+export async function addDemand(db: Db, memberId: number, input: DemandInput, pictures: PictureStore, now: number): Promise<number> {
   const title = (input.title ?? '').trim()
   if (!title) throw refuse('请输入任务名称')
   const mobile = (input.mobile ?? '').trim()
@@ -34,7 +35,7 @@ export async function addDemand(db: Db, memberId: number, input: DemandInput, up
   if (level === undefined) throw refuse('请选择任务等级')
   const hours = wholeIn(input.number, 1, maxTaskHours)
   if (hours === undefined) throw refuse('请选择任务时长')
-  const pic = await checkStoredUpload(input.pic, uploadDir)
+  const pic = await checkStoredUpload(input.pic, pictures)
   const row = await db
     .insertInto('demand')
     .values({

@@ -1,14 +1,13 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
-import type { FastifyRequest } from 'fastify'
-import type { Clock } from '../clock'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { refuse } from '../http/reply'
 import type { Settings } from '../settings'
+import { pictureUrlPrefix, picturePathOf } from '../storage/keys'
+import { storeVariants } from '../storage/variants'
 import { zonedParts } from '../time/zonedDate'
 import { detectImageType } from './imageType'
 
-export const uploadUrlPrefix = '/uploads/'
+export const uploadUrlPrefix = pictureUrlPrefix
 
 function sizeText(bytes: number): string {
   const mebibyte = 1024 * 1024
@@ -22,10 +21,12 @@ function hasCode(error: unknown, code: string): boolean {
 }
 
 /**
- * Stores the request's one picture under DATA_DIR/uploads/YYYY/MM with a random name and
- * returns its path as served ("/uploads/2026/12/….png"). The client's file name is never used.
+ * Stores the request's one picture as YYYY/MM/<random> in the picture store, with its smaller
+ * copies, and returns its path as served ("/uploads/2026/12/….png"). The client's file name is
+ * never used; the random name changes with every upload, so the path can be cached for ever.
  */
-export async function storeUploadedPicture(request: FastifyRequest, settings: Settings, clock: Clock): Promise<string> {
+export async function storeUploadedPicture(request: FastifyRequest, app: Pick<FastifyInstance, 'settings' | 'clock' | 'storage'>): Promise<string> {
+  const { settings, clock } = app
   let bytes: Buffer | undefined
   try {
     const part = await request.file({ limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
@@ -42,9 +43,12 @@ export async function storeUploadedPicture(request: FastifyRequest, settings: Se
   const { year, month } = zonedParts(clock(), settings.timeZone)
   const folder = `${year}/${String(month).padStart(2, '0')}`
   const name = `${randomBytes(16).toString('hex')}.${type.extension}`
-  await mkdir(join(settings.uploadDir, folder), { recursive: true })
-  await writeFile(join(settings.uploadDir, folder, name), bytes, { flag: 'wx' })
-  return `${uploadUrlPrefix}${folder}/${name}`
+  const key = `${folder}/${name}`
+  // The copies first: a stored picture always has its copies, and the operator's command that
+  // makes missing copies can tell the pictures of before they were made.
+  await storeVariants(app.storage.pictures, key, bytes, request.log)
+  await app.storage.pictures.put(key, bytes, type.mime)
+  return picturePathOf(key)
 }
 
 /** The full address of a stored path: PUBLIC_HOST, or the origin the request came to. */

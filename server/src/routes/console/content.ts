@@ -48,7 +48,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/ads', { schema: { body: adBody } }, async (request) => act(app, request, actions.saveAd, request.body))
   app.delete('/ads/:id', { schema: { params: idParams } }, async (request) => act(app, request, actions.deleteAd, request.params.id))
 
-  app.post('/uploads', async (request) => ({ path: await storeUploadedPicture(request, app.settings, app.clock) }))
+  app.post('/uploads', async (request) => ({ path: await storeUploadedPicture(request, app) }))
 
   app.get('/articles', { schema: { querystring: articleQuery } }, async (request) => ({
     ...(await articleList(app.db, { ...request.query, categoryId: request.query.category })),

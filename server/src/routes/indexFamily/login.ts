@@ -23,12 +23,12 @@ export const loginAndUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The barter and task forms read this reply as a bare JSON string: the stored path.
   app.post('/index/upload', { config: { auth: true } }, async (request, reply) => {
-    const path = await storeUploadedPicture(request, app.settings, app.clock)
+    const path = await storeUploadedPicture(request, app)
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(path))
   })
 
   app.post('/index/uploadimg', { config: { auth: true } }, async (request) => {
-    const path = await storeUploadedPicture(request, app.settings, app.clock)
+    const path = await storeUploadedPicture(request, app)
     return ok({ filePath: path }, '上传成功')
   })
 }

@@ -15,7 +15,7 @@ export const memberCancelRoutes: FastifyPluginAsync = async (app) => {
       if (!closing.closed) await applyRechargePayment(app.db, closing.payment, provider!.name, request.log)
     }
     try {
-      await deleteIdentityPicture(app.settings.uploadDir, result.identityPicture)
+      await deleteIdentityPicture(app.storage.pictures, result.identityPicture)
     } catch (error) {
       request.log.error({ err: error }, 'could not delete the identity picture of a cancelled account')
     }

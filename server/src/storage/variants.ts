@@ -1,0 +1,94 @@
+import sharp from 'sharp'
+import type { PictureStore } from './pictureStore'
+
+// Smaller WebP copies of a stored picture for the widths screens show it at. A request names the
+// width it needs (?w=); it gets the variant of the smallest of these widths that is at least as
+// wide, or the widest. The original is always kept as it was uploaded.
+
+/** The widths asked for, in CSS pixels times the screen's density, rounded up to these. */
+export const variantWidths = [240, 480, 960] as const
+export type VariantWidth = (typeof variantWidths)[number]
+
+// The decoder's own cache would keep pictures in memory long after a request; every picture is read once.
+sharp.cache(false)
+
+/** Pictures that get variants: still pictures that browsers may otherwise get too large. */
+const variantSource = /\.(png|jpe?g|webp)$/i
+
+export function takesVariants(key: string): boolean {
+  return variantSource.test(key)
+}
+
+/** "2026/12/a.png" at 480: "2026/12/a.w480.webp". */
+export function variantKey(key: string, width: VariantWidth): string {
+  return `${key.slice(0, key.lastIndexOf('.'))}.w${width}.webp`
+}
+
+/** The width whose variant answers a request for `wanted` pixels. */
+export function variantWidthFor(wanted: number): VariantWidth {
+  return variantWidths.find((width) => width >= wanted) ?? variantWidths[variantWidths.length - 1]
+}
+
+/** Reads ?w=: a whole number of pixels, or undefined for anything else. */
+export function wantedWidth(value: unknown): number | undefined {
+  if (typeof value !== 'string' || !/^[0-9]{1,5}$/.test(value)) return undefined
+  const width = Number(value)
+  return width >= 1 && width <= 10_000 ? width : undefined
+}
+
+/** Larger pictures are not decoded at all (about 100 megapixels, well above any phone camera's). */
+const maxInputPixels = 100_000_000
+
+export type MadeVariant = { width: VariantWidth; key: string; bytes: Buffer; pixelWidth: number }
+
+/**
+ * The variants of one picture. The variant of a width holds the picture at that width, or at its
+ * own width when it is narrower (never enlarged), so that every width has an answer. A variant
+ * that would be no smaller than the original is not made: the original then serves that width.
+ */
+export async function drawVariants(key: string, original: Buffer): Promise<MadeVariant[]> {
+  if (!takesVariants(key)) return []
+  const source = sharp(original, { limitInputPixels: maxInputPixels, failOn: 'error' })
+  const { width: ownWidth, format, pages } = await source.metadata()
+  // Animated pictures are left as they are.
+  if (!ownWidth || (pages ?? 1) > 1) return []
+  const lossless = format === 'png'
+  const drawn = new Map<number, Buffer>()
+  const made: MadeVariant[] = []
+  for (const width of variantWidths) {
+    const pixelWidth = Math.min(width, ownWidth)
+    let bytes = drawn.get(pixelWidth)
+    if (bytes === undefined) {
+      // Turned upright by its camera tag, resized, and stripped of its metadata (camera, place).
+      const resized = sharp(original, { limitInputPixels: maxInputPixels }).rotate().resize({ width: pixelWidth, withoutEnlargement: true })
+      bytes = await resized.clone().webp({ quality: 80 }).toBuffer()
+      // Drawings and screenshots (PNG) are often smaller without loss.
+      if (lossless) {
+        const exact = await resized.clone().webp({ lossless: true }).toBuffer()
+        if (exact.length < bytes.length) bytes = exact
+      }
+      drawn.set(pixelWidth, bytes)
+    }
+    if (bytes.length < original.length) made.push({ width, key: variantKey(key, width), bytes, pixelWidth })
+  }
+  return made
+}
+
+/** Draws and stores the variants of a stored picture. A picture the decoder cannot read gets none and is served as it is. */
+export async function storeVariants(store: PictureStore, key: string, original: Buffer, log?: { warn(object: object, message: string): void }): Promise<number> {
+  let variants: MadeVariant[]
+  try {
+    variants = await drawVariants(key, original)
+  } catch (error) {
+    log?.warn({ err: error, key }, 'no smaller copies of a picture that could not be decoded')
+    return 0
+  }
+  for (const variant of variants) await store.put(variant.key, variant.bytes, 'image/webp')
+  return variants.length
+}
+
+/** Removes a picture's variants with it. */
+export async function deleteVariants(store: PictureStore, key: string): Promise<void> {
+  if (!takesVariants(key)) return
+  for (const width of variantWidths) await store.delete(variantKey(key, width))
+}
