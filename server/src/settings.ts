@@ -472,7 +472,7 @@ function storageSettings(env: Env): StorageSettings {
   if (bucket === undefined) throw new SettingsError('S3_BUCKET must be set for PICTURE_STORAGE=s3')
   if (!/^[A-Za-z0-9][A-Za-z0-9._-]{1,254}$/.test(bucket)) throw new SettingsError(`S3_BUCKET is not a bucket name: "${bucket}"`)
   const keyPrefix = text(env, 'S3_KEY_PREFIX') ?? ''
-  if (keyPrefix !== '' && !/^(?:[A-Za-z0-9._-]+\/)+$/.test(keyPrefix)) {
+  if (keyPrefix !== '' && !/^(?:(?!\.{1,2}\/)[A-Za-z0-9._-]+\/)+$/.test(keyPrefix)) {
     throw new SettingsError(`S3_KEY_PREFIX must be folders ending in "/", such as kelvora/, got "${keyPrefix}"`)
   }
   const accessKeyId = text(env, 'S3_ACCESS_KEY_ID')

@@ -72,4 +72,33 @@ describe('settings', () => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })
+
+  it('keeps pictures in the data folder unless an S3 bucket is named', () => {
+    expect(loadSettings({}).storage).toEqual({ kind: 'folder' })
+    expect(loadSettings({ PICTURE_STORAGE: 's3', S3_BUCKET: 'pictures', S3_ENDPOINT: 'https://s3.example.com/', S3_FORCE_PATH_STYLE: '1', S3_KEY_PREFIX: 'kelvora/' }).storage).toEqual({
+      kind: 's3',
+      bucket: 'pictures',
+      endpoint: 'https://s3.example.com',
+      region: 'us-east-1',
+      forcePathStyle: true,
+      keyPrefix: 'kelvora/',
+      accessKeyId: undefined,
+      secretAccessKeyFile: undefined,
+    })
+  })
+
+  const s3 = { PICTURE_STORAGE: 's3', S3_BUCKET: 'pictures' }
+  it.each([
+    ['PICTURE_STORAGE', { PICTURE_STORAGE: 'disk' }],
+    ['S3_BUCKET', { PICTURE_STORAGE: 's3' }],
+    ['S3_BUCKET', { ...s3, S3_BUCKET: 'no spaces please' }],
+    ['S3_ENDPOINT', { ...s3, S3_ENDPOINT: 'minio:9000' }],
+    ['S3_KEY_PREFIX', { ...s3, S3_KEY_PREFIX: 'kelvora' }],
+    ['S3_KEY_PREFIX', { ...s3, S3_KEY_PREFIX: '../kelvora/' }],
+    ['S3_FORCE_PATH_STYLE', { ...s3, S3_FORCE_PATH_STYLE: 'yes' }],
+    ['S3_SECRET_ACCESS_KEY_FILE', { ...s3, S3_ACCESS_KEY_ID: 'AKIDEXAMPLE' }],
+  ])('fails fast on a picture store setting, naming %s', (name, env) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError)
+    expect(() => loadSettings(env)).toThrow(name)
+  })
 })

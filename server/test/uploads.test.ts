@@ -3,24 +3,12 @@ import { join } from 'node:path'
 import { beforeAll, expect, it } from 'vitest'
 import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
 import { createMember, login } from './support/fixtures'
+import { multipart, upload } from './support/uploads'
 
 // A real 1x1 PNG.
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
-function multipart(fieldName: string, fileName: string, type: string, content: Buffer) {
-  const boundary = '----kelvora-test-boundary'
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${fieldName}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`
-  return {
-    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  }
-}
-
-async function upload(env: TestEnv, path: string, token: string | undefined, body = multipart('file', 'photo.png', 'image/png', png)) {
-  const reply = await env.app.inject({ method: 'POST', url: `/api/${path}`, payload: body.payload, headers: { ...body.headers, ...(token ? { token } : {}) } })
-  expect(reply.statusCode).toBe(200)
-  return reply
-}
+const uploadPng = (env: TestEnv, path: string, token: string | undefined, body = multipart('file', 'photo.png', 'image/png', png)) => upload(env, path, token, body)
 
 function storedFiles(env: TestEnv): string[] {
   const root = env.settings.uploadDir
@@ -41,7 +29,7 @@ forEachDatabase(
     })
 
     it('answers index/upload with the stored path as a bare JSON string, and serves the file back', async () => {
-      const reply = await upload(env, 'index/upload', token)
+      const reply = await uploadPng(env, 'index/upload', token)
       const path = JSON.parse(reply.body)
       expect(path).toMatch(storedPath)
       // The app strips backslashes and quotes from the raw text to get the path.
@@ -54,20 +42,20 @@ forEachDatabase(
     })
 
     it('answers index/uploadimg with filePath', async () => {
-      const reply = (await upload(env, 'index/uploadimg', token)).json()
+      const reply = (await uploadPng(env, 'index/uploadimg', token)).json()
       expect(reply).toMatchObject({ code: 200, msg: '上传成功' })
       expect(reply.filePath).toMatch(storedPath)
     })
 
     it('answers common/upload with url and the full address on the request origin', async () => {
-      const reply = (await upload(env, 'common/upload', token)).json()
+      const reply = (await uploadPng(env, 'common/upload', token)).json()
       expect(reply.code).toBe(200)
       expect(reply.data.url).toMatch(storedPath)
       expect(reply.data.fullurl).toBe(`http://localhost:80${reply.data.url}`)
     })
 
     it('accepts any name for the one file part and never keeps the client file name', async () => {
-      const reply = (await upload(env, 'index/uploadimg', token, multipart('image', '../../evil.php', 'application/x-php', png))).json()
+      const reply = (await uploadPng(env, 'index/uploadimg', token, multipart('image', '../../evil.php', 'application/x-php', png))).json()
       expect(reply.filePath).toMatch(storedPath)
       expect(storedFiles(env).some((file) => file.includes('evil'))).toBe(false)
     })
@@ -79,7 +67,7 @@ forEachDatabase(
       ['an empty file', multipart('file', 'empty.png', 'image/png', Buffer.alloc(0)), '请选择要上传的图片'],
     ])('refuses %s and stores nothing', async (_case, body, msg) => {
       const before = storedFiles(env).length
-      expect((await upload(env, 'index/uploadimg', token, body)).json()).toEqual({ code: 400, msg })
+      expect((await uploadPng(env, 'index/uploadimg', token, body)).json()).toEqual({ code: 400, msg })
       expect(storedFiles(env)).toHaveLength(before)
     })
 
@@ -90,8 +78,8 @@ forEachDatabase(
 
     it.each([['index/upload'], ['index/uploadimg'], ['common/upload']])('refuses %s without a logged-in member', async (path) => {
       const before = storedFiles(env).length
-      expect((await upload(env, path, undefined)).json()).toEqual({ code: -1, msg: '请先登录' })
-      expect((await upload(env, path, 'B'.repeat(43))).json()).toEqual({ code: -1, msg: '请先登录' })
+      expect((await uploadPng(env, path, undefined)).json()).toEqual({ code: -1, msg: '请先登录' })
+      expect((await uploadPng(env, path, 'B'.repeat(43))).json()).toEqual({ code: -1, msg: '请先登录' })
       expect(storedFiles(env)).toHaveLength(before)
     })
 
@@ -110,7 +98,7 @@ forEachDatabase(
   (env) => {
     it('puts PUBLIC_HOST in front of the stored path', async () => {
       const token = await login(env, (await createMember(env)).mobile)
-      const reply = (await upload(env, 'common/upload', token)).json()
+      const reply = (await uploadPng(env, 'common/upload', token)).json()
       expect(reply.data.fullurl).toBe(`https://img.example.com${reply.data.url}`)
     })
 
@@ -118,7 +106,7 @@ forEachDatabase(
       expect(env.settings.uploadMaxBytes).toBe(10 * 1024 * 1024)
       const token = await login(env, (await createMember(env)).mobile)
       const big = multipart('file', 'big.jpg', 'image/jpeg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(10 * 1024 * 1024)]))
-      expect((await upload(env, 'index/upload', token, big)).json()).toEqual({ code: 400, msg: '图片不能超过10M' })
+      expect((await uploadPng(env, 'index/upload', token, big)).json()).toEqual({ code: 400, msg: '图片不能超过10M' })
     })
   },
   { env: { PUBLIC_HOST: 'https://img.example.com' } },

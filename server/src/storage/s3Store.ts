@@ -9,7 +9,7 @@ import {
   S3ServiceException,
 } from '@aws-sdk/client-s3'
 import { isStoredKey } from './keys'
-import { StorageKeyError, type ByteRange, type PictureStore, type ReadOptions, type StoredRead } from './pictureStore'
+import { resolveRange, StorageKeyError, type ByteRange, type PictureStore, type ReadOptions, type StoredRead } from './pictureStore'
 
 export type S3Place = {
   bucket: string
@@ -39,6 +39,15 @@ export function s3Store(client: S3Client, place: S3Place): PictureStore {
     return `${keyPrefix}${key}`
   }
 
+  async function sizeOf(Key: string): Promise<number | undefined> {
+    try {
+      return (await client.send(new HeadObjectCommand({ Bucket: bucket, Key }))).ContentLength ?? 0
+    } catch (error) {
+      if (statusOf(error) === 404) return undefined
+      throw error
+    }
+  }
+
   async function exists(key: string): Promise<boolean> {
     try {
       await client.send(new HeadObjectCommand({ Bucket: bucket, Key: objectKey(key) }))
@@ -58,6 +67,14 @@ export function s3Store(client: S3Client, place: S3Place): PictureStore {
 
     async read(key, options: ReadOptions = {}): Promise<StoredRead> {
       const Key = objectKey(key)
+      // Not every S3-compatible store reads "the last n bytes"; it is asked as a plain range of a known size.
+      if (options.range && 'suffix' in options.range) {
+        const size = await sizeOf(Key)
+        if (size === undefined) return { found: false, reason: 'missing' }
+        const range = resolveRange(options.range, size)
+        if (range === null) return { found: false, reason: 'unsatisfiable', size }
+        options = { ...options, range }
+      }
       try {
         const answer = await client.send(
           new GetObjectCommand({
@@ -83,8 +100,8 @@ export function s3Store(client: S3Client, place: S3Place): PictureStore {
         if (status === 404) return { found: false, reason: 'missing' }
         if (status === 304) return { found: false, reason: 'not-modified' }
         if (status === 416) {
-          const head = await client.send(new HeadObjectCommand({ Bucket: bucket, Key })).catch(() => undefined)
-          return { found: false, reason: 'unsatisfiable', ...(head?.ContentLength !== undefined ? { size: head.ContentLength } : {}) }
+          const size = await sizeOf(Key).catch(() => undefined)
+          return { found: false, reason: 'unsatisfiable', ...(size !== undefined ? { size } : {}) }
         }
         throw error
       }
