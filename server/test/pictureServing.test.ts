@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
@@ -138,7 +139,8 @@ describe.each(backends)('pictures kept in %s', (_backend, storageEnv) => {
       })
 
       it('serves the original of a picture stored before copies were made, until the operator makes them, once', async () => {
-        const old = '2025/01/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg'
+        // Both databases' suites share the bucket: a name of its own.
+        const old = `2025/01/${randomBytes(16).toString('hex')}.jpg`
         await env.app.storage.pictures.put(old, await photo(800, 400), 'image/jpeg')
         expect(await fetchPicture(env, `/uploads/${old}?w=480`, { accept: webp })).toMatchObject({ type: 'image/jpeg', width: 800 })
         const run = () => runOperatorCommand(env.db, env.settings, { action: 'picture-variants', args: [], operator: 'test', now: env.clock() })
