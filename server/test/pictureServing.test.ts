@@ -96,9 +96,18 @@ describe.each(backends)('pictures kept in %s', (_backend, storageEnv) => {
         expect(await fetchPicture(env, `${widePath}?w=240&w=480`, { accept: webp })).toMatchObject({ type: 'image/jpeg', width: 1200 })
       })
 
-      it('never enlarges a narrow picture: every width gets it at its own size', async () => {
-        const narrow = await stored(env, token, await photo(200, 100))
-        for (const w of ['100', '480', '960']) expect(await fetchPicture(env, `${narrow}?w=${w}`, { accept: webp })).toMatchObject({ type: 'image/webp', width: 200 })
+      it.each([
+        [200, { 240: 200 }, { 100: 200, 480: 200, 960: 200 }],
+        [400, { 240: 240, 480: 400 }, { 100: 240, 300: 400, 960: 400 }],
+        [480, { 240: 240, 480: 480 }, { 241: 480, 960: 480 }],
+      ])('never enlarges a picture %i pixels wide, nor stores one width twice', async (ownWidth, copies, answers) => {
+        const path = await stored(env, token, await photo(ownWidth, 100))
+        const key = path.replace('/uploads/', '')
+        for (const width of [240, 480, 960] as const) {
+          const copy = await env.app.storage.pictures.readAll(variantKey(key, width))
+          expect(copy && (await sharp(copy).metadata()).width, `w${width}`).toBe((copies as Record<number, number>)[width] ?? null)
+        }
+        for (const [w, width] of Object.entries(answers)) expect(await fetchPicture(env, `${path}?w=${w}`, { accept: webp }), `w=${w}`).toMatchObject({ type: 'image/webp', width })
       })
 
       it('answers 304 for a copy whose tag the browser has', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { ByteRange, PictureStore, StoredRead } from '../storage/pictureStore'
 import { contentTypeOf, isStoredKey, pictureUrlPrefix } from '../storage/keys'
-import { takesVariants, variantKey, variantWidthFor, wantedWidth } from '../storage/variants'
+import { takesVariants, variantKey, variantWidthsFor, wantedWidth } from '../storage/variants'
 
 // GET /uploads/<key>: any stored picture, from whichever store is set, streamed through the service
 // (so that a private bucket works, and every picture keeps this one address and its headers).
@@ -39,9 +39,11 @@ async function readPicture(store: PictureStore, request: FastifyRequest, key: st
   }
   const width = wantedWidth((request.query as Record<string, unknown>).w)
   if (width !== undefined && takesVariants(key) && acceptsWebp(headers.accept)) {
-    const variant = variantKey(key, variantWidthFor(width))
-    const read = await store.read(variant, options)
-    if (read.found || read.reason !== 'missing') return { key: variant, read }
+    for (const candidate of variantWidthsFor(width)) {
+      const variant = variantKey(key, candidate)
+      const read = await store.read(variant, options)
+      if (read.found || read.reason !== 'missing') return { key: variant, read }
+    }
   }
   return { key, read: await store.read(key, options) }
 }

@@ -1,9 +1,10 @@
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import { serverRoot } from '../serverRoot'
 import type { DemoPictureArea } from './demoPictures'
 
 // The committed demo pictures of each area and where they go in the picture store.
 
-const committed = (folder: string) => fileURLToPath(new URL(`../../${folder}/`, import.meta.url))
+const committed = (folder: string) => join(serverRoot, folder)
 
 export const mallDemoPictures: DemoPictureArea = { source: committed('content/mall'), folder: 'demo/mall', files: /\.png$/ }
 export const shopDemoPictures: DemoPictureArea = { source: committed('content/shop'), folder: 'demo/shop', files: /\.png$/ }

@@ -2,8 +2,8 @@ import sharp from 'sharp'
 import type { PictureStore } from './pictureStore'
 
 // Smaller WebP copies of a stored picture for the widths screens show it at. A request names the
-// width it needs (?w=); it gets the variant of the smallest of these widths that is at least as
-// wide, or the widest. The original is always kept as it was uploaded.
+// width it needs (?w=); it gets the smallest stored variant at least that wide, or the widest one.
+// The original is always kept as it was uploaded.
 
 /** The widths asked for, in CSS pixels times the screen's density, rounded up to these. */
 export const variantWidths = [240, 480, 960] as const
@@ -24,9 +24,13 @@ export function variantKey(key: string, width: VariantWidth): string {
   return `${key.slice(0, key.lastIndexOf('.'))}.w${width}.webp`
 }
 
-/** The width whose variant answers a request for `wanted` pixels. */
-export function variantWidthFor(wanted: number): VariantWidth {
-  return variantWidths.find((width) => width >= wanted) ?? variantWidths[variantWidths.length - 1]
+/**
+ * The variants that may answer a request for `wanted` pixels, best first: the width at least as
+ * wide, then the narrower ones (a narrow picture has no variant for the widths above its own).
+ */
+export function variantWidthsFor(wanted: number): VariantWidth[] {
+  const at = variantWidths.findIndex((width) => width >= wanted)
+  return variantWidths.slice(0, at < 0 ? variantWidths.length : at + 1).reverse()
 }
 
 /** Reads ?w=: a whole number of pixels, or undefined for anything else. */
@@ -43,8 +47,8 @@ export type MadeVariant = { width: VariantWidth; key: string; bytes: Buffer; pix
 
 /**
  * The variants of one picture. The variant of a width holds the picture at that width, or at its
- * own width when it is narrower (never enlarged), so that every width has an answer. A variant
- * that would be no smaller than the original is not made: the original then serves that width.
+ * own width when it is narrower (never enlarged); a width is made only when the picture is wider
+ * than the width below it, so that no two variants are the same picture.
  */
 export async function drawVariants(key: string, original: Buffer): Promise<MadeVariant[]> {
   if (!takesVariants(key)) return []
@@ -53,23 +57,19 @@ export async function drawVariants(key: string, original: Buffer): Promise<MadeV
   // Animated pictures are left as they are.
   if (!ownWidth || (pages ?? 1) > 1) return []
   const lossless = format === 'png'
-  const drawn = new Map<number, Buffer>()
   const made: MadeVariant[] = []
-  for (const width of variantWidths) {
+  for (const [index, width] of variantWidths.entries()) {
+    if (index > 0 && ownWidth <= variantWidths[index - 1]) break
     const pixelWidth = Math.min(width, ownWidth)
-    let bytes = drawn.get(pixelWidth)
-    if (bytes === undefined) {
-      // Turned upright by its camera tag, resized, and stripped of its metadata (camera, place).
-      const resized = sharp(original, { limitInputPixels: maxInputPixels }).rotate().resize({ width: pixelWidth, withoutEnlargement: true })
-      bytes = await resized.clone().webp({ quality: 80 }).toBuffer()
-      // Drawings and screenshots (PNG) are often smaller without loss.
-      if (lossless) {
-        const exact = await resized.clone().webp({ lossless: true }).toBuffer()
-        if (exact.length < bytes.length) bytes = exact
-      }
-      drawn.set(pixelWidth, bytes)
+    // Turned upright by its camera tag, resized, and stripped of its metadata (camera, place).
+    const resized = sharp(original, { limitInputPixels: maxInputPixels }).rotate().resize({ width: pixelWidth, withoutEnlargement: true })
+    let bytes = await resized.clone().webp({ quality: 80 }).toBuffer()
+    // Drawings and screenshots (PNG) are often smaller without loss.
+    if (lossless) {
+      const exact = await resized.clone().webp({ lossless: true }).toBuffer()
+      if (exact.length < bytes.length) bytes = exact
     }
-    if (bytes.length < original.length) made.push({ width, key: variantKey(key, width), bytes, pixelWidth })
+    made.push({ width, key: variantKey(key, width), bytes, pixelWidth })
   }
   return made
 }
