@@ -110,6 +110,14 @@ describe.each(backends)('pictures kept in %s', (_backend, storageEnv) => {
         for (const [w, width] of Object.entries(answers)) expect(await fetchPicture(env, `${path}?w=${w}`, { accept: webp }), `w=${w}`).toMatchObject({ type: 'image/webp', width })
       })
 
+      it('keeps a picture the decoder cannot read, and serves it as it is', async () => {
+        const broken = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('not really a picture')])
+        const path = await stored(env, token, broken, 'image/png')
+        const reply = await env.app.inject({ method: 'GET', url: `${path}?w=480`, headers: { accept: webp } })
+        expect(reply.headers['content-type']).toBe('image/png')
+        expect(reply.rawPayload.equals(broken)).toBe(true)
+      })
+
       it('answers 304 for a copy whose tag the browser has', async () => {
         const first = await env.app.inject({ method: 'GET', url: `${widePath}?w=480`, headers: { accept: webp } })
         const again = await env.app.inject({ method: 'GET', url: `${widePath}?w=480`, headers: { accept: webp, 'if-none-match': String(first.headers.etag) } })
@@ -154,10 +162,10 @@ describe.each(backends)('pictures kept in %s', (_backend, storageEnv) => {
         expect(await fetchPicture(env, `/uploads/${old}?w=480`, { accept: webp })).toMatchObject({ type: 'image/jpeg', width: 800 })
         const run = () => runOperatorCommand(env.db, env.settings, { action: 'picture-variants', args: [], operator: 'test', now: env.clock() })
         const first = await run()
-        expect(first).toMatchObject({ ok: true, message: expect.stringMatching(/; 1 given 3 copies$/) })
+        expect(first).toMatchObject({ ok: true, message: expect.stringMatching(/; 1 given 3 copies(;|$)/) })
         expect(await fetchPicture(env, `/uploads/${old}?w=480`, { accept: webp })).toMatchObject({ type: 'image/webp', width: 480 })
         expect(await fetchPicture(env, `/uploads/${old}?w=960`, { accept: webp })).toMatchObject({ type: 'image/webp', width: 800 })
-        expect(await run()).toMatchObject({ ok: true, message: expect.stringMatching(/; 0 given 0 copies$/) })
+        expect(await run()).toMatchObject({ ok: true, message: expect.stringMatching(/; 0 given 0 copies(;|$)/) })
       })
 
       it('deletes the identity picture of a cancelled account with its copies', async () => {

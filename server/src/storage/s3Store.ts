@@ -48,15 +48,7 @@ export function s3Store(client: S3Client, place: S3Place): PictureStore {
     }
   }
 
-  async function exists(key: string): Promise<boolean> {
-    try {
-      await client.send(new HeadObjectCommand({ Bucket: bucket, Key: objectKey(key) }))
-      return true
-    } catch (error) {
-      if (statusOf(error) === 404) return false
-      throw error
-    }
-  }
+  const exists = async (key: string) => (await sizeOf(objectKey(key))) !== undefined
 
   return {
     description: `the bucket ${bucket}${keyPrefix ? ` under ${keyPrefix}` : ''}`,

@@ -40,8 +40,8 @@ export function wantedWidth(value: unknown): number | undefined {
   return width >= 1 && width <= 10_000 ? width : undefined
 }
 
-/** Larger pictures are not decoded at all (about 100 megapixels, well above any phone camera's). */
-const maxInputPixels = 100_000_000
+/** Larger pictures get no copies and are not decoded at all (60 megapixels: above a 48-megapixel phone camera's). */
+const maxInputPixels = 60_000_000
 
 export type MadeVariant = { width: VariantWidth; key: string; bytes: Buffer; pixelWidth: number }
 
