@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
@@ -7,7 +10,7 @@ import { runOperatorCommand } from '../src/operator/run'
 import { demoPicture } from '../src/seed/mallDemo'
 import { demoMedia } from '../src/seed/contentDemo'
 import { variantKey } from '../src/storage/variants'
-import { createMember, login } from './support/fixtures'
+import { createMember, get, login } from './support/fixtures'
 import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
 import { multipart, upload } from './support/uploads'
 import { startS3StandIn } from './standIns/s3StandIn'
@@ -168,6 +171,23 @@ describe.each(backends)('pictures kept in %s', (_backend, storageEnv) => {
         expect(await run()).toMatchObject({ ok: true, message: expect.stringMatching(/; 0 given 0 copies(;|$)/) })
       })
 
+      it('takes in the pictures of an old data folder, once', async () => {
+        const folder = mkdtempSync(join(tmpdir(), 'kelvora-old-uploads-'))
+        try {
+          const name = `2024/05/${randomBytes(16).toString('hex')}.jpg`
+          const bytes = await photo(300, 200)
+          mkdirSync(join(folder, '2024', '05'), { recursive: true })
+          writeFileSync(join(folder, ...name.split('/')), bytes)
+          writeFileSync(join(folder, '.DS_Store'), 'not a picture')
+          const run = () => runOperatorCommand(env.db, env.settings, { action: 'import-pictures', args: [folder], operator: 'test', now: env.clock() })
+          expect(await run()).toMatchObject({ ok: true, message: expect.stringMatching(/^1 pictures in .*; 1 copied to .*, 0 were there$/) })
+          expect((await env.app.inject({ method: 'GET', url: `/uploads/${name}` })).rawPayload.equals(bytes)).toBe(true)
+          expect(await run()).toMatchObject({ ok: true, message: expect.stringMatching(/; 0 copied to .*, 1 were there$/) })
+        } finally {
+          rmSync(folder, { recursive: true, force: true })
+        }
+      })
+
       it('deletes the identity picture of a cancelled account with its copies', async () => {
         const who = await holder(env)
         const path = await stored(env, who.token, await photo(600, 400))
@@ -176,6 +196,30 @@ describe.each(backends)('pictures kept in %s', (_backend, storageEnv) => {
         expect(await env.app.storage.pictures.exists(variantKey(key, 240))).toBe(true)
         expect(await call(env, who, 'member/cancel')).toEqual({ code: 200, msg: '账号已注销' })
         for (const name of [key, variantKey(key, 240), variantKey(key, 480), variantKey(key, 960)]) expect(await env.app.storage.pictures.exists(name), name).toBe(false)
+      })
+
+      it('answers HEAD with the headers alone', async () => {
+        const reply = await env.app.inject({ method: 'HEAD', url: widePath })
+        expect(reply.statusCode).toBe(200)
+        expect(reply.headers['content-length']).toBe(String(wide.length))
+        expect(reply.body).toBe('')
+      })
+
+      it('keeps a drawn QR picture in the store, drawn once', async () => {
+        const who = await holder(env)
+        const address = new URL((await get(env, '/api/member/get_user_info', who.token)).listData.qrcode_path, 'http://localhost').pathname
+        const kept = async () => {
+          let count = 0
+          for await (const _key of env.app.storage.drawnCache.list('')) count += 1
+          return count
+        }
+        const before = await kept()
+        const first = await env.app.inject({ method: 'GET', url: address })
+        expect(first.headers['content-type']).toBe('image/png')
+        expect(await kept()).toBe(before + 1)
+        const second = await env.app.inject({ method: 'GET', url: address })
+        expect(second.rawPayload.equals(first.rawPayload)).toBe(true)
+        expect(await kept()).toBe(before + 1)
       })
 
       it('is served by another process of the service from the same store', async () => {

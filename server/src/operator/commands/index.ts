@@ -4,7 +4,7 @@ import { barterCommands } from './barter'
 import { contentCommands } from './content'
 import { settleDemandCommand } from './demands'
 import { addOperatorCommand } from './operators'
-import { pictureVariantsCommand } from './pictures'
+import { importPicturesCommand, pictureVariantsCommand } from './pictures'
 import { reviewProductCommand } from './reviewProduct'
 import { reviewCommands } from './reviews'
 import { shipOrderCommand } from './shipOrder'
@@ -12,4 +12,4 @@ import { shopCommands } from './shop'
 import { withdrawalCommands } from './withdrawals'
 
 /** Every operator command; a new one is one more line here. */
-export const operatorCommands: OperatorCommand[] = [reviewProductCommand, shipOrderCommand, ...reviewCommands, ...contentCommands, ...withdrawalCommands, ...shopCommands, booksCommand, settleDemandCommand, ...barterCommands, addOperatorCommand, pictureVariantsCommand]
+export const operatorCommands: OperatorCommand[] = [reviewProductCommand, shipOrderCommand, ...reviewCommands, ...contentCommands, ...withdrawalCommands, ...shopCommands, booksCommand, settleDemandCommand, ...barterCommands, addOperatorCommand, pictureVariantsCommand, importPicturesCommand]
