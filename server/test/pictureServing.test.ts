@@ -113,6 +113,13 @@ describe.each(backends)('pictures kept in %s', (_backend, storageEnv) => {
         for (const [w, width] of Object.entries(answers)) expect(await fetchPicture(env, `${path}?w=${w}`, { accept: webp }), `w=${w}`).toMatchObject({ type: 'image/webp', width })
       })
 
+      it('measures a photo by its width as shown, after its camera tag turns it upright', async () => {
+        const turned = await sharp(await photo(600, 300)).withMetadata({ orientation: 6 }).jpeg().toBuffer()
+        const path = await stored(env, token, turned)
+        expect(await env.app.storage.pictures.exists(variantKey(path.replace('/uploads/', ''), 960))).toBe(false)
+        expect(await fetchPicture(env, `${path}?w=960`, { accept: webp })).toMatchObject({ type: 'image/webp', width: 300 })
+      })
+
       it('keeps a picture the decoder cannot read, and serves it as it is', async () => {
         const broken = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('not really a picture')])
         const path = await stored(env, token, broken, 'image/png')

@@ -53,7 +53,9 @@ export type MadeVariant = { width: VariantWidth; key: string; bytes: Buffer; pix
 export async function drawVariants(key: string, original: Buffer): Promise<MadeVariant[]> {
   if (!takesVariants(key)) return []
   const source = sharp(original, { limitInputPixels: maxInputPixels, failOn: 'error' })
-  const { width: ownWidth, format, pages } = await source.metadata()
+  const { width, height, orientation, format, pages } = await source.metadata()
+  // Its width as shown: a camera tag of 5 to 8 turns the picture on its side.
+  const ownWidth = (orientation ?? 1) >= 5 ? height : width
   // Animated pictures are left as they are.
   if (!ownWidth || (pages ?? 1) > 1) return []
   const lossless = format === 'png'
