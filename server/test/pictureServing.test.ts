@@ -166,7 +166,6 @@ describe.each(backends)('pictures kept in %s', (_backend, storageEnv) => {
       })
 
       it('serves the original of a picture stored before copies were made, until the operator makes them, once', async () => {
-        // Both databases' suites share the bucket: a name of its own.
         const old = `2025/01/${randomBytes(16).toString('hex')}.jpg`
         await env.app.storage.pictures.put(old, await photo(800, 400), 'image/jpeg')
         expect(await fetchPicture(env, `/uploads/${old}?w=480`, { accept: webp })).toMatchObject({ type: 'image/jpeg', width: 800 })
@@ -242,6 +241,7 @@ describe.each(backends)('pictures kept in %s', (_backend, storageEnv) => {
         }
       })
     },
-    { env: storageEnv },
+    // Each database's suite keeps its pictures apart in the one bucket.
+    { env: (dialect) => (storageEnv.PICTURE_STORAGE ? { ...storageEnv, S3_KEY_PREFIX: `test-${dialect}/` } : storageEnv) },
   )
 })

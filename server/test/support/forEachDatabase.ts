@@ -42,7 +42,8 @@ export type TestEnv = {
 }
 
 export type SuiteOptions = {
-  env?: Record<string, string>
+  /** Settings of the suite; a function gives each database's suite its own. */
+  env?: Record<string, string> | ((dialect: Dialect) => Record<string, string>)
   /** Runs on the empty database before it is migrated to the latest schema (to build an older one). */
   beforeMigrate?: (db: Kysely<Database>, env: TestEnv) => Promise<void>
 }
@@ -83,7 +84,7 @@ function defineSuite(dialect: Dialect, name: string, fn: (env: TestEnv) => void,
         // Tests run the sweep and the notification retries themselves, on the test clock.
         COLLAGE_SWEEP_INTERVAL_SECONDS: '0',
         PAYMENT_NOTIFY_RETRY_SECONDS: '0',
-        ...options.env,
+        ...(typeof options.env === 'function' ? options.env(dialect) : options.env),
         DATABASE_URL: dialect === 'postgres' ? postgresUrl : '',
       }
       env.settings = loadSettings(env.settingsEnv)
