@@ -66,8 +66,8 @@ export async function drawVariants(key: string, original: Buffer): Promise<MadeV
     // Turned upright by its camera tag, resized, and stripped of its metadata (camera, place).
     const resized = sharp(original, { limitInputPixels: maxInputPixels }).rotate().resize({ width: pixelWidth, withoutEnlargement: true })
     let bytes = await resized.clone().webp({ quality: 80 }).toBuffer()
-    // Drawings and screenshots (PNG) are often smaller without loss.
-    if (lossless) {
+    // Drawings and screenshots (PNG) are often smaller without loss at their own size; resized, their flat colours blur and loss wins.
+    if (lossless && pixelWidth === ownWidth) {
       const exact = await resized.clone().webp({ lossless: true }).toBuffer()
       if (exact.length < bytes.length) bytes = exact
     }
