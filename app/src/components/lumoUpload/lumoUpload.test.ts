@@ -109,6 +109,18 @@ describe('lumo-upload', () => {
     expect(closeToast).toHaveBeenCalledTimes(1)
   })
 
+  it('keeps the one indicator until the uploads of every grid on the screen have ended', async () => {
+    const service = uploadService()
+    const [licence, pictures] = [mount(lumoUpload), mount(lumoUpload)]
+    await choose(licence, picture('licence.png'))
+    await choose(pictures, picture('shop.png'))
+    expect(showLoadingToast).toHaveBeenCalledTimes(1)
+    await service.answer(0, stores('licence'))
+    expect(closeToast).not.toHaveBeenCalled()
+    await service.answer(1, stores('shop'))
+    expect(closeToast).toHaveBeenCalledTimes(1)
+  })
+
   it('removing the first of three pictures emits the last two', async () => {
     uploadService()
     const grid = mount(lumoUpload, { props: { fileList: [...stored, 'https://cdn.example.test/c.png'] } })
