@@ -3,6 +3,7 @@
 import { barterPurchases } from './barterPurchases'
 import { benchSeconds, concurrentMembers, connections, settleSamples } from './config'
 import type { Figure } from './figure'
+import { homeLighthouse } from './homeLighthouse'
 import { homeTabWeight } from './homeTabWeight'
 import { homeVitals } from './homeVitals'
 import { mallOrders } from './mallOrders'
@@ -37,6 +38,7 @@ async function measure(target: BenchTarget, options: { homeTab: boolean }): Prom
   if (options.homeTab) {
     note(await homeTabWeight(target))
     note(await homeVitals(target))
+    note(await homeLighthouse(target))
     note(await staticAssets(target, connections, benchSeconds))
   }
   const members = await benchMembers(target, concurrentMembers)
