@@ -9,8 +9,7 @@ import type { BenchTarget } from './target'
 
 // Lighthouse's mobile performance audit of the home tab, logged out on the demo data: its default
 // settings (a phone's screen, simulated slow 4G, 4× slower CPU). Three runs, each in a fresh browser;
-// every figure is the median of its three. The report of the run with the median score is kept for
-// reading its opportunities.
+// every figure is the median of its three. The three reports are kept, for reading their opportunities.
 
 const runs = 3
 
@@ -60,9 +59,12 @@ export async function homeLighthouse(target: BenchTarget): Promise<Figure> {
   }
   const middle = (pick: (run: Run) => number) => median(done.map(pick))
   const score = middle((run) => run.score)
-  const reportPath = join(tmpdir(), 'kelvora-home-lighthouse.json')
-  writeFileSync(reportPath, done.find((run) => run.score === score)!.json)
-  console.log(`home tab Lighthouse report (median score run): ${reportPath}; scores ${done.map((run) => run.score.toFixed(0)).join(', ')}`)
+  const reports = done.map((run, index) => {
+    const path = join(tmpdir(), `kelvora-home-lighthouse-${index + 1}.json`)
+    writeFileSync(path, run.json)
+    return path
+  })
+  console.log(`home tab Lighthouse scores ${done.map((run) => run.score.toFixed(0)).join(', ')}; reports: ${reports.join(' ')}`)
   return {
     rows: {
       'home tab Lighthouse mobile performance score (aim ≥ 95)': score.toFixed(0),
