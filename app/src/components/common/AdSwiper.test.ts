@@ -109,16 +109,18 @@ describe("pictures wait for the top carousel's first one", () => {
     },
   })
 
-  it('loads the first picture alone, then the rest of its slides and of the page', async () => {
+  it('loads the first picture alone, then, once it is drawn, the rest of its slides and of the page', async () => {
     getAd.mockResolvedValue({ code: 200, msg: '', listData: ads })
     const { page } = await openAsPage(GatedPage)
     const [top, block] = [page.find('.top'), page.find('.block')]
     expect(sources(top)).toEqual(['/uploads/a.png?w=960', null, null])
     expect(sources(block)).toEqual([null, null, null])
 
+    // Arrived is not yet drawn: the others go after the frame that shows it.
     await top.find('img').trigger('load')
+    expect(sources(block)).toEqual([null, null, null])
+    await vi.waitFor(() => expect(sources(block)).toEqual(['/uploads/a.png?w=960', '/uploads/b.png?w=960', '/uploads/c.png?w=960']))
     expect(sources(top)).toEqual(['/uploads/a.png?w=960', '/uploads/b.png?w=960', '/uploads/c.png?w=960'])
-    expect(sources(block)).toEqual(['/uploads/a.png?w=960', '/uploads/b.png?w=960', '/uploads/c.png?w=960'])
   })
 
   it.each([

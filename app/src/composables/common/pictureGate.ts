@@ -1,6 +1,6 @@
 // On a slow network the pictures of a screen share its bandwidth, so its largest picture (the top
 // carousel's first ad) arrives last. A page that provides this gate has its other pictures wait until
-// that one has arrived or failed, or there is none; and at most `fallback_ms`, whatever happens.
+// that one is on screen or has failed, or there is none; and at most `fallback_ms`, whatever happens.
 import { inject, provide, readonly, ref, type InjectionKey, type Ref } from 'vue'
 
 export type PictureGate = { open: Readonly<Ref<boolean>>; release(): void }
@@ -15,6 +15,19 @@ export function createPictureGate(fallback_ms = 3000): PictureGate {
   }
   setTimeout(release, fallback_ms)
   return { open: readonly(open), release }
+}
+
+/**
+ * Calls `then` once the frame showing a just-arrived picture has been drawn: decoding is asked for first,
+ * and a task queued from the next frame's callback runs after that frame's paint. Letting the other
+ * pictures go only then keeps their decoding and layout off the main thread until the first one is seen.
+ */
+export function afterPictureShown(picture: HTMLImageElement, then: () => void): void {
+  const decoded = typeof picture.decode === 'function' ? picture.decode().catch(() => undefined) : Promise.resolve()
+  void decoded.then(() => {
+    if (typeof requestAnimationFrame !== 'function') return then()
+    requestAnimationFrame(() => setTimeout(then, 0))
+  })
 }
 
 /** For the page: its pictures below wait for the first one. */
