@@ -17,19 +17,6 @@ export function createPictureGate(fallback_ms = 3000): PictureGate {
   return { open: readonly(open), release }
 }
 
-/**
- * Calls `then` once the frame showing a just-arrived picture has been drawn: decoding is asked for first,
- * and a task queued from the next frame's callback runs after that frame's paint. Letting the other
- * pictures go only then keeps their decoding and layout off the main thread until the first one is seen.
- */
-export function afterPictureShown(picture: HTMLImageElement, then: () => void): void {
-  const decoded = typeof picture.decode === 'function' ? picture.decode().catch(() => undefined) : Promise.resolve()
-  void decoded.then(() => {
-    if (typeof requestAnimationFrame !== 'function') return then()
-    requestAnimationFrame(() => setTimeout(then, 0))
-  })
-}
-
 /** For the page: its pictures below wait for the first one. */
 export function providePictureGate(fallback_ms?: number): PictureGate {
   const gate = createPictureGate(fallback_ms)
