@@ -15,3 +15,19 @@ export const connections = positive('BENCH_CONNECTIONS', 50)
 export const concurrentMembers = 50
 /** Full tasks whose settlement is timed, one after the other. */
 export const settleSamples = 5
+
+/** The parts of the bench that `npm run bench` runs, each named by its key. */
+export const benchParts = ['requests', 'scaling', 'home', 'wallet', 'tasks', 'barter', 'mall', 'settle', 'products'] as const
+export type BenchPart = (typeof benchParts)[number]
+
+function onlyParts(raw: string | undefined): ReadonlySet<BenchPart> {
+  if (raw === undefined || raw.trim() === '') return new Set(benchParts)
+  const names = raw.split(',').map((name) => name.trim()).filter(Boolean)
+  const unknown = names.filter((name) => !(benchParts as readonly string[]).includes(name))
+  if (unknown.length > 0) throw new Error(`BENCH_ONLY names unknown parts (${unknown.join(', ')}); the parts are ${benchParts.join(', ')}`)
+  return new Set(names as BenchPart[])
+}
+
+/** BENCH_ONLY=requests,products runs only those parts (all when unset); BENCH_SQLITE_ONLY=1 skips PostgreSQL. */
+export const selectedParts = onlyParts(process.env.BENCH_ONLY)
+export const sqliteOnly = process.env.BENCH_SQLITE_ONLY === '1'

@@ -1,7 +1,7 @@
 // `npm run bench`: the service's throughput and the home tab's weight, measured in one run on
 // SQLite and, when a server is at hand, on PostgreSQL; one table at the end.
 import { barterPurchases } from './barterPurchases'
-import { benchSeconds, concurrentMembers, connections, settleSamples } from './config'
+import { benchSeconds, concurrentMembers, connections, selectedParts, settleSamples, sqliteOnly, type BenchPart } from './config'
 import type { Figure } from './figure'
 import { homeLighthouse } from './homeLighthouse'
 import { homeTabWeight } from './homeTabWeight'
@@ -33,24 +33,28 @@ function record(column: Column, figure: Figure): void {
 
 async function measure(target: BenchTarget, options: { homeTab: boolean }): Promise<void> {
   const note = (figure: Figure) => record(target.name, figure)
-  note(await requestRate(target, connections, benchSeconds))
-  if (target.name === 'PostgreSQL') note(await processScaling(target, connections, benchSeconds))
-  if (options.homeTab) {
+  const runs = (part: BenchPart) => selectedParts.has(part)
+  if (runs('requests')) note(await requestRate(target, connections, benchSeconds))
+  if (target.name === 'PostgreSQL' && runs('scaling')) note(await processScaling(target, connections, benchSeconds))
+  if (options.homeTab && runs('home')) {
     note(await homeTabWeight(target))
     note(await homeVitals(target))
     note(await homeLighthouse(target))
     note(await staticAssets(target, connections, benchSeconds))
   }
-  const members = await benchMembers(target, concurrentMembers)
-  note(await walletTransfers(target, members, benchSeconds))
-  note(await taskCycles(target, members, benchSeconds))
-  note(await barterPurchases(target, members, benchSeconds))
-  const shoppers = await prepareShoppers(target, members)
-  const product = await createBenchProduct(target)
-  note(await mallOrders(target, shoppers, product, benchSeconds))
-  note(await mallSettleTime(target, shoppers, product, settleSamples))
+  const needsMembers = runs('wallet') || runs('tasks') || runs('barter') || runs('mall') || runs('settle')
+  const members = needsMembers ? await benchMembers(target, concurrentMembers) : []
+  if (runs('wallet')) note(await walletTransfers(target, members, benchSeconds))
+  if (runs('tasks')) note(await taskCycles(target, members, benchSeconds))
+  if (runs('barter')) note(await barterPurchases(target, members, benchSeconds))
+  if (runs('mall') || runs('settle')) {
+    const shoppers = await prepareShoppers(target, members)
+    const product = await createBenchProduct(target)
+    if (runs('mall')) note(await mallOrders(target, shoppers, product, benchSeconds))
+    if (runs('settle')) note(await mallSettleTime(target, shoppers, product, settleSamples))
+  }
   // Last: it leaves a large catalogue behind.
-  note(await productList(target, connections, benchSeconds))
+  if (runs('products')) note(await productList(target, connections, benchSeconds))
 }
 
 async function onTarget(databaseUrl: string | undefined, options: { homeTab: boolean }): Promise<void> {
@@ -66,7 +70,7 @@ async function onTarget(databaseUrl: string | undefined, options: { homeTab: boo
 }
 
 await onTarget(undefined, { homeTab: true })
-const { postgres, reason } = await benchPostgres()
+const { postgres, reason } = sqliteOnly ? { postgres: undefined, reason: 'BENCH_SQLITE_ONLY=1' } : await benchPostgres()
 if (postgres) {
   try {
     await onTarget(postgres.url, { homeTab: false })
