@@ -1,11 +1,12 @@
 import { mkdirSync } from 'node:fs'
 import { userInfo } from 'node:os'
 import SQLite from 'better-sqlite3'
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely'
+import { Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
 import type { Settings } from '../settings'
 import type { Database } from './schema'
 import { prepareStatementsOnce } from './preparedStatements'
+import { ServiceSqliteDialect } from './sqliteDialect'
 import { withStatementCache } from './statementCache'
 
 export type DatabaseOptions = {
@@ -34,27 +35,6 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig
 
-/**
- * Every transaction takes the write lock when it begins. A deferred one would start as a reader
- * and fail at once, without waiting, when another process wrote in between and it then tries to
- * write; an immediate one waits for the lock (busy_timeout) and then sees the latest data.
- */
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
-  }
-}
-
-class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly dialectConfig: SqliteDialectConfig) {
-    super(dialectConfig)
-  }
-
-  override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.dialectConfig)
-  }
-}
-
 export function createDatabase(settings: Settings, options: DatabaseOptions = {}): Kysely<Database> {
   if (options.searchPath !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.searchPath)) {
     throw new Error(`not a schema name: ${options.searchPath}`)
@@ -77,7 +57,7 @@ export function createDatabase(settings: Settings, options: DatabaseOptions = {}
   file.pragma(`busy_timeout = ${settings.databaseLockTimeout_ms}`)
   // A commit is on disk before it is answered: a power cut loses no move that was reported done.
   file.pragma('synchronous = FULL')
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(file) }) })
+  return new Kysely<Database>({ dialect: new ServiceSqliteDialect({ database: withStatementCache(file) }) })
 }
 
 export { migrateToLatest } from './migrate'
