@@ -234,6 +234,11 @@ forEachDatabase('mall products', (env) => {
     expect(pages.flat()).not.toContain(pending)
     expect(await page(1, { keyword: '%' })).toEqual([onSale[4]])
     expect(await page(1, { keyword: '' })).toHaveLength(10)
+    const reply = async (n: number, extra: object = {}) => (await post(env, '/api/collage_product/lists', { page: n, limit: 10, category_id: categoryId, ...extra })).data.data
+    // The total stays right past the last page, and for a keyword (商品1 and 商品10 to 商品19).
+    expect(await reply(4)).toMatchObject({ total: 23, last_page: 3, data: [] })
+    expect(await reply(2, { keyword: '商品1' })).toMatchObject({ total: 11, last_page: 2 })
+    expect((await reply(2, { keyword: '商品1' })).data).toHaveLength(1)
     // A first-level category lists the products of all its sons.
     expect((await post(env, '/api/collage_product/lists', { page: 1, limit: 50, category_id: top })).data.data.data).toHaveLength(23)
     const first = (await post(env, '/api/collage_product/lists', { page: 1, limit: 1, category_id: categoryId })).data.data.data[0]

@@ -44,14 +44,33 @@ export async function findLiveCategory(db: Db, id: number): Promise<MallCategory
 
 const isFirstLevel = (row: MallCategoryRow) => row.parent_id === mallRootCategoryId
 
+export type ProductColumn = 'category_top_id' | 'category_id'
+
+// A category keeps its level for life: first-level ones stay under the root, and a second-level
+// one only ever moves to another first-level parent (saveCategory). So the answer for an id that
+// exists can be kept, in every process, and nothing a write does can make it wrong.
+const columnsOf = new WeakMap<Db, Map<number, ProductColumn>>()
+const rememberedColumns = 10000
+
 /**
  * The product column that files products under a category: a first-level one is every product's
  * `category_top_id`, a second-level one its `category_id`; undefined for a category that never was.
  */
-export async function productColumnOf(db: Db, id: number): Promise<'category_top_id' | 'category_id' | undefined> {
+export async function productColumnOf(db: Db, id: number): Promise<ProductColumn | undefined> {
+  let known = columnsOf.get(db)
+  if (!known) {
+    known = new Map()
+    columnsOf.set(db, known)
+  }
+  const column = known.get(id)
+  if (column) return column
   const [row] = await runCompiledOnce(db, 'categoryParent', [id], () => db.selectFrom('mall_category').select('parent_id').where('id', '=', id))
+  // Not kept: a category that does not exist yet may be added.
   if (!row) return undefined
-  return row.parent_id === mallRootCategoryId ? 'category_top_id' : 'category_id'
+  const found = row.parent_id === mallRootCategoryId ? 'category_top_id' : 'category_id'
+  if (known.size >= rememberedColumns) known.clear()
+  known.set(id, found)
+  return found
 }
 
 export async function categoryInfo(db: Db, id: number): Promise<CategoryRecord> {

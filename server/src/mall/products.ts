@@ -1,15 +1,15 @@
-import { sql } from 'kysely'
-import type { MemberRow } from '../db/schema'
+import { sql, type SelectQueryBuilder } from 'kysely'
+import type { Database, MemberRow } from '../db/schema'
 import { allProductsKey, checkStatus, type CollageProductRow } from '../db/schema/mall'
 import { runCompiledOnce } from '../db/compiledOnce'
 import { lockKey } from '../db/dialect'
 import { pagedData, type Page } from '../http/paging'
 import { refuse } from '../http/reply'
 import type { MallSettings } from '../settings'
-import { categoryLock, productCategory, productColumnOf } from './categories'
+import { categoryLock, productCategory, productColumnOf, type ProductColumn } from './categories'
 import { productFields, type ProductInput } from './productInput'
 import { productListColumns, toProductListItem, toProductRecord, type CategoryRef } from './productRecord'
-import { contains, newestPage, requireMerchant } from './shared'
+import { contains, containsPattern, newestPage, requireMerchant } from './shared'
 import type { Db } from '../db/handle'
 import { productLock } from './taskLock'
 import { cancelEmptyTask, ensureOpenTask, openTasksOf, toTaskRecord } from './tasks'
@@ -32,45 +32,66 @@ async function withTasks(db: Db, rows: Pick<CollageProductRow, (typeof productLi
 }
 
 /** How many products are on sale, in one category or (key 0) in all, without counting them. */
-async function onSaleCount(db: Db, categoryId: number | undefined): Promise<number> {
-  const key = categoryId ?? allProductsKey
-  const [row] = await runCompiledOnce(db, 'onSaleCount', [key], () => db.selectFrom('collage_product_count').select('n').where('category_id', '=', key))
+function onSaleCountQuery(db: Db, key: number) {
+  return db.selectFrom('collage_product_count').select('n').where('category_id', '=', key)
+}
+
+async function onSaleCount(db: Db, key: number): Promise<number> {
+  const [row] = await runCompiledOnce(db, 'onSaleCount', [key], () => onSaleCountQuery(db, key))
   return Number(row?.n ?? 0)
+}
+
+type ProductQuery = SelectQueryBuilder<Database, 'collage_product', {}>
+
+/** One page of the chosen products, newest first, each with its open task (at most one: collage_task_one_open) in the same row. */
+function onSalePage(chosen: ProductQuery, { limit, offset }: Page) {
+  return chosen
+    .leftJoin('collage_task', (join) => join.onRef('collage_task.product_id', '=', 'collage_product.id').on('collage_task.status', '=', sql.lit('open')))
+    .select(productListColumns.map((name) => `collage_product.${name}` as const))
+    .select(['collage_task.id as task_id', 'collage_task.all_count as task_all_count', 'collage_task.current_count as task_current_count'])
+    .orderBy('collage_product.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+}
+
+type PageRow = Pick<CollageProductRow, (typeof productListColumns)[number]> & { task_id: number | null; task_all_count: number | null; task_current_count: number | null }
+
+function toPageItem(row: PageRow) {
+  const task = row.task_id === null ? undefined : toTaskRecord({ id: row.task_id, all_count: row.task_all_count ?? 0, current_count: row.task_current_count ?? 0 })
+  // The item takes its own fields only, so the row's count stays out of it.
+  return toProductListItem(row, task)
 }
 
 /** collage_product: products on sale, newest first, by category (first or second level) and keyword. */
 export async function listOnSale(db: Db, query: ProductListQuery) {
-  let base = onSale(db.selectFrom('collage_product'))
-  let column: 'category_top_id' | 'category_id' | undefined
+  let column: ProductColumn | undefined
   if (query.categoryId !== undefined) {
-    const id = query.categoryId
-    column = await productColumnOf(db, id)
+    column = await productColumnOf(db, query.categoryId)
     if (column === undefined) return pagedData([], 0, query)
-    base = base.where(column, '=', id)
   }
-  if (query.keyword) {
+  const categoryId = query.categoryId
+  const chosen = (base: ProductQuery) => onSale(column === undefined || categoryId === undefined ? base : base.where(`collage_product.${column}`, '=', categoryId))
+  const inCategory = column === undefined ? [] : [categoryId]
+  const keyword = query.keyword
+  if (keyword) {
     // A keyword can be anywhere in a title, so these are counted.
-    const { total, rows } = await newestPage(base.where(contains('title', query.keyword)), query)
-    return pagedData(await withTasks(db, rows), total, query)
+    const matching = () => chosen(db.selectFrom('collage_product')).where(contains('collage_product.title', keyword))
+    const pattern = containsPattern(keyword)
+    const shape = `onSaleSearch:${column ?? 'all'}`
+    const [[counted], rows] = await Promise.all([
+      runCompiledOnce(db, `${shape}:count`, [...inCategory, pattern], () => matching().select((eb) => eb.fn.countAll<number>().as('total'))),
+      runCompiledOnce(db, `${shape}:page`, [...inCategory, pattern, query.limit, query.offset], () => onSalePage(matching(), query)),
+    ])
+    return pagedData(rows.map(toPageItem), Number(counted?.total ?? 0), query)
   }
-  const parameters = [...(column === undefined ? [] : [query.categoryId]), query.limit, query.offset]
-  const [total, rows] = await Promise.all([
-    onSaleCount(db, query.categoryId),
-    // Each product's open task (at most one: collage_task_one_open) comes with its row, not in a second query.
-    runCompiledOnce(db, `onSalePage:${column ?? 'all'}`, parameters, () =>
-      base
-        .leftJoin('collage_task', (join) => join.onRef('collage_task.product_id', '=', 'collage_product.id').on('collage_task.status', '=', sql.lit('open')))
-        .select(productListColumns.map((name) => `collage_product.${name}` as const))
-        .select(['collage_task.id as task_id', 'collage_task.all_count as task_all_count', 'collage_task.current_count as task_current_count'])
-        .orderBy('collage_product.id', 'desc')
-        .limit(query.limit)
-        .offset(query.offset),
-    ),
-  ])
-  const items = rows.map(({ task_id, task_all_count, task_current_count, ...row }) =>
-    toProductListItem(row, task_id === null ? undefined : toTaskRecord({ id: task_id, all_count: task_all_count ?? 0, current_count: task_current_count ?? 0 })),
+  // Each row brings the count kept for the category (or for all), so that one query answers.
+  const key = categoryId ?? allProductsKey
+  const rows = await runCompiledOnce(db, `onSalePage:${column ?? 'all'}`, [key, ...inCategory, query.limit, query.offset], () =>
+    onSalePage(chosen(db.selectFrom('collage_product')), query).select(onSaleCountQuery(db, key).as('total')),
   )
-  return pagedData(items, total, query)
+  // Past the last page no row carries it.
+  const total = rows.length > 0 ? Number(rows[0].total ?? 0) : await onSaleCount(db, key)
+  return pagedData(rows.map(toPageItem), total, query)
 }
 
 async function categoryRefs(db: Db, ids: number[]): Promise<Map<number, CategoryRef>> {

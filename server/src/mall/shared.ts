@@ -43,8 +43,12 @@ export function pictureOrEmpty(value: unknown, label: string): string {
   return path
 }
 
-/** `column` contains `keyword`, with LIKE's wildcards in the keyword taken literally. */
+/** The LIKE pattern of "contains `keyword`", with LIKE's wildcards in the keyword taken literally. */
+export function containsPattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (char) => `\\${char}`)}%`
+}
+
+/** `column` contains `keyword`; the query's one parameter is containsPattern(keyword). */
 export function contains(column: string, keyword: string): RawBuilder<SqlBool> {
-  const pattern = `%${keyword.replace(/[\\%_]/g, (char) => `\\${char}`)}%`
-  return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`
+  return sql<SqlBool>`${sql.ref(column)} like ${containsPattern(keyword)} escape '\\'`
 }
