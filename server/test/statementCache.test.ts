@@ -53,7 +53,7 @@ describe('the SQLite statement cache', () => {
 describe('the service SQLite dialect', () => {
   it('pages with limit and offset as bound numbers', async () => {
     const file = fileWithRows()
-    const db = new Kysely<{ item: { id: number; name: string } }>({ dialect: new ServiceSqliteDialect({ database: withStatementCache(file) }) })
+    const db = new Kysely<{ item: { id: number; name: string } }>({ dialect: new ServiceSqliteDialect(withStatementCache(file)) })
     const page = (limit: number, offset: number) => db.selectFrom('item').select('id').orderBy('id').limit(limit).offset(offset).execute()
     expect(await page(2, 0)).toEqual([{ id: 1 }, { id: 2 }])
     expect(await page(2, 2)).toEqual([{ id: 3 }])

@@ -57,7 +57,7 @@ export function createDatabase(settings: Settings, options: DatabaseOptions = {}
   file.pragma(`busy_timeout = ${settings.databaseLockTimeout_ms}`)
   // A commit is on disk before it is answered: a power cut loses no move that was reported done.
   file.pragma('synchronous = FULL')
-  return new Kysely<Database>({ dialect: new ServiceSqliteDialect({ database: withStatementCache(file) }) })
+  return new Kysely<Database>({ dialect: new ServiceSqliteDialect(withStatementCache(file)) })
 }
 
 export { migrateToLatest } from './migrate'

@@ -1,5 +1,5 @@
 import type { Database as SqliteFile, Statement } from 'better-sqlite3'
-import type { SqliteDatabase, SqliteStatement } from 'kysely'
+import type { SqliteStatement } from 'kysely'
 
 /** Enough for every distinct query the service sends; past it the cache starts afresh. */
 export const statementCacheSize = 1000
@@ -17,13 +17,25 @@ function rowMaker(columns: string[]): RowOf {
   return new Function('values', `return { ${fields} }`) as RowOf
 }
 
-function cachedStatement(file: SqliteFile, sql: string): SqliteStatement {
+/** A prepared statement as Kysely runs it, and whether it leaves the database as it was. */
+export type CachedStatement = SqliteStatement & { readonly readonly: boolean }
+
+/** The file's statements, prepared once each; `exec` runs a statement without parameters or rows (transaction control). */
+export type CachedSqlite = {
+  readonly inTransaction: boolean
+  prepare(sql: string): CachedStatement
+  exec(sql: string): void
+  close(): void
+}
+
+function cachedStatement(file: SqliteFile, sql: string): CachedStatement {
   const statement: Statement<unknown[]> = file.prepare(sql)
   if (!statement.reader) return statement
   const toRow = rowMaker(statement.columns().map((column) => column.name))
   statement.raw(true)
   return {
     reader: true,
+    readonly: statement.readonly,
     all: (parameters) => (statement.all(parameters) as unknown[][]).map(toRow),
     run: (parameters) => statement.run(parameters),
     *iterate(parameters) {
@@ -36,10 +48,11 @@ function cachedStatement(file: SqliteFile, sql: string): SqliteStatement {
  * Kysely prepares every query anew, and on SQLite preparing costs more than running a short query.
  * A statement prepared once can run any number of times, so each SQL text is prepared once.
  */
-export function withStatementCache(file: SqliteFile, size = statementCacheSize): SqliteDatabase {
-  const statements = new Map<string, SqliteStatement>()
+export function withStatementCache(file: SqliteFile, size = statementCacheSize): CachedSqlite {
+  const statements = new Map<string, CachedStatement>()
   return {
     close: () => file.close(),
+    exec: (sql) => void file.exec(sql),
     // Kysely asks, after a failed statement, whether the transaction it ran in is still open.
     get inTransaction() {
       return file.inTransaction
