@@ -12,7 +12,7 @@ import { productListColumns, toProductListItem, toProductRecord, type CategoryRe
 import { contains, containsPattern, newestPage, requireMerchant } from './shared'
 import type { Db } from '../db/handle'
 import { productLock } from './taskLock'
-import { cancelEmptyTask, ensureOpenTask, openTasksOf, toTaskRecord } from './tasks'
+import { cancelEmptyTask, ensureOpenTask, openState, openTasksOf, toTaskRecord } from './tasks'
 
 // Group products: the mall shows those on sale (approved and not deleted); a merchant keeps its own.
 
@@ -46,7 +46,7 @@ type ProductQuery = SelectQueryBuilder<Database, 'collage_product', {}>
 /** One page of the chosen products, newest first, each with its open task (at most one: collage_task_one_open) in the same row. */
 function onSalePage(chosen: ProductQuery, { limit, offset }: Page) {
   return chosen
-    .leftJoin('collage_task', (join) => join.onRef('collage_task.product_id', '=', 'collage_product.id').on('collage_task.status', '=', sql.lit('open')))
+    .leftJoin('collage_task', (join) => join.onRef('collage_task.product_id', '=', 'collage_product.id').on('collage_task.status', '=', openState))
     .select(productListColumns.map((name) => `collage_product.${name}` as const))
     .select(['collage_task.id as task_id', 'collage_task.all_count as task_all_count', 'collage_task.current_count as task_current_count'])
     .orderBy('collage_product.id', 'desc')
@@ -185,7 +185,7 @@ export async function saveProduct(trx: Db, member: MemberRow, input: ProductInpu
 export async function deleteProduct(trx: Db, member: MemberRow, id: number, now: number): Promise<void> {
   await lockKey(trx, productLock(id))
   const row = await ownProduct(trx, member, id)
-  const task = await trx.selectFrom('collage_task').selectAll().where('product_id', '=', row.id).where('status', '=', 'open').executeTakeFirst()
+  const task = await trx.selectFrom('collage_task').selectAll().where('product_id', '=', row.id).where('status', '=', openState).executeTakeFirst()
   if (task && task.current_count < task.all_count) throw refuse('该商品有进行中的拼单，暂不能删除')
   if (task) await cancelEmptyTask(trx, task)
   await trx.updateTable('collage_product').set({ deleted_at: now, updated_at: now }).where('id', '=', row.id).execute()

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { BalanceName } from '../db/schema'
-import { checkStatus, collageStatus, orderStatus, type CollageTaskRow, type SettleReason } from '../db/schema/mall'
+import { checkStatus, collageStatus, orderStatus, type CollageTaskRow, type SettleReason, type TaskStatus } from '../db/schema/mall'
 import { accounts } from '../ledger/accounts'
 import { bookTransfers, type TransferOrder } from '../ledger/books'
 import { heldAccountOf, type HeldRef } from '../ledger/escrow'
@@ -12,6 +12,12 @@ import type { Db } from '../db/handle'
 // lock (productLock), so that places, draws and settlements of one product never interleave.
 
 export type TaskRecord = { id: number; all_count: number; current_count: number }
+
+/**
+ * The open task's state as a literal: the index of open tasks (collage_task_one_open) holds only
+ * those rows, and SQLite plans a statement that names them by a bound value again on every run.
+ */
+export const openState = sql.lit<TaskStatus>('open')
 
 export const toTaskRecord = (task: Pick<CollageTaskRow, 'id' | 'all_count' | 'current_count'>): TaskRecord => ({
   id: task.id,
@@ -32,13 +38,13 @@ export async function openTasksOf(db: Db, productIds: number[]): Promise<Map<num
     .selectFrom('collage_task')
     .select(['id', 'product_id', 'all_count', 'current_count'])
     .where('product_id', 'in', productIds)
-    .where('status', '=', 'open')
+    .where('status', '=', openState)
     .execute()
   return new Map(rows.map((row) => [row.product_id, toTaskRecord(row)]))
 }
 
 async function currentTask(trx: Db, productId: number): Promise<CollageTaskRow | undefined> {
-  return trx.selectFrom('collage_task').selectAll().where('product_id', '=', productId).where('status', '=', 'open').executeTakeFirst()
+  return trx.selectFrom('collage_task').selectAll().where('product_id', '=', productId).where('status', '=', openState).executeTakeFirst()
 }
 
 /**
@@ -52,7 +58,8 @@ export async function ensureOpenTask(trx: Db, productId: number, mall: MallSetti
     .updateTable('collage_product')
     .set({ stock: sql`stock - ${mall.taskWinners}` })
     .where('id', '=', productId)
-    .where('check_status', '=', checkStatus.approved)
+    // Literal, as the on-sale indexes hold those rows only (see openState).
+    .where('check_status', '=', sql.lit(checkStatus.approved))
     .where('deleted_at', 'is', null)
     .where('stock', '>=', mall.taskWinners)
     .executeTakeFirst()
@@ -81,7 +88,7 @@ export async function cancelEmptyTask(trx: Db, task: CollageTaskRow): Promise<vo
     .updateTable('collage_task')
     .set({ status: 'cancelled' })
     .where('id', '=', task.id)
-    .where('status', '=', 'open')
+    .where('status', '=', openState)
     .where('current_count', '=', task.all_count)
     .executeTakeFirst()
   if (Number(cancelled.numUpdatedRows) === 1 && task.reserved_stock > 0) {
@@ -106,7 +113,7 @@ export async function takePlace(
       expires_at: sql`coalesce(expires_at, ${now + mall.taskTimeLimitSeconds * 1000})`,
     })
     .where('id', '=', task.id)
-    .where('status', '=', 'open')
+    .where('status', '=', openState)
     .where('current_count', '>', 0)
     .returning('current_count')
     .executeTakeFirst()
@@ -168,7 +175,7 @@ export async function settleTask(trx: Db, taskId: number, outcome: 'full' | 'exp
     .updateTable('collage_task')
     .set({ status: outcome === 'full' ? 'succeeded' : 'failed', settled_at: now })
     .where('id', '=', taskId)
-    .where('status', '=', 'open')
+    .where('status', '=', openState)
     .executeTakeFirst()
   if (Number(decided.numUpdatedRows) === 0) return false
 
