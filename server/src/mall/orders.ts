@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import { runCompiledOnce } from '../db/compiledOnce'
 import type { MemberRow } from '../db/schema'
 import { orderStatus, type CollageOrderRow } from '../db/schema/mall'
 import { pagedData, type Page } from '../http/paging'
@@ -10,7 +11,7 @@ import { outcomeText, participantName, toOrderRecord, type ProductRef } from './
 import { isOnSale } from './products'
 import { newestPage } from './shared'
 import type { Db } from '../db/handle'
-import { openTasksOf, toTaskRecord, type TaskRecord } from './tasks'
+import { openState, toTaskRecord, type TaskRecord } from './tasks'
 
 // Group orders: placed by the member of the token, read only by that member.
 
@@ -19,7 +20,7 @@ export type PlaceOrderInput = { product_id?: number; price?: string; product_num
 /** "PD" + the placement date + ten random digits; also the payment's order number at the provider. */
 function newIdnum(now: number, timeZone: string): string {
   const date = formatDay(now, timeZone).replaceAll('-', '')
-  const digits = Array.from({ length: 10 }, () => randomInt(10)).join('')
+  const digits = String(randomInt(10_000_000_000)).padStart(10, '0')
   return `PD${date}${digits}`
 }
 
@@ -37,13 +38,25 @@ function specOf(params: string, requested: string): string {
   return requested
 }
 
+/** The product with the id of its open task (null without one), in one read. */
+async function productToOrder(db: Db, id: number) {
+  const [row] = await runCompiledOnce(db, 'productToOrder', [id], () =>
+    db
+      .selectFrom('collage_product')
+      .leftJoin('collage_task', (join) => join.onRef('collage_task.product_id', '=', 'collage_product.id').on('collage_task.status', '=', openState))
+      .selectAll('collage_product')
+      .select('collage_task.id as open_task_id')
+      .where('collage_product.id', '=', id),
+  )
+  return row
+}
+
 /** collage_order_add: an unpaid order at the product's current price, to one of the member's own addresses. */
 export async function placeOrder(db: Db, member: MemberRow, input: PlaceOrderInput, now: number, timeZone: string): Promise<number> {
   if (input.product_id === undefined) throw refuse('请选择商品')
-  const product = await db.selectFrom('collage_product').selectAll().where('id', '=', input.product_id).executeTakeFirst()
+  const product = await productToOrder(db, input.product_id)
   if (!product || !isOnSale(product)) throw refuse('商品不存在或已下架')
-  const tasks = await openTasksOf(db, [product.id])
-  if (!tasks.has(product.id)) throw refuse('商品库存不足，暂不能拼单')
+  if (product.open_task_id === null) throw refuse('商品库存不足，暂不能拼单')
   const priceText = input.price?.trim() ?? ''
   if (priceText !== '' && parseAmount(priceText, '价格') !== product.price_cents) throw refuse('商品价格已变动，请返回刷新后再下单')
   const quantity = input.product_number?.trim() ?? ''

@@ -119,7 +119,7 @@ async function findLiveProduct(db: Db, id: number): Promise<CollageProductRow | 
   return db.selectFrom('collage_product').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst()
 }
 
-export function isOnSale(row: CollageProductRow): boolean {
+export function isOnSale(row: Pick<CollageProductRow, 'check_status' | 'deleted_at'>): boolean {
   return row.check_status === checkStatus.approved && row.deleted_at === null
 }
 
