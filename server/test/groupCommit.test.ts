@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, sql, type Generated } from 'kysely'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ServiceSqliteDialect } from '../src/db/sqliteDialect'
 import { withStatementCache, type CachedSqlite } from '../src/db/statementCache'
+import type { WalSync } from '../src/db/walSync'
 
 type Tables = { item: { id: Generated<number>; name: string } }
 
@@ -15,13 +16,13 @@ afterEach(() => {
 })
 
 /** The service's SQLite set-up on a file, with the commits counted and, when asked, one of them failing. */
-function database() {
+function database(walSync?: WalSync) {
   const folder = mkdtempSync(join(tmpdir(), 'kelvora-group-commit-'))
   folders.push(folder)
   const path = join(folder, 'test.sqlite')
   const file = new SQLite(path)
   file.pragma('journal_mode = WAL')
-  file.pragma('synchronous = FULL')
+  file.pragma(walSync ? 'synchronous = NORMAL' : 'synchronous = FULL')
   file.exec('create table item (id integer primary key, name text not null unique)')
   const cached = withStatementCache(file)
   const commits = { count: 0, failNext: false }
@@ -42,7 +43,7 @@ function database() {
       cached.exec(text)
     },
   }
-  const db = new Kysely<Tables>({ dialect: new ServiceSqliteDialect(counted) })
+  const db = new Kysely<Tables>({ dialect: new ServiceSqliteDialect(counted, walSync) })
   /** What another process sees: only what was committed. */
   const committed = () => {
     const other = new SQLite(path, { readonly: true })
@@ -111,6 +112,81 @@ describe('group commit on SQLite', () => {
     expect(await db.selectFrom('item').select('name').execute()).toEqual([{ name: 'w' }])
     expect(await sql<{ one: number }>`select 1 as one`.execute(db)).toMatchObject({ rows: [{ one: 1 }] })
     expect(commits.count).toBe(before)
+    await db.destroy()
+  })
+})
+
+/** A log sync that finishes when the test says so. */
+function heldSync() {
+  const pending: Array<{ resolve: () => void; reject: (error: unknown) => void }> = []
+  const walSync: WalSync = { sync: () => new Promise<void>((resolve, reject) => pending.push({ resolve, reject })), close() {} }
+  return { walSync, pending }
+}
+
+/** Follows a promise, so that a test can tell whether it has settled yet. */
+function watch<T>(promise: Promise<T>) {
+  const state = { settled: false as boolean, error: undefined as unknown }
+  promise.then(
+    () => (state.settled = true),
+    (error) => Object.assign(state, { settled: true, error }),
+  )
+  return state
+}
+
+/** Lets every ready callback run (the driver commits at the end of a turn of the event loop). */
+const turns = async (n = 3) => {
+  for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve))
+}
+
+describe('group commit with the log synced off the event loop', () => {
+  it('answers a commit only once the log is synced; one sync serves the commits made while another ran', async () => {
+    const { walSync, pending } = heldSync()
+    const { db, committed } = database(walSync)
+    const first = watch(add(db, 'a'))
+    await vi.waitFor(() => expect(pending).toHaveLength(1))
+    const later = [watch(add(db, 'b')), watch(add(db, 'c'))]
+    await turns()
+    // Committed, so another process already reads them, but no one was told.
+    expect(committed()).toEqual(['a', 'b', 'c'])
+    expect([first, ...later].map((state) => state.settled)).toEqual([false, false, false])
+    pending[0].resolve()
+    await vi.waitFor(() => expect(first.settled).toBe(true))
+    expect(later.map((state) => state.settled)).toEqual([false, false])
+    await vi.waitFor(() => expect(pending).toHaveLength(2))
+    pending[1].resolve()
+    await vi.waitFor(() => expect(later.map((state) => state.settled)).toEqual([true, true]))
+    expect(pending).toHaveLength(2)
+    await db.destroy()
+  })
+
+  it('answers a read that may have seen a commit not yet synced only after that sync', async () => {
+    const { walSync, pending } = heldSync()
+    const { db } = database(walSync)
+    const write = watch(add(db, 'a'))
+    await vi.waitFor(() => expect(pending).toHaveLength(1))
+    const read = db.selectFrom('item').select('name').execute()
+    const reading = watch(read)
+    await turns()
+    expect([write.settled, reading.settled]).toEqual([false, false])
+    pending[0].resolve()
+    expect(await read).toEqual([{ name: 'a' }])
+    // Once everything is synced, a read is answered at once, with no sync of its own.
+    expect(await db.selectFrom('item').select('name').execute()).toEqual([{ name: 'a' }])
+    expect(pending).toHaveLength(1)
+    await db.destroy()
+  })
+
+  it('fails the holders of a commit whose sync fails; later commits get a sync of their own', async () => {
+    const { walSync, pending } = heldSync()
+    const { db } = database(walSync)
+    const failed = add(db, 'a')
+    await vi.waitFor(() => expect(pending).toHaveLength(1))
+    pending[0].reject(new Error('EIO: fsync failed'))
+    await expect(failed).rejects.toThrow('EIO')
+    const next = add(db, 'b')
+    await vi.waitFor(() => expect(pending).toHaveLength(2))
+    pending[1].resolve()
+    await next
     await db.destroy()
   })
 })

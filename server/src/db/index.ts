@@ -8,6 +8,7 @@ import type { Database } from './schema'
 import { prepareStatementsOnce } from './preparedStatements'
 import { ServiceSqliteDialect } from './sqliteDialect'
 import { withStatementCache } from './statementCache'
+import { walFileSync } from './walSync'
 
 export type DatabaseOptions = {
   /** PostgreSQL only: the schema every pooled connection works in (the tests use one per suite). */
@@ -56,8 +57,12 @@ export function createDatabase(settings: Settings, options: DatabaseOptions = {}
   file.pragma('foreign_keys = ON')
   file.pragma(`busy_timeout = ${settings.databaseLockTimeout_ms}`)
   // A commit is on disk before it is answered: a power cut loses no move that was reported done.
-  file.pragma('synchronous = FULL')
-  return new Kysely<Database>({ dialect: new ServiceSqliteDialect(withStatementCache(file)) })
+  // With the write-ahead log, SQLite leaves that wait to the driver, which fsyncs the log off the
+  // event loop before it answers (sqliteDialect.ts); without it, SQLite waits in each commit.
+  const wal = file.pragma('journal_mode', { simple: true }) === 'wal'
+  file.pragma(wal ? 'synchronous = NORMAL' : 'synchronous = FULL')
+  const dialect = new ServiceSqliteDialect(withStatementCache(file), wal ? walFileSync(`${settings.sqliteFile}-wal`) : undefined)
+  return new Kysely<Database>({ dialect })
 }
 
 export { migrateToLatest } from './migrate'

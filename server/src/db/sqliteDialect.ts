@@ -15,6 +15,7 @@ import {
   type QueryResult,
 } from 'kysely'
 import type { CachedSqlite } from './statementCache'
+import type { WalSync } from './walSync'
 
 /**
  * SQLite lets the value bound to a bare `limit ?` or `offset ?` steer the plan, so a statement
@@ -41,17 +42,21 @@ export const groupCommitLimit = 64
 type Waiter = { resolve: () => void; reject: (error: unknown) => void }
 
 /**
- * Group commit on the one SQLite connection. With synchronous=FULL every commit waits for the disk,
- * and the wait blocks the process, so one commit per transaction caps the writes at the disk's rate.
- * Instead the transactions (and lone writes) of the requests at hand run one after another inside
- * one open `begin immediate`, each in its own savepoint (its failure undoes its own work only),
- * and one commit at the end of the event loop's turn makes them all durable. Nothing is answered
- * before that commit: each holder that ran inside the batch is released only once it is on disk
- * (or gets the commit's error), and so is a read that saw the batch's data. A holder that only
- * reads, while no batch is open, runs as before.
+ * Group commit on the one SQLite connection. Every commit that must reach the disk before it is
+ * answered costs a wait for the disk, so one commit per transaction caps the writes at the disk's
+ * rate. Instead the transactions (and lone writes) of the requests at hand run one after another
+ * inside one open `begin immediate`, each in its own savepoint (its failure undoes its own work
+ * only), and one commit at the end of the event loop's turn takes them all.
+ *
+ * With `walSync`, SQLite commits without waiting for the disk (synchronous=NORMAL) and the log is
+ * then made durable by an fsync on a worker thread, one for every commit that came in meanwhile,
+ * so the process works on while the disk writes. Either way nothing is answered before it is on
+ * disk: each holder that ran inside a batch is released once its commit is durable (or gets the
+ * commit's error), and a holder that ran outside one once everything it could have read is.
  */
 class GroupCommitDriver implements Driver {
   readonly #file: CachedSqlite
+  readonly #walSync: WalSync | undefined
   readonly #connection: DatabaseConnection
   #busy = false
   readonly #queue: Array<() => void> = []
@@ -61,9 +66,15 @@ class GroupCommitDriver implements Driver {
   #inBatch = false
   #flushScheduled = false
   #flushDue = false
+  /** Commits made, and how many of them are known to be on disk (walSync only). */
+  #committed = 0
+  #durable = 0
+  #syncing = false
+  readonly #durableWaiters: Array<Waiter & { upTo: number }> = []
 
-  constructor(file: CachedSqlite) {
+  constructor(file: CachedSqlite, walSync?: WalSync) {
     this.#file = file
+    this.#walSync = walSync
     this.#connection = {
       executeQuery: <R>(query: CompiledQuery) => this.#execute(query) as Promise<QueryResult<R>>,
       streamQuery: () => this.#noStreaming(),
@@ -101,13 +112,17 @@ class GroupCommitDriver implements Driver {
   async releaseConnection(): Promise<void> {
     const batch = this.#inBatch ? this.#batch : null
     this.#inBatch = false
-    const durable = batch ? new Promise<void>((resolve, reject) => batch.push({ resolve, reject })) : undefined
+    // Outside a batch the holder read what was committed so far, which may not be on disk yet.
+    const seen = this.#committed
+    const done = batch ? new Promise<void>((resolve, reject) => batch.push({ resolve, reject })) : this.#whenDurable(seen)
     this.#handOver()
-    await durable
+    await done
   }
 
   async destroy(): Promise<void> {
     if (this.#batch) this.#commit()
+    await this.#whenDurable(this.#committed).catch(() => undefined)
+    this.#walSync?.close()
     this.#file.close()
   }
 
@@ -167,7 +182,9 @@ class GroupCommitDriver implements Driver {
       for (const waiter of waiters) waiter.reject(error)
       return
     }
-    for (const waiter of waiters) waiter.resolve()
+    this.#committed += 1
+    const durable = this.#whenDurable(this.#committed)
+    for (const waiter of waiters) durable.then(waiter.resolve, waiter.reject)
   }
 
   #lose(error: unknown): void {
@@ -176,13 +193,48 @@ class GroupCommitDriver implements Driver {
     this.#flushDue = false
     for (const waiter of waiters) waiter.reject(error)
   }
+
+  /** Resolves once the first `upTo` commits are on disk (at once without walSync: the commit itself waited). */
+  #whenDurable(upTo: number): Promise<void> {
+    if (!this.#walSync || this.#durable >= upTo) return Promise.resolve()
+    const done = new Promise<void>((resolve, reject) => this.#durableWaiters.push({ upTo, resolve, reject }))
+    this.#syncLog()
+    return done
+  }
+
+  /** One fsync at a time, each for every commit made before it started. */
+  #syncLog(): void {
+    const walSync = this.#walSync
+    if (!walSync || this.#syncing || this.#durableWaiters.length === 0) return
+    this.#syncing = true
+    const upTo = this.#committed
+    const settle = (error?: unknown) => {
+      if (error === undefined) this.#durable = Math.max(this.#durable, upTo)
+      const covered = this.#durableWaiters.filter((waiter) => waiter.upTo <= upTo)
+      const later = this.#durableWaiters.filter((waiter) => waiter.upTo > upTo)
+      this.#durableWaiters.splice(0, this.#durableWaiters.length, ...later)
+      for (const waiter of covered) {
+        if (error === undefined) waiter.resolve()
+        else waiter.reject(error)
+      }
+      this.#syncing = false
+      this.#syncLog()
+    }
+    walSync.sync().then(
+      () => settle(),
+      (error: unknown) => settle(error ?? new Error('fsync failed')),
+    )
+  }
 }
 
 export class ServiceSqliteDialect implements Dialect {
-  constructor(private readonly file: CachedSqlite) {}
+  constructor(
+    private readonly file: CachedSqlite,
+    private readonly walSync?: WalSync,
+  ) {}
 
   createDriver(): Driver {
-    return new GroupCommitDriver(this.file)
+    return new GroupCommitDriver(this.file, this.walSync)
   }
 
   createQueryCompiler(): QueryCompiler {
