@@ -48,7 +48,10 @@ export function containsPattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (char) => `\\${char}`)}%`
 }
 
-/** `column` contains `keyword`; the query's one parameter is containsPattern(keyword). */
+/**
+ * `column` contains `keyword`; the query's one parameter is containsPattern(keyword). The pattern
+ * goes through cast(): SQLite plans a LIKE against a bare parameter anew on every run.
+ */
 export function contains(column: string, keyword: string): RawBuilder<SqlBool> {
-  return sql<SqlBool>`${sql.ref(column)} like ${containsPattern(keyword)} escape '\\'`
+  return sql<SqlBool>`${sql.ref(column)} like cast(${containsPattern(keyword)} as text) escape '\\'`
 }
