@@ -6,7 +6,7 @@ import { Kysely, sql, type Generated } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ServiceSqliteDialect } from '../src/db/sqliteDialect'
 import { withStatementCache, type CachedSqlite } from '../src/db/statementCache'
-import type { WalSync } from '../src/db/walSync'
+import { walFileSync, type WalSync } from '../src/db/walSync'
 
 type Tables = { item: { id: Generated<number>; name: string } }
 
@@ -188,5 +188,21 @@ describe('group commit with the log synced off the event loop', () => {
     pending[1].resolve()
     await next
     await db.destroy()
+  })
+})
+
+describe('the log sync', () => {
+  it('fsyncs the log file, and fails (without throwing) while there is none', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'kelvora-wal-sync-'))
+    folders.push(folder)
+    const missing = walFileSync(join(folder, 'none.sqlite-wal'))
+    await expect(missing.sync()).rejects.toThrow('ENOENT')
+    const file = new SQLite(join(folder, 'real.sqlite'))
+    file.pragma('journal_mode = WAL')
+    file.exec('create table t (x)')
+    const real = walFileSync(join(folder, 'real.sqlite-wal'))
+    await expect(real.sync()).resolves.toBeUndefined()
+    real.close()
+    file.close()
   })
 })

@@ -220,7 +220,13 @@ class GroupCommitDriver implements Driver {
       this.#syncing = false
       this.#syncLog()
     }
-    walSync.sync().then(
+    let synced: Promise<void>
+    try {
+      synced = walSync.sync()
+    } catch (error) {
+      synced = Promise.reject(error)
+    }
+    synced.then(
       () => settle(),
       (error: unknown) => settle(error ?? new Error('fsync failed')),
     )

@@ -15,7 +15,11 @@ export function walFileSync(walPath: string): WalSync {
   let fd: number | undefined
   return {
     sync() {
-      fd ??= openSync(walPath, 'r')
+      try {
+        fd ??= openSync(walPath, 'r')
+      } catch (error) {
+        return Promise.reject(error)
+      }
       return fsyncOf(fd)
     },
     close() {
