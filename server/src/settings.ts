@@ -196,7 +196,7 @@ export type SettingDoc = { name: string; default: string; meaning: string }
 export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'HOST', default: '127.0.0.1', meaning: 'Address the service listens on.' },
   { name: 'PORT', default: '8080', meaning: 'Port the service listens on (0-65535).' },
-  { name: 'WORKERS', default: '1', meaning: 'Service processes that share the port (1-64); about one per CPU core on a busy machine. Above 1, a primary process migrates and seeds the database, starts them and starts a new one for any that dies; the secrets left unset (SMS_CODE_SECRET, PAYMENT_DEMO_KEY, QR_LINK_SECRET) are drawn once and shared by them. For PostgreSQL; on SQLite the processes take turns at the one write lock, so only reads gain.' },
+  { name: 'WORKERS', default: '1', meaning: 'Service processes that share the port (1-64); about one per CPU core on a busy machine. Above 1, a primary process migrates and seeds the database, starts them and starts a new one for any that dies; the secrets left unset (SMS_CODE_SECRET, PAYMENT_DEMO_KEY, QR_LINK_SECRET) are drawn once and shared by them. For PostgreSQL; on SQLite the processes take turns at the one write lock, so only reads gain, and each commit waits for the disk itself (slower writes than one process).' },
   { name: 'DATA_DIR', default: '<repo>/data', meaning: 'Folder for the SQLite file and, with PICTURE_STORAGE=folder, the pictures.' },
   { name: 'DATABASE_URL', default: '(unset)', meaning: 'PostgreSQL connection string (postgres:// or postgresql://). Unset or empty: SQLite file DATA_DIR/kelvora.sqlite.' },
   { name: 'APP_DIST', default: '<repo>/app/dist', meaning: 'The built app, served at /.' },

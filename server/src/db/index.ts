@@ -57,11 +57,14 @@ export function createDatabase(settings: Settings, options: DatabaseOptions = {}
   file.pragma('foreign_keys = ON')
   file.pragma(`busy_timeout = ${settings.databaseLockTimeout_ms}`)
   // A commit is on disk before it is answered: a power cut loses no move that was reported done.
-  // With the write-ahead log, SQLite leaves that wait to the driver, which fsyncs the log off the
-  // event loop before it answers (sqliteDialect.ts); without it, SQLite waits in each commit.
+  // With the write-ahead log and one service process, SQLite leaves that wait to the driver, which
+  // fsyncs the log off the event loop before it answers (sqliteDialect.ts). Several processes on the
+  // file keep SQLite's own wait in each commit: a worker could otherwise show a member another
+  // worker's move that is not on disk yet.
   const wal = file.pragma('journal_mode', { simple: true }) === 'wal'
-  file.pragma(wal ? 'synchronous = NORMAL' : 'synchronous = FULL')
-  const dialect = new ServiceSqliteDialect(withStatementCache(file), wal ? walFileSync(`${settings.sqliteFile}-wal`) : undefined)
+  const driverSync = wal && settings.workers === 1
+  file.pragma(driverSync ? 'synchronous = NORMAL' : 'synchronous = FULL')
+  const dialect = new ServiceSqliteDialect(withStatementCache(file), driverSync ? walFileSync(`${settings.sqliteFile}-wal`) : undefined)
   return new Kysely<Database>({ dialect })
 }
 
