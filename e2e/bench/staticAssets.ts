@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs'
 import autocannon from 'autocannon'
 import type { Figure } from './figure'
+import { startOnTheFlyServer } from './onTheFlyScripts'
 import type { BenchTarget } from './target'
 
-// The app's largest script as a phone asks for it (brotli or gzip), and the service's memory
-// before and after that load: compressing on every request costs speed and memory that stays.
+// The app's largest script as a phone asks for it (brotli or gzip), next to the same script
+// compressed on every request, and the service's memory before and after that load: compressing
+// on every request costs speed and memory that stays.
 
 const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`
 
@@ -42,10 +44,24 @@ export async function staticAssets(target: BenchTarget, connections: number, sec
   await new Promise((resolve) => setTimeout(resolve, 1000))
   const after = residentBytes(target.service.pid)
   const problems = result.non2xx > 0 || result.errors > 0 ? [`${path}: ${result.non2xx} non-2xx replies, ${result.errors} errors`] : []
+  const onTheFly = await startOnTheFlyServer()
+  let compressedEachTime: autocannon.Result
+  try {
+    const check = await fetch(`${onTheFly.url}/${path}`, { headers })
+    await check.arrayBuffer()
+    if (check.headers.get('content-encoding') !== encoding) problems.push(`on-the-fly server answered ${check.headers.get('content-encoding') ?? 'none'}, not ${encoding}`)
+    compressedEachTime = await autocannon({ url: `${onTheFly.url}/${path}`, headers, connections, duration: seconds })
+  } finally {
+    await onTheFly.stop()
+  }
+  if (compressedEachTime.non2xx > 0 || compressedEachTime.errors > 0) problems.push(`on-the-fly ${path}: ${compressedEachTime.non2xx} non-2xx replies, ${compressedEachTime.errors} errors`)
+  const speedUp = result.requests.average / compressedEachTime.requests.average
   const grown = after - before
   return {
     rows: {
       [`largest home script (${path.replace(/^assets\//, '')}, ${encoding}), ${connections} connections`]: `${result.requests.average.toFixed(0)} req/s`,
+      'the same script compressed on every request (the former way, same framework)': `${compressedEachTime.requests.average.toFixed(0)} req/s`,
+      'ratio pre-compressed / on the fly (aim ≥ 3)': `${speedUp.toFixed(1)}×`,
       'service memory before / after that load (aim: within 50 MB)': `${megabytes(before)} / ${megabytes(after)} (${grown >= 0 ? '+' : ''}${megabytes(grown)})`,
     },
     problems,
