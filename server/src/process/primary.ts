@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster'
 import type { Settings } from '../settings'
+import { restartDelay_ms, restartWindow_ms } from './restartDelay'
 
 /** What a worker tells its primary once it listens. */
 export type ListeningMessage = { kelvora: 'listening'; address: string }
@@ -20,7 +21,8 @@ const stopWait_ms = 15_000
 
 /**
  * Forks `settings.workers` service processes on the shared port and starts a new one for any that
- * dies after it listened; one that dies before it listened is a failed start, which stops them all.
+ * dies after it listened (later and later while they keep dying); one that dies before it
+ * listened is a failed start, which stops them all.
  * SIGINT and SIGTERM stop every worker (each finishes its requests) and then the primary.
  * `onListening` runs once, when all of them listen.
  */
@@ -29,6 +31,8 @@ export function runPrimary(settings: Settings, env: Record<string, string>, onLi
   let reported = false
   let stopping = false
   let exitCode = 0
+  /** When listening workers ended, within the back-off window. */
+  const endedAt: number[] = []
 
   const fork = () => {
     const worker = cluster.fork(env)
@@ -67,8 +71,14 @@ export function runPrimary(settings: Settings, env: Record<string, string>, onLi
       return
     }
     listened.delete(worker)
-    console.error(`service process ${worker.process.pid} ended (${how}): starting another`)
-    fork()
+    const now = Date.now()
+    const delay = restartDelay_ms(endedAt, now)
+    endedAt.push(now)
+    while (endedAt.length > 0 && now - endedAt[0]! >= restartWindow_ms) endedAt.shift()
+    console.error(`service process ${worker.process.pid} ended (${how}): starting another${delay > 0 ? ` in ${delay / 1000} s` : ''}`)
+    if (delay === 0) fork()
+    // Not unref'd: while every worker is down, this timer is what keeps the primary alive.
+    else setTimeout(() => stopping || fork(), delay)
   })
 
   process.once('SIGINT', () => stopAll(0))
