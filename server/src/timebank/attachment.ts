@@ -1,6 +1,6 @@
 import { refuse } from '../http/reply'
+import { picturePathOf } from '../storage/keys'
 import type { PictureStore } from '../storage/pictureStore'
-import { uploadUrlPrefix } from '../uploads/uploadService'
 
 // A task attachment must be a picture this service stored: a path of the upload folder's own shape
 // (which also keeps "..", other hosts and scripts out) that is in the picture store.
@@ -12,5 +12,5 @@ export async function checkStoredUpload(path: string | undefined, pictures: Pict
   const match = storedShape.exec(text)
   if (!match) throw refuse('任务附件无效，请重新上传')
   if (!(await pictures.exists(match[1]))) throw refuse('任务附件无效，请重新上传')
-  return `${uploadUrlPrefix}${match[1]}`
+  return picturePathOf(match[1])
 }

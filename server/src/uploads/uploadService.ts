@@ -2,12 +2,10 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { refuse } from '../http/reply'
 import type { Settings } from '../settings'
-import { pictureUrlPrefix, picturePathOf } from '../storage/keys'
+import { picturePathOf } from '../storage/keys'
 import { storeVariants } from '../storage/variants'
 import { zonedParts } from '../time/zonedDate'
 import { detectImageType } from './imageType'
-
-export const uploadUrlPrefix = pictureUrlPrefix
 
 function sizeText(bytes: number): string {
   const mebibyte = 1024 * 1024
