@@ -34,7 +34,9 @@ function record(column: Column, figure: Figure): void {
 async function measure(target: BenchTarget, options: { homeTab: boolean }): Promise<void> {
   const note = (figure: Figure) => record(target.name, figure)
   const runs = (part: BenchPart) => selectedParts.has(part)
-  if (runs('requests')) note(await requestRate(target, connections, benchSeconds))
+  const needsMembers = runs('requests') || runs('wallet') || runs('tasks') || runs('barter') || runs('mall') || runs('settle')
+  const members = needsMembers ? await benchMembers(target, concurrentMembers) : []
+  if (runs('requests')) note(await requestRate(target, members, connections, benchSeconds))
   if (target.name === 'PostgreSQL' && runs('scaling')) note(await processScaling(target, connections, benchSeconds))
   if (options.homeTab && runs('home')) {
     note(await homeTabWeight(target))
@@ -42,8 +44,6 @@ async function measure(target: BenchTarget, options: { homeTab: boolean }): Prom
     note(await homeLighthouse(target))
     note(await staticAssets(target, connections, benchSeconds))
   }
-  const needsMembers = runs('wallet') || runs('tasks') || runs('barter') || runs('mall') || runs('settle')
-  const members = needsMembers ? await benchMembers(target, concurrentMembers) : []
   if (runs('wallet')) note(await walletTransfers(target, members, benchSeconds))
   if (runs('tasks')) note(await taskCycles(target, members, benchSeconds))
   if (runs('barter')) note(await barterPurchases(target, members, benchSeconds))

@@ -142,6 +142,27 @@ forEachDatabase('sessions and the member record', (env) => {
     }
   })
 
+  it('answers the requests that arrive together from one query, each with its own member', async () => {
+    const members = await Promise.all([1, 2, 3, 4, 5].map(() => createMember(env)))
+    const tokens = await Promise.all(members.map((member) => login(env, member.mobile)))
+    const queries: string[] = []
+    const counter: KyselyPlugin = {
+      transformQuery: (args) => (queries.push(args.node.kind), args.node),
+      transformResult: async (args) => args.result,
+    }
+    const app = await buildApp({ settings: env.settings, db: env.db.withPlugin(counter), clock: env.clock, smsProvider: env.sms, logger: false })
+    queries.length = 0
+    try {
+      // The same member twice at once, and one unknown token among them.
+      const sent = [...tokens, tokens[0], 'B'.repeat(43)]
+      const replies = await Promise.all(sent.map((token) => app.inject({ method: 'GET', url: '/api/member/get_user_info', headers: { token } })))
+      expect(replies.map((reply) => reply.json().listData?.id ?? reply.json().code)).toEqual([...members.map((member) => member.id), members[0].id, -1])
+      expect(queries).toEqual(['SelectQueryNode'])
+    } finally {
+      await app.close()
+    }
+  })
+
   it('records when a session was last used, at most once an hour', async () => {
     const member = await createMember(env)
     const token = await login(env, member.mobile)

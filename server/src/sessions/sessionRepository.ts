@@ -1,26 +1,43 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, RawBuilder } from 'kysely'
+import { batchedLookup, inKeyList } from '../db/batchedLookup'
 import { runCompiledOnce } from '../db/compiledOnce'
+import type { Db } from '../db/handle'
 import type { Database, MemberRow } from '../db/schema'
 
-export type SessionMember = MemberRow & { team_name: string | null; session_created_at: number; session_last_seen_at: number }
+export type SessionMember = MemberRow & {
+  team_name: string | null
+  session_created_at: number
+  session_last_seen_at: number
+  /** The session's token hash (never the token), by which a batch of lookups is answered. */
+  session_token_hash: string
+}
 
-function sessionMemberQuery(db: Kysely<Database>, tokenHash: string) {
+function sessionMembersQuery(db: Db, hashes: RawBuilder<boolean>) {
   return db
     .selectFrom('session')
     .innerJoin('member', 'member.id', 'session.member_id')
     .leftJoin('team', 'team.id', 'member.team_id')
     .selectAll('member')
-    .select(['team.name as team_name', 'session.created_at as session_created_at', 'session.last_seen_at as session_last_seen_at'])
-    .where('session.token_hash', '=', tokenHash)
+    .select([
+      'team.name as team_name',
+      'session.created_at as session_created_at',
+      'session.last_seen_at as session_last_seen_at',
+      'session.token_hash as session_token_hash',
+    ])
+    .where(hashes)
     .where('member.cancelled_at', 'is', null)
 }
 
-/** One indexed lookup: the session by its hash, joined to its live member and the member's team. */
-export async function findSessionMember(db: Kysely<Database>, tokenHash: string): Promise<SessionMember | undefined> {
-  // Every request with a token runs this lookup.
-  const [member] = await runCompiledOnce(db, 'sessionMember', [tokenHash], () => sessionMemberQuery(db, tokenHash))
-  return member
-}
+/**
+ * Indexed lookups of sessions by their hashes, each joined to its live member and the member's
+ * team. Every request with a token makes one, so those of requests that arrive together are sent
+ * as one query.
+ */
+export const findSessionMember = batchedLookup(async (db: Db, tokenHashes: readonly string[]) => {
+  const hashes = inKeyList(db, 'session.token_hash', tokenHashes)
+  const rows = await runCompiledOnce(db, 'sessionMembers', [hashes.parameter], () => sessionMembersQuery(db, hashes.condition))
+  return new Map(rows.map((row) => [row.session_token_hash, row as SessionMember]))
+})
 
 export async function insertSession(db: Kysely<Database>, tokenHash: string, memberId: number, now: number): Promise<void> {
   await db.insertInto('session').values({ token_hash: tokenHash, member_id: memberId, created_at: now, last_seen_at: now }).execute()

@@ -1,0 +1,53 @@
+import DataLoader from 'dataloader'
+import { sql, type RawBuilder } from 'kysely'
+import { isSqlite } from './dialect'
+import type { Db } from './handle'
+
+/** Keys looked up together at most; a larger crowd is served in several queries. */
+export const lookupBatchLimit = 100
+
+/**
+ * A lookup by key that every request makes (its session, say). The lookups that arrive while the
+ * service is busy with other requests go to the database as one query when the event loop next
+ * turns: under load one statement and one round trip serve many requests, and a request that
+ * comes alone waits for nothing. Each query runs when it is sent, so no answer is older than the
+ * request that asked; nothing is kept between queries.
+ */
+export function batchedLookup<Key, Row>(
+  find: (db: Db, keys: readonly Key[]) => Promise<ReadonlyMap<Key, Row>>,
+): (db: Db, key: Key) => Promise<Row | undefined> {
+  const loaders = new WeakMap<Db, DataLoader<Key, Row | undefined>>()
+  const loaderFor = (db: Db) => {
+    let loader = loaders.get(db)
+    if (!loader) {
+      loader = new DataLoader<Key, Row | undefined>(
+        async (keys) => {
+          const rows = await find(db, keys)
+          return keys.map((key) => rows.get(key))
+        },
+        // setImmediate: after every request the event loop has read in this turn has asked.
+        { cache: false, maxBatchSize: lookupBatchLimit, batchScheduleFn: (run) => setImmediate(run) },
+      )
+      loaders.set(db, loader)
+    }
+    return loader
+  }
+  return async (db, key) => {
+    // A transaction's reads belong to its own connection and snapshot.
+    if (db.isTransaction) return (await find(db, [key])).get(key)
+    return loaderFor(db).load(key)
+  }
+}
+
+/**
+ * `column in (keys)` with all the keys in one parameter, so that one statement (one prepared text)
+ * serves any number of them. Returns the condition and that parameter.
+ */
+export function inKeyList(db: Db, column: string, keys: readonly string[]): { condition: RawBuilder<boolean>; parameter: unknown } {
+  if (isSqlite(db)) {
+    const parameter = JSON.stringify(keys)
+    return { condition: sql<boolean>`${sql.ref(column)} in (select value from json_each(${parameter}))`, parameter }
+  }
+  const parameter = [...keys]
+  return { condition: sql<boolean>`${sql.ref(column)} = any(${parameter})`, parameter }
+}
