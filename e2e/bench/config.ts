@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os'
+
 // Knobs of `npm run bench`, read once from the environment.
 
 function positive(name: string, fallback: number): number {
@@ -11,6 +13,8 @@ function positive(name: string, fallback: number): number {
 export const benchSeconds = positive('BENCH_SECONDS', 5)
 /** Concurrent connections of the plain request-rate figures. */
 export const connections = positive('BENCH_CONNECTIONS', 50)
+/** Threads of the load tool: one autocannon thread runs out below what the service answers. */
+export const loadThreads = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)))
 /** Members that act at the same time in the wallet and mall figures. */
 export const concurrentMembers = 50
 /** Full tasks whose settlement is timed, one after the other. */

@@ -1,21 +1,18 @@
 import autocannon from 'autocannon'
+import { loadThreads } from './config'
 import type { Figure } from './figure'
+import { eachMemberInTurn } from './memberTokens'
 import type { Member } from './members'
 import type { BenchTarget } from './target'
 
 // Requests per second of get_user_info (token lookup, member read, reply) next to a bare route,
-// so that the ratio shows what the session and the member record cost. The requests carry the
-// tokens of all the bench's members in turn, as many members' phones would.
+// so that the ratio shows what the session and the member record cost. Both from several load
+// threads, so that the figures are the service's and not the load tool's.
 
 type Requests = autocannon.Options['requests']
 
-function eachMemberInTurn(members: Member[]): Requests {
-  let next = 0
-  return [{ setupRequest: (request) => ({ ...request, headers: { ...request.headers, token: members[next++ % members.length].token } }) }]
-}
-
 async function requestsPerSecond(url: string, requests: Requests, connections: number, seconds: number): Promise<number> {
-  const result = await autocannon({ url, requests, connections, duration: seconds })
+  const result = await autocannon({ url, requests, connections, duration: seconds, workers: loadThreads })
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`)
   return result.requests.average
 }

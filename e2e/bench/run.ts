@@ -34,10 +34,10 @@ function record(column: Column, figure: Figure): void {
 async function measure(target: BenchTarget, options: { homeTab: boolean }): Promise<void> {
   const note = (figure: Figure) => record(target.name, figure)
   const runs = (part: BenchPart) => selectedParts.has(part)
-  const needsMembers = runs('requests') || runs('wallet') || runs('tasks') || runs('barter') || runs('mall') || runs('settle')
+  const needsMembers = runs('requests') || runs('scaling') || runs('wallet') || runs('tasks') || runs('barter') || runs('mall') || runs('settle')
   const members = needsMembers ? await benchMembers(target, concurrentMembers) : []
   if (runs('requests')) note(await requestRate(target, members, connections, benchSeconds))
-  if (target.name === 'PostgreSQL' && runs('scaling')) note(await processScaling(target, connections, benchSeconds))
+  if (target.name === 'PostgreSQL' && runs('scaling')) note(await processScaling(target, members, connections, benchSeconds))
   if (options.homeTab && runs('home')) {
     note(await homeTabWeight(target))
     note(await homeVitals(target))

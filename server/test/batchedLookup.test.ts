@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { batchedLookup, lookupBatchLimit } from '../src/db/batchedLookup'
+import { batchedLookup, lookupBatchLimit, sharedRead } from '../src/db/batchedLookup'
 import type { Db } from '../src/db/handle'
 import { findSessionMember, insertSession } from '../src/sessions/sessionRepository'
 import { forEachDatabase } from './support/forEachDatabase'
@@ -28,6 +28,30 @@ forEachDatabase('lookups sent together', (env) => {
     expect(failed.map((result) => result.status)).toEqual(['rejected', 'rejected'])
     failing = false
     expect(await Promise.all(['a', 'b'].map((key) => lookup(env.db, key)))).toEqual(['A', 'B'])
+  })
+
+  it('runs identical reads that arrive together once, and a failing one fails only its own callers', async () => {
+    const runs: string[] = []
+    const page = sharedRead(
+      (query: { category: string }) => query.category,
+      async (_db, query) => {
+        runs.push(query.category)
+        if (query.category === 'broken') throw new Error('no such page')
+        return { items: [query.category] }
+      },
+    )
+    const outcomes = await Promise.allSettled(['fruit', 'tea', 'fruit', 'broken', 'fruit'].map((category) => page(env.db, { category })))
+    expect(outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value.items[0] : outcome.reason.message))).toEqual([
+      'fruit',
+      'tea',
+      'fruit',
+      'no such page',
+      'fruit',
+    ])
+    expect(runs.sort()).toEqual(['broken', 'fruit', 'tea'])
+    // Later requests read afresh.
+    await page(env.db, { category: 'fruit' })
+    expect(runs.filter((category) => category === 'fruit')).toHaveLength(2)
   })
 
   it('reads inside a transaction on its own connection, where the session is not yet committed', async () => {

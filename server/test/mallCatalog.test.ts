@@ -245,6 +245,28 @@ forEachDatabase('mall products', (env) => {
     expect(first.task).toMatchObject({ all_count: 10, current_count: 10 })
   })
 
+  it('answers list requests that arrive together each with its own page', async () => {
+    const owner = await merchant(env)
+    const top = await firstLevelCategory(env)
+    const categoryId = await secondLevelCategory(env, owner, top)
+    for (let n = 0; n < 3; n++) await approve(env, await addProduct(env, owner, categoryId))
+    const asked = [
+      { page: 1, limit: 1, category_id: categoryId },
+      { page: 2, limit: 1, category_id: categoryId },
+      { page: 1, limit: 2, category_id: categoryId },
+      { page: 1, limit: 1, category_id: top },
+      { page: 1, limit: 1, category_id: categoryId, keyword: '商品' },
+      { page: 1, limit: 1, category_id: categoryId },
+    ]
+    const alone = []
+    for (const body of asked) alone.push((await post(env, '/api/collage_product/lists', body)).data)
+    const together = await Promise.all(asked.map(async (body) => (await post(env, '/api/collage_product/lists', body)).data))
+    expect(together).toEqual(alone)
+    const ids = (data: { data: { data: { id: number }[] } }) => data.data.data.map((product) => product.id)
+    expect(ids(alone[0])).not.toEqual(ids(alone[1]))
+    expect(ids(alone[2])).toEqual([...ids(alone[0]), ...ids(alone[1])])
+  })
+
   it('lists each product with its open task only, and a product without one with none', async () => {
     const owner = await merchant(env)
     const categoryId = await secondLevelCategory(env, owner, await firstLevelCategory(env))

@@ -14,7 +14,8 @@ export const lookupBatchLimit = 100
  * request that asked; nothing is kept between queries.
  */
 export function batchedLookup<Key, Row>(
-  find: (db: Db, keys: readonly Key[]) => Promise<ReadonlyMap<Key, Row>>,
+  /** The rows of the keys found; an Error as a key's value fails that key's lookup only. */
+  find: (db: Db, keys: readonly Key[]) => Promise<ReadonlyMap<Key, Row | Error>>,
 ): (db: Db, key: Key) => Promise<Row | undefined> {
   const loaders = new WeakMap<Db, DataLoader<Key, Row | undefined>>()
   const loaderFor = (db: Db) => {
@@ -34,10 +35,33 @@ export function batchedLookup<Key, Row>(
   }
   return async (db, key) => {
     // A transaction's reads belong to its own connection and snapshot.
-    if (db.isTransaction) return (await find(db, [key])).get(key)
+    if (db.isTransaction) {
+      const row = (await find(db, [key])).get(key)
+      if (row instanceof Error) throw row
+      return row
+    }
     return loaderFor(db).load(key)
   }
 }
+
+/**
+ * A read that many members make alike (the mall's first page, say): the identical ones (same
+ * `keyOf`) that arrive together run once and share its answer, which callers read and never change.
+ */
+export function sharedRead<Params, Result>(keyOf: (params: Params) => string, read: (db: Db, params: Params) => Promise<Result>): (db: Db, params: Params) => Promise<Result> {
+  const lookup = batchedLookup(async (db: Db, all: readonly Params[]) => {
+    const distinct = new Map(all.map((params) => [keyOf(params), params]))
+    const settled = await Promise.allSettled([...distinct.values()].map((params) => read(db, params)))
+    const byKey = new Map([...distinct.keys()].map((key, i) => {
+      const outcome = settled[i]
+      return [key, outcome.status === 'fulfilled' ? outcome.value : asError(outcome.reason)] as const
+    }))
+    return new Map(all.map((params) => [params, byKey.get(keyOf(params))!]))
+  })
+  return async (db, params) => (await lookup(db, params)) as Result
+}
+
+const asError = (reason: unknown) => (reason instanceof Error ? reason : new Error(String(reason)))
 
 /**
  * `column in (keys)` with all the keys in one parameter, so that one statement (one prepared text)

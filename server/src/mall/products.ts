@@ -1,6 +1,7 @@
 import { sql, type SelectQueryBuilder } from 'kysely'
 import type { Database, MemberRow } from '../db/schema'
 import { allProductsKey, checkStatus, type CollageProductRow } from '../db/schema/mall'
+import { sharedRead } from '../db/batchedLookup'
 import { runCompiledOnce } from '../db/compiledOnce'
 import { lockKey } from '../db/dialect'
 import { pagedData, type Page } from '../http/paging'
@@ -64,6 +65,16 @@ function toPageItem(row: PageRow) {
 
 /** collage_product: products on sale, newest first, by category (first or second level) and keyword. */
 export async function listOnSale(db: Db, query: ProductListQuery) {
+  return query.keyword ? listOnSaleBy(db, query) : onSalePageAsMany(db, query)
+}
+
+// Members opening the mall at the same moment ask for the same page.
+const onSalePageAsMany = sharedRead(
+  (query: ProductListQuery) => `${query.categoryId ?? ''}:${query.page}:${query.limit}:${query.offset}`,
+  (db, query) => listOnSaleBy(db, query),
+)
+
+async function listOnSaleBy(db: Db, query: ProductListQuery) {
   let column: ProductColumn | undefined
   if (query.categoryId !== undefined) {
     column = await productColumnOf(db, query.categoryId)

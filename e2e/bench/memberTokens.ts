@@ -1,0 +1,19 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type autocannon from 'autocannon'
+import type { Member } from './members'
+
+// Requests that carry the tokens of all the bench's members in turn, as many members' phones
+// would, in the load tool's main thread or its worker threads alike.
+
+const setupModule = join(import.meta.dirname, 'tokensInTurn.cjs')
+
+export function eachMemberInTurn(members: Member[]): NonNullable<autocannon.Options['requests']> {
+  if (members.length === 0) throw new Error('no bench members to send requests for')
+  const file = join(mkdtempSync(join(tmpdir(), 'kelvora-bench-')), 'tokens.json')
+  writeFileSync(file, JSON.stringify(members.map((member) => member.token)))
+  // Read by the module in each thread; the file named last is the one in use.
+  process.env.KELVORA_BENCH_TOKENS = file
+  return [{ setupRequest: setupModule }]
+}
