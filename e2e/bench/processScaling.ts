@@ -4,6 +4,7 @@ import { loadThreads } from './config'
 import type { Figure } from './figure'
 import { eachMemberInTurn } from './memberTokens'
 import type { Member } from './members'
+import { figureTurns, mediansInTurns } from './turns'
 import type { BenchTarget } from './target'
 
 // get_user_info on one service process and on four (WORKERS=4) over the same database, each
@@ -21,25 +22,18 @@ async function userInfoRate(baseUrl: string, members: Member[], connections: num
   return result.requests.average
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-
 export async function processScaling(target: BenchTarget, members: Member[], connections: number, seconds: number): Promise<Figure> {
   if (!target.settings.databaseUrl) throw new Error('the process figure is measured on PostgreSQL')
   // Sessions are rows of the database, so the members' logins serve both services.
   const four = await startService({ DATABASE_URL: target.settings.databaseUrl, WORKERS: String(processes) })
   try {
-    // In turns, so that a passing load on the machine weighs on both alike.
-    const ones: number[] = []
-    const manys: number[] = []
-    for (let turn = 0; turn < 3; turn++) {
-      ones.push(await userInfoRate(target.service.url, members, connections, seconds))
-      manys.push(await userInfoRate(four.url, members, connections * processes, seconds))
-    }
-    const one = median(ones)
-    const many = median(manys)
+    const [one, many] = await mediansInTurns([
+      () => userInfoRate(target.service.url, members, connections, seconds),
+      () => userInfoRate(four.url, members, connections * processes, seconds),
+    ])
     return {
       rows: {
-        [`get_user_info, 1 process, ${connections} connections, ${loadThreads} load threads (median of 3)`]: `${one.toFixed(0)} req/s`,
+        [`get_user_info, 1 process, ${connections} connections, ${loadThreads} load threads (median of ${figureTurns})`]: `${one.toFixed(0)} req/s`,
         [`get_user_info, ${processes} processes (WORKERS=${processes}), ${connections * processes} connections`]: `${many.toFixed(0)} req/s`,
         [`ratio PostgreSQL ${processes} processes / 1 process on get_user_info (aim ≥ 3.5)`]: `${(many / one).toFixed(2)} (aim 3.5)`,
       },

@@ -4,6 +4,7 @@ import type { Figure } from './figure'
 import { eachMemberInTurn } from './memberTokens'
 import type { Member } from './members'
 import type { BenchTarget } from './target'
+import { figureTurns, mediansInTurns } from './turns'
 
 // Requests per second of get_user_info (token lookup, member read, reply) next to a bare route,
 // so that the ratio shows what the session and the member record cost. Both from several load
@@ -23,11 +24,13 @@ export async function requestRate(target: BenchTarget, members: Member[], connec
   // Warm up both routes so that neither figure carries start-up costs.
   await autocannon({ url: `${base}/health`, duration: 1, connections })
   await autocannon({ url: `${base}/member/get_user_info`, requests: tokens, duration: 1, connections })
-  const bare = await requestsPerSecond(`${base}/health`, undefined, connections, seconds)
-  const userInfo = await requestsPerSecond(`${base}/member/get_user_info`, tokens, connections, seconds)
+  const [bare, userInfo] = await mediansInTurns([
+    () => requestsPerSecond(`${base}/health`, undefined, connections, seconds),
+    () => requestsPerSecond(`${base}/member/get_user_info`, tokens, connections, seconds),
+  ])
   return {
     rows: {
-      [`bare route (GET /api/health), ${connections} connections`]: `${bare.toFixed(0)} req/s`,
+      [`bare route (GET /api/health), ${connections} connections, ${loadThreads} load threads, median of ${figureTurns}`]: `${bare.toFixed(0)} req/s`,
       [`get_user_info, the tokens of ${members.length} members in turn`]: `${userInfo.toFixed(0)} req/s`,
       'ratio get_user_info / bare (aim ≥ 0.7 on SQLite, ≥ 0.5 on PostgreSQL)': `${(userInfo / bare).toFixed(2)} (aim ${target.name === 'SQLite' ? '0.7' : '0.5'})`,
     },

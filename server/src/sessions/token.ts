@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 
 // 32 random bytes as base64url: 43 characters of A-Z a-z 0-9 - _.
 const tokenShape = /^[A-Za-z0-9_-]{43}$/
@@ -13,5 +13,6 @@ export function isTokenShaped(token: string): boolean {
 
 /** Only this hash is stored, so a copy of the database opens no session. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  // Every request with a token hashes it; the one-shot form costs a third of a hash object.
+  return hash('sha256', token, 'hex')
 }
