@@ -123,9 +123,8 @@ forEachDatabase('sessions and the member record', (env) => {
     expect(await get(env, `/api/member/get_user_info?${query}`, await login(env, member.mobile))).toEqual({ code: 400, msg })
   })
 
-  it('reads the own record with a single query', async () => {
-    const member = await createMember(env, { team_id: await createTeam(env) })
-    const token = await login(env, member.mobile)
+  /** The service on this database, with the kind of every query it sends. */
+  async function appCountingQueries() {
     const queries: string[] = []
     const counter: KyselyPlugin = {
       transformQuery: (args) => (queries.push(args.node.kind), args.node),
@@ -133,6 +132,13 @@ forEachDatabase('sessions and the member record', (env) => {
     }
     const app = await buildApp({ settings: env.settings, db: env.db.withPlugin(counter), clock: env.clock, smsProvider: env.sms, logger: false })
     queries.length = 0
+    return { app, queries }
+  }
+
+  it('reads the own record with a single query', async () => {
+    const member = await createMember(env, { team_id: await createTeam(env) })
+    const token = await login(env, member.mobile)
+    const { app, queries } = await appCountingQueries()
     try {
       const reply = await app.inject({ method: 'GET', url: '/api/member/get_user_info', headers: { token } })
       expect(reply.json().listData.team).toMatchObject({ name: '测试团队' })
@@ -145,13 +151,7 @@ forEachDatabase('sessions and the member record', (env) => {
   it('answers the requests that arrive together from one query, each with its own member', async () => {
     const members = await Promise.all([1, 2, 3, 4, 5].map(() => createMember(env)))
     const tokens = await Promise.all(members.map((member) => login(env, member.mobile)))
-    const queries: string[] = []
-    const counter: KyselyPlugin = {
-      transformQuery: (args) => (queries.push(args.node.kind), args.node),
-      transformResult: async (args) => args.result,
-    }
-    const app = await buildApp({ settings: env.settings, db: env.db.withPlugin(counter), clock: env.clock, smsProvider: env.sms, logger: false })
-    queries.length = 0
+    const { app, queries } = await appCountingQueries()
     try {
       // The same member twice at once, and one unknown token among them.
       const sent = [...tokens, tokens[0], 'B'.repeat(43)]
