@@ -9,7 +9,10 @@ import type { Member } from './members'
 
 const setupModule = join(import.meta.dirname, 'tokensInTurn.cjs')
 
-export function eachMemberInTurn(members: Member[]): NonNullable<autocannon.Options['requests']> {
+/** What the load tool sends: its `requests` option. */
+export type Requests = autocannon.Options['requests']
+
+export function eachMemberInTurn(members: Member[]): NonNullable<Requests> {
   if (members.length === 0) throw new Error('no bench members to send requests for')
   const file = join(mkdtempSync(join(tmpdir(), 'kelvora-bench-')), 'tokens.json')
   writeFileSync(file, JSON.stringify(members.map((member) => member.token)))

@@ -1,7 +1,7 @@
 import autocannon from 'autocannon'
 import { loadThreads } from './config'
 import type { Figure } from './figure'
-import { eachMemberInTurn } from './memberTokens'
+import { eachMemberInTurn, type Requests } from './memberTokens'
 import type { Member } from './members'
 import type { BenchTarget } from './target'
 import { figureTurns, mediansInTurns } from './turns'
@@ -9,8 +9,6 @@ import { figureTurns, mediansInTurns } from './turns'
 // Requests per second of get_user_info (token lookup, member read, reply) next to a bare route,
 // so that the ratio shows what the session and the member record cost. Both from several load
 // threads, so that the figures are the service's and not the load tool's.
-
-type Requests = autocannon.Options['requests']
 
 async function requestsPerSecond(url: string, requests: Requests, connections: number, seconds: number): Promise<number> {
   const result = await autocannon({ url, requests, connections, duration: seconds, workers: loadThreads })

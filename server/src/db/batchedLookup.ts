@@ -50,18 +50,18 @@ export function batchedLookup<Key, Row>(
  */
 export function sharedRead<Params, Result>(keyOf: (params: Params) => string, read: (db: Db, params: Params) => Promise<Result>): (db: Db, params: Params) => Promise<Result> {
   const lookup = batchedLookup(async (db: Db, all: readonly Params[]) => {
-    const distinct = new Map(all.map((params) => [keyOf(params), params]))
-    const settled = await Promise.allSettled([...distinct.values()].map((params) => read(db, params)))
-    const byKey = new Map([...distinct.keys()].map((key, i) => {
-      const outcome = settled[i]
-      return [key, outcome.status === 'fulfilled' ? outcome.value : asError(outcome.reason)] as const
-    }))
+    const distinct = [...new Map(all.map((params) => [keyOf(params), params]))]
+    const settled = await Promise.allSettled(distinct.map(([, params]) => read(db, params)))
+    const byKey = new Map(distinct.map(([key], i) => [key, answerOf(settled[i])]))
     return new Map(all.map((params) => [params, byKey.get(keyOf(params))!]))
   })
   return async (db, params) => (await lookup(db, params)) as Result
 }
 
-const asError = (reason: unknown) => (reason instanceof Error ? reason : new Error(String(reason)))
+function answerOf<Result>(outcome: PromiseSettledResult<Result>): Result | Error {
+  if (outcome.status === 'fulfilled') return outcome.value
+  return outcome.reason instanceof Error ? outcome.reason : new Error(String(outcome.reason))
+}
 
 /**
  * `column in (keys)` with all the keys in one parameter, so that one statement (one prepared text)
