@@ -125,10 +125,11 @@ forEachDatabase('sessions and the member record', (env) => {
 
   /** The service on this database, with the kind of every query it sends. */
   async function appCountingQueries() {
-    const queries: string[] = []
+    // Every statement sent, whether built for this call or run from a template, comes back through here.
+    const queries: number[] = []
     const counter: KyselyPlugin = {
-      transformQuery: (args) => (queries.push(args.node.kind), args.node),
-      transformResult: async (args) => args.result,
+      transformQuery: (args) => args.node,
+      transformResult: async (args) => (queries.push(args.result.rows.length), args.result),
     }
     const app = await buildApp({ settings: env.settings, db: env.db.withPlugin(counter), clock: env.clock, smsProvider: env.sms, logger: false })
     queries.length = 0
@@ -142,7 +143,7 @@ forEachDatabase('sessions and the member record', (env) => {
     try {
       const reply = await app.inject({ method: 'GET', url: '/api/member/get_user_info', headers: { token } })
       expect(reply.json().listData.team).toMatchObject({ name: '测试团队' })
-      expect(queries).toEqual(['SelectQueryNode'])
+      expect(queries).toEqual([1])
     } finally {
       await app.close()
     }
@@ -157,7 +158,8 @@ forEachDatabase('sessions and the member record', (env) => {
       const sent = [...tokens, tokens[0], 'B'.repeat(43)]
       const replies = await Promise.all(sent.map((token) => app.inject({ method: 'GET', url: '/api/member/get_user_info', headers: { token } })))
       expect(replies.map((reply) => reply.json().listData?.id ?? reply.json().code)).toEqual([...members.map((member) => member.id), members[0].id, -1])
-      expect(queries).toEqual(['SelectQueryNode'])
+      // One row for each of the five members, though six of the seven asked.
+      expect(queries).toEqual([5])
     } finally {
       await app.close()
     }

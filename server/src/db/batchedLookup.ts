@@ -63,15 +63,12 @@ function answerOf<Result>(outcome: PromiseSettledResult<Result>): Result | Error
   return outcome.reason instanceof Error ? outcome.reason : new Error(String(outcome.reason))
 }
 
-/**
- * `column in (keys)` with all the keys in one parameter, so that one statement (one prepared text)
- * serves any number of them. Returns the condition and that parameter.
- */
-export function inKeyList(db: Db, column: string, keys: readonly string[]): { condition: RawBuilder<boolean>; parameter: unknown } {
-  if (isSqlite(db)) {
-    const parameter = JSON.stringify(keys)
-    return { condition: sql<boolean>`${sql.ref(column)} in (select value from json_each(${parameter}))`, parameter }
-  }
-  const parameter = [...keys]
-  return { condition: sql<boolean>`${sql.ref(column)} = any(${parameter})`, parameter }
+/** All the keys of one lookup as one parameter, so that one statement (one prepared text) serves any number of them. */
+export function keyListParameter(db: Db, keys: readonly string[]): unknown {
+  return isSqlite(db) ? JSON.stringify(keys) : [...keys]
+}
+
+/** `column in (keys)`, the keys given as keyListParameter() makes them. */
+export function inKeyList(db: Db, column: string, keys: unknown): RawBuilder<boolean> {
+  return isSqlite(db) ? sql<boolean>`${sql.ref(column)} in (select value from json_each(${keys}))` : sql<boolean>`${sql.ref(column)} = any(${keys})`
 }

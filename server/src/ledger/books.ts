@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/handle'
-import { balanceColumns } from '../db/schema'
+import { firstRow, queryTemplate } from '../db/queryTemplate'
+import { balanceColumns, type BalanceName } from '../db/schema'
 import { refuse } from '../http/reply'
 import { standingCodes, type Account } from './accounts'
 
@@ -47,12 +48,7 @@ export async function bookTransfer(trx: Db, order: TransferOrder): Promise<Trans
   if (debit.type === 'member') memberBalances.set(debit.code, debited)
   if (credit.type === 'member') memberBalances.set(credit.code, credited)
 
-  const inserted = await trx
-    .insertInto('book_transfer')
-    .values(transferRow(order))
-    .onConflict((conflict) => conflict.column('key').doNothing())
-    .returning('id')
-    .executeTakeFirst()
+  const inserted = await firstRow(insertTransfer(trx, transferRow(order)))
   if (inserted) return { applied: true, memberBalances }
 
   // The key was used before (or by a concurrent move that committed first): take ours back.
@@ -169,6 +165,61 @@ const transferRow = (order: TransferOrder) => ({
   created_at: order.now ?? Date.now(),
 })
 
+type TransferRow = ReturnType<typeof transferRow>
+
+const insertTransfer = queryTemplate((db, row: TransferRow) =>
+  db
+    .insertInto('book_transfer')
+    .values({
+      key: row.key,
+      debit_account: row.debit_account,
+      credit_account: row.credit_account,
+      unit: row.unit,
+      amount_cents: row.amount_cents,
+      reason: row.reason,
+      ref_type: row.ref_type,
+      ref_id: row.ref_id,
+      created_at: row.created_at,
+    })
+    .onConflict((conflict) => conflict.column('key').doNothing())
+    .returning('id'),
+)
+
+type Move = { id: number; deltaCents: number; floorCents: number }
+
+// One per balance column, as the column is part of the query's text.
+const moveMemberBalance = Object.fromEntries(
+  Object.entries(balanceColumns).map(([balance, column]) => [
+    balance,
+    queryTemplate((db, move: Move) =>
+      db
+        .updateTable('member')
+        .set({ [column]: sql`${sql.ref(column)} + ${move.deltaCents}` })
+        .where('id', '=', move.id)
+        .where(sql.ref(column), '>=', move.floorCents)
+        .returning(sql<number>`${sql.ref(column)}`.as('after')),
+    ),
+  ]),
+) as Record<BalanceName, ReturnType<typeof queryTemplate<Move, { after: number }>>>
+
+// Value held for the first time makes the account.
+const addHeld = queryTemplate((db, held: { code: string; unit: string; deltaCents: number; now: number }) =>
+  db
+    .insertInto('book_account')
+    .values({ code: held.code, type: 'held', unit: held.unit, member_id: null, balance: null, held_cents: held.deltaCents, created_at: held.now })
+    .onConflict((conflict) => conflict.column('code').doUpdateSet({ held_cents: sql`book_account.held_cents + ${held.deltaCents}` }))
+    .returning('held_cents'),
+)
+
+const takeHeld = queryTemplate((db, held: { code: string; deltaCents: number; floorCents: number }) =>
+  db
+    .updateTable('book_account')
+    .set({ held_cents: sql`held_cents + ${held.deltaCents}` })
+    .where('code', '=', held.code)
+    .where('held_cents', '>=', held.floorCents)
+    .returning('held_cents'),
+)
+
 /**
  * Moves the stored balance of a member or held account (system accounts keep none: their balance
  * is the sum of their transfers, which keeps their rows free of contention). A debit is one
@@ -176,34 +227,17 @@ const transferRow = (order: TransferOrder) => ({
  */
 async function moveAccount(trx: Db, account: Account, deltaCents: number, keepCents: number): Promise<number | null> {
   if (account.type === 'member') {
-    const column = balanceColumns[account.balance!]
-    const row = await trx
-      .updateTable('member')
-      .set({ [column]: sql`${sql.ref(column)} + ${deltaCents}` })
-      .where('id', '=', account.memberId!)
-      .where(sql.ref(column), '>=', deltaCents < 0 ? -deltaCents + keepCents : 0)
-      .returning(sql<number>`${sql.ref(column)}`.as('after'))
-      .executeTakeFirst()
+    const floorCents = deltaCents < 0 ? -deltaCents + keepCents : 0
+    const row = await firstRow(moveMemberBalance[account.balance!](trx, { id: account.memberId!, deltaCents, floorCents }))
     return row ? Number(row.after) : null
   }
   if (account.type === 'held' && deltaCents > 0) {
-    // Value held for the first time makes the account.
-    const row = await trx
-      .insertInto('book_account')
-      .values({ code: account.code, type: 'held', unit: account.unit, member_id: null, balance: null, held_cents: deltaCents, created_at: Date.now() })
-      .onConflict((conflict) => conflict.column('code').doUpdateSet({ held_cents: sql`book_account.held_cents + ${deltaCents}` }))
-      .returning('held_cents')
-      .executeTakeFirstOrThrow()
+    const row = await firstRow(addHeld(trx, { code: account.code, unit: account.unit, deltaCents, now: Date.now() }))
+    if (!row) throw new Error(`held account ${account.code} was not written`)
     return Number(row.held_cents)
   }
   if (account.type === 'held') {
-    const row = await trx
-      .updateTable('book_account')
-      .set({ held_cents: sql`held_cents + ${deltaCents}` })
-      .where('code', '=', account.code)
-      .where('held_cents', '>=', deltaCents < 0 ? -deltaCents : 0)
-      .returning('held_cents')
-      .executeTakeFirst()
+    const row = await firstRow(takeHeld(trx, { code: account.code, deltaCents, floorCents: deltaCents < 0 ? -deltaCents : 0 }))
     return row ? Number(row.held_cents) : null
   }
   return 0

@@ -1,4 +1,4 @@
-import { runCompiledOnce } from '../db/compiledOnce'
+import { firstRow, queryTemplate } from '../db/queryTemplate'
 import { lockKey } from '../db/dialect'
 import type { MemberRow } from '../db/schema'
 import { mallRootCategoryId, type MallCategoryRow } from '../db/schema/mall'
@@ -52,6 +52,8 @@ export type ProductColumn = 'category_top_id' | 'category_id'
 const columnsOf = new WeakMap<Db, Map<number, ProductColumn>>()
 const rememberedColumns = 10000
 
+const categoryParent = queryTemplate((db, category: { id: number }) => db.selectFrom('mall_category').select('parent_id').where('id', '=', category.id))
+
 /**
  * The product column that files products under a category: a first-level one is every product's
  * `category_top_id`, a second-level one its `category_id`; undefined for a category that never was.
@@ -64,7 +66,7 @@ export async function productColumnOf(db: Db, id: number): Promise<ProductColumn
   }
   const column = known.get(id)
   if (column) return column
-  const [row] = await runCompiledOnce(db, 'categoryParent', [id], () => db.selectFrom('mall_category').select('parent_id').where('id', '=', id))
+  const row = await firstRow(categoryParent(db, { id }))
   // Not kept: a category that does not exist yet may be added.
   if (!row) return undefined
   const found = row.parent_id === mallRootCategoryId ? 'category_top_id' : 'category_id'

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { runCompiledOnce } from '../db/compiledOnce'
+import { firstRow, queryTemplate } from '../db/queryTemplate'
 import type { MemberRow } from '../db/schema'
 import { orderStatus, type CollageOrderRow } from '../db/schema/mall'
 import { pagedData, type Page } from '../http/paging'
@@ -39,22 +39,19 @@ function specOf(params: string, requested: string): string {
 }
 
 /** The product with the id of its open task (null without one), in one read. */
-async function productToOrder(db: Db, id: number) {
-  const [row] = await runCompiledOnce(db, 'productToOrder', [id], () =>
-    db
-      .selectFrom('collage_product')
-      .leftJoin('collage_task', (join) => join.onRef('collage_task.product_id', '=', 'collage_product.id').on('collage_task.status', '=', openState))
-      .selectAll('collage_product')
-      .select('collage_task.id as open_task_id')
-      .where('collage_product.id', '=', id),
-  )
-  return row
-}
+const productToOrder = queryTemplate((db, product: { id: number }) =>
+  db
+    .selectFrom('collage_product')
+    .leftJoin('collage_task', (join) => join.onRef('collage_task.product_id', '=', 'collage_product.id').on('collage_task.status', '=', openState))
+    .selectAll('collage_product')
+    .select('collage_task.id as open_task_id')
+    .where('collage_product.id', '=', product.id),
+)
 
 /** collage_order_add: an unpaid order at the product's current price, to one of the member's own addresses. */
 export async function placeOrder(db: Db, member: MemberRow, input: PlaceOrderInput, now: number, timeZone: string): Promise<number> {
   if (input.product_id === undefined) throw refuse('请选择商品')
-  const product = await productToOrder(db, input.product_id)
+  const product = await firstRow(productToOrder(db, { id: input.product_id }))
   if (!product || !isOnSale(product)) throw refuse('商品不存在或已下架')
   if (product.open_task_id === null) throw refuse('商品库存不足，暂不能拼单')
   const priceText = input.price?.trim() ?? ''

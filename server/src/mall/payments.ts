@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Clock } from '../clock'
-import { runCompiledOnce } from '../db/compiledOnce'
+import { firstRow, queryTemplate } from '../db/queryTemplate'
 import { lockKey } from '../db/dialect'
 import type { Database, MemberRow } from '../db/schema'
 import { orderStatus, type CollageOrderRow } from '../db/schema/mall'
@@ -32,25 +32,22 @@ function alreadyMoved(status: number): never {
 type PayInput = { order_id?: number; field?: string }
 
 /** An own order with what paying it needs of its product, in one read. */
-async function ownOrderWithProduct(db: Kysely<Database>, member: MemberRow, id: number) {
-  const [row] = await runCompiledOnce(db, 'ownOrderWithProduct', [id, member.id], () =>
-    db
-      .selectFrom('collage_order')
-      .innerJoin('collage_product', 'collage_product.id', 'collage_order.product_id')
-      .selectAll('collage_order')
-      .select(['collage_product.title as product_title', 'collage_product.check_status as product_check_status', 'collage_product.deleted_at as product_deleted_at'])
-      .where('collage_order.id', '=', id)
-      .where('collage_order.member_id', '=', member.id),
-  )
-  return row
-}
+const ownOrderWithProduct = queryTemplate((db, own: { id: number; memberId: number }) =>
+  db
+    .selectFrom('collage_order')
+    .innerJoin('collage_product', 'collage_product.id', 'collage_order.product_id')
+    .selectAll('collage_order')
+    .select(['collage_product.title as product_title', 'collage_product.check_status as product_check_status', 'collage_product.deleted_at as product_deleted_at'])
+    .where('collage_order.id', '=', own.id)
+    .where('collage_order.member_id', '=', own.memberId),
+)
 
 /** An own unpaid order of a product still on sale, and the balance (`field`) that would take its refund. */
 async function payableOrder(deps: MallDeps, member: MemberRow, input: PayInput) {
   if (input.order_id === undefined) throw refuse('订单不存在')
   const field = input.field?.trim() || 'money_game'
   if (!(refundBalances as string[]).includes(field)) throw refuse('余额类型有误')
-  const row = await ownOrderWithProduct(deps.db, member, input.order_id)
+  const row = await firstRow(ownOrderWithProduct(deps.db, { id: input.order_id, memberId: member.id }))
   if (!row) throw refuse('订单不存在')
   const { product_title, product_check_status, product_deleted_at, ...order } = row
   if (order.status !== orderStatus.unpaid) alreadyMoved(order.status)

@@ -1,8 +1,8 @@
-import { sql, type SelectQueryBuilder } from 'kysely'
+import { sql, type Compilable, type SelectQueryBuilder } from 'kysely'
 import type { Database, MemberRow } from '../db/schema'
 import { allProductsKey, checkStatus, type CollageProductRow } from '../db/schema/mall'
 import { sharedRead } from '../db/batchedLookup'
-import { runCompiledOnce } from '../db/compiledOnce'
+import { firstRow, queryTemplate } from '../db/queryTemplate'
 import { lockKey } from '../db/dialect'
 import { pagedData, type Page } from '../http/paging'
 import { refuse } from '../http/reply'
@@ -10,7 +10,7 @@ import type { MallSettings } from '../settings'
 import { categoryLock, productCategory, productColumnOf, type ProductColumn } from './categories'
 import { productFields, type ProductInput } from './productInput'
 import { productListColumns, toProductListItem, toProductRecord, type CategoryRef } from './productRecord'
-import { contains, containsPattern, newestPage, requireMerchant } from './shared'
+import { contains, containsPattern, matches, newestPage, requireMerchant } from './shared'
 import type { Db } from '../db/handle'
 import { productLock } from './taskLock'
 import { cancelEmptyTask, ensureOpenTask, openState, openTasksOf, toTaskRecord } from './tasks'
@@ -37,15 +37,17 @@ function onSaleCountQuery(db: Db, key: number) {
   return db.selectFrom('collage_product_count').select('n').where('category_id', '=', key)
 }
 
+const onSaleCountOf = queryTemplate((db, count: { key: number }) => onSaleCountQuery(db, count.key))
+
 async function onSaleCount(db: Db, key: number): Promise<number> {
-  const [row] = await runCompiledOnce(db, 'onSaleCount', [key], () => onSaleCountQuery(db, key))
+  const row = await firstRow(onSaleCountOf(db, { key }))
   return Number(row?.n ?? 0)
 }
 
 type ProductQuery = SelectQueryBuilder<Database, 'collage_product', {}>
 
 /** One page of the chosen products, newest first, each with its open task (at most one: collage_task_one_open) in the same row. */
-function onSalePage(chosen: ProductQuery, { limit, offset }: Page) {
+function onSalePage(chosen: ProductQuery, { limit, offset }: Pick<Page, 'limit' | 'offset'>) {
   return chosen
     .leftJoin('collage_task', (join) => join.onRef('collage_task.product_id', '=', 'collage_product.id').on('collage_task.status', '=', openState))
     .select(productListColumns.map((name) => `collage_product.${name}` as const))
@@ -74,34 +76,54 @@ const onSalePageAsMany = sharedRead(
   (db, query) => listOnSaleBy(db, query),
 )
 
+/** `categoryId` is the all-products key when the list names no category. */
+type ListParams = { categoryId: number; limit: number; offset: number }
+
+/** On sale, and in the category when the list names one (by the column that files products under it). */
+function chosenIn(db: Db, column: ProductColumn | undefined, params: ListParams): ProductQuery {
+  const base = db.selectFrom('collage_product')
+  return onSale(column === undefined ? base : base.where(`collage_product.${column}`, '=', params.categoryId))
+}
+
+/** One template of the list per column it filters by (none for the whole mall). */
+function perColumn<Params extends object, Row>(build: (column: ProductColumn | undefined) => (db: Db, params: Params) => Compilable<Row>) {
+  const templates = {
+    all: queryTemplate(build(undefined)),
+    category_top_id: queryTemplate(build('category_top_id')),
+    category_id: queryTemplate(build('category_id')),
+  }
+  return (column: ProductColumn | undefined) => templates[column ?? 'all']
+}
+
+// A keyword can be anywhere in a title, so these are counted.
+const searchCount = perColumn((column) => (db, params: ListParams & { pattern: string }) =>
+  chosenIn(db, column, params)
+    .where(matches('collage_product.title', params.pattern))
+    .select((eb) => eb.fn.countAll<number>().as('total')),
+)
+const searchPage = perColumn((column) => (db, params: ListParams & { pattern: string }) =>
+  onSalePage(chosenIn(db, column, params).where(matches('collage_product.title', params.pattern)), params),
+)
+// Each row brings the count kept for the category (or for all), so that one query answers.
+const listPage = perColumn((column) => (db, params: ListParams) =>
+  onSalePage(chosenIn(db, column, params), params).select(onSaleCountQuery(db, params.categoryId).as('total')),
+)
+
 async function listOnSaleBy(db: Db, query: ProductListQuery) {
   let column: ProductColumn | undefined
   if (query.categoryId !== undefined) {
     column = await productColumnOf(db, query.categoryId)
     if (column === undefined) return pagedData([], 0, query)
   }
-  const categoryId = query.categoryId
-  const chosen = (base: ProductQuery) => onSale(column === undefined || categoryId === undefined ? base : base.where(`collage_product.${column}`, '=', categoryId))
-  const inCategory = column === undefined ? [] : [categoryId]
-  const keyword = query.keyword
-  if (keyword) {
-    // A keyword can be anywhere in a title, so these are counted.
-    const matching = () => chosen(db.selectFrom('collage_product')).where(contains('collage_product.title', keyword))
-    const pattern = containsPattern(keyword)
-    const shape = `onSaleSearch:${column ?? 'all'}`
-    const [[counted], rows] = await Promise.all([
-      runCompiledOnce(db, `${shape}:count`, [...inCategory, pattern], () => matching().select((eb) => eb.fn.countAll<number>().as('total'))),
-      runCompiledOnce(db, `${shape}:page`, [...inCategory, pattern, query.limit, query.offset], () => onSalePage(matching(), query)),
-    ])
-    return pagedData(rows.map(toPageItem), Number(counted?.total ?? 0), query)
+  const params = { categoryId: query.categoryId ?? allProductsKey, limit: query.limit, offset: query.offset }
+  if (query.keyword) {
+    const pattern = containsPattern(query.keyword)
+    const [counted, page] = await Promise.all([searchCount(column)(db, { ...params, pattern }), searchPage(column)(db, { ...params, pattern })])
+    return pagedData(page.rows.map(toPageItem), Number(counted.rows[0]?.total ?? 0), query)
   }
-  // Each row brings the count kept for the category (or for all), so that one query answers.
-  const key = categoryId ?? allProductsKey
-  const rows = await runCompiledOnce(db, `onSalePage:${column ?? 'all'}`, [key, ...inCategory, query.limit, query.offset], () =>
-    onSalePage(chosen(db.selectFrom('collage_product')), query).select(onSaleCountQuery(db, key).as('total')),
-  )
+  const { rows } = await listPage(column)(db, params)
   // Past the last page no row carries it.
-  const total = rows.length > 0 ? Number(rows[0].total ?? 0) : await onSaleCount(db, key)
+  const total = rows.length > 0 ? Number(rows[0].total ?? 0) : await onSaleCount(db, params.categoryId)
   return pagedData(rows.map(toPageItem), total, query)
 }
 

@@ -49,9 +49,14 @@ export function containsPattern(keyword: string): string {
 }
 
 /**
- * `column` contains `keyword`; the query's one parameter is containsPattern(keyword). The pattern
- * goes through cast(): SQLite plans a LIKE against a bare parameter anew on every run.
+ * `column` matches the LIKE `pattern`, its one parameter. The pattern goes through cast(): SQLite
+ * plans a LIKE against a bare parameter anew on every run.
  */
+export function matches(column: string, pattern: string): RawBuilder<SqlBool> {
+  return sql<SqlBool>`${sql.ref(column)} like cast(${pattern} as text) escape '\\'`
+}
+
+/** `column` contains `keyword`; the query's one parameter is containsPattern(keyword). */
 export function contains(column: string, keyword: string): RawBuilder<SqlBool> {
-  return sql<SqlBool>`${sql.ref(column)} like cast(${containsPattern(keyword)} as text) escape '\\'`
+  return matches(column, containsPattern(keyword))
 }

@@ -1,6 +1,6 @@
-import type { Kysely, RawBuilder } from 'kysely'
-import { batchedLookup, inKeyList } from '../db/batchedLookup'
-import { runCompiledOnce } from '../db/compiledOnce'
+import type { Kysely } from 'kysely'
+import { batchedLookup, inKeyList, keyListParameter } from '../db/batchedLookup'
+import { queryTemplate } from '../db/queryTemplate'
 import type { Db } from '../db/handle'
 import type { Database, MemberRow } from '../db/schema'
 
@@ -12,8 +12,8 @@ export type SessionMember = MemberRow & {
   session_token_hash: string
 }
 
-function sessionMembersQuery(db: Db, hashes: RawBuilder<boolean>) {
-  return db
+const sessionMembers = queryTemplate((db, lookup: { tokenHashes: unknown }) =>
+  db
     .selectFrom('session')
     .innerJoin('member', 'member.id', 'session.member_id')
     .leftJoin('team', 'team.id', 'member.team_id')
@@ -24,9 +24,9 @@ function sessionMembersQuery(db: Db, hashes: RawBuilder<boolean>) {
       'session.last_seen_at as session_last_seen_at',
       'session.token_hash as session_token_hash',
     ])
-    .where(hashes)
-    .where('member.cancelled_at', 'is', null)
-}
+    .where(inKeyList(db, 'session.token_hash', lookup.tokenHashes))
+    .where('member.cancelled_at', 'is', null),
+)
 
 /**
  * Indexed lookups of sessions by their hashes, each joined to its live member and the member's
@@ -34,8 +34,7 @@ function sessionMembersQuery(db: Db, hashes: RawBuilder<boolean>) {
  * as one query.
  */
 export const findSessionMember = batchedLookup(async (db: Db, tokenHashes: readonly string[]) => {
-  const hashes = inKeyList(db, 'session.token_hash', tokenHashes)
-  const rows = await runCompiledOnce(db, 'sessionMembers', [hashes.parameter], () => sessionMembersQuery(db, hashes.condition))
+  const { rows } = await sessionMembers(db, { tokenHashes: keyListParameter(db, tokenHashes) })
   return new Map(rows.map((row) => [row.session_token_hash, row as SessionMember]))
 })
 

@@ -1,0 +1,62 @@
+import { CompiledQuery, type Compilable, type QueryResult } from 'kysely'
+import type { Db } from './handle'
+
+// Building a query costs more than running a short one. A hot query whose SQL text depends only
+// on its shape is built once per dialect, with stand-ins for its parameters, and each call then
+// runs that text with its own values in the stand-ins' places.
+
+/** Stands in for one named parameter while the query is built. */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+type Compiled = { sql: string; parameters: readonly unknown[] }
+
+export type QueryTemplate<Params, Row> = (db: Db, params: Params) => Promise<QueryResult<Row>>
+
+/**
+ * A query built once per dialect by `build`, which must pass each parameter into the query as a
+ * value and never look at it (no arithmetic, no branching on it, no spreading): it is given
+ * stand-ins. One that does not reach the query as a value is found on the first build and refused.
+ * The text is kept per dialect, not per handle: plugins that rewrite queries do not see these.
+ */
+export function queryTemplate<Params extends object, Row>(build: (db: Db, params: Params) => Compilable<Row>): QueryTemplate<Params, Row> {
+  const byAdapter = new Map<unknown, Compiled>()
+  return async (db, params) => {
+    const adapter = db.getExecutor().adapter.constructor
+    let compiled = byAdapter.get(adapter)
+    if (!compiled) {
+      compiled = compile(db, build)
+      byAdapter.set(adapter, compiled)
+    }
+    const values = params as Record<string, unknown>
+    const parameters = compiled.parameters.map((value) => (value instanceof Slot ? values[value.name] : value))
+    return db.executeQuery<Row>(CompiledQuery.raw(compiled.sql, parameters))
+  }
+}
+
+function compile<Params extends object, Row>(db: Db, build: (db: Db, params: Params) => Compilable<Row>): Compiled {
+  const read = new Set<string>()
+  const standIns = new Proxy({} as Params, {
+    get: (_target, name) => {
+      if (typeof name !== 'string') return undefined
+      read.add(name)
+      return new Slot(name)
+    },
+  })
+  const { sql, parameters } = build(db, standIns).compile()
+  const reached = new Set(parameters.flatMap((value) => (value instanceof Slot ? [value.name] : [])))
+  const lost = [...read].filter((name) => !reached.has(name))
+  if (lost.length > 0) throw new Error(`query template: ${lost.join(', ')} must reach the query as values (${sql})`)
+  return { sql, parameters }
+}
+
+/** The first row of a template's result, if any. */
+export async function firstRow<Row>(result: Promise<QueryResult<Row>>): Promise<Row | undefined> {
+  return (await result).rows[0]
+}
+
+/** How many rows a template's update or delete changed. */
+export async function changedRows(result: Promise<QueryResult<unknown>>): Promise<number> {
+  return Number((await result).numAffectedRows ?? 0)
+}
