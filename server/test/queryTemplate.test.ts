@@ -8,7 +8,7 @@ import { createMember } from './support/fixtures'
 let builds = 0
 const namesLike = queryTemplate((db, find: { pattern: string; limit: number }) => {
   builds += 1
-  return db.selectFrom('member').select('username').where('username', 'like', find.pattern).where('role', '>=', 0).orderBy('id').limit(find.limit)
+  return db.selectFrom('member').select('username').where('username', 'like', find.pattern).where('check_status', '>=', 0).orderBy('id').limit(find.limit)
 })
 const addPoints = queryTemplate((db, move: { id: number; points: number }) =>
   db

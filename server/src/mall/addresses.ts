@@ -5,6 +5,7 @@ import { pagedData } from '../http/paging'
 import { refuse } from '../http/reply'
 import { isMobile } from '../sms/phone'
 import type { Db } from '../db/handle'
+import { firstRow, queryTemplate } from '../db/queryTemplate'
 
 // Delivery addresses: a member sees and changes only its own, and has at most one default.
 
@@ -50,8 +51,12 @@ export async function listAddresses(db: Db, member: MemberRow) {
   return pagedData(rows.map(toAddressRecord), rows.length, { page: 1, limit: Math.max(rows.length, 1) })
 }
 
+const addressOf = queryTemplate((db, own: { id: number; memberId: number }) =>
+  db.selectFrom('member_address').selectAll().where('id', '=', own.id).where('member_id', '=', own.memberId),
+)
+
 export async function ownAddress(db: Db, member: MemberRow, id: number): Promise<MemberAddressRow> {
-  const row = await db.selectFrom('member_address').selectAll().where('id', '=', id).where('member_id', '=', member.id).executeTakeFirst()
+  const row = await firstRow(addressOf(db, { id, memberId: member.id }))
   if (!row) throw refuse('收货地址不存在')
   return row
 }

@@ -62,37 +62,71 @@ export async function placeOrder(db: Db, member: MemberRow, input: PlaceOrderInp
   if (input.address_id === undefined) throw refuse('请选择地址')
   const address = await ownAddress(db, member, input.address_id)
 
-  const row = await db
+  const { rows } = await insertOrder(db, {
+    idnum: newIdnum(now, timeZone),
+    memberId: member.id,
+    productId: product.id,
+    addressId: address.id,
+    priceCents: product.price_cents,
+    spec,
+    shipName: address.name,
+    shipMobile: address.mobile,
+    shipProvince: address.province,
+    shipCity: address.city,
+    shipArea: address.area,
+    shipAddress: address.address,
+    now,
+  })
+  return rows[0].id
+}
+
+type NewOrder = {
+  idnum: string
+  memberId: number
+  productId: number
+  addressId: number
+  priceCents: number
+  spec: string
+  shipName: string
+  shipMobile: string
+  shipProvince: string
+  shipCity: string
+  shipArea: string
+  shipAddress: string
+  now: number
+}
+
+/** An unpaid order of one piece, shipped to a copy of the address as it is now. */
+const insertOrder = queryTemplate((db, order: NewOrder) =>
+  db
     .insertInto('collage_order')
     .values({
-      idnum: newIdnum(now, timeZone),
-      member_id: member.id,
-      product_id: product.id,
+      idnum: order.idnum,
+      member_id: order.memberId,
+      product_id: order.productId,
       task_id: null,
-      address_id: address.id,
-      price_cents: product.price_cents,
+      address_id: order.addressId,
+      price_cents: order.priceCents,
       product_number: 1,
-      spec,
+      spec: order.spec,
       status: orderStatus.unpaid,
       field: 'money_game',
-      ship_name: address.name,
-      ship_mobile: address.mobile,
-      ship_province: address.province,
-      ship_city: address.city,
-      ship_area: address.area,
-      ship_address: address.address,
+      ship_name: order.shipName,
+      ship_mobile: order.shipMobile,
+      ship_province: order.shipProvince,
+      ship_city: order.shipCity,
+      ship_area: order.shipArea,
+      ship_address: order.shipAddress,
       pay_transaction_id: null,
       pay_requested_at: null,
       paid_at: null,
       settled_at: null,
       shipped_at: null,
       closed_at: null,
-      created_at: now,
+      created_at: order.now,
     })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
-}
+    .returning('id'),
+)
 
 async function productRefs(db: Db, ids: number[]): Promise<Map<number, ProductRef>> {
   if (ids.length === 0) return new Map()

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Clock } from '../clock'
-import { firstRow, queryTemplate } from '../db/queryTemplate'
+import { changedRows, firstRow, queryTemplate } from '../db/queryTemplate'
 import { lockKey } from '../db/dialect'
 import type { Database, MemberRow } from '../db/schema'
 import { orderStatus, type CollageOrderRow } from '../db/schema/mall'
@@ -56,6 +56,25 @@ async function payableOrder(deps: MallDeps, member: MemberRow, input: PayInput) 
   return { order, product, field }
 }
 
+/** The balance that takes a refund and the provider asked, on an order still unpaid; the first ask's time kept. */
+const markPaymentAsked = queryTemplate((db, ask: { id: number; field: string; provider: string; now: number }) =>
+  db
+    .updateTable('collage_order')
+    .set((eb) => ({ field: ask.field, pay_provider: ask.provider, pay_requested_at: eb.fn.coalesce('pay_requested_at', eb.val(ask.now)) }))
+    .where('id', '=', ask.id)
+    .where('status', '=', orderStatus.unpaid),
+)
+
+const orderByIdnum = queryTemplate((db, order: { idnum: string }) => db.selectFrom('collage_order').selectAll().where('idnum', '=', order.idnum))
+
+const markPaid = queryTemplate((db, paid: { id: number; paidAt: number; transactionId: string; provider: string }) =>
+  db
+    .updateTable('collage_order')
+    .set({ status: orderStatus.inProgress, paid_at: paid.paidAt, pay_transaction_id: paid.transactionId, pay_provider: paid.provider })
+    .where('id', '=', paid.id)
+    .where('status', '=', orderStatus.unpaid),
+)
+
 /** collage_payment: fresh WeChat Pay order data for an own unpaid order; `field` names the refund balance. */
 export async function requestPayment(
   deps: MallDeps,
@@ -66,13 +85,8 @@ export async function requestPayment(
   if (!provider) throw refuse('支付暂未开放')
   const { order, product, field } = await payableOrder(deps, member, input)
   const now = deps.clock()
-  const marked = await deps.db
-    .updateTable('collage_order')
-    .set((eb) => ({ field, pay_provider: provider.name, pay_requested_at: eb.fn.coalesce('pay_requested_at', eb.val(now)) }))
-    .where('id', '=', order.id)
-    .where('status', '=', orderStatus.unpaid)
-    .executeTakeFirst()
-  if (Number(marked.numUpdatedRows) === 0) {
+  const marked = await changedRows(markPaymentAsked(deps.db, { id: order.id, field, provider: provider.name, now }))
+  if (marked === 0) {
     const current = await ownOrder(deps.db, member, order.id)
     alreadyMoved(current.status)
   }
@@ -93,17 +107,12 @@ export async function applyConfirmedPayment(deps: MallDeps, payment: ConfirmedPa
   const { db, settings } = deps
   const now = deps.clock()
   const outcome = await db.transaction().execute(async (trx): Promise<ApplyOutcome> => {
-    const order = await trx.selectFrom('collage_order').selectAll().where('idnum', '=', payment.outTradeNo).executeTakeFirst()
+    const order = await firstRow(orderByIdnum(trx, { idnum: payment.outTradeNo }))
     if (!order) return 'unknown_order'
     if (payment.amountCents !== order.price_cents) return 'wrong_amount'
     await lockKey(trx, productLock(order.product_id))
-    const paid = await trx
-      .updateTable('collage_order')
-      .set({ status: orderStatus.inProgress, paid_at: payment.paidAt, pay_transaction_id: payment.transactionId, pay_provider: wechatProviderName })
-      .where('id', '=', order.id)
-      .where('status', '=', orderStatus.unpaid)
-      .executeTakeFirst()
-    if (Number(paid.numUpdatedRows) === 0) {
+    const paid = await changedRows(markPaid(trx, { id: order.id, paidAt: payment.paidAt, transactionId: payment.transactionId, provider: wechatProviderName }))
+    if (paid === 0) {
       const current = await trx.selectFrom('collage_order').select(['status', 'pay_transaction_id']).where('id', '=', order.id).executeTakeFirstOrThrow()
       if (current.pay_transaction_id === payment.transactionId) return 'duplicate'
       return current.status === orderStatus.closed ? 'late' : 'conflict'

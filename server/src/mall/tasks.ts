@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { changedRows, firstRow, queryTemplate } from '../db/queryTemplate'
 import type { BalanceName } from '../db/schema'
 import { checkStatus, collageStatus, orderStatus, type CollageTaskRow, type SettleReason, type TaskStatus } from '../db/schema/mall'
 import { accounts } from '../ledger/accounts'
@@ -43,9 +44,30 @@ export async function openTasksOf(db: Db, productIds: number[]): Promise<Map<num
   return new Map(rows.map((row) => [row.product_id, toTaskRecord(row)]))
 }
 
+const openTaskOf = queryTemplate((db, product: { id: number }) =>
+  db.selectFrom('collage_task').selectAll().where('product_id', '=', product.id).where('status', '=', openState),
+)
+
 async function currentTask(trx: Db, productId: number): Promise<CollageTaskRow | undefined> {
-  return trx.selectFrom('collage_task').selectAll().where('product_id', '=', productId).where('status', '=', openState).executeTakeFirst()
+  return firstRow(openTaskOf(trx, { id: productId }))
 }
+
+/** The open task's next place; its clock starts with the first. */
+const takeNextPlace = queryTemplate((db, place: { taskId: number; now: number; expiresAt: number }) =>
+  db
+    .updateTable('collage_task')
+    .set({
+      current_count: sql`current_count - 1`,
+      started_at: sql`coalesce(started_at, ${place.now})`,
+      expires_at: sql`coalesce(expires_at, ${place.expiresAt})`,
+    })
+    .where('id', '=', place.taskId)
+    .where('status', '=', openState)
+    .where('current_count', '>', 0)
+    .returning('current_count'),
+)
+
+const joinTask = queryTemplate((db, join: { orderId: number; taskId: number }) => db.updateTable('collage_order').set({ task_id: join.taskId }).where('id', '=', join.orderId))
 
 /**
  * The product's open task, opening one when it has none: a new task takes its winners' pieces from
@@ -105,21 +127,10 @@ export async function takePlace(
 ): Promise<'placed' | 'no_task'> {
   const task = await ensureOpenTask(trx, order.product_id, mall, now)
   if (!task) return 'no_task'
-  const taken = await trx
-    .updateTable('collage_task')
-    .set({
-      current_count: sql`current_count - 1`,
-      started_at: sql`coalesce(started_at, ${now})`,
-      expires_at: sql`coalesce(expires_at, ${now + mall.taskTimeLimitSeconds * 1000})`,
-    })
-    .where('id', '=', task.id)
-    .where('status', '=', openState)
-    .where('current_count', '>', 0)
-    .returning('current_count')
-    .executeTakeFirst()
+  const taken = await firstRow(takeNextPlace(trx, { taskId: task.id, now, expiresAt: now + mall.taskTimeLimitSeconds * 1000 }))
   // Under the product's lock an open task always has a place left: a full one is settled at once.
   if (!taken) throw new Error(`open task ${task.id} had no place left`)
-  await trx.updateTable('collage_order').set({ task_id: task.id }).where('id', '=', order.id).execute()
+  await joinTask(trx, { orderId: order.id, taskId: task.id })
   if (Number(taken.current_count) === 0) await settleTask(trx, task.id, 'full', mall, now)
   return 'placed'
 }
@@ -138,24 +149,27 @@ export async function settleLost(trx: Db, order: PaidOrder, reason: SettleReason
   await bookTransfers(trx, await markLost(trx, order, reason, mall, now))
 }
 
-/** Marks the order lost, once; the transfers that settle it (none when it was settled already). */
-async function markLost(trx: Db, order: PaidOrder, reason: SettleReason, mall: MallSettings, now: number): Promise<TransferOrder[]> {
-  const earnings = earningsOf(order.price_cents, mall)
-  const settled = await trx
+const settleAsLost = queryTemplate((db, lost: { id: number; refundCents: number; earningsCents: number; reason: SettleReason; now: number }) =>
+  db
     .updateTable('collage_order')
     .set({
       status: orderStatus.done,
       collage_status: collageStatus.lost,
-      refund_cents: order.price_cents,
-      earnings_cents: earnings,
-      settle_reason: reason,
-      settled_at: now,
+      refund_cents: lost.refundCents,
+      earnings_cents: lost.earningsCents,
+      settle_reason: lost.reason,
+      settled_at: lost.now,
     })
-    .where('id', '=', order.id)
+    .where('id', '=', lost.id)
     .where('status', '=', orderStatus.inProgress)
-    .where('collage_status', '=', collageStatus.pending)
-    .executeTakeFirst()
-  if (Number(settled.numUpdatedRows) === 0) return []
+    .where('collage_status', '=', collageStatus.pending),
+)
+
+/** Marks the order lost, once; the transfers that settle it (none when it was settled already). */
+async function markLost(trx: Db, order: PaidOrder, reason: SettleReason, mall: MallSettings, now: number): Promise<TransferOrder[]> {
+  const earnings = earningsOf(order.price_cents, mall)
+  const settled = await changedRows(settleAsLost(trx, { id: order.id, refundCents: order.price_cents, earningsCents: earnings, reason, now }))
+  if (settled === 0) return []
   const member = accounts.member(order.member_id, refundBalanceOf(order.field))
   const common = { credit: member, refType: 'collage_order', refId: order.id, now }
   return [

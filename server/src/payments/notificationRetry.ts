@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Clock } from '../clock'
+import { queryTemplate } from '../db/queryTemplate'
 import type { Database } from '../db/schema'
 import type { PassClaim } from '../process/passClaims'
 import { repeatEvery } from '../repeating'
@@ -31,10 +32,16 @@ export async function dueNotifications(db: Kysely<Database>, table: DemoPaymentT
   return rows.map((row) => row.out_trade_no)
 }
 
+const acceptedIn = (table: DemoPaymentTable) =>
+  queryTemplate((db, delivery: { outTradeNo: string; now: number }) =>
+    db.updateTable(table).set({ notify_accepted_at: delivery.now, next_notify_at: null }).where('out_trade_no', '=', delivery.outTradeNo).where('notify_accepted_at', 'is', null),
+  )
+const recordAccepted = { wechat_demo_payment: acceptedIn('wechat_demo_payment'), alipay_demo_payment: acceptedIn('alipay_demo_payment') }
+
 /** Records one delivery: accepted ends the repeats, anything else sets the next try. */
 export async function recordDelivery(db: Kysely<Database>, table: DemoPaymentTable, outTradeNo: string, accepted: boolean, now: number): Promise<void> {
   if (accepted) {
-    await db.updateTable(table).set({ notify_accepted_at: now, next_notify_at: null }).where('out_trade_no', '=', outTradeNo).where('notify_accepted_at', 'is', null).execute()
+    await recordAccepted[table](db, { outTradeNo, now })
     return
   }
   const row = await db.selectFrom(table).select('notify_attempts').where('out_trade_no', '=', outTradeNo).executeTakeFirst()

@@ -29,7 +29,15 @@ export function formatDateTime(epoch_ms: number, timeZone: string): string {
   return format(new TZDate(epoch_ms, timeZone), 'yyyy-MM-dd HH:mm:ss')
 }
 
+// The day asked for last, with its bounds: most moments asked for are today's.
+let lastDay = { timeZone: '', from: 0, to: 0, text: '' }
+
 /** "2026-06-15": the calendar day of a moment in the time zone. */
 export function formatDay(epoch_ms: number, timeZone: string): string {
-  return format(new TZDate(epoch_ms, timeZone), 'yyyy-MM-dd')
+  if (timeZone === lastDay.timeZone && epoch_ms >= lastDay.from && epoch_ms < lastDay.to) return lastDay.text
+  const text = format(new TZDate(epoch_ms, timeZone), 'yyyy-MM-dd')
+  const from = startOfZonedDay(epoch_ms, timeZone)
+  // A day lasts 23 to 25 hours, so 26 hours after its start is in the next one.
+  lastDay = { timeZone, from, to: startOfZonedDay(from + 26 * 3600_000, timeZone), text }
+  return text
 }

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Clock } from '../../clock'
 import type { Database } from '../../db/schema'
@@ -9,6 +8,7 @@ import { formatDateTime } from '../../time/zonedDate'
 import { hasValidSignature, withSignature } from '../signature'
 import type { CloseResult, ConfirmedPayment, PaymentData, PaymentProvider, PaymentRequest, PaymentState } from '../types'
 import { encodeFields, readOrderText, signedOrderText } from './orderText'
+import { randomHex } from '../../randomHex'
 
 export type DemoAlipayOptions = {
   /** PAYMENT_DEMO_KEY: signs the order text (as the merchant) and the notifications (as Alipay). */
@@ -130,7 +130,7 @@ export class DemoAlipayProvider implements PaymentProvider {
     const order = readOrderText(orderInfo, this.options.key)
     if (!order || order.fields.app_id !== this.options.appId) throw refuse('支付信息无效')
     const now = this.options.clock()
-    const tradeNo = `${formatDateTime(now, this.options.timeZone).replace(/\D/g, '')}${randomBytes(6).toString('hex')}`
+    const tradeNo = `${formatDateTime(now, this.options.timeZone).replace(/\D/g, '')}${randomHex(6)}`
     await this.db
       .updateTable('alipay_demo_payment')
       .set({ state: 'TRADE_SUCCESS', trade_no: tradeNo, paid_at: now, next_notify_at: now })
@@ -162,7 +162,7 @@ export class DemoAlipayProvider implements PaymentProvider {
     return withSignature(
       {
         notify_type: 'trade_status_sync',
-        notify_id: randomBytes(12).toString('hex'),
+        notify_id: randomHex(12),
         notify_time: formatDateTime(this.options.clock(), this.options.timeZone),
         app_id: this.options.appId,
         out_trade_no: row.out_trade_no,

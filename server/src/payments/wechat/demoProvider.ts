@@ -1,12 +1,13 @@
-import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Clock } from '../../clock'
+import { firstRow, queryTemplate } from '../../db/queryTemplate'
 import type { Database } from '../../db/schema'
 import type { WechatDemoPaymentRow } from '../../db/schema/mall'
 import { refuse } from '../../http/reply'
 import { formatCents } from '../../money'
 import { hasValidSignature, withSignature } from '../signature'
 import type { CloseResult, ConfirmedPayment, PaymentData, PaymentProvider, PaymentRequest, PaymentState } from '../types'
+import { randomHex } from '../../randomHex'
 
 // Stands in for WeChat Pay. It keeps its own payment records (as the real one does at its end),
 // signs the order data that the app hands to the phone's WeChat Pay plugin or the web cashier, and,
@@ -30,7 +31,35 @@ export type WechatNotification = {
   sign: string
 }
 
-const nonce = () => randomBytes(16).toString('hex')
+const nonce = () => randomHex(16)
+
+const byOutTradeNo = queryTemplate((db, payment: { outTradeNo: string }) => db.selectFrom('wechat_demo_payment').selectAll().where('out_trade_no', '=', payment.outTradeNo))
+const byPrepayId = queryTemplate((db, payment: { prepayId: string }) => db.selectFrom('wechat_demo_payment').selectAll().where('prepay_id', '=', payment.prepayId))
+
+/** A payment asked for the first time; asking again keeps the first record. */
+const insertPayment = queryTemplate((db, payment: { outTradeNo: string; prepayId: string; amountCents: number; description: string; now: number }) =>
+  db
+    .insertInto('wechat_demo_payment')
+    .values({
+      out_trade_no: payment.outTradeNo,
+      prepay_id: payment.prepayId,
+      amount_cents: payment.amountCents,
+      description: payment.description,
+      state: 'NOTPAY',
+      transaction_id: null,
+      paid_at: null,
+      created_at: payment.now,
+    })
+    .onConflict((conflict) => conflict.column('out_trade_no').doNothing()),
+)
+
+const collect = queryTemplate((db, payment: { prepayId: string; transactionId: string; now: number }) =>
+  db
+    .updateTable('wechat_demo_payment')
+    .set({ state: 'SUCCESS', transaction_id: payment.transactionId, paid_at: payment.now, next_notify_at: payment.now })
+    .where('prepay_id', '=', payment.prepayId)
+    .where('state', '=', 'NOTPAY'),
+)
 
 export class DemoWechatPay implements PaymentProvider {
   readonly name = 'wechat'
@@ -42,25 +71,18 @@ export class DemoWechatPay implements PaymentProvider {
   ) {}
 
   private find(outTradeNo: string): Promise<WechatDemoPaymentRow | undefined> {
-    return this.db.selectFrom('wechat_demo_payment').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst()
+    return firstRow(byOutTradeNo(this.db, { outTradeNo }))
   }
 
   async createPayment(request: PaymentRequest): Promise<PaymentData> {
     const now = this.clock()
-    await this.db
-      .insertInto('wechat_demo_payment')
-      .values({
-        out_trade_no: request.outTradeNo,
-        prepay_id: `wx${randomBytes(14).toString('hex')}`,
-        amount_cents: request.amountCents,
-        description: request.description.slice(0, 120),
-        state: 'NOTPAY',
-        transaction_id: null,
-        paid_at: null,
-        created_at: now,
-      })
-      .onConflict((conflict) => conflict.column('out_trade_no').doNothing())
-      .execute()
+    await insertPayment(this.db, {
+      outTradeNo: request.outTradeNo,
+      prepayId: `wx${randomHex(14)}`,
+      amountCents: request.amountCents,
+      description: request.description.slice(0, 120),
+      now,
+    })
     const payment = await this.find(request.outTradeNo)
     if (!payment) throw new Error(`demo WeChat Pay lost order ${request.outTradeNo}`)
     if (payment.state === 'SUCCESS') throw refuse('订单已支付')
@@ -106,7 +128,7 @@ export class DemoWechatPay implements PaymentProvider {
       .insertInto('wechat_demo_payment')
       .values({
         out_trade_no: outTradeNo,
-        prepay_id: `closed-${randomBytes(14).toString('hex')}`,
+        prepay_id: `closed-${randomHex(14)}`,
         amount_cents: 0,
         description: '',
         state: 'CLOSED',
@@ -133,13 +155,8 @@ export class DemoWechatPay implements PaymentProvider {
    */
   async confirm(prepayId: string): Promise<WechatNotification> {
     const now = this.clock()
-    await this.db
-      .updateTable('wechat_demo_payment')
-      .set({ state: 'SUCCESS', transaction_id: `4200${now}${randomBytes(6).toString('hex')}`, paid_at: now, next_notify_at: now })
-      .where('prepay_id', '=', prepayId)
-      .where('state', '=', 'NOTPAY')
-      .execute()
-    const payment = await this.db.selectFrom('wechat_demo_payment').selectAll().where('prepay_id', '=', prepayId).executeTakeFirst()
+    await collect(this.db, { prepayId, transactionId: `4200${now}${randomHex(6)}`, now })
+    const payment = await firstRow(byPrepayId(this.db, { prepayId }))
     if (!payment) throw refuse('支付单不存在')
     if (payment.state === 'CLOSED') throw refuse('订单已关闭，无法支付')
     return this.notificationFor(payment)
@@ -147,7 +164,7 @@ export class DemoWechatPay implements PaymentProvider {
 
   /** The order number that a prepay id pays, so that the cashier can check whose order it is. */
   async outTradeNoOf(prepayId: string): Promise<string | undefined> {
-    const payment = await this.db.selectFrom('wechat_demo_payment').select('out_trade_no').where('prepay_id', '=', prepayId).executeTakeFirst()
+    const payment = await firstRow(byPrepayId(this.db, { prepayId }))
     return payment?.out_trade_no
   }
 
