@@ -43,7 +43,7 @@ function database(walSync?: WalSync) {
       cached.exec(text)
     },
   }
-  const db = new Kysely<Tables>({ dialect: new ServiceSqliteDialect(counted, walSync) })
+  const db = new Kysely<Tables>({ dialect: new ServiceSqliteDialect(counted, { walSync }) })
   /** What another process sees: only what was committed. */
   const committed = () => {
     const other = new SQLite(path, { readonly: true })

@@ -8,6 +8,7 @@ import type { Database } from './schema'
 import { prepareStatementsOnce } from './preparedStatements'
 import { ServiceSqliteDialect } from './sqliteDialect'
 import { withStatementCache } from './statementCache'
+import { ownCheckpointFrames, walCheckpointer } from './walCheckpoint'
 import { walFileSync } from './walSync'
 
 export type DatabaseOptions = {
@@ -35,6 +36,16 @@ const pgTypes = {
     return pg.types.getTypeParser(oid, format as 'text')
   },
 } as pg.CustomTypesConfig
+
+// A copy that failed is tried again with the next commit, and SQLite still copies at its own limit.
+function warnOnce(): (message: string) => void {
+  let warned = false
+  return (message) => {
+    if (warned) return
+    warned = true
+    process.emitWarning(`copying the SQLite log in the background failed: ${message}`)
+  }
+}
 
 export function createDatabase(settings: Settings, options: DatabaseOptions = {}): Kysely<Database> {
   if (options.searchPath !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.searchPath)) {
@@ -64,7 +75,13 @@ export function createDatabase(settings: Settings, options: DatabaseOptions = {}
   const wal = file.pragma('journal_mode', { simple: true }) === 'wal'
   const driverSync = wal && settings.workers === 1
   file.pragma(driverSync ? 'synchronous = NORMAL' : 'synchronous = FULL')
-  const dialect = new ServiceSqliteDialect(withStatementCache(file), driverSync ? walFileSync(`${settings.sqliteFile}-wal`) : undefined)
+  // The log is copied back on a thread of its own; the connection's own copy, at a limit raised
+  // so as to be rare, now mostly just lets the log start over.
+  if (driverSync) file.pragma(`wal_autocheckpoint = ${ownCheckpointFrames}`)
+  const dialect = new ServiceSqliteDialect(
+    withStatementCache(file),
+    driverSync ? { walSync: walFileSync(`${settings.sqliteFile}-wal`), checkpointer: walCheckpointer(settings.sqliteFile, warnOnce()) } : {},
+  )
   return new Kysely<Database>({ dialect })
 }
 

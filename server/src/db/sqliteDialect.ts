@@ -15,6 +15,7 @@ import {
   type QueryResult,
 } from 'kysely'
 import type { CachedSqlite } from './statementCache'
+import type { WalCheckpointer } from './walCheckpoint'
 import type { WalSync } from './walSync'
 
 /**
@@ -41,6 +42,13 @@ export const groupCommitLimit = 64
 
 type Waiter = { resolve: () => void; reject: (error: unknown) => void }
 
+export type DurabilityOptions = {
+  /** Makes the log durable off the event loop; without it each commit waits for the disk itself. */
+  walSync?: WalSync
+  /** Copies the log back into the file off the event loop. */
+  checkpointer?: WalCheckpointer
+}
+
 /**
  * Group commit on the one SQLite connection. Every commit that must reach the disk before it is
  * answered costs a wait for the disk, so one commit per transaction caps the writes at the disk's
@@ -57,6 +65,7 @@ type Waiter = { resolve: () => void; reject: (error: unknown) => void }
 class GroupCommitDriver implements Driver {
   readonly #file: CachedSqlite
   readonly #walSync: WalSync | undefined
+  readonly #checkpointer: WalCheckpointer | undefined
   readonly #connection: DatabaseConnection
   #busy = false
   readonly #queue: Array<() => void> = []
@@ -72,9 +81,10 @@ class GroupCommitDriver implements Driver {
   #syncing = false
   readonly #durableWaiters: Array<Waiter & { upTo: number }> = []
 
-  constructor(file: CachedSqlite, walSync?: WalSync) {
+  constructor(file: CachedSqlite, options: DurabilityOptions) {
     this.#file = file
-    this.#walSync = walSync
+    this.#walSync = options.walSync
+    this.#checkpointer = options.checkpointer
     this.#connection = {
       executeQuery: <R>(query: CompiledQuery) => this.#execute(query) as Promise<QueryResult<R>>,
       streamQuery: () => this.#noStreaming(),
@@ -122,6 +132,7 @@ class GroupCommitDriver implements Driver {
   async destroy(): Promise<void> {
     if (this.#batch) this.#commit()
     await this.#whenDurable(this.#committed).catch(() => undefined)
+    await this.#checkpointer?.close()
     this.#walSync?.close()
     this.#file.close()
   }
@@ -183,6 +194,7 @@ class GroupCommitDriver implements Driver {
       return
     }
     this.#committed += 1
+    this.#checkpointer?.committed()
     const durable = this.#whenDurable(this.#committed)
     for (const waiter of waiters) durable.then(waiter.resolve, waiter.reject)
   }
@@ -236,11 +248,11 @@ class GroupCommitDriver implements Driver {
 export class ServiceSqliteDialect implements Dialect {
   constructor(
     private readonly file: CachedSqlite,
-    private readonly walSync?: WalSync,
+    private readonly options: DurabilityOptions = {},
   ) {}
 
   createDriver(): Driver {
-    return new GroupCommitDriver(this.file, this.walSync)
+    return new GroupCommitDriver(this.file, this.options)
   }
 
   createQueryCompiler(): QueryCompiler {
