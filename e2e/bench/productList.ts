@@ -88,14 +88,16 @@ export async function productList(target: BenchTarget, connections: number, seco
   const listRate = () => rate(`${base}/collage_product/lists`, connections, seconds, body)
   const [bare, small] = await mediansInTurns([bareRate, listRate])
   await seedProducts(target, demo, largeCatalogue)
-  const [large] = await mediansInTurns([listRate])
+  // The bare route again beside the large list: the machine's speed drifts between the two
+  // measurements, so each list is compared with the bare route of its own time.
+  const [bareLater, large] = await mediansInTurns([bareRate, listRate])
   return {
     rows: {
       [`bare route, measured beside the product list (${loadThreads} load threads, medians of ${figureTurns})`]: `${bare.toFixed(0)} req/s`,
       [`mall product list (${limit} a page), demo catalogue`]: `${small.toFixed(0)} req/s`,
       'ratio product list / bare (aim ≥ 0.5)': (small / bare).toFixed(2),
-      [`mall product list, ${largeCatalogue.toLocaleString('en')} more products`]: `${large.toFixed(0)} req/s`,
-      'ratio large / demo catalogue (aim ≥ 1.0, no slower)': (large / small).toFixed(2),
+      [`mall product list, ${largeCatalogue.toLocaleString('en')} more products (bare route beside it: ${bareLater.toFixed(0)} req/s)`]: `${large.toFixed(0)} req/s`,
+      'ratio large / demo catalogue, each against its bare route (aim ≥ 1.0, no slower)': (large / bareLater / (small / bare)).toFixed(2),
     },
     problems: [],
   }
