@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/handle'
-import { firstRow, queryTemplate } from '../db/queryTemplate'
+import { firstRow, queryTemplate, type QueryTemplate } from '../db/queryTemplate'
 import { balanceColumns, type BalanceName } from '../db/schema'
 import { refuse } from '../http/reply'
 import { standingCodes, type Account } from './accounts'
@@ -200,7 +200,7 @@ const moveMemberBalance = Object.fromEntries(
         .returning(sql<number>`${sql.ref(column)}`.as('after')),
     ),
   ]),
-) as Record<BalanceName, ReturnType<typeof queryTemplate<Move, { after: number }>>>
+) as Record<BalanceName, QueryTemplate<Move, { after: number }>>
 
 // Value held for the first time makes the account.
 const addHeld = queryTemplate((db, held: { code: string; unit: string; deltaCents: number; now: number }) =>
