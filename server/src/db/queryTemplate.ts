@@ -35,6 +35,14 @@ export function queryTemplate<Params extends object, Row>(build: (db: Db, params
   }
 }
 
+/** One template for each key (a column, a table) that is part of the query's text. */
+export function queryTemplates<Key extends string, Params extends object, Row>(
+  keys: readonly Key[],
+  build: (key: Key) => (db: Db, params: Params) => Compilable<Row>,
+): Record<Key, QueryTemplate<Params, Row>> {
+  return Object.fromEntries(keys.map((key) => [key, queryTemplate(build(key))])) as Record<Key, QueryTemplate<Params, Row>>
+}
+
 function compile<Params extends object, Row>(db: Db, build: (db: Db, params: Params) => Compilable<Row>): Compiled {
   const read = new Set<string>()
   const standIns = new Proxy({} as Params, {

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/handle'
-import { firstRow, queryTemplate, type QueryTemplate } from '../db/queryTemplate'
+import { firstRow, queryTemplate, queryTemplates } from '../db/queryTemplate'
 import { balanceColumns, type BalanceName } from '../db/schema'
 import { refuse } from '../http/reply'
 import { standingCodes, type Account } from './accounts'
@@ -185,22 +185,17 @@ const insertTransfer = queryTemplate((db, row: TransferRow) =>
     .returning('id'),
 )
 
-type Move = { id: number; deltaCents: number; floorCents: number }
-
-// One per balance column, as the column is part of the query's text.
-const moveMemberBalance = Object.fromEntries(
-  Object.entries(balanceColumns).map(([balance, column]) => [
-    balance,
-    queryTemplate((db, move: Move) =>
-      db
-        .updateTable('member')
-        .set({ [column]: sql`${sql.ref(column)} + ${move.deltaCents}` })
-        .where('id', '=', move.id)
-        .where(sql.ref(column), '>=', move.floorCents)
-        .returning(sql<number>`${sql.ref(column)}`.as('after')),
-    ),
-  ]),
-) as Record<BalanceName, QueryTemplate<Move, { after: number }>>
+// One per balance, as its column is part of the query's text.
+const moveMemberBalance = queryTemplates(Object.keys(balanceColumns) as BalanceName[], (balance) => {
+  const column = balanceColumns[balance]
+  return (db, move: { id: number; deltaCents: number; floorCents: number }) =>
+    db
+      .updateTable('member')
+      .set({ [column]: sql`${sql.ref(column)} + ${move.deltaCents}` })
+      .where('id', '=', move.id)
+      .where(sql.ref(column), '>=', move.floorCents)
+      .returning(sql<number>`${sql.ref(column)}`.as('after'))
+})
 
 // Value held for the first time makes the account.
 const addHeld = queryTemplate((db, held: { code: string; unit: string; deltaCents: number; now: number }) =>

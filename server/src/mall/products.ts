@@ -2,7 +2,7 @@ import { sql, type Compilable, type SelectQueryBuilder } from 'kysely'
 import type { Database, MemberRow } from '../db/schema'
 import { allProductsKey, checkStatus, type CollageProductRow } from '../db/schema/mall'
 import { sharedRead } from '../db/batchedLookup'
-import { firstRow, queryTemplate } from '../db/queryTemplate'
+import { firstRow, queryTemplate, queryTemplates } from '../db/queryTemplate'
 import { lockKey } from '../db/dialect'
 import { pagedData, type Page } from '../http/paging'
 import { refuse } from '../http/reply'
@@ -87,11 +87,7 @@ function chosenIn(db: Db, column: ProductColumn | undefined, params: ListParams)
 
 /** One template of the list per column it filters by (none for the whole mall). */
 function perColumn<Params extends object, Row>(build: (column: ProductColumn | undefined) => (db: Db, params: Params) => Compilable<Row>) {
-  const templates = {
-    all: queryTemplate(build(undefined)),
-    category_top_id: queryTemplate(build('category_top_id')),
-    category_id: queryTemplate(build('category_id')),
-  }
+  const templates = queryTemplates(['all', 'category_top_id', 'category_id'] as const, (key) => build(key === 'all' ? undefined : key))
   return (column: ProductColumn | undefined) => templates[column ?? 'all']
 }
 

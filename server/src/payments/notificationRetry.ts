@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Clock } from '../clock'
-import { queryTemplate } from '../db/queryTemplate'
+import { queryTemplates } from '../db/queryTemplate'
 import type { Database } from '../db/schema'
 import type { PassClaim } from '../process/passClaims'
 import { repeatEvery } from '../repeating'
@@ -17,7 +17,8 @@ export function nextNotifyAt(failedDeliveries: number, now: number): number {
   return now + notifyRetryDelays_ms[index]
 }
 
-export type DemoPaymentTable = 'wechat_demo_payment' | 'alipay_demo_payment'
+const demoPaymentTables = ['wechat_demo_payment', 'alipay_demo_payment'] as const
+export type DemoPaymentTable = (typeof demoPaymentTables)[number]
 
 /** Payments collected whose notification is due again, the longest waiting first. */
 export async function dueNotifications(db: Kysely<Database>, table: DemoPaymentTable, now: number, limit: number): Promise<string[]> {
@@ -32,11 +33,9 @@ export async function dueNotifications(db: Kysely<Database>, table: DemoPaymentT
   return rows.map((row) => row.out_trade_no)
 }
 
-const acceptedIn = (table: DemoPaymentTable) =>
-  queryTemplate((db, delivery: { outTradeNo: string; now: number }) =>
-    db.updateTable(table).set({ notify_accepted_at: delivery.now, next_notify_at: null }).where('out_trade_no', '=', delivery.outTradeNo).where('notify_accepted_at', 'is', null),
-  )
-const recordAccepted = { wechat_demo_payment: acceptedIn('wechat_demo_payment'), alipay_demo_payment: acceptedIn('alipay_demo_payment') }
+const recordAccepted = queryTemplates(demoPaymentTables, (table) => (db, delivery: { outTradeNo: string; now: number }) =>
+  db.updateTable(table).set({ notify_accepted_at: delivery.now, next_notify_at: null }).where('out_trade_no', '=', delivery.outTradeNo).where('notify_accepted_at', 'is', null),
+)
 
 /** Records one delivery: accepted ends the repeats, anything else sets the next try. */
 export async function recordDelivery(db: Kysely<Database>, table: DemoPaymentTable, outTradeNo: string, accepted: boolean, now: number): Promise<void> {
