@@ -81,14 +81,30 @@ describe('submit flow: the reply', () => {
     expect(next).not.toHaveBeenCalled()
   })
 
-  it('calls the operation afresh on every submit, with the form as it is then', async () => {
+  it('after a refusal calls the operation afresh on the next submit, with the form as it is then', async () => {
     const form = { amount: '1' }
-    const send = vi.fn(async (_sent: object) => accepted)
+    const send = vi.fn(async (_sent: object): Promise<Reply> => ({ code: 400, msg: '余额不足' }))
     const submit = useSubmit({ send: () => send({ ...form }) })
     await submit()
     form.amount = '2'
-    await submit()
+    send.mockResolvedValueOnce(accepted)
+    expect(await submit()).toBe(true)
     expect(send.mock.calls).toEqual([[{ amount: '1' }], [{ amount: '2' }]])
+  })
+
+  it('sends once for a doubled tap, and not again after a success while the page is still there', async () => {
+    let answer!: (reply: Reply) => void
+    const send = vi.fn(() => new Promise<Reply>((resolve) => (answer = resolve)))
+    const submit = useSubmit({ checks: [async () => undefined], send })
+    const first = submit()
+    const second = submit()
+    expect(await second).toBe(false)
+    await vi.waitFor(() => expect(send).toHaveBeenCalledTimes(1))
+    answer(accepted)
+    expect(await first).toBe(true)
+    expect(await submit()).toBe(false)
+    expect(send).toHaveBeenCalledTimes(1)
+    expect($until.success).toHaveBeenCalledTimes(1)
   })
 })
 

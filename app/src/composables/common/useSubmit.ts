@@ -4,6 +4,7 @@ import type { Ref } from 'vue'
 import type { FormInstance } from 'vant'
 import { $until } from '@/global/helpers'
 import type { Reply } from '@/untils/api'
+import { useTapGuard } from './useTapGuard'
 
 /** A check that has shown its own reason already (a field's rule, a toast of its own): the flow just stops. */
 export const shownAlready = Symbol('shownAlready')
@@ -53,9 +54,9 @@ export async function submitForm(flow: SubmitFlow): Promise<boolean> {
   return true
 }
 
-/** The form's submit handler. */
+/** The form's submit handler: a tap while one is under way, or after a success until the page has left, does nothing. */
 export function useSubmit(flow: SubmitFlow): () => Promise<boolean> {
-  return () => submitForm(flow)
+  return useTapGuard()(() => submitForm(flow))
 }
 
 /** A check that runs the rules of a van-form; each failing field shows its own message. */
