@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { operations } from '@kelvora/operations'
 import { runOperatorCommand } from '../src/operator/run'
+import { aliases } from '../src/routes/aliases'
 import { get, post } from './support/fixtures'
 import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
+import { merchant, productOnSquare, purchase } from './barterFixtures'
 import { actor, type Actor } from './mallFixtures'
 import { addGood, fund, openShop } from './shopFixtures'
 
@@ -42,6 +45,26 @@ forEachDatabase('operations that stand for another', (env) => {
       expect(orders.listData).toEqual([expect.objectContaining({ count: 2, money: '20.00' })])
       const log = await get(env, '/api/Money/list?page=1&limit=10', buyer.token)
       expect(log.data.data.total).toBe(2)
+    })
+
+    it('answers a deeply nested body inside the envelope, on every alias', async () => {
+      const who = await actor(env)
+      const nested = `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`
+      for (const alias of aliases.filter((one) => operations.find((op) => op.name === one.name)?.method === 'POST')) {
+        const path = operations.find((op) => op.name === alias.name)!.path
+        const reply = await env.app.inject({ method: 'POST', url: `/api/${path}`, payload: nested, headers: { 'content-type': 'application/json', token: who.token } })
+        expect([reply.statusCode, path]).toEqual([200, path])
+        expect(typeof reply.json().code).toBe('number')
+      }
+    })
+
+    it('gives picture addresses on the host the client came to', async () => {
+      const seller = await merchant(env, { money_goods: 100_000, income: 100_000 })
+      const buyer = await merchant(env, { money_goods: 100_000, income: 100_000 })
+      expect(await purchase(env, buyer, await productOnSquare(env, seller))).toMatchObject({ code: 200 })
+      const reply = await env.app.inject({ method: 'GET', url: '/api/order/list?page=1', headers: { token: buyer.token, host: 'shop.example:8443' } })
+      expect(reply.body).toContain('"pic":"http://shop.example:8443/uploads/')
+      expect(reply.body).not.toContain('localhost')
     })
 
     it('user_register is the personal form, even when it names the merchant role', async () => {

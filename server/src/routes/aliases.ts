@@ -1,12 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, RouteHandlerMethod, RouteOptions, preValidationHookHandler } from 'fastify'
 import { operations, type OperationSpec } from '@kelvora/operations'
 import { memberRole } from '../members/memberStatus'
 import { staffType } from '../staff/roster'
 
-// Operations that no screen calls and that stand for another operation of the table. Each is
-// answered by that operation's own route (its schema, session check, rules and reply), reached
-// through the server itself, so that nothing of it is written twice. A GET alias sends its query
-// as the body; `fixed` fields are set by the alias and cannot be changed by the caller.
+// Operations that no screen calls and that stand for another operation of the table. Each alias
+// is the route of the operation it stands for under a second address: the same schema, session
+// check, hooks, handler and reply, run once for the client's own request. A GET alias reads its
+// query as the target reads its body; `fixed` fields are set by the alias and cannot be changed by
+// the caller.
 
 export type Alias = { name: string; target: string; fixed?: Record<string, string> }
 
@@ -32,30 +33,59 @@ function operationNamed(name: string): OperationSpec {
   return operation
 }
 
-export function aliasRoutes(prefix: string, list: ReadonlyArray<Alias> = aliases): FastifyPluginAsync {
+/** The options of every route registered in a scope, by method and full address, for the aliases to reuse. */
+export type RouteBook = { find(method: string, url: string): RouteOptions | undefined }
+
+export function keepRouteBook(scope: FastifyInstance): RouteBook {
+  const routes = new Map<string, RouteOptions>()
+  scope.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.set(`${method} ${route.url}`, route)
+  })
+  return { find: (method, url) => routes.get(`${method} ${url}`) }
+}
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+const asList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : [hooks].flat() as T[])
+
+export function aliasRoutes(prefix: string, book: RouteBook, list: ReadonlyArray<Alias> = aliases): FastifyPluginAsync {
   return async (app) => {
     for (const alias of list) {
       const from = operationNamed(alias.name)
       const to = operationNamed(alias.target)
+      const target = book.find(to.method, `${prefix}/${to.path}`)
+      if (!target) throw new Error(`alias ${alias.name}: no route for ${to.method} ${prefix}/${to.path}`)
+      const queryAsBody = from.method === 'GET' && to.method !== 'GET'
+      const { body, ...schema } = (target.schema ?? {}) as Record<string, unknown>
+      const fixed = alias.fixed
+      // Before validation, so that the fixed fields are checked like sent ones; a body that is not
+      // an object stays as it came, for the schema to refuse.
+      const setFixed: preValidationHookHandler = (request, _reply, done) => {
+        if (fixed) {
+          if (queryAsBody) request.query = { ...(request.query as object), ...fixed }
+          else if (isPlainObject(request.body)) request.body = { ...request.body, ...fixed }
+        }
+        done()
+      }
+      const handler = target.handler as RouteHandlerMethod
       app.route({
         method: from.method,
         url: `/${from.path}`,
-        handler: async (request, reply) => {
-          const sent = from.method === 'GET' ? request.query : (request.body ?? {})
-          // A body that is not an object goes on as it came, for the target's schema to refuse.
-          const params = sent && typeof sent === 'object' && !Array.isArray(sent) ? { ...sent, ...alias.fixed } : sent
-          const token = request.headers.token
-          const answer = await app.inject({
-            method: to.method,
-            url: `${prefix}/${to.path}`,
-            headers: { ...(typeof token === 'string' ? { token } : {}), ...(to.method === 'POST' ? { 'content-type': 'application/json' } : {}) },
-            ...(to.method === 'GET' ? { query: params as Record<string, string> } : { payload: JSON.stringify(params) }),
-          })
-          return reply
-            .code(answer.statusCode)
-            .type(String(answer.headers['content-type'] ?? 'application/json; charset=utf-8'))
-            .send(answer.body)
-        },
+        config: target.config,
+        schema: queryAsBody ? { ...schema, ...(body ? { querystring: body } : {}) } : target.schema,
+        onRequest: target.onRequest,
+        preParsing: target.preParsing,
+        preValidation: [setFixed, ...asList(target.preValidation)],
+        preHandler: target.preHandler,
+        preSerialization: target.preSerialization,
+        onSend: target.onSend,
+        onResponse: target.onResponse,
+        handler: queryAsBody
+          ? function (this: FastifyInstance, request, reply) {
+              request.body = request.query
+              return handler.call(this, request, reply)
+            }
+          : handler,
       })
     }
   }

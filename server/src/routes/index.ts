@@ -9,7 +9,7 @@
 // An operation of the table without a route fails the operation table's test.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { accountsContentFamilies } from './accountsContent'
-import { aliasRoutes } from './aliases'
+import { aliasRoutes, keepRouteBook } from './aliases'
 import { barterFamilies } from './barter'
 import { commonRoutes } from './common'
 import { healthRoutes } from './health'
@@ -28,12 +28,15 @@ import { walletFamilies } from './wallet'
 export const apiPrefix = '/api'
 
 /** Every operation family, in registration order; a new family is one more line here. */
-const families: FastifyPluginAsync[] = [healthRoutes, memberRoutes, indexRoutes, smsRoutes, userRoutes, commonRoutes, ...mallFamilies, ...walletFamilies, ...accountsContentFamilies, ...staffFamilies, ...barterFamilies, shopRoutes, legacyOrderRoutes, merchantRoutes, thirdRoutes, aliasRoutes(apiPrefix)]
+const families: FastifyPluginAsync[] = [healthRoutes, memberRoutes, indexRoutes, smsRoutes, userRoutes, commonRoutes, ...mallFamilies, ...walletFamilies, ...accountsContentFamilies, ...staffFamilies, ...barterFamilies, shopRoutes, legacyOrderRoutes, merchantRoutes, thirdRoutes]
 
 export async function registerApiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(
     async (api) => {
+      const book = keepRouteBook(api)
       for (const family of families) await api.register(family)
+      // Last: each alias reuses the route of the operation it stands for.
+      await api.register(aliasRoutes(apiPrefix, book))
     },
     { prefix: apiPrefix },
   )
