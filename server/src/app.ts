@@ -9,6 +9,8 @@ import { startBarterSweep } from './barter/orderEnds'
 import { systemClock, type Clock } from './clock'
 import type { Database } from './db/schema'
 import { installAuth } from './http/auth'
+import { censorLogValue, redactedLogPaths, requestLogFields } from './http/logMasking'
+import { installRequestIdHeader, requestIdGenerator } from './http/requestId'
 import { frameworkErrorAnswer, installErrorHandling } from './http/errors'
 import { installSecurityHeaders, securityHeaderOptions, securityHeadersWriter } from './http/securityHeaders'
 import { schemaController, serviceKeywords } from './http/validation'
@@ -42,14 +44,21 @@ export type BuildOptions = {
   /** Opened from the settings when not given. */
   storage?: Storage
   logger?: FastifyServerOptions['logger']
+  /** Where the service's own log lines go instead of standard output (a test reads them). */
+  logStream?: { write(line: string): void }
 }
 
 /** Bytes from which a reply is compressed on the fly (JSON: lists, articles); the built app comes pre-compressed. */
 export const jsonCompressionThreshold = 4096
 
-function defaultLogger(settings: Settings): FastifyServerOptions['logger'] {
-  // Tokens never reach the log, even if a serializer starts printing headers.
-  return { level: settings.logLevel, redact: { paths: ['req.headers.token', 'headers.token'], censor: '[hidden]' } }
+function defaultLogger(settings: Settings, stream: BuildOptions['logStream']): FastifyServerOptions['logger'] {
+  return {
+    level: settings.logLevel,
+    // Tokens never reach the log, even if a serializer starts printing headers; mobile numbers only masked.
+    redact: { paths: redactedLogPaths, censor: censorLogValue },
+    serializers: { req: requestLogFields },
+    ...(stream ? { stream } : {}),
+  }
 }
 
 /** An empty JSON body counts as no parameters; anything else goes to Fastify's own safe parser. */
@@ -110,8 +119,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const { settings, db } = options
   const securityHeaders = securityHeaderOptions(settings)
   const app = Fastify({
-    logger: options.logger ?? defaultLogger(settings),
+    logger: options.logger ?? defaultLogger(settings, options.logStream),
     trustProxy: settings.trustProxy,
+    genReqId: requestIdGenerator(settings.trustProxy),
     frameworkErrors: frameworkErrorAnswer(securityHeadersWriter(securityHeaders)),
     // One line per request would bury the demo SMS lines that members read off the log.
     logController: new LogController({ disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace' }),
@@ -141,6 +151,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installJsonParser(app)
   // First, so that the headers are on every reply, also on one that a later hook ends early.
   await installSecurityHeaders(app, securityHeaders)
+  installRequestIdHeader(app)
   installErrorHandling(app)
   installAuth(app)
   // Replies shorter than this gain less from compression than it costs the service.

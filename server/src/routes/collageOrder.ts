@@ -63,7 +63,7 @@ export const collageOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.post('/collage_order/income_pay', { config: { auth: true }, schema: { body: payBody } }, async (request) => {
-    await payFromIncome(deps, request.member, request.body)
+    await payFromIncome({ ...deps, log: request.log }, request.member, request.body)
     return ok({}, incomePayMessages.paid)
   })
 }

@@ -23,7 +23,7 @@ export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!member) return notLoggedIn
       memberId = member.id
     }
-    await sendCode(smsDeps(app), mobile, request.body.scene, { clientAddress: request.ip, memberId })
+    await sendCode(smsDeps(app, request.log), mobile, request.body.scene, { clientAddress: request.ip, memberId })
     return ok({}, smsMessages.sent)
   })
 }

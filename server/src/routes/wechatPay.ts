@@ -46,7 +46,7 @@ export const wechatPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
       request.log.warn('WeChat Pay notification with a bad signature or fields: ignored')
       return reply.code(400).send({ code: 'FAIL', message: '签名错误' })
     }
-    const outcome = await applyConfirmedPayment(deps, payment)
+    const outcome = await applyConfirmedPayment({ ...deps, log: request.log }, payment)
     // A payment that came too late for its order is logged for a refund; telling the provider
     // to send it again would change nothing.
     if (outcome === 'applied' || outcome === 'duplicate' || outcome === 'late' || outcome === 'conflict') {

@@ -8,7 +8,7 @@ import { Refusal, refuse } from '../http/reply'
 import { findMemberByMobile } from '../members/memberRepository'
 import type { SmsSettings } from '../settings'
 import { startOfZonedDay } from '../time/zonedDate'
-import type { SmsProvider } from './provider'
+import type { SmsLog, SmsProvider } from './provider'
 import { addWrongTry, consumeCode, countCodesAskedAfter, countCodesSince, deleteCode, insertCode, latestCode } from './smsRepository'
 
 export type SmsDeps = {
@@ -18,7 +18,8 @@ export type SmsDeps = {
   clock: Clock
   /** null: no SMS sender is set up, so no code is sent. */
   provider: SmsProvider | null
-  log?: Pick<FastifyBaseLogger, 'warn'>
+  /** The asking request's log where there is one. */
+  log?: SmsLog
 }
 
 export const smsMessages = {
@@ -84,7 +85,7 @@ export async function sendCode(
     })
   })
   try {
-    await provider.send(mobile, scene, code)
+    await provider.send(mobile, scene, code, deps.log)
   } catch (error) {
     // Not delivered: forget the code so that it neither blocks a retry nor counts for the day.
     await deleteCode(deps.db, id)
@@ -110,13 +111,16 @@ export async function useCode(deps: SmsDeps, mobile: string, scene: SmsScene, co
   if (!(await consumeCode(deps.db, latest.id, maxWrongTries, now))) throw refuse(smsMessages.wrongOrExpired)
 }
 
-/** The SMS dependencies as the route families hold them. */
-export function smsDeps(app: {
-  db: Kysely<Database>
-  settings: { sms: SmsSettings; timeZone: string }
-  clock: Clock
-  smsProvider: SmsProvider | null
-  log: FastifyBaseLogger
-}): SmsDeps {
-  return { db: app.db, sms: app.settings.sms, timeZone: app.settings.timeZone, clock: app.clock, provider: app.smsProvider, log: app.log }
+/** The SMS dependencies as the route families hold them, logging to the request's log. */
+export function smsDeps(
+  app: {
+    db: Kysely<Database>
+    settings: { sms: SmsSettings; timeZone: string }
+    clock: Clock
+    smsProvider: SmsProvider | null
+    log: FastifyBaseLogger
+  },
+  log: SmsLog = app.log,
+): SmsDeps {
+  return { db: app.db, sms: app.settings.sms, timeZone: app.settings.timeZone, clock: app.clock, provider: app.smsProvider, log }
 }

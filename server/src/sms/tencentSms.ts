@@ -4,7 +4,7 @@ import { credentialText, required } from '../credentialFiles'
 import type { SmsScene } from '../db/schema'
 import { refuse } from '../http/reply'
 import type { TencentSmsSettings } from '../settings'
-import type { SmsProvider } from './provider'
+import type { SmsLog, SmsProvider } from './provider'
 
 // Tencent Cloud SMS through its official SDK: one approved template whose only parameter is the
 // code, and the approved signature. The log gets the number and the outcome, never the code.
@@ -29,7 +29,8 @@ export class TencentSmsProvider implements SmsProvider {
     private readonly log: Pick<FastifyBaseLogger, 'info' | 'warn'>,
   ) {}
 
-  async send(mobile: string, _scene: SmsScene, code: string): Promise<void> {
+  async send(mobile: string, _scene: SmsScene, code: string, requestLog?: SmsLog): Promise<void> {
+    const log = requestLog ?? this.log
     let outcome: string
     try {
       const answer = await this.client.SendSms({
@@ -45,10 +46,10 @@ export class TencentSmsProvider implements SmsProvider {
       outcome = String((error as { code?: unknown }).code ?? (error as Error).name ?? 'RequestFailed')
     }
     if (outcome === 'Ok') {
-      this.log.info({ mobile, outcome }, 'SMS code sent')
+      log.info({ mobile, outcome }, 'SMS code sent')
       return
     }
-    this.log.warn({ mobile, outcome }, 'SMS code not sent')
+    log.warn({ mobile, outcome }, 'SMS code not sent')
     const message = memberMessages[outcome]
     if (message) throw refuse(message)
     throw new Error(`SMS not sent: ${outcome}`)
