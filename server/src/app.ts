@@ -13,6 +13,7 @@ import { censorLogValue, redactedLogPaths, requestLogFields } from './http/logMa
 import { installRequestIdHeader, requestIdGenerator } from './http/requestId'
 import { frameworkErrorAnswer, installErrorHandling } from './http/errors'
 import { installSecurityHeaders, securityHeaderOptions, securityHeadersWriter } from './http/securityHeaders'
+import { installTextRule } from './http/textRule'
 import { schemaController, serviceKeywords } from './http/validation'
 import { mallDeps } from './mall/payments'
 import { startCollageSweep } from './mall/sweep'
@@ -154,6 +155,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installRequestIdHeader(app)
   installErrorHandling(app)
   installAuth(app)
+  installTextRule(app)
   // Replies shorter than this gain less from compression than it costs the service.
   await app.register(compress, { global: true, threshold: jsonCompressionThreshold })
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } })

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { Refusal } from './reply'
+import { controlCharacterKeyword } from './textRule'
 
 type AjvIssue = { instancePath: string; keyword: string; params: Record<string, unknown> }
 type PropertySchema = { title?: string; rangeMessage?: string }
@@ -13,13 +14,15 @@ function fieldSchema(request: FastifyRequest, context: string | undefined, field
 }
 
 export function validationMessage(request: FastifyRequest, issue: AjvIssue, context: string | undefined): string {
-  const field =
-    issue.keyword === 'required' ? String(issue.params.missingProperty) : issue.instancePath.split('/').filter(Boolean)[0]
-  if (!field) return '请求参数格式错误'
+  const step = issue.instancePath.split('/').filter(Boolean)[0]
+  const field = issue.keyword === 'required' ? String(issue.params.missingProperty) : step?.replaceAll('~1', '/').replaceAll('~0', '~')
+  if (!field) return issue.keyword === controlCharacterKeyword ? '请求参数包含无效字符' : '请求参数格式错误'
   const schema = fieldSchema(request, context, field)
   // The Chinese label a schema gives a field (`title`), or the field's own name.
   const label = schema?.title ?? field
   switch (issue.keyword) {
+    case controlCharacterKeyword:
+      return `${label}包含无效字符`
     case 'finite':
       return `参数${field}不是有效的数字`
     case 'required':

@@ -7,7 +7,7 @@
 // 3. the domain function in the folder of the area it serves (mall/, wallet/, accounts/, ...),
 //    which owns its queries and refuses with refuse(). A new family is one more line in `families`.
 // An operation of the table without a route fails the operation table's test.
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifySchema } from 'fastify'
 import { accountsContentFamilies } from './accountsContent'
 import { aliasRoutes, keepRouteBook } from './aliases'
 import { barterFamilies } from './barter'
@@ -30,10 +30,22 @@ export const apiPrefix = '/api'
 /** Every operation family, in registration order; a new family is one more line here. */
 const families: FastifyPluginAsync[] = [healthRoutes, memberRoutes, indexRoutes, smsRoutes, userRoutes, commonRoutes, ...mallFamilies, ...walletFamilies, ...accountsContentFamilies, ...staffFamilies, ...barterFamilies, shopRoutes, legacyOrderRoutes, merchantRoutes, thirdRoutes]
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every operation path with its input schema, so that the tests can walk what the app may send. */
+    readonly apiRoutes: ReadonlyArray<{ method: string; url: string; schema?: FastifySchema }>
+  }
+}
+
 export async function registerApiRoutes(app: FastifyInstance): Promise<void> {
+  const routes: { method: string; url: string; schema?: FastifySchema }[] = []
+  app.decorate('apiRoutes', routes)
   await app.register(
     async (api) => {
       const book = keepRouteBook(api)
+      api.addHook('onRoute', (route) => {
+        for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url, schema: route.schema })
+      })
       for (const family of families) await api.register(family)
       // Last: each alias reuses the route of the operation it stands for.
       await api.register(aliasRoutes(apiPrefix, book))

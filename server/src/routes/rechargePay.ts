@@ -39,7 +39,7 @@ export const rechargePayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   })
 
-  app.post(alipayNotifyPath.slice('/api'.length), async (request, reply) => {
+  app.post(alipayNotifyPath.slice('/api'.length), { config: { providerNotification: true } }, async (request, reply) => {
     reply.type('text/plain; charset=utf-8')
     const payment = alipay?.verifyNotification(request.body) ?? null
     if (!payment) {

@@ -21,7 +21,7 @@ export const wechatPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = mallDeps(app)
   const provider = app.payments.wechatPay
   if (!provider) {
-    app.post(notifyPath.slice('/api'.length), async (request, reply) => {
+    app.post(notifyPath.slice('/api'.length), { config: { providerNotification: true } }, async (request, reply) => {
       request.log.warn('WeChat Pay notification while no provider is set up: ignored')
       return reply.code(400).send({ code: 'FAIL', message: '未开通' })
     })
@@ -39,7 +39,7 @@ export const wechatPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return parseJson(request, text, done)
   })
 
-  app.post(notifyPath.slice('/api'.length), async (request, reply) => {
+  app.post(notifyPath.slice('/api'.length), { config: { providerNotification: true } }, async (request, reply) => {
     const rawBody = rawBodies.get(request) ?? ''
     const payment = provider.verifyNotification(request.body, { rawBody, headers: request.headers })
     if (!payment) {

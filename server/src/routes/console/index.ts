@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import staticFiles from '@fastify/static'
-import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifySchema } from 'fastify'
 import { LoginRefusal } from '../../console/consoleSessions'
 import { validationMessage } from '../../http/errors'
 import { Refusal } from '../../http/reply'
@@ -63,17 +63,17 @@ function serveConsolePage(app: FastifyInstance, adminDist: string): void {
 declare module 'fastify' {
   interface FastifyInstance {
     /** Every console service path, so that start-up and the tests can see what the console opens. */
-    readonly consoleRoutes: ReadonlyArray<{ method: string; url: string }>
+    readonly consoleRoutes: ReadonlyArray<{ method: string; url: string; schema?: FastifySchema }>
   }
 }
 
 export async function registerConsole(app: FastifyInstance): Promise<void> {
-  const routes: { method: string; url: string }[] = []
+  const routes: { method: string; url: string; schema?: FastifySchema }[] = []
   app.decorate('consoleRoutes', routes)
   await app.register(async (scope) => {
     scope.addHook('onRoute', (route) => {
       if (!route.url.startsWith(`${consolePrefix}/api/`)) return
-      for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url })
+      for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url, schema: route.schema })
     })
     installConsoleHeaders(scope)
     await scope.register(
