@@ -1,4 +1,5 @@
 import type { OperatorCommand } from '../command'
+import { backupCommand } from './backup'
 import { booksCommand } from './books'
 import { barterCommands } from './barter'
 import { contentCommands } from './content'
@@ -12,4 +13,4 @@ import { shopCommands } from './shop'
 import { withdrawalCommands } from './withdrawals'
 
 /** Every operator command; a new one is one more line here. */
-export const operatorCommands: OperatorCommand[] = [reviewProductCommand, shipOrderCommand, ...reviewCommands, ...contentCommands, ...withdrawalCommands, ...shopCommands, booksCommand, settleDemandCommand, ...barterCommands, addOperatorCommand, pictureVariantsCommand, importPicturesCommand]
+export const operatorCommands: OperatorCommand[] = [reviewProductCommand, shipOrderCommand, ...reviewCommands, ...contentCommands, ...withdrawalCommands, ...shopCommands, booksCommand, settleDemandCommand, ...barterCommands, addOperatorCommand, pictureVariantsCommand, importPicturesCommand, backupCommand]

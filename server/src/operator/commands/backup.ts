@@ -1,0 +1,52 @@
+import { cpSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { pgDumpCommand } from '../../backup/postgresAdvice'
+import { copySqliteDatabase } from '../../backup/sqliteCopy'
+import { refuse } from '../../http/reply'
+import { defineAction } from '../perform'
+import { UsageError, type OperatorCommand } from '../command'
+
+// The copy is made outside any transaction; only its outcome is recorded.
+const recordBackup = defineAction('backup', async (_context, folder: string, summary: string) => summary)
+
+const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
+
+/** An empty folder to write into: made when missing, refused when it holds anything. */
+function emptyFolder(folder: string): void {
+  if (existsSync(folder)) {
+    if (!statSync(folder).isDirectory()) throw new UsageError(`${folder} is not a folder`)
+    if (readdirSync(folder).length > 0) throw new UsageError(`${folder} is not empty: give a new or empty folder, so that no older copy is mixed in`)
+  }
+  mkdirSync(folder, { recursive: true })
+}
+
+/** A copy of the SQLite database and the pictures folder that opens as a DATA_DIR, taken while the service runs. */
+export const backupCommand: OperatorCommand = {
+  name: 'backup',
+  usage: '<folder>',
+  summary:
+    'Copy the live SQLite database (as <folder>/kelvora.sqlite, checked) and, with PICTURE_STORAGE=folder, the pictures (as <folder>/uploads/) into a new or empty folder, which then opens as a DATA_DIR; the service may keep running. With DATABASE_URL it shows the pg_dump command to use instead.',
+  async run({ settings, perform }, args) {
+    if (args.length !== 1) throw new UsageError('backup takes the folder to write the copy to')
+    const folder = resolve(args[0])
+    if (settings.databaseUrl) {
+      const pictures = settings.storage.kind === 'folder' ? `\nand copy the pictures: cp -a '${settings.uploadDir}' '${join(folder, 'uploads')}'` : ''
+      throw refuse(`the database is PostgreSQL (DATABASE_URL), which this command does not copy; nothing was written. Back it up with pg_dump (the password from PGPASSWORD or ~/.pgpass):\n${pgDumpCommand(settings.databaseUrl, folder)}${pictures}`)
+    }
+    if (resolve(settings.dataDir) === folder || folder.startsWith(resolve(settings.dataDir) + '/')) throw new UsageError(`${folder} is inside DATA_DIR: put the copy elsewhere`)
+    emptyFolder(folder)
+    const copy = copySqliteDatabase(settings.sqliteFile, join(folder, 'kelvora.sqlite'))
+    // After the database: every picture its copy names was stored before it, so the folder has them all.
+    let pictures: string
+    if (settings.storage.kind !== 'folder') {
+      pictures = 'pictures are in the bucket PICTURE_STORAGE names and were not copied (back the bucket up by its own means)'
+    } else if (existsSync(settings.uploadDir)) {
+      cpSync(settings.uploadDir, join(folder, 'uploads'), { recursive: true, preserveTimestamps: true, filter: (source) => !source.endsWith('.tmp') })
+      pictures = `pictures copied to ${join(folder, 'uploads')}`
+    } else {
+      mkdirSync(join(folder, 'uploads'))
+      pictures = 'no pictures stored yet'
+    }
+    return perform(recordBackup, folder, `database copied to ${join(folder, 'kelvora.sqlite')} (${megabytes(copy.bytes)}, integrity check ok); ${pictures}. Start on it with DATA_DIR=${folder}`)
+  },
+}
