@@ -2,6 +2,7 @@ import { expect, it } from 'vitest'
 import { addOperator } from '../src/console/operatorAccounts'
 import { checkBooks } from '../src/ledger/trialBalance'
 import { runOperatorCommand } from '../src/operator/run'
+import { storedPicture } from './barterFixtures'
 import { nextOperatorName, operatorCookie, operatorPassword as password, send } from './consoleFixtures'
 import { createMember } from './support/fixtures'
 import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
@@ -164,7 +165,7 @@ forEachDatabase('the operator console', (env) => {
     await env.db.updateTable('member').set({ income_cents: 1_000 }).where('id', '=', who.member.id).execute()
   })
 
-  it('stores article HTML sanitised, and refuses ads that lead outside the app', async () => {
+  it('stores article HTML sanitised, and refuses ads that lead outside the app or show an outside picture', async () => {
     const admin = await operatorCookie(env, 'admin')
     const category = await env.db.selectFrom('article_category').select('id').executeTakeFirst()
     const categoryId = category?.id ?? (await env.db.insertInto('article_category').values({ id: 901, cat_name: '测试' }).returning('id').executeTakeFirstOrThrow()).id
@@ -175,16 +176,22 @@ forEachDatabase('the operator console', (env) => {
       payload: {
         category_id: categoryId,
         title: '公告',
-        content: '<p class="ql-align-center" onclick="steal()">你好<script>alert(1)</script><img src="x" onerror="steal()"><a href="javascript:steal()">链接</a><iframe src="https://evil.example"></iframe></p>',
+        content: '<p class="ql-align-center" id="config" onclick="steal()">你好<script>alert(1)</script><img src="x" onerror="steal()"><a href="javascript:steal()">链接</a><iframe src="https://evil.example"></iframe></p>',
       },
     })
     expect(saved.json().content).toBe('<p class="ql-align-center">你好<img src="x" /><a rel="noopener noreferrer">链接</a></p>')
 
+    const uploaded = storedPicture(env)
     const ad = (fields: Record<string, unknown>) =>
-      send(env, { method: 'POST', url: '/admin/api/ads', cookie: admin.cookie, payload: { category_id: 67, image: '/uploads/2026/06/ad.png', link_type: 'navigateTo', link: '/pages/index/index', ...fields } })
+      send(env, { method: 'POST', url: '/admin/api/ads', cookie: admin.cookie, payload: { category_id: 67, image: uploaded, link_type: 'navigateTo', link: '/pages/index/index', ...fields } })
     expect((await ad({ link: 'https://evil.example/' })).json().msg).toBe('链接必须是应用内页面，如 /pages/index/index')
-    expect((await ad({ image: 'javascript:alert(1)' })).json().msg).toBe('请上传广告图片')
-    expect((await ad({})).json()).toMatchObject({ category_id: 67, link: '/pages/index/index' })
+    for (const image of ['javascript:alert(1)', 'https://tracker.example/beacon.png', '/uploads/2026/06/never-uploaded.png']) {
+      expect((await ad({ image })).json(), image).toEqual({ code: 400, msg: '广告图片须为本站上传的图片，请重新上传' })
+    }
+    expect((await ad({ image: ' ' })).json().msg).toBe('请上传广告图片')
+    expect(await env.db.selectFrom('ad').select('id').where('image', 'not like', '/uploads/%').execute()).toEqual([])
+    // The upload's full address is kept as its path.
+    expect((await ad({ image: `http://console.example${uploaded}` })).json()).toMatchObject({ category_id: 67, image: uploaded, link: '/pages/index/index' })
   })
 
   it('refuses an action sent from another origin, and sends its security headers', async () => {
@@ -193,6 +200,7 @@ forEachDatabase('the operator console', (env) => {
     expect(reply.statusCode).toBe(403)
     expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'")
     expect(reply.headers['x-frame-options']).toBe('DENY')
+    expect(reply.headers['content-security-policy']).toContain("img-src 'self' data: blob:;")
     expect(reply.headers['cache-control']).toBe('no-store')
   })
 })

@@ -3,6 +3,7 @@ import { isRoute, isTab } from '../../app/src/router/routes'
 import { setConfigValue } from '../src/content/config'
 import { publishRelease, withdrawRelease } from '../src/content/releases'
 import { seedDemoData } from '../src/seed/seed'
+import { storedPicture } from './barterFixtures'
 import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
 import { createMember, login, post } from './support/fixtures'
 
@@ -155,6 +156,18 @@ forEachDatabase('feedback and stage sign-up', (env) => {
     const stored = await env.db.selectFrom('member_message').selectAll().where('member_id', '=', row.id).execute()
     expect(stored).toEqual([expect.objectContaining({ message_type: '发货不符', mobile: '13912345678', content: '', status: 'new' })])
     expect(await env.db.selectFrom('member_message').select('id').where('member_id', '=', other.id).execute()).toEqual([])
+  })
+
+  it('takes the feedback picture empty or as an upload of this service, and nothing else', async () => {
+    const { row, token } = await member()
+    const uploaded = storedPicture(env)
+    for (const pic of ['https://tracker.example/beacon.png', '//tracker.example/b.png', '/uploads/2026/06/never-uploaded.png', 'javascript:alert(1)']) {
+      expect(await send(token, feedback({ pic })), pic).toEqual({ code: 400, msg: '图片无效，请重新上传' })
+    }
+    expect(await send(token, feedback({ pic: `https://kelvora.example${uploaded}` }))).toMatchObject({ code: 200 })
+    expect(await send(token, feedback())).toMatchObject({ code: 200 })
+    const stored = await env.db.selectFrom('member_message').select('pic').where('member_id', '=', row.id).orderBy('id').execute()
+    expect(stored.map((message) => message.pic)).toEqual([uploaded, ''])
   })
 
   it('stores a stage sign-up with its own type', async () => {

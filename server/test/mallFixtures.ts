@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { expect } from 'vitest'
 import type { MemberRow } from '../src/db/schema'
 import { mallRootCategoryId } from '../src/db/schema/mall'
@@ -19,7 +21,10 @@ export async function actor(env: TestEnv, fields: Partial<MemberRow> = {}): Prom
   return { member, token: await openSession(env.db, member.id, env.clock()) }
 }
 
-export const merchant = (env: TestEnv) => actor(env, { role: '商家', check_status: 2 })
+export async function merchant(env: TestEnv): Promise<Actor> {
+  storeFormPictures(env)
+  return actor(env, { role: '商家', check_status: 2 })
+}
 
 export async function firstLevelCategory(env: TestEnv, name = '一级分类'): Promise<number> {
   const now = env.clock()
@@ -38,6 +43,14 @@ export async function secondLevelCategory(env: TestEnv, owner: Actor, parentId: 
 }
 
 export const picture = (name: string) => `/uploads/2026/06/${name}.png`
+
+const pngBytes = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108020000009077530de', 'hex')
+
+/** The form's pictures, as the upload would have stored them: the product form takes only stored pictures. */
+export function storeFormPictures(env: TestEnv): void {
+  mkdirSync(join(env.settings.uploadDir, '2026', '06'), { recursive: true })
+  for (const name of ['main', 'd1', 'd2']) writeFileSync(join(env.settings.uploadDir, '2026', '06', `${name}.png`), pngBytes)
+}
 
 export function productForm(categoryId: number, fields: Record<string, unknown> = {}) {
   return {

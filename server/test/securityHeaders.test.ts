@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { loadSettings } from '../src/settings'
 import { contentSecurityPolicy, readAppOrigins } from '../src/http/securityHeaders'
+import { consolePolicy } from '../src/routes/console/securityHeaders'
 import { forEachDatabase } from './support/forEachDatabase'
 import { createMember, login } from './support/fixtures'
 
@@ -88,5 +89,19 @@ describe('the origins a build names', () => {
     const policy = contentSecurityPolicy(loadSettings({}), { connect: [], media: [] })
     expect(policy['connect-src']).toEqual(["'self'"])
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:'])
+  })
+})
+
+describe('the console’s picture sources', () => {
+  const imgSources = (env: Record<string, string>) => consolePolicy(loadSettings(env))['img-src']
+
+  it.each([
+    ['the folder store', {}, ["'self'", 'data:', 'blob:']],
+    ['the folder store behind a public host', { PUBLIC_HOST: 'https://cdn.example.net' }, ["'self'", 'https://cdn.example.net', 'data:', 'blob:']],
+    ['AWS S3', { PICTURE_STORAGE: 's3', S3_BUCKET: 'kv-pics', S3_REGION: 'ap-east-1' }, ["'self'", 'https://kv-pics.s3.ap-east-1.amazonaws.com', 'data:', 'blob:']],
+    ['a store with the bucket in the path', { PICTURE_STORAGE: 's3', S3_BUCKET: 'kv-pics', S3_ENDPOINT: 'http://minio.internal:9000', S3_FORCE_PATH_STYLE: '1' }, ["'self'", 'http://minio.internal:9000', 'data:', 'blob:']],
+    ['a store with the bucket in the host', { PICTURE_STORAGE: 's3', S3_BUCKET: 'kv-pics', S3_ENDPOINT: 'https://oss.example.com' }, ["'self'", 'https://kv-pics.oss.example.com', 'data:', 'blob:']],
+  ])('%s: the service and the store only, never any https address', (_case, env, sources) => {
+    expect(imgSources(env)).toEqual(sources)
   })
 })

@@ -1,8 +1,7 @@
 import { refuse } from '../http/reply'
-import { isPicturePath } from '../mall/shared'
 import { parseAmount } from '../money'
 import type { PictureStore } from '../storage/pictureStore'
-import { isStoredPicture } from '../storage/storedPicture'
+import { storedPicturePath } from '../storage/storedPicture'
 
 // The barter product form, checked field by field in the form's own order.
 
@@ -38,8 +37,7 @@ export async function barterProductFields(input: BarterProductInput, pictures: P
   if (price_cents * count >= productLimits.maxValueCents) throw refuse('商品总价值过大')
   const description = textOf(input.description)
   if (description.length > productLimits.descriptionLength) throw refuse(`商品描述不能超过${productLimits.descriptionLength}个字`)
-  const pic = textOf(input.pic)
-  if (!pic) throw refuse('请上传商品图片')
-  if (!isPicturePath(pic) || !(await isStoredPicture(pictures, pic))) throw refuse('商品图片无效，请重新上传')
+  if (!textOf(input.pic)) throw refuse('请上传商品图片')
+  const pic = await storedPicturePath(pictures, input.pic, '商品图片无效，请重新上传')
   return { title, price_cents, count, description, pic }
 }

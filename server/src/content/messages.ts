@@ -2,6 +2,8 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { MemberMessageRow, MessageStatus } from '../db/schema/content'
 import { refuse } from '../http/reply'
+import type { PictureStore } from '../storage/pictureStore'
+import { storedPictureOrEmpty } from '../storage/storedPicture'
 import { isMobile } from '../sms/phone'
 
 // What members send to the service's staff through message_add: feedback on a delivery, and the
@@ -32,13 +34,13 @@ function phone(value: string | undefined, emptyMessage: string): string {
 
 type NewMessage = Omit<MemberMessageRow, 'id' | 'status' | 'handled_by' | 'handled_at'>
 
-function feedback(memberId: number, type: string, input: MessageInput, now: number): NewMessage {
+function feedback(memberId: number, type: string, input: MessageInput, pic: string, now: number): NewMessage {
   return {
     member_id: memberId,
     message_type: type,
     title: input.title?.trim() ?? '',
     content: input.content?.trim() ?? '',
-    pic: input.pic?.trim() ?? '',
+    pic,
     mobile: phone(input.mobile, '请输入联系电话'),
     name: '',
     city: '',
@@ -65,12 +67,13 @@ function signup(memberId: number, input: MessageInput, now: number): NewMessage 
 }
 
 /** Stores one message for the staff; answers the text the member is shown. */
-export async function addMessage(db: Kysely<Database>, memberId: number, input: MessageInput, now: number): Promise<string> {
+export async function addMessage(db: Kysely<Database>, pictures: PictureStore, memberId: number, input: MessageInput, now: number): Promise<string> {
   const type = input.message_type?.trim() ?? ''
   if (!type) throw refuse('请选择反馈类型')
   let message: NewMessage
   if (type === signupType) message = signup(memberId, input, now)
-  else if ((feedbackTypes as readonly string[]).includes(type)) message = feedback(memberId, type, input, now)
+  // The feedback page sends no picture; one sent anyway is an upload of this service, never an outside address.
+  else if ((feedbackTypes as readonly string[]).includes(type)) message = feedback(memberId, type, input, await storedPictureOrEmpty(pictures, input.pic, '图片无效，请重新上传'), now)
   else throw refuse('反馈类型无效')
   await db.insertInto('member_message').values(message).execute()
   return type === signupType ? messageReplies.signup : messageReplies.feedback

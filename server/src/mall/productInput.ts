@@ -1,6 +1,7 @@
 import { refuse } from '../http/reply'
 import { parseAmount } from '../money'
-import { isPicturePath } from './shared'
+import type { PictureStore } from '../storage/pictureStore'
+import { sentPicturePath, storedPicturePath } from '../storage/storedPicture'
 
 // The merchant's product form, checked field by field in the form's own order.
 
@@ -38,11 +39,11 @@ function requiredText(value: string | undefined, message: string): string {
   return trimmed
 }
 
-function picturesOf(value: string | string[] | undefined): string[] {
+async function picturesOf(value: string | string[] | undefined, pictures: PictureStore): Promise<string[]> {
   const list = Array.isArray(value) ? value : (value ?? '').split(',')
-  const paths = list.map((path) => (typeof path === 'string' ? path.trim() : '')).filter(Boolean)
+  const paths = list.map(sentPicturePath).filter(Boolean)
   if (paths.length > maxDetailPictures) throw refuse(`商品详情图最多${maxDetailPictures}张`)
-  if (!paths.every(isPicturePath)) throw refuse('商品详情图无效，请重新上传')
+  for (const path of paths) await storedPicturePath(pictures, path, '商品详情图无效，请重新上传')
   return paths
 }
 
@@ -70,7 +71,8 @@ export function specificationsOf(value: unknown): { name: string }[] {
   return names.map((name) => ({ name }))
 }
 
-export function productFields(input: ProductInput): ProductFields {
+/** The form's fields checked; every picture must be an upload that is in the store. */
+export async function productFields(input: ProductInput, pictures: PictureStore): Promise<ProductFields> {
   const title = requiredText(input.title, '请输入名称')
   if (title.length > 60) throw refuse('商品名称不能超过60个字')
   const price_cents = parseAmount(requiredText(input.price, '请选择价格'), '商品价格')
@@ -82,9 +84,8 @@ export function productFields(input: ProductInput): ProductFields {
   if (input.category_id === undefined) throw refuse('请输入分类')
   const description = input.description?.trim() ?? ''
   if (description.length > 2000) throw refuse('商品描述不能超过2000个字')
-  const pic = input.pic?.trim() ?? ''
-  if (!pic) throw refuse('请上传商品图片')
-  if (!isPicturePath(pic)) throw refuse('商品主图无效，请重新上传')
+  if (!input.pic?.trim()) throw refuse('请上传商品图片')
+  const pic = await storedPicturePath(pictures, input.pic, '商品主图无效，请重新上传')
   return {
     title,
     price_cents,
@@ -93,7 +94,7 @@ export function productFields(input: ProductInput): ProductFields {
     category_id: input.category_id,
     description,
     pic,
-    pics: picturesOf(input.pics),
+    pics: await picturesOf(input.pics, pictures),
     params: specificationsOf(input.params),
   }
 }

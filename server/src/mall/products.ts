@@ -7,6 +7,7 @@ import { lockKey } from '../db/dialect'
 import { pagedData, type Page } from '../http/paging'
 import { refuse } from '../http/reply'
 import type { MallSettings } from '../settings'
+import type { PictureStore } from '../storage/pictureStore'
 import { categoryLock, productCategory, productColumnOf, type ProductColumn } from './categories'
 import { productFields, type ProductInput } from './productInput'
 import { productListColumns, toProductListItem, toProductRecord, type CategoryRef } from './productRecord'
@@ -172,10 +173,10 @@ async function ownProduct(db: Db, member: MemberRow, id: number): Promise<Collag
 }
 
 /** collage_product_add: a new product, or a change of an own product not yet approved; both await review. */
-export async function saveProduct(trx: Db, member: MemberRow, input: ProductInput, now: number): Promise<number> {
+export async function saveProduct(trx: Db, member: MemberRow, input: ProductInput, pictures: PictureStore, now: number): Promise<number> {
   requireMerchant(member)
   const existing = input.id !== undefined ? await ownProduct(trx, member, input.id) : undefined
-  const fields = productFields(input)
+  const fields = await productFields(input, pictures)
   await lockKey(trx, categoryLock(fields.category_id))
   const { categoryId, topId } = await productCategory(trx, fields.category_id)
   const values = {

@@ -60,7 +60,7 @@ export const collageProductRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/collage_product/postAdd', { config: { auth: true }, schema: { body: saveBody } }, async (request) => {
     const input = request.body
-    const id = await app.db.transaction().execute((trx) => saveProduct(trx, request.member, input, app.clock()))
+    const id = await app.db.transaction().execute((trx) => saveProduct(trx, request.member, input, app.storage.pictures, app.clock()))
     return ok({ data: id }, '提交成功，请等待审核')
   })
 

@@ -1,23 +1,18 @@
 import { refuse } from '../http/reply'
-import { isPicturePath } from '../mall/shared'
 import type { PictureStore } from '../storage/pictureStore'
-import { isStoredPicture } from '../storage/storedPicture'
+import { sentPicturePath, storedPicturePath } from '../storage/storedPicture'
 
 // The store's pictures are uploads this service stored. The pages send back the full addresses the
 // upload answered with; only the stored path is kept, and only when the file is really there.
 
 export type PictureRule = { min: number; max: number; missing: string; tooMany: string; invalid: string }
 
-const origin = /^https?:\/\/[^/?#]+(?=\/)/i
-
 export async function storedPictures(value: unknown, pictures: PictureStore, rule: PictureRule): Promise<string[]> {
   const list = Array.isArray(value) ? value : typeof value === 'string' && value.trim() !== '' ? value.split(',') : []
-  const paths = list.map((item) => (typeof item === 'string' ? item.trim().replace(origin, '') : '')).filter((path) => path !== '')
+  const paths = list.map(sentPicturePath).filter((path) => path !== '')
   if (paths.length < rule.min) throw refuse(rule.missing)
   if (paths.length > rule.max) throw refuse(rule.tooMany)
-  for (const path of paths) {
-    if (!isPicturePath(path) || !(await isStoredPicture(pictures, path))) throw refuse(rule.invalid)
-  }
+  for (const path of paths) await storedPicturePath(pictures, path, rule.invalid)
   return paths
 }
 

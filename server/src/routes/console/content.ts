@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { adPicture } from '../../content/ads'
 import { articleById } from '../../content/articles'
 import { configKeys, configRecord } from '../../content/config'
 import { adCategories, adList, articleCategories, articleList, messageList, releaseList } from '../../console/views/content'
@@ -45,7 +46,10 @@ const messageQuery = Type.Object({
 
 export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/ads', { schema: { querystring: adQuery } }, async (request) => ({ rows: await adList(app.db, request.query.category), categories: await adCategories(app.db) }))
-  app.post('/ads', { schema: { body: adBody } }, async (request) => act(app, request, actions.saveAd, request.body))
+  app.post('/ads', { schema: { body: adBody } }, async (request) => {
+    const image = await adPicture(app.storage.pictures, request.body.image)
+    return act(app, request, actions.saveAd, { ...request.body, image })
+  })
   app.delete('/ads/:id', { schema: { params: idParams } }, async (request) => act(app, request, actions.deleteAd, request.params.id))
 
   app.post('/uploads', async (request) => ({ path: await storeUploadedPicture(request, app) }))

@@ -18,7 +18,7 @@ const messageBody = Type.Object({
 
 export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/index/message_add', { config: { auth: true }, schema: { body: messageBody } }, async (request) => {
-    const msg = await addMessage(app.db, request.member.id, request.body, app.clock())
+    const msg = await addMessage(app.db, app.storage.pictures, request.member.id, request.body, app.clock())
     return ok({}, msg)
   })
 }
