@@ -3,6 +3,7 @@ import { mallRootCategoryId } from '../../server/src/db/schema/mall'
 import { reviewProduct, saveProduct } from '../../server/src/mall/products'
 import { insertMember } from '../../server/src/members/memberRepository'
 import { freshTgCode } from '../../server/src/members/tgCode'
+import { openStorage } from '../../server/src/storage/openStorage'
 import type { BenchTarget } from './target'
 
 // A group product of its own for the mall figures, so that they neither run the demo products
@@ -16,6 +17,10 @@ export async function createBenchProduct(target: Pick<BenchTarget, 'db' | 'setti
   const price = '10.00'
   const spec = '标准'
   const tgCode = await freshTgCode(target.db)
+  // The product form takes only pictures that are in the store.
+  const storage = openStorage(target.settings)
+  const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108020000009077530de', 'hex')
+  for (const key of ['bench/product.png', 'bench/detail.png']) await storage.pictures.put(key, png, 'image/png')
   const productId = await target.db.transaction().execute(async (trx) => {
     const merchant = await insertMember(trx, {
       mobile: `198${String(randomInt(100_000_000)).padStart(8, '0')}`,
@@ -54,10 +59,12 @@ export async function createBenchProduct(target: Pick<BenchTarget, 'db' | 'setti
         pics: '/uploads/bench/detail.png',
         params: [{ name: spec }],
       },
+      storage.pictures,
       now,
     )
     await reviewProduct(trx, id, 'approve', target.settings.mall, now)
     return id
   })
+  storage.close()
   return { productId, price, spec }
 }
