@@ -31,21 +31,33 @@ export async function startThrowawayPostgres() {
   const init = spawnSync(initCommand, initArgs, { stdio: 'pipe' })
   if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr}`)
   const [serverCommand, serverArgs] = wrap(join(bin, 'postgres'), ['-D', dataDir, '-k', socketDir, '-p', port, '-c', 'listen_addresses=', '-c', 'fsync=off'])
-  const server = spawn(serverCommand, serverArgs, { stdio: 'ignore' })
-  for (let tries = 0; tries < 100; tries += 1) {
-    if (spawnSync(join(bin, 'pg_isready'), ['-h', socketDir, '-p', port], { stdio: 'ignore' }).status === 0) break
-    await new Promise((resolve) => setTimeout(resolve, 100))
+  const startServer = async () => {
+    const started = spawn(serverCommand, serverArgs, { stdio: 'ignore' })
+    for (let tries = 0; tries < 100; tries += 1) {
+      if (spawnSync(join(bin, 'pg_isready'), ['-h', socketDir, '-p', port], { stdio: 'ignore' }).status === 0) break
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+    return started
   }
+  // pg_ctl, run as the cluster's owner, reaches the server itself (runuser does not pass signals on).
+  const stopServer = () => {
+    const [stopCommand, stopArgs] = wrap(join(bin, 'pg_ctl'), ['stop', '-D', dataDir, '-m', 'fast', '-w'])
+    const stopped = spawnSync(stopCommand, stopArgs, { stdio: 'ignore' })
+    if (stopped.status !== 0) server.kill('SIGINT')
+  }
+  let server = await startServer()
   const created = spawnSync(join(bin, 'createdb'), ['-h', socketDir, '-p', port, '-U', 'postgres', 'kelvora_test'], { stdio: 'pipe' })
   if (created.status !== 0) throw new Error(`createdb failed: ${created.stderr}`)
   return {
     url: `postgresql://postgres@localhost/kelvora_test?host=${encodeURIComponent(socketDir)}&port=${port}`,
     stop() {
-      // pg_ctl, run as the cluster's owner, reaches the server itself (runuser does not pass signals on).
-      const [stopCommand, stopArgs] = wrap(join(bin, 'pg_ctl'), ['stop', '-D', dataDir, '-m', 'fast', '-w'])
-      const stopped = spawnSync(stopCommand, stopArgs, { stdio: 'ignore' })
-      if (stopped.status !== 0) server.kill('SIGINT')
+      stopServer()
       rmSync(folder, { recursive: true, force: true })
+    },
+    /** Stops the server and keeps its data, for a test of an outage; `resume` starts it again. */
+    pause: stopServer,
+    async resume() {
+      server = await startServer()
     },
   }
 }

@@ -1,5 +1,6 @@
 import cluster from 'node:cluster'
 import { createDatabase, migrateToLatest } from './db/index'
+import { waitForDatabase } from './db/waitForDatabase'
 import { runPrimary, sharedSecrets, type ListeningMessage } from './process/primary'
 import { serve } from './process/serve'
 import { startupLines } from './process/startupLines'
@@ -10,12 +11,15 @@ async function main(): Promise<void> {
   const settings = loadSettings()
   if (cluster.isWorker) {
     // The primary has migrated and seeded the database.
-    const address = await serve(settings, createDatabase(settings))
+    const db = createDatabase(settings)
+    await waitForDatabase(db, console.error)
+    const address = await serve(settings, db)
     process.send?.({ kelvora: 'listening', address } satisfies ListeningMessage)
     return
   }
 
   const db = createDatabase(settings)
+  await waitForDatabase(db, console.error)
   await migrateToLatest(db)
   const seeded = settings.seedDemo ? await seedDemoData(db, Date.now()) : false
   const report = (address: string) => console.log(startupLines(settings, address, seeded).join('\n'))

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
 import type { Settings } from '../settings'
 import type { Database } from './schema'
+import { survivesLostConnections } from './lostConnections'
 import { prepareStatementsOnce } from './preparedStatements'
 import { ServiceSqliteDialect } from './sqliteDialect'
 import { withStatementCache } from './statementCache'
@@ -14,6 +15,23 @@ import { walFileSync } from './walSync'
 export type DatabaseOptions = {
   /** PostgreSQL only: the schema every pooled connection works in (the tests use one per suite). */
   searchPath?: string
+  /** PostgreSQL only: hears of a connection the server dropped (default: a line on stderr, once a burst). */
+  onConnectionLost?: (error: Error) => void
+}
+
+/** Longest wait for a new PostgreSQL connection. */
+export const connectTimeout_ms = 3000
+
+// When the server restarts every pooled connection ends at once: one line says so, not ten.
+function connectionLostLine(quiet_ms = 10_000): (error: Error) => void {
+  let last = 0
+  return (error) => {
+    const now = Date.now()
+    if (now - last < quiet_ms) return
+    last = now
+    const code = (error as { code?: string }).code
+    console.error(`lost a database connection (${code ? `${code} ` : ''}${error.message}); requests are refused until it is back`)
+  }
 }
 
 // int8 (counts, ids, epoch milliseconds) and numeric come back as JS numbers; every value the
@@ -56,9 +74,13 @@ export function createDatabase(settings: Settings, options: DatabaseOptions = {}
       connectionString: settings.databaseUrl,
       types: pgTypes,
       max: 10,
+      // A server that is away is a refusal within seconds, not a request that waits for it.
+      connectionTimeoutMillis: connectTimeout_ms,
+      keepAlive: true,
       // A lock held too long turns into a refusal (lock_not_available) instead of a request that hangs.
       options: [`-c lock_timeout=${settings.databaseLockTimeout_ms}`, ...(options.searchPath ? [`-c search_path=${options.searchPath}`] : [])].join(' '),
     })
+    survivesLostConnections(pool, options.onConnectionLost ?? connectionLostLine())
     prepareStatementsOnce(pool)
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { databaseRefusal, refusalLogLines } from '../db/refusal'
 import { Refusal } from './reply'
 import { controlCharacterKeyword } from './textRule'
 
@@ -63,16 +64,12 @@ function speaksEnvelope(request: { url: string }): boolean {
 
 export const busyMessage = '系统繁忙，请稍后再试'
 
-// SQLite's lock codes, and PostgreSQL's lock_not_available, serialization_failure and deadlock_detected.
-const busyCodes = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_RECOVERY', 'SQLITE_LOCKED', '55P03', '40001', '40P01'])
-
-/** A database that could not take this request in time: nothing was written, the caller may try again. */
+/**
+ * A database that could not take this request (locked, away, or out of disk): nothing was written,
+ * the caller may try again.
+ */
 export function isBusyError(error: unknown): boolean {
-  for (let cause = error, depth = 0; cause && depth < 5; cause = (cause as { cause?: unknown }).cause, depth += 1) {
-    const code = (cause as { code?: unknown }).code
-    if (typeof code === 'string' && busyCodes.has(code)) return true
-  }
-  return false
+  return databaseRefusal(error) !== undefined
 }
 
 /**
@@ -105,8 +102,9 @@ export function installErrorHandling(app: FastifyInstance): void {
       const message = clientErrorMessage(error)
       return speaksEnvelope(request) ? reply.code(200).send({ code: 400, msg: message }) : reply.code(status).send({ code: status, msg: message })
     }
-    if (isBusyError(error)) {
-      request.log.warn({ code: (error as { code?: string }).code }, 'database busy: request refused')
+    const refusal = databaseRefusal(error)
+    if (refusal) {
+      request.log.warn({ code: (error as { code?: string }).code, reason: error.message }, refusalLogLines[refusal])
       return speaksEnvelope(request) ? reply.code(200).send({ code: 400, msg: busyMessage }) : reply.code(503).send({ code: 503, msg: busyMessage })
     }
     request.log.error({ err: error }, 'unexpected error')

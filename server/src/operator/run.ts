@@ -1,5 +1,5 @@
 import type { Db } from '../db/handle'
-import { isBusyError } from '../http/errors'
+import { databaseRefusal, type DatabaseRefusal } from '../db/refusal'
 import { Refusal } from '../http/reply'
 import { SettingsError, type Settings } from '../settings'
 import { UsageError, type OperatorCommand, type OperatorContext } from './command'
@@ -21,10 +21,18 @@ export const busyTries = 3
 
 export const busyMessage = 'the database is busy (another process holds its write lock): nothing was changed; try again in a moment'
 
+/** The operator's line for each way the database can refuse. */
+export const refusalMessages: Record<DatabaseRefusal, string> = {
+  busy: busyMessage,
+  unavailable: 'the database cannot be reached: nothing was changed; try again once it is back',
+  diskFull: 'the disk is full: nothing was changed; free some space and try again',
+}
+
 /**
  * Runs one operator command: its arguments checked, then its action performed in one transaction
  * with its record (a refused or failed action is recorded too, after its changes were rolled back).
- * A busy database is waited for and tried again; if it stays busy the answer says so in one line.
+ * A busy database is waited for and tried again; if it stays busy (or is away, or its disk is full)
+ * the answer says so in one line.
  */
 export async function runOperatorCommand(
   db: Db,
@@ -48,9 +56,10 @@ export async function runOperatorCommand(
     try {
       return { ok: true, message: await command.run(context, request.args) }
     } catch (error) {
-      if (isBusyError(error)) {
-        if (attempt < busyTries) continue
-        return { ok: false, message: busyMessage }
+      const refusal = databaseRefusal(error)
+      if (refusal) {
+        if (refusal === 'busy' && attempt < busyTries) continue
+        return { ok: false, message: refusalMessages[refusal] }
       }
       if (error instanceof UsageError) return { ok: false, message: `${error.message}\nusage: npm run operator -- ${command.name} ${command.usage}` }
       if (error instanceof Refusal) return { ok: false, message: error.message }
@@ -62,7 +71,8 @@ export async function runOperatorCommand(
 /** One line for the operator: what went wrong and its causes, never a stack trace. */
 export function failureLine(error: unknown): string {
   if (error instanceof SettingsError) return `setting error: ${error.message}`
-  if (isBusyError(error)) return busyMessage
+  const refusal = databaseRefusal(error)
+  if (refusal) return refusalMessages[refusal]
   const parts: string[] = []
   for (let cause = error, depth = 0; cause !== undefined && depth < 4; cause = (cause as { cause?: unknown }).cause, depth += 1) {
     parts.push(cause instanceof Error ? cause.message : String(cause))

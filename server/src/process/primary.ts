@@ -1,6 +1,6 @@
 import cluster, { type Worker } from 'node:cluster'
 import type { Settings } from '../settings'
-import { restartDelay_ms, restartWindow_ms } from './restartDelay'
+import { failedStartDelay_ms, restartDelay_ms, restartWindow_ms } from './restartDelay'
 
 /** What a worker tells its primary once it listens. */
 export type ListeningMessage = { kelvora: 'listening'; address: string }
@@ -21,9 +21,9 @@ const stopWait_ms = 15_000
 
 /**
  * Forks `settings.workers` service processes on the shared port and starts a new one for any that
- * dies after it listened (later and later while they keep dying); one that dies before it
- * listened is a failed start, which stops them all.
- * SIGINT and SIGTERM stop every worker (each finishes its requests) and then the primary.
+ * dies (later and later while they keep dying); a worker that dies before it listened is started
+ * again after a wait that doubles up to half a minute, however long that takes. Only SIGINT and
+ * SIGTERM end the primary: they stop every worker (each finishes its requests), then the primary.
  * `onListening` runs once, when all of them listen.
  */
 export function runPrimary(settings: Settings, env: Record<string, string>, onListening: (address: string) => void): void {
@@ -33,12 +33,15 @@ export function runPrimary(settings: Settings, env: Record<string, string>, onLi
   let exitCode = 0
   /** When listening workers ended, within the back-off window. */
   const endedAt: number[] = []
+  /** Starts in a row that ended before listening. */
+  let failedStarts = 0
 
   const fork = () => {
     const worker = cluster.fork(env)
     worker.on('message', (message: unknown) => {
       if (!isListeningMessage(message)) return
       listened.add(worker)
+      failedStarts = 0
       if (!reported && listened.size >= settings.workers) {
         reported = true
         onListening(message.address)
@@ -65,17 +68,19 @@ export function runPrimary(settings: Settings, env: Record<string, string>, onLi
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(exitCode)
       return
     }
+    let delay: number
     if (!listened.has(worker)) {
-      console.error(`service process ${worker.process.pid} ended (${how}) before it listened: stopping`)
-      stopAll(1)
-      return
+      failedStarts += 1
+      delay = failedStartDelay_ms(failedStarts)
+      console.error(`service process ${worker.process.pid} ended (${how}) before it listened: starting another in ${delay / 1000} s`)
+    } else {
+      listened.delete(worker)
+      const now = Date.now()
+      delay = restartDelay_ms(endedAt, now)
+      endedAt.push(now)
+      while (endedAt.length > 0 && now - endedAt[0]! >= restartWindow_ms) endedAt.shift()
+      console.error(`service process ${worker.process.pid} ended (${how}): starting another${delay > 0 ? ` in ${delay / 1000} s` : ''}`)
     }
-    listened.delete(worker)
-    const now = Date.now()
-    const delay = restartDelay_ms(endedAt, now)
-    endedAt.push(now)
-    while (endedAt.length > 0 && now - endedAt[0]! >= restartWindow_ms) endedAt.shift()
-    console.error(`service process ${worker.process.pid} ended (${how}): starting another${delay > 0 ? ` in ${delay / 1000} s` : ''}`)
     if (delay === 0) fork()
     // Not unref'd: while every worker is down, this timer is what keeps the primary alive.
     else setTimeout(() => stopping || fork(), delay)

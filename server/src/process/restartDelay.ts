@@ -13,3 +13,11 @@ export function restartDelay_ms(endedAt: readonly number[], now: number): number
   if (recent < freeRestarts) return 0
   return Math.min(longestDelay_ms, 1000 * 2 ** (recent - freeRestarts))
 }
+
+/**
+ * How long to wait before starting again after `failures` starts in a row ended before listening
+ * (the database away, say): a second, doubling up to half a minute, for as long as it takes.
+ */
+export function failedStartDelay_ms(failures: number): number {
+  return Math.min(longestDelay_ms, 1000 * 2 ** Math.max(0, failures - 1))
+}
