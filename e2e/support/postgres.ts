@@ -10,20 +10,27 @@ import { repoRoot } from './paths'
 
 export type PostgresServer = { url: string; stop(): Promise<void> }
 
-type Throwaway = { url: string; stop(): void }
+type Throwaway = { url: string; stop(): void; pause(): void; resume(): Promise<void> }
 type ThrowawayModule = { startThrowawayPostgres(): Promise<Throwaway | undefined> }
 
-export async function postgresServer(givenUrl: string | undefined): Promise<{ postgres?: PostgresServer; reason?: string }> {
-  if (givenUrl) return { postgres: { url: givenUrl, stop: async () => {} } }
+/** A server of this run's own, which a test may stop and start again (an outage) while it keeps its data. */
+export type OwnPostgresServer = PostgresServer & { pause(): void; resume(): Promise<void> }
+
+export async function ownPostgresServer(): Promise<{ postgres?: OwnPostgresServer; reason?: string }> {
   try {
     const modulePath = pathToFileURL(join(repoRoot, 'scripts', 'lib', 'postgres.mjs')).href
     const { startThrowawayPostgres } = (await import(modulePath)) as ThrowawayModule
     const throwaway = await startThrowawayPostgres()
     if (!throwaway) return { reason: 'no PostgreSQL server binaries' }
-    return { postgres: { url: throwaway.url, stop: async () => throwaway.stop() } }
+    return { postgres: { url: throwaway.url, stop: async () => throwaway.stop(), pause: () => throwaway.pause(), resume: () => throwaway.resume() } }
   } catch (error) {
     return { reason: error instanceof Error ? error.message.split('\n')[0] : String(error) }
   }
+}
+
+export async function postgresServer(givenUrl: string | undefined): Promise<{ postgres?: PostgresServer; reason?: string }> {
+  if (givenUrl) return { postgres: { url: givenUrl, stop: async () => {} } }
+  return ownPostgresServer()
 }
 
 // Like libpq (and the service), no user name in the address means the system user's.
