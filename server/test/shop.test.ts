@@ -72,6 +72,18 @@ forEachDatabase('legacy store', (env) => {
       expect(await get(env, `/api/Shop/gdetail?id=${id}`, (await buyer()).token)).toEqual({ code: 400, msg: '商品不存在或已下架' })
     })
 
+    it('keeps the description’s text and formatting, and none of what could run in the buyer’s page', async () => {
+      const owner = await actor(env)
+      await openShop(env, owner)
+      const content =
+        '<p id="__vue_app__" onclick="steal()">好用<script>steal()</script><img src="/uploads/x.png" onerror="steal()"><a href="javascript:steal()">说明书</a>' +
+        '<iframe srcdoc="&lt;script&gt;steal()&lt;/script&gt;"></iframe><strong>手工</strong></p>\n第二行 & 更多'
+      const id = await addGood(env, owner, { content })
+      const shown = (await get(env, `/api/Shop/gdetail?id=${id}`, (await buyer()).token)).data.row.content
+      expect(shown).toBe('<p>好用<img src="/uploads/x.png" /><a rel="noopener noreferrer">说明书</a><strong>手工</strong></p>\n第二行 &amp; 更多')
+      expect(await post(env, '/api/Shop/addGoods', goodForm(env, { content: '<script>steal()</script><iframe></iframe>' }), owner.token)).toEqual({ code: 400, msg: '详情不能为空' })
+    })
+
     it.each([
       ['0.5', '商品价格不正确'],
       ['0', '商品价格不正确'],

@@ -4,7 +4,7 @@ import type { ArticleRow } from '../db/schema/content'
 import type { Db } from '../db/handle'
 import { refuse } from '../http/reply'
 import { pictureOrEmpty } from '../mall/shared'
-import { sanitizeArticleHtml } from './sanitizeHtml'
+import { sanitizeRichText } from './sanitizeHtml'
 
 export type ArticleCategory = { id: number; cat_name: string }
 
@@ -48,7 +48,7 @@ export async function saveArticle(db: Db, input: ArticleInput, now: number): Pro
     category_id: category.id,
     title,
     description: input.description.trim(),
-    content: sanitizeArticleHtml(input.content),
+    content: sanitizeRichText(input.content),
     pic: pictureOrEmpty(input.pic, '封面图'),
     weight: input.weight,
     updated_at: now,

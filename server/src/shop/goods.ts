@@ -1,3 +1,4 @@
+import { sanitizeRichText } from '../content/sanitizeHtml'
 import { lockKey } from '../db/dialect'
 import { goodStatus, type ShopGoodRow } from '../db/schema/shop'
 import { refuse } from '../http/reply'
@@ -93,7 +94,8 @@ async function goodFields(input: GoodInput, pictures: PictureStore) {
     invalid: '商品图片无效，请重新上传',
   })
   const describe = limited(textOf(input.describe), 500, '描述')
-  const content = limited(typeof input.content === 'string' ? input.content : '', 20000, '详情')
+  // Cleaned here, whoever sent it: a phone build shows it as HTML and has no security headers.
+  const content = sanitizeRichText(limited(typeof input.content === 'string' ? input.content : '', 20000, '详情'))
   if (!content.trim()) throw refuse('详情不能为空')
   return { title, price_cents: priceCents, images: JSON.stringify(images), describe, content, status: statusOf(input.status), weigh: weighOf(input.weigh) }
 }
