@@ -84,6 +84,8 @@ export type PaymentSettings = {
   /** The group orders' WeChat Pay: the demo (whose cashier anyone can confirm) or none. */
   wechatProvider: ProviderChoice
   wechat: WechatLiveSettings
+  /** Live WeChat Pay also takes H5 payments, in browsers and in phone builds without the payment plugin. */
+  wechatH5: boolean
   /** HMAC key of the demo payment providers; random per start (shared by its workers) when PAYMENT_DEMO_KEY is unset. */
   demoKey: string
   /** How often the demo providers look for notifications to send again; 0: no timer. */
@@ -103,6 +105,8 @@ export type WalletSettings = {
   alipayProvider: ProviderChoice
   alipayAppId: string
   alipay: AlipayLiveSettings
+  /** Live Alipay also takes mobile-website payments, in browsers and in phone builds without the payment plugin. */
+  alipayWap: boolean
   /** Address the download QR pictures lead to; null: the service's own address. */
   appDownloadUrl: string | null
   /** Key of the QR picture addresses; random per start (shared by its workers) when QR_LINK_SECRET is unset. */
@@ -252,6 +256,7 @@ export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'WECHAT_PAY_PLATFORM_SERIAL', default: '(from the certificate)', meaning: 'WECHAT_PAY_PROVIDER=live: the serial (Wechatpay-Serial) that answers and notifications must name: the public key id (PUB_KEY_ID_...) with a public key; read from the certificate when unset.' },
   { name: 'WECHAT_PAY_APIV3_KEY_FILE', default: '(unset)', meaning: 'WECHAT_PAY_PROVIDER=live: path of a file holding the 32-character APIv3 key, which decrypts the notifications.' },
   { name: 'WECHAT_PAY_GATEWAY', default: 'https://api.mch.weixin.qq.com', meaning: 'WECHAT_PAY_PROVIDER=live: the API v3 base address (tests point it at a local stand-in). Notifications are expected at PUBLIC_HOST/api/pay/wechat/notify.' },
+  { name: 'WECHAT_PAY_H5', default: '0', meaning: 'WECHAT_PAY_PROVIDER=live: 1 when the merchant has H5 payment (with PUBLIC_HOST\'s domain authorised for it): browsers, and phone builds without a WeChat Pay plugin, then pay on WeChat Pay\'s page (flow wechat_h5); 0: they are told to pay in the app.' },
   { name: 'PAYMENT_DEMO_KEY', default: '(random per start)', meaning: 'HMAC-SHA256 key of the demo WeChat Pay and Alipay providers, at least 16 characters. Unset: a random key per start, shared by its WORKERS processes. Services started apart on one database need one key set for all.' },
   { name: 'PAYMENT_NOTIFY_RETRY_SECONDS', default: '5', meaning: 'How often the demo payment providers send again the notifications that the service did not accept (each one after 15 s, 15 s, 30 s, 3 min, 10 min, 20 min, 30 min, then hourly until accepted, as the real providers do); 0 runs no timer.' },
   { name: 'SIGN_IN_POINTS', default: '1000', meaning: 'Points credited by one daily sign-in (once per calendar day in TIME_ZONE).' },
@@ -265,6 +270,7 @@ export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'ALIPAY_PUBLIC_KEY_FILE', default: '(unset)', meaning: 'ALIPAY_PROVIDER=live: path of the Alipay public key (支付宝公钥, PEM or bare base64), which checks the signatures of notifications and answers.' },
   { name: 'ALIPAY_GATEWAY', default: 'https://openapi.alipay.com/gateway.do', meaning: 'ALIPAY_PROVIDER=live: the open platform gateway (the sandbox\'s for trials; tests point it at a local stand-in). Notifications are expected at PUBLIC_HOST/api/pay/alipay/notify.' },
   { name: 'ALIPAY_PAYABLE_MINUTES', default: '30', meaning: 'ALIPAY_PROVIDER=live: an order text stays payable this many minutes after the payment page asked for it (time_expire, 1-1440).' },
+  { name: 'ALIPAY_WAP', default: '0', meaning: 'ALIPAY_PROVIDER=live: 1 when the app has the mobile-website payment (手机网站支付): browsers, and phone builds without an Alipay plugin, then pay on Alipay\'s page (flow alipay_wap); 0: they are told to pay in the app.' },
   { name: 'APP_DOWNLOAD_URL', default: '(unset)', meaning: 'http(s) address the download QR pictures lead to (the promotion code is added as tg_code=...). Unset: PUBLIC_HOST or the address the picture was asked at.' },
   { name: 'QR_LINK_SECRET', default: '(random per start)', meaning: 'Key of the QR picture addresses, at least 16 characters, so that they cannot be guessed from a member id. Unset: a random key per start, shared by its WORKERS processes (addresses change on restart; the app asks for them afresh). Services started apart on one database need one key set for all.' },
   { name: 'CHAT_MESSAGES_PER_MINUTE', default: '30', meaning: 'Chat messages one member may send in any 60 seconds (1-600); more are refused until the window has room.' },
@@ -415,6 +421,7 @@ function paymentSettings(env: Env): PaymentSettings {
       apiV3KeyFile: optionalPath(env, 'WECHAT_PAY_APIV3_KEY_FILE'),
       gateway: address(env, 'WECHAT_PAY_GATEWAY', 'https://api.mch.weixin.qq.com'),
     }),
+    wechatH5: flag(env, 'WECHAT_PAY_H5', false),
     demoKey: key ?? randomBytes(32).toString('base64url'),
     notifyRetrySeconds: integer(env, 'PAYMENT_NOTIFY_RETRY_SECONDS', 5, 0, 3600),
   })
@@ -450,6 +457,7 @@ function walletSettings(env: Env): WalletSettings {
       gateway: address(env, 'ALIPAY_GATEWAY', 'https://openapi.alipay.com/gateway.do'),
       payableMinutes: integer(env, 'ALIPAY_PAYABLE_MINUTES', 30, 1, 1440),
     }),
+    alipayWap: flag(env, 'ALIPAY_WAP', false),
     appDownloadUrl: download ?? null,
     qrLinkSecret: secret ?? randomBytes(32).toString('base64url'),
   })

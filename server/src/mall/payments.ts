@@ -9,7 +9,7 @@ import { refuse } from '../http/reply'
 import { accounts } from '../ledger/accounts'
 import { hold } from '../ledger/escrow'
 import { formatCents } from '../money'
-import type { ConfirmedPayment, PaymentData, PaymentProvider } from '../payments/types'
+import type { ConfirmedPayment, PaymentData, PaymentProvider, PaymentRequest } from '../payments/types'
 import type { Settings } from '../settings'
 import { ownOrder } from './orders'
 import { isOnSale } from './products'
@@ -75,11 +75,15 @@ const markPaid = queryTemplate((db, paid: { id: number; paidAt: number; transact
     .where('status', '=', orderStatus.unpaid),
 )
 
-/** collage_payment: fresh WeChat Pay order data for an own unpaid order; `field` names the refund balance. */
+/**
+ * collage_payment: fresh WeChat Pay order data for an own unpaid order; `field` names the refund
+ * balance. `create` is the chosen flow's provider call (the app payment unless said otherwise).
+ */
 export async function requestPayment(
   deps: MallDeps,
   member: MemberRow,
   input: PayInput,
+  create?: (request: PaymentRequest) => Promise<PaymentData>,
 ): Promise<{ pay_data: PaymentData; order_id: number; amount: string }> {
   const provider = deps.wechatPay
   if (!provider) throw refuse('支付暂未开放')
@@ -90,7 +94,8 @@ export async function requestPayment(
     const current = await ownOrder(deps.db, member, order.id)
     alreadyMoved(current.status)
   }
-  const payData = await provider.createPayment({ outTradeNo: order.idnum, amountCents: order.price_cents, description: product.title })
+  const paymentRequest = { outTradeNo: order.idnum, amountCents: order.price_cents, description: product.title }
+  const payData = await (create ? create(paymentRequest) : provider.createPayment(paymentRequest))
   return { pay_data: payData, order_id: order.id, amount: formatCents(order.price_cents) }
 }
 

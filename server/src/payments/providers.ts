@@ -7,6 +7,7 @@ import { DemoAlipayProvider } from './alipay/demoAlipay'
 import { LiveAlipayProvider } from './alipay/liveAlipay'
 import { DemoWechatPay } from './wechat/demoProvider'
 import { liveWechatPayFromSettings } from './wechat/liveWechatPay'
+import type { OfferedFlows, WebCheckoutProvider } from './flows'
 import type { PaymentProvider } from './types'
 
 /** The notification address that Alipay posts recharge payments to. */
@@ -21,6 +22,13 @@ export type PaymentProviders = {
   alipay: PaymentProvider | null
   /** The same providers when they are the demos, whose cashiers the app's web sheet confirms. */
   demo: { wechatPay: DemoWechatPay | null; alipay: DemoAlipayProvider | null }
+  /** The live providers that also take payments on their own web page (WECHAT_PAY_H5, ALIPAY_WAP). */
+  web: { wechatPay: WebCheckoutProvider | null; alipay: WebCheckoutProvider | null }
+}
+
+/** What one provider offers besides its app payment. */
+export function offeredFlows(providers: PaymentProviders, provider: 'wechatPay' | 'alipay'): OfferedFlows {
+  return { demo: providers.demo[provider] !== null, web: providers.web[provider]?.webFlow ?? null }
 }
 
 /** Where a live provider sends its notifications: PUBLIC_HOST, which must be set for it. */
@@ -59,10 +67,15 @@ export function buildPaymentProviders(settings: Settings, db: Kysely<Database>, 
         })
       : null
   const demoWechatPay = settings.payment.wechatProvider === 'demo' ? new DemoWechatPay(db, settings.payment.demoKey, clock) : null
-  const alipay = settings.wallet.alipayProvider === 'live' ? liveAlipay(settings, clock) : demoAlipay
-  const wechatPay =
+  const liveAlipayProvider = settings.wallet.alipayProvider === 'live' ? liveAlipay(settings, clock) : null
+  const liveWechat =
     settings.payment.wechatProvider === 'live'
       ? liveWechatPayFromSettings(settings.payment.wechat, liveNotifyUrl(settings, 'WECHAT_PAY_PROVIDER', wechatNotifyPath), clock)
-      : demoWechatPay
-  return { wechatPay, alipay, demo: { wechatPay: demoWechatPay, alipay: demoAlipay } }
+      : null
+  return {
+    wechatPay: liveWechat ?? demoWechatPay,
+    alipay: liveAlipayProvider ?? demoAlipay,
+    demo: { wechatPay: demoWechatPay, alipay: demoAlipay },
+    web: { wechatPay: settings.payment.wechatH5 ? liveWechat : null, alipay: settings.wallet.alipayWap ? liveAlipayProvider : null },
+  }
 }

@@ -3,8 +3,11 @@ import { Type } from '@sinclair/typebox'
 import { ok, refuse } from '../http/reply'
 import { pageFields, pageOf } from '../http/paging'
 import { optionalId, optionalText } from '../http/schemas'
-import { listOrders, orderInfo, placeOrder } from '../mall/orders'
+import { listOrders, orderInfo, ownOrder, placeOrder } from '../mall/orders'
+import { checkOrderPayment } from '../mall/paymentCheck'
 import { incomePayMessages, mallDeps, payFromIncome, requestPayment } from '../mall/payments'
+import { planCheckout } from '../payments/checkout'
+import { returnUrl } from '../payments/returnPage'
 
 // The `collage_order/` family: the member's group orders and their payment. The app also sends
 // `member_id`; the service acts for the member of the token and ignores it.
@@ -22,8 +25,11 @@ const listBody = Type.Object({
   ...pageFields({ sizeField: 'limit', sizeTitle: '每页数量', defaultSize: 10, maxSize: maxOrderWindow, sizeMessage: `每页数量应在1到${maxOrderWindow}之间`, blankAsAbsent: true }),
   status: optionalId('订单状态'),
 })
-const idBody = Type.Object({ id: optionalId('订单编号') })
+/** `check_payment` 1: the payer is back from WeChat Pay's page, so the provider is asked first. */
+const idBody = Type.Object({ id: optionalId('订单编号'), check_payment: optionalId('查询支付') })
 const payBody = Type.Object({ order_id: optionalId('订单编号'), field: optionalText('余额类型', 30) })
+/** `flows`: the flows the client can take ("wechat_h5", "app,wechat_h5"); none named, the app payment. */
+const paymentBody = Type.Object({ ...payBody.properties, flows: optionalText('支付方式', 100) })
 
 function statusFilter(status: number | undefined): number | undefined {
   if (status !== undefined && ![1, 2, 3, 4].includes(status)) throw refuse('订单状态无效')
@@ -50,15 +56,21 @@ export const collageOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/collage_order/info', { config: { auth: true }, schema: { body: idBody } }, async (request) => {
     const { id } = request.body
     if (id === undefined) throw refuse('订单不存在')
+    if (request.body.check_payment === 1) await checkOrderPayment(deps, await ownOrder(app.db, request.member, id))
     return ok({ data: await orderInfo(app.db, request.member, id, app.settings.timeZone) }, '获取成功')
   })
 
   app.post(
     '/collage_order/payment',
-    { config: { auth: true }, schema: { body: payBody } },
+    { config: { auth: true }, schema: { body: paymentBody } },
     async (request) => {
-      const data = await requestPayment(deps, request.member, request.body)
-      return ok({ data }, '请完成支付')
+      const origin = app.settings.publicHost ?? `${request.protocol}://${request.host}`
+      const orderId = request.body.order_id ?? ''
+      const plan = planCheckout(app.payments, 'wechatPay', { flows: request.body.flows, ip: request.ip }, (returnTo) =>
+        returnUrl(origin, 'collage', orderId, returnTo),
+      )
+      const data = await requestPayment(deps, request.member, request.body, plan.create)
+      return ok({ data: { ...data, flow: plan.flow } }, '请完成支付')
     },
   )
 

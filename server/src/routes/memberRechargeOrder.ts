@@ -3,15 +3,17 @@ import { Type } from '@sinclair/typebox'
 import { rechargeFields, type RechargeField } from '../db/schema/wallet'
 import { pageFields, pageOf } from '../http/paging'
 import { ok } from '../http/reply'
-import { text } from '../http/schemas'
+import { optionalId, text } from '../http/schemas'
 import { createRechargeOrder, ownRechargeOrder, ownRechargeOrders, toRechargeOrderRecord } from '../wallet/recharge'
+import { checkRechargePayment } from '../wallet/rechargePaymentCheck'
 
 const addBody = Type.Object({
   wallet_field: Type.Unsafe<RechargeField>({ type: 'string', title: '充值账户', enum: rechargeFields }),
   money: text('充值金额', 30),
 })
 
-const infoBody = Type.Object({ id: text('订单编号', 64) })
+/** `check_payment` 1: the payer is back from the provider's page, so the provider is asked first. */
+const infoBody = Type.Object({ id: text('订单编号', 64), check_payment: optionalId('查询支付') })
 
 const listBody = Type.Object(pageFields({ sizeField: 'pagesize', sizeTitle: '每页条数', defaultSize: 20, maxSize: 100 }))
 
@@ -32,7 +34,11 @@ export const memberRechargeOrderRoutes: FastifyPluginAsyncTypebox = async (app) 
     '/member_recharge_order/info',
     { config: { auth: true }, schema: { body: infoBody } },
     async (request) => {
-      const order = await ownRechargeOrder(app.db, request.member.id, request.body.id.trim())
+      const id = request.body.id.trim()
+      let order = await ownRechargeOrder(app.db, request.member.id, id)
+      if (request.body.check_payment === 1 && (await checkRechargePayment(app.db, app.payments.alipay, order, request.log))) {
+        order = await ownRechargeOrder(app.db, request.member.id, id)
+      }
       return ok({ data: toRechargeOrderRecord(order, app.settings.timeZone) }, '获取成功')
     },
   )

@@ -2,8 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { Refusal, refuse } from '../http/reply'
 import { text } from '../http/schemas'
-import { applyRechargePayment, isPublicId, paymentOrderText } from '../wallet/recharge'
+import { applyRechargePayment, isPublicId, rechargePaymentData } from '../wallet/recharge'
 import { alipayNotifyPath } from '../payments/providers'
+import { planCheckout } from '../payments/checkout'
+import { appOnlyMessage } from '../payments/flows'
+import { returnUrl } from '../payments/returnPage'
 
 /** Where the app's recharge gateway setting points by default ("/api/pay/recharge_gateway/"). */
 export const rechargeGatewayPath = '/pay/recharge_gateway/api/aop/pay/type/recharge/order_id/:id'
@@ -23,18 +26,26 @@ export const rechargePayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
 
-  // Outside the service API: the payment page reads only `data`, and a failed request (any
-  // status but 200) makes it stop quietly, so an order that cannot be paid answers with one.
-  app.get<{ Params: { id: string } }>(rechargeGatewayPath, async (request, reply) => {
+  // Outside the service API: the payment page reads `data` (and `flow`), and a failed request (any
+  // status but 200) makes it stop quietly, so an order that cannot be paid answers with one. A
+  // client that can take none of the offered flows is told so with `flow` "app", which the page shows.
+  app.get<{ Params: { id: string }; Querystring: { flows?: string } }>(rechargeGatewayPath, async (request, reply) => {
     if (!alipay) return reply.code(503).send({ code: 400, msg: '支付暂未开放' })
     // The order's public id: 128 random bits, so that no caller can walk the orders.
     const id = request.params.id
     if (!isPublicId(id)) return reply.code(404).send({ code: 400, msg: '订单不存在' })
+    const flows = typeof request.query.flows === 'string' ? request.query.flows.slice(0, 100) : undefined
     try {
-      const orderInfo = await paymentOrderText(app.db, alipay, id, app.clock())
-      return { code: 200, msg: '获取成功', data: orderInfo }
+      const origin = app.settings.publicHost ?? `${request.protocol}://${request.host}`
+      const plan = planCheckout(app.payments, 'alipay', { flows, ip: request.ip }, (returnTo) => returnUrl(origin, 'recharge', id, returnTo))
+      const data = await rechargePaymentData(app.db, alipay, id, app.clock(), plan.create)
+      const payment = plan.flow === 'alipay_wap' ? data.url : data.orderInfo
+      if (!payment) throw new Error(`alipay ${plan.flow}: no payment data for ${id}`)
+      return { code: 200, msg: '获取成功', flow: plan.flow, data: payment }
     } catch (error) {
-      if (error instanceof Refusal) return reply.code(409).send({ code: 400, msg: error.message })
+      if (error instanceof Refusal) {
+        return reply.code(409).send({ code: 400, msg: error.message, ...(error.message === appOnlyMessage ? { flow: 'app' } : {}) })
+      }
       throw error
     }
   })

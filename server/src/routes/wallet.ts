@@ -3,6 +3,7 @@ import { caiwuRoutes } from './caiwu'
 import { memberLogRoutes } from './memberLog'
 import { memberRechargeOrderRoutes } from './memberRechargeOrder'
 import { orderListRoutes } from './orderList'
+import { paymentReturnRoutes } from './paymentReturn'
 import { rechargePayRoutes } from './rechargePay'
 import { relationRoutes } from './relation'
 import { signRoutes } from './sign'
@@ -14,6 +15,7 @@ export const walletFamilies: FastifyPluginAsync[] = [
   signRoutes,
   memberRechargeOrderRoutes,
   rechargePayRoutes,
+  paymentReturnRoutes,
   withdrawalRoutes,
   caiwuRoutes,
   memberLogRoutes,

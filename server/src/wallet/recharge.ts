@@ -8,7 +8,7 @@ import { accounts, balanceUnits } from '../ledger/accounts'
 import { bookTransfer } from '../ledger/books'
 import { hold } from '../ledger/escrow'
 import { formatCents, parseAmount } from '../money'
-import type { ConfirmedPayment, PaymentProvider } from '../payments/types'
+import type { ConfirmedPayment, PaymentData, PaymentProvider, PaymentRequest } from '../payments/types'
 import { formatDateTime } from '../time/zonedDate'
 import type { Page } from '../http/paging'
 import { lockMembers } from './shared'
@@ -114,7 +114,14 @@ export async function ownRechargeOrders(db: Kysely<Database>, memberId: number, 
 /** A recharge order takes a payment only within a day of its creation; the sweep asks that long and a little more. */
 export const rechargePayable_ms = 86_400_000
 
-export async function paymentOrderText(db: Kysely<Database>, provider: PaymentProvider, publicId: string, now: number): Promise<string> {
+/** The payment data for an unpaid order named by its public id, made by `create` (the flow's provider call). */
+export async function rechargePaymentData(
+  db: Kysely<Database>,
+  provider: PaymentProvider,
+  publicId: string,
+  now: number,
+  create: (request: PaymentRequest) => Promise<PaymentData>,
+): Promise<PaymentData> {
   if (!isPublicId(publicId)) throw refuse('订单不存在')
   const order = await db.selectFrom('recharge_order').selectAll().where('public_id', '=', publicId).executeTakeFirst()
   if (!order) throw refuse('订单不存在')
@@ -123,13 +130,11 @@ export async function paymentOrderText(db: Kysely<Database>, provider: PaymentPr
   if (order.created_at < now - rechargePayable_ms) throw refuse('订单已过期，请重新下单')
   // Marks the order as asked for at this provider, so that the recharge sweep asks about it.
   await db.updateTable('recharge_order').set({ pay_provider: provider.name }).where('id', '=', order.id).where('status', '=', 'unpaid').execute()
-  const data = await provider.createPayment({
+  return create({
     outTradeNo: order.out_trade_no,
     amountCents: order.amount_cents,
     description: `Kelvora ${rechargeFieldLabels[order.wallet_field]}充值`,
   })
-  if (!data.orderInfo) throw new Error(`${provider.name}: no order text for ${order.out_trade_no}`)
-  return data.orderInfo
 }
 
 export type PaymentOutcome = 'credited' | 'already_paid' | 'refund_due' | 'rejected'

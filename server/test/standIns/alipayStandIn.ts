@@ -16,6 +16,8 @@ export type AlipayTrade = {
   subject: string
   status: 'WAIT_BUYER_PAY' | 'TRADE_SUCCESS' | 'TRADE_CLOSED'
   gmt_payment?: string
+  /** Set for a trade opened from the mobile-website payment's page address. */
+  wap?: { notify_url: string; return_url: string; quit_url: string }
 }
 
 const chinaTime = (epoch_ms: number) => formatDateTime(epoch_ms, 'Asia/Shanghai')
@@ -48,6 +50,12 @@ export type AlipayStandIn = {
   open(orderInfo: string, now: number): AlipayTrade
   /** The payer pays an order text in the phone's Alipay; answers the notification Alipay would post. */
   pay(orderInfo: string, now: number): Record<string, string>
+  /** The payer opens the mobile-website payment's page address (alipay.trade.wap.pay): checked like an order text. */
+  openPage(url: string, now: number): AlipayTrade
+  /** The payer pays on that page: answers the notification and the address Alipay then sends the browser to. */
+  payPage(url: string, now: number): { notification: Record<string, string>; returnUrl: string }
+  /** Notifications of payments made on the page are posted to notify_url, unless this is false (lost on the way). */
+  deliverPageNotifications: boolean
   /** Signs the gateway's answers with another key from now on (null: Alipay's own again). */
   forgeAnswers(key: KeyObject | null): void
   /** Makes a notification of a paid trade; `change` alters fields after signing (a forgery). */
@@ -77,7 +85,9 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
     const url = new URL(request.url ?? '/', 'http://stand-in')
     const fields: Record<string, string> = { ...Object.fromEntries(url.searchParams), ...Object.fromEntries(new URLSearchParams(body)) }
     const method = fields.method ?? ''
+    if (request.method === 'POST' && url.pathname === '/wap/pay') return payOnPage(fields.page ?? '', fields.choice === 'pay')
     if (url.pathname !== '/gateway.do') return { status: 404, body: 'not found' }
+    if (request.method === 'GET' && method === 'alipay.trade.wap.pay') return cashierPage(`${url.pathname}${url.search}`)
     if (fields.app_id !== appId || !rsa2Verify(app.publicKey, alipaySigningText(fields, false), fields.sign)) {
       return answer(method, { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' })
     }
@@ -148,6 +158,85 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
     return trade
   }
 
+  /** The fields of a page address whose signature and payment fields check out; throws otherwise. */
+  function pageFields(address: string): { fields: Record<string, string>; biz: { out_trade_no: string; total_amount: string; subject: string; product_code?: string; quit_url?: string; time_expire?: string } } {
+    const fields = Object.fromEntries(new URL(address, 'http://stand-in').searchParams)
+    if (fields.app_id !== appId || !rsa2Verify(app.publicKey, alipaySigningText(fields, false), fields.sign)) throw new Error('wap page: bad signature')
+    if (fields.method !== 'alipay.trade.wap.pay') throw new Error(`wap page: method ${fields.method}`)
+    const biz = JSON.parse(fields.biz_content ?? '{}')
+    if (biz.product_code !== 'QUICK_WAP_WAY') throw new Error(`wap page: product_code ${biz.product_code}`)
+    if (!/^https?:\/\//.test(fields.return_url ?? '') || !/^https?:\/\//.test(biz.quit_url ?? '')) throw new Error('wap page: no return_url or quit_url')
+    if (!/^https?:\/\//.test(fields.notify_url ?? '')) throw new Error('wap page: no notify_url')
+    return { fields, biz }
+  }
+
+  function openPage(address: string, now: number): AlipayTrade {
+    const { fields, biz } = pageFields(address)
+    if (biz.time_expire && chinaTime(now) > biz.time_expire) throw new Error('wap page: expired')
+    const known = trades.get(biz.out_trade_no)
+    const trade: AlipayTrade = known ?? { out_trade_no: biz.out_trade_no, trade_no: `2026${randomBytes(10).toString('hex')}`, total_amount: biz.total_amount, subject: biz.subject, status: 'WAIT_BUYER_PAY' }
+    trade.wap = { notify_url: fields.notify_url, return_url: fields.return_url, quit_url: biz.quit_url! }
+    trades.set(trade.out_trade_no, trade)
+    return trade
+  }
+
+  /** Alipay adds the payment's fields, signed, to return_url when it sends the browser back. */
+  function returnAddress(trade: AlipayTrade, now: number): string {
+    const fields: Record<string, string> = {
+      charset: 'utf-8',
+      out_trade_no: trade.out_trade_no,
+      method: 'alipay.trade.wap.pay.return',
+      total_amount: trade.total_amount,
+      trade_no: trade.trade_no,
+      auth_app_id: appId,
+      version: '1.0',
+      app_id: appId,
+      seller_id: sellerId,
+      timestamp: chinaTime(now),
+      sign_type: 'RSA2',
+    }
+    fields.sign = rsa2Sign(alipay.privateKey, alipaySigningText(fields, true))
+    const back = trade.wap!.return_url
+    return `${back}${back.includes('?') ? '&' : '?'}${new URLSearchParams(fields).toString()}`
+  }
+
+  function payPage(address: string, now: number): { notification: Record<string, string>; returnUrl: string } {
+    const trade = openPage(address, now)
+    if (trade.status !== 'WAIT_BUYER_PAY') throw new Error(`order ${trade.out_trade_no}: ${trade.status}`)
+    trade.status = 'TRADE_SUCCESS'
+    trade.gmt_payment = chinaTime(now)
+    return { notification: notification(trade, now), returnUrl: returnAddress(trade, now) }
+  }
+
+  const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!)
+
+  /** Alipay's cashier page as a browser sees it: the amount, "确认付款" and "取消". */
+  function cashierPage(address: string) {
+    let trade: AlipayTrade
+    try {
+      trade = openPage(address, Date.now())
+    } catch (error) {
+      return { status: 400, headers: { 'content-type': 'text/html; charset=utf-8' }, body: `<p>${escapeHtml(String(error))}</p>` }
+    }
+    const page = escapeHtml(address)
+    const body = `<!doctype html><html><head><meta charset="utf-8"><title>支付宝</title></head><body>
+<h1>支付宝收银台</h1><p class="amount">￥${escapeHtml(trade.total_amount)}</p><p>${escapeHtml(trade.subject)}</p>
+<form method="post" action="/wap/pay"><input type="hidden" name="page" value="${page}">
+<button name="choice" value="pay">确认付款</button><button name="choice" value="quit">取消</button></form></body></html>`
+    return { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body }
+  }
+
+  async function payOnPage(address: string, pay: boolean) {
+    const now = Date.now()
+    if (!pay) return { status: 302, headers: { location: openPage(address, now).wap!.quit_url }, body: '' }
+    const { notification: form, returnUrl } = payPage(address, now)
+    if (standIn.deliverPageNotifications) {
+      const trade = trades.get(form.out_trade_no)!
+      await fetch(trade.wap!.notify_url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(form).toString() })
+    }
+    return { status: 302, headers: { location: returnUrl }, body: '' }
+  }
+
   const keyDir = mkdtempSync(join(tmpdir(), 'kelvora-alipay-'))
   const privateKeyFile = join(keyDir, 'app_private_key.txt')
   const publicKeyFile = join(keyDir, 'alipay_public_key.pem')
@@ -155,11 +244,14 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
   writeFileSync(privateKeyFile, app.privateKey.export({ type: 'pkcs1', format: 'der' }).toString('base64'))
   writeFileSync(publicKeyFile, alipay.publicKey.export({ type: 'spki', format: 'pem' }))
 
-  return {
+  const standIn: AlipayStandIn = {
+    deliverPageNotifications: true,
     server,
     appId,
     sellerId,
     trades,
+    openPage,
+    payPage,
     strangerKey: stranger.privateKey,
     settings: {
       ALIPAY_PROVIDER: 'live',
@@ -183,4 +275,5 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
     notification,
     close: () => server.close(),
   }
+  return standIn
 }

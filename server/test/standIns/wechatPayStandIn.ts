@@ -20,6 +20,9 @@ export type WechatOrder = {
   state: 'NOTPAY' | 'SUCCESS' | 'CLOSED'
   transaction_id?: string
   success_time?: string
+  /** "H5": prepaid for WeChat Pay's page, with the payer's address that the page must be opened from. */
+  trade_type?: 'APP' | 'H5'
+  payer_client_ip?: string
 }
 
 export type WechatNotificationDelivery = { headers: Record<string, string>; body: string }
@@ -44,6 +47,12 @@ export type WechatPayStandIn = {
   orders: Map<string, WechatOrder>
   /** The clock the platform signs by (the suite's test clock). */
   clock: () => number
+  /** The payer opens the H5 page address with its redirect_url; answers the order, checked as the platform does. */
+  openPage(url: string, clientIp: string): { order: WechatOrder; redirectUrl: string }
+  /** The payer pays through the H5 page; answers the notification and where the browser is sent back to. */
+  payPage(url: string, clientIp: string): { delivery: WechatNotificationDelivery; redirectUrl: string }
+  /** Notifications of payments made through the H5 page are posted to notify_url, unless this is false (lost). */
+  deliverPageNotifications: boolean
   /** The payer pays in WeChat with the parameters the phone got; answers the notification to post. */
   pay(payData: Record<string, string>): WechatNotificationDelivery
   notification(order: WechatOrder, forgery?: NotificationForgery): WechatNotificationDelivery
@@ -95,6 +104,13 @@ export async function startWechatPayStandIn(): Promise<WechatPayStandIn> {
   const server = await listen((request, body) => {
     const method = request.method ?? 'GET'
     const path = request.url ?? '/'
+    const pageUrl = new URL(path, 'http://stand-in')
+    const remote = (request.socket.remoteAddress ?? '').replace(/^::ffff:/, '')
+    if (method === 'GET' && pageUrl.pathname === '/h5pay') return cashierPage(path, remote)
+    if (method === 'POST' && pageUrl.pathname === '/h5pay') {
+      const form = Object.fromEntries(new URLSearchParams(body))
+      return payOnPage(form.page ?? '', remote, form.choice === 'pay')
+    }
     const auth = readAuthorization(request.headers.authorization)
     const signed =
       auth &&
@@ -121,6 +137,30 @@ export async function startWechatPayStandIn(): Promise<WechatPayStandIn> {
       }
       orders.set(order.out_trade_no, order)
       return reply(200, { prepay_id: order.prepay_id })
+    }
+    if (method === 'POST' && url.pathname === '/v3/pay/transactions/h5') {
+      const prepay = JSON.parse(body) as { appid: string; mchid: string; out_trade_no: string; description: string; notify_url: string; amount: { total: number }; scene_info?: { payer_client_ip?: string; h5_info?: { type?: string } } }
+      if (prepay.mchid !== merchantId || prepay.appid !== appId) return reply(400, { code: 'PARAM_ERROR', message: 'appid和mch_id不匹配' })
+      const ip = prepay.scene_info?.payer_client_ip
+      if (!ip || !/^[\d.]+$|^[\da-f:]+$/i.test(ip)) return reply(400, { code: 'PARAM_ERROR', message: '缺少payer_client_ip' })
+      if (prepay.scene_info?.h5_info?.type !== 'Wap') return reply(400, { code: 'PARAM_ERROR', message: 'h5_info.type有误' })
+      const known = orders.get(prepay.out_trade_no)
+      if (known?.state === 'SUCCESS') return reply(400, { code: 'ORDERPAID', message: '该订单已支付' })
+      if (known?.state === 'CLOSED') return reply(400, { code: 'ORDER_CLOSED', message: '订单已关闭' })
+      if (known && known.total !== prepay.amount.total) return reply(400, { code: 'OUT_TRADE_NO_USED', message: '商户订单号重复' })
+      const order: WechatOrder = known ?? {
+        out_trade_no: prepay.out_trade_no,
+        prepay_id: `wx${randomBytes(15).toString('hex')}`,
+        appid: prepay.appid,
+        total: prepay.amount.total,
+        description: prepay.description,
+        notify_url: prepay.notify_url,
+        state: 'NOTPAY',
+      }
+      order.trade_type = 'H5'
+      order.payer_client_ip = ip
+      orders.set(order.out_trade_no, order)
+      return reply(200, { h5_url: `${server.origin}/h5pay?prepay_id=${order.prepay_id}&package=${randomBytes(4).readUInt32BE()}` })
     }
     const byNumber = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)(\/close)?$/.exec(url.pathname)
     if (byNumber) {
@@ -154,6 +194,63 @@ export async function startWechatPayStandIn(): Promise<WechatPayStandIn> {
     return { headers, body: forgery.afterSigning ? forgery.afterSigning(body) : body }
   }
 
+  /** The platform's checks on opening the H5 page: a known prepay id, a way back, and the payer's own address. */
+  function openPage(address: string, clientIp: string): { order: WechatOrder; redirectUrl: string } {
+    const query = new URL(address, 'http://stand-in').searchParams
+    const order = [...orders.values()].find((candidate) => candidate.prepay_id === query.get('prepay_id'))
+    if (!order || order.trade_type !== 'H5') throw new Error('h5 page: unknown prepay id')
+    const redirectUrl = query.get('redirect_url') ?? ''
+    if (!/^https?:\/\//.test(redirectUrl)) throw new Error('h5 page: no redirect_url')
+    // The platform refuses a page opened from another address than the one prepaid for ("网络环境未能通过安全验证").
+    if (order.payer_client_ip !== clientIp) throw new Error(`h5 page: opened from ${clientIp}, prepaid for ${order.payer_client_ip}`)
+    return { order, redirectUrl }
+  }
+
+  function collect(order: WechatOrder): void {
+    if (order.state !== 'NOTPAY') throw new Error(`pay: order ${order.state}`)
+    order.state = 'SUCCESS'
+    order.transaction_id = `42000${randomBytes(12).toString('hex')}`
+    order.success_time = chinaIso(standIn.clock())
+  }
+
+  function payPage(address: string, clientIp: string): { delivery: WechatNotificationDelivery; redirectUrl: string } {
+    const { order, redirectUrl } = openPage(address, clientIp)
+    collect(order)
+    return { delivery: notification(order), redirectUrl }
+  }
+
+  const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!)
+  const htmlAnswer = (status: number, body: string) => ({ status, headers: { 'content-type': 'text/html; charset=utf-8' }, body })
+
+  /** The H5 page as a browser sees it; confirming stands for the payment in the WeChat app it hands over to. */
+  function cashierPage(address: string, clientIp: string) {
+    let order: WechatOrder
+    try {
+      order = openPage(address, clientIp).order
+    } catch (error) {
+      return htmlAnswer(400, `<p>${escapeHtml(String(error))}</p>`)
+    }
+    return htmlAnswer(
+      200,
+      `<!doctype html><html><head><meta charset="utf-8"><title>微信支付</title></head><body>
+<h1>微信支付</h1><p class="amount">￥${(order.total / 100).toFixed(2)}</p><p>${escapeHtml(order.description)}</p>
+<form method="post" action="/h5pay"><input type="hidden" name="page" value="${escapeHtml(address)}">
+<button name="choice" value="pay">确认支付</button><button name="choice" value="quit">取消支付</button></form></body></html>`,
+    )
+  }
+
+  async function payOnPage(address: string, clientIp: string, pay: boolean) {
+    try {
+      if (!pay) return { status: 302, headers: { location: openPage(address, clientIp).redirectUrl }, body: '' }
+      const { order } = openPage(address, clientIp)
+      const { delivery, redirectUrl } = payPage(address, clientIp)
+      if (self.deliverPageNotifications) await fetch(order.notify_url, { method: 'POST', headers: delivery.headers, body: delivery.body })
+      return { status: 302, headers: { location: redirectUrl }, body: '' }
+    } catch (error) {
+      return htmlAnswer(400, `<p>${escapeHtml(String(error))}</p>`)
+    }
+  }
+
   const keyDir = mkdtempSync(join(tmpdir(), 'kelvora-wechatpay-'))
   const files = {
     WECHAT_PAY_PRIVATE_KEY_FILE: join(keyDir, 'apiclient_key.pem'),
@@ -164,7 +261,10 @@ export async function startWechatPayStandIn(): Promise<WechatPayStandIn> {
   writeFileSync(files.WECHAT_PAY_PLATFORM_KEY_FILE, platform.publicKey.export({ type: 'spki', format: 'pem' }))
   writeFileSync(files.WECHAT_PAY_APIV3_KEY_FILE, `${apiV3Key.toString('utf8')}\n`)
 
-  return Object.assign(standIn, {
+  const self: WechatPayStandIn = Object.assign(standIn, {
+    deliverPageNotifications: true,
+    openPage,
+    payPage,
     server,
     appId,
     merchantId,
@@ -184,13 +284,11 @@ export async function startWechatPayStandIn(): Promise<WechatPayStandIn> {
       if (!order) throw new Error('pay: unknown prepay id')
       const message = signatureMessage(payData.appid, payData.timestamp, payData.noncestr, payData.prepayid)
       if (payData.partnerid !== merchantId || payData.package !== 'Sign=WXPay' || !verifyText(merchant.publicKey, message, payData.sign)) throw new Error('pay: bad app parameters')
-      if (order.state !== 'NOTPAY') throw new Error(`pay: order ${order.state}`)
-      order.state = 'SUCCESS'
-      order.transaction_id = `42000${randomBytes(12).toString('hex')}`
-      order.success_time = chinaIso(standIn.clock())
+      collect(order)
       return notification(order)
     },
     notification,
     close: () => server.close(),
   })
+  return self
 }

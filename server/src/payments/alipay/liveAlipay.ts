@@ -2,6 +2,7 @@ import { AlipaySdk } from 'alipay-sdk'
 import type { Clock } from '../../clock'
 import { formatCents, parseAmount } from '../../money'
 import { formatDateTime } from '../../time/zonedDate'
+import type { WebCheckoutProvider, WebPaymentRequest } from '../flows'
 import type { CloseResult, ConfirmedPayment, PaymentData, PaymentProvider, PaymentRequest, PaymentState } from '../types'
 
 // Alipay's open platform, APP payment (alipay.trade.app.pay) in public-key mode with RSA2, through
@@ -39,8 +40,9 @@ export class AlipayAnswerError extends Error {
   override name = 'AlipayAnswerError'
 }
 
-export class LiveAlipayProvider implements PaymentProvider {
+export class LiveAlipayProvider implements PaymentProvider, WebCheckoutProvider {
   readonly name = 'alipay'
+  readonly webFlow = 'alipay_wap'
   private readonly sdk: AlipaySdk
 
   constructor(private readonly options: LiveAlipayOptions) {
@@ -72,6 +74,28 @@ export class LiveAlipayProvider implements PaymentProvider {
       },
     })
     return { orderInfo }
+  }
+
+  /**
+   * The mobile-website payment (alipay.trade.wap.pay): a signed address of Alipay's own page, which
+   * the browser opens. Alipay sends the payer to `returnUrl` when done and when given up (quit_url);
+   * that visit proves nothing, the notification and the query tell whether it was paid.
+   */
+  async createWebPayment(request: WebPaymentRequest): Promise<PaymentData & { url: string }> {
+    const expires = this.options.clock() + this.options.payable_ms
+    const url = this.sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
+      notifyUrl: this.options.notifyUrl,
+      returnUrl: request.returnUrl,
+      bizContent: {
+        out_trade_no: request.outTradeNo,
+        total_amount: formatCents(request.amountCents),
+        subject: request.description.slice(0, 256),
+        product_code: 'QUICK_WAP_WAY',
+        quit_url: request.returnUrl,
+        time_expire: formatDateTime(expires, alipayTimeZone),
+      },
+    })
+    return { url }
   }
 
   /** The notification as posted (form fields, decoded): Alipay's signature, then app, seller, status and amount. */

@@ -3,6 +3,7 @@ import type { Clock } from '../../clock'
 import { credentialText, privateKeyFile, publicKeyFile, required } from '../../credentialFiles'
 import { refuse } from '../../http/reply'
 import { SettingsError, type WechatLiveSettings } from '../../settings'
+import type { WebCheckoutProvider, WebPaymentRequest } from '../flows'
 import type { CloseResult, ConfirmedPayment, NotificationContext, PaymentData, PaymentProvider, PaymentRequest, PaymentState } from '../types'
 import { appPaySign, authorization, hasPlatformSignature, nonceText, openResource, platformSignatureOf, type SealedResource } from './v3Crypto'
 
@@ -42,8 +43,9 @@ type Answer = { status: number; body: string; json: Record<string, unknown> }
 
 const orderNumberShape = /^[A-Za-z0-9_*|-]{6,32}$/
 
-export class LiveWechatPay implements PaymentProvider {
+export class LiveWechatPay implements PaymentProvider, WebCheckoutProvider {
   readonly name = 'wechat'
+  readonly webFlow = 'wechat_h5'
 
   constructor(private readonly options: LiveWechatPayOptions) {}
 
@@ -76,6 +78,34 @@ export class LiveWechatPay implements PaymentProvider {
       timestamp,
       sign: appPaySign(this.options.privateKey, appId, timestamp, noncestr, prepayId),
     }
+  }
+
+  /**
+   * H5 payment: WeChat Pay's own page (`h5_url`), which hands the payment over to the WeChat app and
+   * then sends the payer to `redirect_url`, possibly before the payment is finished; only the
+   * notification and the query tell whether it was paid.
+   */
+  async createWebPayment(request: WebPaymentRequest): Promise<PaymentData & { url: string }> {
+    const { appId, merchantId } = this.options
+    const answer = await this.call('POST', '/v3/pay/transactions/h5', {
+      appid: appId,
+      mchid: merchantId,
+      description: request.description.slice(0, 127),
+      out_trade_no: request.outTradeNo,
+      notify_url: this.options.notifyUrl,
+      amount: { total: request.amountCents, currency: 'CNY' },
+      scene_info: { payer_client_ip: request.clientIp, h5_info: { type: 'Wap' } },
+    })
+    if (answer.status !== 200) {
+      const code = answer.json.code
+      if (code === 'ORDERPAID') throw refuse('订单已支付')
+      if (code === 'ORDER_CLOSED') throw refuse('订单已关闭')
+      throw new WechatPayAnswerError(`h5 prepay ${request.outTradeNo}: HTTP ${answer.status} ${String(code)} ${String(answer.json.message ?? '')}`)
+    }
+    const h5Url = answer.json.h5_url
+    if (typeof h5Url !== 'string' || !/^https?:\/\//.test(h5Url)) throw new WechatPayAnswerError(`h5 prepay ${request.outTradeNo}: no h5_url`)
+    const url = `${h5Url}${h5Url.includes('?') ? '&' : '?'}redirect_url=${encodeURIComponent(request.returnUrl)}`
+    return { url }
   }
 
   /** Platform signature over the raw body, then the sealed resource opened with the APIv3 key, then its fields. */

@@ -1,0 +1,37 @@
+import { refuse } from '../http/reply'
+import { acceptedFlows, appOnlyMessage, chooseFlow, type PaymentFlow, type ReturnTo } from './flows'
+import { offeredFlows, type PaymentProviders } from './providers'
+import type { PaymentData, PaymentProvider, PaymentRequest } from './types'
+
+/** What the paying client tells: the flows it can take (its `flows` field) and its address. */
+export type PayingClient = { flows: string | undefined; ip: string }
+
+export type CheckoutPlan = {
+  flow: PaymentFlow
+  /** Asks the provider for this flow's payment data. */
+  create(request: PaymentRequest): Promise<PaymentData>
+}
+
+/**
+ * How one payment is made for this client: the flow, and the provider call that makes its data.
+ * A client that can take none of the flows the provider offers is refused before anything is asked.
+ */
+export function planCheckout(
+  providers: PaymentProviders,
+  which: 'wechatPay' | 'alipay',
+  client: PayingClient,
+  returnUrl: (returnTo: ReturnTo) => string,
+): CheckoutPlan {
+  const provider: PaymentProvider | null = providers[which]
+  if (!provider) throw refuse('支付暂未开放')
+  const checkout = chooseFlow(offeredFlows(providers, which), acceptedFlows(client.flows))
+  if (!checkout) throw refuse(appOnlyMessage)
+  if (!('returnTo' in checkout)) return { flow: checkout.flow, create: (request) => provider.createPayment(request) }
+  const web = providers.web[which]
+  if (!web) throw new Error(`${which}: ${checkout.flow} chosen without its provider`)
+  const { returnTo } = checkout
+  return {
+    flow: checkout.flow,
+    create: (request) => web.createWebPayment({ ...request, returnUrl: returnUrl(returnTo), clientIp: client.ip }),
+  }
+}
