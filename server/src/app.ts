@@ -11,6 +11,7 @@ import type { Database } from './db/schema'
 import { installAuth } from './http/auth'
 import { censorLogValue, redactedLogPaths, requestLogFields } from './http/logMasking'
 import { installRequestIdHeader, requestIdGenerator } from './http/requestId'
+import { installIdempotency } from './http/idempotency'
 import { frameworkErrorAnswer, installErrorHandling } from './http/errors'
 import { installSecurityHeaders, securityHeaderOptions, securityHeadersWriter } from './http/securityHeaders'
 import { installTextRule } from './http/textRule'
@@ -156,6 +157,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installErrorHandling(app)
   installAuth(app)
   installTextRule(app)
+  // Before compression, so that a kept reply is the JSON text itself.
+  installIdempotency(app)
   // Replies shorter than this gain less from compression than it costs the service.
   await app.register(compress, { global: true, threshold: jsonCompressionThreshold })
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } })

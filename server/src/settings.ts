@@ -179,6 +179,8 @@ export type Settings = {
   trustProxy: boolean
   /** Longest wait for a database lock (the SQLite write lock, a PostgreSQL row or key lock) before a request is refused as busy. */
   databaseLockTimeout_ms: number
+  /** How long the first answer to an Idempotency-Key is kept; a repeat within it moves nothing. */
+  requestKeyKeep_ms: number
   sessions: SessionSettings
   sms: SmsSettings
   uploadMaxBytes: number
@@ -226,6 +228,7 @@ export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'SESSION_MAX_AGE_DAYS', default: '180', meaning: 'A login session ends this many days after the login, however often it is used (1-3650).' },
   { name: 'TRUST_PROXY', default: '0', meaning: '1: the service runs behind a reverse proxy and takes the client address from X-Forwarded-For (used by the SMS limit per address); 0: the address of the connection.' },
   { name: 'DATABASE_LOCK_TIMEOUT_MS', default: '5000', meaning: 'Longest wait for a database lock: the SQLite write lock held by another process, or a PostgreSQL row or key lock (100-60000). Past it the request is refused as busy ("系统繁忙，请稍后再试"), with nothing written.' },
+  { name: 'IDEMPOTENCY_KEY_HOURS', default: '24', meaning: 'How long the service keeps the first answer to each member\'s Idempotency-Key (24-720 hours): a repeat of the key within it moves nothing and gets that answer. Older keys are pruned.' },
   { name: 'RELATION_LOOKUP_MINUTES', default: '10', meaning: 'A customer, staff or friend link may name only a member that the adding member found by its exact phone number (member_list) within this many minutes, so that members cannot be added, and their numbers read, by walking ids (1-1440).' },
   { name: 'RELATION_ADDS_PER_HOUR', default: '30', meaning: 'Customer, staff and friend links one member may add per rolling hour (1-10000).' },
   { name: 'PICTURE_STORAGE', default: 'folder', meaning: 'Where uploaded pictures, the demo pictures and the drawn QR pictures are kept. "folder": DATA_DIR/uploads (and DATA_DIR/qr-cache), for one machine; "s3": an S3-compatible object store, with the S3_* settings below, so that service processes on several machines serve the same pictures. Pictures are always served by the service at /uploads/... whichever is set.' },
@@ -530,6 +533,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicHost: publicHost(env),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     databaseLockTimeout_ms: integer(env, 'DATABASE_LOCK_TIMEOUT_MS', 5000, 100, 60_000),
+    requestKeyKeep_ms: integer(env, 'IDEMPOTENCY_KEY_HOURS', 24, 24, 720) * 3_600_000,
     sessions: sessionSettings(env),
     sms: smsSettings(env),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),

@@ -1,5 +1,6 @@
 // The contract between the app and the service: every operation's name, method and path under
-// /api/, and the loading indicator the app shows while it runs. Both sides import this table, so
+// /api/, the loading indicator the app shows while it runs, and whether a repeated request must move
+// nothing (`idempotent`: the app's key header, the service's request gate). Both sides import this table, so
 // a new operation is one line here and one route in the service family that serves it.
 
 /** 'none' shows nothing; a text shows the app's loading toast with it. */
@@ -12,6 +13,11 @@ export interface OperationSpec {
   readonly method: OperationMethod
   readonly path: string
   readonly indicator: OperationIndicator
+  /**
+   * The operation moves money, Velk, hours or points, or opens a paid order: the app sends an
+   * `Idempotency-Key` with it, and the service answers a repeat of that key with the first answer.
+   */
+  readonly idempotent?: true
 }
 
 export const operations = [
@@ -34,9 +40,9 @@ export const operations = [
   { name: 'demand_list', method: 'POST', path: 'demand/get_list', indicator: 'none' },
   { name: 'demand_add', method: 'POST', path: 'demand/demand_add', indicator: 'none' },
   { name: 'demand_info', method: 'POST', path: 'demand/get_info', indicator: 'none' },
-  { name: 'demand_edit_save', method: 'POST', path: 'demand/order_edit_save', indicator: 'none' },
+  { name: 'demand_edit_save', method: 'POST', path: 'demand/order_edit_save', indicator: 'none', idempotent: true },
   { name: 'demand_pay_save', method: 'POST', path: 'demand/demand_pay_save', indicator: 'none' },
-  { name: 'demand_complete_save', method: 'POST', path: 'demand/demand_complete_save', indicator: 'none' },
+  { name: 'demand_complete_save', method: 'POST', path: 'demand/demand_complete_save', indicator: 'none', idempotent: true },
   { name: 'merchant_add', method: 'POST', path: 'merchant/merchant_add', indicator: '提交中...' },
   { name: 'get_merchant_info', method: 'POST', path: 'merchant/get_info', indicator: '加载中...' },
   { name: 'product_add', method: 'POST', path: 'product/product_add', indicator: 'none' },
@@ -46,22 +52,22 @@ export const operations = [
   { name: 'get_category_info', method: 'POST', path: 'category/info', indicator: 'none' },
   { name: 'category_add', method: 'POST', path: 'category/postAdd', indicator: 'none' },
   { name: 'category_del', method: 'POST', path: 'category/delete', indicator: 'none' },
-  { name: 'order_add', method: 'POST', path: 'order/order_add', indicator: '提交中...' },
+  { name: 'order_add', method: 'POST', path: 'order/order_add', indicator: '提交中...', idempotent: true },
   { name: 'get_product_order_info', method: 'POST', path: 'order/get_info', indicator: '加载中...' },
   { name: 'get_product_order_list', method: 'POST', path: 'order/get_list', indicator: 'none' },
-  { name: 'order_edit_save', method: 'POST', path: 'order/order_edit_save', indicator: 'none' },
+  { name: 'order_edit_save', method: 'POST', path: 'order/order_edit_save', indicator: 'none', idempotent: true },
   { name: 'caiwu_list', method: 'POST', path: 'caiwu/get_list', indicator: 'none' },
-  { name: 'time_tixain', method: 'POST', path: 'caiwu/time_tixain', indicator: 'none' },
-  { name: 'money_tixain', method: 'POST', path: 'withdrawal/post', indicator: 'none' },
-  { name: 'goods_transform', method: 'POST', path: 'caiwu/goods_transform', indicator: 'none' },
-  { name: 'goods_money_tixain', method: 'POST', path: 'caiwu/goods_money_tixain', indicator: 'none' },
-  { name: 'transform_time_goods', method: 'POST', path: 'caiwu/transform_time_goods', indicator: 'none' },
-  { name: 'transform_goods_time', method: 'POST', path: 'caiwu/transform_goods_time', indicator: 'none' },
-  { name: 'transform_time_time', method: 'POST', path: 'caiwu/transform_time_time', indicator: 'none' },
-  { name: 'transform_goods_goods', method: 'POST', path: 'caiwu/transform_goods_goods', indicator: 'none' },
+  { name: 'time_tixain', method: 'POST', path: 'caiwu/time_tixain', indicator: 'none', idempotent: true },
+  { name: 'money_tixain', method: 'POST', path: 'withdrawal/post', indicator: 'none', idempotent: true },
+  { name: 'goods_transform', method: 'POST', path: 'caiwu/goods_transform', indicator: 'none', idempotent: true },
+  { name: 'goods_money_tixain', method: 'POST', path: 'caiwu/goods_money_tixain', indicator: 'none', idempotent: true },
+  { name: 'transform_time_goods', method: 'POST', path: 'caiwu/transform_time_goods', indicator: 'none', idempotent: true },
+  { name: 'transform_goods_time', method: 'POST', path: 'caiwu/transform_goods_time', indicator: 'none', idempotent: true },
+  { name: 'transform_time_time', method: 'POST', path: 'caiwu/transform_time_time', indicator: 'none', idempotent: true },
+  { name: 'transform_goods_goods', method: 'POST', path: 'caiwu/transform_goods_goods', indicator: 'none', idempotent: true },
   { name: 'get_article_list', method: 'POST', path: 'article/get_list', indicator: 'none' },
   { name: 'article_info', method: 'POST', path: 'article/get_info', indicator: 'none' },
-  { name: 'sign_add', method: 'POST', path: 'sign/data_add', indicator: 'none' },
+  { name: 'sign_add', method: 'POST', path: 'sign/data_add', indicator: 'none', idempotent: true },
   { name: 'sign_list', method: 'POST', path: 'sign/get_list', indicator: 'none' },
   { name: 'send_msg', method: 'POST', path: 'chat/send_msg', indicator: 'none' },
   { name: 'get_chat_list', method: 'POST', path: 'chat/get_list', indicator: 'none' },
@@ -82,7 +88,7 @@ export const operations = [
   { name: 'user_register', method: 'POST', path: 'user/register', indicator: '提交中...' },
   { name: 'shop_list', method: 'GET', path: 'Shop/list', indicator: 'none' },
   { name: 'shop_sgoods', method: 'GET', path: 'Shop/sgoods', indicator: '加载中...' },
-  { name: 'order_create', method: 'POST', path: 'Order/create', indicator: '提交中...' },
+  { name: 'order_create', method: 'POST', path: 'Order/create', indicator: '提交中...', idempotent: true },
   { name: 'money_slist', method: 'GET', path: 'Money/slist', indicator: '加载中...' },
   { name: 'shop_info', method: 'GET', path: 'Shop/info', indicator: '加载中...' },
   { name: 'shop_info_post', method: 'POST', path: 'Shop/info', indicator: '提交中...' },
@@ -91,17 +97,17 @@ export const operations = [
   { name: 'my_collage_product', method: 'POST', path: 'collage_product/my_lists', indicator: '提交中...' },
   { name: 'collage_product_info', method: 'POST', path: 'collage_product/info', indicator: '提交中...' },
   { name: 'collage_product_del', method: 'POST', path: 'collage_product/delete', indicator: 'none' },
-  { name: 'collage_order_add', method: 'POST', path: 'collage_order/postAdd', indicator: '提交中...' },
+  { name: 'collage_order_add', method: 'POST', path: 'collage_order/postAdd', indicator: '提交中...', idempotent: true },
   { name: 'collage_order_list', method: 'POST', path: 'collage_order/lists', indicator: '提交中...' },
   { name: 'collage_order_info', method: 'POST', path: 'collage_order/info', indicator: '提交中...' },
-  { name: 'income_pay', method: 'POST', path: 'collage_order/income_pay', indicator: '提交中...' },
-  { name: 'collage_payment', method: 'POST', path: 'collage_order/payment', indicator: '提交中...' },
+  { name: 'income_pay', method: 'POST', path: 'collage_order/income_pay', indicator: '提交中...', idempotent: true },
+  { name: 'collage_payment', method: 'POST', path: 'collage_order/payment', indicator: '提交中...', idempotent: true },
   { name: 'member_log_list', method: 'POST', path: 'member_log/lists', indicator: '提交中...' },
   { name: 'address_list', method: 'GET', path: 'address/list', indicator: '加载中...' },
   { name: 'address_add', method: 'POST', path: 'address/post', indicator: '提交中...' },
   { name: 'address_edit', method: 'GET', path: 'address/post', indicator: '加载中...' },
   { name: 'address_info', method: 'GET', path: 'address/info', indicator: '加载中...' },
-  { name: 'recharge_order_add', method: 'POST', path: 'member_recharge_order/postAdd', indicator: '提交中...' },
+  { name: 'recharge_order_add', method: 'POST', path: 'member_recharge_order/postAdd', indicator: '提交中...', idempotent: true },
   { name: 'recharge_order_list', method: 'POST', path: 'member_recharge_order/lists', indicator: '提交中...' },
   { name: 'recharge_order_info', method: 'POST', path: 'member_recharge_order/info', indicator: '提交中...' },
   { name: 'team_list', method: 'POST', path: 'team/lists', indicator: '加载中...' },

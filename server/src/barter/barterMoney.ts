@@ -7,6 +7,7 @@ import type { BarterOrderRow } from '../db/schema/barter'
 import { accounts } from '../ledger/accounts'
 import { bookTransfer, bookTransfers } from '../ledger/books'
 import { hold, release, type HeldRef } from '../ledger/escrow'
+import { moveKey } from '../ledger/moveKeys'
 
 export const barterMessages = {
   valueShort: '可易货额度小于商品金额，无法易货',
@@ -81,13 +82,14 @@ export async function grantQuota(trx: Db, grant: { memberId: number; grantId: nu
 }
 
 /** Conversion: the quota leaves money_goods_gray; the amount less the fee reaches money_goods, the fee the platform. */
-export async function convertQuota(trx: Db, conversion: { memberId: number; id: number; amountCents: number; feeCents: number; now: number }): Promise<void> {
+export async function convertQuota(trx: Db, conversion: { memberId: number; id: number; amountCents: number; feeCents: number; now: number; requestKey?: string }): Promise<void> {
   const common = { refType: 'barter_transform', refId: conversion.id, now: conversion.now, reason: 'goods_transform', insufficientMessage: barterMessages.quotaShort }
   const quota = accounts.member(conversion.memberId, 'money_goods_gray')
+  const key = moveKey('barter_transform', conversion.id, conversion)
   await bookTransfers(trx, [
-    { ...common, debit: quota, credit: accounts.member(conversion.memberId, 'money_goods'), amountCents: conversion.amountCents - conversion.feeCents, key: `barter_transform:${conversion.id}:in` },
+    { ...common, debit: quota, credit: accounts.member(conversion.memberId, 'money_goods'), amountCents: conversion.amountCents - conversion.feeCents, key: `${key}:in` },
     ...(conversion.feeCents > 0
-      ? [{ ...common, debit: quota, credit: accounts.fees('quota_conversion'), amountCents: conversion.feeCents, key: `barter_transform:${conversion.id}:fee` }]
+      ? [{ ...common, debit: quota, credit: accounts.fees('quota_conversion'), amountCents: conversion.feeCents, key: `${key}:fee` }]
       : []),
   ])
 }

@@ -14,13 +14,14 @@ import { convertQuota, grantQuota } from './barterMoney'
 /** The conversion fee the page names: 2.5%, whatever rate the request carries. */
 export const transformFeeBasisPoints = 250
 
-export async function requestBarterWithdrawal(db: Db, member: MemberRow, money: unknown, settings: Settings, now: number) {
+export async function requestBarterWithdrawal(db: Db, member: MemberRow, money: unknown, settings: Settings, now: number, requestKey?: string) {
   return requestWithdrawal(db, member, money, {
     balance: 'money_goods',
     minCents: settings.barter.withdrawalMinCents,
     feeBasisPoints: settings.barter.withdrawalFeeBasisPoints,
     rateHundredths: settings.barter.withdrawalRateHundredths,
     now,
+    requestKey,
   })
 }
 
@@ -29,7 +30,7 @@ export function transformFee(amountCents: number): number {
   return Number((BigInt(amountCents) * BigInt(transformFeeBasisPoints) + 9999n) / 10000n)
 }
 
-export async function transformQuota(db: Db, member: Pick<MemberRow, 'id'>, money: unknown, now: number): Promise<{ creditCents: number }> {
+export async function transformQuota(db: Db, member: Pick<MemberRow, 'id'>, money: unknown, now: number, requestKey?: string): Promise<{ creditCents: number }> {
   if (money === undefined || money === null || String(money).trim() === '') throw refuse('请输入转换金额')
   const amountCents = parseAmount(money, '转换额度')
   if (amountCents <= 0) throw refuse('转换额度必须大于0')
@@ -38,7 +39,7 @@ export async function transformQuota(db: Db, member: Pick<MemberRow, 'id'>, mone
   return db.transaction().execute(async (trx) => {
     await lockMembers(trx, [member.id])
     const row = await trx.insertInto('barter_transform').values({ member_id: member.id, amount_cents: amountCents, fee_cents: feeCents, created_at: now }).returning('id').executeTakeFirstOrThrow()
-    await convertQuota(trx, { memberId: member.id, id: row.id, amountCents, feeCents, now })
+    await convertQuota(trx, { memberId: member.id, id: row.id, amountCents, feeCents, now, requestKey })
     return { creditCents: amountCents - feeCents }
   })
 }

@@ -144,6 +144,19 @@ export interface RepeatingPassTable {
   lease_until: number
 }
 
+/** A member's Idempotency-Key and the first answer given to it (see http/idempotency). */
+export interface RequestKeyTable {
+  member_id: number
+  key: string
+  /** Of the method, path and body, so that the same key with other content is told apart. */
+  request_hash: string
+  /** Names the request that holds the key, so that only it finishes or releases the row. */
+  claim: string
+  /** The whole reply, as sent; null while the first request still runs. */
+  reply: string | null
+  created_at: number
+}
+
 export interface Database extends ContentTables, MallTables, OperatorTables, WalletTables, StaffTables, BarterTables, ShopTables {
   team: TeamTable
   member: MemberTable
@@ -155,6 +168,7 @@ export interface Database extends ContentTables, MallTables, OperatorTables, Wal
   member_lookup: MemberLookupTable
   relation_add_log: RelationAddLogTable
   repeating_pass: RepeatingPassTable
+  request_key: RequestKeyTable
 }
 
 export type TeamRow = Selectable<TeamTable>

@@ -4,6 +4,7 @@ import { firstRow, queryTemplate, queryTemplates } from '../db/queryTemplate'
 import { balanceColumns, type BalanceName } from '../db/schema'
 import { refuse } from '../http/reply'
 import { standingCodes, type Account } from './accounts'
+import { isRequestMoveKey, repeatedRequestMessage } from './moveKeys'
 
 export type TransferOrder = {
   debit: Account
@@ -54,6 +55,7 @@ export async function bookTransfer(trx: Db, order: TransferOrder): Promise<Trans
   // The key was used before (or by a concurrent move that committed first): take ours back.
   await moveAccount(trx, credit, -amountCents, 0)
   await moveAccount(trx, debit, amountCents, 0)
+  refuseRepeatedRequest(order)
   await sameAsBefore(trx, order)
   for (const account of [debit, credit]) if (account.type === 'member') memberBalances.set(account.code, await memberBalance(trx, account))
   return { applied: false, memberBalances }
@@ -112,10 +114,16 @@ export async function bookTransfers(trx: Db, orders: TransferOrder[]): Promise<b
     }
     await moveAccount(trx, order.credit, -order.amountCents, 0)
     await moveAccount(trx, order.debit, order.amountCents, 0)
+    refuseRepeatedRequest(order)
     await sameAsBefore(trx, order)
     applied.push(false)
   }
   return applied
+}
+
+/** A request's move booked before means the request came twice: the whole of it is refused and rolled back. */
+function refuseRepeatedRequest(order: TransferOrder): void {
+  if (isRequestMoveKey(order.key)) throw refuse(repeatedRequestMessage)
 }
 
 async function sameAsBefore(trx: Db, order: TransferOrder): Promise<void> {
@@ -143,6 +151,7 @@ async function debitOrRefuse(trx: Db, order: TransferOrder): Promise<number | 'r
   // Not enough left, which a retried move finds once it was paid from the balance: it is a no-op.
   const previous = await trx.selectFrom('book_transfer').select('key').where('key', '=', order.key).executeTakeFirst()
   if (previous) {
+    refuseRepeatedRequest(order)
     await sameAsBefore(trx, order)
     return 'repeated'
   }

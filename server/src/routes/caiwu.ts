@@ -46,7 +46,7 @@ export const caiwuRoutes: FastifyPluginAsyncTypebox = async (app) => {
       `/caiwu/${kind}`,
       { config: { auth: true }, schema: { body: transferRules[kind].toOther ? toOtherBody : toOwnBody } },
       async (request) => {
-        await transfer(app.db, request.member.id, kind, request.body, app.clock())
+        await transfer(app.db, request.member.id, kind, request.body, app.clock(), request.requestKey)
         return ok({}, successMessages[kind])
       },
     )

@@ -11,12 +11,12 @@ const transformBody = Type.Object({ money: amount('转换额度'), bili: amount(
 
 export const caiwuBarterRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/caiwu/goods_money_tixain', { config: { auth: true }, schema: { body: withdrawalBody } }, async (request) => {
-    await requestBarterWithdrawal(app.db, request.member, request.body.money, app.settings, app.clock())
+    await requestBarterWithdrawal(app.db, request.member, request.body.money, app.settings, app.clock(), request.requestKey)
     return ok({}, '提现申请已提交，请等待审核打款')
   })
 
   app.post('/caiwu/goods_transform', { config: { auth: true }, schema: { body: transformBody } }, async (request) => {
-    await transformQuota(app.db, request.member, request.body.money, app.clock())
+    await transformQuota(app.db, request.member, request.body.money, app.clock(), request.requestKey)
     return ok({}, '转换成功')
   })
 }

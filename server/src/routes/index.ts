@@ -8,6 +8,7 @@
 //    which owns its queries and refuses with refuse(). A new family is one more line in `families`.
 // An operation of the table without a route fails the operation table's test.
 import type { FastifyInstance, FastifyPluginAsync, FastifySchema } from 'fastify'
+import { markIdempotentRoutes } from '../http/idempotency'
 import { accountsContentFamilies } from './accountsContent'
 import { aliasRoutes, keepRouteBook } from './aliases'
 import { barterFamilies } from './barter'
@@ -42,6 +43,7 @@ export async function registerApiRoutes(app: FastifyInstance): Promise<void> {
   app.decorate('apiRoutes', routes)
   await app.register(
     async (api) => {
+      markIdempotentRoutes(api, apiPrefix)
       const book = keepRouteBook(api)
       api.addHook('onRoute', (route) => {
         for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url, schema: route.schema })

@@ -13,7 +13,7 @@ const createBody = Type.Object({
 
 export const legacyOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/Order/create', { config: { auth: true }, schema: { body: createBody } }, async (request) => {
-    const id = await createShopOrder(app.db, request.member.id, request.body, app.clock())
+    const id = await createShopOrder(app.db, request.member.id, request.body, app.clock(), request.requestKey)
     return ok({ data: { id } }, orderMessages.placed)
   })
 }

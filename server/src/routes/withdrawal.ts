@@ -15,6 +15,7 @@ export const withdrawalRoutes: FastifyPluginAsyncTypebox = async (app) => {
         minCents: app.settings.wallet.withdrawalMinCents,
         feeBasisPoints: app.settings.wallet.withdrawalFeeBasisPoints,
         now: app.clock(),
+        requestKey: request.requestKey,
       })
       return ok({}, '提现申请已提交，请等待审核打款')
     },

@@ -24,16 +24,16 @@ function wholeOf(value: unknown): number | undefined {
 }
 
 /** order_create: `num` pieces of a good on sale in an approved shop, not one's own, paid at once. */
-export async function createShopOrder(db: Kysely<Database>, buyerId: number, input: OrderInput, now: number): Promise<number> {
+export async function createShopOrder(db: Kysely<Database>, buyerId: number, input: OrderInput, now: number, requestKey?: string): Promise<number> {
   const goodsId = wholeOf(input.goods_id)
   if (goodsId === undefined) throw refuse('商品不存在或已下架')
   const num = wholeOf(input.num)
   if (num === undefined || num < 1 || num > 99) throw refuse('购买数量应在1到99之间')
-  return db.transaction().execute((trx) => placeShopOrder(trx, buyerId, goodsId, num, now))
+  return db.transaction().execute((trx) => placeShopOrder(trx, buyerId, goodsId, num, now, requestKey))
 }
 
 /** Places and pays one order inside the caller's transaction (order_create, and the demo data). */
-export async function placeShopOrder(trx: Transaction<Database>, buyerId: number, goodsId: number, num: number, now: number): Promise<number> {
+export async function placeShopOrder(trx: Transaction<Database>, buyerId: number, goodsId: number, num: number, now: number, requestKey?: string): Promise<number> {
   const good = await buyableGood(trx, goodsId)
   if (good.owner_id === buyerId) throw refuse(orderMessages.own)
   const totalCents = good.price_cents * num
@@ -52,7 +52,7 @@ export async function placeShopOrder(trx: Transaction<Database>, buyerId: number
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await payShopOrder(trx, { id: order.id, buyerId, sellerId: good.owner_id, totalCents, now })
+  await payShopOrder(trx, { id: order.id, buyerId, sellerId: good.owner_id, totalCents, now, requestKey })
   return order.id
 }
 

@@ -4,6 +4,7 @@ import type { TransferKind } from '../db/schema/wallet'
 import { refuse } from '../http/reply'
 import { accounts, balanceUnits } from '../ledger/accounts'
 import { bookTransfer } from '../ledger/books'
+import { moveKey } from '../ledger/moveKeys'
 import { parseAmount } from '../money'
 import { lockMembers } from './shared'
 
@@ -53,7 +54,7 @@ async function recipientByMobile(db: Kysely<Database>, mobile: string | undefine
  * account and in from the target unit's. The debit is one conditional update that also keeps the
  * time bank's reserve.
  */
-export async function transfer(db: Kysely<Database>, memberId: number, kind: TransferKind, input: TransferInput, now: number): Promise<TransferResult> {
+export async function transfer(db: Kysely<Database>, memberId: number, kind: TransferKind, input: TransferInput, now: number, requestKey?: string): Promise<TransferResult> {
   const rule = transferRules[kind]
   const amountCents = parseAmount(input.tixian_time, '转换额度')
   if (amountCents <= 0) throw refuse('转换额度必须大于0')
@@ -75,15 +76,16 @@ export async function transfer(db: Kysely<Database>, memberId: number, kind: Tra
       .returning('id')
       .executeTakeFirstOrThrow()
     const common = { refType: 'balance_transfer', refId: row.id, now }
+    const key = moveKey('transfer', row.id, { memberId, requestKey })
     const source = accounts.member(memberId, rule.from)
     const debit = { keepCents: rule.keepCents, insufficientMessage: overTransferLimitMessage }
     if (otherMemberId !== null) {
       const target = accounts.member(otherMemberId, rule.to)
-      await bookTransfer(trx, { ...common, ...debit, debit: source, credit: target, amountCents, reason: 'member_transfer', key: `transfer:${row.id}` })
+      await bookTransfer(trx, { ...common, ...debit, debit: source, credit: target, amountCents, reason: 'member_transfer', key })
     } else {
       const [fromUnit, toUnit] = [balanceUnits[rule.from], balanceUnits[rule.to]]
-      await bookTransfer(trx, { ...common, ...debit, debit: source, credit: accounts.exchange(fromUnit), amountCents, reason: kind, key: `transfer:${row.id}:out` })
-      await bookTransfer(trx, { ...common, debit: accounts.exchange(toUnit), credit: accounts.member(memberId, rule.to), amountCents: creditCents, reason: kind, key: `transfer:${row.id}:in` })
+      await bookTransfer(trx, { ...common, ...debit, debit: source, credit: accounts.exchange(fromUnit), amountCents, reason: kind, key: `${key}:out` })
+      await bookTransfer(trx, { ...common, debit: accounts.exchange(toUnit), credit: accounts.member(memberId, rule.to), amountCents: creditCents, reason: kind, key: `${key}:in` })
     }
     return { id: row.id, amountCents, creditCents, otherMemberId }
   })

@@ -6,6 +6,7 @@ import { accounts, balanceUnits, type Account, type FeeKind, type Unit } from '.
 import { bookTransfers } from '../ledger/books'
 import { demoMoneyMessage, hasRunDemoPayments } from '../payments/demoMark'
 import { moveBalance } from '../ledger/ledger'
+import { moveKey } from '../ledger/moveKeys'
 import { approveStatus } from '../members/memberStatus'
 import { formatCents, parseAmount } from '../money'
 import { lockMembers } from './shared'
@@ -22,6 +23,8 @@ export type WithdrawalRules = {
   balance?: WithdrawalBalance
   /** Yuan per hour or per Velk in hundredths, for a withdrawal of hours or Velk. */
   rateHundredths?: number
+  /** The request's Idempotency-Key, when it carries one. */
+  requestKey?: string
 }
 
 type Kind = {
@@ -121,7 +124,7 @@ export async function requestWithdrawal(
       reason: kinds[balance].reason,
       refType: 'withdrawal',
       refId: withdrawal.id,
-      key: `withdrawal:${withdrawal.id}`,
+      key: moveKey('withdrawal', withdrawal.id, { memberId: member.id, requestKey: rules.requestKey }),
       insufficientMessage: overLimitMessage,
       now: rules.now,
     })
