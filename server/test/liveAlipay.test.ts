@@ -1,4 +1,4 @@
-import { afterAll, expect, it } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { PaymentProvider } from '../src/payments/types'
 import { closeUnpaidRechargeOrders } from '../src/wallet/recharge'
 import { runRechargeSweep } from '../src/wallet/rechargeSweep'
@@ -42,6 +42,10 @@ const provider = (env: TestEnv): PaymentProvider => env.app.payments.alipay!
 forEachDatabase(
   'recharge through live Alipay',
   (env) => {
+    beforeAll(() => {
+      alipay.clock = env.clock
+    })
+
     it('hands the phone an RSA2-signed order text that the platform takes, and credits the payment once', async () => {
       const who = await holder(env)
       const { id, text, outTradeNo } = await orderText(env, who, '12.5')

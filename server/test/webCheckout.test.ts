@@ -67,6 +67,7 @@ forEachDatabase(
   (env) => {
     beforeAll(() => {
       wechat.clock = env.clock
+      alipay.clock = env.clock
     })
 
     it('sends a browser to Alipay’s signed page, credits the notified payment once and brings it back to the payment page', async () => {

@@ -21,6 +21,7 @@ export type AlipayTrade = {
 }
 
 const chinaTime = (epoch_ms: number) => formatDateTime(epoch_ms, 'Asia/Shanghai')
+const timestampSkew_ms = 15 * 60_000
 
 /** Alipay's signing text: the fields but `sign` (and `sign_type` where asked) sorted by name, name=value joined by &. */
 export function alipaySigningText(fields: Record<string, string>, withoutSignType: boolean): string {
@@ -43,6 +44,8 @@ export type AlipayStandIn = {
   server: StandInServer
   appId: string
   sellerId: string
+  /** The clock the gateway reads request timestamps by (the suite's test clock). */
+  clock: () => number
   /** Settings that point the live provider at this stand-in. */
   settings: Record<string, string>
   trades: Map<string, AlipayTrade>
@@ -79,6 +82,11 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
     const key = `${method.replaceAll('.', '_')}_response`
     return { status: 200, headers: { 'content-type': 'application/json;charset=utf-8' }, body: `{"${key}":${json},"sign":"${rsa2Sign(answerKey, json)}"}` }
   }
+  // Alipay reads `timestamp` as Beijing time and refuses one far from its own clock.
+  const timely = (timestamp: string | undefined, now: number) => {
+    const sent = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(timestamp ?? '') ? Date.parse(`${timestamp!.replace(' ', 'T')}+08:00`) : Number.NaN
+    return Math.abs(sent - now) <= timestampSkew_ms
+  }
   const notExist = { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST', sub_msg: '交易不存在' }
 
   const server = await listen((request, body) => {
@@ -90,6 +98,9 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
     if (request.method === 'GET' && method === 'alipay.trade.wap.pay') return cashierPage(`${url.pathname}${url.search}`)
     if (fields.app_id !== appId || !rsa2Verify(app.publicKey, alipaySigningText(fields, false), fields.sign)) {
       return answer(method, { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' })
+    }
+    if (!timely(fields.timestamp, standIn.clock())) {
+      return answer(method, { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-timestamp', sub_msg: `非法的时间戳参数 ${fields.timestamp}` })
     }
     const biz = JSON.parse(fields.biz_content ?? '{}') as { out_trade_no?: string }
     const trade = biz.out_trade_no === undefined ? undefined : trades.get(biz.out_trade_no)
@@ -149,6 +160,7 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
     const fields = Object.fromEntries(new URLSearchParams(orderInfo))
     if (fields.app_id !== appId || !rsa2Verify(app.publicKey, alipaySigningText(fields, false), fields.sign)) throw new Error('order text: bad signature')
     if (fields.method !== 'alipay.trade.app.pay') throw new Error(`order text: method ${fields.method}`)
+    if (!timely(fields.timestamp, now)) throw new Error(`order text: timestamp ${fields.timestamp} is not Beijing time near ${chinaTime(now)}`)
     const biz = JSON.parse(fields.biz_content) as { out_trade_no: string; total_amount: string; subject: string; time_expire?: string }
     if (biz.time_expire && chinaTime(now) > biz.time_expire) throw new Error('order text: expired')
     const known = trades.get(biz.out_trade_no)
@@ -172,6 +184,7 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
 
   function openPage(address: string, now: number): AlipayTrade {
     const { fields, biz } = pageFields(address)
+    if (!timely(fields.timestamp, now)) throw new Error(`wap page: timestamp ${fields.timestamp} is not Beijing time near ${chinaTime(now)}`)
     if (biz.time_expire && chinaTime(now) > biz.time_expire) throw new Error('wap page: expired')
     const known = trades.get(biz.out_trade_no)
     const trade: AlipayTrade = known ?? { out_trade_no: biz.out_trade_no, trade_no: `2026${randomBytes(10).toString('hex')}`, total_amount: biz.total_amount, subject: biz.subject, status: 'WAIT_BUYER_PAY' }
@@ -246,6 +259,7 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
 
   const standIn: AlipayStandIn = {
     deliverPageNotifications: true,
+    clock: () => Date.now(),
     server,
     appId,
     sellerId,

@@ -26,6 +26,14 @@ export type LiveAlipayOptions = {
 /** Alipay's times are China Standard Time, "yyyy-MM-dd HH:mm:ss". */
 const alipayTimeZone = 'Asia/Shanghai'
 
+/**
+ * The `timestamp` of a signed request or order text. Alipay reads it as Beijing time, so it is
+ * written so here rather than left to the SDK, which writes the host's local time.
+ */
+export function alipayTimestamp(clock: Clock): string {
+  return formatDateTime(clock(), alipayTimeZone)
+}
+
 export function parseAlipayTime(text: unknown): number | undefined {
   if (typeof text !== 'string' || !/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(text)) return undefined
   const epoch = Date.parse(`${text.replace(' ', 'T')}+08:00`)
@@ -65,6 +73,7 @@ export class LiveAlipayProvider implements PaymentProvider, WebCheckoutProvider 
     const expires = this.options.clock() + this.options.payable_ms
     const orderInfo = this.sdk.sdkExecute('alipay.trade.app.pay', {
       notify_url: this.options.notifyUrl,
+      timestamp: alipayTimestamp(this.options.clock),
       bizContent: {
         out_trade_no: request.outTradeNo,
         total_amount: formatCents(request.amountCents),
@@ -85,6 +94,7 @@ export class LiveAlipayProvider implements PaymentProvider, WebCheckoutProvider 
     const expires = this.options.clock() + this.options.payable_ms
     const url = this.sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
       notifyUrl: this.options.notifyUrl,
+      timestamp: alipayTimestamp(this.options.clock),
       returnUrl: request.returnUrl,
       bizContent: {
         out_trade_no: request.outTradeNo,
@@ -145,7 +155,8 @@ export class LiveAlipayProvider implements PaymentProvider, WebCheckoutProvider 
 
   private async call(method: string, outTradeNo: string): Promise<TradeAnswer> {
     // validateSign: an answer that Alipay did not sign is an error, never a payment.
-    return (await this.sdk.exec(method, { bizContent: { out_trade_no: outTradeNo } }, { validateSign: true })) as TradeAnswer
+    const params = { timestamp: alipayTimestamp(this.options.clock), bizContent: { out_trade_no: outTradeNo } }
+    return (await this.sdk.exec(method, params, { validateSign: true })) as TradeAnswer
   }
 
   private confirmed(fields: Record<string, unknown>): ConfirmedPayment | null {
