@@ -32,6 +32,9 @@ export type AlipayLiveSettings = {
   payableMinutes: number
 }
 
+/** One entry of WECHAT_PAY_PLATFORM_KEYS: a serial and its file, or a certificate file alone (its serial is read from it). */
+export type PlatformKeySetting = { serial: string | undefined; file: string }
+
 /** WeChat Pay API v3 (APP payment), used when WECHAT_PAY_PROVIDER is "live". */
 export type WechatLiveSettings = {
   appId: string | undefined
@@ -44,6 +47,8 @@ export type WechatLiveSettings = {
   platformKeyFile: string | undefined
   /** The platform certificate's serial or the public key's id; read from a certificate when unset. */
   platformSerial: string | undefined
+  /** More platform keys, by serial, so that old and new are both taken while a rotation overlaps. */
+  platformKeys: ReadonlyArray<PlatformKeySetting>
   /** Path of a file holding the 32-character APIv3 key. */
   apiV3KeyFile: string | undefined
   gateway: string
@@ -255,8 +260,9 @@ export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'WECHAT_PAY_MCH_ID', default: '(unset)', meaning: 'WECHAT_PAY_PROVIDER=live: the merchant number (mchid); checked in each notification.' },
   { name: 'WECHAT_PAY_MCH_SERIAL_NO', default: '(unset)', meaning: 'WECHAT_PAY_PROVIDER=live: serial number of the merchant API certificate (shown in the merchant platform).' },
   { name: 'WECHAT_PAY_PRIVATE_KEY_FILE', default: '(unset)', meaning: 'WECHAT_PAY_PROVIDER=live: path of the merchant API private key (apiclient_key.pem), which signs every request and the phone\'s payment parameters.' },
-  { name: 'WECHAT_PAY_PLATFORM_KEY_FILE', default: '(unset)', meaning: 'WECHAT_PAY_PROVIDER=live: path of the WeChat Pay platform certificate or of the WeChat Pay public key (PEM), which checks the signatures of answers and notifications.' },
+  { name: 'WECHAT_PAY_PLATFORM_KEY_FILE', default: '(unset)', meaning: 'WECHAT_PAY_PROVIDER=live: path of the WeChat Pay platform certificate or of the WeChat Pay public key (PEM), which checks the signatures of answers and notifications that name its serial (more keys: WECHAT_PAY_PLATFORM_KEYS).' },
   { name: 'WECHAT_PAY_PLATFORM_SERIAL', default: '(from the certificate)', meaning: 'WECHAT_PAY_PROVIDER=live: the serial (Wechatpay-Serial) that answers and notifications must name: the public key id (PUB_KEY_ID_...) with a public key; read from the certificate when unset.' },
+  { name: 'WECHAT_PAY_PLATFORM_KEYS', default: '(none)', meaning: 'WECHAT_PAY_PROVIDER=live: more platform keys, each taken for the answers and notifications that name its serial, so that the old and the new key both work while WeChat Pay rotates its certificate or the merchant moves to the public-key mode: comma-separated "SERIAL=path" entries (PUB_KEY_ID_...=pub_key.pem, or a certificate serial=its certificate) or a certificate path alone (its serial is read from it). WECHAT_PAY_PLATFORM_KEY_FILE with WECHAT_PAY_PLATFORM_SERIAL counts as one more entry; one of the two must be set. An unknown serial is refused.' },
   { name: 'WECHAT_PAY_APIV3_KEY_FILE', default: '(unset)', meaning: 'WECHAT_PAY_PROVIDER=live: path of a file holding the 32-character APIv3 key, which decrypts the notifications.' },
   { name: 'WECHAT_PAY_GATEWAY', default: 'https://api.mch.weixin.qq.com', meaning: 'WECHAT_PAY_PROVIDER=live: the API v3 base address (tests point it at a local stand-in). Notifications are expected at PUBLIC_HOST/api/pay/wechat/notify.' },
   { name: 'WECHAT_PAY_H5', default: '0', meaning: 'WECHAT_PAY_PROVIDER=live: 1 when the merchant has H5 payment (with PUBLIC_HOST\'s domain authorised for it): browsers, and phone builds without a WeChat Pay plugin, then pay on WeChat Pay\'s page (flow wechat_h5); 0: they are told to pay in the app.' },
@@ -409,6 +415,20 @@ function mallSettings(env: Env): MallSettings {
   })
 }
 
+/** WECHAT_PAY_PLATFORM_KEYS: "SERIAL=path" or "path" (a certificate), separated by commas. */
+function platformKeySettings(env: Env): ReadonlyArray<PlatformKeySetting> {
+  const name = 'WECHAT_PAY_PLATFORM_KEYS'
+  const raw = text(env, name)
+  if (raw === undefined) return []
+  return raw.split(',').map((entry) => {
+    const trimmed = entry.trim()
+    if (!trimmed) throw new SettingsError(`${name}: an empty entry in "${raw}"`)
+    const named = /^([A-Za-z0-9_]+)=(.+)$/.exec(trimmed)
+    const file = (named ? named[2] : trimmed).trim()
+    return { serial: named?.[1], file: isAbsolute(file) ? file : resolve(process.cwd(), file) }
+  })
+}
+
 function paymentSettings(env: Env): PaymentSettings {
   const key = text(env, 'PAYMENT_DEMO_KEY')
   if (key !== undefined && key.length < 16) throw new SettingsError('PAYMENT_DEMO_KEY must be at least 16 characters')
@@ -421,6 +441,7 @@ function paymentSettings(env: Env): PaymentSettings {
       privateKeyFile: optionalPath(env, 'WECHAT_PAY_PRIVATE_KEY_FILE'),
       platformKeyFile: optionalPath(env, 'WECHAT_PAY_PLATFORM_KEY_FILE'),
       platformSerial: text(env, 'WECHAT_PAY_PLATFORM_SERIAL'),
+      platformKeys: platformKeySettings(env),
       apiV3KeyFile: optionalPath(env, 'WECHAT_PAY_APIV3_KEY_FILE'),
       gateway: address(env, 'WECHAT_PAY_GATEWAY', 'https://api.mch.weixin.qq.com'),
     }),

@@ -65,22 +65,46 @@ forEachDatabase(
       expect((await checkBooks(env.db)).problems).toEqual([])
     })
 
-    it.each([
-      ['signed with another key', { signWith: alipay.strangerKey }, {}],
-      ['altered after signing', {}, { total_amount: '0.01' }],
-      ['for another amount', { fields: { total_amount: '0.01' } }, {}],
-      ['for another app', { fields: { app_id: '2021000000009999' } }, {}],
-      ['for another seller', { fields: { seller_id: '2088000000009999' } }, {}],
-      ['of a trade not yet paid', { fields: { trade_status: 'WAIT_BUYER_PAY' } }, {}],
-    ])('changes nothing for a notification %s', async (_case, options, tampering) => {
+    // Each refused for its own reason, which the log names.
+    it.each<[string, Parameters<typeof alipay.notification>[2], Record<string, string>, RegExp]>([
+      ['signed with another key', { signWith: alipay.strangerKey }, {}, /signature does not verify/],
+      ['altered after signing', {}, { total_amount: '0.01' }, /signature does not verify/],
+      ['for another app', { fields: { app_id: '2021000000009999' } }, {}, /app_id 2021000000009999 is not 2021000000000001/],
+      ['for another seller', { fields: { seller_id: '2088000000009999' } }, {}, /seller_id 2088000000009999 is not 2088000000000001/],
+      ['of a state Alipay does not have', { fields: { trade_status: 'TRADE_PENDING' } }, {}, /unknown trade_status TRADE_PENDING/],
+      ['with an unreadable amount', { fields: { total_amount: '30.001' } }, {}, /unreadable total_amount 30.001/],
+    ])('changes nothing for a notification %s', async (_case, options, tampering, reason) => {
       const who = await holder(env)
       const { id, text, outTradeNo } = await orderText(env, who, '30')
       const trade = alipay.open(text, env.clock())
       const forged = { ...alipay.notification({ ...trade, status: 'TRADE_SUCCESS' }, env.clock(), options), ...tampering }
+      expect(provider(env).verifyNotification(forged)).toEqual({ outcome: 'refused', reason: expect.stringMatching(reason) })
       expect(await notify(env, forged)).toBe('failure')
       expect(await balance(env, who.member.id, 'income')).toBe(0)
       expect(await status(env, who, id)).toBe('unpaid')
       expect(alipay.trades.get(outTradeNo)?.status).toBe('WAIT_BUYER_PAY')
+    })
+
+    it('refuses a signed notification for another amount than the order\'s', async () => {
+      const who = await holder(env)
+      const { id, text } = await orderText(env, who, '30')
+      const trade = alipay.open(text, env.clock())
+      expect(await notify(env, alipay.notification({ ...trade, status: 'TRADE_SUCCESS' }, env.clock(), { fields: { total_amount: '0.01' } }))).toBe('failure')
+      expect(await balance(env, who.member.id, 'income')).toBe(0)
+      expect(await status(env, who, id)).toBe('unpaid')
+    })
+
+    it.each(['WAIT_BUYER_PAY', 'TRADE_CLOSED'])('takes a signed notification of %s, which needs nothing, so that Alipay stops sending it', async (tradeStatus) => {
+      const who = await holder(env)
+      const { id, text } = await orderText(env, who, '30')
+      const trade = alipay.open(text, env.clock())
+      const notification = alipay.notification(trade, env.clock(), { fields: { trade_status: tradeStatus } })
+      expect(provider(env).verifyNotification(notification)).toMatchObject({ outcome: 'ignored' })
+      expect(await notify(env, notification)).toBe('success')
+      expect(await balance(env, who.member.id, 'income')).toBe(0)
+      expect(await status(env, who, id)).toBe('unpaid')
+      // Signed by someone else, the same state is still refused.
+      expect(await notify(env, alipay.notification(trade, env.clock(), { signWith: alipay.strangerKey, fields: { trade_status: tradeStatus } }))).toBe('failure')
     })
 
     it('finds a payment whose notification was lost, once', async () => {

@@ -6,7 +6,7 @@ import { createDatabase } from '../src/db/index'
 import { buildPaymentProviders } from '../src/payments/providers'
 import { loadSettings } from '../src/settings'
 import { startAlipayStandIn } from './standIns/alipayStandIn'
-import { startWechatPayStandIn } from './standIns/wechatPayStandIn'
+import { fixedCertificateFile, startWechatPayStandIn, type NotificationForgery } from './standIns/wechatPayStandIn'
 import { testClock } from './support/forEachDatabase'
 
 // A live provider without its credentials must stop the start, naming the setting to fix.
@@ -70,6 +70,35 @@ describe('live WeChat Pay at start-up', () => {
     ['WECHAT_PAY_APIV3_KEY_FILE', { WECHAT_PAY_APIV3_KEY_FILE: shortKey }, /WECHAT_PAY_APIV3_KEY_FILE: the APIv3 key must be 32 characters/],
     ['PUBLIC_HOST', { PUBLIC_HOST: '' }, /PUBLIC_HOST must be set for WECHAT_PAY_PROVIDER=live/],
   ])('stops without a usable %s', (_name, change, message) => {
+    expect(start({ ...wechat.settings, ...change })).toThrow(message)
+  })
+
+  const publicKey = wechat.settings.WECHAT_PAY_PLATFORM_KEY_FILE
+  const publicKeyId = wechat.settings.WECHAT_PAY_PLATFORM_SERIAL
+  const noSingleKey = { WECHAT_PAY_PLATFORM_KEY_FILE: '', WECHAT_PAY_PLATFORM_SERIAL: '' }
+
+  it('takes every platform key from WECHAT_PAY_PLATFORM_KEYS alone, each for its own serial', () => {
+    const { wechatPay } = start({ ...wechat.settings, ...noSingleKey, WECHAT_PAY_PLATFORM_KEYS: ` ${publicKeyId}=${publicKey} , ${fixedCertificateFile}` })()
+    wechat.clock = testClock()
+    const paid = { out_trade_no: 'KV0000000001', prepay_id: 'wx1', appid: wechat.appId, total: 100, description: '', notify_url: '', state: 'SUCCESS' as const, transaction_id: '42000001', success_time: '2026-06-15T12:00:00+08:00' }
+    const check = (forgery: NotificationForgery) => {
+      const delivery = wechat.notification(paid, forgery)
+      return wechatPay!.verifyNotification(JSON.parse(delivery.body), { rawBody: delivery.body, headers: delivery.headers })
+    }
+    const old = wechat.platform.oldCertificate
+    expect(check({})).toMatchObject({ outcome: 'paid' })
+    expect(check({ signWith: old.key, serial: old.serial })).toMatchObject({ outcome: 'paid' })
+    expect(check({ signWith: old.key })).toMatchObject({ outcome: 'refused', reason: expect.stringMatching(/does not verify with platform key PUB_KEY_ID_/) })
+  })
+
+  it.each([
+    ['a public key without its id', { ...noSingleKey, WECHAT_PAY_PLATFORM_KEYS: publicKey }, /WECHAT_PAY_PLATFORM_KEYS: .* is a public key; write its id before it/],
+    ['a certificate under another serial', { WECHAT_PAY_PLATFORM_KEYS: `ABCDEF=${fixedCertificateFile}` }, /is the certificate of serial 5157F09EFDC096DE15EBE81A47057A72, not ABCDEF/],
+    ['one serial twice', { WECHAT_PAY_PLATFORM_KEYS: `${publicKeyId}=${publicKey}` }, /serial PUB_KEY_ID_\w+ is given twice/],
+    ['an empty entry', { WECHAT_PAY_PLATFORM_KEYS: `${fixedCertificateFile},,` }, /WECHAT_PAY_PLATFORM_KEYS: an empty entry/],
+    ['a file it cannot read', { WECHAT_PAY_PLATFORM_KEYS: `PUB_KEY_ID_1=${join(folder, 'missing.pem')}` }, /WECHAT_PAY_PLATFORM_KEYS: cannot read .*ENOENT/],
+    ['no platform key at all', { ...noSingleKey, WECHAT_PAY_PLATFORM_KEYS: '' }, /WECHAT_PAY_PLATFORM_KEY_FILE or WECHAT_PAY_PLATFORM_KEYS must be set/],
+  ])('stops on WECHAT_PAY_PLATFORM_KEYS with %s', (_case, change, message) => {
     expect(start({ ...wechat.settings, ...change })).toThrow(message)
   })
 })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { orderStatus } from '../src/db/schema/mall'
 import { checkBooks } from '../src/ledger/trialBalance'
+import type { PaymentProvider } from '../src/payments/types'
 import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
 import { startWechatPayStandIn, type NotificationForgery, type WechatNotificationDelivery } from './standIns/wechatPayStandIn'
 import { orderRow, placedOrder, productOnSale, requestPay, sweep } from './mallFixtures'
@@ -10,6 +11,8 @@ import { orderRow, placedOrder, productOnSale, requestPay, sweep } from './mallF
 
 const wechat = await startWechatPayStandIn()
 afterAll(() => wechat.close())
+
+const provider = (env: TestEnv): PaymentProvider => env.app.payments.wechatPay!
 
 const notify = (env: TestEnv, delivery: WechatNotificationDelivery) =>
   env.app.inject({ method: 'POST', url: '/api/pay/wechat/notify', headers: delivery.headers, payload: delivery.body })
@@ -58,25 +61,61 @@ forEachDatabase(
       expect((await checkBooks(env.db)).problems).toEqual([])
     })
 
-    it.each<[string, NotificationForgery]>([
-      ['signed with another key', { signWith: wechat.strangerKey }],
-      ['naming another platform key', { serial: 'PUB_KEY_ID_0000000000000000000000000000000' }],
-      ['altered after signing', { afterSigning: (body) => body.replace('"TRANSACTION.SUCCESS"', '"TRANSACTION.SUCCESS" ') }],
-      ['signed ten minutes ago', { skew_s: -600 }],
-      ['sealed with another APIv3 key', { apiV3Key: Buffer.from('0123456789abcdef0123456789abcdef') }],
-      ['for another amount', { transaction: { amount: { total: 1, payer_total: 1, currency: 'CNY' } } }],
-      ['for another app', { transaction: { appid: 'wx0000000000000000' } }],
-      ['for another merchant', { transaction: { mchid: '1900000000' } }],
-      ['of an unpaid order', { transaction: { trade_state: 'NOTPAY' } }],
-    ])('changes nothing for a notification %s', async (_case, forgery) => {
+    // Each refused for its own reason, which the log names; the platform is told only FAIL.
+    it.each<[string, NotificationForgery, RegExp]>([
+      ['signed with another key', { signWith: wechat.strangerKey }, /signature does not verify with platform key PUB_KEY_ID_/],
+      ['naming another platform key', { serial: 'PUB_KEY_ID_0000000000000000000000000000000' }, /unknown platform serial PUB_KEY_ID_0000/],
+      ['signed with the old certificate under the new serial', { signWith: wechat.platform.oldCertificate.key }, /signature does not verify/],
+      ['altered after signing', { afterSigning: (body) => body.replace('"TRANSACTION.SUCCESS"', '"TRANSACTION.SUCCESS" ') }, /signature does not verify/],
+      ['signed ten minutes ago', { skew_s: -600 }, /signed -600 s from now/],
+      ['sealed with another APIv3 key', { apiV3Key: Buffer.from('0123456789abcdef0123456789abcdef') }, /does not open with the APIv3 key/],
+      ['for another app', { transaction: { appid: 'wx0000000000000000' } }, /appid wx0000000000000000 is not wx8888888888888888/],
+      ['for another merchant', { transaction: { mchid: '1900000000' } }, /mchid 1900000000 is not 1900009191/],
+      ['of an unpaid order', { transaction: { trade_state: 'NOTPAY' } }, /trade_state NOTPAY/],
+      ['of an amount in another currency', { transaction: { amount: { total: 10000, currency: 'USD' } } }, /amount .*USD.* not a positive total in CNY/],
+    ])('changes nothing for a notification %s', async (_case, forgery, reason) => {
       const { buyer, orderId, idnum } = await unpaidOrder(env)
       await requestPay(env, buyer, orderId)
       const order = { ...wechat.orders.get(idnum)!, state: 'SUCCESS' as const, transaction_id: '4200000000000000000000000001', success_time: '2026-06-15T12:00:00+08:00' }
-      const answer = await notify(env, wechat.notification(order, forgery))
+      const delivery = wechat.notification(order, forgery)
+      expect(provider(env).verifyNotification(JSON.parse(delivery.body), { rawBody: delivery.body, headers: delivery.headers })).toEqual({ outcome: 'refused', reason: expect.stringMatching(reason) })
+      const answer = await notify(env, delivery)
       expect(answer.statusCode).toBe(400)
       expect(answer.json()).toMatchObject({ code: 'FAIL' })
       expect((await orderRow(env, orderId)).status).toBe(orderStatus.unpaid)
       expect(await paymentsBooked(env, orderId)).toBe(0)
+    })
+
+    it('refuses a notification for another amount than the order\'s, signed and sealed as it is', async () => {
+      const { buyer, orderId, idnum } = await unpaidOrder(env)
+      await requestPay(env, buyer, orderId)
+      const order = { ...wechat.orders.get(idnum)!, state: 'SUCCESS' as const, transaction_id: '4200000000000000000000000003', success_time: '2026-06-15T12:00:00+08:00' }
+      const answer = await notify(env, wechat.notification(order, { transaction: { amount: { total: 1, payer_total: 1, currency: 'CNY' } } }))
+      expect(answer.statusCode).toBe(400)
+      expect((await orderRow(env, orderId)).status).toBe(orderStatus.unpaid)
+      expect(await paymentsBooked(env, orderId)).toBe(0)
+    })
+
+    it('takes notifications and answers signed with the old certificate while the rotation overlaps', async () => {
+      const old = wechat.platform.oldCertificate
+      const first = await unpaidOrder(env)
+      wechat.pay(await requestPay(env, first.buyer, first.orderId))
+      const delivery = wechat.notification(wechat.orders.get(first.idnum)!, { signWith: old.key, serial: old.serial })
+      expect(delivery.headers['wechatpay-serial']).toBe('5157F09EFDC096DE15EBE81A47057A72')
+      expect((await notify(env, delivery)).json()).toMatchObject({ code: 'SUCCESS' })
+      expect(await paymentsBooked(env, first.orderId)).toBe(1)
+
+      const second = await unpaidOrder(env)
+      wechat.pay(await requestPay(env, second.buyer, second.orderId))
+      wechat.signAnswersWith(old)
+      try {
+        await expect(provider(env).queryPayment(second.idnum)).resolves.toMatchObject({ state: 'paid', outTradeNo: second.idnum })
+        // An answer naming a serial that no setting gives is refused for that reason.
+        wechat.signAnswersWith({ key: wechat.strangerKey, serial: 'PUB_KEY_ID_0000000000000000000000000000000' })
+        await expect(provider(env).queryPayment(second.idnum)).rejects.toThrow(/unknown platform serial PUB_KEY_ID_0000/)
+      } finally {
+        wechat.signAnswersWith(wechat.platform.current)
+      }
     })
 
     it('finds a payment whose notification was lost, once', async () => {

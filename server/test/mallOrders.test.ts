@@ -169,7 +169,7 @@ forEachDatabase('group orders', (env) => {
       const notification = (await collectSilently(env, buyer, orderId)) as unknown as Record<string, string>
       const reply = await notify(env, forge(notification))
       expect(reply.statusCode).toBe(400)
-      expect(reply.json()).toEqual({ code: 'FAIL', message: '签名错误' })
+      expect(reply.json()).toEqual({ code: 'FAIL', message: '失败' })
       expect((await orderRow(env, orderId)).status).toBe(1)
     })
 

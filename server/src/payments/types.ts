@@ -36,6 +36,15 @@ export type CloseResult =
   /** Too late: the payer finished paying first; apply this payment instead. */
   | { closed: false; payment: ConfirmedPayment }
 
+/** A notification once checked: a payment to apply, a verified state that asks for nothing, or a refusal and why. */
+export type NotificationCheck =
+  | { outcome: 'paid'; payment: ConfirmedPayment }
+  /** Signed by the provider, of a state that needs nothing here; answered as taken so that it is not sent again. */
+  | { outcome: 'ignored'; reason: string }
+  | { outcome: 'refused'; reason: string }
+
+export const refusedNotification = (reason: string): NotificationCheck => ({ outcome: 'refused', reason })
+
 /** What a notification arrived with besides its parsed body: WeChat Pay signs the raw body in headers. */
 export type NotificationContext = {
   rawBody: string
@@ -50,8 +59,8 @@ export interface PaymentProvider {
    * same payable order, so one order can never be paid twice at the provider.
    */
   createPayment(request: PaymentRequest): Promise<PaymentData>
-  /** The confirmed payment of a notification whose signature and fields check out; null otherwise. */
-  verifyNotification(body: unknown, context?: NotificationContext): ConfirmedPayment | null
+  /** The confirmed payment of a notification whose signature and fields check out; otherwise why not. */
+  verifyNotification(body: unknown, context?: NotificationContext): NotificationCheck
   /** Asks the provider how an order stands (for notifications that never arrived). */
   queryPayment(outTradeNo: string): Promise<PaymentState>
   /**

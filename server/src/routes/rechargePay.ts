@@ -7,6 +7,7 @@ import { alipayNotifyPath } from '../payments/providers'
 import { planCheckout } from '../payments/checkout'
 import { appOnlyMessage } from '../payments/flows'
 import { returnUrl } from '../payments/returnPage'
+import { refusedNotification } from '../payments/types'
 
 /** Where the app's recharge gateway setting points by default ("/api/pay/recharge_gateway/"). */
 export const rechargeGatewayPath = '/pay/recharge_gateway/api/aop/pay/type/recharge/order_id/:id'
@@ -52,11 +53,18 @@ export const rechargePayRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(alipayNotifyPath.slice('/api'.length), { config: { providerNotification: true } }, async (request, reply) => {
     reply.type('text/plain; charset=utf-8')
-    const payment = alipay?.verifyNotification(request.body) ?? null
-    if (!payment) {
-      request.log.warn('alipay notification with a bad signature or fields')
+    const check = alipay ? alipay.verifyNotification(request.body) : refusedNotification('ALIPAY_PROVIDER is off')
+    if (check.outcome !== 'paid') {
+      const outTradeNo = (request.body as { out_trade_no?: unknown } | undefined)?.out_trade_no
+      // A verified notification that needs nothing is taken, or Alipay sends it again all day.
+      if (check.outcome === 'ignored') {
+        request.log.info({ outTradeNo, reason: check.reason }, 'alipay notification needs nothing')
+        return 'success'
+      }
+      request.log.warn({ outTradeNo, reason: check.reason }, 'alipay notification refused')
       return 'failure'
     }
+    const payment = check.payment
     const outcome = await applyRechargePayment(app.db, payment, 'alipay', request.log)
     // Alipay repeats a notification until it reads "success"; a paid order has nothing left to do.
     return outcome === 'rejected' ? 'failure' : 'success'

@@ -41,11 +41,17 @@ export const wechatPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(notifyPath.slice('/api'.length), { config: { providerNotification: true } }, async (request, reply) => {
     const rawBody = rawBodies.get(request) ?? ''
-    const payment = provider.verifyNotification(request.body, { rawBody, headers: request.headers })
-    if (!payment) {
-      request.log.warn('WeChat Pay notification with a bad signature or fields: ignored')
-      return reply.code(400).send({ code: 'FAIL', message: '签名错误' })
+    const check = provider.verifyNotification(request.body, { rawBody, headers: request.headers })
+    if (check.outcome !== 'paid') {
+      if (check.outcome === 'ignored') {
+        request.log.info({ reason: check.reason }, 'WeChat Pay notification needs nothing')
+        return reply.code(200).send({ code: 'SUCCESS', message: '成功' })
+      }
+      request.log.warn({ reason: check.reason }, 'WeChat Pay notification refused')
+      // The reason stays in the log: whoever sent it learns nothing from the answer.
+      return reply.code(400).send({ code: 'FAIL', message: '失败' })
     }
+    const payment = check.payment
     const outcome = await applyConfirmedPayment({ ...deps, log: request.log }, payment)
     // A payment that came too late for its order is logged for a refund; telling the provider
     // to send it again would change nothing.

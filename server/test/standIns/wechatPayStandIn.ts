@@ -1,14 +1,23 @@
-import { generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { createPrivateKey, generateKeyPairSync, randomBytes, X509Certificate, type KeyObject } from 'node:crypto'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { nonceText, readAuthorization, sealResource, signatureMessage, signText, verifyText, type SealedResource } from '../../src/payments/wechat/v3Crypto'
 import { listen, type StandInServer } from './listen'
 
 // Stands in for WeChat Pay API v3: it checks each request's merchant signature, keeps the orders
 // it prepaid, checks the phone's signed parameters when the payer pays, answers signed with the
 // platform key, and notifies with the transaction sealed under the APIv3 key, as the platform does.
-// Its keys and the APIv3 key are made for each test run.
+// Its keys and the APIv3 key are made for each test run. It signs with a public key (PUB_KEY_ID_...)
+// and, as during a rotation, can sign with an older platform certificate too (a fixed test certificate).
+
+const fixtures = fileURLToPath(new URL('../fixtures/wechatPay/', import.meta.url))
+/** The fixed test certificate and its key: the platform certificate that a rotation replaces. */
+export const fixedCertificateFile = join(fixtures, 'fixed_cert.pem')
+export const fixedKeyFile = join(fixtures, 'fixed_key.pem')
+
+export type PlatformSigner = { key: KeyObject; serial: string }
 
 export type WechatOrder = {
   out_trade_no: string
@@ -57,6 +66,10 @@ export type WechatPayStandIn = {
   pay(payData: Record<string, string>): WechatNotificationDelivery
   notification(order: WechatOrder, forgery?: NotificationForgery): WechatNotificationDelivery
   strangerKey: KeyObject
+  /** The key of the public-key mode, and the older certificate that is still taken while the rotation overlaps. */
+  platform: { current: PlatformSigner; oldCertificate: PlatformSigner }
+  /** Who signs the answers from now on (the current key unless told). */
+  signAnswersWith(signer: PlatformSigner): void
   close(): Promise<void>
 }
 
@@ -73,8 +86,14 @@ export async function startWechatPayStandIn(): Promise<WechatPayStandIn> {
   const platformSerial = 'PUB_KEY_ID_0119000091912025010100000001'
   const orders = new Map<string, WechatOrder>()
   const standIn = { clock: () => Date.now() }
+  const current: PlatformSigner = { key: platform.privateKey, serial: platformSerial }
+  const oldCertificate: PlatformSigner = {
+    key: createPrivateKey(readFileSync(fixedKeyFile, 'utf8')),
+    serial: new X509Certificate(readFileSync(fixedCertificateFile, 'utf8')).serialNumber.toUpperCase(),
+  }
+  let answerSigner = current
 
-  function signedHeaders(body: string, forgery: NotificationForgery = {}): Record<string, string> {
+  function signedHeaders(body: string, forgery: NotificationForgery = {}, signer: PlatformSigner = current): Record<string, string> {
     const timestamp = String(Math.floor(standIn.clock() / 1000) + (forgery.skew_s ?? 0))
     const nonce = nonceText()
     return {
@@ -82,13 +101,13 @@ export async function startWechatPayStandIn(): Promise<WechatPayStandIn> {
       'request-id': randomBytes(8).toString('hex'),
       'wechatpay-timestamp': timestamp,
       'wechatpay-nonce': nonce,
-      'wechatpay-serial': forgery.serial ?? platformSerial,
-      'wechatpay-signature': signText(forgery.signWith ?? platform.privateKey, signatureMessage(timestamp, nonce, body)),
+      'wechatpay-serial': forgery.serial ?? signer.serial,
+      'wechatpay-signature': signText(forgery.signWith ?? signer.key, signatureMessage(timestamp, nonce, body)),
     }
   }
   const reply = (status: number, content?: object) => {
     const body = content === undefined ? '' : JSON.stringify(content)
-    return { status, headers: signedHeaders(body), body }
+    return { status, headers: signedHeaders(body, {}, answerSigner), body }
   }
   const transactionOf = (order: WechatOrder) => ({
     appid: order.appid,
@@ -270,12 +289,18 @@ export async function startWechatPayStandIn(): Promise<WechatPayStandIn> {
     merchantId,
     orders,
     strangerKey: stranger.privateKey,
+    platform: { current, oldCertificate },
+    signAnswersWith(signer: PlatformSigner) {
+      answerSigner = signer
+    },
     settings: {
       WECHAT_PAY_PROVIDER: 'live',
       WECHAT_PAY_APP_ID: appId,
       WECHAT_PAY_MCH_ID: merchantId,
       WECHAT_PAY_MCH_SERIAL_NO: merchantSerialNo,
       WECHAT_PAY_PLATFORM_SERIAL: platformSerial,
+      // The certificate alone: its serial is read from it.
+      WECHAT_PAY_PLATFORM_KEYS: fixedCertificateFile,
       WECHAT_PAY_GATEWAY: server.origin,
       ...files,
     },

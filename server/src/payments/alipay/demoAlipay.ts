@@ -6,7 +6,7 @@ import { refuse } from '../../http/reply'
 import { formatCents, parseAmount } from '../../money'
 import { formatDateTime } from '../../time/zonedDate'
 import { hasValidSignature, withSignature } from '../signature'
-import type { CloseResult, ConfirmedPayment, PaymentData, PaymentProvider, PaymentRequest, PaymentState } from '../types'
+import { refusedNotification, type CloseResult, type ConfirmedPayment, type NotificationCheck, type PaymentData, type PaymentProvider, type PaymentRequest, type PaymentState } from '../types'
 import { encodeFields, readOrderText, signedOrderText } from './orderText'
 import { randomHex } from '../../randomHex'
 
@@ -79,26 +79,27 @@ export class DemoAlipayProvider implements PaymentProvider {
     return { orderInfo }
   }
 
-  verifyNotification(body: unknown): ConfirmedPayment | null {
-    if (typeof body !== 'object' || body === null) return null
+  verifyNotification(body: unknown): NotificationCheck {
+    if (typeof body !== 'object' || body === null) return refusedNotification('not a form')
     const fields = body as Record<string, unknown>
-    if (!hasValidSignature(fields, this.options.key)) return null
-    if (fields.app_id !== this.options.appId) return null
-    if (fields.trade_status !== 'TRADE_SUCCESS' && fields.trade_status !== 'TRADE_FINISHED') return null
-    if (typeof fields.out_trade_no !== 'string' || typeof fields.trade_no !== 'string' || !fields.trade_no) return null
+    if (!hasValidSignature(fields, this.options.key)) return refusedNotification('signature does not verify with PAYMENT_DEMO_KEY')
+    if (fields.app_id !== this.options.appId) return refusedNotification(`app_id ${String(fields.app_id)} is not ${this.options.appId}`)
+    if (fields.trade_status !== 'TRADE_SUCCESS' && fields.trade_status !== 'TRADE_FINISHED') return refusedNotification(`trade_status ${String(fields.trade_status)}`)
+    if (typeof fields.out_trade_no !== 'string' || typeof fields.trade_no !== 'string' || !fields.trade_no) return refusedNotification('no out_trade_no or trade_no')
     let amountCents: number
     try {
       amountCents = parseAmount(fields.total_amount)
     } catch {
-      return null
+      return refusedNotification(`unreadable total_amount ${String(fields.total_amount)}`)
     }
     const paidAt = Number(fields.paid_at_ms)
-    return {
+    const payment = {
       outTradeNo: fields.out_trade_no,
       transactionId: fields.trade_no,
       amountCents,
       paidAt: Number.isSafeInteger(paidAt) ? paidAt : this.options.clock(),
     }
+    return { outcome: 'paid', payment }
   }
 
   async queryPayment(outTradeNo: string): Promise<PaymentState> {

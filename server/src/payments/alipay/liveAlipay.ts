@@ -3,7 +3,7 @@ import type { Clock } from '../../clock'
 import { formatCents, parseAmount } from '../../money'
 import { formatDateTime } from '../../time/zonedDate'
 import type { WebCheckoutProvider, WebPaymentRequest } from '../flows'
-import type { CloseResult, ConfirmedPayment, PaymentData, PaymentProvider, PaymentRequest, PaymentState } from '../types'
+import { refusedNotification, type CloseResult, type ConfirmedPayment, type NotificationCheck, type PaymentData, type PaymentProvider, type PaymentRequest, type PaymentState } from '../types'
 
 // Alipay's open platform, APP payment (alipay.trade.app.pay) in public-key mode with RSA2, through
 // the platform's own SDK: it signs the order text and every request, and checks the signatures of
@@ -41,6 +41,8 @@ export function parseAlipayTime(text: unknown): number | undefined {
 }
 
 const paidStates = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED'])
+/** Verified states that ask nothing of the service: the payer has not paid, or the trade closed unpaid or refunded. */
+const quietStates = new Set(['WAIT_BUYER_PAY', 'TRADE_CLOSED'])
 
 type TradeAnswer = { code?: string; msg?: string; sub_code?: string; sub_msg?: string; [field: string]: unknown }
 
@@ -109,10 +111,11 @@ export class LiveAlipayProvider implements PaymentProvider, WebCheckoutProvider 
   }
 
   /** The notification as posted (form fields, decoded): Alipay's signature, then app, seller, status and amount. */
-  verifyNotification(body: unknown): ConfirmedPayment | null {
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) return null
+  verifyNotification(body: unknown): NotificationCheck {
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return refusedNotification('not a form')
     const fields = body as Record<string, unknown>
-    if (Object.values(fields).some((value) => typeof value !== 'string')) return null
+    const notText = Object.keys(fields).find((name) => typeof fields[name] !== 'string')
+    if (notText !== undefined) return refusedNotification(`field ${notText} is not text`)
     let signed = false
     try {
       // V2: the values are taken as posted, already decoded by the form parser.
@@ -120,10 +123,15 @@ export class LiveAlipayProvider implements PaymentProvider, WebCheckoutProvider 
     } catch {
       signed = false
     }
-    if (!signed) return null
-    if (fields.app_id !== this.options.appId || fields.seller_id !== this.options.sellerId) return null
-    if (typeof fields.trade_status !== 'string' || !paidStates.has(fields.trade_status)) return null
-    return this.confirmed(fields)
+    if (!signed) return refusedNotification('signature does not verify with the Alipay public key')
+    if (fields.app_id !== this.options.appId) return refusedNotification(`app_id ${String(fields.app_id)} is not ${this.options.appId}`)
+    if (fields.seller_id !== this.options.sellerId) return refusedNotification(`seller_id ${String(fields.seller_id)} is not ${this.options.sellerId}`)
+    const status = String(fields.trade_status)
+    // Alipay notifies a trade opened or closed too, and repeats each until it reads "success".
+    if (quietStates.has(status)) return { outcome: 'ignored', reason: `trade_status ${status} of ${String(fields.out_trade_no)} needs nothing` }
+    if (!paidStates.has(status)) return refusedNotification(`unknown trade_status ${status}`)
+    const payment = this.confirmed(fields)
+    return typeof payment === 'string' ? refusedNotification(payment) : { outcome: 'paid', payment }
   }
 
   async queryPayment(outTradeNo: string): Promise<PaymentState> {
@@ -134,7 +142,7 @@ export class LiveAlipayProvider implements PaymentProvider, WebCheckoutProvider 
     const status = String(answer.trade_status)
     if (paidStates.has(status)) {
       const payment = this.confirmed(answer)
-      if (!payment) throw new AlipayAnswerError(`alipay.trade.query ${outTradeNo}: paid without a readable trade`)
+      if (typeof payment === 'string') throw new AlipayAnswerError(`alipay.trade.query ${outTradeNo}: ${payment}`)
       return { state: 'paid', ...payment }
     }
     return { state: status === 'TRADE_CLOSED' ? 'closed' : 'unpaid' }
@@ -159,14 +167,16 @@ export class LiveAlipayProvider implements PaymentProvider, WebCheckoutProvider 
     return (await this.sdk.exec(method, params, { validateSign: true })) as TradeAnswer
   }
 
-  private confirmed(fields: Record<string, unknown>): ConfirmedPayment | null {
+  /** The payment of a paid trade's fields, or why they do not make one. */
+  private confirmed(fields: Record<string, unknown>): ConfirmedPayment | string {
     const { out_trade_no, trade_no } = fields
-    if (typeof out_trade_no !== 'string' || !out_trade_no || typeof trade_no !== 'string' || !trade_no) return null
+    if (typeof out_trade_no !== 'string' || !out_trade_no) return 'no out_trade_no'
+    if (typeof trade_no !== 'string' || !trade_no) return `no trade_no for ${out_trade_no}`
     let amountCents: number
     try {
       amountCents = parseAmount(fields.total_amount)
     } catch {
-      return null
+      return `unreadable total_amount ${String(fields.total_amount)} for ${out_trade_no}`
     }
     const paidAt = parseAlipayTime(fields.gmt_payment) ?? parseAlipayTime(fields.send_pay_date) ?? this.options.clock()
     return { outTradeNo: out_trade_no, transactionId: trade_no, amountCents, paidAt }

@@ -6,7 +6,7 @@ import type { WechatDemoPaymentRow } from '../../db/schema/mall'
 import { refuse } from '../../http/reply'
 import { formatCents } from '../../money'
 import { hasValidSignature, withSignature } from '../signature'
-import type { CloseResult, ConfirmedPayment, PaymentData, PaymentProvider, PaymentRequest, PaymentState } from '../types'
+import { refusedNotification, type CloseResult, type ConfirmedPayment, type NotificationCheck, type PaymentData, type PaymentProvider, type PaymentRequest, type PaymentState } from '../types'
 import { randomHex } from '../../randomHex'
 
 // Stands in for WeChat Pay. It keeps its own payment records (as the real one does at its end),
@@ -102,17 +102,19 @@ export class DemoWechatPay implements PaymentProvider {
     )
   }
 
-  verifyNotification(body: unknown): ConfirmedPayment | null {
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) return null
+  verifyNotification(body: unknown): NotificationCheck {
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return refusedNotification('not a JSON notification')
     const fields = body as Record<string, unknown>
-    if (!hasValidSignature(fields, this.key)) return null
+    if (!hasValidSignature(fields, this.key)) return refusedNotification('signature does not verify with PAYMENT_DEMO_KEY')
     const { appid, mch_id, out_trade_no, transaction_id, total_fee, result_code, success_time } = fields
-    if (appid !== demoAppId || mch_id !== demoMerchantId || result_code !== 'SUCCESS') return null
-    if (typeof out_trade_no !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(out_trade_no)) return null
-    if (typeof transaction_id !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(transaction_id)) return null
-    if (typeof total_fee !== 'string' || !/^[1-9]\d{0,13}$/.test(total_fee)) return null
-    if (typeof success_time !== 'string' || !/^\d{1,15}$/.test(success_time)) return null
-    return { outTradeNo: out_trade_no, transactionId: transaction_id, amountCents: Number(total_fee), paidAt: Number(success_time) }
+    if (appid !== demoAppId) return refusedNotification(`appid ${String(appid)} is not ${demoAppId}`)
+    if (mch_id !== demoMerchantId) return refusedNotification(`mch_id ${String(mch_id)} is not ${demoMerchantId}`)
+    if (result_code !== 'SUCCESS') return refusedNotification(`result_code ${String(result_code)}`)
+    if (typeof out_trade_no !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(out_trade_no)) return refusedNotification(`unreadable out_trade_no ${String(out_trade_no)}`)
+    if (typeof transaction_id !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(transaction_id)) return refusedNotification(`unreadable transaction_id ${String(transaction_id)}`)
+    if (typeof total_fee !== 'string' || !/^[1-9]\d{0,13}$/.test(total_fee)) return refusedNotification(`unreadable total_fee ${String(total_fee)}`)
+    if (typeof success_time !== 'string' || !/^\d{1,15}$/.test(success_time)) return refusedNotification(`unreadable success_time ${String(success_time)}`)
+    return { outcome: 'paid', payment: { outTradeNo: out_trade_no, transactionId: transaction_id, amountCents: Number(total_fee), paidAt: Number(success_time) } }
   }
 
   async queryPayment(outTradeNo: string): Promise<PaymentState> {

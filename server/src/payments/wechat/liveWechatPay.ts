@@ -1,11 +1,12 @@
 import type { KeyObject } from 'node:crypto'
 import type { Clock } from '../../clock'
-import { credentialText, privateKeyFile, publicKeyFile, required } from '../../credentialFiles'
+import { credentialText, privateKeyFile, required } from '../../credentialFiles'
 import { refuse } from '../../http/reply'
 import { SettingsError, type WechatLiveSettings } from '../../settings'
 import type { WebCheckoutProvider, WebPaymentRequest } from '../flows'
-import type { CloseResult, ConfirmedPayment, NotificationContext, PaymentData, PaymentProvider, PaymentRequest, PaymentState } from '../types'
-import { appPaySign, authorization, hasPlatformSignature, nonceText, openResource, platformSignatureOf, type SealedResource } from './v3Crypto'
+import { refusedNotification, type CloseResult, type ConfirmedPayment, type NotificationCheck, type NotificationContext, type PaymentData, type PaymentProvider, type PaymentRequest, type PaymentState } from '../types'
+import { appPaySign, authorization, nonceText, openResource, platformSignatureFault, platformSignatureOf, type PlatformKeys, type SealedResource } from './v3Crypto'
+import { platformKeysFromSettings } from './platformKeys'
 
 // WeChat Pay API v3, APP payment: the prepay request, the phone's signed parameters, the signed
 // and sealed notification, and the order query and close that the sweep uses. Every answer of the
@@ -16,7 +17,7 @@ export type LiveWechatPayOptions = {
   merchantId: string
   merchantSerialNo: string
   privateKey: KeyObject
-  platform: { key: KeyObject; serial: string }
+  platformKeys: PlatformKeys
   apiV3Key: Buffer
   gateway: string
   notifyUrl: string
@@ -109,18 +110,28 @@ export class LiveWechatPay implements PaymentProvider, WebCheckoutProvider {
   }
 
   /** Platform signature over the raw body, then the sealed resource opened with the APIv3 key, then its fields. */
-  verifyNotification(body: unknown, context?: NotificationContext): ConfirmedPayment | null {
-    if (!context || typeof body !== 'object' || body === null) return null
-    if (!hasPlatformSignature(this.options.platform, platformSignatureOf(context.headers), context.rawBody, this.options.clock())) return null
+  verifyNotification(body: unknown, context?: NotificationContext): NotificationCheck {
+    if (!context || typeof body !== 'object' || body === null || Array.isArray(body)) return refusedNotification('not a JSON notification')
+    const fault = platformSignatureFault(this.options.platformKeys, platformSignatureOf(context.headers), context.rawBody, this.options.clock())
+    if (fault) return refusedNotification(fault)
     const notification = body as { event_type?: unknown; resource?: SealedResource }
-    if (notification.event_type !== 'TRANSACTION.SUCCESS' || notification.resource?.algorithm !== 'AEAD_AES_256_GCM') return null
+    // The platform notifies payments only once they succeeded; anything else is kept for a look, not dropped.
+    if (notification.event_type !== 'TRANSACTION.SUCCESS') return refusedNotification(`event_type ${String(notification.event_type)}, not TRANSACTION.SUCCESS`)
+    if (notification.resource?.algorithm !== 'AEAD_AES_256_GCM') return refusedNotification(`resource algorithm ${String(notification.resource?.algorithm)}`)
+    let plainText: string
+    try {
+      plainText = openResource(this.options.apiV3Key, notification.resource)
+    } catch {
+      return refusedNotification('resource does not open with the APIv3 key')
+    }
     let transaction: WechatTransaction
     try {
-      transaction = JSON.parse(openResource(this.options.apiV3Key, notification.resource)) as WechatTransaction
+      transaction = JSON.parse(plainText) as WechatTransaction
     } catch {
-      return null
+      return refusedNotification('resource is not JSON')
     }
-    return this.paid(transaction)
+    const transactionFault = this.transactionFault(transaction)
+    return transactionFault ? refusedNotification(transactionFault) : { outcome: 'paid', payment: this.confirmed(transaction) }
   }
 
   async queryPayment(outTradeNo: string): Promise<PaymentState> {
@@ -129,11 +140,12 @@ export class LiveWechatPay implements PaymentProvider, WebCheckoutProvider {
     if (answer.status === 404 && answer.json.code === 'ORDER_NOT_EXIST') return { state: 'unknown' }
     if (answer.status !== 200) throw new WechatPayAnswerError(`query ${outTradeNo}: HTTP ${answer.status} ${String(answer.json.code)}`)
     const transaction = answer.json as WechatTransaction
-    if (transaction.out_trade_no !== outTradeNo || transaction.mchid !== this.options.merchantId) throw new WechatPayAnswerError(`query ${outTradeNo}: answered for another order`)
+    if (transaction.out_trade_no !== outTradeNo) throw new WechatPayAnswerError(`query ${outTradeNo}: answered for order ${String(transaction.out_trade_no)}`)
+    if (transaction.mchid !== this.options.merchantId) throw new WechatPayAnswerError(`query ${outTradeNo}: mchid ${String(transaction.mchid)} is not ${this.options.merchantId}`)
     if (transaction.trade_state === 'SUCCESS') {
-      const payment = this.paid(transaction)
-      if (!payment) throw new WechatPayAnswerError(`query ${outTradeNo}: paid without a readable transaction`)
-      return { state: 'paid', ...payment }
+      const fault = this.transactionFault(transaction)
+      if (fault) throw new WechatPayAnswerError(`query ${outTradeNo}: ${fault}`)
+      return { state: 'paid', ...this.confirmed(transaction) }
     }
     // REFUND means it was paid once; the service applies payments only from SUCCESS.
     return { state: transaction.trade_state === 'CLOSED' || transaction.trade_state === 'REVOKED' ? 'closed' : 'unpaid' }
@@ -154,14 +166,27 @@ export class LiveWechatPay implements PaymentProvider, WebCheckoutProvider {
     return { closed: true }
   }
 
-  private paid(transaction: WechatTransaction): ConfirmedPayment | null {
-    const { appid, mchid, out_trade_no, transaction_id, trade_state, success_time, amount } = transaction
-    if (appid !== this.options.appId || mchid !== this.options.merchantId || trade_state !== 'SUCCESS') return null
-    if (typeof out_trade_no !== 'string' || !orderNumberShape.test(out_trade_no)) return null
-    if (typeof transaction_id !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(transaction_id)) return null
-    if (!Number.isSafeInteger(amount?.total) || (amount?.total ?? 0) <= 0 || (amount?.currency ?? 'CNY') !== 'CNY') return null
-    const paidAt = typeof success_time === 'string' ? Date.parse(success_time) : Number.NaN
-    return { outTradeNo: out_trade_no, transactionId: transaction_id, amountCents: amount!.total!, paidAt: Number.isNaN(paidAt) ? this.options.clock() : paidAt }
+  /** Why a transaction is not a payment to this merchant's app that can be applied; undefined when it is. */
+  private transactionFault(transaction: WechatTransaction): string | undefined {
+    const { appid, mchid, out_trade_no, transaction_id, trade_state, amount } = transaction
+    if (appid !== this.options.appId) return `appid ${String(appid)} is not ${this.options.appId}`
+    if (mchid !== this.options.merchantId) return `mchid ${String(mchid)} is not ${this.options.merchantId}`
+    if (trade_state !== 'SUCCESS') return `trade_state ${String(trade_state)}, not SUCCESS`
+    if (typeof out_trade_no !== 'string' || !orderNumberShape.test(out_trade_no)) return `unreadable out_trade_no ${String(out_trade_no)}`
+    if (typeof transaction_id !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(transaction_id)) return `unreadable transaction_id ${String(transaction_id)}`
+    if (!Number.isSafeInteger(amount?.total) || (amount?.total ?? 0) <= 0 || (amount?.currency ?? 'CNY') !== 'CNY') return `amount ${JSON.stringify(amount)} is not a positive total in CNY`
+    return undefined
+  }
+
+  /** A transaction without a fault, as the payment it confirms. */
+  private confirmed(transaction: WechatTransaction): ConfirmedPayment {
+    const paidAt = typeof transaction.success_time === 'string' ? Date.parse(transaction.success_time) : Number.NaN
+    return {
+      outTradeNo: transaction.out_trade_no!,
+      transactionId: transaction.transaction_id!,
+      amountCents: transaction.amount!.total!,
+      paidAt: Number.isNaN(paidAt) ? this.options.clock() : paidAt,
+    }
   }
 
   /** One signed request; the answer counts only with the platform's signature. */
@@ -182,9 +207,8 @@ export class LiveWechatPay implements PaymentProvider, WebCheckoutProvider {
     })
     const text = await response.text()
     const headers = Object.fromEntries(response.headers.entries())
-    if (!hasPlatformSignature(this.options.platform, platformSignatureOf(headers), text, this.options.clock())) {
-      throw new WechatPayAnswerError(`${method} ${path.split('?')[0]}: HTTP ${response.status} without a valid platform signature`)
-    }
+    const fault = platformSignatureFault(this.options.platformKeys, platformSignatureOf(headers), text, this.options.clock())
+    if (fault) throw new WechatPayAnswerError(`${method} ${path.split('?')[0]}: HTTP ${response.status} refused: ${fault}`)
     let json: Record<string, unknown> = {}
     if (text) {
       try {
@@ -200,9 +224,6 @@ export class LiveWechatPay implements PaymentProvider, WebCheckoutProvider {
 /** The live provider from its settings; a missing or unreadable credential stops the start. */
 export function liveWechatPayFromSettings(settings: WechatLiveSettings, notifyUrl: string, clock: Clock): LiveWechatPay {
   const setting = 'WECHAT_PAY_PROVIDER'
-  const platform = publicKeyFile(settings.platformKeyFile, 'WECHAT_PAY_PLATFORM_KEY_FILE', setting)
-  const platformSerial = settings.platformSerial ?? platform.certificateSerial
-  if (!platformSerial) throw new SettingsError('WECHAT_PAY_PLATFORM_SERIAL must be set for WECHAT_PAY_PROVIDER=live when WECHAT_PAY_PLATFORM_KEY_FILE is a public key (its id, PUB_KEY_ID_...)')
   const apiV3Key = Buffer.from(credentialText(settings.apiV3KeyFile, 'WECHAT_PAY_APIV3_KEY_FILE', setting), 'utf8')
   if (apiV3Key.length !== 32) throw new SettingsError(`WECHAT_PAY_APIV3_KEY_FILE: the APIv3 key must be 32 characters, ${settings.apiV3KeyFile} holds ${apiV3Key.length}`)
   return new LiveWechatPay({
@@ -210,7 +231,7 @@ export function liveWechatPayFromSettings(settings: WechatLiveSettings, notifyUr
     merchantId: required(settings.merchantId, 'WECHAT_PAY_MCH_ID', setting),
     merchantSerialNo: required(settings.merchantSerialNo, 'WECHAT_PAY_MCH_SERIAL_NO', setting),
     privateKey: privateKeyFile(settings.privateKeyFile, 'WECHAT_PAY_PRIVATE_KEY_FILE', setting),
-    platform: { key: platform.key, serial: platformSerial },
+    platformKeys: platformKeysFromSettings(settings),
     apiV3Key,
     gateway: settings.gateway,
     notifyUrl,

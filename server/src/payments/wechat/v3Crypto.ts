@@ -63,15 +63,22 @@ export function platformSignatureOf(headers: Record<string, string | string[] | 
 /** Answers and notifications older or newer than this are refused, so that none can be replayed later. */
 export const signatureMaxSkew_s = 300
 
-export function hasPlatformSignature(
-  platform: { key: KeyObject; serial: string },
-  signed: PlatformSignature | null,
-  body: string,
-  now_ms: number,
-): boolean {
-  if (!signed || signed.serial !== platform.serial) return false
-  if (!/^\d{1,12}$/.test(signed.timestamp) || Math.abs(now_ms / 1000 - Number(signed.timestamp)) > signatureMaxSkew_s) return false
-  return verifyText(platform.key, signatureMessage(signed.timestamp, signed.nonce, body), signed.signature)
+/**
+ * The platform's keys by the serial its signatures name (Wechatpay-Serial): certificate serials and
+ * public key ids (PUB_KEY_ID_...). Old and new are both here while a rotation overlaps.
+ */
+export type PlatformKeys = ReadonlyMap<string, KeyObject>
+
+/** Why an answer or a notification does not carry a valid platform signature; undefined when it does. */
+export function platformSignatureFault(keys: PlatformKeys, signed: PlatformSignature | null, body: string, now_ms: number): string | undefined {
+  if (!signed) return 'no Wechatpay-Timestamp/Nonce/Signature/Serial headers'
+  const key = keys.get(signed.serial)
+  if (!key) return `unknown platform serial ${signed.serial}`
+  if (!/^\d{1,12}$/.test(signed.timestamp)) return `unreadable Wechatpay-Timestamp ${signed.timestamp}`
+  const skew_s = Math.round(Number(signed.timestamp) - now_ms / 1000)
+  if (Math.abs(skew_s) > signatureMaxSkew_s) return `signed ${skew_s} s from now, more than ${signatureMaxSkew_s} s`
+  if (!verifyText(key, signatureMessage(signed.timestamp, signed.nonce, body), signed.signature)) return `signature does not verify with platform key ${signed.serial}`
+  return undefined
 }
 
 export type SealedResource = { algorithm: 'AEAD_AES_256_GCM'; ciphertext: string; nonce: string; associated_data?: string }
