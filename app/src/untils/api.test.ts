@@ -4,6 +4,7 @@ import { loadSession, session } from '@/session/sessionStore'
 import { api, install, returnRoute, type PageRouter } from './api'
 import { http, type ClientUi } from './http'
 import { operations } from './operations'
+import { forgetRequestKeys } from './requestKeys'
 
 type Call = { address: string; init: RequestInit }
 
@@ -229,5 +230,66 @@ describe('uploads through the client', () => {
     replyWith(500, 'boom')
     await expect(http.upload('common/upload', { filePath: new Blob(['x']) })).rejects.toBe('boom')
     expect(toasts).toEqual([])
+  })
+})
+
+describe('the Idempotency-Key of the operations that move value', () => {
+  const keyOf = (call: Call) => headerOf(call, 'Idempotency-Key')
+  const networkDown = () => vi.stubGlobal('fetch', vi.fn(async (address: string, init: RequestInit) => (calls.push({ address, init }), Promise.reject(new TypeError('Failed to fetch')))))
+  const withdraw = (amount = '10') => api.money_tixain({ tixian_money: amount }).catch(() => undefined)
+  beforeEach(forgetRequestKeys)
+
+  it('goes with every operation the table marks, and with no other', async () => {
+    replyWith(200, { code: 200, msg: 'ok' })
+    await withdraw()
+    await api.get_user_info()
+    await api.member_info_save({ nickname: '小王' })
+    expect(keyOf(calls[0])).toMatch(/^[0-9a-f]{32}$/)
+    expect(calls.slice(1).map(keyOf)).toEqual([undefined, undefined])
+    expect(headerOf(calls[0], 'token')).toBe('')
+  })
+
+  it.each([
+    ['a success', 200, { code: 200, msg: '提现申请已提交' }],
+    ['a refusal', 200, { code: 400, msg: '不能大于可提现额度' }],
+    ['a lost session', 200, { code: -1, msg: '请先登录' }],
+    ['another code', 200, { code: 9, msg: '' }],
+  ])('is new on the next tap after %s', async (_name, status, body) => {
+    replyWith(status, body)
+    await withdraw()
+    await withdraw()
+    expect(keyOf(calls[0])).not.toBe(keyOf(calls[1]))
+  })
+
+  it.each([
+    ['the network failed', networkDown],
+    ['a status other than 200 came back', () => replyWith(502, 'bad gateway')],
+  ])('is sent again when %s, until an answer comes', async (_name, fail) => {
+    fail()
+    await withdraw()
+    await withdraw()
+    replyWith(200, { code: 200, msg: 'ok' })
+    await withdraw()
+    await withdraw()
+    const keys = calls.map(keyOf)
+    expect(new Set(keys.slice(0, 3)).size).toBe(1)
+    expect(keys[3]).not.toBe(keys[0])
+  })
+
+  it('is new when the form changed after a call without an answer, and kept apart per operation', async () => {
+    networkDown()
+    await withdraw('10')
+    await api.transform_time_goods({ tixian_time: '10' }).catch(() => undefined)
+    await withdraw('12')
+    await withdraw('12')
+    const keys = calls.map(keyOf)
+    expect(new Set(keys).size).toBe(3)
+    expect(keys[2]).toBe(keys[3])
+  })
+
+  it('is shared by two identical calls at once, so the service answers them as one', async () => {
+    replyWith(200, { code: 200, msg: 'ok' })
+    await Promise.all([withdraw(), withdraw()])
+    expect(keyOf(calls[0])).toBe(keyOf(calls[1]))
   })
 })

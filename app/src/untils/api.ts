@@ -8,6 +8,7 @@ import type { RoutePath, RouteUrl } from '@/router/routes'
 import { session } from '@/session/sessionStore'
 import { http, type ClientUi, type RequestKind } from './http'
 import { operations, type OperationName, type OperationSpec } from './operations'
+import { keyAnswered, requestKeyFor, requestKeyHeader } from './requestKeys'
 import { trace } from './trace'
 
 export type Reply<T = any> = {
@@ -122,7 +123,14 @@ function toOperation(spec: OperationSpec): Operation {
   const loading = spec.indicator !== 'none'
   const title = spec.indicator === 'none' ? '加载中...' : spec.indicator
   const send = spec.method === 'GET' ? http.get : http.post
-  return (params = {}) => send<Reply | undefined>(spec.path, params as Record<string, unknown>, loading, title)
+  if (!spec.idempotent) return (params = {}) => send<Reply | undefined>(spec.path, params as Record<string, unknown>, loading, title)
+  return async (params = {}) => {
+    const key = requestKeyFor(spec.name, params)
+    // A rejection is no answer: the key stays for the member's next tap with the same form.
+    const reply = await send<Reply | undefined>(spec.path, params as Record<string, unknown>, loading, title, { header: { [requestKeyHeader]: key } })
+    keyAnswered(spec.name, key)
+    return reply
+  }
 }
 
 export function install(_app: App, options: ApiInstallOptions = {}): void {
