@@ -47,7 +47,7 @@ describe('the operator console', () => {
 
     // The console shows the action with who took it.
     await page.getByText('操作记录').click()
-    await row(page, JSON.stringify([member.mobile])).filter({ hasText: 'approve-merchant' }).filter({ hasText: chief.name }).filter({ hasText: '后台' }).waitFor()
+    await row(page, JSON.stringify([member.mobile])).filter({ hasText: '通过商家申请' }).filter({ hasText: chief.name }).filter({ hasText: '后台' }).waitFor()
   })
 
   it('pays out a withdrawal, which the member then sees paid in the withdrawal record', async () => {

@@ -13,6 +13,7 @@ import { censorLogValue, redactedLogPaths, requestLogFields } from './http/logMa
 import { installRequestIdHeader, requestIdGenerator } from './http/requestId'
 import { installIdempotency } from './http/idempotency'
 import { frameworkErrorAnswer, installErrorHandling } from './http/errors'
+import { clientErrorHandler, installQueryLimit, maxHeaderBytes } from './http/requestLimits'
 import { installSecurityHeaders, securityHeaderOptions, securityHeadersWriter } from './http/securityHeaders'
 import { installTextRule } from './http/textRule'
 import { schemaController, serviceKeywords } from './http/validation'
@@ -123,6 +124,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: options.logger ?? defaultLogger(settings, options.logStream),
     trustProxy: settings.trustProxy,
+    http: { maxHeaderSize: maxHeaderBytes },
+    clientErrorHandler,
     genReqId: requestIdGenerator(settings.trustProxy),
     frameworkErrors: frameworkErrorAnswer(securityHeadersWriter(securityHeaders)),
     // One line per request would bury the demo SMS lines that members read off the log.
@@ -155,6 +158,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await installSecurityHeaders(app, securityHeaders)
   installRequestIdHeader(app)
   installErrorHandling(app)
+  installQueryLimit(app)
   installAuth(app)
   installTextRule(app)
   // Before compression, so that a kept reply is the JSON text itself.

@@ -32,7 +32,9 @@ forEachDatabase('the operator console', (env) => {
       if (route.method === 'GET') expect([route.url, reply.statusCode]).not.toEqual([route.url, 401])
       else expect([route.method, route.url, reply.statusCode, reply.json().msg]).toEqual([route.method, route.url, 403, '只读账号不能执行操作'])
     }
-    expect(await env.db.selectFrom('operator_action').selectAll().where('operator', '=', viewer.name).execute()).toEqual([])
+    // Its login and its refused requests are on the record; no action is.
+    const record = await env.db.selectFrom('operator_action').select(['action', 'outcome']).where('operator', '=', viewer.name).execute()
+    expect(new Set(record.map((row) => `${row.action} ${row.outcome}`))).toEqual(new Set(['console-login ok', 'console-refused refused: 只读账号不能执行操作']))
   })
 
   it('creates operators by the command with a generated password shown once, or one read from standard input', async () => {
@@ -73,30 +75,6 @@ forEachDatabase('the operator console', (env) => {
     const again = await operatorCookie(env, 'admin')
     env.clock.advance(8 * 3_600_000)
     expect((await send(env, { method: 'GET', url: '/admin/api/dashboard', cookie: again.cookie })).statusCode).toBe(401)
-  })
-
-  it('slows down a name after five wrong passwords, and a right one clears the name', async () => {
-    const name = nextOperatorName('throttle')
-    await addOperator(env.db, { name, role: 'admin', password }, env.clock())
-    const attempt = (pass: string, address = '10.9.9.9', who = name) =>
-      env.app.inject({ method: 'POST', url: '/admin/api/session', payload: { name: who, password: pass }, remoteAddress: address })
-    for (let i = 0; i < 5; i++) expect((await attempt('wrong-password')).json()).toEqual({ code: 401, msg: '账号或密码错误' })
-    const blocked = await attempt(password)
-    expect([blocked.statusCode, blocked.json().msg, blocked.headers['retry-after']]).toEqual([429, '密码错误次数过多，请1分钟后再试', '60'])
-    // From another address the name is still held back.
-    expect((await attempt(password, '10.1.1.1')).statusCode).toBe(429)
-    // The address is not: an office shares one.
-    expect((await attempt('whatever', '10.9.9.9', 'someone-else')).statusCode).toBe(401)
-    env.clock.advance(60_000)
-    // One more wrong try now waits twice as long.
-    expect((await attempt('wrong-again', '10.2.2.2')).statusCode).toBe(401)
-    expect((await attempt(password, '10.2.2.2')).json().msg).toBe('密码错误次数过多，请2分钟后再试')
-    env.clock.advance(120_000)
-    expect((await attempt(password, '10.3.3.3')).statusCode).toBe(200)
-    expect((await attempt('wrong-password', '10.3.3.3')).statusCode).toBe(401)
-    expect((await attempt(password, '10.3.3.3')).statusCode).toBe(200)
-    // An unknown name is refused in the same words.
-    expect((await attempt(password, '10.4.4.4', 'nobody-here')).json()).toEqual({ code: 401, msg: '账号或密码错误' })
   })
 
   it('slows down an address after twenty wrong passwords, whichever names they tried', async () => {

@@ -67,6 +67,10 @@ forEachDatabase(
       }
       expect(replies.picture.statusCode).toBe(200)
       for (const [what, reply] of Object.entries(replies)) expectSecurityHeaders(reply.headers, what)
+      // Every operation's answer is kept by no cache; a picture's is kept for good.
+      for (const what of ['operation', 'no session', 'upload'] as const) expect(replies[what].headers['cache-control'], what).toBe('no-store')
+      expect(replies.operation.json()).toMatchObject({ code: 200 })
+      expect(replies.picture.headers['cache-control']).toContain('max-age')
     })
 
     it('lets the built app reach only its own origin, the public host and the origins its build names', async () => {

@@ -3,6 +3,8 @@ import type { Db } from '../db/handle'
 import type { OperatorRole } from '../db/schema/operator'
 import { Refusal } from '../http/reply'
 import { hashToken, isTokenShaped, newToken } from '../sessions/token'
+import { consoleEvents } from './actionLabels'
+import { recordConsoleEvent } from './consoleRecord'
 import { blockedUntil, clearFailures, recordFailure, throttleKeys } from './loginThrottle'
 
 export type ConsoleOperator = { id: number; name: string; role: OperatorRole; expiresAt: number }
@@ -20,7 +22,11 @@ export class LoginRefusal extends Refusal {
   }
 }
 
-/** Name and password to a new session token; refused alike for an unknown name and a wrong password. */
+/**
+ * Name and password to a new session token; refused alike for an unknown name and a wrong password.
+ * Logins and wrong passwords go into the operation record; tries that had to wait do not, as they
+ * were never checked.
+ */
 export async function loginOperator(db: Db, input: { name: string; password: string; address: string; now: number; sessionMs: number }): Promise<{ token: string; operator: ConsoleOperator }> {
   const keys = throttleKeys(input.name, input.address)
   const until = await blockedUntil(db, keys, input.now)
@@ -30,14 +36,17 @@ export async function loginOperator(db: Db, input: { name: string; password: str
   }
   const account = await db.selectFrom('operator_account').selectAll().where('name', '=', input.name.trim()).where('disabled_at', 'is', null).executeTakeFirst()
   const right = await verifyPassword(input.password, account?.password_hash ?? absentHash)
+  const login = (operator: string, outcome: string) => recordConsoleEvent(db, { operator, action: consoleEvents.login, args: [input.address], outcome, now: input.now })
   if (!account || !right) {
     await recordFailure(db, keys, input.now)
+    await login(input.name.trim(), 'refused: 账号或密码错误')
     throw new LoginRefusal('账号或密码错误', 401)
   }
-  await clearFailures(db, keys[0])
+  await clearFailures(db, keys)
   const token = newToken()
   const expiresAt = input.now + input.sessionMs
   await db.insertInto('operator_session').values({ token_hash: hashToken(token), operator_id: account.id, created_at: input.now, expires_at: expiresAt }).execute()
+  await login(account.name, 'ok')
   return { token, operator: { id: account.id, name: account.name, role: account.role, expiresAt } }
 }
 

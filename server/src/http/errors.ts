@@ -58,7 +58,7 @@ function clientErrorMessage(error: FastifyError): string {
 }
 
 // The app reads every operation's answer as an envelope at HTTP 200; other paths keep their status.
-function speaksEnvelope(request: { url: string }): boolean {
+export function speaksEnvelope(request: { url: string }): boolean {
   return request.url.startsWith('/api/') || request.url.startsWith('/freight/')
 }
 

@@ -95,8 +95,10 @@ export function securityHeaderSet(options: HelmetOptions): Record<string, string
 export async function installSecurityHeaders(app: FastifyInstance, options: HelmetOptions): Promise<void> {
   const headers = Object.entries(securityHeaderSet(options))
   // On the raw response, as helmet writes them, so that a later hook (the console's) can replace them.
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    // Operations answer for one member (numbers, names, bank cards): no cache along the way keeps them.
+    if (request.url.startsWith('/api/')) reply.raw.setHeader('Cache-Control', 'no-store')
     done()
   })
 }

@@ -1,4 +1,5 @@
 import { approveMerchant, decideVerification, refuseMerchant } from '../accounts/reviews'
+import { fullBankCard, type CardHolder } from '../console/bankCards'
 import { grantBarterQuota } from '../barter/barterWallet'
 import { settleOrder, type SettleSide } from '../barter/orderEnds'
 import { reviewBarterProduct, type BarterReviewDecision } from '../barter/products'
@@ -73,5 +74,7 @@ export const actions = {
   saveAd: defineAction('save-ad', ({ trx, now }, ad: AdInput) => saveAd(trx, ad, now)),
   deleteAd: defineAction('delete-ad', ({ trx }, id: number) => deleteAd(trx, id)),
   saveArticle: defineAction('save-article', ({ trx, now }, article: ArticleInput) => saveArticle(trx, article, now)),
+  /** Recorded like every action: who saw which whole card number, and when. */
+  revealBankCard: defineAction('reveal-bank-card', ({ trx }, holder: CardHolder, id: number) => fullBankCard(trx, holder, id)),
   saveCategory: defineAction('save-category', ({ trx, now }, category: FirstLevelCategoryInput) => saveFirstLevelCategory(trx, category, now)),
 }

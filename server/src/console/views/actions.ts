@@ -1,4 +1,5 @@
 import type { Db } from '../../db/handle'
+import { labelledAction } from '../actionLabels'
 import { offsetOf, paged, type ConsolePage } from './paging'
 
 /** The record of operator actions, from both doors, newest first. */
@@ -10,5 +11,5 @@ export async function actionRecord(db: Db, filter: ConsolePage & { operator?: st
     query.selectAll().orderBy('id', 'desc').offset(offsetOf(filter)).limit(filter.size).execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
-  return paged(rows, count.n, filter)
+  return paged(rows.map(labelledAction), count.n, filter)
 }

@@ -5,6 +5,7 @@ import { statementLength, statementLines } from '../../ledger/statement'
 import { contains } from '../../mall/shared'
 import { approveStatus, merchantRole } from '../../members/memberStatus'
 import { sessionRef } from '../../sessions/sessionService'
+import { maskedCard, withMaskedCards } from '../bankCards'
 import { offsetOf, paged, type ConsolePage } from './paging'
 
 const listColumns = [
@@ -46,7 +47,7 @@ export async function memberPage(db: Db, id: number) {
   const { password_hash, ...record } = member
   const balances = Object.fromEntries(allBalances.map((balance) => [balance, Number(member[balanceColumns[balance]])]))
   return {
-    record: { ...record, has_password: password_hash !== null },
+    record: { ...record, bank_card: maskedCard(record.bank_card), has_password: password_hash !== null },
     balances,
     inviter: inviter ?? null,
     invitedCount: Number(invited.n),
@@ -76,7 +77,7 @@ export async function pendingVerifications(db: Db, page: ConsolePage) {
     query.select(['id', 'mobile', 'username', 'name', 'bank_name', 'bank_card', 'pic_shenfen', 'created_at']).orderBy('id').offset(offsetOf(page)).limit(page.size).execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
-  return paged(rows, count.n, page)
+  return paged(withMaskedCards(rows), count.n, page)
 }
 
 /** Merchant applications waiting for a decision (submitted, or refused and open to reconsideration). */

@@ -2,6 +2,7 @@ import type { Db } from '../../db/handle'
 import type { RechargeStatus, WithdrawalStatus } from '../../db/schema/wallet'
 import { formatDay } from '../../time/zonedDate'
 import { lastDays } from './days'
+import { withMaskedCards } from '../bankCards'
 import { offsetOf, paged, type ConsolePage } from './paging'
 
 export async function withdrawalList(db: Db, filter: ConsolePage & { status?: WithdrawalStatus; mobile?: string }) {
@@ -19,7 +20,7 @@ export async function withdrawalList(db: Db, filter: ConsolePage & { status?: Wi
       .execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
-  return paged(rows, count.n, filter)
+  return paged(withMaskedCards(rows), count.n, filter)
 }
 
 export async function rechargeList(db: Db, filter: ConsolePage & { status?: RechargeStatus; mobile?: string }) {

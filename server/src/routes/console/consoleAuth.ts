@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { consoleEvents } from '../../console/actionLabels'
+import { recordConsoleEvent } from '../../console/consoleRecord'
 import { operatorForToken, type ConsoleOperator } from '../../console/consoleSessions'
 import type { Action } from '../../operator/perform'
 import { perform } from '../../operator/perform'
@@ -49,15 +51,25 @@ function foreignOrigin(request: FastifyRequest): boolean {
 }
 
 export function installConsoleAuth(app: FastifyInstance): void {
+  // A refusal of an operator's request goes into the operation record; one without a session names
+  // nobody and is not kept, so that anyone's requests cannot fill the record.
+  const refuseFor = async (request: FastifyRequest, reply: FastifyReply, operator: ConsoleOperator | undefined, msg: string) => {
+    if (operator) {
+      const path = request.url.split('?')[0]
+      await recordConsoleEvent(app.db, { operator: operator.name, action: consoleEvents.refused, args: [request.method, path], outcome: `refused: ${msg}`, now: app.clock() }).catch((error) =>
+        request.log.warn({ err: error }, 'refused console request not recorded'),
+      )
+    }
+    return reply.code(403).send({ code: 403, msg })
+  }
   app.addHook('onRequest', async (request, reply) => {
     const config = request.routeOptions.config
-    if (!reads.has(request.method) && foreignOrigin(request)) return reply.code(403).send({ code: 403, msg: '请求来源无效' })
+    const session = () => operatorForToken(app.db, cookieToken(request), app.clock())
+    if (!reads.has(request.method) && foreignOrigin(request)) return refuseFor(request, reply, await session(), '请求来源无效')
     if (config.consolePublic) return
-    const operator = await operatorForToken(app.db, cookieToken(request), app.clock())
+    const operator = await session()
     if (!operator) return reply.code(401).send({ code: 401, msg: '请先登录' })
-    if (!reads.has(request.method) && !config.consoleAnyRole && operator.role !== 'admin') {
-      return reply.code(403).send({ code: 403, msg: '只读账号不能执行操作' })
-    }
+    if (!reads.has(request.method) && !config.consoleAnyRole && operator.role !== 'admin') return refuseFor(request, reply, operator, '只读账号不能执行操作')
     request.operator = operator
   })
 }

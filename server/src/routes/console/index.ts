@@ -3,7 +3,7 @@ import { join, sep } from 'node:path'
 import staticFiles from '@fastify/static'
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifySchema } from 'fastify'
 import { LoginRefusal } from '../../console/consoleSessions'
-import { validationMessage } from '../../http/errors'
+import { busyMessage, isBusyError, validationMessage } from '../../http/errors'
 import { Refusal } from '../../http/reply'
 import { barterRoutes } from './barter'
 import { installConsoleAuth } from './consoleAuth'
@@ -36,6 +36,7 @@ function installConsoleErrors(api: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) return reply.code(status).send({ code: status, msg: '请求格式错误' })
+    if (isBusyError(error)) return reply.code(503).send({ code: 503, msg: busyMessage })
     request.log.error({ err: error }, 'unexpected console error')
     return reply.code(500).send({ code: 500, msg: '系统错误' })
   })

@@ -10,6 +10,7 @@ const searchQuery = Type.Object({ ...pageQuery, q: Type.Optional(Type.String({ t
 const pageOnly = Type.Object(pageQuery)
 const applicationQuery = Type.Object({ ...pageQuery, status: Type.Union([Type.Literal(merchantStatus.submitted), Type.Literal(merchantStatus.refused)], { default: merchantStatus.submitted }) })
 const sessionParams = Type.Object({ id: idParams.properties.id, ref: Type.String({ title: '会话', pattern: '^[0-9a-f]{16}$' }) })
+const cardParams = Type.Object({ holder: Type.Union([Type.Literal('member'), Type.Literal('withdrawal')]), id: idParams.properties.id })
 const decisionParams = Type.Object({ id: idParams.properties.id, decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')]) })
 
 export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -22,6 +23,11 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await act(app, request, actions.endMemberSession, request.params.id, request.params.ref)
     return { ok: true }
   })
+
+  // A POST, so that only an admin may see it; the action's record says who saw it.
+  app.post('/bank-cards/:holder/:id', { schema: { params: cardParams } }, async (request) => ({
+    bank_card: await act(app, request, actions.revealBankCard, request.params.holder, request.params.id),
+  }))
 
   app.get('/verifications', { schema: { querystring: pageOnly } }, async (request) => pendingVerifications(app.db, request.query))
 
