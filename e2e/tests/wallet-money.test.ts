@@ -120,3 +120,29 @@ describe('transfers', () => {
     expect((await memberRecord(app.service, receiverToken)).money_goods).toBe(plus(receiverBefore.money_goods, '12.5'))
   })
 })
+
+describe('a doubled tap', () => {
+  async function withdrawalRecords(token: string): Promise<number> {
+    const reply = await fetch(`${app.service.url}/api/caiwu/get_list`, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify({ caiwu_xitong: 'money' }) })
+    const body = (await reply.json()) as { listData: { title: string }[] }
+    return body.listData.filter((entry) => entry.title === '提现申请').length
+  }
+
+  it('three quick taps on "提交" make one withdrawal', async () => {
+    const { page, member, token } = await signedIn(app.browser, app.service, '13800000001', '/pages/my/tixian')
+    const before = await withdrawalRecords(token)
+    await visible(page, `当前可提现：￥${member.income}`).waitFor()
+    await field(page, '请输入提现金额').fill('10')
+    // All three within one turn of the page's event loop, before any reply can arrive.
+    await page
+      .getByRole('button', { name: '提交' })
+      .locator('visible=true')
+      .evaluate((button: HTMLElement) => {
+        for (let tap = 0; tap < 3; tap += 1) button.click()
+      })
+    await waitForRoute(page, '/pages/my/my')
+    await visible(page, `余额：￥${plus(member.income, '-10')}`).waitFor()
+    expect((await memberRecord(app.service, token)).income).toBe(plus(member.income, '-10'))
+    expect(await withdrawalRecords(token)).toBe(before + 1)
+  })
+})
