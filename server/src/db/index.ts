@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { userInfo } from 'node:os'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import type { Settings } from '../settings'
 import type { Database } from './schema'
@@ -17,7 +17,15 @@ export type DatabaseOptions = {
   searchPath?: string
   /** PostgreSQL only: hears of a connection the server dropped (default: a line on stderr, once a burst). */
   onConnectionLost?: (error: Error) => void
+  /**
+   * Reads only, on the database as it is (no migration): it works on a full disk and beside a
+   * running service. A write is refused by the database.
+   */
+  readOnly?: boolean
 }
+
+/** The size the SQLite log is cut back to whenever it starts over. */
+export const logSizeLimit_bytes = 4 * 1024 * 1024
 
 /** Longest wait for a new PostgreSQL connection. */
 export const connectTimeout_ms = 3000
@@ -78,15 +86,25 @@ export function createDatabase(settings: Settings, options: DatabaseOptions = {}
       connectionTimeoutMillis: connectTimeout_ms,
       keepAlive: true,
       // A lock held too long turns into a refusal (lock_not_available) instead of a request that hangs.
-      options: [`-c lock_timeout=${settings.databaseLockTimeout_ms}`, ...(options.searchPath ? [`-c search_path=${options.searchPath}`] : [])].join(' '),
+      options: [
+        `-c lock_timeout=${settings.databaseLockTimeout_ms}`,
+        ...(options.searchPath ? [`-c search_path=${options.searchPath}`] : []),
+        ...(options.readOnly ? ['-c default_transaction_read_only=on'] : []),
+      ].join(' '),
     })
     survivesLostConnections(pool, options.onConnectionLost ?? connectionLostLine())
     prepareStatementsOnce(pool)
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
+  if (options.readOnly) {
+    const file = new SQLite(settings.sqliteFile, { readonly: true, fileMustExist: true, timeout: settings.databaseLockTimeout_ms })
+    return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+  }
   mkdirSync(settings.dataDir, { recursive: true })
   const file = new SQLite(settings.sqliteFile)
   file.pragma('journal_mode = WAL')
+  // A burst that made the log long gives the room back once the log starts over.
+  file.pragma(`journal_size_limit = ${logSizeLimit_bytes}`)
   file.pragma('foreign_keys = ON')
   file.pragma(`busy_timeout = ${settings.databaseLockTimeout_ms}`)
   // A commit is on disk before it is answered: a power cut loses no move that was reported done.

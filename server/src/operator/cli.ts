@@ -3,7 +3,7 @@
 import { userInfo } from 'node:os'
 import { createDatabase, migrateToLatest } from '../db/index'
 import { loadSettings } from '../settings'
-import { failureLine, helpText, runOperatorCommand } from './run'
+import { failureLine, helpText, isReadOnlyAction, runOperatorCommand } from './run'
 
 function parse(argv: string[]): { action: string | undefined; args: string[]; operator: string } {
   const args: string[] = []
@@ -37,9 +37,10 @@ async function main(): Promise<number> {
     return action ? 0 : 2
   }
   const settings = loadSettings()
-  const db = createDatabase(settings)
+  const readOnly = isReadOnlyAction(action)
+  const db = createDatabase(settings, { readOnly })
   try {
-    await migrateToLatest(db)
+    if (!readOnly) await migrateToLatest(db)
     const result = await runOperatorCommand(db, settings, { action, args, operator, now: Date.now(), readSecret: readStandardInput })
     ;(result.ok ? console.log : console.error)(result.message)
     return result.ok ? 0 : 1

@@ -18,6 +18,11 @@ export type OperatorCommand = {
   /** The arguments, as shown by `npm run operator -- help`. */
   usage: string
   summary: string
+  /**
+   * Only reads: it runs on the database as it is, opened read-only and not migrated (so it works on
+   * a full disk and beside a running service), and a read leaves no record.
+   */
+  readOnly?: true
   run(context: OperatorContext, args: string[]): Promise<string>
 }
 

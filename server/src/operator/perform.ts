@@ -44,6 +44,11 @@ export async function perform<A extends unknown[], R>(db: Db, settings: Settings
   }
 }
 
+/** Runs an action that only reads, in one transaction and without a record (a read-only database could not keep one). */
+export async function performRead<A extends unknown[], R>(db: Db, settings: Settings, actor: Actor, action: Action<A, R>, ...args: A): Promise<R> {
+  return db.transaction().execute((trx) => action.run({ trx, settings, now: actor.now, operator: actor.operator }, ...args))
+}
+
 /** One consistent snapshot for a read that must not see moves made meanwhile. */
 export async function snapshot(trx: Db): Promise<void> {
   if (!isSqlite(trx)) await sql`set transaction isolation level repeatable read`.execute(trx)

@@ -4,15 +4,21 @@ import { Refusal } from '../http/reply'
 import { SettingsError, type Settings } from '../settings'
 import { UsageError, type OperatorCommand, type OperatorContext } from './command'
 import { operatorCommands } from './commands/index'
-import { perform } from './perform'
+import { perform, performRead } from './perform'
 
 export type OperatorRequest = { action: string; args: string[]; operator: string; now: number; readSecret?: () => Promise<string> }
 export type OperatorResult = { ok: boolean; message: string }
 
+/** Whether `action` only reads, so that the database is opened read-only and not migrated for it. */
+export function isReadOnlyAction(action: string, commands: OperatorCommand[] = operatorCommands): boolean {
+  return commands.some((command) => command.name === action && command.readOnly === true)
+}
+
 export function helpText(commands: OperatorCommand[] = operatorCommands): string {
   const lines = ['usage: npm run operator -- <action> <arguments> [--operator <name>]', '', 'actions:']
   for (const command of commands) lines.push(`  ${command.name} ${command.usage}`, `      ${command.summary}`)
-  lines.push('', 'Every action is recorded with who (--operator, else the OS user) and when.')
+  lines.push('', 'Every action that changes something is recorded with who (--operator, else the OS user) and when.')
+  lines.push('The actions that only read (books, list-...) open the database read-only: they work on a full disk and while the service runs.')
   return lines.join('\n')
 }
 
@@ -49,7 +55,7 @@ export async function runOperatorCommand(
     settings,
     now: request.now,
     operator: request.operator,
-    perform: (action, ...args) => perform(db, settings, actor, action, ...args),
+    perform: (action, ...args) => (command.readOnly ? performRead : perform)(db, settings, actor, action, ...args),
     readSecret: () => (secret ??= request.readSecret ? request.readSecret() : Promise.reject(new UsageError('no standard input to read from'))),
   }
   for (let attempt = 1; ; attempt += 1) {

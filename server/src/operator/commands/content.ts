@@ -77,6 +77,7 @@ export const contentCommands: OperatorCommand[] = [
   },
   {
     name: 'list-messages',
+    readOnly: true,
     usage: '[--type <message_type>] [--status new|handled|all] [--limit <n>]',
     summary: 'Show feedback and stage sign-ups ("活动报名"), newest first; new ones only unless --status says otherwise.',
     async run({ perform }, args) {

@@ -21,6 +21,7 @@ function blockCommand(blocked: boolean): OperatorCommand {
 export const shopCommands: OperatorCommand[] = [
   {
     name: 'list-shops',
+    readOnly: true,
     usage: '[pending|approved|refused]',
     summary: 'List the legacy-store shops (by default those waiting for review) with their owners.',
     async run({ perform }, [status = 'pending']) {

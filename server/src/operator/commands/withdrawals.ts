@@ -11,6 +11,7 @@ const unitOf = (balance: WithdrawalBalance) => ({ income: '', money_time: ' hour
 export const withdrawalCommands: OperatorCommand[] = [
   {
     name: 'list-withdrawals',
+    readOnly: true,
     usage: '',
     summary: 'List the pending withdrawals of the main balance, of time-bank hours and of barter Velk (oldest first) with the yuan to transfer and the bank details.',
     async run({ perform, settings }, args) {
