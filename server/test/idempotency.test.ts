@@ -182,6 +182,21 @@ forEachDatabase('one move per Idempotency-Key', (env) => {
       await booksBalance(env, who)
     })
 
+    it.each<[string, object, Partial<Record<'income' | 'money_time' | 'money_goods' | 'money_goods_gray', number>>]>([
+      ['caiwu/time_tixain', { tixian_time: '10' }, { money_time: 10_000 }],
+      ['caiwu/goods_money_tixain', { money: '100' }, { money_goods: 20_000 }],
+      ['caiwu/transform_time_goods', { tixian_time: '10' }, { money_time: 10_000 }],
+      ['caiwu/goods_transform', { money: '10' }, { money_goods_gray: 5_000 }],
+    ])('key every leg of %s by the request', async (path, body, opening) => {
+      const who = await verifiedHolder(env, opening)
+      const key = freshKey()
+      expect((await send(env.app, who, path, body, key)).body).toMatchObject({ code: 200 })
+      const moved = (await memberLedger(env.db, who.member.id)).filter((row) => row.reason !== 'demo_seed')
+      expect(moved.length).toBeGreaterThan(0)
+      for (const row of moved) expect(row.key).toContain(`:request:${who.member.id}:${key}`)
+      await booksBalance(env, who)
+    })
+
     it('key a move without a request key by its record, as before', async () => {
       const who = await verifiedHolder(env, { income: 5_000 })
       await send(env.app, who, 'withdrawal/post', withdrawal)

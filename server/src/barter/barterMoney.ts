@@ -21,11 +21,12 @@ const heldFor = (order: PurchaseMoney): HeldRef => ({ refType: 'barter_order', r
 const key = (order: PurchaseMoney, leg: string) => `barter_order:${order.id}:${leg}`
 
 /** Payment: the value leaves the buyer's barter balance into the order's hold; the fee leaves the main balance. */
-export async function holdPurchase(trx: Db, order: PurchaseMoney, now: number): Promise<void> {
+export async function holdPurchase(trx: Db, order: PurchaseMoney, now: number, requestKey?: string): Promise<void> {
+  const paidKey = (leg: string) => `${moveKey('barter_order', order.id, { memberId: order.buyer_id, requestKey })}:${leg}`
   await hold(trx, heldFor(order), accounts.member(order.buyer_id, 'money_goods'), {
     amountCents: order.value_cents,
     reason: 'barter_purchase',
-    key: key(order, 'value'),
+    key: paidKey('value'),
     insufficientMessage: barterMessages.valueShort,
     now,
   })
@@ -37,7 +38,7 @@ export async function holdPurchase(trx: Db, order: PurchaseMoney, now: number): 
     reason: 'barter_fee',
     refType: 'barter_order',
     refId: order.id,
-    key: key(order, 'fee'),
+    key: paidKey('fee'),
     insufficientMessage: barterMessages.feeShort,
     now,
   })

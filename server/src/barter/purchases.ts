@@ -50,6 +50,7 @@ export async function placePurchase(
   body: { product_id?: unknown; status?: unknown },
   settings: BarterSettings,
   now: number,
+  requestKey?: string,
 ): Promise<BarterOrderRow> {
   const productId = idOf(body.product_id)
   if (productId === undefined) throw refuse(purchaseMessages.noProduct)
@@ -92,7 +93,7 @@ export async function placePurchase(
       })
       .returningAll()
       .executeTakeFirstOrThrow()
-    if (status === 2) await holdPurchase(trx, order, now)
+    if (status === 2) await holdPurchase(trx, order, now, requestKey)
     return order
   })
 }

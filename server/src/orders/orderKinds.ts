@@ -6,20 +6,20 @@ import { ok, refuse, type Envelope } from '../http/reply'
 import type { Settings } from '../settings'
 import { upgradeToVip, vipMessages, vipUpgradeKind } from './vipUpgrade'
 
-export type OrderContext = { db: Kysely<Database>; member: AuthedMember; settings: Settings; now: number }
+export type OrderContext = { db: Kysely<Database>; member: AuthedMember; settings: Settings; now: number; requestKey?: string }
 
 /** One kind of order_add, told apart by order_type; each reads and checks its own fields. */
 export type OrderKind = (context: OrderContext, body: Record<string, unknown>) => Promise<Envelope>
 
 /** The kinds built so far; a new kind is one more entry. */
 const orderKinds: Record<string, OrderKind> = {
-  [vipUpgradeKind]: async ({ db, member, now }, body) => {
-    const id = await upgradeToVip(db, member, body.price, now)
+  [vipUpgradeKind]: async ({ db, member, now, requestKey }, body) => {
+    const id = await upgradeToVip(db, member, body.price, now, requestKey)
     return ok({ data: { id } }, vipMessages.done)
   },
   // Price, count, money, fee ratio, buyer and merchant all come from the product and the token.
-  [barterPurchaseKind]: async ({ db, member, settings, now }, body) => {
-    const order = await placePurchase(db, member, body, settings.barter, now)
+  [barterPurchaseKind]: async ({ db, member, settings, now, requestKey }, body) => {
+    const order = await placePurchase(db, member, body, settings.barter, now, requestKey)
     return ok({ data: { id: order.id } }, order.status === 2 ? purchaseMessages.bought : purchaseMessages.placed)
   },
 }

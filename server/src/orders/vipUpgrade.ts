@@ -5,6 +5,7 @@ import type { Database, MemberRow } from '../db/schema'
 import { refuse } from '../http/reply'
 import { accounts } from '../ledger/accounts'
 import { moveBalance } from '../ledger/ledger'
+import { moveKey } from '../ledger/moveKeys'
 import { parseAmount } from '../money'
 
 export const vipUpgradeKind = '升级商家会员'
@@ -22,7 +23,7 @@ export const vipMessages = {
  * The VIP merchant upgrade: an approved merchant whose vip_status is 2 pays the configured price
  * from the main balance and becomes VIP (3). The price the page showed must still be the price.
  */
-export async function upgradeToVip(db: Kysely<Database>, member: MemberRow, sentPrice: unknown, now: number): Promise<number> {
+export async function upgradeToVip(db: Kysely<Database>, member: MemberRow, sentPrice: unknown, now: number, requestKey?: string): Promise<number> {
   const priceCents = await configAmount(db, 'shop_join_price')
   if (priceCents === null) throw refuse(vipMessages.notOpen)
   if (member.vip_status === vipStatus.vip) throw refuse(vipMessages.already)
@@ -56,7 +57,7 @@ export async function upgradeToVip(db: Kysely<Database>, member: MemberRow, sent
       reason: 'vip_upgrade',
       refType: 'vip_upgrade_order',
       refId: order.id,
-      key: `vip_upgrade:${order.id}`,
+      key: moveKey('vip_upgrade', order.id, { memberId: member.id, requestKey }),
       insufficientMessage: vipMessages.insufficient,
       now,
     })
