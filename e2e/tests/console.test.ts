@@ -1,3 +1,5 @@
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
 import { operations } from '@kelvora/operations'
@@ -48,6 +50,56 @@ describe('the operator console', () => {
     // The console shows the action with who took it.
     await page.getByText('操作记录').click()
     await row(page, JSON.stringify([member.mobile])).filter({ hasText: '通过商家申请' }).filter({ hasText: chief.name }).filter({ hasText: '后台' }).waitFor()
+  })
+
+  it('shows feedback and banners without loading anything from outside, even pictures stored before the rule', async () => {
+    // A beacon on another origin: any hit would tell its owner that an operator read the feedback.
+    const hits: string[] = []
+    const beacon = createServer((request, response) => {
+      hits.push(request.url ?? '')
+      response.writeHead(200, { 'Content-Type': 'image/png' }).end()
+    })
+    await new Promise<void>((resolve) => beacon.listen(0, '127.0.0.1', resolve))
+    const beaconUrl = `http://127.0.0.1:${(beacon.address() as AddressInfo).port}/pixel.png`
+    try {
+      const member = await memberOf('13800000004')
+      const refused = await callApi(app.service, 'index/message_add', { title: '', content: '盒子压坏', pic: beaconUrl, mobile: member.mobile, member_id: '', message_type: '物流损坏' }, member.token)
+      expect(refused).toEqual({ code: 400, msg: '图片无效，请重新上传' })
+      changeDatabase(app.service, (db) => {
+        const now = Date.now()
+        db.prepare("insert into member_message (member_id, message_type, title, content, pic, mobile, created_at) values (?, '物流损坏', '', '旧留言带外链图片', ?, ?, ?)").run(member.id, beaconUrl, member.mobile, now)
+        db.prepare("insert into ad (category_id, title, image, link_type, link, weight, created_at) values (67, '旧外链广告', ?, 'none', '', -999, ?)").run(beaconUrl, now)
+      })
+
+      const chief = await addConsoleOperator(app.service, 'admin')
+      const page = await consolePage(app.browser, app.service, chief, '/content/messages')
+      // Chromium reports a picture that the page's policy stops as a request that failed before it was sent.
+      const outside: string[] = []
+      const stopped: string[] = []
+      const isOutside = (url: string) => new URL(url).origin !== app.service.url
+      page.on('request', (request) => {
+        if (isOutside(request.url())) outside.push(request.url())
+      })
+      page.on('requestfailed', (request) => {
+        if (isOutside(request.url())) stopped.push(`${request.failure()?.errorText}`)
+      })
+      await page.reload()
+      // The picture's attempt is over once Element Plus shows its failed state.
+      await row(page, '旧留言带外链图片').locator('.el-image__error').waitFor()
+      await page.evaluate(() => (location.hash = '#/content/ads'))
+      await row(page, '旧外链广告').locator('.el-image__error').waitFor()
+      // Both pictures were asked for, every outside request was stopped by the policy, none arrived.
+      expect(outside.length).toBeGreaterThan(0)
+      expect(stopped).toEqual(outside.map(() => 'csp'))
+      expect(hits).toEqual([])
+    } finally {
+      // The other pages of this file are checked for policy violations.
+      changeDatabase(app.service, (db) => {
+        db.prepare('delete from member_message where pic = ?').run(beaconUrl)
+        db.prepare('delete from ad where image = ?').run(beaconUrl)
+      })
+      await new Promise((resolve) => beacon.close(resolve))
+    }
   })
 
   it('pays out a withdrawal, which the member then sees paid in the withdrawal record', async () => {
