@@ -30,7 +30,7 @@ async function freePort(): Promise<number> {
 
 /**
  * The service as `npm start` runs it, with its demo providers; and since every test member asks
- * for its codes from 127.0.0.1, the per-address SMS limit is lifted.
+ * for its codes from 127.0.0.1, the per-address SMS and number-check limits are lifted.
  */
 export const testServiceEnv: Record<string, string> = {
   SMS_PROVIDER: 'demo',
@@ -38,6 +38,8 @@ export const testServiceEnv: Record<string, string> = {
   ALIPAY_PROVIDER: 'demo',
   SMS_HOURLY_LIMIT_PER_ADDRESS: '100000',
   SMS_HOURLY_LIMIT: '10000000',
+  NUMBER_CHECK_HOURLY_LIMIT_PER_ADDRESS: '100000',
+  NUMBER_CHECK_HOURLY_LIMIT: '10000000',
 }
 
 /**

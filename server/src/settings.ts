@@ -136,6 +136,16 @@ export type RelationSettings = {
   addsPerHour: number
 }
 
+/** How many numbers anyone may learn the registration of, and one member may look up. */
+export type NumberCheckSettings = {
+  /** Distinct numbers checked for one client address per rolling hour (login, codes, registration). */
+  hourlyLimitPerAddress: number
+  /** The same for all addresses together. */
+  hourlyLimitOverall: number
+  /** Distinct numbers one member may look up by member_list per rolling hour. */
+  searchHourlyLimitPerMember: number
+}
+
 export type SessionSettings = {
   /** A session unused this long ends. */
   idleLimit_ms: number
@@ -188,6 +198,7 @@ export type Settings = {
   requestKeyKeep_ms: number
   sessions: SessionSettings
   sms: SmsSettings
+  numberChecks: NumberCheckSettings
   uploadMaxBytes: number
   timeZone: string
   privacyTextFile: string
@@ -228,10 +239,13 @@ export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'SMS_DAILY_LIMIT', default: '10', meaning: 'Codes per number per calendar day (TIME_ZONE).' },
   { name: 'SMS_HOURLY_LIMIT_PER_ADDRESS', default: '20', meaning: 'Codes that one client address may ask for per rolling hour, over all numbers.' },
   { name: 'SMS_HOURLY_LIMIT', default: '1000', meaning: 'Codes the whole service sends per rolling hour.' },
-  { name: 'SMS_CODE_SECRET', default: '(random per start)', meaning: 'HMAC key for stored codes, at least 16 characters. Unset: a random key per start, shared by its WORKERS processes (codes sent before a restart stop working). Services started apart on one database (on other machines) need one key set for all.' },
+  { name: 'NUMBER_CHECK_HOURLY_LIMIT_PER_ADDRESS', default: '30', meaning: 'Distinct phone numbers one client address may have checked per rolling hour by the answers that tell whether a number is registered (login, code requests, registration); past it they answer "操作过于频繁，请稍后再试" and say nothing about the number. A number checked again within the hour does not count twice (1-100000).' },
+  { name: 'NUMBER_CHECK_HOURLY_LIMIT', default: '10000', meaning: 'The same over all client addresses together, against harvesting from many addresses (1-10000000); when reached, new numbers are refused for everyone until the hour has passed.' },
+  { name: 'MEMBER_SEARCH_HOURLY_LIMIT', default: '30', meaning: 'Distinct phone numbers one member may look up with member_list (the search by exact number) per rolling hour; past it the search answers "操作过于频繁，请稍后再试" (1-100000).' },
+  { name: 'SMS_CODE_SECRET', default: '(random per start)', meaning: 'HMAC key for stored codes and for the numbers that the number-check limits count, at least 16 characters. Unset: a random key per start, shared by its WORKERS processes (codes sent before a restart stop working). Services started apart on one database (on other machines) need one key set for all.' },
   { name: 'SESSION_IDLE_DAYS', default: '30', meaning: 'A login session not used for this many days ends; the member logs in again (1-3650).' },
   { name: 'SESSION_MAX_AGE_DAYS', default: '180', meaning: 'A login session ends this many days after the login, however often it is used (1-3650).' },
-  { name: 'TRUST_PROXY', default: '0', meaning: '1: the service runs behind a reverse proxy and takes the client address from X-Forwarded-For (used by the SMS limit per address); 0: the address of the connection.' },
+  { name: 'TRUST_PROXY', default: '0', meaning: '1: the service runs behind a reverse proxy and takes the client address from X-Forwarded-For (used by the SMS and number-check limits per address); 0: the address of the connection.' },
   { name: 'DATABASE_LOCK_TIMEOUT_MS', default: '5000', meaning: 'Longest wait for a database lock: the SQLite write lock held by another process, or a PostgreSQL row or key lock (100-60000). Past it the request is refused as busy ("系统繁忙，请稍后再试"), with nothing written.' },
   { name: 'IDEMPOTENCY_KEY_HOURS', default: '24', meaning: 'How long the service keeps the first answer to each member\'s Idempotency-Key (24-720 hours): a repeat of the key within it moves nothing and gets that answer. Older keys are pruned.' },
   { name: 'RELATION_LOOKUP_MINUTES', default: '10', meaning: 'A customer, staff or friend link may name only a member that the adding member found by its exact phone number (member_list) within this many minutes, so that members cannot be added, and their numbers read, by walking ids (1-1440).' },
@@ -557,6 +571,11 @@ export function loadSettings(env: Env = process.env): Settings {
     requestKeyKeep_ms: integer(env, 'IDEMPOTENCY_KEY_HOURS', 24, 24, 720) * 3_600_000,
     sessions: sessionSettings(env),
     sms: smsSettings(env),
+    numberChecks: Object.freeze({
+      hourlyLimitPerAddress: integer(env, 'NUMBER_CHECK_HOURLY_LIMIT_PER_ADDRESS', 30, 1, 100_000),
+      hourlyLimitOverall: integer(env, 'NUMBER_CHECK_HOURLY_LIMIT', 10_000, 1, 10_000_000),
+      searchHourlyLimitPerMember: integer(env, 'MEMBER_SEARCH_HOURLY_LIMIT', 30, 1, 100_000),
+    }),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     timeZone: timeZone(env),
     privacyTextFile: path(env, 'PRIVACY_TEXT_FILE', join(serverRoot, 'content', 'privacy.txt')),

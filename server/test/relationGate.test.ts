@@ -61,4 +61,6 @@ forEachDatabase(
       })
     })
   },
+  // The searches before the adds have a limit of their own (the number-check suite's).
+  { env: { MEMBER_SEARCH_HOURLY_LIMIT: '1000' } },
 )

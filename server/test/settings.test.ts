@@ -65,6 +65,8 @@ describe('settings', () => {
     ['SESSION_IDLE_DAYS', '0'],
     ['SESSION_MAX_AGE_DAYS', 'forever'],
     ['SMS_HOURLY_LIMIT_PER_ADDRESS', '0'],
+    ['NUMBER_CHECK_HOURLY_LIMIT', 'many'],
+    ['MEMBER_SEARCH_HOURLY_LIMIT', '0'],
     ['DATABASE_LOCK_TIMEOUT_MS', '10'],
     ['WORKERS', '0'],
     ['WORKERS', 'four'],

@@ -3,7 +3,8 @@ import { refuse } from '../http/reply'
 import { findMemberByMobile, insertMember } from '../members/memberRepository'
 import { freshTgCode } from '../members/tgCode'
 import { checkMobile, isMobile } from '../sms/phone'
-import { smsMessages, useCode, type SmsDeps } from '../sms/smsService'
+import { countNumberFromAddress } from '../limits/numberChecks'
+import { numberChecksOf, smsMessages, useCode, type SmsDeps } from '../sms/smsService'
 import { resolveInviter, type InviterInput } from './inviter'
 import { hashPassword } from './password'
 import { merchantRole, merchantStatus } from '../members/memberStatus'
@@ -68,12 +69,13 @@ async function createAccount(deps: SmsDeps, account: NewAccount): Promise<void> 
 }
 
 /** The registration form: mobile number, register-scene SMS code, nickname, an optional inviter. */
-async function registerPersonal(deps: SmsDeps, input: RegistrationInput): Promise<string> {
+async function registerPersonal(deps: SmsDeps, input: RegistrationInput, clientAddress: string): Promise<string> {
   const mobile = checkMobile(input.mobile)
   const code = input.code?.trim() ?? ''
   if (!code) throw refuse('验证码不能为空')
   const username = input.username?.trim() ?? ''
   if (!username) throw refuse('昵称不能为空')
+  await countNumberFromAddress(numberChecksOf(deps), mobile, clientAddress)
   if (await findMemberByMobile(deps.db, mobile)) throw refuse(smsMessages.alreadyRegistered)
   const parentId = await resolveInviter(deps.db, input)
   // Spent only once everything else is known to be right, so that a typo elsewhere keeps the code usable.
@@ -107,7 +109,7 @@ export function merchantName(value: string | undefined): string {
  * The merchant application: a login name and password (stored as a hash), the merchant's name,
  * phone, address and business, and the register-scene SMS code that proves the phone number.
  */
-async function applyAsMerchant(deps: SmsDeps, input: RegistrationInput): Promise<string> {
+async function applyAsMerchant(deps: SmsDeps, input: RegistrationInput, clientAddress: string): Promise<string> {
   const account = merchantAccount(input.account)
   const password = merchantPassword(input.password)
   const username = merchantName(input.username)
@@ -116,6 +118,7 @@ async function applyAsMerchant(deps: SmsDeps, input: RegistrationInput): Promise
   if (!isMobile(mobile)) throw refuse('商家电话格式错误')
   const code = input.code?.trim() ?? ''
   if (!code) throw refuse('验证码不能为空')
+  await countNumberFromAddress(numberChecksOf(deps), mobile, clientAddress)
   if (await findMemberByMobile(deps.db, mobile)) throw refuse(smsMessages.alreadyRegistered)
   if (await accountTaken(deps.db, account)) throw refuse(registrationMessages.accountTaken)
   const parentId = await resolveInviter(deps.db, input)
@@ -132,6 +135,6 @@ async function applyAsMerchant(deps: SmsDeps, input: RegistrationInput): Promise
 }
 
 /** member_add: the merchant application when it names the role "商家", else the registration form. */
-export async function registerMember(deps: SmsDeps, input: RegistrationInput): Promise<string> {
-  return input.role?.trim() === merchantRole ? applyAsMerchant(deps, input) : registerPersonal(deps, input)
+export async function registerMember(deps: SmsDeps, input: RegistrationInput, clientAddress: string): Promise<string> {
+  return input.role?.trim() === merchantRole ? applyAsMerchant(deps, input, clientAddress) : registerPersonal(deps, input, clientAddress)
 }

@@ -133,6 +133,16 @@ export interface AppMetaTable {
   value: string
 }
 
+/** A number whose registration was checked for a key (a client address, a member) of a scope; seen_at is the latest check. */
+export interface NumberCheckTable {
+  id: Generated<number>
+  scope: string
+  key: string
+  /** HMAC of the number: the table tells how many numbers, not which. */
+  number_hash: string
+  seen_at: number
+}
+
 /** A repeating job that every service process runs on its timer; each pass is claimed by one of them. */
 export interface RepeatingPassTable {
   name: string
@@ -169,6 +179,7 @@ export interface Database extends ContentTables, MallTables, OperatorTables, Wal
   relation_add_log: RelationAddLogTable
   repeating_pass: RepeatingPassTable
   request_key: RequestKeyTable
+  number_check: NumberCheckTable
 }
 
 export type TeamRow = Selectable<TeamTable>

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database, MemberRow } from '../db/schema'
 import { refuse } from '../http/reply'
+import { countNumberSearch, type NumberCheckDeps } from '../limits/numberChecks'
 import { formatDateTime } from '../time/zonedDate'
 import type { Page } from '../http/paging'
 import { maskMobile } from '../wallet/shared'
@@ -27,9 +28,13 @@ export async function memberList(
   paging: Page,
   timeZone: string,
   now: number,
+  searches: NumberCheckDeps,
 ): Promise<ListedMember[] | FoundMember[]> {
   if (query.mobile !== undefined) {
-    const found = await findByMobile(db, query.mobile)
+    const wanted = query.mobile.trim()
+    // Each number searched tells whether someone has it: only so many per member and hour.
+    if (wanted) await countNumberSearch(searches, wanted, viewer.id)
+    const found = await findByMobile(db, wanted)
     // Only a member found this way may then be named in a relation (network/relationGate).
     await recordLookups(db, viewer.id, found.map((member) => member.id), now)
     return found

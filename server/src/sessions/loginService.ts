@@ -2,16 +2,18 @@ import { refuse } from '../http/reply'
 import { findMemberByMobile, findTeam } from '../members/memberRepository'
 import { toMemberRecord, type MemberRecord } from '../members/memberRecord'
 import { checkMobile } from '../sms/phone'
-import { smsMessages, useCode, type SmsDeps } from '../sms/smsService'
+import { countNumberFromAddress } from '../limits/numberChecks'
+import { numberChecksOf, smsMessages, useCode, type SmsDeps } from '../sms/smsService'
 import { openSession } from './sessionService'
 
 export type LoginResult = { token: string; member: MemberRecord }
 
 /** Login by mobile number and SMS code; the account and password fields of the form are not used. */
-export async function loginBySms(deps: SmsDeps, input: { mobile?: string; code?: string }): Promise<LoginResult> {
+export async function loginBySms(deps: SmsDeps, input: { mobile?: string; code?: string }, clientAddress: string): Promise<LoginResult> {
   const mobile = checkMobile(input.mobile)
   const code = (input.code ?? '').trim()
   if (!code) throw refuse('验证码不能为空')
+  await countNumberFromAddress(numberChecksOf(deps), mobile, clientAddress)
   const member = await findMemberByMobile(deps.db, mobile)
   if (!member) throw refuse(smsMessages.notRegistered)
   if (member.cancelled_at !== null) throw refuse(smsMessages.cancelled)

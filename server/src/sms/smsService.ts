@@ -5,8 +5,9 @@ import type { Clock } from '../clock'
 import { lockKey } from '../db/dialect'
 import type { Database, SmsScene } from '../db/schema'
 import { Refusal, refuse } from '../http/reply'
+import { countNumberFromAddress, numberCheckDeps, type NumberCheckDeps } from '../limits/numberChecks'
 import { findMemberByMobile } from '../members/memberRepository'
-import type { SmsSettings } from '../settings'
+import type { NumberCheckSettings, SmsSettings } from '../settings'
 import { startOfZonedDay } from '../time/zonedDate'
 import type { SmsLog, SmsProvider } from './provider'
 import { addWrongTry, consumeCode, countCodesAskedAfter, countCodesSince, deleteCode, insertCode, latestCode } from './smsRepository'
@@ -14,6 +15,7 @@ import { addWrongTry, consumeCode, countCodesAskedAfter, countCodesSince, delete
 export type SmsDeps = {
   db: Kysely<Database>
   sms: SmsSettings
+  numberChecks: NumberCheckSettings
   timeZone: string
   clock: Clock
   /** null: no SMS sender is set up, so no code is sent. */
@@ -56,6 +58,8 @@ export async function sendCode(
   const { clientAddress } = asker
   const provider = deps.provider
   if (!provider) throw refuse(smsMessages.noSender)
+  // Every scene's answer tells whether the number has an account.
+  await countNumberFromAddress(numberChecksOf(deps), mobile, clientAddress)
   const now = deps.clock()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const id = await deps.db.transaction().execute(async (trx) => {
@@ -111,16 +115,21 @@ export async function useCode(deps: SmsDeps, mobile: string, scene: SmsScene, co
   if (!(await consumeCode(deps.db, latest.id, maxWrongTries, now))) throw refuse(smsMessages.wrongOrExpired)
 }
 
+/** The number-check limits as the SMS, login and registration services hold them. */
+export function numberChecksOf(deps: SmsDeps): NumberCheckDeps {
+  return numberCheckDeps({ db: deps.db, settings: deps }, deps.clock(), deps.log)
+}
+
 /** The SMS dependencies as the route families hold them, logging to the request's log. */
 export function smsDeps(
   app: {
     db: Kysely<Database>
-    settings: { sms: SmsSettings; timeZone: string }
+    settings: { sms: SmsSettings; numberChecks: NumberCheckSettings; timeZone: string }
     clock: Clock
     smsProvider: SmsProvider | null
     log: FastifyBaseLogger
   },
   log: SmsLog = app.log,
 ): SmsDeps {
-  return { db: app.db, sms: app.settings.sms, timeZone: app.settings.timeZone, clock: app.clock, provider: app.smsProvider, log }
+  return { db: app.db, sms: app.settings.sms, numberChecks: app.settings.numberChecks, timeZone: app.settings.timeZone, clock: app.clock, provider: app.smsProvider, log }
 }

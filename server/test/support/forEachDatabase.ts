@@ -81,6 +81,8 @@ function defineSuite(dialect: Dialect, name: string, fn: (env: TestEnv) => void,
         // Every test request comes from one address; the suite of the SMS caps sets its own.
         SMS_HOURLY_LIMIT_PER_ADDRESS: '100000',
         SMS_HOURLY_LIMIT: '10000000',
+        NUMBER_CHECK_HOURLY_LIMIT_PER_ADDRESS: '100000',
+        NUMBER_CHECK_HOURLY_LIMIT: '10000000',
         // Tests run the sweep and the notification retries themselves, on the test clock.
         COLLAGE_SWEEP_INTERVAL_SECONDS: '0',
         PAYMENT_NOTIFY_RETRY_SECONDS: '0',

@@ -17,7 +17,7 @@ const loginBody = Type.Object({
 
 export const loginAndUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/index/user_login', { schema: { body: loginBody } }, async (request) => {
-    const { token, member } = await loginBySms(smsDeps(app), request.body)
+    const { token, member } = await loginBySms(smsDeps(app), request.body, request.ip)
     return ok({ token, data: member }, '登录成功')
   })
 

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { ok } from '../../http/reply'
 import { pageFields, pageOf } from '../../http/paging'
 import { optionalId, optionalText } from '../../http/schemas'
+import { numberCheckDeps } from '../../limits/numberChecks'
 import { memberList } from '../../network/memberLists'
 
 const listBody = Type.Object({
@@ -16,13 +17,15 @@ export const memberListRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The downline (parent_id), a team's members (team_id) or a search by phone number (mobile).
   app.post('/member/get_list', { config: { auth: true }, schema: { body: listBody } }, async (request) => {
     const { body } = request
+    const now = app.clock()
     const members = await memberList(
       app.db,
       request.member,
       { mobile: body.mobile, team_id: body.team_id, parent_id: body.parent_id },
       pageOf(body.page, body.pagesize),
       app.settings.timeZone,
-      app.clock(),
+      now,
+      numberCheckDeps(app, now, request.log),
     )
     return ok({ listData: members }, '获取成功')
   })

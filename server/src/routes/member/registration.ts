@@ -21,7 +21,7 @@ const addBody = Type.Object({
 export const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // No token: the caller has no account yet.
   app.post('/member/member_add', { schema: { body: addBody } }, async (request) => {
-    const msg = await registerMember(smsDeps(app), request.body)
+    const msg = await registerMember(smsDeps(app), request.body, request.ip)
     return ok({}, msg)
   })
 }
