@@ -46,6 +46,25 @@ describe('two service processes on one SQLite file', () => {
     rmSync(dataDir, { recursive: true, force: true })
   })
 
+  it('moves a transfer sent three times at once with one Idempotency-Key, through both processes, once', async () => {
+    const [from, to] = await prepareTransferBench(db, { members: 2 })
+    const token = await loginByApi(services[0], from.mobile)
+    const transfer = (service: RunningService, key: string) =>
+      fetch(`${service.url}/api/caiwu/transform_goods_goods`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token, 'idempotency-key': key },
+        body: JSON.stringify({ tixian_time: '1', mobile: to.mobile }),
+      }).then((reply) => reply.json())
+    const received = async () => Number((await db.selectFrom('member').select('money_goods_cents').where('id', '=', to.id).executeTakeFirstOrThrow()).money_goods_cents)
+    const before = await received()
+    const replies = await Promise.all([services[0], services[1], services[0]].map((service) => transfer(service, 'two-processes-once')))
+    expect(replies).toEqual(Array(3).fill({ code: 200, msg: '转账成功' }))
+    expect(await received()).toBe(before + 100)
+    expect(await transfer(services[1], 'two-processes-once')).toEqual(replies[0])
+    expect(await received()).toBe(before + 100)
+    expect((await checkBooks(db)).problems).toEqual([])
+  })
+
   it('answers no HTTP 500 under transfers and group payments, applies every collected payment and keeps the books', async () => {
     const created = await prepareTransferBench(db, { members: memberCount })
     const members = await Promise.all(

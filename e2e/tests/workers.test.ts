@@ -11,9 +11,9 @@ type Reply = { code: number; msg: string; token?: string }
 type LogLine = { pid: number; time: number; msg: string; pass?: string; req?: { url: string } }
 
 /** One request (a GET without a body) on a connection of its own: the port hands each new connection to the next process. */
-function onNewConnection(service: RunningService, path: string, body?: object): Promise<Reply> {
+function onNewConnection(service: RunningService, path: string, body?: object, extraHeaders: Record<string, string> = {}): Promise<Reply> {
   const payload = body ? JSON.stringify(body) : undefined
-  const headers = { connection: 'close', ...(payload ? { 'content-type': 'application/json' } : {}) }
+  const headers = { connection: 'close', ...extraHeaders, ...(payload ? { 'content-type': 'application/json' } : {}) }
   return new Promise((resolve, reject) => {
     const call = request(`${service.url}/api/${path}`, { method: payload ? 'POST' : 'GET', agent: false, headers }, (reply) => {
       let text = ''
@@ -138,6 +138,31 @@ describe.skipIf(skip)('two service processes on PostgreSQL (WORKERS=2)', () => {
       const gaps = times.slice(1).map((time, i) => time - times[i])
       expect(Math.min(...gaps), `${name}: passes ${times.join(', ')}`).toBeGreaterThanOrEqual(850)
     }
+  })
+
+  it('moves a withdrawal sent three times at once with one Idempotency-Key once, whichever processes take it', async () => {
+    const mobile = '13800000002'
+    const sent = await onNewConnection(service, 'sms/smsOne', { mobile, scene: 'login' })
+    expect(sent.msg).toBe('验证码已发送')
+    const code = await until('the code in the log', () => codesIn(service, mobile)[0])
+    const { token } = await onNewConnection(service, 'index/user_login', { account: '', password: '', mobile, code })
+    const income = async () => ((await onNewConnection(service, 'member/get_user_info', undefined, { token: token! })) as Reply & { listData: { income: string } }).listData.income
+    const withdraw = (key: string) => onNewConnection(service, 'withdrawal/post', { tixian_money: '10' }, { token: token!, 'idempotency-key': key })
+    const before = Number(await income())
+    const served = answeredBy(service, 'withdrawal/post').length
+
+    const replies = await Promise.all([1, 2, 3].map(() => withdraw('workers-once')))
+    expect(replies).toEqual(Array(3).fill({ code: 200, msg: '提现申请已提交，请等待审核打款' }))
+    const pids = await until('the three requests in the log', () => {
+      const taken = answeredBy(service, 'withdrawal/post').slice(served)
+      return taken.length === 3 ? taken : undefined
+    })
+    expect(new Set(pids).size).toBe(2)
+    expect(Number(await income())).toBe(before - 10)
+    expect(await withdraw('workers-once')).toEqual(replies[0])
+    expect(Number(await income())).toBe(before - 10)
+    await withdraw('workers-twice')
+    expect(Number(await income())).toBe(before - 20)
   })
 
   it('starts a new process for one that died, and serves on meanwhile', async () => {
