@@ -34,14 +34,17 @@ function phone(value: string | undefined, emptyMessage: string): string {
 
 type NewMessage = Omit<MemberMessageRow, 'id' | 'status' | 'handled_by' | 'handled_at'>
 
-function feedback(memberId: number, type: string, input: MessageInput, pic: string, now: number): NewMessage {
+async function feedback(pictures: PictureStore, memberId: number, type: string, input: MessageInput, now: number): Promise<NewMessage> {
+  const mobile = phone(input.mobile, '请输入联系电话')
+  // The feedback page sends no picture; one sent anyway is an upload of this service, never an outside address.
+  const pic = await storedPictureOrEmpty(pictures, input.pic, '图片无效，请重新上传')
   return {
     member_id: memberId,
     message_type: type,
     title: input.title?.trim() ?? '',
     content: input.content?.trim() ?? '',
     pic,
-    mobile: phone(input.mobile, '请输入联系电话'),
+    mobile,
     name: '',
     city: '',
     intro: '',
@@ -72,8 +75,7 @@ export async function addMessage(db: Kysely<Database>, pictures: PictureStore, m
   if (!type) throw refuse('请选择反馈类型')
   let message: NewMessage
   if (type === signupType) message = signup(memberId, input, now)
-  // The feedback page sends no picture; one sent anyway is an upload of this service, never an outside address.
-  else if ((feedbackTypes as readonly string[]).includes(type)) message = feedback(memberId, type, input, await storedPictureOrEmpty(pictures, input.pic, '图片无效，请重新上传'), now)
+  else if ((feedbackTypes as readonly string[]).includes(type)) message = await feedback(pictures, memberId, type, input, now)
   else throw refuse('反馈类型无效')
   await db.insertInto('member_message').values(message).execute()
   return type === signupType ? messageReplies.signup : messageReplies.feedback
