@@ -111,3 +111,12 @@ export function outcomeBadge(collageStatus: GroupOrder['collage_status']) {
 }
 
 export const GROUP_RULE_TEXT = '拼单成功可以得到商品，拼单不成功支付金额全额退，同时赠送3%的收益'
+
+/** A Group order's `status` as the service gives it; 4 is its own "closed unpaid". */
+export const groupOrderStatus = { unpaid: 1, inProgress: 2, done: 3, closed: 4 } as const
+
+/** Paid: past waiting for payment, and not closed unpaid. */
+export function isPaidOrder(order: GroupOrder | undefined): boolean {
+  const status = Number(order?.status)
+  return [groupOrderStatus.inProgress, groupOrderStatus.done].includes(status as 2 | 3)
+}

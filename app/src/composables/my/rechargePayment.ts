@@ -1,18 +1,26 @@
-// Paying a recharge order: the gateway turns the order into Alipay's signed order text, which the
-// phone's Alipay (or the web build's cashier) takes unchanged. The balance is credited by the service.
+// Paying a recharge order: the gateway gives the payment data for a flow this build can take (the
+// order text for the phone's Alipay or the demo cashier, or the address of Alipay's own page). The
+// balance is credited by the service, which alone knows whether a payment went through.
 import { config } from '@/config'
 import { rechargeGatewayAddress } from '@/components/wallet/rechargeWallets'
+import { msg } from '@/global/helpers'
 import { platform } from '@/platform'
-import type { PaymentAdapter, PaymentResult } from '@/platform/payment'
+import type { Payment, PaymentAdapter, PaymentFlow, PaymentResult } from '@/platform/payment'
+import { flowOf } from '@/platform/payment/providers'
+import { api } from '@/untils/api'
 
-/** The signed order text, or undefined when the gateway could not give one (the member may try again). */
-export async function gatewayOrderText(orderId: string, fetcher: typeof fetch = fetch): Promise<string | undefined> {
+/** The gateway's payment, `{ appOnly }` when it can be paid only in a build that carries the plugin, or undefined (the member may try again). */
+export async function gatewayPayment(orderId: string, flows: PaymentFlow[], fetcher: typeof fetch = fetch): Promise<Payment | { appOnly: string } | undefined> {
   // Outside the service API: no session token and none of the client's reply handling.
   try {
-    const response = await fetcher(rechargeGatewayAddress(config.rechargeGateway, orderId), { method: 'GET' })
-    if (!response.ok) return undefined
-    const body = (await response.json()) as { data?: unknown }
-    return typeof body.data === 'string' && body.data !== '' ? body.data : undefined
+    const address = `${rechargeGatewayAddress(config.rechargeGateway, orderId)}?flows=${encodeURIComponent(flows.join(','))}`
+    const response = await fetcher(address, { method: 'GET' })
+    const body = (await response.json().catch(() => ({}))) as { data?: unknown; flow?: unknown; msg?: unknown }
+    if (!response.ok) {
+      // The one refusal the page shows: this build cannot take the only flow the service offers.
+      return body.flow === 'app' && typeof body.msg === 'string' ? { appOnly: body.msg } : undefined
+    }
+    return typeof body.data === 'string' && body.data !== '' ? { flow: flowOf(body.flow), data: body.data } : undefined
   } catch (error) {
     console.error('支付网关请求失败：', error)
     return undefined
@@ -25,7 +33,21 @@ export async function payRecharge(
   payment: PaymentAdapter = platform.payment,
   fetcher: typeof fetch = fetch,
 ): Promise<PaymentResult | undefined> {
-  const orderText = await gatewayOrderText(orderId, fetcher)
-  if (orderText === undefined) return undefined
-  return payment.pay('alipay', orderText, { amount })
+  const answer = await gatewayPayment(orderId, payment.flows('alipay'), fetcher)
+  if (answer === undefined) return undefined
+  if ('appOnly' in answer) {
+    msg(answer.appOnly)
+    return 'unavailable'
+  }
+  return payment.pay('alipay', answer, { amount })
+}
+
+/** Whether the order is paid, the provider asked first: the member is back from its page. */
+export async function rechargePaidAfterReturn(orderId: string): Promise<boolean> {
+  try {
+    const reply = await api.recharge_order_info({ id: orderId, check_payment: 1 })
+    return reply?.code === 200 && (reply.data as { status?: unknown } | undefined)?.status === 'paid'
+  } catch {
+    return false // The client has shown "系统错误".
+  }
 }

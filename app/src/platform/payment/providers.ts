@@ -2,8 +2,32 @@
 
 export type PaymentProvider = 'wxpay' | 'alipay'
 
-/** "unavailable": this build cannot pay with the provider at all. Everything but "paid" is a failure to the screens. */
-export type PaymentResult = 'paid' | 'cancelled' | 'failed' | 'unavailable'
+/**
+ * How a payment is made, as the service's payment data says in `flow`: the phone's payment plugin
+ * ("app"), the provider's own web page ("alipay_wap", "wechat_h5") or the demo cashier ("demo").
+ */
+export type PaymentFlow = 'app' | 'alipay_wap' | 'wechat_h5' | 'demo'
+
+/** Each provider's own web page, which every build can open. */
+export const webFlows = { alipay: 'alipay_wap', wxpay: 'wechat_h5' } as const satisfies Record<PaymentProvider, PaymentFlow>
+
+/** The service's payment data and the flow it is for. */
+export interface Payment {
+  flow: PaymentFlow
+  data: unknown
+}
+
+/**
+ * "unavailable": this build cannot pay with the provider at all. "returned": the member is back
+ * from the provider's page, which tells nothing; only the service knows whether it was paid.
+ * Everything but "paid" and "returned" is a failure to the screens.
+ */
+export type PaymentResult = 'paid' | 'cancelled' | 'failed' | 'unavailable' | 'returned'
+
+/** The flow of a reply's `flow` field; a service that names none hands out the app payment. */
+export function flowOf(value: unknown): PaymentFlow {
+  return value === 'alipay_wap' || value === 'wechat_h5' || value === 'demo' ? value : 'app'
+}
 
 export interface PaymentDisplay {
   /** The amount as the service sends it, e.g. "12.50". */
