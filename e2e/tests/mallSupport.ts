@@ -55,8 +55,8 @@ export async function productByTitle(service: RunningService, title: string): Pr
   return product
 }
 
-/** Places an order on the product with the member's first address (made when it has none) and pays it as the cashier does. */
-export async function placeAndPay(service: RunningService, member: Member, productId: number, price: string, spec = ''): Promise<number> {
+/** Places an unpaid order on the product with the member's first address (made when it has none). */
+export async function placeOrder(service: RunningService, member: Member, productId: number, price: string, spec = ''): Promise<number> {
   const addresses = await fetch(`${service.url}/api/address/list`, { headers: { token: member.token } }).then((reply) => reply.json())
   let addressId = (addresses as any).data?.data?.data?.[0]?.id
   if (!addressId) {
@@ -76,11 +76,17 @@ export async function placeAndPay(service: RunningService, member: Member, produ
     member.token,
   )
   expect(order.code, order.msg).toBe(200)
-  const payment = await callApi(service, 'collage_order/payment', { order_id: order.data, member_id: member.id, field: 'money_game' }, member.token)
+  return Number(order.data)
+}
+
+/** Places an order as placeOrder does and pays it as the cashier does. */
+export async function placeAndPay(service: RunningService, member: Member, productId: number, price: string, spec = ''): Promise<number> {
+  const orderId = await placeOrder(service, member, productId, price, spec)
+  const payment = await callApi(service, 'collage_order/payment', { order_id: orderId, member_id: member.id, field: 'money_game' }, member.token)
   expect(payment.code, payment.msg).toBe(200)
   const confirmed = await callApi(service, 'demo-pay/wechat/confirm', { prepayid: payment.data.pay_data.prepayid }, member.token)
   expect(confirmed.code, confirmed.msg).toBe(200)
-  return Number(order.data)
+  return orderId
 }
 
 /** The text of the visible page (lower pages of the stack stay mounted but hidden). */
