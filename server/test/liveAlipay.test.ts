@@ -85,13 +85,15 @@ forEachDatabase(
       expect(alipay.trades.get(outTradeNo)?.status).toBe('WAIT_BUYER_PAY')
     })
 
-    it('refuses a signed notification for another amount than the order\'s', async () => {
+    it('credits no order with a signed notification for another amount, and records it for a refund', async () => {
       const who = await holder(env)
       const { id, text } = await orderText(env, who, '30')
       const trade = alipay.open(text, env.clock())
-      expect(await notify(env, alipay.notification({ ...trade, status: 'TRADE_SUCCESS' }, env.clock(), { fields: { total_amount: '0.01' } }))).toBe('failure')
+      // Signed by Alipay, so the money was collected: taken, and owed back.
+      expect(await notify(env, alipay.notification({ ...trade, status: 'TRADE_SUCCESS' }, env.clock(), { fields: { total_amount: '0.01' } }))).toBe('success')
       expect(await balance(env, who.member.id, 'income')).toBe(0)
       expect(await status(env, who, id)).toBe('unpaid')
+      expect(await env.db.selectFrom('payment_exception').select(['reason', 'amount_cents']).where('transaction_id', '=', trade.trade_no).execute()).toEqual([{ reason: 'wrong_amount', amount_cents: 1 }])
     })
 
     it.each(['WAIT_BUYER_PAY', 'TRADE_CLOSED'])('takes a signed notification of %s, which needs nothing, so that Alipay stops sending it', async (tradeStatus) => {

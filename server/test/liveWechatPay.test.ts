@@ -86,14 +86,17 @@ forEachDatabase(
       expect(await paymentsBooked(env, orderId)).toBe(0)
     })
 
-    it('refuses a notification for another amount than the order\'s, signed and sealed as it is', async () => {
+    it('pays no order with a notification for another amount, signed and sealed as it is, and records it for a refund', async () => {
       const { buyer, orderId, idnum } = await unpaidOrder(env)
       await requestPay(env, buyer, orderId)
-      const order = { ...wechat.orders.get(idnum)!, state: 'SUCCESS' as const, transaction_id: '4200000000000000000000000003', success_time: '2026-06-15T12:00:00+08:00' }
+      const transactionId = `42000000000000000000${env.dialect === 'sqlite' ? '03' : '04'}`
+      const order = { ...wechat.orders.get(idnum)!, state: 'SUCCESS' as const, transaction_id: transactionId, success_time: '2026-06-15T12:00:00+08:00' }
       const answer = await notify(env, wechat.notification(order, { transaction: { amount: { total: 1, payer_total: 1, currency: 'CNY' } } }))
-      expect(answer.statusCode).toBe(400)
+      // Collected, as the platform signed it: taken, and owed back.
+      expect(answer.statusCode).toBe(200)
       expect((await orderRow(env, orderId)).status).toBe(orderStatus.unpaid)
       expect(await paymentsBooked(env, orderId)).toBe(0)
+      expect(await env.db.selectFrom('payment_exception').select(['reason', 'amount_cents']).where('transaction_id', '=', transactionId).execute()).toEqual([{ reason: 'wrong_amount', amount_cents: 1 }])
     })
 
     it('takes notifications and answers signed with the old certificate while the rotation overlaps', async () => {

@@ -173,14 +173,16 @@ forEachDatabase('group orders', (env) => {
       expect((await orderRow(env, orderId)).status).toBe(1)
     })
 
-    it('ignores a correctly signed notification whose amount is not the order\'s', async () => {
+    it('pays no order with a correctly signed notification of another amount, and records it for a refund', async () => {
       const { productId } = await productOnSale(env)
       const { buyer, orderId } = await placedOrder(env, productId)
       const notification = await collectSilently(env, buyer, orderId)
       const { sign, ...fields } = notification
       const reply = await notify(env, withSignature({ ...fields, total_fee: '9999' }, env.settings.payment.demoKey))
-      expect(reply.json()).toEqual({ code: 'FAIL', message: 'wrong_amount' })
+      expect(reply.json()).toEqual({ code: 'SUCCESS', message: '成功' })
       expect(await orderRow(env, orderId)).toMatchObject({ status: 1, paid_at: null, task_id: null })
+      const records = await env.db.selectFrom('payment_exception').selectAll().where('transaction_id', '=', fields.transaction_id).execute()
+      expect(records).toMatchObject([{ reason: 'wrong_amount', amount_cents: 9999, order_id: orderId, state: 'open' }])
     })
 
     it('places and pays through the flow that the bench drives', async () => {

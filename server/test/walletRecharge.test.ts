@@ -67,8 +67,10 @@ forEachDatabase('recharge and the demo Alipay', (env) => {
     }
     const key = env.settings.payment.demoKey
 
-    const wrongAmount = await postNotification(env, withSignature({ ...genuine, total_amount: '3000.00' }, key))
-    expect(wrongAmount.body).toBe('failure')
+    // Signed, so collected: recorded for a refund, never credited.
+    const wrongAmount = await postNotification(env, withSignature({ ...genuine, trade_no: 'T0', total_amount: '3000.00' }, key))
+    expect(wrongAmount.body).toBe('success')
+    expect(await env.db.selectFrom('payment_exception').select(['reason', 'amount_cents']).where('transaction_id', '=', 'T0').execute()).toEqual([{ reason: 'wrong_amount', amount_cents: 300_000 }])
     const forged = await postNotification(env, withSignature(genuine, 'not-the-demo-key-at-all'))
     expect(forged.body).toBe('failure')
     const tampered = await postNotification(env, { ...withSignature(genuine, key), total_amount: '0.01' })

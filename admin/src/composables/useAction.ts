@@ -4,7 +4,7 @@ import { ElMessage, ElMessageBox } from 'element-plus'
  * An operator action: asked for confirmation first when it moves money or changes a member,
  * then the service's answer shown (its refusal as it gave it), then the list reloaded.
  */
-export async function runAction(options: { confirm?: string; call: () => Promise<unknown>; done: string; afterwards?: () => unknown }): Promise<boolean> {
+export async function runAction<R>(options: { confirm?: string; call: () => Promise<R>; done: string | ((result: R) => string); afterwards?: () => unknown }): Promise<boolean> {
   if (options.confirm) {
     const confirmed = await ElMessageBox.confirm(options.confirm, '请确认', { confirmButtonText: '确定', cancelButtonText: '取消', type: 'warning' }).then(
       () => true,
@@ -13,8 +13,8 @@ export async function runAction(options: { confirm?: string; call: () => Promise
     if (!confirmed) return false
   }
   try {
-    await options.call()
-    ElMessage.success(options.done)
+    const result = await options.call()
+    ElMessage.success(typeof options.done === 'function' ? options.done(result) : options.done)
     return true
   } catch (error) {
     ElMessage.error((error as Error).message)

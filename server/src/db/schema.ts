@@ -3,6 +3,7 @@ import type { BarterTables } from './schema/barter'
 import type { ContentTables } from './schema/content'
 import type { MallTables } from './schema/mall'
 import type { OperatorTables } from './schema/operator'
+import type { PaymentExceptionTables } from './schema/paymentException'
 import type { ShopTables } from './schema/shop'
 import type { StaffTables } from './schema/staff'
 import type { TeamWalletColumns, WalletTables } from './schema/wallet'
@@ -167,7 +168,7 @@ export interface RequestKeyTable {
   created_at: number
 }
 
-export interface Database extends ContentTables, MallTables, OperatorTables, WalletTables, StaffTables, BarterTables, ShopTables {
+export interface Database extends ContentTables, MallTables, OperatorTables, WalletTables, StaffTables, BarterTables, ShopTables, PaymentExceptionTables {
   team: TeamTable
   member: MemberTable
   session: SessionTable

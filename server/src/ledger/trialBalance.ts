@@ -30,6 +30,7 @@ export async function checkBooks(db: Db): Promise<BooksReport> {
  * The trial balance and what must agree with it: every unit sums to zero over all accounts; each
  * member balance column and each held account's stored balance equals its transfers; no account
  * that does not issue value is below zero; withdrawals payable is what pending withdrawals owe;
+ * refunds payable is what the unrefunded payment records owe;
  * every held account holds what its order still waits for.
  */
 export async function readBooks(db: Db): Promise<BooksReport> {
@@ -107,6 +108,8 @@ async function reconcile(db: Db, totalOf: (code: string) => number, systemAccoun
   const payable = totalOf('withdrawals_payable')
   if (payable !== Number(pending.total)) problems.push(`withdrawals_payable: ${payable}, pending withdrawals owe ${pending.total}`)
 
+  problems.push(...(await reconcileRefunds(db, totalOf)))
+
   const expected = new Map<string, number>()
   const waiting = await db
     .selectFrom('collage_order')
@@ -133,6 +136,30 @@ async function reconcile(db: Db, totalOf: (code: string) => number, systemAccoun
     expected.delete(account.code)
   }
   for (const [code, wanted] of expected) if (wanted !== 0) problems.push(`${code}: holds 0, its order waits for ${wanted}`)
+  return problems
+}
+
+/** Refunds payable is what the records of unrefunded payments owe; a recharge owed back has its record. */
+async function reconcileRefunds(db: Db, totalOf: (code: string) => number): Promise<string[]> {
+  const problems: string[] = []
+  const owed = await db
+    .selectFrom('payment_exception')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), sql<number>`0`).as('total'))
+    .where('state', '<>', 'refunded')
+    .where('account', '=', 'refunds_payable')
+    .executeTakeFirstOrThrow()
+  const payable = totalOf('refunds_payable')
+  if (payable !== Number(owed.total)) problems.push(`refunds_payable: ${payable}, unrefunded payments owe ${owed.total}`)
+  const unrecorded = await db
+    .selectFrom('recharge_order')
+    .leftJoin('payment_exception', (join) =>
+      join.onRef('payment_exception.order_id', '=', 'recharge_order.id').on('payment_exception.order_kind', '=', 'recharge_order').on('payment_exception.state', '<>', 'refunded'),
+    )
+    .select('recharge_order.id')
+    .where('recharge_order.status', '=', 'refund_due')
+    .where('payment_exception.id', 'is', null)
+    .execute()
+  for (const order of unrecorded) problems.push(`recharge_order ${order.id}: owed back, but no unrefunded payment record`)
   return problems
 }
 

@@ -9,6 +9,7 @@ import { refuse } from '../http/reply'
 import { accounts } from '../ledger/accounts'
 import { hold } from '../ledger/escrow'
 import { formatCents } from '../money'
+import { recordPaymentException } from '../payments/exceptions/record'
 import type { ConfirmedPayment, PaymentData, PaymentProvider, PaymentRequest } from '../payments/types'
 import type { Settings } from '../settings'
 import { ownOrder } from './orders'
@@ -106,21 +107,28 @@ export type ApplyOutcome = 'applied' | 'duplicate' | 'unknown_order' | 'wrong_am
 /**
  * Applies a payment that the provider confirmed (a verified notification or a query answer), once:
  * the order moves from unpaid to paid by compare-and-set and takes its place in the task, in one
- * transaction. A repeated, late or mismatched confirmation changes nothing.
+ * transaction. A collected payment that no order can take (late, conflicting, of another amount
+ * or for no order) is recorded once, its money waiting in refunds payable for a refund.
  */
 export async function applyConfirmedPayment(deps: MallDeps, payment: ConfirmedPayment): Promise<ApplyOutcome> {
   const { db, settings } = deps
   const now = deps.clock()
+  let recorded = false
   const outcome = await db.transaction().execute(async (trx): Promise<ApplyOutcome> => {
     const order = await firstRow(orderByIdnum(trx, { idnum: payment.outTradeNo }))
-    if (!order) return 'unknown_order'
-    if (payment.amountCents !== order.price_cents) return 'wrong_amount'
+    const exception = async (reason: Exclude<ApplyOutcome, 'applied' | 'duplicate'>) => {
+      const collected = { provider: wechatProviderName, payment, orderKind: 'collage_order' as const, reason, now }
+      recorded = await recordPaymentException(trx, { ...collected, order: order ? { id: order.id, memberId: order.member_id } : null })
+      return reason
+    }
+    if (!order) return exception('unknown_order')
+    if (payment.amountCents !== order.price_cents) return exception('wrong_amount')
     await lockKey(trx, productLock(order.product_id))
     const paid = await changedRows(markPaid(trx, { id: order.id, paidAt: payment.paidAt, transactionId: payment.transactionId, provider: wechatProviderName }))
     if (paid === 0) {
       const current = await trx.selectFrom('collage_order').select(['status', 'pay_transaction_id']).where('id', '=', order.id).executeTakeFirstOrThrow()
       if (current.pay_transaction_id === payment.transactionId) return 'duplicate'
-      return current.status === orderStatus.closed ? 'late' : 'conflict'
+      return exception(current.status === orderStatus.closed ? 'late' : 'conflict')
     }
     // The payment waits in the order's held account until the group decides who gets it.
     await hold(trx, heldPayment(order.id), accounts.clearing(wechatProviderName), {
@@ -132,11 +140,7 @@ export async function applyConfirmedPayment(deps: MallDeps, payment: ConfirmedPa
     await placePaidOrder(trx, order, settings, now)
     return 'applied'
   })
-  if (outcome === 'late' || outcome === 'conflict') {
-    deps.log.error({ outTradeNo: payment.outTradeNo, transactionId: payment.transactionId, outcome }, 'collected payment for an order that cannot take it: refund it at the provider')
-  } else if (outcome !== 'applied' && outcome !== 'duplicate') {
-    deps.log.warn({ outTradeNo: payment.outTradeNo, outcome }, 'payment confirmation not applied')
-  }
+  if (recorded) deps.log.warn({ outTradeNo: payment.outTradeNo, transactionId: payment.transactionId, outcome }, 'collected payment that no order can take: recorded for a refund')
   return outcome
 }
 

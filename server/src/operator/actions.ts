@@ -8,6 +8,7 @@ import { saveArticle, type ArticleInput } from '../content/articles'
 import { configKeys, isConfigName, setConfigValue } from '../content/config'
 import { listMessages, markMessageHandled, type MessageFilter } from '../content/messages'
 import { publishRelease, withdrawRelease, type NewRelease } from '../content/releases'
+import type { ExceptionState } from '../db/schema/paymentException'
 import type { ShopStatus } from '../db/schema/shop'
 import { refuse } from '../http/reply'
 import { formatBooks, readBooks } from '../ledger/trialBalance'
@@ -15,6 +16,8 @@ import { saveFirstLevelCategory, type FirstLevelCategoryInput } from '../mall/ca
 import { reviewProduct, type ReviewDecision } from '../mall/products'
 import { shipOrder } from '../mall/shipping'
 import { formatCents } from '../money'
+import { refundList } from '../payments/exceptions/list'
+import { startRefund } from '../payments/exceptions/refund'
 import { endMemberSession } from '../sessions/sessionService'
 import { setGoodBlocked } from '../shop/goods'
 import { reviewShop, shopsByStatus } from '../shop/shops'
@@ -58,6 +61,9 @@ export const actions = {
     if (report.problems.length) throw refuse(text)
     return text
   }),
+  listRefunds: defineAction('list-refunds', ({ trx }, states: ExceptionState[]) => refundList(trx, states)),
+  /** The operator's part of a refund; the provider is asked after it (payments/exceptions/refund.ts). */
+  refund: defineAction('refund', ({ trx, now, operator }, id: number) => startRefund(trx, id, operator, now)),
   settleTask: defineAction('settle-task', ({ trx, now, operator }, id: number, to: Settlement) => settleDemand(trx, id, to, operator, now)),
   reviewBarterProduct: defineAction('review-barter-product', ({ trx, now, operator }, id: number, decision: BarterReviewDecision) =>
     reviewBarterProduct(trx, id, decision, operator, now),

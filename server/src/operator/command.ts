@@ -1,3 +1,4 @@
+import type { RefundDeps } from '../payments/exceptions/refund'
 import type { Settings } from '../settings'
 import type { Action } from './perform'
 
@@ -10,6 +11,8 @@ export type OperatorContext = {
   perform<A extends unknown[], R>(action: Action<A, R>, ...args: A): Promise<R>
   /** A secret given on standard input (a password), never on the command line. */
   readSecret(): Promise<string>
+  /** What a refund needs besides the operator's action: the providers, built on first use. */
+  refundDeps(): RefundDeps
 }
 
 /** One operator command: it checks its arguments, then performs one action and answers with a line for the operator. */

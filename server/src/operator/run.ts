@@ -1,12 +1,29 @@
 import type { Db } from '../db/handle'
 import { databaseRefusal, type DatabaseRefusal } from '../db/refusal'
+import { buildPaymentProviders, type PaymentProviders } from '../payments/providers'
 import { Refusal } from '../http/reply'
 import { SettingsError, type Settings } from '../settings'
 import { UsageError, type OperatorCommand, type OperatorContext } from './command'
 import { operatorCommands } from './commands/index'
 import { perform, performRead } from './perform'
 
-export type OperatorRequest = { action: string; args: string[]; operator: string; now: number; readSecret?: () => Promise<string> }
+export type OperatorRequest = {
+  action: string
+  args: string[]
+  operator: string
+  now: number
+  readSecret?: () => Promise<string>
+  /** The service's providers (tests); otherwise built from the settings when a command needs them. */
+  payments?: PaymentProviders
+}
+
+/** The command's own log: trouble goes to standard error in one line. */
+const commandLog = {
+  warn() {},
+  error(details: { err?: unknown }, message: string) {
+    console.error(details.err === undefined ? message : `${message}: ${failureLine(details.err)}`)
+  },
+}
 export type OperatorResult = { ok: boolean; message: string }
 
 /** Whether `action` only reads, so that the database is opened read-only and not migrated for it. */
@@ -51,12 +68,20 @@ export async function runOperatorCommand(
   const actor = { operator: request.operator, door: 'command' as const, now: request.now }
   // Standard input can be read once; a retried command reads what the first try read.
   let secret: Promise<string> | undefined
+  let payments: PaymentProviders | undefined
   const context: OperatorContext = {
     settings,
     now: request.now,
     operator: request.operator,
     perform: (action, ...args) => (command.readOnly ? performRead : perform)(db, settings, actor, action, ...args),
     readSecret: () => (secret ??= request.readSecret ? request.readSecret() : Promise.reject(new UsageError('no standard input to read from'))),
+    refundDeps: () => {
+      // The command's time runs on from the time it was given.
+      const started = Date.now()
+      const clock = () => request.now + (Date.now() - started)
+      payments ??= request.payments ?? buildPaymentProviders(settings, db, clock)
+      return { db: db, refunds: payments.refunds, clock, log: commandLog }
+    },
   }
   for (let attempt = 1; ; attempt += 1) {
     try {

@@ -5,14 +5,20 @@ import type { Database } from '../db/schema'
 import { SettingsError, type Settings } from '../settings'
 import { DemoAlipayProvider } from './alipay/demoAlipay'
 import { LiveAlipayProvider } from './alipay/liveAlipay'
+import { LiveAlipayRefunds } from './alipay/liveAlipayRefunds'
+import { DemoRefunds } from './exceptions/demoRefunds'
+import type { RefundProviders } from './exceptions/refundTypes'
 import { DemoWechatPay } from './wechat/demoProvider'
 import { liveWechatPayFromSettings } from './wechat/liveWechatPay'
 import type { OfferedFlows, WebCheckoutProvider } from './flows'
+import { LiveWechatRefunds } from './wechat/liveWechatRefunds'
 import type { PaymentProvider } from './types'
 
 /** The notification address that Alipay posts recharge payments to. */
 export const alipayNotifyPath = '/api/pay/alipay/notify'
 export const wechatNotifyPath = '/api/pay/wechat/notify'
+/** Where WeChat Pay notifies the end of a refund. */
+export const wechatRefundNotifyPath = '/api/pay/wechat/refund-notify'
 
 /** The service's payment providers, built once at start-up and handed to the families that take payments. */
 export type PaymentProviders = {
@@ -22,6 +28,8 @@ export type PaymentProviders = {
   alipay: PaymentProvider | null
   /** The same providers when they are the demos, whose cashiers the app's web sheet confirms. */
   demo: { wechatPay: DemoWechatPay | null; alipay: DemoAlipayProvider | null }
+  /** Refunds of collected payments that no order could take, by provider name. */
+  refunds: RefundProviders
   /** The live providers that also take payments on their own web page (WECHAT_PAY_H5, ALIPAY_WAP). */
   web: { wechatPay: WebCheckoutProvider | null; alipay: WebCheckoutProvider | null }
 }
@@ -72,10 +80,16 @@ export function buildPaymentProviders(settings: Settings, db: Kysely<Database>, 
     settings.payment.wechatProvider === 'live'
       ? liveWechatPayFromSettings(settings.payment.wechat, liveNotifyUrl(settings, 'WECHAT_PAY_PROVIDER', wechatNotifyPath), clock)
       : null
+  const refunds: RefundProviders = {}
+  if (liveWechat) refunds.wechat = new LiveWechatRefunds(liveWechat, liveNotifyUrl(settings, 'WECHAT_PAY_PROVIDER', wechatRefundNotifyPath))
+  else if (demoWechatPay) refunds.wechat = new DemoRefunds('wechat', db, clock)
+  if (liveAlipayProvider) refunds.alipay = new LiveAlipayRefunds(liveAlipayProvider)
+  else if (demoAlipay) refunds.alipay = new DemoRefunds('alipay', db, clock)
   return {
     wechatPay: liveWechat ?? demoWechatPay,
     alipay: liveAlipayProvider ?? demoAlipay,
     demo: { wechatPay: demoWechatPay, alipay: demoAlipay },
+    refunds,
     web: { wechatPay: settings.payment.wechatH5 ? liveWechat : null, alipay: settings.wallet.alipayWap ? liveAlipayProvider : null },
   }
 }

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { Refusal, refuse } from '../http/reply'
 import { text } from '../http/schemas'
 import { applyRechargePayment, isPublicId, rechargePaymentData } from '../wallet/recharge'
+import { settleRefund } from '../payments/exceptions/refund'
 import { alipayNotifyPath } from '../payments/providers'
 import { planCheckout } from '../payments/checkout'
 import { appOnlyMessage } from '../payments/flows'
@@ -53,6 +54,12 @@ export const rechargePayRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(alipayNotifyPath.slice('/api'.length), { config: { providerNotification: true } }, async (request, reply) => {
     reply.type('text/plain; charset=utf-8')
+    // A refund's notification comes to the same address as its payment's.
+    const refund = app.payments.refunds.alipay?.verifyRefundNotification(request.body) ?? null
+    if (refund) {
+      await settleRefund({ db: app.db, clock: app.clock, log: request.log }, 'alipay', refund)
+      return 'success'
+    }
     const check = alipay ? alipay.verifyNotification(request.body) : refusedNotification('ALIPAY_PROVIDER is off')
     if (check.outcome !== 'paid') {
       const outTradeNo = (request.body as { out_trade_no?: unknown } | undefined)?.out_trade_no
@@ -65,9 +72,10 @@ export const rechargePayRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return 'failure'
     }
     const payment = check.payment
-    const outcome = await applyRechargePayment(app.db, payment, 'alipay', request.log)
-    // Alipay repeats a notification until it reads "success"; a paid order has nothing left to do.
-    return outcome === 'rejected' ? 'failure' : 'success'
+    // Alipay repeats a notification until it reads "success": credited, or recorded for a refund,
+    // nothing is left to do.
+    await applyRechargePayment(app.db, payment, 'alipay', request.log, app.clock())
+    return 'success'
   })
 
   const demo = app.payments.demo.alipay

@@ -4,10 +4,13 @@ import { ok, refuse } from '../http/reply'
 import { text } from '../http/schemas'
 import { applyConfirmedPayment, mallDeps } from '../mall/payments'
 import { wechatNotifyPath } from '../payments/couriers'
+import { settleRefund } from '../payments/exceptions/refund'
+import { wechatRefundNotifyPath } from '../payments/providers'
 
 // WeChat Pay's two ends at this service:
 // - POST /api/pay/wechat/notify: the provider's payment notification (signed, with the amount);
 //   answered in the provider's own form, {"code":"SUCCESS"} or HTTP 400 {"code":"FAIL"}.
+// - POST /api/pay/wechat/refund-notify: the end of a refund that an operator asked for, alike.
 // - POST /api/demo-pay/wechat/confirm: the demo provider's cashier ("确认支付" in the app's web
 //   cashier sheet), with the `prepayid` of the payment data; it collects the payment and then
 //   notifies the endpoint above exactly as the real provider would, and again later until the
@@ -51,14 +54,21 @@ export const wechatPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // The reason stays in the log: whoever sent it learns nothing from the answer.
       return reply.code(400).send({ code: 'FAIL', message: '失败' })
     }
-    const payment = check.payment
-    const outcome = await applyConfirmedPayment({ ...deps, log: request.log }, payment)
-    // A payment that came too late for its order is logged for a refund; telling the provider
-    // to send it again would change nothing.
-    if (outcome === 'applied' || outcome === 'duplicate' || outcome === 'late' || outcome === 'conflict') {
-      return reply.code(200).send({ code: 'SUCCESS', message: '成功' })
+    // Applied, or recorded for a refund when no order can take it: either way nothing is left to send.
+    await applyConfirmedPayment({ ...deps, log: request.log }, check.payment)
+    return reply.code(200).send({ code: 'SUCCESS', message: '成功' })
+  })
+
+  // The end of a refund, signed and sealed like a payment notification; applied once however often it comes.
+  app.post(wechatRefundNotifyPath.slice('/api'.length), { config: { providerNotification: true } }, async (request, reply) => {
+    const rawBody = rawBodies.get(request) ?? ''
+    const refund = app.payments.refunds.wechat?.verifyRefundNotification(request.body, { rawBody, headers: request.headers }) ?? null
+    if (!refund) {
+      request.log.warn('WeChat Pay refund notification with a bad signature or fields: ignored')
+      return reply.code(400).send({ code: 'FAIL', message: '失败' })
     }
-    return reply.code(400).send({ code: 'FAIL', message: outcome })
+    await settleRefund({ db: app.db, clock: app.clock, log: request.log }, 'wechat', refund)
+    return reply.code(200).send({ code: 'SUCCESS', message: '成功' })
   })
 
   const demo = app.payments.demo.wechatPay

@@ -6,8 +6,8 @@ import { rechargeFields, type RechargeField, type RechargeOrderRow, type Recharg
 import { refuse } from '../http/reply'
 import { accounts, balanceUnits } from '../ledger/accounts'
 import { bookTransfer } from '../ledger/books'
-import { hold } from '../ledger/escrow'
 import { formatCents, parseAmount } from '../money'
+import { recordPaymentException } from '../payments/exceptions/record'
 import type { ConfirmedPayment, PaymentData, PaymentProvider, PaymentRequest } from '../payments/types'
 import { formatDateTime } from '../time/zonedDate'
 import type { Page } from '../http/paging'
@@ -137,29 +137,33 @@ export async function rechargePaymentData(
   })
 }
 
-export type PaymentOutcome = 'credited' | 'already_paid' | 'refund_due' | 'rejected'
+/** 'recorded': collected but taken by no order (unknown, another amount, a second payment), owed back. */
+export type PaymentOutcome = 'credited' | 'already_paid' | 'refund_due' | 'recorded'
 
 /**
  * Applies a confirmed payment: the order moves from unpaid to paid and its balance is credited,
  * both in one transaction, exactly once however often the provider repeats itself. A payment
- * that does not match its order is refused and changes nothing.
+ * that no order can take is recorded once for a refund and credits nothing.
  */
 export async function applyRechargePayment(
   db: Kysely<Database>,
   payment: ConfirmedPayment,
   provider: string,
   log: FastifyBaseLogger,
+  now: number = Date.now(),
 ): Promise<PaymentOutcome> {
-  const order = await db.selectFrom('recharge_order').selectAll().where('out_trade_no', '=', payment.outTradeNo).executeTakeFirst()
-  if (!order) {
-    log.error({ outTradeNo: payment.outTradeNo }, 'payment for an unknown recharge order')
-    return 'rejected'
-  }
-  if (order.amount_cents !== payment.amountCents) {
-    log.error({ orderId: order.id, expected: order.amount_cents, paid: payment.amountCents }, 'recharge payment amount does not match its order')
-    return 'rejected'
-  }
-  return db.transaction().execute(async (trx) => {
+  let recorded = false
+  const outcome = await db.transaction().execute(async (trx): Promise<PaymentOutcome> => {
+    const order = await trx.selectFrom('recharge_order').selectAll().where('out_trade_no', '=', payment.outTradeNo).executeTakeFirst()
+    const collected = { provider, payment, orderKind: 'recharge_order' as const, now, order: order ? { id: order.id, memberId: order.member_id } : null }
+    if (!order) {
+      recorded = await recordPaymentException(trx, { ...collected, reason: 'unknown_order' })
+      return 'recorded'
+    }
+    if (order.amount_cents !== payment.amountCents) {
+      recorded = await recordPaymentException(trx, { ...collected, reason: 'wrong_amount' })
+      return 'recorded'
+    }
     await lockMembers(trx, [order.member_id])
     const paid = await trx
       .updateTable('recharge_order')
@@ -169,28 +173,26 @@ export async function applyRechargePayment(
       .executeTakeFirst()
     if (Number(paid.numUpdatedRows) === 0) {
       const current = await trx.selectFrom('recharge_order').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow()
-      if (current.status === 'closed') {
-        // Paid after the account closed the order: nothing is credited, the payer is owed a refund.
-        await trx
-          .updateTable('recharge_order')
-          .set({ status: 'refund_due', pay_provider: provider, pay_transaction_id: payment.transactionId, paid_at: payment.paidAt })
-          .where('id', '=', order.id)
-          .where('status', '=', 'closed')
-          .execute()
-        // The provider holds the payer's money: it waits in the order's held account for the refund.
-        await hold(trx, { refType: 'recharge_order', refId: order.id, unit: 'yuan' }, accounts.clearing(provider), {
-          amountCents: order.amount_cents,
-          reason: 'recharge_refund_due',
-          key: `recharge_refund_due:${order.id}`,
-          now: payment.paidAt,
-        })
-        log.error({ orderId: order.id }, 'payment arrived for a closed recharge order; refund it by hand')
-        return 'refund_due'
+      if (current.pay_transaction_id === payment.transactionId) return 'already_paid'
+      if (current.status !== 'closed') {
+        recorded = await recordPaymentException(trx, { ...collected, reason: 'conflict' })
+        return 'recorded'
       }
-      if (current.pay_transaction_id !== payment.transactionId) {
-        log.error({ orderId: order.id, transactionId: payment.transactionId }, 'a second payment for a recharge order; refund it by hand')
-      }
-      return 'already_paid'
+      // Paid after the account closed the order: nothing is credited, the money waits in the
+      // order's held account for its refund (once: a refunded order is closed again).
+      recorded = await recordPaymentException(trx, {
+        ...collected,
+        reason: 'closed_at_cancellation',
+        heldIn: { ref: { refType: 'recharge_order', refId: order.id, unit: 'yuan' }, key: `recharge_refund_due:${order.id}`, reason: 'recharge_refund_due' },
+      })
+      if (!recorded) return 'already_paid'
+      await trx
+        .updateTable('recharge_order')
+        .set({ status: 'refund_due', pay_provider: provider, pay_transaction_id: payment.transactionId, paid_at: payment.paidAt })
+        .where('id', '=', order.id)
+        .where('status', '=', 'closed')
+        .execute()
+      return 'refund_due'
     }
     // Yuan paid buy Velk or hours one for one: the yuan go into the exchange, the other unit comes out of it.
     const unit = balanceUnits[order.wallet_field]
@@ -203,6 +205,8 @@ export async function applyRechargePayment(
     await bookTransfer(trx, { ...common, debit: source, credit: accounts.member(order.member_id, order.wallet_field), key: `recharge:${order.id}` })
     return 'credited'
   })
+  if (recorded) log.warn({ outTradeNo: payment.outTradeNo, transactionId: payment.transactionId, outcome }, 'collected recharge payment that no order can take: recorded for a refund')
+  return outcome
 }
 
 /** Closes the member's unpaid orders (account cancellation), in the caller's transaction. */

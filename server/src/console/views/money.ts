@@ -1,4 +1,6 @@
 import type { Db } from '../../db/handle'
+import type { ExceptionState } from '../../db/schema/paymentException'
+import { exceptionQuery, inWords } from '../../payments/exceptions/list'
 import type { RechargeStatus, WithdrawalStatus } from '../../db/schema/wallet'
 import { formatDay } from '../../time/zonedDate'
 import { lastDays } from './days'
@@ -32,6 +34,23 @@ export async function rechargeList(db: Db, filter: ConsolePage & { status?: Rech
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return paged(rows, count.n, filter)
+}
+
+/** Collected payments that no order could take; the ones owed back oldest first, refunded ones newest first. */
+export async function paymentExceptionList(db: Db, filter: ConsolePage & { state?: ExceptionState }) {
+  let query = exceptionQuery(db)
+  if (filter.state) query = query.where('payment_exception.state', '=', filter.state)
+  const [rows, count] = await Promise.all([
+    query
+      .selectAll('payment_exception')
+      .select('member.mobile')
+      .orderBy('payment_exception.id', filter.state === 'refunded' || !filter.state ? 'desc' : 'asc')
+      .offset(offsetOf(filter))
+      .limit(filter.size)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return paged(rows.map(inWords), count.n, filter)
 }
 
 export type MoneyReportRow = { day: string; direction: 'in' | 'out'; kind: string; amountCents: number; count: number }

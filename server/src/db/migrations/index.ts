@@ -12,6 +12,7 @@ import * as console from './0010_console'
 import * as listIndexes from './0012_list_indexes'
 import * as repeatingPasses from './0014_repeating_passes'
 import * as requestKeys from './0015_request_keys'
+import * as paymentExceptions from './0016_payment_exceptions'
 import * as numberChecks from './0021_number_checks'
 import * as cleanGoodsHtml from './0022_clean_goods_html'
 
@@ -30,6 +31,7 @@ export const migrations: Record<string, Migration> = {
   '0012_list_indexes': listIndexes,
   '0014_repeating_passes': repeatingPasses,
   '0015_request_keys': requestKeys,
+  '0016_payment_exceptions': paymentExceptions,
   '0021_number_checks': numberChecks,
   '0022_clean_goods_html': cleanGoodsHtml,
 }

@@ -6,6 +6,7 @@ import { contentCommands } from './content'
 import { settleDemandCommand } from './demands'
 import { addOperatorCommand } from './operators'
 import { importPicturesCommand, pictureVariantsCommand } from './pictures'
+import { refundCommands } from './refunds'
 import { reviewProductCommand } from './reviewProduct'
 import { reviewCommands } from './reviews'
 import { shipOrderCommand } from './shipOrder'
@@ -13,4 +14,4 @@ import { shopCommands } from './shop'
 import { withdrawalCommands } from './withdrawals'
 
 /** Every operator command; a new one is one more line here. */
-export const operatorCommands: OperatorCommand[] = [reviewProductCommand, shipOrderCommand, ...reviewCommands, ...contentCommands, ...withdrawalCommands, ...shopCommands, booksCommand, settleDemandCommand, ...barterCommands, addOperatorCommand, pictureVariantsCommand, importPicturesCommand, backupCommand]
+export const operatorCommands: OperatorCommand[] = [reviewProductCommand, shipOrderCommand, ...reviewCommands, ...contentCommands, ...withdrawalCommands, ...refundCommands, ...shopCommands, booksCommand, settleDemandCommand, ...barterCommands, addOperatorCommand, pictureVariantsCommand, importPicturesCommand, backupCommand]

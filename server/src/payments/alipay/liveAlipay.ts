@@ -53,9 +53,9 @@ export class AlipayAnswerError extends Error {
 export class LiveAlipayProvider implements PaymentProvider, WebCheckoutProvider {
   readonly name = 'alipay'
   readonly webFlow = 'alipay_wap'
-  private readonly sdk: AlipaySdk
+  readonly sdk: AlipaySdk
 
-  constructor(private readonly options: LiveAlipayOptions) {
+  constructor(readonly options: LiveAlipayOptions) {
     this.sdk = new AlipaySdk({
       appId: options.appId,
       privateKey: options.privateKeyPem,
@@ -112,10 +112,28 @@ export class LiveAlipayProvider implements PaymentProvider, WebCheckoutProvider 
 
   /** The notification as posted (form fields, decoded): Alipay's signature, then app, seller, status and amount. */
   verifyNotification(body: unknown): NotificationCheck {
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) return refusedNotification('not a form')
+    const fields = this.checkedFields(body)
+    if (typeof fields === 'string') return refusedNotification(fields)
+    const status = fields.trade_status
+    // Alipay notifies a trade opened or closed too, and repeats each until it reads "success".
+    if (quietStates.has(status)) return { outcome: 'ignored', reason: `trade_status ${status} of ${String(fields.out_trade_no)} needs nothing` }
+    if (!paidStates.has(status)) return refusedNotification(`unknown trade_status ${status}`)
+    const payment = this.confirmed(fields)
+    return typeof payment === 'string' ? refusedNotification(payment) : { outcome: 'paid', payment }
+  }
+
+  /** The fields of a notification that Alipay signed for this app and seller (a payment's or a refund's); null otherwise. */
+  signedNotification(body: unknown): Record<string, string> | null {
+    const fields = this.checkedFields(body)
+    return typeof fields === 'string' ? null : fields
+  }
+
+  /** The signed fields, or why they are refused. */
+  private checkedFields(body: unknown): Record<string, string> | string {
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'not a form'
     const fields = body as Record<string, unknown>
     const notText = Object.keys(fields).find((name) => typeof fields[name] !== 'string')
-    if (notText !== undefined) return refusedNotification(`field ${notText} is not text`)
+    if (notText !== undefined) return `field ${notText} is not text`
     let signed = false
     try {
       // V2: the values are taken as posted, already decoded by the form parser.
@@ -123,15 +141,10 @@ export class LiveAlipayProvider implements PaymentProvider, WebCheckoutProvider 
     } catch {
       signed = false
     }
-    if (!signed) return refusedNotification('signature does not verify with the Alipay public key')
-    if (fields.app_id !== this.options.appId) return refusedNotification(`app_id ${String(fields.app_id)} is not ${this.options.appId}`)
-    if (fields.seller_id !== this.options.sellerId) return refusedNotification(`seller_id ${String(fields.seller_id)} is not ${this.options.sellerId}`)
-    const status = String(fields.trade_status)
-    // Alipay notifies a trade opened or closed too, and repeats each until it reads "success".
-    if (quietStates.has(status)) return { outcome: 'ignored', reason: `trade_status ${status} of ${String(fields.out_trade_no)} needs nothing` }
-    if (!paidStates.has(status)) return refusedNotification(`unknown trade_status ${status}`)
-    const payment = this.confirmed(fields)
-    return typeof payment === 'string' ? refusedNotification(payment) : { outcome: 'paid', payment }
+    if (!signed) return 'signature does not verify with the Alipay public key'
+    if (fields.app_id !== this.options.appId) return `app_id ${String(fields.app_id)} is not ${this.options.appId}`
+    if (fields.seller_id !== this.options.sellerId) return `seller_id ${String(fields.seller_id)} is not ${this.options.sellerId}`
+    return { ...(fields as Record<string, string>), trade_status: String(fields.trade_status) }
   }
 
   async queryPayment(outTradeNo: string): Promise<PaymentState> {

@@ -40,7 +40,7 @@ export class WechatPayAnswerError extends Error {
   override name = 'WechatPayAnswerError'
 }
 
-type Answer = { status: number; body: string; json: Record<string, unknown> }
+export type WechatAnswer = { status: number; body: string; json: Record<string, unknown> }
 
 const orderNumberShape = /^[A-Za-z0-9_*|-]{6,32}$/
 
@@ -48,7 +48,7 @@ export class LiveWechatPay implements PaymentProvider, WebCheckoutProvider {
   readonly name = 'wechat'
   readonly webFlow = 'wechat_h5'
 
-  constructor(private readonly options: LiveWechatPayOptions) {}
+  constructor(readonly options: LiveWechatPayOptions) {}
 
   async createPayment(request: PaymentRequest): Promise<PaymentData> {
     const { appId, merchantId } = this.options
@@ -111,27 +111,41 @@ export class LiveWechatPay implements PaymentProvider, WebCheckoutProvider {
 
   /** Platform signature over the raw body, then the sealed resource opened with the APIv3 key, then its fields. */
   verifyNotification(body: unknown, context?: NotificationContext): NotificationCheck {
-    if (!context || typeof body !== 'object' || body === null || Array.isArray(body)) return refusedNotification('not a JSON notification')
-    const fault = platformSignatureFault(this.options.platformKeys, platformSignatureOf(context.headers), context.rawBody, this.options.clock())
-    if (fault) return refusedNotification(fault)
-    const notification = body as { event_type?: unknown; resource?: SealedResource }
     // The platform notifies payments only once they succeeded; anything else is kept for a look, not dropped.
-    if (notification.event_type !== 'TRANSACTION.SUCCESS') return refusedNotification(`event_type ${String(notification.event_type)}, not TRANSACTION.SUCCESS`)
-    if (notification.resource?.algorithm !== 'AEAD_AES_256_GCM') return refusedNotification(`resource algorithm ${String(notification.resource?.algorithm)}`)
+    const opened = this.openSealed(body, context, ['TRANSACTION.SUCCESS'])
+    if (typeof opened === 'string') return refusedNotification(opened)
+    const transaction = opened.resource as WechatTransaction
+    const transactionFault = this.transactionFault(transaction)
+    return transactionFault ? refusedNotification(transactionFault) : { outcome: 'paid', payment: this.confirmed(transaction) }
+  }
+
+  /** A notification of one of these events (a refund's), its platform signature checked and its sealed resource opened; null otherwise. */
+  openNotification(body: unknown, context: NotificationContext | undefined, eventTypes: readonly string[]): { eventType: string; resource: Record<string, unknown> } | null {
+    const opened = this.openSealed(body, context, eventTypes)
+    return typeof opened === 'string' ? null : opened
+  }
+
+  /** The event and its opened resource, or why the notification is refused. */
+  private openSealed(body: unknown, context: NotificationContext | undefined, eventTypes: readonly string[]): { eventType: string; resource: Record<string, unknown> } | string {
+    if (!context || typeof body !== 'object' || body === null || Array.isArray(body)) return 'not a JSON notification'
+    const fault = platformSignatureFault(this.options.platformKeys, platformSignatureOf(context.headers), context.rawBody, this.options.clock())
+    if (fault) return fault
+    const notification = body as { event_type?: unknown; resource?: SealedResource }
+    if (typeof notification.event_type !== 'string' || !eventTypes.includes(notification.event_type)) return `event_type ${String(notification.event_type)}, not ${eventTypes.join(' or ')}`
+    if (notification.resource?.algorithm !== 'AEAD_AES_256_GCM') return `resource algorithm ${String(notification.resource?.algorithm)}`
     let plainText: string
     try {
       plainText = openResource(this.options.apiV3Key, notification.resource)
     } catch {
-      return refusedNotification('resource does not open with the APIv3 key')
+      return 'resource does not open with the APIv3 key'
     }
-    let transaction: WechatTransaction
     try {
-      transaction = JSON.parse(plainText) as WechatTransaction
+      const resource: unknown = JSON.parse(plainText)
+      if (typeof resource !== 'object' || resource === null) return 'resource is not a JSON object'
+      return { eventType: notification.event_type, resource: resource as Record<string, unknown> }
     } catch {
-      return refusedNotification('resource is not JSON')
+      return 'resource is not JSON'
     }
-    const transactionFault = this.transactionFault(transaction)
-    return transactionFault ? refusedNotification(transactionFault) : { outcome: 'paid', payment: this.confirmed(transaction) }
   }
 
   async queryPayment(outTradeNo: string): Promise<PaymentState> {
@@ -190,7 +204,7 @@ export class LiveWechatPay implements PaymentProvider, WebCheckoutProvider {
   }
 
   /** One signed request; the answer counts only with the platform's signature. */
-  private async call(method: 'GET' | 'POST', path: string, payload?: object): Promise<Answer> {
+  async call(method: 'GET' | 'POST', path: string, payload?: object): Promise<WechatAnswer> {
     const body = payload === undefined ? '' : JSON.stringify(payload)
     const timestamp = Math.floor(this.options.clock() / 1000)
     const merchant = { merchantId: this.options.merchantId, serialNo: this.options.merchantSerialNo, privateKey: this.options.privateKey }

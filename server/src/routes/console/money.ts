@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { moneyReport, moneyReportCsv, rechargeList, withdrawalList } from '../../console/views/money'
+import { moneyReport, moneyReportCsv, paymentExceptionList, rechargeList, withdrawalList } from '../../console/views/money'
+import { refundPayment } from '../../payments/exceptions/refund'
 import { checkBooks } from '../../ledger/trialBalance'
 import { formatCents } from '../../money'
 import { actions } from '../../operator/actions'
@@ -13,6 +14,7 @@ const rechargeQuery = Type.Object({
   status: Type.Optional(Type.Union([Type.Literal('unpaid'), Type.Literal('paid'), Type.Literal('closed'), Type.Literal('refund_due')])),
   mobile: Type.Optional(Type.String({ maxLength: 20 })),
 })
+const exceptionQuery = Type.Object({ ...pageQuery, state: Type.Optional(Type.Union([Type.Literal('open'), Type.Literal('refunding'), Type.Literal('refunded')])) })
 const rejectBody = Type.Object({ reason: Type.String({ title: '拒绝原因', minLength: 1, maxLength: 200 }) })
 const reportQuery = Type.Object({ days })
 
@@ -26,6 +28,14 @@ export const moneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.get('/recharges', { schema: { querystring: rechargeQuery } }, async (request) => rechargeList(app.db, request.query))
+
+  app.get('/payment-exceptions', { schema: { querystring: exceptionQuery } }, async (request) => paymentExceptionList(app.db, request.query))
+
+  app.post('/payment-exceptions/:id/refund', { schema: { params: idParams } }, async (request) => {
+    const deps = { db: app.db, refunds: app.payments.refunds, clock: app.clock, log: request.log }
+    const msg = await refundPayment(deps, request.params.id, (id) => act(app, request, actions.refund, id))
+    return { code: 200, msg }
+  })
 
   app.get('/books', async () => checkBooks(app.db))
 

@@ -1,0 +1,38 @@
+import type { NotificationContext } from '../types'
+
+// What the service needs from a payment provider to give a collected payment back in full.
+
+export type RefundRequest = {
+  /** Ours, derived from the record: the provider refunds one number once, however often it is asked. */
+  refundNo: string
+  outTradeNo: string
+  transactionId: string
+  /** The whole payment, as collected. */
+  amountCents: number
+  /** Shown to the payer. */
+  reason: string
+}
+
+export type ConfirmedRefund = { refundNo: string; refundId: string; amountCents: number; refundedAt: number }
+
+export type RefundAnswer =
+  | ({ state: 'refunded' } & ConfirmedRefund)
+  /** Taken by the provider; its notification (or a later ask) tells the end. */
+  | { state: 'pending'; refundNo: string; refundId: string }
+  /** Refused, nothing refunded: in the operator's words. */
+  | { state: 'refused'; refundNo: string; reason: string }
+
+export interface RefundProvider {
+  /** "wechat", "alipay": the payment_exception records it refunds. */
+  readonly name: string
+  /** Asks for the refund; throws when no answer came or it cannot be trusted (the outcome is then unknown). */
+  refund(request: RefundRequest): Promise<RefundAnswer>
+  /**
+   * The end of a refund from a notification whose signature and fields check out; null when the
+   * notification is not about a refund (or does not check out).
+   */
+  verifyRefundNotification(body: unknown, context?: NotificationContext): RefundAnswer | null
+}
+
+/** The refund side of each provider that is on, by provider name. */
+export type RefundProviders = Partial<Record<string, RefundProvider>>
