@@ -156,6 +156,11 @@ forEachDatabase(
       expect(await total(accounts.withdrawalsPaid)).toBe(9_900)
       expect(await total(accounts.held('collage_order', old.ids.waiting, 'yuan'))).toBe(10_000)
       expect(await total(accounts.held('recharge_order', old.ids.refundDue, 'yuan'))).toBe(1_500)
+      // The recharge owed back has its refundable record, naming the held account it waits in.
+      expect(await env.db.selectFrom('payment_exception').selectAll().execute()).toEqual([
+        expect.objectContaining({ order_kind: 'recharge_order', order_id: old.ids.refundDue, amount_cents: 1_500, state: 'open', account: `held:recharge_order:${old.ids.refundDue}` }),
+      ])
+      expect(await total(accounts.refundsPayable)).toBe(0)
       expect(await total(accounts.groupSales)).toBe(10_000)
       expect(await total(accounts.groupEarnings)).toBe(-300)
       expect(await total(accounts.clearing('wechat'))).toBe(-30_000)

@@ -1,6 +1,9 @@
 import { expect, it } from 'vitest'
 import { decodeFields } from '../src/payments/alipay/orderText'
+import { checkBooks } from '../src/ledger/trialBalance'
+import { runOperatorCommand } from '../src/operator/run'
 import { withSignature } from '../src/payments/signature'
+import { closeUnpaidRechargeOrders } from '../src/wallet/recharge'
 import { get } from './support/fixtures'
 import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
 import { balance, call, holder, ledgerMismatches, type Holder } from './walletFixtures'
@@ -146,6 +149,24 @@ forEachDatabase('recharge and the demo Alipay', (env) => {
     expect(await call(env, other, 'member_recharge_order/info', { id })).toEqual({ code: 400, msg: '订单不存在' })
     expect((await call(env, other, 'member_recharge_order/lists')).listData).toEqual([])
     expect((await call(env, owner, 'member_recharge_order/lists')).listData).toEqual([expect.objectContaining({ id, money: '8.00' })])
+  })
+
+  it('refunds at once a demo payment for an order closed by account cancellation', async () => {
+    const who = await holder(env)
+    const id = await order(env, who, 'income', '4')
+    const text = await orderText(env, id)
+    await closeUnpaidRechargeOrders(env.db, who.member.id, env.clock())
+    expect(await call(env, who, 'demo-pay/alipay/confirm', { orderInfo: text })).toEqual({ code: 200, msg: '支付成功' })
+    expect((await call(env, who, 'member_recharge_order/info', { id })).data.status).toBe('refund_due')
+    const record = await env.db.selectFrom('payment_exception').selectAll().where('member_id', '=', who.member.id).executeTakeFirstOrThrow()
+    expect(record).toMatchObject({ reason: 'closed_at_cancellation', provider: 'alipay', amount_cents: 400 })
+
+    const run = (action: string, ...args: string[]) => runOperatorCommand(env.db, env.settings, { action, args, operator: 'ops-qian', now: env.clock(), payments: env.app.payments })
+    expect((await run('list-refunds')).message).toContain(`#${record.id} `)
+    expect(await run('refund', String(record.id))).toEqual({ ok: true, message: '已退款：4.00 元' })
+    expect((await call(env, who, 'member_recharge_order/info', { id })).data.status).toBe('closed')
+    expect(await balance(env, who.member.id, 'income')).toBe(0)
+    expect((await checkBooks(env.db)).problems).toEqual([])
   })
 
   it('keeps the demo cashier for logged-in members', async () => {

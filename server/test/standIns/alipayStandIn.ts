@@ -7,7 +7,9 @@ import { listen, type StandInServer } from './listen'
 
 // Stands in for Alipay's open platform gateway: it checks the RSA2 signature of each request and of
 // each order text with the app's public key, keeps its trades, answers signed with its own key, and
-// makes the asynchronous notifications as Alipay posts them. Its keys are made for each test run.
+// makes the asynchronous notifications as Alipay posts them. Refunds are checked against their
+// trade and kept by out_request_no (asked again: the same refund, no money moved). Its keys are
+// made for each test run.
 
 export type AlipayTrade = {
   out_trade_no: string
@@ -19,6 +21,8 @@ export type AlipayTrade = {
   /** Set for a trade opened from the mobile-website payment's page address. */
   wap?: { notify_url: string; return_url: string; quit_url: string }
 }
+
+export type AlipayRefund = { out_request_no: string; out_trade_no: string; trade_no: string; refund_amount: string; gmt_refund_pay: string }
 
 const chinaTime = (epoch_ms: number) => formatDateTime(epoch_ms, 'Asia/Shanghai')
 const timestampSkew_ms = 15 * 60_000
@@ -63,6 +67,12 @@ export type AlipayStandIn = {
   forgeAnswers(key: KeyObject | null): void
   /** Makes a notification of a paid trade; `change` alters fields after signing (a forgery). */
   notification(trade: AlipayTrade, now: number, options?: { signWith?: KeyObject; fields?: Record<string, string> }): Record<string, string>
+  /** Refunds made, by out_request_no; each request was checked against its trade. */
+  refunds: Map<string, AlipayRefund>
+  /** The next refund requests are refused with this sub_code and sub_msg (null: taken again). */
+  refuseRefunds(error: { sub_code: string; sub_msg: string } | null): void
+  /** The notification Alipay posts to the trade's notify address once it refunded (the trade closes). */
+  refundNotification(refund: AlipayRefund, now: number, options?: { signWith?: KeyObject }): Record<string, string>
   /** A key pair that is not Alipay's, for forged notifications. */
   strangerKey: KeyObject
   close(): Promise<void>
@@ -75,6 +85,8 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
   const appId = '2021000000000001'
   const sellerId = '2088000000000001'
   const trades = new Map<string, AlipayTrade>()
+  const refunds = new Map<string, AlipayRefund>()
+  let refusal: { sub_code: string; sub_msg: string } | null = null
   let answerKey = alipay.privateKey
 
   function answer(method: string, content: Record<string, unknown>) {
@@ -123,8 +135,42 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
       trade.status = 'TRADE_CLOSED'
       return answer(method, { code: '10000', msg: 'Success', out_trade_no: trade.out_trade_no, trade_no: trade.trade_no })
     }
+    if (method === 'alipay.trade.refund') {
+      const asked = JSON.parse(fields.biz_content ?? '{}') as { out_trade_no?: string; trade_no?: string; refund_amount?: string; out_request_no?: string }
+      const refused = (sub_code: string, sub_msg: string) => answer(method, { code: '40004', msg: 'Business Failed', sub_code, sub_msg })
+      if (!trade || (asked.trade_no && asked.trade_no !== trade.trade_no)) return answer(method, notExist)
+      if (!asked.out_request_no || !asked.refund_amount) return refused('ACQ.INVALID_PARAMETER', '参数无效')
+      const known = refunds.get(asked.out_request_no)
+      const common = { code: '10000', msg: 'Success', out_trade_no: trade.out_trade_no, trade_no: trade.trade_no, buyer_logon_id: '159****5620' }
+      // Asked again with the same number: the refund made before, no money moves this time.
+      if (known) return known.refund_amount === asked.refund_amount ? answer(method, { ...common, fund_change: 'N', refund_fee: known.refund_amount }) : refused('ACQ.DISCORDANT_REPEAT_REQUEST', '请求信息不一致')
+      if (refusal) return refused(refusal.sub_code, refusal.sub_msg)
+      if (trade.status !== 'TRADE_SUCCESS') return refused('ACQ.TRADE_STATUS_ERROR', '交易状态不合法')
+      if (asked.refund_amount !== trade.total_amount) return refused('ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额超限')
+      const refund: AlipayRefund = { out_request_no: asked.out_request_no, out_trade_no: trade.out_trade_no, trade_no: trade.trade_no, refund_amount: asked.refund_amount, gmt_refund_pay: chinaTime(Date.now()) }
+      refunds.set(refund.out_request_no, refund)
+      trade.status = 'TRADE_CLOSED'
+      return answer(method, { ...common, fund_change: 'Y', refund_fee: refund.refund_amount, gmt_refund_pay: refund.gmt_refund_pay })
+    }
+    if (method === 'alipay.trade.fastpay.refund.query') {
+      const asked = JSON.parse(fields.biz_content ?? '{}') as { out_request_no?: string }
+      const refund = asked.out_request_no === undefined ? undefined : refunds.get(asked.out_request_no)
+      if (!trade) return answer(method, notExist)
+      // Alipay answers a refund it never made with success and no refund in it.
+      if (!refund || refund.out_trade_no !== trade.out_trade_no) return answer(method, { code: '10000', msg: 'Success' })
+      return answer(method, { code: '10000', msg: 'Success', ...refund, total_amount: trade.total_amount, refund_status: 'REFUND_SUCCESS' })
+    }
     return answer(method, { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.INVALID_METHOD' })
   })
+
+  function refundNotification(refund: AlipayRefund, now: number, options: { signWith?: KeyObject } = {}): Record<string, string> {
+    const trade = trades.get(refund.out_trade_no)
+    if (!trade) throw new Error(`refundNotification: no trade ${refund.out_trade_no}`)
+    return notification(trade, now, {
+      signWith: options.signWith,
+      fields: { trade_status: 'TRADE_CLOSED', out_biz_no: refund.out_request_no, refund_fee: refund.refund_amount, gmt_refund: refund.gmt_refund_pay, gmt_close: refund.gmt_refund_pay },
+    })
+  }
 
   function notification(trade: AlipayTrade, now: number, options: { signWith?: KeyObject; fields?: Record<string, string> } = {}): Record<string, string> {
     const fields: Record<string, string> = {
@@ -283,6 +329,11 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
       trade.gmt_payment = chinaTime(now)
       return notification(trade, now)
     },
+    refunds,
+    refuseRefunds(error) {
+      refusal = error
+    },
+    refundNotification,
     forgeAnswers(key) {
       answerKey = key ?? alipay.privateKey
     },

@@ -11,6 +11,8 @@ import { listen, type StandInServer } from './listen'
 // platform key, and notifies with the transaction sealed under the APIv3 key, as the platform does.
 // Its keys and the APIv3 key are made for each test run. It signs with a public key (PUB_KEY_ID_...)
 // and, as during a rotation, can sign with an older platform certificate too (a fixed test certificate).
+// Refunds are checked against the collected payment, kept by refund number (asked again, the same
+// refund), and notified sealed alike once they are made.
 
 const fixtures = fileURLToPath(new URL('../fixtures/wechatPay/', import.meta.url))
 /** The fixed test certificate and its key: the platform certificate that a rotation replaces. */
@@ -18,6 +20,18 @@ export const fixedCertificateFile = join(fixtures, 'fixed_cert.pem')
 export const fixedKeyFile = join(fixtures, 'fixed_key.pem')
 
 export type PlatformSigner = { key: KeyObject; serial: string }
+
+export type WechatRefund = {
+  out_refund_no: string
+  refund_id: string
+  transaction_id: string
+  out_trade_no: string
+  refund: number
+  total: number
+  notify_url: string
+  status: 'PROCESSING' | 'SUCCESS' | 'ABNORMAL' | 'CLOSED'
+  success_time?: string
+}
 
 export type WechatOrder = {
   out_trade_no: string
@@ -64,6 +78,15 @@ export type WechatPayStandIn = {
   deliverPageNotifications: boolean
   /** The payer pays in WeChat with the parameters the phone got; answers the notification to post. */
   pay(payData: Record<string, string>): WechatNotificationDelivery
+  /** The platform collects a payment for this order number whatever its state (or for one it never prepaid). */
+  collectAnyway(outTradeNo: string, total: number): WechatNotificationDelivery
+  /** Refunds asked for, by out_refund_no; each request was checked against the collected payment. */
+  refunds: Map<string, WechatRefund>
+  /** The next refund requests are refused with this error answer (null: taken again). */
+  refuseRefunds(error: { status: number; code: string; message: string } | null): void
+  /** The refund is made; answers its notification (REFUND.SUCCESS) to post to its notify_url. */
+  completeRefund(outRefundNo: string, status?: 'SUCCESS' | 'ABNORMAL' | 'CLOSED'): WechatNotificationDelivery
+  refundNotification(refund: WechatRefund, forgery?: NotificationForgery): WechatNotificationDelivery
   notification(order: WechatOrder, forgery?: NotificationForgery): WechatNotificationDelivery
   strangerKey: KeyObject
   /** The key of the public-key mode, and the older certificate that is still taken while the rotation overlaps. */
@@ -86,6 +109,8 @@ export async function startWechatPayStandIn(): Promise<WechatPayStandIn> {
   const platformSerial = 'PUB_KEY_ID_0119000091912025010100000001'
   const orders = new Map<string, WechatOrder>()
   const standIn = { clock: () => Date.now() }
+  const refunds = new Map<string, WechatRefund>()
+  let refusal: { status: number; code: string; message: string } | null = null
   const current: PlatformSigner = { key: platform.privateKey, serial: platformSerial }
   const oldCertificate: PlatformSigner = {
     key: createPrivateKey(readFileSync(fixedKeyFile, 'utf8')),
@@ -192,25 +217,73 @@ export async function startWechatPayStandIn(): Promise<WechatPayStandIn> {
         return reply(204)
       }
     }
+    if (url.pathname === '/v3/refund/domestic/refunds' && method === 'POST') {
+      const asked = JSON.parse(body) as { transaction_id?: string; out_trade_no?: string; out_refund_no: string; reason?: string; notify_url?: string; amount: { refund: number; total: number; currency: string } }
+      const known = refunds.get(asked.out_refund_no)
+      if (known) return reply(200, refundOf(known))
+      if (refusal) return reply(refusal.status, { code: refusal.code, message: refusal.message })
+      const order = [...orders.values()].find((candidate) => candidate.state === 'SUCCESS' && (candidate.transaction_id === asked.transaction_id || (!asked.transaction_id && candidate.out_trade_no === asked.out_trade_no)))
+      if (!order) return reply(404, { code: 'RESOURCE_NOT_EXISTS', message: '订单不存在' })
+      if (!/^[A-Za-z0-9_*@|-]{1,64}$/.test(asked.out_refund_no) || !asked.notify_url) return reply(400, { code: 'PARAM_ERROR', message: '参数错误' })
+      const refunded = [...refunds.values()].filter((refund) => refund.transaction_id === order.transaction_id).reduce((sum, refund) => sum + refund.refund, 0)
+      if (asked.amount.currency !== 'CNY' || asked.amount.total !== order.total || asked.amount.refund <= 0 || asked.amount.refund > order.total - refunded) {
+        return reply(400, { code: 'INVALID_REQUEST', message: '退款金额有误' })
+      }
+      const refund: WechatRefund = {
+        out_refund_no: asked.out_refund_no,
+        refund_id: `50000${randomBytes(12).toString('hex')}`,
+        transaction_id: order.transaction_id!,
+        out_trade_no: order.out_trade_no,
+        refund: asked.amount.refund,
+        total: order.total,
+        notify_url: asked.notify_url,
+        status: 'PROCESSING',
+      }
+      refunds.set(refund.out_refund_no, refund)
+      return reply(200, refundOf(refund))
+    }
+    const refundNumber = /^\/v3\/refund\/domestic\/refunds\/([^/]+)$/.exec(url.pathname)
+    if (refundNumber && method === 'GET') {
+      const refund = refunds.get(decodeURIComponent(refundNumber[1]))
+      return refund ? reply(200, refundOf(refund)) : reply(404, { code: 'RESOURCE_NOT_EXISTS', message: '退款单不存在' })
+    }
     return reply(404, { code: 'NOT_FOUND', message: '无此接口' })
   })
 
-  function notification(order: WechatOrder, forgery: NotificationForgery = {}): WechatNotificationDelivery {
-    const transaction = { ...transactionOf(order), ...forgery.transaction }
-    const resource: SealedResource & { original_type: string } = {
-      ...sealResource(forgery.apiV3Key ?? apiV3Key, JSON.stringify(transaction), 'transaction'),
-      original_type: 'transaction',
-    }
-    const body = JSON.stringify({
-      id: randomBytes(16).toString('hex'),
+  function refundOf(refund: WechatRefund) {
+    return {
+      refund_id: refund.refund_id,
+      out_refund_no: refund.out_refund_no,
+      transaction_id: refund.transaction_id,
+      out_trade_no: refund.out_trade_no,
+      channel: 'ORIGINAL',
+      user_received_account: '支付用户零钱',
+      status: refund.status,
+      ...(refund.success_time ? { success_time: refund.success_time } : {}),
       create_time: chinaIso(standIn.clock()),
-      resource_type: 'encrypt-resource',
-      event_type: 'TRANSACTION.SUCCESS',
-      summary: '支付成功',
-      resource,
-    })
+      amount: { total: refund.total, refund: refund.refund, payer_total: refund.total, payer_refund: refund.refund, currency: 'CNY' },
+    }
+  }
+
+  function sealedDelivery(eventType: string, originalType: string, content: object, summary: string, forgery: NotificationForgery): WechatNotificationDelivery {
+    const resource: SealedResource & { original_type: string } = {
+      ...sealResource(forgery.apiV3Key ?? apiV3Key, JSON.stringify({ ...content, ...forgery.transaction }), originalType),
+      original_type: originalType,
+    }
+    const body = JSON.stringify({ id: randomBytes(16).toString('hex'), create_time: chinaIso(standIn.clock()), resource_type: 'encrypt-resource', event_type: eventType, summary, resource })
     const headers = signedHeaders(body, forgery)
     return { headers, body: forgery.afterSigning ? forgery.afterSigning(body) : body }
+  }
+
+  function notification(order: WechatOrder, forgery: NotificationForgery = {}): WechatNotificationDelivery {
+    return sealedDelivery('TRANSACTION.SUCCESS', 'transaction', transactionOf(order), '支付成功', forgery)
+  }
+
+  function refundNotification(refund: WechatRefund, forgery: NotificationForgery = {}): WechatNotificationDelivery {
+    const { amount, status, ...fields } = refundOf(refund)
+    const content = { mchid: merchantId, ...fields, refund_status: status, amount: { total: amount.total, refund: amount.refund, payer_total: amount.payer_total, payer_refund: amount.payer_refund } }
+    const event = { SUCCESS: 'REFUND.SUCCESS', ABNORMAL: 'REFUND.ABNORMAL', CLOSED: 'REFUND.CLOSED', PROCESSING: 'REFUND.PROCESSING' }[status]
+    return sealedDelivery(event, 'refund', content, '退款成功', forgery)
   }
 
   /** The platform's checks on opening the H5 page: a known prepay id, a way back, and the payer's own address. */
@@ -312,7 +385,27 @@ export async function startWechatPayStandIn(): Promise<WechatPayStandIn> {
       collect(order)
       return notification(order)
     },
+    collectAnyway(outTradeNo: string, total: number) {
+      const order = orders.get(outTradeNo) ?? { out_trade_no: outTradeNo, prepay_id: `wx${randomBytes(15).toString('hex')}`, appid: appId, total, description: '', notify_url: '', state: 'NOTPAY' as const }
+      order.total = total
+      order.state = 'NOTPAY'
+      orders.set(outTradeNo, order)
+      collect(order)
+      return notification(order)
+    },
     notification,
+    refunds,
+    refuseRefunds(error: { status: number; code: string; message: string } | null) {
+      refusal = error
+    },
+    completeRefund(outRefundNo: string, status: 'SUCCESS' | 'ABNORMAL' | 'CLOSED' = 'SUCCESS') {
+      const refund = refunds.get(outRefundNo)
+      if (!refund) throw new Error(`completeRefund: no refund ${outRefundNo}`)
+      refund.status = status
+      if (status === 'SUCCESS') refund.success_time = chinaIso(standIn.clock())
+      return refundNotification(refund)
+    },
+    refundNotification,
     close: () => server.close(),
   })
   return self

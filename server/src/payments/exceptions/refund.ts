@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Db } from '../../db/handle'
 import type { Database } from '../../db/schema'
@@ -21,8 +22,12 @@ export type RefundLog = { warn(details: object, message: string): void; error(de
 
 export type RefundDeps = { db: Kysely<Database>; refunds: RefundProviders; clock: () => number; log: RefundLog }
 
-/** Our refund number at the provider: the record's id and time, letters and digits only. */
-export const refundNumberOf = (row: Pick<PaymentExceptionRow, 'id' | 'created_at'>) => `RF${row.created_at}${String(row.id).padStart(6, '0')}`
+/**
+ * Our refund number at the provider: the record's id, and a digest of the payment it returns, so
+ * that two databases (a trial and the live one) on one merchant account never share a number.
+ */
+export const refundNumberOf = (row: Pick<PaymentExceptionRow, 'id' | 'provider' | 'transaction_id'>) =>
+  `RF${row.id}-${createHash('sha256').update(`${row.provider}:${row.transaction_id}`).digest('hex').slice(0, 16)}`
 
 /** The operator's part, in their action's transaction: the record moves to refunding. */
 export async function startRefund(trx: Db, id: number, operator: string, now: number): Promise<PaymentExceptionRow> {
