@@ -138,6 +138,7 @@ forEachDatabase(
   (env) => {
     beforeAll(() => {
       wechat.clock = env.clock
+      alipay.clock = env.clock
     })
 
     it('lists nothing while nothing is owed back', async () => {

@@ -147,7 +147,7 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
       if (refusal) return refused(refusal.sub_code, refusal.sub_msg)
       if (trade.status !== 'TRADE_SUCCESS') return refused('ACQ.TRADE_STATUS_ERROR', '交易状态不合法')
       if (asked.refund_amount !== trade.total_amount) return refused('ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额超限')
-      const refund: AlipayRefund = { out_request_no: asked.out_request_no, out_trade_no: trade.out_trade_no, trade_no: trade.trade_no, refund_amount: asked.refund_amount, gmt_refund_pay: chinaTime(Date.now()) }
+      const refund: AlipayRefund = { out_request_no: asked.out_request_no, out_trade_no: trade.out_trade_no, trade_no: trade.trade_no, refund_amount: asked.refund_amount, gmt_refund_pay: chinaTime(standIn.clock()) }
       refunds.set(refund.out_request_no, refund)
       trade.status = 'TRADE_CLOSED'
       return answer(method, { ...common, fund_change: 'Y', refund_fee: refund.refund_amount, gmt_refund_pay: refund.gmt_refund_pay })

@@ -1,7 +1,7 @@
 import { formatCents, parseAmount } from '../../money'
 import { refundWords } from '../exceptions/words'
 import type { RefundAnswer, RefundProvider, RefundRequest } from '../exceptions/refundTypes'
-import { AlipayAnswerError, parseAlipayTime, type LiveAlipayProvider } from './liveAlipay'
+import { AlipayAnswerError, alipayTimestamp, parseAlipayTime, type LiveAlipayProvider } from './liveAlipay'
 
 // Alipay's alipay.trade.refund, through the same SDK as the payments: asked by our refund number
 // (out_request_no), which Alipay refunds once however often it is asked; a refund that moved no
@@ -78,6 +78,7 @@ export class LiveAlipayRefunds implements RefundProvider {
 
   private async call(method: string, bizContent: Record<string, unknown>): Promise<Answer> {
     // validateSign: an answer that Alipay did not sign is an error, never a refund.
-    return (await this.alipay.sdk.exec(method, { bizContent }, { validateSign: true })) as Answer
+    const params = { timestamp: alipayTimestamp(this.alipay.options.clock), bizContent }
+    return (await this.alipay.sdk.exec(method, params, { validateSign: true })) as Answer
   }
 }
