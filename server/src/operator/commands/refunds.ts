@@ -21,6 +21,7 @@ export const refundCommands: OperatorCommand[] = [
   {
     name: 'list-refunds',
     usage: '[all]',
+    readOnly: true,
     summary: 'List the collected payments that no order could take and that are owed back (all: the refunded ones too), one line each: state, provider, order, mobile, amount and reason.',
     async run({ perform, settings }, args) {
       if (args.length > 1 || (args.length === 1 && args[0] !== 'all')) throw new UsageError('list-refunds takes nothing, or "all"')
