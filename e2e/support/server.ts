@@ -14,6 +14,8 @@ export type RunningService = {
   /** Waits for the demo SMS provider's log line for this number and returns the code. */
   smsCode(mobile: string, scene?: string): Promise<string>
   log(): string
+  /** The exit code once the service has ended by itself (null while it runs or when a signal ended it). */
+  exited(): { code: number | null } | undefined
   stop(): Promise<void>
 }
 
@@ -84,6 +86,7 @@ export async function startService(extraEnv: Record<string, string> = {}, option
     dataDir,
     pid: child.pid ?? 0,
     log: () => output,
+    exited: () => (child.exitCode !== null || child.signalCode !== null ? { code: child.exitCode } : undefined),
     async smsCode(mobile, scene = 'login') {
       const pattern = new RegExp(`\\[demo-sms\\] mobile=${mobile} scene=${scene} code=(\\d{6})`, 'g')
       const until = Date.now() + 10000

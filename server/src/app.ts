@@ -133,6 +133,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // Some fields are sent as a number by one screen and as a text by another.
     ajv: { customOptions: { allowUnionTypes: true, keywords: serviceKeywords } },
     schemaController,
+    // While the process stops, a request that still arrives is answered as every other one (a
+    // refusal in the envelope when the database is gone), not with the framework's bare 503.
+    return503OnClosing: false,
   })
 
   const clock = options.clock ?? systemClock

@@ -2,7 +2,7 @@ import cluster from 'node:cluster'
 import { createDatabase, migrateToLatest } from './db/index'
 import { waitForDatabase } from './db/waitForDatabase'
 import { runPrimary, sharedSecrets, type ListeningMessage } from './process/primary'
-import { serve } from './process/serve'
+import { serve, stopOnStorageFailure } from './process/serve'
 import { startupLines } from './process/startupLines'
 import { seedDemoData } from './seed/seed'
 import { loadSettings, SettingsError } from './settings'
@@ -11,14 +11,14 @@ async function main(): Promise<void> {
   const settings = loadSettings()
   if (cluster.isWorker) {
     // The primary has migrated and seeded the database.
-    const db = createDatabase(settings)
+    const db = createDatabase(settings, { onStorageFailure: stopOnStorageFailure })
     await waitForDatabase(db, console.error)
     const address = await serve(settings, db)
     process.send?.({ kelvora: 'listening', address } satisfies ListeningMessage)
     return
   }
 
-  const db = createDatabase(settings)
+  const db = createDatabase(settings, { onStorageFailure: stopOnStorageFailure })
   await waitForDatabase(db, console.error)
   await migrateToLatest(db)
   const seeded = settings.seedDemo ? await seedDemoData(db, Date.now()) : false

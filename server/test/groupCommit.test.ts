@@ -1,12 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readlinkSync, realpathSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, sql, type Generated } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ServiceSqliteDialect } from '../src/db/sqliteDialect'
+import { ServiceSqliteDialect, StorageFailure } from '../src/db/sqliteDialect'
+import { isBusyError } from '../src/http/errors'
 import { withStatementCache, type CachedSqlite } from '../src/db/statementCache'
-import { walFileSync, type WalSync } from '../src/db/walSync'
+import { walFileSync, type Fsync, type WalSync } from '../src/db/walSync'
 
 type Tables = { item: { id: Generated<number>; name: string } }
 
@@ -16,7 +17,7 @@ afterEach(() => {
 })
 
 /** The service's SQLite set-up on a file, with the commits counted and, when asked, one of them failing. */
-function database(walSync?: WalSync) {
+function database(walSync?: WalSync, onStorageFailure?: (failure: StorageFailure) => void) {
   const folder = mkdtempSync(join(tmpdir(), 'kelvora-group-commit-'))
   folders.push(folder)
   const path = join(folder, 'test.sqlite')
@@ -25,7 +26,7 @@ function database(walSync?: WalSync) {
   file.pragma(walSync ? 'synchronous = NORMAL' : 'synchronous = FULL')
   file.exec('create table item (id integer primary key, name text not null unique)')
   const cached = withStatementCache(file)
-  const commits = { count: 0, failNext: false }
+  const commits = { count: 0, failNext: false as boolean | string }
   const counted: CachedSqlite = {
     get inTransaction() {
       return cached.inTransaction
@@ -36,14 +37,15 @@ function database(walSync?: WalSync) {
       if (text === 'commit') {
         commits.count += 1
         if (commits.failNext) {
+          const code = commits.failNext
           commits.failNext = false
-          throw new Error('disk I/O error')
+          throw Object.assign(new Error('disk I/O error'), typeof code === 'string' ? { code } : {})
         }
       }
       cached.exec(text)
     },
   }
-  const db = new Kysely<Tables>({ dialect: new ServiceSqliteDialect(counted, { walSync }) })
+  const db = new Kysely<Tables>({ dialect: new ServiceSqliteDialect(counted, { walSync, onStorageFailure }) })
   /** What another process sees: only what was committed. */
   const committed = () => {
     const other = new SQLite(path, { readonly: true })
@@ -53,7 +55,7 @@ function database(walSync?: WalSync) {
       other.close()
     }
   }
-  return { db, commits, committed }
+  return { db, commits, committed, path }
 }
 
 const add = (db: Kysely<Tables>, name: string) => db.transaction().execute((trx) => trx.insertInto('item').values({ name }).execute())
@@ -82,6 +84,18 @@ describe('group commit on SQLite', () => {
     ])
     expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
     expect(committed()).toEqual(['a', 'c'])
+    await db.destroy()
+  })
+
+  it('stops at a commit whose own fsync failed, as at a failed sync of the log', async () => {
+    const failures: StorageFailure[] = []
+    const { db, commits, committed } = database(undefined, (failure) => failures.push(failure))
+    await add(db, 'before')
+    commits.failNext = 'SQLITE_IOERR_FSYNC'
+    await expect(add(db, 'x')).rejects.toBeInstanceOf(StorageFailure)
+    await expect(add(db, 'y')).rejects.toBeInstanceOf(StorageFailure)
+    expect(failures).toHaveLength(1)
+    expect(committed()).toEqual(['before'])
     await db.destroy()
   })
 
@@ -176,22 +190,69 @@ describe('group commit with the log synced off the event loop', () => {
     await db.destroy()
   })
 
-  it('fails the holders of a commit whose sync fails; later commits get a sync of their own', async () => {
+  it('stops at a sync that fails with an I/O error: its holders and every later request are refused as busy, and the owner is told once', async () => {
     const { walSync, pending } = heldSync()
-    const { db } = database(walSync)
-    const failed = add(db, 'a')
+    const failures: StorageFailure[] = []
+    const { db } = database(walSync, (failure) => failures.push(failure))
+    const failed = [add(db, 'a'), add(db, 'b')]
     await vi.waitFor(() => expect(pending).toHaveLength(1))
-    pending[0].reject(new Error('EIO: fsync failed'))
-    await expect(failed).rejects.toThrow('EIO')
+    // A read that may have seen the lost commit waits for the same sync.
+    const read = db.selectFrom('item').select('name').execute()
+    pending[0].reject(Object.assign(new Error('EIO: i/o error, fsync'), { code: 'EIO' }))
+    for (const outcome of await Promise.allSettled([...failed, read, add(db, 'after'), db.selectFrom('item').select('name').execute()])) {
+      expect(outcome.status).toBe('rejected')
+      const reason = (outcome as PromiseRejectedResult).reason
+      expect(reason).toBeInstanceOf(StorageFailure)
+      expect(isBusyError(reason)).toBe(true)
+    }
+    expect(failures).toHaveLength(1)
+    expect(failures[0].message).toContain('EIO')
+    // Nothing more is sent to the disk that failed.
+    expect(pending).toHaveLength(1)
+    await db.destroy()
+  })
+
+  it('refuses the holders of a sync that found the disk full, and carries on', async () => {
+    const { walSync, pending } = heldSync()
+    const failures: StorageFailure[] = []
+    const { db } = database(walSync, (failure) => failures.push(failure))
+    const refused = add(db, 'a')
+    await vi.waitFor(() => expect(pending).toHaveLength(1))
+    pending[0].reject(Object.assign(new Error('ENOSPC: no space left on device, fsync'), { code: 'ENOSPC' }))
+    await expect(refused).rejects.toMatchObject({ code: 'ENOSPC' })
     const next = add(db, 'b')
     await vi.waitFor(() => expect(pending).toHaveLength(2))
     pending[1].resolve()
     await next
+    expect(failures).toEqual([])
     await db.destroy()
   })
 })
 
 describe('the log sync', () => {
+  it('fsyncs the folder once, when it first opens the log, then the log on every sync; a failed fsync fails the sync', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'kelvora-wal-sync-'))
+    folders.push(folder)
+    const file = new SQLite(join(folder, 'real.sqlite'))
+    file.pragma('journal_mode = WAL')
+    file.exec('create table t (x)')
+    const synced: string[] = []
+    let failing = false
+    const fsync: Fsync = (fd, callback) => {
+      synced.push(readlinkSync(`/proc/self/fd/${fd}`))
+      callback(failing ? Object.assign(new Error('EIO: i/o error, fsync'), { code: 'EIO' }) : null)
+    }
+    const sync = walFileSync(join(folder, 'real.sqlite-wal'), fsync)
+    await sync.sync()
+    await sync.sync()
+    const real = realpathSync(folder)
+    expect(synced).toEqual([real, `${real}/real.sqlite-wal`, `${real}/real.sqlite-wal`])
+    failing = true
+    await expect(sync.sync()).rejects.toMatchObject({ code: 'EIO' })
+    sync.close()
+    file.close()
+  })
+
   it('fsyncs the log file, and fails (without throwing) while there is none', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'kelvora-wal-sync-'))
     folders.push(folder)

@@ -7,7 +7,7 @@ import type { Settings } from '../settings'
 import type { Database } from './schema'
 import { survivesLostConnections } from './lostConnections'
 import { prepareStatementsOnce } from './preparedStatements'
-import { ServiceSqliteDialect } from './sqliteDialect'
+import { ServiceSqliteDialect, type StorageFailure } from './sqliteDialect'
 import { withStatementCache } from './statementCache'
 import { ownCheckpointFrames, walCheckpointer } from './walCheckpoint'
 import { walFileSync } from './walSync'
@@ -22,6 +22,8 @@ export type DatabaseOptions = {
    * running service. A write is refused by the database.
    */
   readOnly?: boolean
+  /** SQLite: the log could not be made durable; the database refuses everything from then on. */
+  onStorageFailure?: (failure: StorageFailure) => void
 }
 
 /** The size the SQLite log is cut back to whenever it starts over. */
@@ -120,7 +122,9 @@ export function createDatabase(settings: Settings, options: DatabaseOptions = {}
   if (driverSync) file.pragma(`wal_autocheckpoint = ${ownCheckpointFrames}`)
   const dialect = new ServiceSqliteDialect(
     withStatementCache(file),
-    driverSync ? { walSync: walFileSync(`${settings.sqliteFile}-wal`), checkpointer: walCheckpointer(settings.sqliteFile, warnOnce()) } : {},
+    driverSync
+      ? { walSync: walFileSync(`${settings.sqliteFile}-wal`), checkpointer: walCheckpointer(settings.sqliteFile, warnOnce()), onStorageFailure: options.onStorageFailure }
+      : { onStorageFailure: options.onStorageFailure },
   )
   return new Kysely<Database>({ dialect })
 }

@@ -47,7 +47,26 @@ export type DurabilityOptions = {
   walSync?: WalSync
   /** Copies the log back into the file off the event loop. */
   checkpointer?: WalCheckpointer
+  /** Hears, once, that the log could not be made durable; the driver takes no more work after it. */
+  onStorageFailure?: (failure: StorageFailure) => void
 }
+
+/**
+ * The disk failed to keep what was written to the log (an fsync that failed with an I/O error).
+ * Linux may already have dropped the pages it could not write, so nothing this process wrote since
+ * the last good fsync can be trusted: it takes no more work, and a fresh process recovers the file
+ * from what its log really holds.
+ */
+export class StorageFailure extends Error {
+  override name = 'StorageFailure'
+  readonly code = 'KELVORA_STORAGE_FAILED'
+}
+
+// ENOSPC from an fsync is a refusal (the disk is full), not a lost write: it is answered as such.
+const isStorageFailure = (error: unknown) => (error as { code?: unknown } | undefined)?.code !== 'ENOSPC'
+
+// SQLite's own fsync of the log (each commit waiting for the disk) failing is the same failure.
+const sqliteSyncCodes = new Set(['SQLITE_IOERR_FSYNC', 'SQLITE_IOERR_DIR_FSYNC'])
 
 /**
  * Group commit on the one SQLite connection. Every commit that must reach the disk before it is
@@ -80,11 +99,15 @@ class GroupCommitDriver implements Driver {
   #durable = 0
   #syncing = false
   readonly #durableWaiters: Array<Waiter & { upTo: number }> = []
+  readonly #onStorageFailure: ((failure: StorageFailure) => void) | undefined
+  /** Set once the storage failed: every request from then on is refused with it. */
+  #failed: StorageFailure | undefined
 
   constructor(file: CachedSqlite, options: DurabilityOptions) {
     this.#file = file
     this.#walSync = options.walSync
     this.#checkpointer = options.checkpointer
+    this.#onStorageFailure = options.onStorageFailure
     this.#connection = {
       executeQuery: <R>(query: CompiledQuery) => this.#execute(query) as Promise<QueryResult<R>>,
       streamQuery: () => this.#noStreaming(),
@@ -94,6 +117,7 @@ class GroupCommitDriver implements Driver {
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.#failed) throw this.#failed
     if (this.#busy) await new Promise<void>((resolve) => this.#queue.push(resolve))
     this.#busy = true
     this.#inBatch = this.#batch !== null
@@ -101,15 +125,18 @@ class GroupCommitDriver implements Driver {
   }
 
   async beginTransaction(): Promise<void> {
+    if (this.#failed) throw this.#failed
     this.#join()
     this.#file.exec('savepoint batched')
   }
 
   async commitTransaction(): Promise<void> {
+    if (this.#failed) throw this.#failed
     this.#file.exec('release batched')
   }
 
   async rollbackTransaction(): Promise<void> {
+    if (this.#failed) return
     if (this.#file.inTransaction) {
       this.#file.exec('rollback to batched')
       this.#file.exec('release batched')
@@ -130,6 +157,12 @@ class GroupCommitDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
+    if (this.#failed) {
+      // Closing would copy the log into the file and delete it; it stays for the next process to recover from.
+      await this.#checkpointer?.close()
+      this.#walSync?.close()
+      return
+    }
     if (this.#batch) this.#commit()
     await this.#whenDurable(this.#committed).catch(() => undefined)
     await this.#checkpointer?.close()
@@ -148,6 +181,7 @@ class GroupCommitDriver implements Driver {
   }
 
   #execute(query: CompiledQuery): Promise<QueryResult<unknown>> {
+    if (this.#failed) return Promise.reject(this.#failed)
     try {
       const statement = this.#file.prepare(query.sql)
       // A lone write goes into the batch too, so that it shares its commit.
@@ -190,13 +224,28 @@ class GroupCommitDriver implements Driver {
       this.#file.exec('commit')
     } catch (error) {
       if (this.#file.inTransaction) this.#file.exec('rollback')
-      for (const waiter of waiters) waiter.reject(error)
+      const code = (error as { code?: unknown }).code
+      if (typeof code === 'string' && sqliteSyncCodes.has(code)) this.#fail(error)
+      for (const waiter of waiters) waiter.reject(this.#failed ?? error)
       return
     }
     this.#committed += 1
     this.#checkpointer?.committed()
     const durable = this.#whenDurable(this.#committed)
     for (const waiter of waiters) durable.then(waiter.resolve, waiter.reject)
+  }
+
+  /** The storage failed: everything waiting and everything after is refused, and whoever listens is told once. */
+  #fail(cause: unknown): void {
+    if (this.#failed) return
+    const detail = cause instanceof Error ? cause.message : String(cause)
+    this.#failed = new StorageFailure(`the database log could not be made durable: ${detail}`, { cause })
+    for (const waiter of this.#durableWaiters.splice(0)) waiter.reject(this.#failed)
+    this.#lose(this.#failed)
+    // What is not committed yet never will be; rolling back writes nothing.
+    if (this.#file.inTransaction) this.#file.exec('rollback')
+    void this.#checkpointer?.close()
+    this.#onStorageFailure?.(this.#failed)
   }
 
   #lose(error: unknown): void {
@@ -209,6 +258,7 @@ class GroupCommitDriver implements Driver {
   /** Resolves once the first `upTo` commits are on disk (at once without walSync: the commit itself waited). */
   #whenDurable(upTo: number): Promise<void> {
     if (!this.#walSync || this.#durable >= upTo) return Promise.resolve()
+    if (this.#failed) return Promise.reject(this.#failed)
     const done = new Promise<void>((resolve, reject) => this.#durableWaiters.push({ upTo, resolve, reject }))
     this.#syncLog()
     return done
@@ -221,6 +271,10 @@ class GroupCommitDriver implements Driver {
     this.#syncing = true
     const upTo = this.#committed
     const settle = (error?: unknown) => {
+      if (error !== undefined && isStorageFailure(error)) {
+        this.#syncing = false
+        return this.#fail(error)
+      }
       if (error === undefined) this.#durable = Math.max(this.#durable, upTo)
       const covered = this.#durableWaiters.filter((waiter) => waiter.upTo <= upTo)
       const later = this.#durableWaiters.filter((waiter) => waiter.upTo > upTo)

@@ -4,6 +4,19 @@ import { buildApp } from '../app'
 import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
 
+let stopServing: ((reason: string, code: number) => Promise<void>) | undefined
+
+/**
+ * The disk lost what the database wrote: this process answers the requests it holds (refused as
+ * busy), takes no more, and exits non-zero, so that a fresh one (started by the primary or the
+ * service manager) recovers the database from its log.
+ */
+export function stopOnStorageFailure(failure: Error): void {
+  console.error(`${failure.message}: this process takes no more requests and exits, so that a fresh one recovers the database from its log`)
+  if (stopServing) void stopServing('storage failure', 1)
+  else process.exit(1)
+}
+
 /**
  * Serves the app on a migrated database until SIGINT or SIGTERM (or, in a worker, until its
  * primary is gone); answers the address it listens at.
@@ -12,7 +25,7 @@ export async function serve(settings: Settings, db: Kysely<Database>): Promise<s
   const app = await buildApp({ settings, db })
 
   let closing = false
-  const shutdown = async (reason: string) => {
+  const shutdown = async (reason: string, code = 0) => {
     if (closing) return
     closing = true
     app.log.info(`${reason}: shutting down`)
@@ -22,9 +35,10 @@ export async function serve(settings: Settings, db: Kysely<Database>): Promise<s
       await app.close()
       await db.destroy()
     } finally {
-      process.exit(0)
+      process.exit(code)
     }
   }
+  stopServing = shutdown
   process.once('SIGINT', () => void shutdown('SIGINT'))
   process.once('SIGTERM', () => void shutdown('SIGTERM'))
   // A primary that was killed outright cannot stop its workers; they must not serve on alone.
