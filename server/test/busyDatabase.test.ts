@@ -42,6 +42,27 @@ forEachDatabase(
       expect(await balance(env, receiver.member.id, 'money_time')).toBe(1_000)
     })
 
+    it('keeps no Idempotency-Key of a request answered as busy, so that the same key goes through once the lock is free', async () => {
+      const [sender, receiver] = [await holder(env, { money_time: 6_000 }), await holder(env)]
+      const send = () =>
+        env.app.inject({
+          method: 'POST',
+          url: '/api/caiwu/transform_time_time',
+          payload: { tixian_time: '10', mobile: receiver.member.mobile },
+          headers: { token: sender.token, 'idempotency-key': 'busy-then-free' },
+        })
+      const release = await holdLock(env, sender.member.id)
+      try {
+        expect((await send()).json()).toEqual(busy)
+      } finally {
+        await release()
+      }
+      expect(await env.db.selectFrom('request_key').select('key').where('member_id', '=', sender.member.id).execute()).toEqual([])
+      expect((await send()).json()).toEqual({ code: 200, msg: '转账成功' })
+      expect((await send()).json()).toEqual({ code: 200, msg: '转账成功' })
+      expect(await balance(env, receiver.member.id, 'money_time')).toBe(1_000)
+    })
+
     it('answers the operator in one line when the database stays busy, and records nothing half done', async () => {
       const applicant = await holder(env, {}, { role: '商家', check_status: 1 })
       const release = await holdLock(env, applicant.member.id)
