@@ -33,11 +33,15 @@ function nulRequests(route: Route): { label: string; value: unknown; name: strin
 
 /** Every row of every table, to show that a refused request changed nothing. */
 async function everything(env: TestEnv): Promise<Record<string, unknown[]>> {
-  const tables = await env.db.introspection.getTables()
+  // The suite's own tables only: introspecting every schema races with other suites dropping theirs.
+  const names =
+    env.dialect === 'sqlite'
+      ? sql<{ name: string }>`select name from sqlite_master where type = 'table'`
+      : sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema()`
   const rows: Record<string, unknown[]> = {}
-  for (const table of tables) {
-    const result = await sql`select * from ${sql.table(table.name)}`.execute(env.db)
-    rows[table.name] = result.rows.map((row) => JSON.stringify(row)).sort()
+  for (const { name } of (await names.execute(env.db)).rows) {
+    const result = await sql`select * from ${sql.table(name)}`.execute(env.db)
+    rows[name] = result.rows.map((row) => JSON.stringify(row)).sort()
   }
   return rows
 }
@@ -76,6 +80,7 @@ forEachDatabase('control characters in what is sent', (env) => {
     // Logging out last: were it to go through, the other operations would be tried without a session.
     const ordered = [...routes.filter((route) => route.url !== '/api/user/logout'), ...routes.filter((route) => route.url === '/api/user/logout')]
     const before = await everything(env)
+    expect(Object.keys(before)).toEqual(expect.arrayContaining(['member', 'member_message', 'shop_good']))
     const wrong: string[] = []
     for (const route of ordered) {
       for (const { name, label, value } of nulRequests(route)) {
@@ -115,6 +120,13 @@ forEachDatabase('control characters in what is sent', (env) => {
     const admin = await operatorCookie(env, 'admin')
     const reply = await send(env, { method: 'DELETE', url: '/admin/api/ads/1%00', cookie: admin.cookie })
     expect([reply.statusCode, reply.json()]).toEqual([400, { code: 400, msg: '编号包含无效字符' }])
+  })
+
+  it('leaves payment notifications to their own signature check, answered in the provider\'s form', async () => {
+    const wechat = await env.app.inject({ method: 'POST', url: '/api/pay/wechat/notify', payload: { id: nul, resource: { ciphertext: nul } } })
+    expect([wechat.statusCode, wechat.json().code]).toEqual([400, 'FAIL'])
+    const alipay = await env.app.inject({ method: 'POST', url: '/api/pay/alipay/notify', payload: 'out_trade_no=a\u0000b&sign=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect([alipay.statusCode, alipay.body]).toEqual([200, 'failure'])
   })
 
   describe('feedback', () => {
