@@ -158,6 +158,12 @@ forEachDatabase('the operator console', (env) => {
       },
     })
     expect(saved.json().content).toBe('<p class="ql-align-center">你好<img src="x" /><a rel="noopener noreferrer">链接</a></p>')
+    const cover = (pic: string) =>
+      send(env, { method: 'POST', url: '/admin/api/articles', cookie: admin.cookie, payload: { category_id: categoryId, title: '公告', content: '<p>你好</p>', pic } })
+    expect((await cover('https://tracker.example/cover.png')).json()).toEqual({ code: 400, msg: '封面图无效，请重新上传' })
+    expect((await cover('/uploads/2026/06/never-uploaded.png')).json()).toEqual({ code: 400, msg: '封面图无效，请重新上传' })
+    const firstLevel = (pic: string) => send(env, { method: 'POST', url: '/admin/api/categories', cookie: admin.cookie, payload: { cat_name: '外链分类', weight: 0, pic } })
+    expect((await firstLevel('https://tracker.example/c.png')).json()).toEqual({ code: 400, msg: '分类图无效，请重新上传' })
 
     const uploaded = storedPicture(env)
     const ad = (fields: Record<string, unknown>) =>

@@ -11,6 +11,7 @@ import {
   placedOrder,
   post,
   productForm,
+  picture,
   productOnSale,
   secondLevelCategory,
 } from './mallFixtures'
@@ -23,13 +24,13 @@ forEachDatabase('mall categories', (env) => {
   it('lists the tree under root 55 at data.data.data, first levels with their sons in sort order', async () => {
     const owner = await merchant(env)
     const top = await firstLevelCategory(env, '数码')
-    const later = await post(env, '/api/category/postAdd', { cat_name: '耳机', parent_id: top, weight: '9', pic: '/uploads/demo/a.png' }, owner.token)
+    const later = await post(env, '/api/category/postAdd', { cat_name: '耳机', parent_id: top, weight: '9', pic: picture('main') }, owner.token)
     const first = await post(env, '/api/category/postAdd', { cat_name: '手机', parent_id: top, weight: '1', pic: '' }, owner.token)
     const reply = await post(env, '/api/category/lists', { parent_id: mallRootCategoryId })
     const node = reply.data.data.data.find((category: { id: number }) => category.id === top)
     expect(node).toMatchObject({ cat_name: '数码', parent_id: mallRootCategoryId, company_id: null })
     expect(node.son.map((son: { id: number }) => son.id)).toEqual([first.data, later.data])
-    expect(node.son[1]).toMatchObject({ cat_name: '耳机', pic: '/uploads/demo/a.png', weight: 9, company_id: owner.member.id })
+    expect(node.son[1]).toMatchObject({ cat_name: '耳机', pic: picture('main'), weight: 9, company_id: owner.member.id })
   })
 
   it.each([
@@ -82,8 +83,8 @@ forEachDatabase('mall categories', (env) => {
       const owner = await merchant(env)
       const top = await firstLevelCategory(env)
       const id = await secondLevelCategory(env, owner, top)
-      expect(await post(env, '/api/category/postAdd', { id, cat_name: '新名字', weight: '', pic: '/uploads/x/y.png' }, owner.token)).toMatchObject({ code: 200 })
-      expect((await post(env, '/api/category/info', { id })).data).toEqual({ id, cat_name: '新名字', parent_id: top, weight: 0, pic: '/uploads/x/y.png', company_id: owner.member.id })
+      expect(await post(env, '/api/category/postAdd', { id, cat_name: '新名字', weight: '', pic: picture('d1') }, owner.token)).toMatchObject({ code: 200 })
+      expect((await post(env, '/api/category/info', { id })).data).toEqual({ id, cat_name: '新名字', parent_id: top, weight: 0, pic: picture('d1'), company_id: owner.member.id })
     })
   })
 
@@ -93,6 +94,7 @@ forEachDatabase('mall categories', (env) => {
     [{ cat_name: '名', weight: '1.5' }, '排序必须是整数'],
     [{ cat_name: '名', pic: 'https://elsewhere.example/x.png' }, '分类图无效，请重新上传'],
     [{ cat_name: '名', pic: '/uploads/../../etc/passwd' }, '分类图无效，请重新上传'],
+    [{ cat_name: '名', pic: '/uploads/2026/06/never-uploaded.png' }, '分类图无效，请重新上传'],
   ])('refuses the category form %j and stores nothing', async (fields, msg) => {
     const owner = await merchant(env)
     const top = await firstLevelCategory(env)

@@ -5,6 +5,8 @@ import { mallRootCategoryId, type MallCategoryRow } from '../db/schema/mall'
 import { refuse } from '../http/reply'
 import { pictureOrEmpty, requireMerchant } from './shared'
 import type { Db } from '../db/handle'
+import type { PictureStore } from '../storage/pictureStore'
+import { storedPictureOrEmpty } from '../storage/storedPicture'
 
 // The mall's two-level tree under root 55: first-level categories are the operator's; a merchant
 // adds second-level ones under them and changes or deletes only those it created.
@@ -108,7 +110,7 @@ async function ownSecondLevel(db: Db, member: MemberRow, id: number): Promise<Ma
 }
 
 /** category_add: a new second-level category, or a change of one the merchant created. */
-export async function saveCategory(db: Db, member: MemberRow, input: CategoryInput, now: number): Promise<number> {
+export async function saveCategory(db: Db, member: MemberRow, input: CategoryInput, pictures: PictureStore, now: number): Promise<number> {
   requireMerchant(member)
   const existing = input.id !== undefined ? await ownSecondLevel(db, member, input.id) : undefined
   const catName = input.cat_name?.trim() ?? ''
@@ -118,7 +120,8 @@ export async function saveCategory(db: Db, member: MemberRow, input: CategoryInp
   if (parentId === undefined) throw refuse('请选择上级分类')
   const parent = await findLiveCategory(db, parentId)
   if (!parent || !isFirstLevel(parent)) throw refuse('上级分类不存在，只能在一级分类下添加')
-  const values = { cat_name: catName, parent_id: parent.id, weight: weightOf(input.weight), pic: pictureOrEmpty(input.pic, '分类图'), updated_at: now }
+  const pic = await storedPictureOrEmpty(pictures, input.pic, '分类图无效，请重新上传')
+  const values = { cat_name: catName, parent_id: parent.id, weight: weightOf(input.weight), pic, updated_at: now }
 
   if (existing) {
     await db.updateTable('mall_category').set(values).where('id', '=', existing.id).execute()
@@ -153,7 +156,7 @@ export async function deleteCategory(trx: Db, member: MemberRow, id: number, now
 
 export type FirstLevelCategoryInput = { id?: number; cat_name: string; weight: number; pic: string }
 
-/** The operator's first-level categories: added or renamed, never a merchant's. */
+/** The operator's first-level categories: added or renamed, never a merchant's; the console checked `pic` in the store. */
 export async function saveFirstLevelCategory(db: Db, input: FirstLevelCategoryInput, now: number): Promise<number> {
   const catName = input.cat_name.trim()
   if (!catName) throw refuse('请输入分类名称')

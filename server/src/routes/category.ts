@@ -42,6 +42,7 @@ export const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         app.db,
         request.member,
         { id: body.id, cat_name: body.cat_name, parent_id: body.parent_id, weight: body.weight, pic: body.pic },
+        app.storage.pictures,
         app.clock(),
       )
       return ok({ data: id }, '保存成功')

@@ -5,6 +5,7 @@ import { articleById } from '../../content/articles'
 import { configKeys, configRecord } from '../../content/config'
 import { adCategories, adList, articleCategories, articleList, messageList, releaseList } from '../../console/views/content'
 import { actions } from '../../operator/actions'
+import { storedPictureOrEmpty } from '../../storage/storedPicture'
 import { storeUploadedPicture } from '../../uploads/uploadService'
 import { act } from './consoleAuth'
 import { idParams, pageQuery } from './consoleSchemas'
@@ -59,7 +60,10 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     categories: await articleCategories(app.db),
   }))
   app.get('/articles/:id', { schema: { params: idParams } }, async (request) => articleById(app.db, request.params.id))
-  app.post('/articles', { schema: { body: articleBody } }, async (request) => act(app, request, actions.saveArticle, request.body))
+  app.post('/articles', { schema: { body: articleBody } }, async (request) => {
+    const pic = await storedPictureOrEmpty(app.storage.pictures, request.body.pic, '封面图无效，请重新上传')
+    return act(app, request, actions.saveArticle, { ...request.body, pic })
+  })
 
   app.get('/config', async () => ({ values: await configRecord(app.db), keys: configKeys }))
   app.post('/config', { schema: { body: configBody } }, async (request) => ({ stored: await act(app, request, actions.setConfig, request.body.key, request.body.value) }))

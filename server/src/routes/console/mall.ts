@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { firstLevelCategories, ordersToShip, productReviews } from '../../console/views/mall'
 import { checkStatus } from '../../db/schema/mall'
 import { actions } from '../../operator/actions'
+import { storedPictureOrEmpty } from '../../storage/storedPicture'
 import { act } from './consoleAuth'
 import { idParams, pageQuery } from './consoleSchemas'
 
@@ -31,5 +32,8 @@ export const mallRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { ok: true }
   })
   app.get('/categories', async () => firstLevelCategories(app.db))
-  app.post('/categories', { schema: { body: categoryBody } }, async (request) => ({ id: await act(app, request, actions.saveCategory, request.body) }))
+  app.post('/categories', { schema: { body: categoryBody } }, async (request) => {
+    const pic = await storedPictureOrEmpty(app.storage.pictures, request.body.pic, '分类图无效，请重新上传')
+    return { id: await act(app, request, actions.saveCategory, { ...request.body, pic }) }
+  })
 }
