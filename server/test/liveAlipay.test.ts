@@ -5,6 +5,8 @@ import { runRechargeSweep } from '../src/wallet/rechargeSweep'
 import { checkBooks } from '../src/ledger/trialBalance'
 import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
 import { startAlipayStandIn } from './standIns/alipayStandIn'
+import type { ProviderFailure } from './standIns/listen'
+import { recordingLog } from './support/recordingLog'
 import { balance, call, holder, type Holder } from './walletFixtures'
 
 // Recharges paid through the live Alipay provider, against a stand-in of the open platform that
@@ -162,6 +164,37 @@ forEachDatabase(
       const { text, outTradeNo } = await orderText(env, who, '7')
       alipay.pay(text, env.clock())
       expect(await provider(env).closePayment(outTradeNo)).toMatchObject({ closed: false, payment: { outTradeNo, amountCents: 700 } })
+    })
+
+    it.each<[ProviderFailure, RegExp]>([
+      ['error answer', /ACQ.SYSTEM_ERROR/],
+      ['unsigned answer', /验签失败/],
+      ['no answer', /HttpClient Request error/],
+    ])('goes on past an order whose query keeps failing (%s): the paid order behind it is credited in that pass', async (failure, reason) => {
+      const who = await holder(env)
+      const stuck = await orderText(env, who, '4')
+      alipay.open(stuck.text, env.clock())
+      alipay.failing.set(stuck.outTradeNo, failure)
+      const paid = await orderText(env, who, '3')
+      alipay.pay(paid.text, env.clock())
+
+      const log = recordingLog()
+      try {
+        expect((await runRechargeSweep({ db: env.db, provider: provider(env), clock: env.clock, log })).paymentsFound).toBeGreaterThanOrEqual(1)
+      } finally {
+        alipay.failing.delete(stuck.outTradeNo)
+      }
+      expect(await balance(env, who.member.id, 'income')).toBe(300)
+      expect(await status(env, who, paid.id)).toBe('paid')
+      const skipped = log.entries.filter((entry) => entry.fields.outTradeNo === stuck.outTradeNo)
+      expect(skipped).toEqual([{ level: 'warn', fields: { orderId: expect.any(Number), outTradeNo: stuck.outTradeNo, reason: expect.stringMatching(reason) }, message: expect.stringMatching(/recharge sweep/) }])
+      expect(await status(env, who, stuck.id)).toBe('unpaid')
+
+      // Paid once the provider answers again: the next pass finds it.
+      alipay.pay(stuck.text, env.clock())
+      expect((await runRechargeSweep({ db: env.db, provider: provider(env), clock: env.clock, log })).paymentsFound).toBeGreaterThanOrEqual(1)
+      expect(await balance(env, who.member.id, 'income')).toBe(700)
+      expect((await checkBooks(env.db)).problems).toEqual([])
     })
   },
   { env: { ...alipay.settings, PUBLIC_HOST: 'https://pay.example.com' } },

@@ -4,7 +4,11 @@ import { checkBooks } from '../src/ledger/trialBalance'
 import type { PaymentProvider } from '../src/payments/types'
 import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
 import { startWechatPayStandIn, type NotificationForgery, type WechatNotificationDelivery } from './standIns/wechatPayStandIn'
-import { orderRow, placedOrder, productOnSale, requestPay, sweep } from './mallFixtures'
+import { openTask, orderRow, placedOrder, productOnSale, requestPay, sweep } from './mallFixtures'
+import { mallDeps } from '../src/mall/payments'
+import { runCollageSweep } from '../src/mall/sweep'
+import type { ProviderFailure } from './standIns/listen'
+import { recordingLog } from './support/recordingLog'
 
 // Group orders paid through live WeChat Pay API v3, against a stand-in of the platform that checks
 // the merchant's signatures and answers and notifies signed, with the transaction sealed.
@@ -156,6 +160,47 @@ forEachDatabase(
       await sweep(env)
       expect((await orderRow(env, orderId)).status).toBe(orderStatus.inProgress)
       expect(await paymentsBooked(env, orderId)).toBe(1)
+    })
+
+    it.each<[ProviderFailure, RegExp]>([
+      ['error answer', /HTTP 500 SYSTEM_ERROR/],
+      ['unsigned answer', /signature does not verify/],
+      ['no answer', /fetch failed/],
+    ])('goes on past an order whose query keeps failing (%s): the orders behind it are paid, closed and decided in that pass', async (failure, reason) => {
+      // At the first moment: a decided-later task, an order the provider fails for, one left unpaid.
+      const expiring = await unpaidOrder(env)
+      await notify(env, wechat.pay(await requestPay(env, expiring.buyer, expiring.orderId)))
+      const task = await openTask(env, (await orderRow(env, expiring.orderId)).product_id)
+      const stuck = await unpaidOrder(env)
+      await requestPay(env, stuck.buyer, stuck.orderId)
+      wechat.failing.set(stuck.idnum, failure)
+      const left = await unpaidOrder(env)
+      // A day later: an order paid whose notification was lost, behind the failing one.
+      env.clock.advance(env.settings.mall.taskTimeLimitSeconds * 1000 + 1000)
+      const paid = await unpaidOrder(env)
+      wechat.pay(await requestPay(env, paid.buyer, paid.orderId))
+      expect(stuck.orderId).toBeLessThan(paid.orderId)
+
+      const log = recordingLog()
+      try {
+        await runCollageSweep({ ...mallDeps(env.app), log })
+      } finally {
+        wechat.failing.delete(stuck.idnum)
+      }
+      expect(await paymentsBooked(env, paid.orderId)).toBe(1)
+      expect((await orderRow(env, paid.orderId)).status).toBe(orderStatus.inProgress)
+      expect((await orderRow(env, left.orderId)).status).toBe(orderStatus.closed)
+      expect((await env.db.selectFrom('collage_task').select('status').where('id', '=', task!.id).executeTakeFirstOrThrow()).status).toBe('failed')
+      // The failing order: logged once, with its number and the provider's reason, and left as it was.
+      const skipped = log.entries.filter((entry) => entry.fields.outTradeNo === stuck.idnum)
+      expect(skipped).toEqual([{ level: 'warn', fields: { orderId: stuck.orderId, outTradeNo: stuck.idnum, reason: expect.stringMatching(reason) }, message: expect.stringMatching(/collage sweep/) }])
+      expect((await orderRow(env, stuck.orderId)).status).toBe(orderStatus.unpaid)
+
+      // The provider answers again: the next pass closes it there and here.
+      await sweep(env)
+      expect(wechat.orders.get(stuck.idnum)?.state).toBe('CLOSED')
+      expect((await orderRow(env, stuck.orderId)).status).toBe(orderStatus.closed)
+      expect((await checkBooks(env.db)).problems).toEqual([])
     })
   },
   { env: { ...wechat.settings, PUBLIC_HOST: 'https://pay.example.com' } },

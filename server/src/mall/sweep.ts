@@ -5,6 +5,7 @@ import { productLock } from './taskLock'
 import { settleTask } from './tasks'
 import type { PassClaim } from '../process/passClaims'
 import { repeatEvery } from '../repeating'
+import { sweepOrder } from '../payments/sweepOrder'
 
 // The mall's sweep: asks the provider about unpaid orders (a lost notification must not be a lost
 // payment), closes orders left unpaid too long, and decides tasks past their time limit.
@@ -49,9 +50,16 @@ export async function runCollageSweep(deps: MallDeps, options: SweepOptions = {}
     .execute()
   cursor.afterOrderId = asked.length < batchSize ? 0 : asked[asked.length - 1].id
   const provider = deps.wechatPay
+  // Orders the provider failed for in this pass: logged once, and asked again in the next pass.
+  const failed = new Set<number>()
+  const alone = async (order: { id: number; idnum: string }, step: () => Promise<void>) => {
+    if (!(await sweepOrder(deps.log, 'collage sweep', { id: order.id, outTradeNo: order.idnum }, step))) failed.add(order.id)
+  }
   for (const order of provider ? asked : []) {
-    const state = await provider!.queryPayment(order.idnum)
-    if (state.state === 'paid' && (await applyConfirmedPayment(deps, state)) === 'applied') report.paymentsFound += 1
+    await alone(order, async () => {
+      const state = await provider!.queryPayment(order.idnum)
+      if (state.state === 'paid' && (await applyConfirmedPayment(deps, state)) === 'applied') report.paymentsFound += 1
+    })
   }
 
   const overdue = await deps.db
@@ -63,15 +71,18 @@ export async function runCollageSweep(deps: MallDeps, options: SweepOptions = {}
     .limit(batchSize)
     .execute()
   for (const order of overdue) {
-    // Closed at the provider first (even if payment was never asked for: it may be asked for right
-    // now), so that the order cannot be paid once it is closed here.
-    // Without a provider nothing can have been paid, so there is nothing to close there.
-    const result = provider ? await provider.closePayment(order.idnum) : { closed: true as const }
-    if (!result.closed) {
-      if ((await applyConfirmedPayment(deps, result.payment)) === 'applied') report.paymentsFound += 1
-      continue
-    }
-    if (await closeUnpaid(deps, order.id, now)) report.ordersClosed += 1
+    if (failed.has(order.id)) continue
+    await alone(order, async () => {
+      // Closed at the provider first (even if payment was never asked for: it may be asked for right
+      // now), so that the order cannot be paid once it is closed here.
+      // Without a provider nothing can have been paid, so there is nothing to close there.
+      const result = provider ? await provider.closePayment(order.idnum) : { closed: true as const }
+      if (!result.closed) {
+        if ((await applyConfirmedPayment(deps, result.payment)) === 'applied') report.paymentsFound += 1
+        return
+      }
+      if (await closeUnpaid(deps, order.id, now)) report.ordersClosed += 1
+    })
   }
 
   const expired = await deps.db

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Clock } from '../clock'
 import type { Database } from '../db/schema'
+import { sweepOrder } from '../payments/sweepOrder'
 import type { PaymentProvider } from '../payments/types'
 import { applyRechargePayment, rechargePayable_ms } from './recharge'
 import type { PassClaim } from '../process/passClaims'
@@ -37,8 +38,10 @@ export async function runRechargeSweep(deps: RechargeSweepDeps, options: { curso
   cursor.afterOrderId = asked.length < batchSize ? 0 : asked[asked.length - 1].id
   let paymentsFound = 0
   for (const order of asked) {
-    const state = await provider.queryPayment(order.out_trade_no)
-    if (state.state === 'paid' && (await applyRechargePayment(deps.db, state, provider.name, deps.log)) === 'credited') paymentsFound += 1
+    await sweepOrder(deps.log, 'recharge sweep', { id: order.id, outTradeNo: order.out_trade_no }, async () => {
+      const state = await provider.queryPayment(order.out_trade_no)
+      if (state.state === 'paid' && (await applyRechargePayment(deps.db, state, provider.name, deps.log)) === 'credited') paymentsFound += 1
+    })
   }
   return { paymentsFound }
 }

@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { formatDateTime } from '../../src/time/zonedDate'
-import { listen, type StandInServer } from './listen'
+import { listen, type ProviderFailure, type StandInServer } from './listen'
 
 // Stands in for Alipay's open platform gateway: it checks the RSA2 signature of each request and of
 // each order text with the app's public key, keeps its trades, answers signed with its own key, and
@@ -63,6 +63,8 @@ export type AlipayStandIn = {
   payPage(url: string, now: number): { notification: Record<string, string>; returnUrl: string }
   /** Notifications of payments made on the page are posted to notify_url, unless this is false (lost on the way). */
   deliverPageNotifications: boolean
+  /** Orders whose query and close fail, and how. */
+  failing: Map<string, ProviderFailure>
   /** Signs the gateway's answers with another key from now on (null: Alipay's own again). */
   forgeAnswers(key: KeyObject | null): void
   /** Makes a notification of a paid trade; `change` alters fields after signing (a forgery). */
@@ -89,10 +91,12 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
   let refusal: { sub_code: string; sub_msg: string } | null = null
   let answerKey = alipay.privateKey
 
-  function answer(method: string, content: Record<string, unknown>) {
+  const failing = new Map<string, ProviderFailure>()
+
+  function answer(method: string, content: Record<string, unknown>, signWith = answerKey) {
     const json = JSON.stringify(content)
     const key = `${method.replaceAll('.', '_')}_response`
-    return { status: 200, headers: { 'content-type': 'application/json;charset=utf-8' }, body: `{"${key}":${json},"sign":"${rsa2Sign(answerKey, json)}"}` }
+    return { status: 200, headers: { 'content-type': 'application/json;charset=utf-8' }, body: `{"${key}":${json},"sign":"${rsa2Sign(signWith, json)}"}` }
   }
   // Alipay reads `timestamp` as Beijing time and refuses one far from its own clock.
   const timely = (timestamp: string | undefined, now: number) => {
@@ -116,6 +120,10 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
     }
     const biz = JSON.parse(fields.biz_content ?? '{}') as { out_trade_no?: string }
     const trade = biz.out_trade_no === undefined ? undefined : trades.get(biz.out_trade_no)
+    const failure = biz.out_trade_no === undefined ? undefined : failing.get(biz.out_trade_no)
+    if (failure === 'no answer') return { status: 0, body: '', hangUp: true }
+    if (failure === 'error answer') return answer(method, { code: '20000', msg: 'Service Currently Unavailable', sub_code: 'ACQ.SYSTEM_ERROR', sub_msg: '系统错误' })
+    if (failure === 'unsigned answer') return answer(method, { code: '10000', msg: 'Success', out_trade_no: biz.out_trade_no, trade_status: 'TRADE_SUCCESS' }, stranger.privateKey)
     if (method === 'alipay.trade.query') {
       if (!trade) return answer(method, notExist)
       return answer(method, {
@@ -306,6 +314,7 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
   const standIn: AlipayStandIn = {
     deliverPageNotifications: true,
     clock: () => Date.now(),
+    failing,
     server,
     appId,
     sellerId,

@@ -3,7 +3,11 @@ import type { AddressInfo } from 'node:net'
 
 export type StandInServer = { origin: string; requests: number; close(): Promise<void> }
 
-export type StandInAnswer = { status: number; headers?: Record<string, string>; body: string }
+/** `hangUp`: the connection is dropped without an answer, as a network failure would. */
+export type StandInAnswer = { status: number; headers?: Record<string, string>; body: string; hangUp?: boolean }
+
+/** How a provider stand-in can fail one order's queries and closes, until told otherwise. */
+export type ProviderFailure = 'error answer' | 'unsigned answer' | 'no answer'
 
 /** A local HTTP server on a free port that answers each request with `handle`. */
 export async function listen(handle: (request: IncomingMessage, body: string) => StandInAnswer | Promise<StandInAnswer>): Promise<StandInServer> {
@@ -15,6 +19,10 @@ export async function listen(handle: (request: IncomingMessage, body: string) =>
       state.requests += 1
       try {
         const answer = await handle(request, Buffer.concat(chunks).toString('utf8'))
+        if (answer.hangUp) {
+          request.socket.destroy()
+          return
+        }
         response.writeHead(answer.status, answer.headers ?? {})
         response.end(answer.body)
       } catch (error) {

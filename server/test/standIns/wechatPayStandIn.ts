@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { nonceText, readAuthorization, sealResource, signatureMessage, signText, verifyText, type SealedResource } from '../../src/payments/wechat/v3Crypto'
-import { listen, type StandInServer } from './listen'
+import { listen, type ProviderFailure, type StandInServer } from './listen'
 
 // Stands in for WeChat Pay API v3: it checks each request's merchant signature, keeps the orders
 // it prepaid, checks the phone's signed parameters when the payer pays, answers signed with the
@@ -91,6 +91,8 @@ export type WechatPayStandIn = {
   strangerKey: KeyObject
   /** The key of the public-key mode, and the older certificate that is still taken while the rotation overlaps. */
   platform: { current: PlatformSigner; oldCertificate: PlatformSigner }
+  /** Orders whose query and close fail, and how. */
+  failing: Map<string, ProviderFailure>
   /** Who signs the answers from now on (the current key unless told). */
   signAnswersWith(signer: PlatformSigner): void
   close(): Promise<void>
@@ -117,6 +119,7 @@ export async function startWechatPayStandIn(): Promise<WechatPayStandIn> {
     serial: new X509Certificate(readFileSync(fixedCertificateFile, 'utf8')).serialNumber.toUpperCase(),
   }
   let answerSigner = current
+  const failing = new Map<string, ProviderFailure>()
 
   function signedHeaders(body: string, forgery: NotificationForgery = {}, signer: PlatformSigner = current): Record<string, string> {
     const timestamp = String(Math.floor(standIn.clock() / 1000) + (forgery.skew_s ?? 0))
@@ -207,6 +210,13 @@ export async function startWechatPayStandIn(): Promise<WechatPayStandIn> {
       return reply(200, { h5_url: `${server.origin}/h5pay?prepay_id=${order.prepay_id}&package=${randomBytes(4).readUInt32BE()}` })
     }
     const byNumber = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)(\/close)?$/.exec(url.pathname)
+    const failure = byNumber ? failing.get(byNumber[1]) : undefined
+    if (failure === 'no answer') return { status: 0, body: '', hangUp: true }
+    if (failure === 'error answer') return reply(500, { code: 'SYSTEM_ERROR', message: '系统错误' })
+    if (failure === 'unsigned answer') {
+      const body = JSON.stringify({ code: 'SYSTEM_ERROR', message: '系统错误' })
+      return { status: 200, headers: signedHeaders(body, { signWith: stranger.privateKey }, answerSigner), body }
+    }
     if (byNumber) {
       const order = orders.get(byNumber[1])
       if (!byNumber[2] && method === 'GET') return order ? reply(200, transactionOf(order)) : reply(404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' })
@@ -363,6 +373,7 @@ export async function startWechatPayStandIn(): Promise<WechatPayStandIn> {
     orders,
     strangerKey: stranger.privateKey,
     platform: { current, oldCertificate },
+    failing,
     signAnswersWith(signer: PlatformSigner) {
       answerSigner = signer
     },

@@ -2,6 +2,7 @@ import { AlipaySdk } from 'alipay-sdk'
 import type { Clock } from '../../clock'
 import { formatCents, parseAmount } from '../../money'
 import { formatDateTime } from '../../time/zonedDate'
+import { withCauses } from '../providerError'
 import type { WebCheckoutProvider, WebPaymentRequest } from '../flows'
 import { refusedNotification, type CloseResult, type ConfirmedPayment, type NotificationCheck, type PaymentData, type PaymentProvider, type PaymentRequest, type PaymentState } from '../types'
 
@@ -177,7 +178,11 @@ export class LiveAlipayProvider implements PaymentProvider, WebCheckoutProvider 
   private async call(method: string, outTradeNo: string): Promise<TradeAnswer> {
     // validateSign: an answer that Alipay did not sign is an error, never a payment.
     const params = { timestamp: alipayTimestamp(this.options.clock), bizContent: { out_trade_no: outTradeNo } }
-    return (await this.sdk.exec(method, params, { validateSign: true })) as TradeAnswer
+    try {
+      return (await this.sdk.exec(method, params, { validateSign: true })) as TradeAnswer
+    } catch (error) {
+      throw new AlipayAnswerError(`${method} ${outTradeNo}: ${withCauses(error)}`)
+    }
   }
 
   /** The payment of a paid trade's fields, or why they do not make one. */

@@ -7,6 +7,7 @@ import type { WebCheckoutProvider, WebPaymentRequest } from '../flows'
 import { refusedNotification, type CloseResult, type ConfirmedPayment, type NotificationCheck, type NotificationContext, type PaymentData, type PaymentProvider, type PaymentRequest, type PaymentState } from '../types'
 import { appPaySign, authorization, nonceText, openResource, platformSignatureFault, platformSignatureOf, type PlatformKeys, type SealedResource } from './v3Crypto'
 import { platformKeysFromSettings } from './platformKeys'
+import { withCauses } from '../providerError'
 
 // WeChat Pay API v3, APP payment: the prepay request, the phone's signed parameters, the signed
 // and sealed notification, and the order query and close that the sweep uses. Every answer of the
@@ -208,18 +209,24 @@ export class LiveWechatPay implements PaymentProvider, WebCheckoutProvider {
     const body = payload === undefined ? '' : JSON.stringify(payload)
     const timestamp = Math.floor(this.options.clock() / 1000)
     const merchant = { merchantId: this.options.merchantId, serialNo: this.options.merchantSerialNo, privateKey: this.options.privateKey }
-    const response = await fetch(`${this.options.gateway}${path}`, {
-      method,
-      headers: {
-        accept: 'application/json',
-        'content-type': 'application/json',
-        'user-agent': 'kelvora-server',
-        authorization: authorization(merchant, method, path, body, timestamp, nonceText()),
-      },
-      body: method === 'GET' ? undefined : body,
-      signal: AbortSignal.timeout(this.options.timeout_ms ?? 10_000),
-    })
-    const text = await response.text()
+    let response: Response
+    let text: string
+    try {
+      response = await fetch(`${this.options.gateway}${path}`, {
+        method,
+        headers: {
+          accept: 'application/json',
+          'content-type': 'application/json',
+          'user-agent': 'kelvora-server',
+          authorization: authorization(merchant, method, path, body, timestamp, nonceText()),
+        },
+        body: method === 'GET' ? undefined : body,
+        signal: AbortSignal.timeout(this.options.timeout_ms ?? 10_000),
+      })
+      text = await response.text()
+    } catch (error) {
+      throw new WechatPayAnswerError(`${method} ${path.split('?')[0]}: no answer: ${withCauses(error)}`)
+    }
     const headers = Object.fromEntries(response.headers.entries())
     const fault = platformSignatureFault(this.options.platformKeys, platformSignatureOf(headers), text, this.options.clock())
     if (fault) throw new WechatPayAnswerError(`${method} ${path.split('?')[0]}: HTTP ${response.status} refused: ${fault}`)
