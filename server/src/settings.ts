@@ -91,6 +91,8 @@ export type PaymentSettings = {
   wechat: WechatLiveSettings
   /** Live WeChat Pay also takes H5 payments, in browsers and in phone builds without the payment plugin. */
   wechatH5: boolean
+  /** The origin of WeChat Pay's H5 pages, the only place the phone builds' handover page forwards to. */
+  wechatH5Host: string
   /** HMAC key of the demo payment providers; random per start (shared by its workers) when PAYMENT_DEMO_KEY is unset. */
   demoKey: string
   /** How often the demo providers look for notifications to send again; 0: no timer. */
@@ -280,6 +282,7 @@ export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'WECHAT_PAY_APIV3_KEY_FILE', default: '(unset)', meaning: 'WECHAT_PAY_PROVIDER=live: path of a file holding the 32-character APIv3 key, which decrypts the notifications.' },
   { name: 'WECHAT_PAY_GATEWAY', default: 'https://api.mch.weixin.qq.com', meaning: 'WECHAT_PAY_PROVIDER=live: the API v3 base address (tests point it at a local stand-in). Notifications are expected at PUBLIC_HOST/api/pay/wechat/notify.' },
   { name: 'WECHAT_PAY_H5', default: '0', meaning: 'WECHAT_PAY_PROVIDER=live: 1 when the merchant has H5 payment (with PUBLIC_HOST\'s domain authorised for it): browsers, and phone builds without a WeChat Pay plugin, then pay on WeChat Pay\'s H5 page (flow wechat_h5); 0: a browser is told to pay in the app and a phone build without the plugin that it cannot pay yet.' },
+  { name: 'WECHAT_PAY_H5_HOST', default: 'https://wx.tenpay.com', meaning: 'WECHAT_PAY_H5=1: the origin of WeChat Pay\'s H5 pages (tests point it at a local stand-in). A phone build opens them through a page of PUBLIC_HOST, which WeChat Pay asks to be the referrer, and that page forwards only to this origin.' },
   { name: 'PAYMENT_DEMO_KEY', default: '(random per start)', meaning: 'HMAC-SHA256 key of the demo WeChat Pay and Alipay providers, at least 16 characters. Unset: a random key per start, shared by its WORKERS processes. Services started apart on one database need one key set for all.' },
   { name: 'PAYMENT_NOTIFY_RETRY_SECONDS', default: '5', meaning: 'How often the demo payment providers send again the notifications that the service did not accept (each one after 15 s, 15 s, 30 s, 3 min, 10 min, 20 min, 30 min, then hourly until accepted, as the real providers do); 0 runs no timer.' },
   { name: 'SIGN_IN_POINTS', default: '1000', meaning: 'Points credited by one daily sign-in (once per calendar day in TIME_ZONE).' },
@@ -460,6 +463,7 @@ function paymentSettings(env: Env): PaymentSettings {
       gateway: address(env, 'WECHAT_PAY_GATEWAY', 'https://api.mch.weixin.qq.com'),
     }),
     wechatH5: flag(env, 'WECHAT_PAY_H5', false),
+    wechatH5Host: address(env, 'WECHAT_PAY_H5_HOST', 'https://wx.tenpay.com'),
     demoKey: key ?? randomBytes(32).toString('base64url'),
     notifyRetrySeconds: integer(env, 'PAYMENT_NOTIFY_RETRY_SECONDS', 5, 0, 3600),
   })

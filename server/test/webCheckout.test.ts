@@ -158,7 +158,24 @@ forEachDatabase(
       expect((await orderRow(env, orderId)).pay_transaction_id).toBeTruthy()
     })
 
+    it('sends a phone build without the plugin to the H5 page through a page of its own, which WeChat Pay takes as the referrer', async () => {
+      const { buyer, orderId } = await unpaidGroupOrder(env)
+      const reply = await askPayment(env, buyer.token, orderId, 'wechat_h5,app')
+      expect(reply.data.flow).toBe('wechat_h5')
+      const handover = new URL(reply.data.pay_data.url)
+      expect(`${handover.origin}${handover.pathname}`).toBe(`${publicHost}/api/pay/wechat/h5_handover`)
+      const page = handover.searchParams.get('url')!
+      expect(new URL(page).searchParams.get('redirect_url')).toBe(`${publicHost}/api/pay/return/collage/${orderId}?to=app`)
+      const shown = await env.app.inject({ method: 'GET', url: `${handover.pathname}${handover.search}` })
+      expect(shown.statusCode).toBe(200)
+      expect(shown.body).toContain(`href="${page.replaceAll('&', '&#38;')}"`)
+      expect(wechat.openPage(page, '127.0.0.1').order.trade_type).toBe('H5')
+    })
+
     it.each([
+      ['a handover to another site', `/api/pay/wechat/h5_handover?url=${encodeURIComponent('https://evil.example.com/pay')}`],
+      ['a handover to a look-alike of the H5 host', `/api/pay/wechat/h5_handover?url=${encodeURIComponent(`${wechat.server.origin}.evil.example.com/`)}`],
+      ['a handover without an address', '/api/pay/wechat/h5_handover'],
       ['an unknown kind', '/api/pay/return/shop/12'],
       ['a recharge id that is not one', '/api/pay/return/recharge/12'],
       ['a group order id that is not one', '/api/pay/return/collage/abc'],
@@ -166,7 +183,7 @@ forEachDatabase(
       expect((await env.app.inject({ method: 'GET', url })).statusCode).toBe(404)
     })
   },
-  { env: { ...liveEnv, ALIPAY_WAP: '1', WECHAT_PAY_H5: '1', TRUST_PROXY: '1' } },
+  { env: { ...liveEnv, ALIPAY_WAP: '1', WECHAT_PAY_H5: '1', WECHAT_PAY_H5_HOST: wechat.server.origin, TRUST_PROXY: '1' } },
 )
 
 forEachDatabase(

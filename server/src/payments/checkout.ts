@@ -16,12 +16,14 @@ export type CheckoutPlan = {
  * How one payment is made for this client: the flow, and the provider call that makes its data.
  * A client that can take none of the flows the provider offers is refused before anything is asked.
  */
-export function planCheckout(
-  providers: PaymentProviders,
-  which: 'wechatPay' | 'alipay',
-  client: PayingClient,
-  returnUrl: (returnTo: ReturnTo) => string,
-): CheckoutPlan {
+/** The service's own pages around a provider's page: the way back, and (WeChat Pay) the way there from a phone build. */
+export type CheckoutPages = {
+  returnUrl(returnTo: ReturnTo): string
+  /** A page of PUBLIC_HOST that forwards to the provider's page, for an in-app browser that sends no referrer. */
+  handoverUrl?(providerPage: string): string
+}
+
+export function planCheckout(providers: PaymentProviders, which: 'wechatPay' | 'alipay', client: PayingClient, pages: CheckoutPages): CheckoutPlan {
   const provider: PaymentProvider | null = providers[which]
   if (!provider) throw refuse('支付暂未开放')
   const checkout = chooseFlow(offeredFlows(providers, which), acceptedFlows(client.flows))
@@ -32,6 +34,9 @@ export function planCheckout(
   const { returnTo } = checkout
   return {
     flow: checkout.flow,
-    create: (request) => web.createWebPayment({ ...request, returnUrl: returnUrl(returnTo), clientIp: client.ip }),
+    async create(request) {
+      const data = await web.createWebPayment({ ...request, returnUrl: pages.returnUrl(returnTo), clientIp: client.ip })
+      return returnTo === 'app' && pages.handoverUrl ? { ...data, url: pages.handoverUrl(data.url) } : data
+    },
   }
 }

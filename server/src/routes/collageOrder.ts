@@ -7,7 +7,7 @@ import { listOrders, orderInfo, ownOrder, placeOrder } from '../mall/orders'
 import { checkOrderPayment } from '../mall/paymentCheck'
 import { incomePayMessages, mallDeps, payFromIncome, requestPayment } from '../mall/payments'
 import { planCheckout } from '../payments/checkout'
-import { returnUrl } from '../payments/returnPage'
+import { handoverUrl, returnUrl } from '../payments/returnPage'
 
 // The `collage_order/` family: the member's group orders and their payment. The app also sends
 // `member_id`; the service acts for the member of the token and ignores it.
@@ -66,9 +66,10 @@ export const collageOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const origin = app.settings.publicHost ?? `${request.protocol}://${request.host}`
       const orderId = request.body.order_id ?? ''
-      const plan = planCheckout(app.payments, 'wechatPay', { flows: request.body.flows, ip: request.ip }, (returnTo) =>
-        returnUrl(origin, 'collage', orderId, returnTo),
-      )
+      const plan = planCheckout(app.payments, 'wechatPay', { flows: request.body.flows, ip: request.ip }, {
+        returnUrl: (returnTo) => returnUrl(origin, 'collage', orderId, returnTo),
+        handoverUrl: (page) => handoverUrl(origin, page),
+      })
       const data = await requestPayment(deps, request.member, request.body, plan.create)
       return ok({ data: { ...data, flow: plan.flow } }, '请完成支付')
     },
