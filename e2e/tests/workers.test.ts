@@ -1,7 +1,7 @@
 import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshDatabase, postgresServer, type FreshDatabase, type PostgresServer } from '../support/postgres'
-import { startService, type RunningService } from '../support/server'
+import { freePort, startService, type RunningService } from '../support/server'
 
 // The service with WORKERS=2 on PostgreSQL: both processes serve the port, what one of them
 // limits or signs holds in the other, each pass of a sweep runs in one of them only, and a process
@@ -73,13 +73,16 @@ describe.skipIf(skip)('two service processes on PostgreSQL (WORKERS=2)', () => {
   let server: PostgresServer | undefined
   let database: FreshDatabase | undefined
   let service: RunningService
+  let metricsPort: number
 
   beforeAll(async () => {
     const found = await postgresServer(process.env.TEST_DATABASE_URL)
     if (!found.postgres) throw new Error(`no PostgreSQL server (${found.reason}): set TEST_DATABASE_URL, or SKIP_POSTGRES=1 to leave this out`)
     server = found.postgres
     database = await freshDatabase(server.url)
+    metricsPort = await freePort()
     service = await startService({
+      METRICS_PORT: String(metricsPort),
       DATABASE_URL: database.url,
       WORKERS: '2',
       LOG_LEVEL: 'debug',
@@ -163,6 +166,23 @@ describe.skipIf(skip)('two service processes on PostgreSQL (WORKERS=2)', () => {
     expect(Number(await income())).toBe(before - 10)
     await withdraw('workers-twice')
     expect(Number(await income())).toBe(before - 20)
+  })
+
+  it('serves the metrics of both processes once, added up, on METRICS_PORT', async () => {
+    const pids = new Set<number>()
+    const calls = 6
+    for (let i = 0; i < calls; i++) pids.add((await sendAndSeeWho(service, 'member/get_user_info')).pid)
+    expect([...pids].sort()).toEqual(workerPids(service).sort())
+    const scrape = await fetch(`http://127.0.0.1:${metricsPort}/metrics`)
+    expect(scrape.status).toBe(200)
+    expect(scrape.headers.get('content-type')).toContain('text/plain')
+    const text = await scrape.text()
+    expect(text).toContain(`kelvora_request_duration_seconds_count{operation="get_user_info",outcome="not_logged_in"} ${calls}`)
+    for (const name of ['kelvora_db_pool_in_use', 'kelvora_db_pool_waiting', 'kelvora_repeating_passes_total', 'kelvora_payment_notifications_waiting', 'kelvora_trial_balance_balanced']) {
+      expect(text, name).toMatch(new RegExp(`^${name}[ {]`, 'm'))
+    }
+    // Only there: the service's own port, which the reverse proxy publishes, does not tell them.
+    expect(await (await fetch(`${service.url}/metrics`)).text()).not.toContain('kelvora_request_duration_seconds')
   })
 
   it('starts a new process for one that died, and serves on meanwhile', async () => {

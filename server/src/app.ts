@@ -18,6 +18,9 @@ import { installSecurityHeaders, securityHeaderOptions, securityHeadersWriter } 
 import { installTextRule } from './http/textRule'
 import { schemaController, serviceKeywords } from './http/validation'
 import { mallDeps } from './mall/payments'
+import { lastTrialBalance, notificationsWaiting } from './metrics/databaseReadings'
+import { installRequestMetrics } from './metrics/requestMetrics'
+import type { ServiceMetrics } from './metrics/serviceMetrics'
 import { startCollageSweep } from './mall/sweep'
 import { buildNotificationCouriers } from './payments/couriers'
 import { appPassClaims } from './process/passClaims'
@@ -47,6 +50,8 @@ export type BuildOptions = {
   /** Opened from the settings when not given. */
   storage?: Storage
   logger?: FastifyServerOptions['logger']
+  /** The process's metrics; unset: none are kept. */
+  metrics?: ServiceMetrics
   /** Where the service's own log lines go instead of standard output (a test reads them). */
   logStream?: { write(line: string): void }
 }
@@ -97,11 +102,11 @@ function serveApp(app: FastifyInstance, appDist: string): PromiseLike<unknown> |
 }
 
 /** Timers run from the moment the app is ready until it closes; each pass runs in one process of all on the database. */
-function startTimers(app: FastifyInstance): void {
+function startTimers(app: FastifyInstance, metrics: ServiceMetrics | undefined): void {
   let stops: Array<() => void> = []
   app.addHook('onReady', async () => {
     const retryEvery_s = app.settings.payment.notifyRetrySeconds
-    const claim = appPassClaims(app.db, app.log)
+    const claim = appPassClaims(app.db, app.log, metrics?.pass)
     stops = [
       startCollageSweep(mallDeps(app), claim('collage sweep')),
       startBarterSweep(app.db, app.settings.barter, app.clock, app.log, claim('barter sweep')),
@@ -160,6 +165,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // First, so that the headers are on every reply, also on one that a later hook ends early.
   await installSecurityHeaders(app, securityHeaders)
   installRequestIdHeader(app)
+  if (options.metrics) {
+    // Before any route, so that every route is timed.
+    installRequestMetrics(app, options.metrics)
+    options.metrics.readFromDatabase({ notificationsWaiting: notificationsWaiting(db), lastTrialBalance: lastTrialBalance(db) })
+  }
   installErrorHandling(app)
   installQueryLimit(app)
   installAuth(app)
@@ -176,6 +186,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(qrPictureRoutes)
   await app.register(pictureRoutes)
   await serveApp(app, settings.appDist)
-  startTimers(app)
+  startTimers(app, options.metrics)
   return app
 }

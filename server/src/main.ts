@@ -1,6 +1,8 @@
 import cluster from 'node:cluster'
 import { createDatabase, migrateToLatest } from './db/index'
 import { waitForDatabase } from './db/waitForDatabase'
+import { createServiceMetrics } from './metrics/serviceMetrics'
+import { metricsOn, serveClusterMetrics, serveOwnMetrics, workerMetrics } from './process/metricsEndpoint'
 import { runPrimary, sharedSecrets, type ListeningMessage } from './process/primary'
 import { serve, stopOnStorageFailure } from './process/serve'
 import { startupLines } from './process/startupLines'
@@ -10,24 +12,30 @@ import { loadSettings, SettingsError } from './settings'
 async function main(): Promise<void> {
   const settings = loadSettings()
   if (cluster.isWorker) {
-    // The primary has migrated and seeded the database.
-    const db = createDatabase(settings, { onStorageFailure: stopOnStorageFailure })
+    // The primary has migrated and seeded the database, and serves the metrics of all.
+    const metrics = metricsOn(settings) ? workerMetrics() : undefined
+    const db = createDatabase(settings, { onStorageFailure: stopOnStorageFailure, observer: metrics?.database })
     await waitForDatabase(db, console.error)
-    const address = await serve(settings, db)
+    const address = await serve(settings, db, metrics)
     process.send?.({ kelvora: 'listening', address } satisfies ListeningMessage)
     return
   }
 
-  const db = createDatabase(settings, { onStorageFailure: stopOnStorageFailure })
+  const alone = settings.workers === 1
+  const metrics = alone && metricsOn(settings) ? createServiceMetrics() : undefined
+  const db = createDatabase(settings, { onStorageFailure: stopOnStorageFailure, observer: metrics?.database })
   await waitForDatabase(db, console.error)
   await migrateToLatest(db)
   const seeded = settings.seedDemo ? await seedDemoData(db, Date.now()) : false
   const report = (address: string) => console.log(startupLines(settings, address, seeded).join('\n'))
-  if (settings.workers === 1) {
-    report(await serve(settings, db))
+  if (alone) {
+    const address = await serve(settings, db, metrics)
+    if (metrics && metricsOn(settings)) await serveOwnMetrics(settings, metrics)
+    report(address)
     return
   }
   await db.destroy()
+  if (metricsOn(settings)) await serveClusterMetrics(settings)
   runPrimary(settings, sharedSecrets(settings), report)
 }
 

@@ -11,10 +11,12 @@ export function repeatEvery(interval_s: number, run: () => Promise<unknown>, onE
   const pass = async () => {
     const end = await claim(interval_s * 1000)
     if (!end) return
+    let failed = true
     try {
       await run()
+      failed = false
     } finally {
-      await end()
+      await end(failed)
     }
   }
   const timer = setInterval(() => {

@@ -194,6 +194,8 @@ export type Settings = {
   publicHost: string | null
   /** true: the client address is taken from X-Forwarded-For (behind a reverse proxy). */
   trustProxy: boolean
+  /** Where /metrics is served; null: no metrics. */
+  metricsPort: number | null
   /** Longest wait for a database lock (the SQLite write lock, a PostgreSQL row or key lock) before a request is refused as busy. */
   databaseLockTimeout_ms: number
   /** How long the first answer to an Idempotency-Key is kept; a repeat within it moves nothing. */
@@ -220,6 +222,7 @@ export type SettingDoc = { name: string; default: string; meaning: string }
 export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'HOST', default: '127.0.0.1', meaning: 'Address the service listens on.' },
   { name: 'PORT', default: '8080', meaning: 'Port the service listens on (0-65535).' },
+  { name: 'METRICS_PORT', default: '(unset)', meaning: 'Port (1-65535) on HOST where Prometheus metrics are served at /metrics, once for all WORKERS (the primary adds up its workers\' figures). Unset: no metrics are kept. Keep the port away from the public: it is not behind the reverse proxy.' },
   { name: 'WORKERS', default: '1', meaning: 'Service processes that share the port (1-64); about one per CPU core on a busy machine. Above 1, a primary process migrates and seeds the database, starts them and starts a new one for any that dies; the secrets left unset (SMS_CODE_SECRET, PAYMENT_DEMO_KEY, QR_LINK_SECRET) are drawn once and shared by them. For PostgreSQL; on SQLite the processes take turns at the one write lock, so only reads gain, and each commit waits for the disk itself (slower writes than one process).' },
   { name: 'DATA_DIR', default: '<repo>/data', meaning: 'Folder for the SQLite file and, with PICTURE_STORAGE=folder, the pictures.' },
   { name: 'DATABASE_URL', default: '(unset)', meaning: 'PostgreSQL connection string (postgres:// or postgresql://). Unset or empty: SQLite file DATA_DIR/kelvora.sqlite.' },
@@ -560,6 +563,7 @@ export function loadSettings(env: Env = process.env): Settings {
   return Object.freeze({
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0, 65535),
+    metricsPort: text(env, 'METRICS_PORT') === undefined ? null : integer(env, 'METRICS_PORT', 0, 1, 65535),
     workers: integer(env, 'WORKERS', 1, 1, 64),
     dataDir,
     databaseUrl: databaseUrl(env),

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import type { Settings } from '../settings'
+import type { DatabaseObserver } from './observer'
 import type { Database } from './schema'
 import { survivesLostConnections } from './lostConnections'
 import { prepareStatementsOnce } from './preparedStatements'
@@ -24,6 +25,8 @@ export type DatabaseOptions = {
   readOnly?: boolean
   /** SQLite: the log could not be made durable; the database refuses everything from then on. */
   onStorageFailure?: (failure: StorageFailure) => void
+  /** Told of the pool, each group commit and each fsync (the metrics). */
+  observer?: DatabaseObserver
 }
 
 /** The size the SQLite log is cut back to whenever it starts over. */
@@ -96,6 +99,7 @@ export function createDatabase(settings: Settings, options: DatabaseOptions = {}
     })
     survivesLostConnections(pool, options.onConnectionLost ?? connectionLostLine())
     prepareStatementsOnce(pool)
+    options.observer?.pool(pool)
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   if (options.readOnly) {
@@ -122,9 +126,11 @@ export function createDatabase(settings: Settings, options: DatabaseOptions = {}
   if (driverSync) file.pragma(`wal_autocheckpoint = ${ownCheckpointFrames}`)
   const dialect = new ServiceSqliteDialect(
     withStatementCache(file),
-    driverSync
-      ? { walSync: walFileSync(`${settings.sqliteFile}-wal`), checkpointer: walCheckpointer(settings.sqliteFile, warnOnce()), onStorageFailure: options.onStorageFailure }
-      : { onStorageFailure: options.onStorageFailure },
+    {
+      ...(driverSync ? { walSync: walFileSync(`${settings.sqliteFile}-wal`), checkpointer: walCheckpointer(settings.sqliteFile, warnOnce()) } : {}),
+      onStorageFailure: options.onStorageFailure,
+      ...(options.observer ? { observer: options.observer } : {}),
+    },
   )
   return new Kysely<Database>({ dialect })
 }

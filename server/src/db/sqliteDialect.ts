@@ -14,6 +14,7 @@ import {
   type QueryCompiler,
   type QueryResult,
 } from 'kysely'
+import type { DatabaseObserver } from './observer'
 import type { CachedSqlite } from './statementCache'
 import type { WalCheckpointer } from './walCheckpoint'
 import type { WalSync } from './walSync'
@@ -49,6 +50,7 @@ export type DurabilityOptions = {
   checkpointer?: WalCheckpointer
   /** Hears, once, that the log could not be made durable; the driver takes no more work after it. */
   onStorageFailure?: (failure: StorageFailure) => void
+  observer?: Pick<DatabaseObserver, 'commitBatch' | 'fsync'>
 }
 
 /**
@@ -85,6 +87,7 @@ class GroupCommitDriver implements Driver {
   readonly #file: CachedSqlite
   readonly #walSync: WalSync | undefined
   readonly #checkpointer: WalCheckpointer | undefined
+  readonly #observer: DurabilityOptions['observer']
   readonly #connection: DatabaseConnection
   #busy = false
   readonly #queue: Array<() => void> = []
@@ -108,6 +111,7 @@ class GroupCommitDriver implements Driver {
     this.#walSync = options.walSync
     this.#checkpointer = options.checkpointer
     this.#onStorageFailure = options.onStorageFailure
+    this.#observer = options.observer
     this.#connection = {
       executeQuery: <R>(query: CompiledQuery) => this.#execute(query) as Promise<QueryResult<R>>,
       streamQuery: () => this.#noStreaming(),
@@ -230,6 +234,7 @@ class GroupCommitDriver implements Driver {
       return
     }
     this.#committed += 1
+    this.#observer?.commitBatch(waiters.length)
     this.#checkpointer?.committed()
     const durable = this.#whenDurable(this.#committed)
     for (const waiter of waiters) durable.then(waiter.resolve, waiter.reject)
@@ -270,12 +275,16 @@ class GroupCommitDriver implements Driver {
     if (!walSync || this.#syncing || this.#durableWaiters.length === 0) return
     this.#syncing = true
     const upTo = this.#committed
+    const started = performance.now()
     const settle = (error?: unknown) => {
       if (error !== undefined && isStorageFailure(error)) {
         this.#syncing = false
         return this.#fail(error)
       }
-      if (error === undefined) this.#durable = Math.max(this.#durable, upTo)
+      if (error === undefined) {
+        this.#durable = Math.max(this.#durable, upTo)
+        this.#observer?.fsync((performance.now() - started) / 1000)
+      }
       const covered = this.#durableWaiters.filter((waiter) => waiter.upTo <= upTo)
       const later = this.#durableWaiters.filter((waiter) => waiter.upTo > upTo)
       this.#durableWaiters.splice(0, this.#durableWaiters.length, ...later)

@@ -3,10 +3,10 @@ import { hostname } from 'node:os'
 import type { Db } from '../db/handle'
 
 /**
- * Asks whether this process runs the pass that is due now: the function that ends the pass, or
- * undefined when another process has it.
+ * Asks whether this process runs the pass that is due now: the function that ends the pass (told
+ * whether it failed), or undefined when another process has it.
  */
-export type PassClaim = (interval_ms: number) => Promise<(() => Promise<void>) | undefined>
+export type PassClaim = (interval_ms: number) => Promise<((failed?: boolean) => Promise<void>) | undefined>
 
 /** One process alone (a test, a command): every pass is its own. */
 export const everyPassOurs: PassClaim = async () => async () => {}
@@ -53,15 +53,23 @@ export function databasePassClaim(db: Db, name: string, holder: string, now: () 
   }
 }
 
-/** The claims of one app, by job name; each pass it runs is logged at debug level. */
-export function appPassClaims(db: Db, log: { debug(object: object, message: string): void }): (name: string) => PassClaim {
+/** The claims of one app, by job name; each pass it runs is logged at debug level and counted by `counted`. */
+export function appPassClaims(
+  db: Db,
+  log: { debug(object: object, message: string): void },
+  counted: (name: string, failed: boolean) => void = () => {},
+): (name: string) => PassClaim {
   const holder = passHolder()
   return (name) => {
     const claim = databasePassClaim(db, name, holder)
     return async (interval_ms) => {
       const end = await claim(interval_ms)
-      if (end) log.debug({ pass: name }, 'repeating pass')
-      return end
+      if (!end) return undefined
+      log.debug({ pass: name }, 'repeating pass')
+      return async (failed = false) => {
+        counted(name, failed)
+        await end(failed)
+      }
     }
   }
 }

@@ -2,6 +2,7 @@ import cluster from 'node:cluster'
 import type { Kysely } from 'kysely'
 import { buildApp } from '../app'
 import type { Database } from '../db/schema'
+import type { ServiceMetrics } from '../metrics/serviceMetrics'
 import type { Settings } from '../settings'
 
 let stopServing: ((reason: string, code: number) => Promise<void>) | undefined
@@ -21,8 +22,8 @@ export function stopOnStorageFailure(failure: Error): void {
  * Serves the app on a migrated database until SIGINT or SIGTERM (or, in a worker, until its
  * primary is gone); answers the address it listens at.
  */
-export async function serve(settings: Settings, db: Kysely<Database>): Promise<string> {
-  const app = await buildApp({ settings, db })
+export async function serve(settings: Settings, db: Kysely<Database>, metrics?: ServiceMetrics): Promise<string> {
+  const app = await buildApp({ settings, db, ...(metrics ? { metrics } : {}) })
 
   let closing = false
   const shutdown = async (reason: string, code = 0) => {

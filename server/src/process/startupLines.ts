@@ -6,6 +6,7 @@ export function startupLines(settings: Settings, address: string, seeded: boolea
   const lines = [
     `Kelvora service listening at ${address}${settings.workers > 1 ? ` (${settings.workers} processes)` : ''}`,
     `database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.sqliteFile}`,
+    ...(settings.metricsPort !== null ? [`metrics: http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.metricsPort}/metrics`] : []),
     `app: ${address}/ (a phone-sized window); log in: 个人中心 → 暂未登录，立即登录, a member's number, 获取动态码`,
     `operator console: ${address}/admin/ (first create an operator: npm run operator -- add-operator <name>)`,
   ]

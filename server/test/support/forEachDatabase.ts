@@ -39,6 +39,8 @@ export type TestEnv = {
   clock: TestClock
   sms: DemoSmsProvider
   dataDir: string
+  /** PostgreSQL: the suite's schema, for a test that opens the database once more. */
+  searchPath?: string
 }
 
 export type SuiteOptions = {
@@ -90,6 +92,7 @@ function defineSuite(dialect: Dialect, name: string, fn: (env: TestEnv) => void,
         DATABASE_URL: dialect === 'postgres' ? postgresUrl : '',
       }
       env.settings = loadSettings(env.settingsEnv)
+      if (dialect === 'postgres') env.searchPath = schema
       env.db = createDatabase(env.settings, dialect === 'postgres' ? { searchPath: schema } : {})
       env.clock = testClock()
       await options.beforeMigrate?.(env.db, env)
