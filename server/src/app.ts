@@ -18,7 +18,7 @@ import { installSecurityHeaders, securityHeaderOptions, securityHeadersWriter } 
 import { installTextRule } from './http/textRule'
 import { schemaController, serviceKeywords } from './http/validation'
 import { mallDeps } from './mall/payments'
-import { lastTrialBalance, notificationsWaiting } from './metrics/databaseReadings'
+import { lastTrialBalanceReading, notificationsWaiting } from './metrics/databaseReadings'
 import { installRequestMetrics } from './metrics/requestMetrics'
 import type { ServiceMetrics } from './metrics/serviceMetrics'
 import { startCollageSweep } from './mall/sweep'
@@ -27,6 +27,7 @@ import { appPassClaims } from './process/passClaims'
 import { demoPaymentProviders, markDemoPayments } from './payments/demoMark'
 import { startNotificationRetries } from './payments/notificationRetry'
 import { buildPaymentProviders, type PaymentProviders } from './payments/providers'
+import { startTrialBalances } from './ledger/trialBalancePass'
 import { loadPrivacyText } from './privacy/privacyText'
 import { registerConsole } from './routes/console/index'
 import { registerApiRoutes } from './routes/index'
@@ -110,6 +111,7 @@ function startTimers(app: FastifyInstance, metrics: ServiceMetrics | undefined):
     stops = [
       startCollageSweep(mallDeps(app), claim('collage sweep')),
       startBarterSweep(app.db, app.settings.barter, app.clock, app.log, claim('barter sweep')),
+      startTrialBalances(app.db, app.settings.trialBalanceInterval_s, app.log, claim('trial balance')),
       startRechargeSweep({ db: app.db, provider: app.payments.alipay, clock: app.clock, log: app.log }, app.settings.mall.sweepIntervalSeconds, claim('recharge sweep')),
       ...Object.entries(app.paymentCouriers).map(([provider, courier]) =>
         courier ? startNotificationRetries(courier, app.clock, retryEvery_s, app.log, claim(`${provider} notifications`)) : () => {},
@@ -168,7 +170,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (options.metrics) {
     // Before any route, so that every route is timed.
     installRequestMetrics(app, options.metrics)
-    options.metrics.readFromDatabase({ notificationsWaiting: notificationsWaiting(db), lastTrialBalance: lastTrialBalance(db) })
+    options.metrics.readFromDatabase({ notificationsWaiting: notificationsWaiting(db), lastTrialBalance: lastTrialBalanceReading(db) })
   }
   installErrorHandling(app)
   installQueryLimit(app)

@@ -194,6 +194,8 @@ export type Settings = {
   publicHost: string | null
   /** true: the client address is taken from X-Forwarded-For (behind a reverse proxy). */
   trustProxy: boolean
+  /** How often the service takes the trial balance; 0: never. */
+  trialBalanceInterval_s: number
   /** Where /metrics is served; null: no metrics. */
   metricsPort: number | null
   /** Longest wait for a database lock (the SQLite write lock, a PostgreSQL row or key lock) before a request is refused as busy. */
@@ -273,6 +275,7 @@ export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'COLLAGE_TASK_TIME_LIMIT_SECONDS', default: '86400', meaning: 'A task that is not full this long after its first place was taken is decided as failed: every order refunded with earnings.' },
   { name: 'COLLAGE_LOSER_EARNINGS_BASIS_POINTS', default: '300', meaning: 'Earnings credited with the refund of an order that did not win, in hundredths of a percent of its amount (300 = 3%, the rate the app\'s rule text names), rounded down to the cent.' },
   { name: 'COLLAGE_UNPAID_TIMEOUT_SECONDS', default: '1800', meaning: 'A group order still unpaid this long after placement is closed (after asking the payment provider).' },
+  { name: 'TRIAL_BALANCE_INTERVAL_MINUTES', default: '60', meaning: 'How often the service takes the trial balance itself (in one process of all), logs any difference and keeps the outcome for /metrics (kelvora_trial_balance_balanced); 0: never. It reads every transfer, so on a large database keep it at an hour or more.' },
   { name: 'COLLAGE_SWEEP_INTERVAL_SECONDS', default: '60', meaning: 'How often the service sweeps unpaid group orders and overdue tasks, and asks the payment provider about unpaid recharge orders of the last day whose payment was asked for; 0 runs no timer.' },
   { name: 'WECHAT_PAY_PROVIDER', default: 'off', meaning: 'WeChat Pay for group orders. "live": WeChat Pay API v3, APP payment, with the WECHAT_PAY_* settings below (the service does not start while one is missing or its file unreadable); "demo": the built-in stand-in, whose cashier collects no money, so every group order is free (for trying the app only; `npm start` sets it); "off": group order payments are refused. A database on which a demo payment provider ran is marked, and no withdrawal is paid out from it.' },
   { name: 'WECHAT_PAY_APP_ID', default: '(unset)', meaning: 'WECHAT_PAY_PROVIDER=live: the AppID of the phone app on the WeChat open platform, bound to the merchant; checked in each notification.' },
@@ -563,6 +566,7 @@ export function loadSettings(env: Env = process.env): Settings {
   return Object.freeze({
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0, 65535),
+    trialBalanceInterval_s: integer(env, 'TRIAL_BALANCE_INTERVAL_MINUTES', 60, 0, 10_080) * 60,
     metricsPort: text(env, 'METRICS_PORT') === undefined ? null : integer(env, 'METRICS_PORT', 0, 1, 65535),
     workers: integer(env, 'WORKERS', 1, 1, 64),
     dataDir,

@@ -47,8 +47,6 @@ describe('operator backup', async () => {
     } finally {
       await copy.destroy()
     }
-    const records = await db.selectFrom('operator_action').selectAll().where('action', '=', 'backup').execute()
-    expect(records).toEqual([expect.objectContaining({ operator: 'ops-li', outcome: 'ok', args: expect.stringContaining(folder) })])
   })
 
   it.each([

@@ -5,7 +5,7 @@ import { buildApp } from '../src/app'
 import { createDatabase } from '../src/db/index'
 import type { Database } from '../src/db/schema'
 import { createServiceMetrics, type ServiceMetrics } from '../src/metrics/serviceMetrics'
-import { runOperatorCommand } from '../src/operator/run'
+import { takeTrialBalance } from '../src/ledger/trialBalancePass'
 import { appPassClaims } from '../src/process/passClaims'
 import { createMember, login } from './support/fixtures'
 import { forEachDatabase } from './support/forEachDatabase'
@@ -80,14 +80,23 @@ forEachDatabase('service metrics', (env) => {
     expect(sample(text, 'kelvora_repeating_pass_failures_total', { pass: 'metrics test sweep' })).toBe(1)
   })
 
-  it('reads the notifications still to be accepted and the last trial balance from the database', async () => {
+  it('tells the notifications still to be accepted and the outcome of the last trial balance', async () => {
     expect(sample(await scrape(), 'kelvora_trial_balance_balanced')).toBe(-1)
-    const books = await runOperatorCommand(db, env.settings, { action: 'books', args: [], operator: 'ops-li', now: Date.UTC(2026, 11, 30) })
-    expect(books.ok, books.message).toBe(true)
-    const text = await scrape()
+    const takenAt = Date.UTC(2026, 11, 30)
+    expect(await takeTrialBalance(db, takenAt)).toEqual({ balanced: true, problems: 0, at_ms: takenAt })
+    let text = await scrape()
     expect(sample(text, 'kelvora_trial_balance_balanced')).toBe(1)
-    expect(sample(text, 'kelvora_trial_balance_timestamp_seconds')).toBe(Date.UTC(2026, 11, 30) / 1000)
+    expect(sample(text, 'kelvora_trial_balance_timestamp_seconds')).toBe(takenAt / 1000)
     expect(sample(text, 'kelvora_payment_notifications_waiting', { provider: 'wechatPay' })).toBe(0)
     expect(sample(text, 'kelvora_payment_notifications_waiting', { provider: 'alipay' })).toBe(0)
+
+    // A balance changed behind the books' back (this suite's database is its own).
+    const member = await createMember(env)
+    await db.updateTable('member').set({ points: 5 }).where('id', '=', member.id).execute()
+    const errors: unknown[] = []
+    expect(await takeTrialBalance(db, takenAt + 1000, { error: (object: unknown) => errors.push(object) })).toMatchObject({ balanced: false })
+    expect(errors).toHaveLength(1)
+    text = await scrape()
+    expect(sample(text, 'kelvora_trial_balance_balanced')).toBe(0)
   })
 })

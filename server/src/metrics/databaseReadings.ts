@@ -1,4 +1,5 @@
 import type { Db } from '../db/handle'
+import { lastTrialBalance } from '../ledger/trialBalancePass'
 import type { ScrapeReading } from './serviceMetrics'
 
 const notificationTables = { wechatPay: 'wechat_demo_payment', alipay: 'alipay_demo_payment' } as const
@@ -20,17 +21,7 @@ export function notificationsWaiting(db: Db): ScrapeReading<Record<string, numbe
   }
 }
 
-/** The outcome of the newest trial balance an operator took (a run that failed before it finished has none). */
-export function lastTrialBalance(db: Db): ScrapeReading<{ balanced: boolean; at_ms: number }> {
-  return async () => {
-    const row = await db
-      .selectFrom('operator_action')
-      .select(['outcome', 'created_at'])
-      .where('action', '=', 'books')
-      .where((eb) => eb.or([eb('outcome', '=', 'ok'), eb('outcome', 'like', 'refused:%')]))
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst()
-    return row ? { balanced: row.outcome === 'ok', at_ms: row.created_at } : null
-  }
+/** The outcome of the service's last trial balance. */
+export function lastTrialBalanceReading(db: Db): ScrapeReading<{ balanced: boolean; at_ms: number }> {
+  return () => lastTrialBalance(db)
 }

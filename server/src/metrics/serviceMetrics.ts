@@ -105,7 +105,7 @@ export function createServiceMetrics(): ServiceMetrics {
   }
   new Gauge({
     name: 'kelvora_trial_balance_balanced',
-    help: 'The last trial balance (npm run operator -- books): 1 when everything balanced, 0 when it found a difference, -1 when none was taken yet (or the database did not answer).',
+    help: 'The service\'s last trial balance (TRIAL_BALANCE_INTERVAL_MINUTES): 1 when everything balanced, 0 when it found a difference, -1 when none was taken yet (or the database did not answer).',
     aggregator: 'first',
     registers: [registry],
     async collect() {

@@ -3,11 +3,10 @@ import { join, resolve } from 'node:path'
 import { pgDumpCommand } from '../../backup/postgresAdvice'
 import { copySqliteDatabase } from '../../backup/sqliteCopy'
 import { refuse } from '../../http/reply'
-import { defineAction } from '../perform'
 import { UsageError, type OperatorCommand } from '../command'
 
-// The copy is made outside any transaction; only its outcome is recorded.
-const recordBackup = defineAction('backup', async (_context, folder: string, summary: string) => summary)
+// Read-only: the database is copied as it is (a copy taken before an upgrade must not be migrated
+// first), also from a full disk; so no record of the copy is kept in it.
 
 const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
 
@@ -23,10 +22,11 @@ function emptyFolder(folder: string): void {
 /** A copy of the SQLite database and the pictures folder that opens as a DATA_DIR, taken while the service runs. */
 export const backupCommand: OperatorCommand = {
   name: 'backup',
+  readOnly: true,
   usage: '<folder>',
   summary:
     'Copy the live SQLite database (as <folder>/kelvora.sqlite, checked) and, with PICTURE_STORAGE=folder, the pictures (as <folder>/uploads/) into a new or empty folder, which then opens as a DATA_DIR; the service may keep running. With DATABASE_URL it shows the pg_dump command to use instead.',
-  async run({ settings, perform }, args) {
+  async run({ settings }, args) {
     if (args.length !== 1) throw new UsageError('backup takes the folder to write the copy to')
     const folder = resolve(args[0])
     if (settings.databaseUrl) {
@@ -47,6 +47,6 @@ export const backupCommand: OperatorCommand = {
       mkdirSync(join(folder, 'uploads'))
       pictures = 'no pictures stored yet'
     }
-    return perform(recordBackup, folder, `database copied to ${join(folder, 'kelvora.sqlite')} (${megabytes(copy.bytes)}, integrity check ok); ${pictures}. Start on it with DATA_DIR=${folder}`)
+    return `database copied to ${join(folder, 'kelvora.sqlite')} (${megabytes(copy.bytes)}, integrity check ok); ${pictures}. Start on it with DATA_DIR=${folder}`
   },
 }
