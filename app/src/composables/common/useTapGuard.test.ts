@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { tapGate } from './useTapGuard'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { pageHooksKey } from '@/router/lifecycle'
+import { PageHooks } from '@/router/pageHooks'
+import { tapGate, useTapGuard, type TapGuard } from './useTapGuard'
 
 function deferred<T>() {
   let resolve!: (value: T) => void
@@ -60,5 +64,24 @@ describe('tap gate', () => {
     reply.resolve(false)
     await paying
     expect(await gate.guard(ship)()).toBe(true)
+  })
+})
+
+describe('the page gate', () => {
+  it('opens again once the page stops being the top page, and not before', async () => {
+    const hooks = new PageHooks()
+    let guard!: TapGuard
+    mount(defineComponent({ setup: () => ((guard = useTapGuard()), () => h('div')) }), { global: { provide: { [pageHooksKey as symbol]: hooks } } })
+    hooks.setVisible(true)
+    hooks.mounted({})
+    const action = vi.fn(async () => true)
+    const tap = guard(action)
+    await tap()
+    await tap()
+    expect(action).toHaveBeenCalledTimes(1)
+    hooks.setVisible(false)
+    hooks.setVisible(true)
+    await tap()
+    expect(action).toHaveBeenCalledTimes(2)
   })
 })
