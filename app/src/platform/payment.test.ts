@@ -101,11 +101,16 @@ describe('the providers’ own pages', () => {
     expect(web.flows('wxpay')).toEqual(['wechat_h5'])
     expect(web.flows('alipay')).toEqual(['alipay_wap'])
     const location = { assign: vi.fn() }
-    const left = leaveForPage(h5Page, location)
+    const events = new EventTarget()
+    const left = leaveForPage(h5Page, location, events)
     expect(location.assign).toHaveBeenCalledWith(h5Page)
     // The page is on its way out: nothing may run after the payment starts.
+    events.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: false }))
     const settled = await Promise.race([left.then(() => 'settled'), Promise.resolve('pending')])
     expect(settled).toBe('pending')
+    // Restored by the back button as it was left: the member is back, and the page asks how it went.
+    events.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }))
+    await expect(left).resolves.toBe('returned')
   })
 
   it.each([

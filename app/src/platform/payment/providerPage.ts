@@ -10,11 +10,19 @@ export function pageAddress(data: unknown): string | undefined {
   return typeof address === 'string' && /^https?:\/\//.test(address) ? address : undefined
 }
 
-/** Leaves the app for the page; the payment page opens again when the provider sends the member back. */
-export function leaveForPage(address: string, location: Pick<Location, 'assign'> = window.location): Promise<PaymentResult> {
-  location.assign(address)
-  return new Promise(() => {
-    // Never settles: this page is being left.
+/**
+ * Leaves the app for the page; the payment page opens again when the provider sends the member back.
+ * Until then it never settles, unless the browser's back button restores this page as it was left.
+ */
+export function leaveForPage(address: string, location: Pick<Location, 'assign'> = window.location, events: EventTarget = window): Promise<PaymentResult> {
+  return new Promise((resolve) => {
+    const restored = (event: Event) => {
+      if (!(event as PageTransitionEvent).persisted) return
+      events.removeEventListener('pageshow', restored)
+      resolve('returned')
+    }
+    events.addEventListener('pageshow', restored)
+    location.assign(address)
   })
 }
 
