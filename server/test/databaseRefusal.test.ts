@@ -18,6 +18,7 @@ describe('what a database failure is refused as', () => {
     { case: 'connection cut mid-query', error: new Error('Connection terminated unexpectedly'), refusal: 'unavailable' },
     { case: 'no connection in time', error: new Error('timeout exceeded when trying to connect'), refusal: 'unavailable' },
     { case: 'SQLite disk full', error: coded('SQLITE_FULL', 'database or disk is full'), refusal: 'diskFull' },
+    { case: 'no room for the shared index of a database no process has open', error: coded('SQLITE_IOERR_SHMSIZE', 'disk I/O error'), refusal: 'diskFull' },
     { case: 'PostgreSQL disk full', error: coded('53100', 'could not extend file'), refusal: 'diskFull' },
     { case: 'fsync out of space', error: coded('ENOSPC', 'ENOSPC: no space left on device, fsync'), refusal: 'diskFull' },
     { case: 'wrapped in a migration failure', error: new Error('migration failed', { cause: coded('SQLITE_FULL') }), refusal: 'diskFull' },

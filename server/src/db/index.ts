@@ -135,4 +135,4 @@ export function createDatabase(settings: Settings, options: DatabaseOptions = {}
   return new Kysely<Database>({ dialect })
 }
 
-export { migrateToLatest } from './migrate'
+export { migrateToLatest, pendingMigrations } from './migrate'

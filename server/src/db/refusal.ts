@@ -20,8 +20,9 @@ const socketCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT',
 // pg reports a connection that ended, or never came, with a message and no code.
 const lostConnection = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable)/
 
-// SQLite's SQLITE_FULL and PostgreSQL's disk_full; SQLite reports some writes that met ENOSPC as I/O errors.
-const diskFullCodes = new Set(['SQLITE_FULL', '53100', 'ENOSPC'])
+// SQLite's SQLITE_FULL and PostgreSQL's disk_full; SQLite reports some writes that met ENOSPC as I/O
+// errors, among them the shared index that every connection to a log needs beside the file (32 KB).
+const diskFullCodes = new Set(['SQLITE_FULL', 'SQLITE_IOERR_SHMSIZE', '53100', 'ENOSPC'])
 
 function refusalOf(error: object): DatabaseRefusal | undefined {
   const { code, syscall, message } = error as { code?: unknown; syscall?: unknown; message?: unknown }

@@ -1,7 +1,7 @@
 // `npm run operator -- <action> <arguments> [--operator <name>]`: the operator's actions on the
 // service's database (settings from the environment, as the service reads them).
 import { userInfo } from 'node:os'
-import { createDatabase, migrateToLatest } from '../db/index'
+import { createDatabase, migrateToLatest, pendingMigrations } from '../db/index'
 import { loadSettings } from '../settings'
 import { failureLine, helpText, isReadOnlyAction, runOperatorCommand } from './run'
 
@@ -41,6 +41,14 @@ async function main(): Promise<number> {
   const db = createDatabase(settings, { readOnly })
   try {
     if (!readOnly) await migrateToLatest(db)
+    else {
+      // A read on an older schema would fail on a missing table, or read a column wrongly.
+      const pending = await pendingMigrations(db)
+      if (pending.length > 0) {
+        console.error(`the database is older than this version (${pending.length} migration${pending.length === 1 ? '' : 's'} not applied yet, ${pending[0]} first): start the service or run \`npm run migrate -w server\`, then try again`)
+        return 1
+      }
+    }
     const result = await runOperatorCommand(db, settings, { action, args, operator, now: Date.now(), readSecret: readStandardInput })
     ;(result.ok ? console.log : console.error)(result.message)
     return result.ok ? 0 : 1
