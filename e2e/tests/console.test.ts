@@ -113,6 +113,11 @@ describe('the operator console', () => {
     const chief = await addConsoleOperator(app.service, 'admin')
     const page = await consolePage(app.browser, app.service, chief, '/money/withdrawals')
     const line = row(page, member.mobile).filter({ hasText: '12.34' })
+    // The card by its last four digits; the whole number once the admin asks for it.
+    const card = String((await memberRecord(app.service, member.token)).bank_card)
+    await line.getByText(`**** ${card.slice(-4)}`).waitFor()
+    await line.getByRole('button', { name: '查看完整卡号' }).click()
+    await line.getByText(card).waitFor()
     await line.getByRole('button', { name: '确认打款' }).click()
     await page.locator('.el-message-box').getByText(/确认已向 .+转账 12\.\d\d 元？/).waitFor()
     await confirmBox(page)

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { actionLabels } from '../../console/actionLabels'
 import { actionRecord } from '../../console/views/actions'
 import { dailySeries, waitingCounts } from '../../console/views/dashboard'
 import { days, pageQuery } from './consoleSchemas'
@@ -12,4 +13,6 @@ export const overviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
     series: await dailySeries(app.db, { now: app.clock(), timeZone: app.settings.timeZone, days: request.query.days }),
   }))
   app.get('/actions', { schema: { querystring: actionQuery } }, async (request) => actionRecord(app.db, request.query))
+  // The record's filter picks an action by its words.
+  app.get('/action-labels', async () => actionLabels)
 }
