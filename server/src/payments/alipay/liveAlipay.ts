@@ -175,13 +175,20 @@ export class LiveAlipayProvider implements PaymentProvider, WebCheckoutProvider 
     throw new AlipayAnswerError(`alipay.trade.close ${outTradeNo}: ${answer.code} ${answer.sub_code ?? ''} ${answer.sub_msg ?? answer.msg ?? ''}`)
   }
 
-  private async call(method: string, outTradeNo: string): Promise<TradeAnswer> {
-    // validateSign: an answer that Alipay did not sign is an error, never a payment.
-    const params = { timestamp: alipayTimestamp(this.options.clock), bizContent: { out_trade_no: outTradeNo } }
+  private call(method: string, outTradeNo: string): Promise<TradeAnswer> {
+    return this.exec(method, { out_trade_no: outTradeNo })
+  }
+
+  /**
+   * One signed request to the gateway, stamped in Beijing time. validateSign: an answer that Alipay
+   * did not sign is an error, never a payment or a refund; so is no answer at all.
+   */
+  async exec(method: string, bizContent: Record<string, unknown>): Promise<TradeAnswer> {
+    const params = { timestamp: alipayTimestamp(this.options.clock), bizContent }
     try {
       return (await this.sdk.exec(method, params, { validateSign: true })) as TradeAnswer
     } catch (error) {
-      throw new AlipayAnswerError(`${method} ${outTradeNo}: ${withCauses(error)}`)
+      throw new AlipayAnswerError(`${method} ${String(bizContent.out_request_no ?? bizContent.out_trade_no ?? '')}: ${withCauses(error)}`)
     }
   }
 

@@ -1,7 +1,7 @@
 import { formatCents, parseAmount } from '../../money'
 import { refundWords } from '../exceptions/words'
 import type { RefundAnswer, RefundProvider, RefundRequest } from '../exceptions/refundTypes'
-import { AlipayAnswerError, alipayTimestamp, parseAlipayTime, type LiveAlipayProvider } from './liveAlipay'
+import { AlipayAnswerError, parseAlipayTime, type LiveAlipayProvider } from './liveAlipay'
 
 // Alipay's alipay.trade.refund, through the same SDK as the payments: asked by our refund number
 // (out_request_no), which Alipay refunds once however often it is asked; a refund that moved no
@@ -76,9 +76,7 @@ export class LiveAlipayRefunds implements RefundProvider {
     return { state: 'refunded', refundNo: request.refundNo, refundId: `${request.transactionId}:${request.refundNo}`, amountCents, refundedAt }
   }
 
-  private async call(method: string, bizContent: Record<string, unknown>): Promise<Answer> {
-    // validateSign: an answer that Alipay did not sign is an error, never a refund.
-    const params = { timestamp: alipayTimestamp(this.alipay.options.clock), bizContent }
-    return (await this.alipay.sdk.exec(method, params, { validateSign: true })) as Answer
+  private call(method: string, bizContent: Record<string, unknown>): Promise<Answer> {
+    return this.alipay.exec(method, bizContent)
   }
 }
