@@ -1,10 +1,17 @@
-import { refuse } from '../http/reply'
+import { Refusal, refuse } from '../http/reply'
 import { acceptedFlows, appOnlyMessage, chooseFlow, type PaymentFlow, type ReturnTo } from './flows'
 import { offeredFlows, type PaymentProviders } from './providers'
 import type { PaymentData, PaymentProvider, PaymentRequest } from './types'
 
 /** What the paying client tells: the flows it can take (its `flows` field) and its address. */
 export type PayingClient = { flows: string | undefined; ip: string }
+
+/** The client can take none of the flows offered: only a build with the payment plugin can pay. */
+export class AppOnlyRefusal extends Refusal {
+  constructor() {
+    super(appOnlyMessage)
+  }
+}
 
 export type CheckoutPlan = {
   flow: PaymentFlow
@@ -27,7 +34,7 @@ export function planCheckout(providers: PaymentProviders, which: 'wechatPay' | '
   const provider: PaymentProvider | null = providers[which]
   if (!provider) throw refuse('支付暂未开放')
   const checkout = chooseFlow(offeredFlows(providers, which), acceptedFlows(client.flows))
-  if (!checkout) throw refuse(appOnlyMessage)
+  if (!checkout) throw new AppOnlyRefusal()
   if (!('returnTo' in checkout)) return { flow: checkout.flow, create: (request) => provider.createPayment(request) }
   const web = providers.web[which]
   if (!web) throw new Error(`${which}: ${checkout.flow} chosen without its provider`)

@@ -5,8 +5,7 @@ import { text } from '../http/schemas'
 import { applyRechargePayment, isPublicId, rechargePaymentData } from '../wallet/recharge'
 import { settleRefund } from '../payments/exceptions/refund'
 import { alipayNotifyPath } from '../payments/providers'
-import { planCheckout } from '../payments/checkout'
-import { appOnlyMessage } from '../payments/flows'
+import { AppOnlyRefusal, planCheckout } from '../payments/checkout'
 import { returnUrl } from '../payments/returnPage'
 import { refusedNotification } from '../payments/types'
 
@@ -46,7 +45,7 @@ export const rechargePayRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return { code: 200, msg: '获取成功', flow: plan.flow, data: payment }
     } catch (error) {
       if (error instanceof Refusal) {
-        return reply.code(409).send({ code: 400, msg: error.message, ...(error.message === appOnlyMessage ? { flow: 'app' } : {}) })
+        return reply.code(409).send({ code: 400, msg: error.message, ...(error instanceof AppOnlyRefusal ? { flow: 'app' } : {}) })
       }
       throw error
     }
