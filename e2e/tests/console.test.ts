@@ -134,6 +134,32 @@ describe('the operator console', () => {
     await page.locator('[data-test="books-state"]', { hasText: '账簿平衡' }).waitFor()
   })
 
+  it('refunds a payment that came after its recharge was closed, after naming it and its amount', async () => {
+    const member = await memberOf('13800000006')
+    const created = await callApi(app.service, 'member_recharge_order/postAdd', { wallet_field: 'income', money: '4.56', member_id: member.id }, member.token)
+    expect(created.code, created.msg).toBe(200)
+    const gateway = await fetch(`${app.service.url}/api/pay/recharge_gateway/api/aop/pay/type/recharge/order_id/${created.data}?flows=demo`)
+    const orderInfo = ((await gateway.json()) as { data: string }).data
+    // Closed as an account cancellation closes it; the payer then pays the order text anyway.
+    changeDatabase(app.service, (db) => db.prepare("update recharge_order set status = 'closed', closed_at = ? where public_id = ?").run(Date.now(), created.data))
+    const paid = await callApi(app.service, 'demo-pay/alipay/confirm', { orderInfo }, member.token)
+    expect(paid, paid.msg).toMatchObject({ code: 200 })
+
+    const chief = await addConsoleOperator(app.service, 'admin')
+    const page = await consolePage(app.browser, app.service, chief, '/money/refunds')
+    const line = row(page, member.mobile).filter({ hasText: '4.56' })
+    await line.filter({ hasText: '订单已随账户注销关闭后才付款' }).filter({ hasText: '支付宝' }).waitFor()
+    await line.getByRole('button', { name: '退款' }).click()
+    await page.locator('.el-message-box').getByText(/确认将支付宝收到的 4\.56 元（充值订单 .+）原路退回给会员 \d+？/).waitFor()
+    await confirmBox(page)
+    await page.getByText('已退款：4.56 元').waitFor()
+    await page.getByText('已退款', { exact: true }).click()
+    await row(page, member.mobile).filter({ hasText: '4.56' }).filter({ hasText: chief.name }).waitFor()
+
+    await page.getByText('账簿试算').click()
+    await page.locator('[data-test="books-state"]', { hasText: '账簿平衡' }).waitFor()
+  })
+
   it('approves a product, and ships the winning order of its filled task: the member sees "已完成"', async () => {
     const chief = await addConsoleOperator(app.service, 'admin')
     const page = await consolePage(app.browser, app.service, chief, '/mall/products')
