@@ -42,7 +42,7 @@ afterEach(() => {
   vi.mocked(Browser.open).mockClear()
 })
 
-describe('web cashier', () => {
+describe('demo cashier', () => {
   it('shows the amount and, on "确认支付", confirms the WeChat order with its prepay id', async () => {
     const post = vi.spyOn(http, 'post').mockResolvedValue({ code: 200, msg: '支付成功' })
     const result = web.pay('wxpay', demo(wechatData), { amount: '12.50' })

@@ -1,4 +1,4 @@
-// The payment providers the app knows, and what the web build's demo cashier sends to confirm a payment.
+// The payment providers the app knows, the flows a payment is made in, and what the demo cashier sends to confirm a payment.
 
 export type PaymentProvider = 'wxpay' | 'alipay'
 

@@ -1,4 +1,4 @@
-// The web build's cashier: a bottom sheet with the amount, "确认支付" and "取消". Confirming asks the demo
+// The demo providers' cashier, on every build: a bottom sheet with the amount, "确认支付" and "取消". Confirming asks the demo
 // provider to collect the payment, which then notifies the service the way the real provider does.
 import { createApp } from 'vue'
 import type { Reply } from '@/untils/api'
