@@ -38,7 +38,8 @@ if (!pg.defaults.user) pg.defaults.user = userInfo().username
 
 export type FreshDatabase = { url: string; drop(): Promise<void> }
 
-async function onServer(url: string, statement: string): Promise<void> {
+/** Runs one statement on the database `url` names. */
+export async function onDatabase(url: string, statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: url })
   await client.connect()
   try {
@@ -52,10 +53,10 @@ async function onServer(url: string, statement: string): Promise<void> {
 export async function freshDatabase(serverUrl: string): Promise<FreshDatabase> {
   const address = new URL(serverUrl)
   const name = `${address.pathname.slice(1) || 'kelvora'}_${randomBytes(4).toString('hex')}`
-  await onServer(serverUrl, `create database ${name}`)
+  await onDatabase(serverUrl, `create database ${name}`)
   address.pathname = `/${name}`
   return {
     url: address.toString(),
-    drop: () => onServer(serverUrl, `drop database if exists ${name} with (force)`),
+    drop: () => onDatabase(serverUrl, `drop database if exists ${name} with (force)`),
   }
 }

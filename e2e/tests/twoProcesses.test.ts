@@ -14,28 +14,75 @@ import { mallProblems } from '../bench/mallChecks'
 import { createBenchProduct } from '../bench/mallProduct'
 import { prepareTransferBench } from '../bench/transferMembers'
 import { loginByApi } from '../support/api'
+import { pgBouncerProgram, startPgBouncer } from '../support/pgbouncer'
+import { freshDatabase, onDatabase, postgresServer } from '../support/postgres'
 import { startService, type RunningService } from '../support/server'
 
-// Two service processes on one SQLite file, as a second instance behind a load balancer would
-// run: transfers and group payments through both at once. Each process must wait for the other's
-// write lock instead of failing, and every payment the provider collected must reach its order.
+// Two service processes on one database, as a second instance behind a load balancer would run:
+// transfers and group payments through both at once. On one SQLite file each process must wait
+// for the other's write lock instead of failing; through PgBouncer in transaction pooling mode
+// each transaction may run on another server connection, so nothing may lean on a connection's
+// own state. Every payment the provider collected must reach its order.
 
 const loadSeconds = 6
 const memberCount = 16
 const busyRefusal = '系统繁忙，请稍后再试'
 
-describe('two service processes on one SQLite file', () => {
+type Opened = {
+  /** The services' settings for the database. */
+  serviceEnv: Record<string, string>
+  /** The test's own way in, straight to the database. */
+  directEnv: Record<string, string>
+  close(): Promise<void>
+}
+type Placement = { name: string; skipped?: string; open(): Promise<Opened> }
+
+const bouncer = pgBouncerProgram()
+const placements: Placement[] = [
+  { name: 'one SQLite file', open: async () => ({ serviceEnv: {}, directEnv: { DATABASE_URL: '' }, close: async () => {} }) },
+  {
+    name: 'PostgreSQL through PgBouncer (transaction pooling)',
+    skipped: process.env.SKIP_POSTGRES === '1' ? 'SKIP_POSTGRES=1' : bouncer.reason,
+    async open() {
+      const found = await postgresServer(process.env.TEST_DATABASE_URL)
+      if (!found.postgres) throw new Error(`no PostgreSQL server (${found.reason}): set TEST_DATABASE_URL, or SKIP_POSTGRES=1 to leave this out`)
+      const server = found.postgres
+      const database = await freshDatabase(server.url)
+      const name = new URL(database.url).pathname.slice(1)
+      // As the README says to: behind a pooler the lock timeout is the database's own setting.
+      await onDatabase(database.url, `alter database ${name} set lock_timeout = '5s'`)
+      const pooler = await startPgBouncer(bouncer.program!, server.url)
+      return {
+        serviceEnv: { DATABASE_URL: pooler.url(name), DATABASE_POOLER: 'transaction' },
+        directEnv: { DATABASE_URL: database.url },
+        async close() {
+          await pooler.stop()
+          await database.drop()
+          await server.stop()
+        },
+      }
+    },
+  },
+]
+
+describe.each(placements)('two service processes on $name', (placement) => {
+  if (placement.skipped) {
+    it.skip(`needs ${placement.name}: ${placement.skipped}`, () => {})
+    return
+  }
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-two-'))
-  const env = { COLLAGE_SWEEP_INTERVAL_SECONDS: '1', PAYMENT_NOTIFY_RETRY_SECONDS: '1', SEED_DEMO: '0' }
+  let opened: Opened | undefined
   let services: RunningService[] = []
   let settings: Settings
   let db: Kysely<Database>
 
   beforeAll(async () => {
-    // One after the other, so that the second finds the database migrated.
+    opened = await placement.open()
+    const env = { COLLAGE_SWEEP_INTERVAL_SECONDS: '1', PAYMENT_NOTIFY_RETRY_SECONDS: '1', SEED_DEMO: '0', ...opened.serviceEnv }
+    // One after the other, so that the second finds the database migrated; the pictures folder is shared too.
     services.push(await startService(env, { dataDir }))
     services.push(await startService(env, { dataDir }))
-    settings = loadSettings({ ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' })
+    settings = loadSettings({ ...process.env, DATA_DIR: dataDir, ...opened.directEnv })
     db = createDatabase(settings)
   })
 
@@ -43,6 +90,7 @@ describe('two service processes on one SQLite file', () => {
     await db?.destroy()
     await Promise.all(services.map((service) => service.stop()))
     services = []
+    await opened?.close()
     rmSync(dataDir, { recursive: true, force: true })
   })
 
@@ -122,5 +170,6 @@ describe('two service processes on one SQLite file', () => {
 
     expect(await mallProblems({ db }, product.productId)).toEqual([])
     expect((await checkBooks(db)).problems).toEqual([])
+    for (const service of services) expect(service.log()).not.toContain('has no lock_timeout')
   })
 })

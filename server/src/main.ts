@@ -1,5 +1,6 @@
 import cluster from 'node:cluster'
 import { createDatabase, migrateToLatest } from './db/index'
+import { poolerWarning } from './db/poolerCheck'
 import { waitForDatabase } from './db/waitForDatabase'
 import { createServiceMetrics } from './metrics/serviceMetrics'
 import { metricsOn, serveClusterMetrics, serveOwnMetrics, workerMetrics } from './process/metricsEndpoint'
@@ -25,6 +26,8 @@ async function main(): Promise<void> {
   const metrics = alone && metricsOn(settings) ? createServiceMetrics() : undefined
   const db = createDatabase(settings, { onStorageFailure: stopOnStorageFailure, observer: metrics?.database })
   await waitForDatabase(db, console.error)
+  const poolerLine = await poolerWarning(db, settings)
+  if (poolerLine) console.error(poolerLine)
   await migrateToLatest(db)
   const seeded = settings.seedDemo ? await seedDemoData(db, Date.now()) : false
   const report = (address: string) => console.log(startupLines(settings, address, seeded).join('\n'))

@@ -181,6 +181,8 @@ export type Settings = {
   dataDir: string
   /** null: the SQLite file below. */
   databaseUrl: string | null
+  /** "transaction": DATABASE_URL is a pooler that may hand each transaction to another server connection. */
+  databasePooler: 'none' | 'transaction'
   sqliteFile: string
   appDist: string
   /** The built operator console, served at /admin/. */
@@ -224,6 +226,7 @@ export type SettingDoc = { name: string; default: string; meaning: string }
 export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'HOST', default: '127.0.0.1', meaning: 'Address the service listens on.' },
   { name: 'PORT', default: '8080', meaning: 'Port the service listens on (0-65535).' },
+  { name: 'DATABASE_POOLER', default: 'none', meaning: '"transaction": DATABASE_URL leads to a connection pooler in transaction pooling mode (PgBouncer), which hands each transaction to any of its server connections: the service then sends no named prepared statements and no connection options, so DATABASE_LOCK_TIMEOUT_MS must be set on the database side (ALTER ROLE <user> SET lock_timeout = \'5s\'; the start warns when it is not). "none": DATABASE_URL leads to PostgreSQL itself.' },
   { name: 'METRICS_PORT', default: '(unset)', meaning: 'Port (1-65535) on HOST where Prometheus metrics are served at /metrics, once for all WORKERS (the primary adds up its workers\' figures). Unset: no metrics are kept. Keep the port away from the public: it is not behind the reverse proxy.' },
   { name: 'WORKERS', default: '1', meaning: 'Service processes that share the port (1-64); about one per CPU core on a busy machine. Above 1, a primary process migrates and seeds the database, starts them and starts a new one for any that dies; the secrets left unset (SMS_CODE_SECRET, PAYMENT_DEMO_KEY, QR_LINK_SECRET) are drawn once and shared by them. For PostgreSQL; on SQLite the processes take turns at the one write lock, so only reads gain, and each commit waits for the disk itself (slower writes than one process).' },
   { name: 'DATA_DIR', default: '<repo>/data', meaning: 'Folder for the SQLite file and, with PICTURE_STORAGE=folder, the pictures.' },
@@ -362,6 +365,12 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (raw === '1' || raw === 'true') return true
   if (raw === '0' || raw === 'false') return false
   throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`)
+}
+
+function oneOf<T extends string>(env: Env, name: string, values: readonly T[], fallback: T): T {
+  const value = text(env, name) ?? fallback
+  if (!values.includes(value as T)) throw new SettingsError(`${name} must be ${values.map((v) => `"${v}"`).join(' or ')}, got "${value}"`)
+  return value as T
 }
 
 function databaseUrl(env: Env): string | null {
@@ -571,6 +580,7 @@ export function loadSettings(env: Env = process.env): Settings {
     workers: integer(env, 'WORKERS', 1, 1, 64),
     dataDir,
     databaseUrl: databaseUrl(env),
+    databasePooler: oneOf(env, 'DATABASE_POOLER', ['none', 'transaction'], 'none'),
     sqliteFile: join(dataDir, 'kelvora.sqlite'),
     appDist: path(env, 'APP_DIST', join(repoRoot, 'app', 'dist')),
     adminDist: path(env, 'ADMIN_DIST', join(repoRoot, 'admin', 'dist')),

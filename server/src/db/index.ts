@@ -83,6 +83,15 @@ export function createDatabase(settings: Settings, options: DatabaseOptions = {}
     throw new Error(`not a schema name: ${options.searchPath}`)
   }
   if (settings.databaseUrl) {
+    // A pooler in transaction mode refuses connection options and may run each transaction on
+    // another server connection, where a statement named on the last one does not exist.
+    const pooled = settings.databasePooler === 'transaction'
+    if (pooled && options.searchPath !== undefined) throw new Error('a schema of its own needs a direct connection, not DATABASE_POOLER=transaction')
+    const connectionOptions = [
+      `-c lock_timeout=${settings.databaseLockTimeout_ms}`,
+      ...(options.searchPath ? [`-c search_path=${options.searchPath}`] : []),
+      ...(options.readOnly ? ['-c default_transaction_read_only=on'] : []),
+    ].join(' ')
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
       types: pgTypes,
@@ -91,14 +100,11 @@ export function createDatabase(settings: Settings, options: DatabaseOptions = {}
       connectionTimeoutMillis: connectTimeout_ms,
       keepAlive: true,
       // A lock held too long turns into a refusal (lock_not_available) instead of a request that hangs.
-      options: [
-        `-c lock_timeout=${settings.databaseLockTimeout_ms}`,
-        ...(options.searchPath ? [`-c search_path=${options.searchPath}`] : []),
-        ...(options.readOnly ? ['-c default_transaction_read_only=on'] : []),
-      ].join(' '),
+      // Behind a pooler the database's own setting does this (checked at start: poolerCheck.ts).
+      ...(pooled ? {} : { options: connectionOptions }),
     })
     survivesLostConnections(pool, options.onConnectionLost ?? connectionLostLine())
-    prepareStatementsOnce(pool)
+    if (!pooled) prepareStatementsOnce(pool)
     options.observer?.pool(pool)
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
