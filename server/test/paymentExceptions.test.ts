@@ -191,6 +191,8 @@ forEachDatabase(
 
       const forged = wechat.refundNotification({ ...atPlatform!, status: 'SUCCESS', success_time: '2026-06-15T12:00:00+08:00' }, { signWith: wechat.strangerKey })
       expect((await wechatRefundNotify(env, forged)).statusCode).toBe(400)
+      // Refused for its real reason, as a payment's notification is.
+      expect(env.app.payments.refunds.wechat!.verifyRefundNotification(JSON.parse(forged.body), { rawBody: forged.body, headers: forged.headers })).toMatch(/signature does not verify/)
       expect((await recordOf(env, collected.transactionId))[0].state).toBe('refunding')
 
       const done = wechat.completeRefund(refunding.refund_no!)

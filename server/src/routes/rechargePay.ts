@@ -54,8 +54,9 @@ export const rechargePayRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(alipayNotifyPath.slice('/api'.length), { config: { providerNotification: true } }, async (request, reply) => {
     reply.type('text/plain; charset=utf-8')
     // A refund's notification comes to the same address as its payment's.
-    const refund = app.payments.refunds.alipay?.verifyRefundNotification(request.body) ?? null
-    if (refund) {
+    // Anything else (a payment's notification, or one that does not check out) is checked as a payment's below.
+    const refund = app.payments.refunds.alipay?.verifyRefundNotification(request.body)
+    if (refund !== undefined && typeof refund !== 'string') {
       await settleRefund({ db: app.db, clock: app.clock, log: request.log }, 'alipay', refund)
       return 'success'
     }

@@ -62,9 +62,9 @@ export const wechatPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The end of a refund, signed and sealed like a payment notification; applied once however often it comes.
   app.post(wechatRefundNotifyPath.slice('/api'.length), { config: { providerNotification: true } }, async (request, reply) => {
     const rawBody = rawBodies.get(request) ?? ''
-    const refund = app.payments.refunds.wechat?.verifyRefundNotification(request.body, { rawBody, headers: request.headers }) ?? null
-    if (!refund) {
-      request.log.warn('WeChat Pay refund notification with a bad signature or fields: ignored')
+    const refund = app.payments.refunds.wechat?.verifyRefundNotification(request.body, { rawBody, headers: request.headers }) ?? 'WeChat Pay refunds are off'
+    if (typeof refund === 'string') {
+      request.log.warn({ reason: refund }, 'WeChat Pay refund notification refused')
       return reply.code(400).send({ code: 'FAIL', message: '失败' })
     }
     await settleRefund({ db: app.db, clock: app.clock, log: request.log }, 'wechat', refund)

@@ -123,10 +123,9 @@ export class LiveAlipayProvider implements PaymentProvider, WebCheckoutProvider 
     return typeof payment === 'string' ? refusedNotification(payment) : { outcome: 'paid', payment }
   }
 
-  /** The fields of a notification that Alipay signed for this app and seller (a payment's or a refund's); null otherwise. */
-  signedNotification(body: unknown): Record<string, string> | null {
-    const fields = this.checkedFields(body)
-    return typeof fields === 'string' ? null : fields
+  /** The fields of a notification that Alipay signed for this app and seller (a payment's or a refund's); otherwise why not. */
+  signedNotification(body: unknown): Record<string, string> | string {
+    return this.checkedFields(body)
   }
 
   /** The signed fields, or why they are refused. */

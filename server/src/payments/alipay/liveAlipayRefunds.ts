@@ -51,16 +51,18 @@ export class LiveAlipayRefunds implements RefundProvider {
   }
 
   /** A notification of a refund names our refund number in out_biz_no; a payment's does not. */
-  verifyRefundNotification(body: unknown): RefundAnswer | null {
+  verifyRefundNotification(body: unknown): RefundAnswer | string {
     const fields = this.alipay.signedNotification(body)
-    if (!fields || !fields.out_biz_no || fields.refund_fee === undefined) return null
+    if (typeof fields === 'string') return fields
+    if (!fields.out_biz_no || fields.refund_fee === undefined) return 'not a refund notification (no out_biz_no or refund_fee)'
     let amountCents: number
     try {
       amountCents = parseAmount(fields.refund_fee)
     } catch {
-      return null
+      return `unreadable refund_fee ${fields.refund_fee} for ${fields.out_biz_no}`
     }
-    if (amountCents <= 0 || !fields.trade_no) return null
+    if (amountCents <= 0) return `refund_fee ${fields.refund_fee} for ${fields.out_biz_no} is not positive`
+    if (!fields.trade_no) return `no trade_no for ${fields.out_biz_no}`
     const refundedAt = parseAlipayTime(fields.gmt_refund) ?? this.alipay.options.clock()
     return { state: 'refunded', refundNo: fields.out_biz_no, refundId: `${fields.trade_no}:${fields.out_biz_no}`, amountCents, refundedAt }
   }

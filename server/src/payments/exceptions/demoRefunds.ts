@@ -35,7 +35,7 @@ export class DemoRefunds implements RefundProvider {
     return { state: 'refunded', refundNo: request.refundNo, refundId: `demo-${request.refundNo}`, amountCents: request.amountCents, refundedAt: this.clock() }
   }
 
-  verifyRefundNotification(): RefundAnswer | null {
-    return null
+  verifyRefundNotification(): RefundAnswer | string {
+    return 'the demo providers refund at once and send no refund notification'
   }
 }

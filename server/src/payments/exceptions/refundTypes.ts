@@ -28,10 +28,10 @@ export interface RefundProvider {
   /** Asks for the refund; throws when no answer came or it cannot be trusted (the outcome is then unknown). */
   refund(request: RefundRequest): Promise<RefundAnswer>
   /**
-   * The end of a refund from a notification whose signature and fields check out; null when the
-   * notification is not about a refund (or does not check out).
+   * The end of a refund from a notification whose signature and fields check out; otherwise why
+   * it is not taken (also when it is not about a refund at all).
    */
-  verifyRefundNotification(body: unknown, context?: NotificationContext): RefundAnswer | null
+  verifyRefundNotification(body: unknown, context?: NotificationContext): RefundAnswer | string
 }
 
 /** The refund side of each provider that is on, by provider name. */

@@ -120,10 +120,9 @@ export class LiveWechatPay implements PaymentProvider, WebCheckoutProvider {
     return transactionFault ? refusedNotification(transactionFault) : { outcome: 'paid', payment: this.confirmed(transaction) }
   }
 
-  /** A notification of one of these events (a refund's), its platform signature checked and its sealed resource opened; null otherwise. */
-  openNotification(body: unknown, context: NotificationContext | undefined, eventTypes: readonly string[]): { eventType: string; resource: Record<string, unknown> } | null {
-    const opened = this.openSealed(body, context, eventTypes)
-    return typeof opened === 'string' ? null : opened
+  /** A notification of one of these events (a refund's), its platform signature checked and its sealed resource opened; otherwise why not. */
+  openNotification(body: unknown, context: NotificationContext | undefined, eventTypes: readonly string[]): { eventType: string; resource: Record<string, unknown> } | string {
+    return this.openSealed(body, context, eventTypes)
   }
 
   /** The event and its opened resource, or why the notification is refused. */

@@ -63,12 +63,13 @@ export class LiveWechatRefunds implements RefundProvider {
     return { state: 'refused', refundNo: request.refundNo, reason: refusalWords[code] ?? refundWords.providerSaid(String(answer.json.message ?? code)) }
   }
 
-  verifyRefundNotification(body: unknown, context?: NotificationContext): RefundAnswer | null {
+  verifyRefundNotification(body: unknown, context?: NotificationContext): RefundAnswer | string {
     const opened = this.pay.openNotification(body, context, refundEvents)
-    if (!opened) return null
+    if (typeof opened === 'string') return opened
     const refund = opened.resource as WechatRefund
-    if (refund.mchid !== this.pay.options.merchantId || typeof refund.out_refund_no !== 'string' || !refundNumberShape.test(refund.out_refund_no)) return null
-    return this.ended(refund.out_refund_no, refund.refund_status, refund)
+    if (refund.mchid !== this.pay.options.merchantId) return `mchid ${String(refund.mchid)} is not ${this.pay.options.merchantId}`
+    if (typeof refund.out_refund_no !== 'string' || !refundNumberShape.test(refund.out_refund_no)) return `unreadable out_refund_no ${String(refund.out_refund_no)}`
+    return this.ended(refund.out_refund_no, refund.refund_status, refund) ?? `refund ${refund.out_refund_no}: refund_status ${String(refund.refund_status)}, amount ${JSON.stringify(refund.amount)}, ends nothing readable`
   }
 
   private answerOf(request: RefundRequest, refund: WechatRefund): RefundAnswer {
