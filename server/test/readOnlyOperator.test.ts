@@ -4,9 +4,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import SQLite from 'better-sqlite3'
+import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
 import { createDatabase, migrateToLatest } from '../src/db/index'
 import { loadSettings } from '../src/settings'
+import { forEachDatabase } from './support/forEachDatabase'
+import { createMember } from './support/fixtures'
 
 // The operator commands that only read open the database read-only and leave its schema alone.
 
@@ -56,5 +59,22 @@ describe('read-only operator commands on SQLite', () => {
     // Not migrated behind the operator's back.
     expect(file.prepare('select count(*) from kysely_migration where name = ?').pluck().get(last)).toBe(0)
     file.close()
+  })
+})
+
+forEachDatabase('a database opened read-only', (env) => {
+  it('reads what is there and refuses to write', async () => {
+    const member = await createMember(env)
+    const schema = env.dialect === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(env.db)).rows[0]!.schema : undefined
+    const reader = createDatabase(env.settings, { readOnly: true, ...(schema ? { searchPath: schema } : {}) })
+    try {
+      const read = await reader.selectFrom('member').select('mobile').where('id', '=', member.id).executeTakeFirst()
+      expect(read).toEqual({ mobile: member.mobile })
+      await expect(reader.updateTable('member').set({ username: 'x' }).where('id', '=', member.id).execute()).rejects.toMatchObject({
+        code: env.dialect === 'postgres' ? '25006' : 'SQLITE_READONLY',
+      })
+    } finally {
+      await reader.destroy()
+    }
   })
 })
