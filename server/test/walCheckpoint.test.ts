@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { walCheckpointer, type WalCheckpointer } from '../src/db/walCheckpoint'
 
 const folders: string[] = []
@@ -57,6 +57,19 @@ describe('copying the log in the background', () => {
     db.write(1)
     const { log } = await checkpointer.checkpointNow()
     expect(log).toBeLessThan(10)
+  })
+
+  it('cuts the log to nothing once the commits have stopped, keeping everything written', async () => {
+    const db = logOnlyDatabase()
+    const checkpointer = started(db.path)
+    const log = `${db.path}-wal`
+    db.write(300, () => checkpointer.committed())
+    expect(statSync(log).size).toBeGreaterThan(0)
+    await vi.waitFor(() => expect(statSync(log).size).toBe(0), { timeout: 5000, interval: 50 })
+    expect(db.file.prepare('select count(*) as n from note').get()).toEqual({ n: 300 })
+    // The log grows again from nothing and is still read from.
+    db.write(1, () => checkpointer.committed())
+    expect(db.file.prepare('select count(*) as n from note').get()).toEqual({ n: 301 })
   })
 
   it('reports a database it cannot open, and a later copy fails plainly', async () => {
