@@ -149,9 +149,9 @@ forEachDatabase(
     it.each(kinds)('records %s once, held in the books, however often it is notified', async (_case, reason, collect) => {
       const collected = await collect(env)
       const payableBefore = await accountTotal(env.db, accounts.refundsPayable)
-      for (let delivery = 0; delivery < 3; delivery++) {
-        const answer = await collected.deliver()
-        // Answered as taken, so that the provider stops sending it.
+      // Twice at once, then again later: answered as taken each time, so that the provider stops sending it.
+      const answers = [...(await Promise.all([collected.deliver(), collected.deliver()])), await collected.deliver()]
+      for (const answer of answers) {
         if (typeof answer === 'string') expect(answer).toBe('success')
         else expect((answer as { statusCode: number }).statusCode).toBe(200)
       }
@@ -196,7 +196,9 @@ forEachDatabase(
       expect((await recordOf(env, collected.transactionId))[0].state).toBe('refunding')
 
       const done = wechat.completeRefund(refunding.refund_no!)
-      for (const delivery of [done, done, wechat.refundNotification(atPlatform!)]) expect((await wechatRefundNotify(env, delivery)).json()).toEqual({ code: 'SUCCESS', message: '成功' })
+      // Twice at once, then once more signed anew: each taken, the money moved once.
+      const answers = [...(await Promise.all([wechatRefundNotify(env, done), wechatRefundNotify(env, done)])), await wechatRefundNotify(env, wechat.refundNotification(atPlatform!))]
+      for (const answer of answers) expect(answer.json()).toEqual({ code: 'SUCCESS', message: '成功' })
       expect((await recordOf(env, collected.transactionId))[0]).toMatchObject({ state: 'refunded', refund_id: atPlatform!.refund_id })
       expect(await refundTransfers(env, record.id)).toBe(1)
       await booksBalance(env)
