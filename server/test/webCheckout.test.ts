@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { orderStatus } from '../src/db/schema/mall'
 import { checkBooks } from '../src/ledger/trialBalance'
+import { checkInterval_ms } from '../src/payments/checkSpacing'
 import { acceptedFlows, chooseFlow } from '../src/payments/flows'
 import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
 import { post } from './support/fixtures'
@@ -107,10 +108,12 @@ forEachDatabase(
 
       expect((await call(env, who, 'member_recharge_order/info', { id, check_payment: 1 })).data.status).toBe('unpaid')
       alipay.payPage(page, env.clock())
-      // Without the check the stored state is answered, and nothing is asked of Alipay.
+      // Without the check, or with another one at once, the stored state is answered and nothing is asked of Alipay.
       const asked = alipay.server.requests
       expect((await call(env, who, 'member_recharge_order/info', { id })).data.status).toBe('unpaid')
+      expect((await call(env, who, 'member_recharge_order/info', { id, check_payment: 1 })).data.status).toBe('unpaid')
       expect(alipay.server.requests).toBe(asked)
+      env.clock.advance(checkInterval_ms)
       expect((await call(env, who, 'member_recharge_order/info', { id, check_payment: 1 })).data.status).toBe('paid')
       expect((await call(env, who, 'member_recharge_order/info', { id, check_payment: 1 })).data.status).toBe('paid')
       expect(await balance(env, who.member.id, 'income')).toBe(3000)

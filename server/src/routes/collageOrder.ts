@@ -5,6 +5,7 @@ import { pageFields, pageOf } from '../http/paging'
 import { optionalId, optionalText } from '../http/schemas'
 import { listOrders, orderInfo, ownOrder, placeOrder } from '../mall/orders'
 import { checkOrderPayment } from '../mall/paymentCheck'
+import { paymentCheckSpacing } from '../payments/checkSpacing'
 import { incomePayMessages, mallDeps, payFromIncome, requestPayment } from '../mall/payments'
 import { planCheckout } from '../payments/checkout'
 import { handoverUrl, returnUrl } from '../payments/returnPage'
@@ -38,6 +39,7 @@ function statusFilter(status: number | undefined): number | undefined {
 
 export const collageOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = mallDeps(app)
+  const mayCheck = paymentCheckSpacing(app.clock)
   app.post('/collage_order/postAdd', { config: { auth: true }, schema: { body: addBody } }, async (request) => {
     const id = await placeOrder(app.db, request.member, request.body, app.clock(), app.settings.timeZone)
     return ok({ data: id }, '下单成功')
@@ -56,7 +58,10 @@ export const collageOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/collage_order/info', { config: { auth: true }, schema: { body: idBody } }, async (request) => {
     const { id } = request.body
     if (id === undefined) throw refuse('订单不存在')
-    if (request.body.check_payment === 1) await checkOrderPayment(deps, await ownOrder(app.db, request.member, id))
+    if (request.body.check_payment === 1) {
+      const own = await ownOrder(app.db, request.member, id)
+      if (mayCheck(`collage:${own.id}`)) await checkOrderPayment(deps, own)
+    }
     return ok({ data: await orderInfo(app.db, request.member, id, app.settings.timeZone) }, '获取成功')
   })
 

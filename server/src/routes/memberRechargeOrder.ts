@@ -6,6 +6,7 @@ import { ok } from '../http/reply'
 import { optionalId, text } from '../http/schemas'
 import { createRechargeOrder, ownRechargeOrder, ownRechargeOrders, toRechargeOrderRecord } from '../wallet/recharge'
 import { checkRechargePayment } from '../wallet/rechargePaymentCheck'
+import { paymentCheckSpacing } from '../payments/checkSpacing'
 
 const addBody = Type.Object({
   wallet_field: Type.Unsafe<RechargeField>({ type: 'string', title: '充值账户', enum: rechargeFields }),
@@ -18,6 +19,7 @@ const infoBody = Type.Object({ id: text('订单编号', 64), check_payment: opti
 const listBody = Type.Object(pageFields({ sizeField: 'pagesize', sizeTitle: '每页条数', defaultSize: 20, maxSize: 100 }))
 
 export const memberRechargeOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const mayCheck = paymentCheckSpacing(app.clock)
   app.post(
     '/member_recharge_order/postAdd',
     { config: { auth: true }, schema: { body: addBody } },
@@ -36,7 +38,7 @@ export const memberRechargeOrderRoutes: FastifyPluginAsyncTypebox = async (app) 
     async (request) => {
       const id = request.body.id.trim()
       let order = await ownRechargeOrder(app.db, request.member.id, id)
-      if (request.body.check_payment === 1 && (await checkRechargePayment(app.db, app.payments.alipay, order, request.log))) {
+      if (request.body.check_payment === 1 && mayCheck(`recharge:${order.id}`) && (await checkRechargePayment(app.db, app.payments.alipay, order, request.log))) {
         order = await ownRechargeOrder(app.db, request.member.id, id)
       }
       return ok({ data: toRechargeOrderRecord(order, app.settings.timeZone) }, '获取成功')
