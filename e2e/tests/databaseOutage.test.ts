@@ -2,7 +2,7 @@ import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loginByApi } from '../support/api'
 import { ownPostgresServer, type OwnPostgresServer } from '../support/postgres'
-import { startService, type RunningService } from '../support/server'
+import { freePort, startService, type RunningService } from '../support/server'
 
 // The service with WORKERS=2 on a PostgreSQL server of the test's own, which the test terminates,
 // restarts and stops for a while under load: no process ends, every request is answered in time
@@ -47,6 +47,7 @@ describe.skipIf(skip)('PostgreSQL going away under a service with two processes'
   let server: OwnPostgresServer | undefined
   let service: RunningService
   let token: string
+  let metricsPort: number
   let payer: string
   const transfersAcknowledged = { count: 0 }
 
@@ -107,7 +108,8 @@ describe.skipIf(skip)('PostgreSQL going away under a service with two processes'
     const found = await ownPostgresServer()
     if (!found.postgres) throw new Error(`no PostgreSQL server of our own (${found.reason}): SKIP_POSTGRES=1 leaves this out`)
     server = found.postgres
-    service = await startService({ DATABASE_URL: server.url, WORKERS: '2' })
+    metricsPort = await freePort()
+    service = await startService({ DATABASE_URL: server.url, WORKERS: '2', METRICS_PORT: String(metricsPort) })
     payer = '13800000001'
     token = await loginByApi(service, payer)
   })
@@ -129,12 +131,26 @@ describe.skipIf(skip)('PostgreSQL going away under a service with two processes'
   })
 
   it('survives a restart of the server under load: refusals while it is away, served again after', async () => {
+    const ready = async () => {
+      const started = Date.now()
+      const reply = await fetch(`${service.url}/api/ready`)
+      return { status: reply.status, body: await reply.json(), ms: Date.now() - started }
+    }
     const outcomes = await underLoad(async (outcomes) => {
       await serves()
+      expect((await ready()).status).toBe(200)
       server!.pause()
       await until('a refusal', () => (outcomes.some((outcome) => outcome.msg === busy) ? true : undefined))
+      // A probe reads the status, in time; the metrics, which read the database too, still answer.
+      const away = await ready()
+      expect(away).toMatchObject({ status: 503, body: { code: 503, msg: '数据库无应答' } })
+      expect(away.ms).toBeLessThan(2000)
+      const scrape = await fetch(`http://127.0.0.1:${metricsPort}/metrics`)
+      expect(scrape.status).toBe(200)
+      expect(await scrape.text()).toContain('operation="get_user_info"')
       await server!.resume()
       await serves()
+      await until('ready again', async () => ((await ready()).status === 200 ? true : undefined))
     })
     expectOnlyServedOrRefused(outcomes)
     expect(outcomes.filter((outcome) => outcome.msg === busy).length).toBeGreaterThan(0)
