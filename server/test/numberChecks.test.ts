@@ -103,6 +103,22 @@ forEachDatabase(
       expect(await post(env, '/api/member/get_list', { mobile: known.mobile }, await login(env, other.mobile))).toMatchObject({ code: 200 })
     })
 
+    it('counts the numbers a member names in a transfer or a change of number with the searches', async () => {
+      const searcher = await createMember(env)
+      const token = await login(env, searcher.mobile)
+      const known = await createMember(env)
+      const send = (path: string, body: object) => post(env, `/api/${path}`, body, token)
+      expect(await send('member/get_list', { mobile: known.mobile })).toMatchObject({ code: 200 })
+      for (let i = 0; i < 29; i += 1) expect(await send('member/get_list', { mobile: freshMobile() })).toMatchObject({ code: 200 })
+      const transfer = (mobile: string) => send('caiwu/transform_goods_goods', { tixian_time: '1', mobile })
+      const changeNumber = (mobile: string) => send('member/member_info_save', { username: '改号', mobile })
+      expect(await transfer(freshMobile())).toEqual(tooOften)
+      expect(await changeNumber(freshMobile())).toEqual(tooOften)
+      // A number already searched goes on to the operation's own checks.
+      expect(await transfer(known.mobile)).not.toEqual(tooOften)
+      expect(await changeNumber(known.mobile)).toEqual({ code: 400, msg: '该手机号已被其他账号使用' })
+    })
+
     describe('with two service instances on one database', () => {
       async function secondInstance() {
         const schema = env.dialect === 'postgres' ? String((await sql<{ name: string }>`select current_schema() as name`.execute(env.db)).rows[0].name) : undefined

@@ -1,9 +1,10 @@
 import { lockKey } from '../db/dialect'
 import type { MemberRow, MemberUpdate } from '../db/schema'
 import { refuse } from '../http/reply'
+import { countNumberSearch } from '../limits/numberChecks'
 import { findMemberByMobile } from '../members/memberRepository'
 import { isMobile } from '../sms/phone'
-import { smsMessages, useCode, type SmsDeps } from '../sms/smsService'
+import { numberChecksOf, smsMessages, useCode, type SmsDeps } from '../sms/smsService'
 import { approveStatus } from '../members/memberStatus'
 
 /**
@@ -46,6 +47,8 @@ function phone(value: string | undefined, emptyMessage: string, wrongMessage: st
  */
 async function checkNewMobile(deps: SmsDeps, member: MemberRow, mobile: string, code: string | undefined): Promise<void> {
   if (mobile === member.mobile) return
+  // "已被其他账号使用" tells whether someone has the number, as a search by number does.
+  await countNumberSearch(numberChecksOf(deps), mobile, member.id)
   const other = await findMemberByMobile(deps.db, mobile)
   if (other) throw refuse(memberInfoMessages.mobileTaken)
   const given = code?.trim() ?? ''

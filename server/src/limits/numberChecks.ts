@@ -53,22 +53,28 @@ export function addressKey(clientAddress: string): string {
   return `${groups.slice(0, 4).map((group) => group.replace(/^0+(?=.)/, '')).join(':')}::/64`
 }
 
+async function seenByAll(db: Db, limits: Limit[], hash: string, since: number): Promise<boolean> {
+  for (const limit of limits) if (!(await seenSince(db, limit, hash, since))) return false
+  return true
+}
+
 /**
  * Counts the number toward every limit (taken in the given order, always the same for a caller),
- * or refuses when one of them already holds its share of other numbers. A number seen within the
- * hour is not counted again, so a member who retries their own number is never refused for it.
- * Committed on its own, before the caller looks anything up, so that a later refusal keeps the count.
+ * or refuses when one of them already holds its share of other numbers. A number counts for an
+ * hour from its first check and is not counted again meanwhile, so a member who retries their own
+ * number is never refused for it (and the retry writes nothing). Committed on its own, before the
+ * caller looks anything up, so that a later refusal keeps the count.
  */
 async function countNumber(deps: NumberCheckDeps, limits: Limit[], mobile: string): Promise<void> {
   const hash = numberHash(deps.secret, mobile)
   const since = deps.now - hour_ms
+  if (await seenByAll(deps.db, limits, hash, since)) return
   const full = await deps.db.transaction().execute(async (trx) => {
     for (const limit of limits) await lockKey(trx, `number_check:${limit.scope}:${limit.key}`)
-    for (const limit of limits) {
-      if (await seenSince(trx, limit, hash, since)) continue
-      if ((await countSeenSince(trx, limit, since, limit.perHour)) >= limit.perHour) return limit
-    }
-    for (const limit of limits) await markSeen(trx, limit, hash, deps.now)
+    const unseen: Limit[] = []
+    for (const limit of limits) if (!(await seenSince(trx, limit, hash, since))) unseen.push(limit)
+    for (const limit of unseen) if ((await countSeenSince(trx, limit, since, limit.perHour)) >= limit.perHour) return limit
+    for (const limit of unseen) await markSeen(trx, limit, hash, deps.now)
     await pruneSeenBefore(trx, since, prunedPerCheck)
     return undefined
   })

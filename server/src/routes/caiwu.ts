@@ -4,6 +4,7 @@ import type { TransferKind } from '../db/schema/wallet'
 import { pageFields, pageOf } from '../http/paging'
 import { ok } from '../http/reply'
 import { text } from '../http/schemas'
+import { numberCheckDeps } from '../limits/numberChecks'
 import { ownMemberRecord } from '../members/memberService'
 import { financeEntries, financeSystems, type FinanceSystem } from '../wallet/financeLog'
 import { transfer, transferRules } from '../wallet/transfers'
@@ -46,7 +47,8 @@ export const caiwuRoutes: FastifyPluginAsyncTypebox = async (app) => {
       `/caiwu/${kind}`,
       { config: { auth: true }, schema: { body: transferRules[kind].toOther ? toOtherBody : toOwnBody } },
       async (request) => {
-        await transfer(app.db, request.member.id, kind, request.body, app.clock(), request.requestKey)
+        const now = app.clock()
+        await transfer(app.db, request.member.id, kind, request.body, now, numberCheckDeps(app, now, request.log), request.requestKey)
         return ok({}, successMessages[kind])
       },
     )

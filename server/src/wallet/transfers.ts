@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { BalanceName, Database } from '../db/schema'
 import type { TransferKind } from '../db/schema/wallet'
 import { refuse } from '../http/reply'
+import { countNumberSearch, type NumberCheckDeps } from '../limits/numberChecks'
 import { accounts, balanceUnits } from '../ledger/accounts'
 import { bookTransfer } from '../ledger/books'
 import { moveKey } from '../ledger/moveKeys'
@@ -34,9 +35,11 @@ export type TransferInput = { tixian_time: unknown; mobile?: string }
 
 export type TransferResult = { id: number; amountCents: number; creditCents: number; otherMemberId: number | null }
 
-async function recipientByMobile(db: Kysely<Database>, mobile: string | undefined, selfId: number): Promise<number> {
+async function recipientByMobile(db: Kysely<Database>, mobile: string | undefined, selfId: number, searches: NumberCheckDeps): Promise<number> {
   const wanted = (mobile ?? '').trim()
   if (!wanted) throw refuse('请输入对方手机号码')
+  // "未查到该用户" tells whether someone has the number, as a search by number does.
+  await countNumberSearch(searches, wanted, selfId)
   const other = await db
     .selectFrom('member')
     .select('id')
@@ -54,13 +57,21 @@ async function recipientByMobile(db: Kysely<Database>, mobile: string | undefine
  * account and in from the target unit's. The debit is one conditional update that also keeps the
  * time bank's reserve.
  */
-export async function transfer(db: Kysely<Database>, memberId: number, kind: TransferKind, input: TransferInput, now: number, requestKey?: string): Promise<TransferResult> {
+export async function transfer(
+  db: Kysely<Database>,
+  memberId: number,
+  kind: TransferKind,
+  input: TransferInput,
+  now: number,
+  searches: NumberCheckDeps,
+  requestKey?: string,
+): Promise<TransferResult> {
   const rule = transferRules[kind]
   const amountCents = parseAmount(input.tixian_time, '转换额度')
   if (amountCents <= 0) throw refuse('转换额度必须大于0')
   if (amountCents % rule.ratio !== 0) throw refuse(`按${rule.ratio}:1转换，转换额度须为0.0${rule.ratio}的整数倍`)
   const creditCents = amountCents / rule.ratio
-  const otherMemberId = rule.toOther ? await recipientByMobile(db, input.mobile, memberId) : null
+  const otherMemberId = rule.toOther ? await recipientByMobile(db, input.mobile, memberId, searches) : null
   const receiverId = otherMemberId ?? memberId
 
   return db.transaction().execute(async (trx) => {
