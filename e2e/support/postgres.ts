@@ -11,16 +11,17 @@ import { repoRoot } from './paths'
 export type PostgresServer = { url: string; stop(): Promise<void> }
 
 type Throwaway = { url: string; stop(): void; pause(): void; resume(): Promise<void> }
-type ThrowawayModule = { startThrowawayPostgres(): Promise<Throwaway | undefined> }
+export type ThrowawayOptions = { parent?: string; initdbArgs?: string[]; serverSettings?: string[] }
+type ThrowawayModule = { startThrowawayPostgres(options?: ThrowawayOptions): Promise<Throwaway | undefined> }
 
 /** A server of this run's own, which a test may stop and start again (an outage) while it keeps its data. */
 export type OwnPostgresServer = PostgresServer & { pause(): void; resume(): Promise<void> }
 
-export async function ownPostgresServer(): Promise<{ postgres?: OwnPostgresServer; reason?: string }> {
+export async function ownPostgresServer(options: ThrowawayOptions = {}): Promise<{ postgres?: OwnPostgresServer; reason?: string }> {
   try {
     const modulePath = pathToFileURL(join(repoRoot, 'scripts', 'lib', 'postgres.mjs')).href
     const { startThrowawayPostgres } = (await import(modulePath)) as ThrowawayModule
-    const throwaway = await startThrowawayPostgres()
+    const throwaway = await startThrowawayPostgres(options)
     if (!throwaway) return { reason: 'no PostgreSQL server binaries' }
     return { postgres: { url: throwaway.url, stop: async () => throwaway.stop(), pause: () => throwaway.pause(), resume: () => throwaway.resume() } }
   } catch (error) {

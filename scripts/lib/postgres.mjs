@@ -16,21 +16,25 @@ function findBinaries() {
   return undefined
 }
 
-export async function startThrowawayPostgres() {
+/**
+ * `parent`: the folder to make the cluster in (a small volume, for a test of a full disk);
+ * `initdbArgs`, `serverSettings`: more arguments for initdb, and `name=value` settings for the server.
+ */
+export async function startThrowawayPostgres({ parent = tmpdir(), initdbArgs = [], serverSettings = [] } = {}) {
   const bin = findBinaries()
   if (!bin) return undefined
   const asRoot = process.getuid?.() === 0
-  const folder = mkdtempSync(join(tmpdir(), 'kelvora-pg-'))
+  const folder = mkdtempSync(join(parent, 'kelvora-pg-'))
   chmodSync(folder, 0o777)
   const dataDir = join(folder, 'data')
   const socketDir = folder
   const port = String(20000 + Math.floor(Math.random() * 20000))
   // initdb refuses to run as root, so root hands the cluster to the postgres system user.
   const wrap = (command, args) => (asRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args])
-  const [initCommand, initArgs] = wrap(join(bin, 'initdb'), ['-D', dataDir, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync'])
+  const [initCommand, initArgs] = wrap(join(bin, 'initdb'), ['-D', dataDir, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync', ...initdbArgs])
   const init = spawnSync(initCommand, initArgs, { stdio: 'pipe' })
   if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr}`)
-  const [serverCommand, serverArgs] = wrap(join(bin, 'postgres'), ['-D', dataDir, '-k', socketDir, '-p', port, '-c', 'listen_addresses=', '-c', 'fsync=off'])
+  const [serverCommand, serverArgs] = wrap(join(bin, 'postgres'), ['-D', dataDir, '-k', socketDir, '-p', port, '-c', 'listen_addresses=', '-c', 'fsync=off', ...serverSettings.flatMap((setting) => ['-c', setting])])
   const startServer = async () => {
     const started = spawn(serverCommand, serverArgs, { stdio: 'ignore' })
     for (let tries = 0; tries < 100; tries += 1) {
