@@ -25,6 +25,7 @@ import { startCollageSweep } from './mall/sweep'
 import { buildNotificationCouriers } from './payments/couriers'
 import { appPassClaims } from './process/passClaims'
 import { demoPaymentProviders, markDemoPayments } from './payments/demoMark'
+import { startRefundSweep } from './payments/exceptions/refundSweep'
 import { startNotificationRetries } from './payments/notificationRetry'
 import { buildPaymentProviders, type PaymentProviders } from './payments/providers'
 import { startTrialBalances } from './ledger/trialBalancePass'
@@ -113,6 +114,7 @@ function startTimers(app: FastifyInstance, metrics: ServiceMetrics | undefined):
       startBarterSweep(app.db, app.settings.barter, app.clock, app.log, claim('barter sweep')),
       startTrialBalances(app.db, app.settings.trialBalanceInterval_s, app.log, claim('trial balance')),
       startRechargeSweep({ db: app.db, provider: app.payments.alipay, clock: app.clock, log: app.log }, app.settings.mall.sweepIntervalSeconds, claim('recharge sweep')),
+      startRefundSweep({ db: app.db, refunds: app.payments.refunds, clock: app.clock, log: app.log }, app.settings.mall.sweepIntervalSeconds, claim('refund sweep')),
       ...Object.entries(app.paymentCouriers).map(([provider, courier]) =>
         courier ? startNotificationRetries(courier, app.clock, retryEvery_s, app.log, claim(`${provider} notifications`)) : () => {},
       ),

@@ -4,6 +4,7 @@ import { checkBooks } from '../src/ledger/trialBalance'
 import { accounts } from '../src/ledger/accounts'
 import { accountTotal } from '../src/ledger/books'
 import { runOperatorCommand } from '../src/operator/run'
+import { refundSettleAfter_ms, runRefundSweep } from '../src/payments/exceptions/refundSweep'
 import { closeUnpaidRechargeOrders } from '../src/wallet/recharge'
 import { operatorCookie, send } from './consoleFixtures'
 import { orderRow, placedOrder, productOnSale, requestPay, sweep } from './mallFixtures'
@@ -237,6 +238,31 @@ forEachDatabase(
       expect(await wechatRefundNotify(env, wechat.completeRefund(refunding.refund_no!, 'ABNORMAL'))).toMatchObject({ statusCode: 200 })
       expect((await recordOf(env, collected.transactionId))[0]).toMatchObject({ state: 'open', refund_error: expect.stringContaining('退款异常') })
       expect(await refundTransfers(env, record.id)).toBe(0)
+      await booksBalance(env)
+    })
+
+    it('asks WeChat Pay how a refund stands when its notification never comes, and settles it once', async () => {
+      const collected = await kinds[3][2](env)
+      await collected.deliver()
+      const [record] = await recordOf(env, collected.transactionId)
+      await operator(env, 'refund', String(record.id))
+      const [refunding] = await recordOf(env, collected.transactionId)
+      const sweepDeps = { db: env.db, refunds: env.app.payments.refunds, clock: env.clock, log: env.app.log }
+      // The notification comes first: until a minute has passed the platform is not asked.
+      const asked = wechat.server.requests
+      await runRefundSweep(sweepDeps)
+      expect(wechat.server.requests).toBe(asked)
+      env.clock.advance(refundSettleAfter_ms)
+      // Still under way at the platform: nothing moves.
+      await runRefundSweep(sweepDeps)
+      expect((await recordOf(env, collected.transactionId))[0].state).toBe('refunding')
+      wechat.completeRefund(refunding.refund_no!)
+      expect((await runRefundSweep(sweepDeps)).refundsSettled).toBeGreaterThanOrEqual(1)
+      expect((await recordOf(env, collected.transactionId))[0].state).toBe('refunded')
+      await runRefundSweep(sweepDeps)
+      expect(await refundTransfers(env, record.id)).toBe(1)
+      // Nothing was asked for again: one refund at the platform.
+      expect([...wechat.refunds.values()].filter((made) => made.transaction_id === collected.transactionId)).toHaveLength(1)
       await booksBalance(env)
     })
 

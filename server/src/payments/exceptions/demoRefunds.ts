@@ -38,4 +38,9 @@ export class DemoRefunds implements RefundProvider {
   verifyRefundNotification(): RefundAnswer | string {
     return 'the demo providers refund at once and send no refund notification'
   }
+
+  /** A demo refund ends when it is asked: one still refunding never reached the demo. */
+  async refundState(): Promise<RefundAnswer | null> {
+    return null
+  }
 }

@@ -7,7 +7,7 @@ import { refuse } from '../../http/reply'
 import { accounts } from '../../ledger/accounts'
 import { bookTransfer } from '../../ledger/books'
 import { formatCents } from '../../money'
-import type { ConfirmedRefund, RefundAnswer, RefundProviders } from './refundTypes'
+import type { ConfirmedRefund, RefundAnswer, RefundProviders, RefundRequest } from './refundTypes'
 import { holdingAccount } from './record'
 import { refundWords } from './words'
 
@@ -57,13 +57,7 @@ export async function refundPayment(deps: RefundDeps, id: number, begin: (id: nu
   const row = await begin(id)
   let answer: RefundAnswer
   try {
-    answer = await provider.refund({
-      refundNo: row.refund_no!,
-      outTradeNo: row.out_trade_no,
-      transactionId: row.transaction_id,
-      amountCents: row.amount_cents,
-      reason: '款项无法入账，原路退回',
-    })
+    answer = await provider.refund(refundRequestOf(row))
   } catch (error) {
     deps.log.error({ err: error, exceptionId: id, refundNo: row.refund_no }, 'refund request without a trusted answer')
     await noteRefundError(deps.db, id, refundWords.unanswered)
@@ -73,6 +67,12 @@ export async function refundPayment(deps: RefundDeps, id: number, begin: (id: nu
   if (answer.state === 'refused') throw refuse(refundWords.refused(answer.reason))
   if (outcome === 'refunded' || outcome === 'duplicate') return `${refundWords.done}：${formatCents(row.amount_cents)} 元`
   return refundWords.pending
+}
+
+/** What the provider is asked for a record: the whole payment back, under the record's refund number. */
+export function refundRequestOf(row: PaymentExceptionRow): RefundRequest {
+  if (row.refund_no === null) throw new Error(`payment exception ${row.id} has no refund number yet`)
+  return { refundNo: row.refund_no, outTradeNo: row.out_trade_no, transactionId: row.transaction_id, amountCents: row.amount_cents, reason: '款项无法入账，原路退回' }
 }
 
 export type SettleOutcome = 'refunded' | 'duplicate' | 'pending' | 'reopened' | 'unknown' | 'mismatch'

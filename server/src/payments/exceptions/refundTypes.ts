@@ -32,6 +32,8 @@ export interface RefundProvider {
    * it is not taken (also when it is not about a refund at all).
    */
   verifyRefundNotification(body: unknown, context?: NotificationContext): RefundAnswer | string
+  /** How a refund asked for before stands, without asking for it again; null when the provider has none under its number. */
+  refundState(request: RefundRequest): Promise<RefundAnswer | null>
 }
 
 /** The refund side of each provider that is on, by provider name. */

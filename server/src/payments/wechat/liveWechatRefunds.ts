@@ -46,9 +46,8 @@ export class LiveWechatRefunds implements RefundProvider {
 
   async refund(request: RefundRequest): Promise<RefundAnswer> {
     // Asked before: the platform keeps one refund per number; its state is the answer.
-    const known = await this.pay.call('GET', `/v3/refund/domestic/refunds/${encodeURIComponent(request.refundNo)}`)
-    if (known.status === 200) return this.answerOf(request, known.json as WechatRefund)
-    if (known.status !== 404) throw new WechatPayAnswerError(`refund query ${request.refundNo}: HTTP ${known.status} ${String(known.json.code)}`)
+    const known = await this.refundState(request)
+    if (known) return known
 
     const answer = await this.pay.call('POST', '/v3/refund/domestic/refunds', {
       transaction_id: request.transactionId,
@@ -61,6 +60,13 @@ export class LiveWechatRefunds implements RefundProvider {
     const code = String(answer.json.code ?? '')
     if (answer.status >= 500 || retryable.has(code)) throw new WechatPayAnswerError(`refund ${request.refundNo}: HTTP ${answer.status} ${code}`)
     return { state: 'refused', refundNo: request.refundNo, reason: refusalWords[code] ?? refundWords.providerSaid(String(answer.json.message ?? code)) }
+  }
+
+  async refundState(request: RefundRequest): Promise<RefundAnswer | null> {
+    const known = await this.pay.call('GET', `/v3/refund/domestic/refunds/${encodeURIComponent(request.refundNo)}`)
+    if (known.status === 404) return null
+    if (known.status !== 200) throw new WechatPayAnswerError(`refund query ${request.refundNo}: HTTP ${known.status} ${String(known.json.code)}`)
+    return this.answerOf(request, known.json as WechatRefund)
   }
 
   verifyRefundNotification(body: unknown, context?: NotificationContext): RefundAnswer | string {
