@@ -112,7 +112,7 @@ function startTimers(app: FastifyInstance, metrics: ServiceMetrics | undefined):
     stops = [
       startCollageSweep(mallDeps(app), claim('collage sweep')),
       startBarterSweep(app.db, app.settings.barter, app.clock, app.log, claim('barter sweep')),
-      startTrialBalances(app.db, app.settings.trialBalanceInterval_s, app.log, claim('trial balance')),
+      startTrialBalances(app.db, app.settings, app.log, claim('trial balance')),
       startRechargeSweep({ db: app.db, provider: app.payments.alipay, clock: app.clock, log: app.log }, app.settings.mall.sweepIntervalSeconds, claim('recharge sweep')),
       startRefundSweep({ db: app.db, refunds: app.payments.refunds, clock: app.clock, log: app.log }, app.settings.mall.sweepIntervalSeconds, claim('refund sweep')),
       ...Object.entries(app.paymentCouriers).map(([provider, courier]) =>

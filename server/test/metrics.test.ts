@@ -83,7 +83,13 @@ forEachDatabase('service metrics', (env) => {
   it('tells the notifications still to be accepted and the outcome of the last trial balance', async () => {
     expect(sample(await scrape(), 'kelvora_trial_balance_balanced')).toBe(-1)
     const takenAt = Date.UTC(2026, 11, 30)
-    expect(await takeTrialBalance(db, takenAt)).toEqual({ balanced: true, problems: 0, at_ms: takenAt })
+    // Read as the timer reads them on SQLite: through a read-only handle, holding no write lock.
+    const reader = createDatabase(env.settings, { readOnly: true, ...(env.searchPath ? { searchPath: env.searchPath } : {}) })
+    try {
+      expect(await takeTrialBalance(db, takenAt, undefined, reader)).toEqual({ balanced: true, problems: 0, at_ms: takenAt })
+    } finally {
+      await reader.destroy()
+    }
     let text = await scrape()
     expect(sample(text, 'kelvora_trial_balance_balanced')).toBe(1)
     expect(sample(text, 'kelvora_trial_balance_timestamp_seconds')).toBe(takenAt / 1000)

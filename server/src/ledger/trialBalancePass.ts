@@ -1,5 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify'
+import { isSqlite } from '../db/dialect'
 import type { Db } from '../db/handle'
+import { createDatabase } from '../db/index'
+import type { Settings } from '../settings'
 import type { PassClaim } from '../process/passClaims'
 import { repeatEvery } from '../repeating'
 import { checkBooks } from './trialBalance'
@@ -9,9 +12,13 @@ export const trialBalanceKey = 'last_trial_balance'
 
 export type TrialBalanceOutcome = { balanced: boolean; problems: number; at_ms: number }
 
-/** Takes the trial balance and keeps its outcome; a difference is also logged, with what differs. */
-export async function takeTrialBalance(db: Db, now: number, log?: Pick<FastifyBaseLogger, 'error'>): Promise<TrialBalanceOutcome> {
-  const report = await checkBooks(db)
+/**
+ * Takes the trial balance and keeps its outcome; a difference is also logged, with what differs.
+ * `readFrom` is where the books are read: on SQLite a read-only handle of its own, so that the
+ * long read holds no write lock (the service's handle would take one for its batch).
+ */
+export async function takeTrialBalance(db: Db, now: number, log?: Pick<FastifyBaseLogger, 'error'>, readFrom: Db = db): Promise<TrialBalanceOutcome> {
+  const report = await checkBooks(readFrom)
   const outcome = { balanced: report.problems.length === 0, problems: report.problems.length, at_ms: now }
   if (!outcome.balanced) log?.error({ problems: report.problems.slice(0, 20) }, 'the books do not balance: run npm run operator -- books')
   const value = JSON.stringify(outcome)
@@ -28,7 +35,16 @@ export async function lastTrialBalance(db: Db): Promise<TrialBalanceOutcome | nu
   return row ? (JSON.parse(row.value) as TrialBalanceOutcome) : null
 }
 
-/** The trial balance every `interval_s` seconds (TRIAL_BALANCE_INTERVAL_MINUTES; 0: never), in one process of all. */
-export function startTrialBalances(db: Db, interval_s: number, log: FastifyBaseLogger, claim: PassClaim): () => void {
-  return repeatEvery(interval_s, () => takeTrialBalance(db, Date.now(), log), (error) => log.error({ err: error }, 'trial balance failed'), claim)
+/** The trial balance every TRIAL_BALANCE_INTERVAL_MINUTES (0: never), in one process of all. */
+export function startTrialBalances(db: Db, settings: Settings, log: FastifyBaseLogger, claim: PassClaim): () => void {
+  const pass = async () => {
+    if (!isSqlite(db)) return takeTrialBalance(db, Date.now(), log)
+    const reader = createDatabase(settings, { readOnly: true })
+    try {
+      return await takeTrialBalance(db, Date.now(), log, reader)
+    } finally {
+      await reader.destroy()
+    }
+  }
+  return repeatEvery(settings.trialBalanceInterval_s, pass, (error) => log.error({ err: error }, 'trial balance failed'), claim)
 }
