@@ -2,13 +2,21 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { adminDist, appDist, repoRoot } from './paths'
+import { clearReplyAudit, replyAuditFindings } from './replyAudit'
 import { buildService } from './serviceBuild'
 
 // The browser tests run against the built app and console; `npm test` builds them first, a lone run builds them here.
 // The service is built on every run: it takes a second, and a run must never test an older build.
-export default function setup(): void {
+// Every service started by the tests checks its replies against their schemas; the run fails if a
+// reply held a field its schema would drop, or a value of another type than the schema says.
+export default function setup(): () => void {
+  clearReplyAudit()
   buildService()
   for (const [workspace, dist] of [['app', appDist], ['admin', adminDist]]) {
     if (!existsSync(join(dist, 'index.html'))) execFileSync('npm', ['run', 'build', '-w', workspace], { cwd: repoRoot, stdio: 'inherit' })
+  }
+  return () => {
+    const findings = replyAuditFindings()
+    if (findings.length) throw new Error(`replies that their schemas would change (fields a screen may read):\n${findings.join('\n')}`)
   }
 }

@@ -4,6 +4,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { adminDist, appDist, repoRoot, serverMain } from './paths'
+import { replyAuditDir } from './replyAudit'
 
 export type RunningService = {
   url: string
@@ -42,6 +43,8 @@ export const testServiceEnv: Record<string, string> = {
   SMS_HOURLY_LIMIT: '10000000',
   NUMBER_CHECK_HOURLY_LIMIT_PER_ADDRESS: '100000',
   NUMBER_CHECK_HOURLY_LIMIT: '10000000',
+  // Under the browser tests only: the bench measures the service as it runs in production.
+  ...(process.env.VITEST ? { REPLY_AUDIT_DIR: replyAuditDir } : {}),
 }
 
 /**

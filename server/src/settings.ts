@@ -189,6 +189,8 @@ export type Settings = {
   adminDist: string
   /** How long a console login lasts. */
   consoleSessionMs: number
+  /** Tests only: a folder where each reply that its schema would change is recorded; null: no check. */
+  replyAuditDir: string | null
   /** The pictures' folder when storage.kind is "folder". */
   uploadDir: string
   storage: StorageSettings
@@ -233,6 +235,7 @@ export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'DATABASE_URL', default: '(unset)', meaning: 'PostgreSQL connection string (postgres:// or postgresql://). Unset or empty: SQLite file DATA_DIR/kelvora.sqlite.' },
   { name: 'APP_DIST', default: '<repo>/app/dist', meaning: 'The built app, served at /.' },
   { name: 'ADMIN_DIST', default: '<repo>/admin/dist', meaning: 'The built operator console, served at /admin/.' },
+  { name: 'REPLY_AUDIT_DIR', default: '(unset)', meaning: 'For the browser tests only: a folder where the service records, one JSON line per reply, every field that a reply\'s schema would drop or change. Unset: no check (each reply costs a validation while it is set).' },
   { name: 'CONSOLE_SESSION_HOURS', default: '8', meaning: 'How long an operator stays logged in to the console (1-72 hours); logout ends it sooner.' },
   { name: 'PUBLIC_HOST', default: '(unset)', meaning: 'Origin put in front of stored file paths (https://example.com). Unset: the origin of each request. A live payment provider needs it: its notifications go to PUBLIC_HOST/api/pay/....' },
   { name: 'SMS_PROVIDER', default: 'off', meaning: 'SMS sender. "live": Tencent Cloud SMS with the TENCENT_SMS_* settings below (the service does not start while one is missing or its file unreadable); "demo" sends nothing and writes each code to the log as [demo-sms] mobile=... scene=... code=..., so a code proves nothing (for trying the app only; `npm start` sets it); "off": no codes are sent, so nobody can log in or register.' },
@@ -585,6 +588,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appDist: path(env, 'APP_DIST', join(repoRoot, 'app', 'dist')),
     adminDist: path(env, 'ADMIN_DIST', join(repoRoot, 'admin', 'dist')),
     consoleSessionMs: integer(env, 'CONSOLE_SESSION_HOURS', 8, 1, 72) * 3_600_000,
+    replyAuditDir: text(env, 'REPLY_AUDIT_DIR') === undefined ? null : path(env, 'REPLY_AUDIT_DIR', ''),
     uploadDir: join(dataDir, 'uploads'),
     storage: storageSettings(env),
     publicHost: publicHost(env),

@@ -9,6 +9,8 @@
 // An operation of the table without a route fails the operation table's test.
 import type { FastifyInstance, FastifyPluginAsync, FastifySchema } from 'fastify'
 import { markIdempotentRoutes } from '../http/idempotency'
+import { publishOpenApi } from '../http/openApi'
+import { attachReplySchemas } from '../http/replyContract'
 import { accountsContentFamilies } from './accountsContent'
 import { aliasRoutes, keepRouteBook } from './aliases'
 import { barterFamilies } from './barter'
@@ -38,12 +40,20 @@ declare module 'fastify' {
   }
 }
 
+const appApiDocument = {
+  title: 'Kelvora 应用接口',
+  version: '1',
+  description: 'Every operation the app calls. Each answers at HTTP 200 with `code` 200 (success), 400 (refused: `msg` is the reason to show) or -1 (no session: log in again). Send the session token in the `token` header.',
+}
+
 export async function registerApiRoutes(app: FastifyInstance): Promise<void> {
   const routes: { method: string; url: string; schema?: FastifySchema }[] = []
   app.decorate('apiRoutes', routes)
   await app.register(
     async (api) => {
       markIdempotentRoutes(api, apiPrefix)
+      attachReplySchemas(api, apiPrefix, app.settings.replyAuditDir)
+      await publishOpenApi(api, apiPrefix, appApiDocument, { tableOnly: true })
       const book = keepRouteBook(api)
       api.addHook('onRoute', (route) => {
         for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url, schema: route.schema })

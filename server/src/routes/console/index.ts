@@ -3,6 +3,7 @@ import { join, sep } from 'node:path'
 import staticFiles from '@fastify/static'
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifySchema } from 'fastify'
 import { LoginRefusal } from '../../console/consoleSessions'
+import { publishOpenApi } from '../../http/openApi'
 import { busyMessage, isBusyError, validationMessage } from '../../http/errors'
 import { Refusal } from '../../http/reply'
 import { barterRoutes } from './barter'
@@ -68,6 +69,12 @@ declare module 'fastify' {
   }
 }
 
+const consoleApiDocument = {
+  title: 'Kelvora 运营后台接口',
+  version: '1',
+  description: 'The operator console\'s API, behind the console login (the session cookie); writes need an administrator.',
+}
+
 export async function registerConsole(app: FastifyInstance): Promise<void> {
   const routes: { method: string; url: string; schema?: FastifySchema }[] = []
   app.decorate('consoleRoutes', routes)
@@ -81,6 +88,7 @@ export async function registerConsole(app: FastifyInstance): Promise<void> {
       async (api) => {
         installConsoleErrors(api)
         installConsoleAuth(api)
+        await publishOpenApi(api, `${consolePrefix}/api`, consoleApiDocument, { tableOnly: false })
         for (const family of families) await api.register(family)
       },
       { prefix: `${consolePrefix}/api` },
