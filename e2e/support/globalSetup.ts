@@ -17,6 +17,9 @@ export default function setup(): () => void {
   }
   return () => {
     const findings = replyAuditFindings()
-    if (findings.length) throw new Error(`replies that their schemas would change (fields a screen may read):\n${findings.join('\n')}`)
+    if (findings.length === 0) return
+    // vitest only logs an error thrown here, so the run's exit code says it.
+    process.exitCode = 1
+    throw new Error(`replies that their schemas would change (fields a screen may read):\n${findings.join('\n')}`)
   }
 }
