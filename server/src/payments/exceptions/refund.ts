@@ -66,6 +66,8 @@ export async function refundPayment(deps: RefundDeps, id: number, begin: (id: nu
   const outcome = await settleRefund(deps, provider.name, answer)
   if (answer.state === 'refused') throw refuse(refundWords.refused(answer.reason))
   if (outcome === 'refunded' || outcome === 'duplicate') return `${refundWords.done}：${formatCents(row.amount_cents)} 元`
+  // Refunded at the provider, but not as the record says: nothing is booked until someone looks.
+  if (outcome === 'mismatch' || outcome === 'unknown') throw refuse(refundWords.mismatch)
   return refundWords.pending
 }
 

@@ -32,6 +32,7 @@ export const refundWords = {
   /** A refund that the provider took but could not complete (a closed card, an account frozen). */
   abnormal: '退款异常，退款未到账，请在支付渠道的商户平台处理',
   closed: '退款已关闭',
+  mismatch: '支付渠道退回的金额与记录不符，未记账，请在商户平台核对',
   /** A refusal whose code has no words of ours: the provider's own message. */
   providerSaid: (message: string) => `支付渠道拒绝退款（${message || '未说明原因'}）`,
 } as const
