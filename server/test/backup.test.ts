@@ -71,6 +71,20 @@ describe('operator backup', async () => {
     expect(existsSync(target) ? statSync(target).mtimeMs : undefined).toBe(before)
   })
 
+  it.each([
+    ['a new folder', false],
+    ['an empty folder', true],
+  ])('leaves %s as it was when the copy cannot be written', async (_case, exists) => {
+    // No database file to copy: the copy fails once the folder is there.
+    const nowhere = loadSettings({ ...settingsEnv, DATA_DIR: join(scratch, `no-database-${exists}`) })
+    const folder = join(scratch, `failed-${exists}`)
+    if (exists) mkdirSync(folder)
+    const result = await backup(folder, nowhere)
+    expect(result.ok).toBe(false)
+    expect(result.message).toContain('no backup was written')
+    expect(existsSync(folder) ? readdirSync(folder) : undefined).toEqual(exists ? [] : undefined)
+  })
+
   it('on PostgreSQL shows the pg_dump command, without the password, and writes nothing', async () => {
     const onPostgres = loadSettings({ ...settingsEnv, DATABASE_URL: 'postgresql://kelvora:s3cret@db.internal:5432/kelvora?sslmode=require' })
     const folder = join(scratch, 'pg')
