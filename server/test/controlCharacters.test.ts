@@ -116,10 +116,12 @@ forEachDatabase('control characters in what is sent', (env) => {
     expect(await everything(env)).toEqual(before)
   })
 
-  it('refuses a NUL in a path parameter', async () => {
+  it('refuses a NUL in a path parameter, by its label where the path has one', async () => {
     const admin = await operatorCookie(env, 'admin')
     const reply = await send(env, { method: 'DELETE', url: '/admin/api/ads/1%00', cookie: admin.cookie })
     expect([reply.statusCode, reply.json()]).toEqual([400, { code: 400, msg: '编号包含无效字符' }])
+    const picture = await env.app.inject({ method: 'GET', url: '/uploads/2026/a%00.jpg' })
+    expect([picture.statusCode, picture.json()]).toEqual([400, { code: 400, msg: '请求参数包含无效字符' }])
   })
 
   it('leaves payment notifications to their own signature check, answered in the provider\'s form', async () => {

@@ -62,8 +62,10 @@ export function installTextRule(app: FastifyInstance): void {
     if (request.routeOptions.config.providerNotification) return
     for (const part of parts) {
       const value = part === 'params' ? request.params : part === 'querystring' ? request.query : request.body
-      const field = fieldWithControlCharacter(value)
-      if (field === undefined) continue
+      const found = fieldWithControlCharacter(value)
+      if (found === undefined) continue
+      // A wildcard path (a picture's address) has no field a person would know by name.
+      const field = found === '*' ? anyField : found
       throw Object.assign(new Error(`${part} holds a control character`), {
         statusCode: 400,
         validation: [{ keyword: controlCharacterKeyword, instancePath: field === anyField ? '' : `/${field.replaceAll('~', '~0').replaceAll('/', '~1')}`, params: {} }],
