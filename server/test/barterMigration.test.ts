@@ -1,6 +1,6 @@
-import { Migrator, sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import { expect, it } from 'vitest'
-import { isSqlite } from '../src/db/dialect'
+import { migratorOf } from '../src/db/migrate'
 import { migrations } from '../src/db/migrations/index'
 import { checkBooks } from '../src/ledger/trialBalance'
 import { forEachDatabase } from './support/forEachDatabase'
@@ -10,9 +10,8 @@ import { verifiedHolder } from './walletFixtures'
 // The areas land in any order: a database that already ran a later area's migration takes the
 // barter migration afterwards and works as a fresh one does.
 async function withoutBarter(db: Kysely<any>): Promise<void> {
-  const schema = isSqlite(db) ? undefined : (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
   const others = Object.fromEntries(Object.entries(migrations).filter(([name]) => name !== '0006_barter'))
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => others }, ...(schema ? { migrationTableSchema: schema } : {}) })
+  const migrator = await migratorOf(db, others)
   const { error } = await migrator.migrateToLatest()
   if (error) throw error
 }

@@ -1,6 +1,6 @@
-import { Migrator, sql, type Kysely } from 'kysely'
+import { type Kysely, type Migrator } from 'kysely'
 import { expect, it } from 'vitest'
-import { isSqlite } from '../src/db/dialect'
+import { migratorOf } from '../src/db/migrate'
 import { migrations } from '../src/db/migrations/index'
 import { balanceColumns, type BalanceName } from '../src/db/schema'
 import { accounts } from '../src/ledger/accounts'
@@ -23,9 +23,8 @@ type OldRow = { member: number; balance: BalanceName; amount: number; reason: st
 const old = { rows: [] as OldRow[], ids: {} as Record<string, number> }
 
 async function migratorFor(db: Kysely<any>, last = '9999'): Promise<Migrator> {
-  const schema = isSqlite(db) ? undefined : (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
   const earlier = Object.fromEntries(Object.entries(migrations).filter(([name]) => name <= last))
-  return new Migrator({ db, provider: { getMigrations: async () => earlier }, ...(schema ? { migrationTableSchema: schema } : {}) })
+  return migratorOf(db, earlier)
 }
 
 async function migrateUpTo(db: Kysely<any>, last: string): Promise<void> {

@@ -1,6 +1,6 @@
-import { Migrator, sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import { expect, it } from 'vitest'
-import { isSqlite } from '../src/db/dialect'
+import { migratorOf } from '../src/db/migrate'
 import { migrations } from '../src/db/migrations/index'
 import { forEachDatabase, testEpoch } from './support/forEachDatabase'
 
@@ -10,9 +10,8 @@ const dirty = '<p id="config">好茶<script>steal()</script><img src="/uploads/a
 const clean = '<p>一行\n第二行</p>'
 
 async function migrateAllBut(db: Kysely<any>, skipped: string): Promise<void> {
-  const schema = isSqlite(db) ? undefined : (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
   const earlier = Object.fromEntries(Object.entries(migrations).filter(([name]) => name !== skipped))
-  const { error } = await new Migrator({ db, provider: { getMigrations: async () => earlier }, ...(schema ? { migrationTableSchema: schema } : {}) }).migrateToLatest()
+  const { error } = await (await migratorOf(db, earlier)).migrateToLatest()
   if (error) throw error
 }
 
