@@ -54,8 +54,8 @@ export async function recordDelivery(db: Kysely<Database>, table: DemoPaymentTab
 }
 
 export type NotificationCourier = {
-  /** Sends the notification of one collected payment; true when the service accepted it. */
-  deliver(outTradeNo: string): Promise<boolean>
+  /** Sends the notification of one collected payment; true when the service accepted it. `log`: the asking request's. */
+  deliver(outTradeNo: string, log?: Pick<FastifyBaseLogger, 'warn'>): Promise<boolean>
   /** Sends every notification that is due again; answers how many were accepted. */
   deliverDue(now: number): Promise<number>
 }
@@ -69,9 +69,10 @@ export function notificationCourier(options: {
   /** Posts the provider's signed notification for the payment to the service. */
   send(outTradeNo: string): Promise<boolean>
 }): NotificationCourier {
-  const { db, table, clock, log } = options
+  const { db, table, clock } = options
   const batchSize = 100
-  async function deliver(outTradeNo: string): Promise<boolean> {
+  async function deliver(outTradeNo: string, requestLog?: Pick<FastifyBaseLogger, 'warn'>): Promise<boolean> {
+    const log = requestLog ?? options.log
     let accepted = false
     try {
       accepted = await options.send(outTradeNo)

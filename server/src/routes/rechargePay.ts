@@ -88,7 +88,7 @@ export const rechargePayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!order || order.member_id !== request.member.id) throw refuse('订单不存在')
     const { notification } = await demo.confirm(request.body.orderInfo)
     // The payment is taken either way; a notification that did not land is sent again later.
-    await app.paymentCouriers.alipay?.deliver(notification.out_trade_no)
+    await app.paymentCouriers.alipay?.deliver(notification.out_trade_no, request.log)
     return { code: 200, msg: '支付成功' }
   })
 }

@@ -81,7 +81,7 @@ export const wechatPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!order || order.member_id !== request.member.id) throw refuse('支付单不存在')
     const notification = await demo.confirm(prepayId)
     // The payment is collected either way; a notification that did not land is sent again later.
-    await app.paymentCouriers.wechatPay?.deliver(notification.out_trade_no)
+    await app.paymentCouriers.wechatPay?.deliver(notification.out_trade_no, request.log)
     return ok({}, '支付成功')
   })
 }
