@@ -132,7 +132,7 @@ describe.skipIf(skip)('two service processes on PostgreSQL (WORKERS=2)', () => {
     await new Promise((resolve) => setTimeout(resolve, 5000))
     const passes = logLines(service).filter((line) => line.msg === 'repeating pass' && line.time >= since)
     const names = [...new Set(passes.map((line) => line.pass))].sort()
-    expect(names).toEqual(['alipay notifications', 'barter sweep', 'collage sweep', 'recharge sweep', 'wechatPay notifications'])
+    expect(names).toEqual(['alipay notifications', 'barter sweep', 'collage sweep', 'recharge sweep', 'refund sweep', 'wechatPay notifications'])
     for (const name of names) {
       const times = passes.filter((line) => line.pass === name).map((line) => line.time)
       // Two processes each on its own timer would make about ten in five seconds.
