@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, sep } from 'node:path'
 import { promisify } from 'node:util'
 import SQLite from 'better-sqlite3'
 import type { Kysely } from 'kysely'
@@ -67,9 +67,18 @@ describe('a backup of the live SQLite database', () => {
     } finally {
       copy.close()
     }
-    expect(readdirSync(join(folder, 'uploads')).length).toBeGreaterThan(0)
-    // The copy opens as a data folder: the operator's trial balance runs on it and balances.
+    // The copy opens as a data folder: the operator's trial balance runs on it and balances, and a
+    // service started on it is ready and serves the pictures the copy names.
     const books = await operatorOn(folder, 'books')
     expect(books.stdout).toMatch(/\S/)
+    const restored = await startService({ SEED_DEMO: '0' }, { dataDir: folder })
+    try {
+      expect((await fetch(`${restored.url}/api/ready`)).status).toBe(200)
+      const pictures = (readdirSync(join(folder, 'uploads'), { recursive: true }) as string[]).filter((name) => /\.(png|jpe?g)$/.test(name))
+      expect(pictures.length).toBeGreaterThan(0)
+      expect((await fetch(`${restored.url}/uploads/${pictures[0]!.split(sep).join('/')}`)).status).toBe(200)
+    } finally {
+      await restored.stop()
+    }
   })
 })
