@@ -70,7 +70,7 @@ async function orderCount(target: BenchTarget, merchantId: number): Promise<numb
 export async function barterPurchases(target: BenchTarget, members: Member[], seconds: number): Promise<Figure> {
   const now = Date.now()
   for (const member of members) {
-    await moveBalance(target.db, {
+    await target.db.transaction().execute((trx) => moveBalance(trx, {
       memberId: member.id,
       balance: 'income',
       amountCents: 100_000_000,
@@ -80,7 +80,7 @@ export async function barterPurchases(target: BenchTarget, members: Member[], se
       refId: member.id,
       key: `bench:barter:${member.id}`,
       now,
-    })
+    }))
   }
   const merchantId = await benchMerchant(target, now)
   const shelves = await setOut(target, merchantId, members, now)

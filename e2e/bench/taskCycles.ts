@@ -19,7 +19,7 @@ const attachment = staffDemoAttachment(0)
 
 async function giveHours(db: Kysely<Database>, members: Member[]): Promise<void> {
   for (const member of members) {
-    await moveBalance(db, {
+    await db.transaction().execute((trx) => moveBalance(trx, {
       memberId: member.id,
       balance: 'money_time',
       amountCents: 100_000_000,
@@ -28,7 +28,7 @@ async function giveHours(db: Kysely<Database>, members: Member[]): Promise<void>
       refType: 'bench',
       refId: member.id,
       key: `bench_hours:${member.id}`,
-    })
+    }))
   }
 }
 

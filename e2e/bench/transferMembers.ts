@@ -28,7 +28,7 @@ export async function prepareTransferBench(db: Kysely<Database>, options: { memb
       created_at: now,
       cancelled_at: null,
     })
-    await moveBalance(db, {
+    await db.transaction().execute((trx) => moveBalance(trx, {
       memberId: member.id,
       balance: 'money_goods',
       amountCents: 100_000_000,
@@ -38,7 +38,7 @@ export async function prepareTransferBench(db: Kysely<Database>, options: { memb
       refId: member.id,
       key: `bench:${member.id}`,
       now,
-    })
+    }))
     created.push({ id: member.id, mobile })
   }
   return created

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { hashPassword, verifyPassword } from '../src/accounts/password'
 import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
 import { createMember, freshMobile, get, login, post } from './support/fixtures'
+import { setBalanceBehindTheBooks } from './support/books'
 
 const register = (env: TestEnv, form: Record<string, unknown>) => post(env, '/api/member/member_add', form)
 
@@ -274,7 +275,8 @@ forEachDatabase('profile and verification', (env) => {
   }
 
   it('moves verification to "awaiting review" and takes only the verification fields of the whole record', async () => {
-    const { member, token } = await loggedIn({ income_cents: 500 })
+    const { member, token } = await loggedIn()
+    await setBalanceBehindTheBooks(env.db, member.id, 'income', 500)
     const body = await verificationForm(token, {
       income: '99999.00',
       money_time: '500.00',

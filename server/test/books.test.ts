@@ -1,12 +1,12 @@
-import { sql } from 'kysely'
 import { expect, it } from 'vitest'
 import { Refusal } from '../src/http/reply'
 import { accounts } from '../src/ledger/accounts'
-import { accountTotal, bookTransfer, bookTransfers, type TransferOrder } from '../src/ledger/books'
+import { accountTotal, bookTransfers, type TransferOrder } from '../src/ledger/books'
 import { heldCents, hold, release, type HeldRef } from '../src/ledger/escrow'
 import { runOperatorCommand } from '../src/operator/run'
 import { forEachDatabase } from './support/forEachDatabase'
 import { balance, holder } from './walletFixtures'
+import { bookTransferAlone, setBalanceBehindTheBooks } from './support/books'
 
 let serial = 0
 const key = (name: string) => `books-test:${process.pid}:${name}:${(serial += 1)}`
@@ -44,7 +44,7 @@ forEachDatabase('books', (env) => {
     expect(await env.db.transaction().execute((trx) => bookTransfers(trx, move))).toEqual([false, false, false])
     // One leg booked before, two new: only the new ones move value.
     const [extra, other] = [leg(10, 'd'), leg(20, 'e')]
-    await bookTransfer(env.db, extra)
+    await bookTransferAlone(env.db, extra)
     expect(await env.db.transaction().execute((trx) => bookTransfers(trx, [extra, other]))).toEqual([false, true])
     expect([await balance(env, payer.member.id, 'money_time'), await balance(env, payee.member.id, 'money_time')]).toEqual([20, 930])
   })
@@ -52,7 +52,7 @@ forEachDatabase('books', (env) => {
   it('refuses a transfer that mixes units, in the code and in the database', async () => {
     const who = await holder(env, { income: 500 })
     const mixed = { debit: accounts.member(who.member.id, 'income'), credit: accounts.exchange('velk'), amountCents: 100, reason: 'test', refType: 'test', refId: 1, key: key('mixed') }
-    await expect(bookTransfer(env.db, mixed)).rejects.toThrow('mixes yuan and velk')
+    await expect(bookTransferAlone(env.db, mixed)).rejects.toThrow('mixes yuan and velk')
     const raw = env.db
       .insertInto('book_transfer')
       .values({ key: key('raw'), debit_account: `member:${who.member.id}:income`, credit_account: 'exchange:velk', unit: 'yuan', amount_cents: 100, reason: 'test', ref_type: 'test', ref_id: '1', created_at: 0 })
@@ -75,13 +75,13 @@ forEachDatabase('books', (env) => {
     expect(fine).toMatchObject({ ok: true })
     expect(fine.message).toMatch(/sum by unit: yuan 0\.00 yuan, velk 0\.00 velk, hours 0\.00 hours, points 0 points/)
     expect(fine.message).toMatch(/operator_grants:hours +-\d+\.\d\d hours/)
-    await env.db.updateTable('member').set({ money_time_cents: sql`money_time_cents + 1` }).where('id', '=', who.member.id).execute()
+    await setBalanceBehindTheBooks(env.db, who.member.id, 'money_time', 301)
     try {
       const broken = await books()
       expect(broken.ok).toBe(false)
       expect(broken.message).toContain(`member ${who.member.id} money_time: balance 301, transfers 300`)
     } finally {
-      await env.db.updateTable('member').set({ money_time_cents: sql`money_time_cents - 1` }).where('id', '=', who.member.id).execute()
+      await setBalanceBehindTheBooks(env.db, who.member.id, 'money_time', 300)
     }
     expect(await books()).toMatchObject({ ok: true })
   })

@@ -7,6 +7,7 @@ import { nextOperatorName, operatorCookie, operatorPassword as password, send } 
 import { createMember } from './support/fixtures'
 import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
 import { call, verifiedHolder, withoutDemoMark } from './walletFixtures'
+import { setBalanceBehindTheBooks } from './support/books'
 
 /** A concrete address for a route pattern, with every parameter filled in. */
 const concrete = (url: string) => url.replace(':decision', 'approve').replace(':ref', '0123456789abcdef').replace(/:[a-z]+/g, '1')
@@ -137,10 +138,10 @@ forEachDatabase('the operator console', (env) => {
   it('shows a member whose balance differs from its transfers as a problem of the books page', async () => {
     const admin = await operatorCookie(env, 'admin')
     const who = await verifiedHolder(env, { income: 1_000 })
-    await env.db.updateTable('member').set({ income_cents: 1_001 }).where('id', '=', who.member.id).execute()
+    await setBalanceBehindTheBooks(env.db, who.member.id, 'income', 1_001)
     const page = (await send(env, { method: 'GET', url: '/admin/api/books', cookie: admin.cookie })).json()
     expect(page.problems.join('\n')).toContain(String(who.member.id))
-    await env.db.updateTable('member').set({ income_cents: 1_000 }).where('id', '=', who.member.id).execute()
+    await setBalanceBehindTheBooks(env.db, who.member.id, 'income', 1_000)
   })
 
   it('stores article HTML sanitised, and refuses ads that lead outside the app or show an outside picture', async () => {

@@ -4,7 +4,7 @@ import { balanceColumns, type BalanceName } from '../src/db/schema'
 import { Refusal } from '../src/http/reply'
 import { accounts, balanceUnits } from '../src/ledger/accounts'
 import { ledgerSum, moveBalance, type BalanceMove } from '../src/ledger/ledger'
-import { memberLedger } from './support/books'
+import { memberLedger, moveBalanceAlone } from './support/books'
 import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
 import { createMember } from './support/fixtures'
 
@@ -46,14 +46,14 @@ forEachDatabase('ledger', (env) => {
 
   it('refuses a debit that would go below zero and changes nothing', async () => {
     const member = await createMember(env)
-    await moveBalance(env.db, move(member.id, 500, { balance: 'money_time' }))
+    await moveBalanceAlone(env.db, move(member.id, 500, { balance: 'money_time' }))
     const attempt = env.db.transaction().execute((trx) => moveBalance(trx, move(member.id, -501, { balance: 'money_time', insufficientMessage: '时间余额不足' })))
     await expect(attempt).rejects.toThrow(Refusal)
     await expect(env.db.transaction().execute((trx) => moveBalance(trx, move(member.id, -501, { balance: 'money_time' })))).rejects.toThrow('余额不足')
     expect(await balanceOf(env, member.id, 'money_time')).toBe(500)
     expect(await ledgerRows(env, member.id)).toHaveLength(1)
     // Exactly the whole balance may go.
-    await moveBalance(env.db, move(member.id, -500, { balance: 'money_time' }))
+    await moveBalanceAlone(env.db, move(member.id, -500, { balance: 'money_time' }))
     expect(await balanceOf(env, member.id, 'money_time')).toBe(0)
   })
 
@@ -71,12 +71,12 @@ forEachDatabase('ledger', (env) => {
   it('treats a repeated key as a no-op that does not move the balance twice', async () => {
     const member = await createMember(env)
     const key = freshKey()
-    expect(await moveBalance(env.db, move(member.id, 800, { key }))).toEqual({ applied: true, balanceAfterCents: 800 })
-    expect(await moveBalance(env.db, move(member.id, 800, { key }))).toEqual({ applied: false, balanceAfterCents: 800 })
+    expect(await moveBalanceAlone(env.db, move(member.id, 800, { key }))).toEqual({ applied: true, balanceAfterCents: 800 })
+    expect(await moveBalanceAlone(env.db, move(member.id, 800, { key }))).toEqual({ applied: false, balanceAfterCents: 800 })
     expect(await balanceOf(env, member.id, 'income')).toBe(800)
     expect(await ledgerRows(env, member.id)).toHaveLength(1)
     // A key reused for a different move is a programming fault, not a silent no-op.
-    await expect(moveBalance(env.db, move(member.id, 900, { key }))).rejects.toThrow('already used')
+    await expect(moveBalanceAlone(env.db, move(member.id, 900, { key }))).rejects.toThrow('already used')
   })
 
   it('applies concurrent moves with one key once', async () => {
@@ -92,7 +92,7 @@ forEachDatabase('ledger', (env) => {
 
   it('never lets concurrent debits overdraw', async () => {
     const member = await createMember(env)
-    await moveBalance(env.db, move(member.id, 1000))
+    await moveBalanceAlone(env.db, move(member.id, 1000))
     const outcomes = await Promise.allSettled(
       Array.from({ length: 6 }, () => env.db.transaction().execute((trx) => moveBalance(trx, move(member.id, -300)))),
     )
@@ -103,8 +103,8 @@ forEachDatabase('ledger', (env) => {
 
   it('refuses a zero or fractional amount as a programming fault', async () => {
     const member = await createMember(env)
-    await expect(moveBalance(env.db, move(member.id, 0))).rejects.toThrow('non-zero whole amount')
-    await expect(moveBalance(env.db, move(member.id, 1.5))).rejects.toThrow('non-zero whole amount')
+    await expect(moveBalanceAlone(env.db, move(member.id, 0))).rejects.toThrow('non-zero whole amount')
+    await expect(moveBalanceAlone(env.db, move(member.id, 1.5))).rejects.toThrow('non-zero whole amount')
   })
 
   it('keeps every balance equal to the sum of its ledger rows and never below zero', async () => {

@@ -9,6 +9,7 @@ import { takeTrialBalance } from '../src/ledger/trialBalancePass'
 import { appPassClaims } from '../src/process/passClaims'
 import { createMember, login } from './support/fixtures'
 import { forEachDatabase } from './support/forEachDatabase'
+import { setBalanceBehindTheBooks } from './support/books'
 
 /** The value of one sample line of the Prometheus text, or undefined when there is none. */
 function sample(text: string, name: string, labels: Record<string, string> = {}): number | undefined {
@@ -98,7 +99,7 @@ forEachDatabase('service metrics', (env) => {
 
     // A balance changed behind the books' back (this suite's database is its own).
     const member = await createMember(env)
-    await db.updateTable('member').set({ points: 5 }).where('id', '=', member.id).execute()
+    await setBalanceBehindTheBooks(db, member.id, 'points', 5)
     const errors: unknown[] = []
     expect(await takeTrialBalance(db, takenAt + 1000, { error: (object: unknown) => errors.push(object) })).toMatchObject({ balanced: false })
     expect(errors).toHaveLength(1)

@@ -10,12 +10,12 @@ const namesLike = queryTemplate((db, find: { pattern: string; limit: number }) =
   builds += 1
   return db.selectFrom('member').select('username').where('username', 'like', find.pattern).where('check_status', '>=', 0).orderBy('id').limit(find.limit)
 })
-const addPoints = queryTemplate((db, move: { id: number; points: number }) =>
+const addToRatio = queryTemplate((db, move: { id: number; hundredths: number }) =>
   db
     .updateTable('member')
-    .set({ points: sql`points + ${move.points}` })
+    .set({ time_bili_hundredths: sql`time_bili_hundredths + ${move.hundredths}` })
     .where('id', '=', move.id)
-    .where('points', '>=', 0),
+    .where('time_bili_hundredths', '>=', 0),
 )
 
 forEachDatabase('query templates', (env) => {
@@ -34,23 +34,24 @@ forEachDatabase('query templates', (env) => {
 
   it('runs inside a transaction, and tells how many rows an update changed', async () => {
     const member = await createMember(env)
+    const before = await env.db.selectFrom('member').select('time_bili_hundredths').where('id', '=', member.id).executeTakeFirstOrThrow()
     await expect(
       env.db.transaction().execute(async (trx) => {
-        expect(await changedRows(addPoints(trx, { id: member.id, points: 30 }))).toBe(1)
-        expect(await changedRows(addPoints(trx, { id: member.id + 100000, points: 30 }))).toBe(0)
+        expect(await changedRows(addToRatio(trx, { id: member.id, hundredths: 30 }))).toBe(1)
+        expect(await changedRows(addToRatio(trx, { id: member.id + 100000, hundredths: 30 }))).toBe(0)
         throw new Error('undo')
       }),
     ).rejects.toThrow('undo')
-    const after = await firstRow(addPoints(env.db, { id: member.id, points: 5 }).then(() => namesLike(env.db, { pattern: member.username, limit: 1 })))
+    const after = await firstRow(addToRatio(env.db, { id: member.id, hundredths: 5 }).then(() => namesLike(env.db, { pattern: member.username, limit: 1 })))
     expect(after).toEqual({ username: member.username })
-    const row = await env.db.selectFrom('member').select('points').where('id', '=', member.id).executeTakeFirstOrThrow()
-    expect(Number(row.points)).toBe(5)
+    const row = await env.db.selectFrom('member').select('time_bili_hundredths').where('id', '=', member.id).executeTakeFirstOrThrow()
+    expect(Number(row.time_bili_hundredths)).toBe(Number(before.time_bili_hundredths) + 5)
   })
 
   it('refuses a build that looks at a value instead of passing it to the query', async () => {
-    const negated = queryTemplate((db, move: { id: number; points: number }) =>
-      db.updateTable('member').set({ points: sql`points + ${-move.points}` }).where('id', '=', move.id),
+    const negated = queryTemplate((db, move: { id: number; hundredths: number }) =>
+      db.updateTable('member').set({ time_bili_hundredths: sql`time_bili_hundredths + ${-move.hundredths}` }).where('id', '=', move.id),
     )
-    await expect(negated(env.db, { id: 1, points: 5 })).rejects.toThrow('points must reach the query as values')
+    await expect(negated(env.db, { id: 1, hundredths: 5 })).rejects.toThrow('hundredths must reach the query as values')
   })
 })

@@ -2,10 +2,10 @@ import type { KyselyPlugin } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { accounts } from '../src/ledger/accounts'
-import { moveBalance } from '../src/ledger/ledger'
 import { hashToken } from '../src/sessions/token'
 import { forEachDatabase } from './support/forEachDatabase'
 import { createMember, createTeam, get, login } from './support/fixtures'
+import { moveBalanceAlone } from './support/books'
 
 const notLoggedIn = { code: -1, msg: '请先登录' }
 
@@ -50,9 +50,9 @@ forEachDatabase('sessions and the member record', (env) => {
   it('returns the own record with every field, balances as decimal texts and no internals', async () => {
     const teamId = await createTeam(env, '测试一队')
     const member = await createMember(env, { team_id: teamId, role: '商家', check_status: 2, approve_status: 3, time_level: '金牌会员', password_hash: 'scrypt$secret' })
-    await moveBalance(env.db, { memberId: member.id, balance: 'income', amountCents: 128850, counter: accounts.operatorGrants('yuan'), reason: 'test', refType: 'test', refId: 1, key: `rec:${member.id}:1` })
-    await moveBalance(env.db, { memberId: member.id, balance: 'money_time', amountCents: 5, counter: accounts.operatorGrants('hours'), reason: 'test', refType: 'test', refId: 1, key: `rec:${member.id}:2` })
-    await moveBalance(env.db, { memberId: member.id, balance: 'points', amountCents: 35, counter: accounts.operatorGrants('points'), reason: 'test', refType: 'test', refId: 1, key: `rec:${member.id}:3` })
+    await moveBalanceAlone(env.db, { memberId: member.id, balance: 'income', amountCents: 128850, counter: accounts.operatorGrants('yuan'), reason: 'test', refType: 'test', refId: 1, key: `rec:${member.id}:1` })
+    await moveBalanceAlone(env.db, { memberId: member.id, balance: 'money_time', amountCents: 5, counter: accounts.operatorGrants('hours'), reason: 'test', refType: 'test', refId: 1, key: `rec:${member.id}:2` })
+    await moveBalanceAlone(env.db, { memberId: member.id, balance: 'points', amountCents: 35, counter: accounts.operatorGrants('points'), reason: 'test', refType: 'test', refId: 1, key: `rec:${member.id}:3` })
     const token = await login(env, member.mobile)
     const reply = await get(env, '/api/member/get_user_info', token)
     expect(reply.code).toBe(200)

@@ -2,12 +2,12 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect } from 'vitest'
 import { accounts } from '../src/ledger/accounts'
-import { moveBalance } from '../src/ledger/ledger'
 import { setGoodBlocked } from '../src/shop/goods'
 import { reviewShop } from '../src/shop/shops'
 import { get, post } from './support/fixtures'
 import type { TestEnv } from './support/forEachDatabase'
 import type { Actor } from './mallFixtures'
+import { moveBalanceAlone } from './support/books'
 
 // Legacy-store fixtures: stored pictures, shops in each review state, goods.
 
@@ -72,5 +72,5 @@ export async function income(env: TestEnv, memberId: number): Promise<number> {
 
 /** Main balance for a test member, booked like any other move. */
 export async function fund(env: TestEnv, memberId: number, amountCents: number): Promise<void> {
-  await moveBalance(env.db, { memberId, balance: 'income', amountCents, counter: accounts.operatorGrants('yuan'), reason: 'test', refType: 'test', refId: memberId, key: `test_fund:${memberId}` })
+  await moveBalanceAlone(env.db, { memberId, balance: 'income', amountCents, counter: accounts.operatorGrants('yuan'), reason: 'test', refType: 'test', refId: memberId, key: `test_fund:${memberId}` })
 }

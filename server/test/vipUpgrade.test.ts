@@ -2,8 +2,8 @@ import { beforeAll, expect, it } from 'vitest'
 import { setConfigValue } from '../src/content/config'
 import type { NewMember } from '../src/db/schema'
 import { accounts } from '../src/ledger/accounts'
-import { ledgerSum, moveBalance } from '../src/ledger/ledger'
-import { memberLedger } from './support/books'
+import { ledgerSum } from '../src/ledger/ledger'
+import { memberLedger, moveBalanceAlone } from './support/books'
 import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
 import { createMember, login, post } from './support/fixtures'
 
@@ -17,7 +17,7 @@ forEachDatabase('VIP merchant upgrade', (env) => {
   async function member(fields: Partial<NewMember>, incomeCents: number) {
     const row = await createMember(env, fields)
     if (incomeCents > 0) {
-      await moveBalance(env.db, { memberId: row.id, balance: 'income', amountCents: incomeCents, counter: accounts.operatorGrants('yuan'), reason: 'test', refType: 'test', refId: row.id, key: `test:${row.id}` })
+      await moveBalanceAlone(env.db, { memberId: row.id, balance: 'income', amountCents: incomeCents, counter: accounts.operatorGrants('yuan'), reason: 'test', refType: 'test', refId: row.id, key: `test:${row.id}` })
     }
     return { row, token: await login(env, row.mobile) }
   }

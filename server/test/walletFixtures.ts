@@ -2,11 +2,12 @@ import { expect } from 'vitest'
 import type { MemberRow } from '../src/db/schema'
 import { balanceColumns, type BalanceName } from '../src/db/schema'
 import { accounts, balanceUnits } from '../src/ledger/accounts'
-import { ledgerSum, moveBalance } from '../src/ledger/ledger'
+import { ledgerSum } from '../src/ledger/ledger'
 import { demoMarkKey } from '../src/payments/demoMark'
 import { openSession } from '../src/sessions/sessionService'
 import { createMember, post } from './support/fixtures'
 import type { TestEnv } from './support/forEachDatabase'
+import { moveBalanceAlone } from './support/books'
 
 // Wallet fixtures: members with a session and opening balances booked through the ledger.
 
@@ -19,7 +20,7 @@ export async function holder(env: TestEnv, balances: Partial<Record<BalanceName,
   for (const [balance, amountCents] of Object.entries(balances) as [BalanceName, number][]) {
     if (amountCents === 0) continue
     serial += 1
-    await moveBalance(env.db, {
+    await moveBalanceAlone(env.db, {
       memberId: member.id,
       balance,
       amountCents,

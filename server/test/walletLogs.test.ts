@@ -1,12 +1,12 @@
 import { expect, it } from 'vitest'
 import { accounts } from '../src/ledger/accounts'
-import { moveBalance } from '../src/ledger/ledger'
 import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
 import { call, holder, type Holder } from './walletFixtures'
+import { moveBalanceAlone } from './support/books'
 
 async function bookMoves(env: TestEnv, who: Holder, count: number): Promise<void> {
   for (let i = 1; i <= count; i += 1) {
-    await moveBalance(env.db, { memberId: who.member.id, balance: 'money_game', amountCents: i * 100, counter: accounts.clearing('alipay'), reason: 'recharge', refType: 'test', refId: i, key: `log-test:${who.member.id}:${i}`, now: env.clock() + i })
+    await moveBalanceAlone(env.db, { memberId: who.member.id, balance: 'money_game', amountCents: i * 100, counter: accounts.clearing('alipay'), reason: 'recharge', refType: 'test', refId: i, key: `log-test:${who.member.id}:${i}`, now: env.clock() + i })
   }
 }
 

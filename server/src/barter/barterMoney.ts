@@ -2,7 +2,7 @@
 // value held for its order and its fee collected, the held value released to the merchant or
 // returned with the fee to the buyer, the quota grant and the quota conversion. Each runs inside
 // the caller's transaction and is keyed by its order or record, so a retried move changes nothing.
-import type { Db } from '../db/handle'
+import type { DbTransaction } from '../db/handle'
 import type { BarterOrderRow } from '../db/schema/barter'
 import { accounts } from '../ledger/accounts'
 import { bookTransfer, bookTransfers } from '../ledger/books'
@@ -21,7 +21,7 @@ const heldFor = (order: PurchaseMoney): HeldRef => ({ refType: 'barter_order', r
 const key = (order: PurchaseMoney, leg: string) => `barter_order:${order.id}:${leg}`
 
 /** Payment: the value leaves the buyer's barter balance into the order's hold; the fee leaves the main balance. */
-export async function holdPurchase(trx: Db, order: PurchaseMoney, now: number, requestKey?: string): Promise<void> {
+export async function holdPurchase(trx: DbTransaction, order: PurchaseMoney, now: number, requestKey?: string): Promise<void> {
   const paidKey = (leg: string) => `${moveKey('barter_order', order.id, { memberId: order.buyer_id, requestKey })}:${leg}`
   await hold(trx, heldFor(order), accounts.member(order.buyer_id, 'money_goods'), {
     amountCents: order.value_cents,
@@ -45,12 +45,12 @@ export async function holdPurchase(trx: Db, order: PurchaseMoney, now: number, r
 }
 
 /** Completion: the held value reaches the merchant's barter balance; the fee stays with the platform. */
-export async function releaseToMerchant(trx: Db, order: PurchaseMoney, now: number): Promise<void> {
+export async function releaseToMerchant(trx: DbTransaction, order: PurchaseMoney, now: number): Promise<void> {
   await release(trx, heldFor(order), accounts.member(order.merchant_id, 'money_goods'), { amountCents: order.value_cents, reason: 'barter_sale', key: key(order, 'release'), now })
 }
 
 /** Cancellation of a paid order: the held value and the fee go back to the buyer. */
-export async function returnToBuyer(trx: Db, order: PurchaseMoney, now: number): Promise<void> {
+export async function returnToBuyer(trx: DbTransaction, order: PurchaseMoney, now: number): Promise<void> {
   await release(trx, heldFor(order), accounts.member(order.buyer_id, 'money_goods'), { amountCents: order.value_cents, reason: 'barter_refund', key: key(order, 'value_return'), now })
   if (order.fee_cents === 0) return
   await bookTransfer(trx, {
@@ -66,7 +66,7 @@ export async function returnToBuyer(trx: Db, order: PurchaseMoney, now: number):
 }
 
 /** The operator's grant of barter credit: the total and the convertible quota both rise. */
-export async function grantQuota(trx: Db, grant: { memberId: number; grantId: number; amountCents: number; now: number }): Promise<void> {
+export async function grantQuota(trx: DbTransaction, grant: { memberId: number; grantId: number; amountCents: number; now: number }): Promise<void> {
   await bookTransfers(
     trx,
     (['money_goods_all', 'money_goods_gray'] as const).map((balance) => ({
@@ -83,7 +83,7 @@ export async function grantQuota(trx: Db, grant: { memberId: number; grantId: nu
 }
 
 /** Conversion: the quota leaves money_goods_gray; the amount less the fee reaches money_goods, the fee the platform. */
-export async function convertQuota(trx: Db, conversion: { memberId: number; id: number; amountCents: number; feeCents: number; now: number; requestKey?: string }): Promise<void> {
+export async function convertQuota(trx: DbTransaction, conversion: { memberId: number; id: number; amountCents: number; feeCents: number; now: number; requestKey?: string }): Promise<void> {
   const common = { refType: 'barter_transform', refId: conversion.id, now: conversion.now, reason: 'goods_transform', insufficientMessage: barterMessages.quotaShort }
   const quota = accounts.member(conversion.memberId, 'money_goods_gray')
   const key = moveKey('barter_transform', conversion.id, conversion)

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Database } from './schema'
 
 /**
@@ -6,3 +6,6 @@ import type { Database } from './schema'
  * a Kysely instance, so one type serves both; the caller decides whether a transaction is open.
  */
 export type Db = Kysely<Database>
+
+/** Only an open transaction: what must commit or roll back as one (every move of the books) takes this. */
+export type DbTransaction = Transaction<Database>

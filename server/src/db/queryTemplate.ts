@@ -1,5 +1,5 @@
-import { CompiledQuery, type Compilable, type QueryResult } from 'kysely'
-import type { Db } from './handle'
+import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely'
+import type { Database } from './schema'
 
 // Building a query costs more than running a short one. A hot query whose SQL text depends only
 // on its shape is built once per dialect, with stand-ins for its parameters, and each call then
@@ -12,7 +12,12 @@ class Slot {
 
 type Compiled = { sql: string; parameters: readonly unknown[] }
 
-export type QueryTemplate<Params, Row> = (db: Db, params: Params) => Promise<QueryResult<Row>>
+type Build<DB, Params> = (db: Kysely<DB>, params: Params) => Compilable<unknown>
+
+/** Every template made, so that a test can build each one normally beside its text. */
+export const madeTemplates: Build<any, any>[] = []
+
+export type QueryTemplate<Params, Row, DB = Database> = (db: Kysely<DB>, params: Params) => Promise<QueryResult<Row>>
 
 /**
  * A query built once per dialect by `build`, which must pass each parameter into the query as a
@@ -20,30 +25,44 @@ export type QueryTemplate<Params, Row> = (db: Db, params: Params) => Promise<Que
  * stand-ins. One that does not reach the query as a value is found on the first build and refused.
  * The text is kept per dialect, not per handle: plugins that rewrite queries do not see these.
  */
-export function queryTemplate<Params extends object, Row>(build: (db: Db, params: Params) => Compilable<Row>): QueryTemplate<Params, Row> {
+export function queryTemplate<Params extends object, Row, DB = Database>(build: (db: Kysely<DB>, params: Params) => Compilable<Row>): QueryTemplate<Params, Row, DB> {
   const byAdapter = new Map<unknown, Compiled>()
+  madeTemplates.push(build)
   return async (db, params) => {
     const adapter = db.getExecutor().adapter.constructor
     let compiled = byAdapter.get(adapter)
     if (!compiled) {
-      compiled = compile(db, build)
+      compiled = templateText(db, build)
       byAdapter.set(adapter, compiled)
     }
-    const values = params as Record<string, unknown>
-    const parameters = compiled.parameters.map((value) => (value instanceof Slot ? values[value.name] : value))
+    const parameters = bind(compiled, params as Record<string, unknown>)
     return db.executeQuery<Row>(CompiledQuery.raw(compiled.sql, parameters))
   }
 }
 
 /** One template for each key (a column, a table) that is part of the query's text. */
-export function queryTemplates<Key extends string, Params extends object, Row>(
+export function queryTemplates<Key extends string, Params extends object, Row, DB = Database>(
   keys: readonly Key[],
-  build: (key: Key) => (db: Db, params: Params) => Compilable<Row>,
-): Record<Key, QueryTemplate<Params, Row>> {
-  return Object.fromEntries(keys.map((key) => [key, queryTemplate(build(key))])) as Record<Key, QueryTemplate<Params, Row>>
+  build: (key: Key) => (db: Kysely<DB>, params: Params) => Compilable<Row>,
+): Record<Key, QueryTemplate<Params, Row, DB>> {
+  return Object.fromEntries(keys.map((key) => [key, queryTemplate(build(key))])) as Record<Key, QueryTemplate<Params, Row, DB>>
 }
 
-function compile<Params extends object, Row>(db: Db, build: (db: Db, params: Params) => Compilable<Row>): Compiled {
+/**
+ * Each stand-in's place gets the call's value. A missing one is refused here, for both databases
+ * alike: PostgreSQL would bind it as NULL and SQLite throw, and neither is what the caller meant.
+ */
+export function bind(compiled: Compiled, values: Record<string, unknown>): unknown[] {
+  return compiled.parameters.map((value) => {
+    if (!(value instanceof Slot)) return value
+    const given = values[value.name]
+    if (given === undefined) throw new Error(`query template: no value for ${value.name} (${compiled.sql})`)
+    return given
+  })
+}
+
+/** The template's text with its stand-ins, and the names of the values it takes. */
+export function templateText<Params extends object, DB>(db: Kysely<DB>, build: Build<DB, Params>): Compiled & { names: string[] } {
   const read = new Set<string>()
   const standIns = new Proxy({} as Params, {
     get: (_target, name) => {
@@ -56,7 +75,7 @@ function compile<Params extends object, Row>(db: Db, build: (db: Db, params: Par
   const reached = new Set(parameters.flatMap((value) => (value instanceof Slot ? [value.name] : [])))
   const lost = [...read].filter((name) => !reached.has(name))
   if (lost.length > 0) throw new Error(`query template: ${lost.join(', ')} must reach the query as values (${sql})`)
-  return { sql, parameters }
+  return { sql, parameters, names: [...read] }
 }
 
 /** The first row of a template's result, if any. */

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
 import type { BarterTables } from './schema/barter'
 import type { ContentTables } from './schema/content'
 import type { MallTables } from './schema/mall'
@@ -9,6 +9,12 @@ import type { StaffTables } from './schema/staff'
 import type { TeamWalletColumns, WalletTables } from './schema/wallet'
 
 // Time stamps are epoch milliseconds; amounts are integers in hundredths (points are whole).
+
+/**
+ * A balance the books keep: read anywhere, never inserted or updated outside the books, which
+ * write it through their own view of the schema (ledger/booksDatabase) beside its transfer.
+ */
+export type BookedBalance = ColumnType<number, never, never>
 
 export interface TeamTable extends TeamWalletColumns {
   id: Generated<number>
@@ -36,13 +42,13 @@ export interface MemberTable {
   tg_code: string
   qrcode_path: Generated<string>
   tuiguang_img: Generated<string>
-  income_cents: Generated<number>
-  money_game_cents: Generated<number>
-  money_goods_cents: Generated<number>
-  money_goods_all_cents: Generated<number>
-  money_goods_gray_cents: Generated<number>
-  money_time_cents: Generated<number>
-  points: Generated<number>
+  income_cents: BookedBalance
+  money_game_cents: BookedBalance
+  money_goods_cents: BookedBalance
+  money_goods_all_cents: BookedBalance
+  money_goods_gray_cents: BookedBalance
+  money_time_cents: BookedBalance
+  points: BookedBalance
   /** Ratio for time withdrawals in hundredths (100 = 1.00). */
   time_bili_hundredths: Generated<number>
   password_hash: string | null
@@ -94,7 +100,7 @@ export interface BookAccountTable {
   member_id: number | null
   balance: BalanceName | null
   /** Held accounts only: what they hold now (a member's balance is its member column). */
-  held_cents: Generated<number>
+  held_cents: BookedBalance
   created_at: number
 }
 

@@ -1,9 +1,11 @@
-import { sql } from 'kysely'
-import type { Db } from '../db/handle'
+import { sql, type Kysely } from 'kysely'
+import { isSqlite } from '../db/dialect'
+import type { Db, DbTransaction } from '../db/handle'
 import { firstRow, queryTemplate, queryTemplates } from '../db/queryTemplate'
 import { balanceColumns, type BalanceName } from '../db/schema'
 import { refuse } from '../http/reply'
 import { standingCodes, type Account } from './accounts'
+import { booksWriter, type BooksDatabase, type BooksTransaction } from './booksDatabase'
 import { isRequestMoveKey, repeatedRequestMessage } from './moveKeys'
 
 export type TransferOrder = {
@@ -31,94 +33,67 @@ export type TransferResult = {
 }
 
 /**
- * Books one transfer inside the caller's transaction: the debited member or held account by one
- * conditional update that cannot go below zero, the credited one by one update, and the transfer
- * row. A debit that would go below zero is refused and changes nothing; a repeated key is a no-op.
+ * Books one transfer inside the caller's transaction: first the transfer row, whose key finds a
+ * repeat before any balance moves, then the debited member or held account by one conditional
+ * update that cannot go below zero, and the credited one by one update. A repeated key is a no-op
+ * (a repeated request is refused). A debit that would go below zero is refused: the refusal ends
+ * the transaction, whose rollback takes the row back, so it changes nothing.
  */
-export async function bookTransfer(trx: Db, order: TransferOrder): Promise<TransferResult> {
+export async function bookTransfer(trx: DbTransaction, order: TransferOrder): Promise<TransferResult> {
   const { debit, credit, amountCents } = order
   await prepare(trx, order)
-  const memberBalances = new Map<string, number>()
-  const debited = await debitOrRefuse(trx, order)
-  if (debited === 'repeated') {
-    for (const account of [debit, credit]) if (account.type === 'member') memberBalances.set(account.code, await memberBalance(trx, account))
-    return { applied: false, memberBalances }
-  }
-  const credited = await moveAccount(trx, credit, amountCents, 0)
+  const books = booksWriter(trx)
+  if (!(await insertKey(books, order))) return { applied: false, memberBalances: await repeated(trx, order) }
+  const debited = await moveAccount(books, debit, -amountCents, order.keepCents ?? 0)
+  if (debited === null) await refuseDebit(trx, order)
+  const credited = await moveAccount(books, credit, amountCents, 0)
   if (credited === null) throw new Error(`bookTransfer: no account ${credit.code}`)
-  if (debit.type === 'member') memberBalances.set(debit.code, debited)
+  const memberBalances = new Map<string, number>()
+  if (debit.type === 'member') memberBalances.set(debit.code, debited!)
   if (credit.type === 'member') memberBalances.set(credit.code, credited)
-
-  const inserted = await firstRow(insertTransfer(trx, transferRow(order)))
-  if (inserted) return { applied: true, memberBalances }
-
-  // The key was used before (or by a concurrent move that committed first): take ours back.
-  await moveAccount(trx, credit, -amountCents, 0)
-  await moveAccount(trx, debit, amountCents, 0)
-  refuseRepeatedRequest(order)
-  await sameAsBefore(trx, order)
-  for (const account of [debit, credit]) if (account.type === 'member') memberBalances.set(account.code, await memberBalance(trx, account))
-  return { applied: false, memberBalances }
+  return { applied: true, memberBalances }
 }
 
 /**
- * Several transfers of one move (a payout with its fee, a refund with its earnings): each debit
- * by its own conditional update, the credits one update per account, the rows one insert. A
- * refused debit takes the earlier legs back; a key used before sends the move leg by leg, so that
- * the repeated legs change nothing.
+ * Several transfers of one move (a payout with its fee, a refund with its earnings): the rows one
+ * insert, each debit by its own conditional update, the credits one update per account. A leg
+ * whose key was used before changes nothing and the others are booked; a refused debit refuses
+ * the whole move, and the caller's transaction rolls every leg back.
  */
-export async function bookTransfers(trx: Db, orders: TransferOrder[]): Promise<boolean[]> {
+export async function bookTransfers(trx: DbTransaction, orders: TransferOrder[]): Promise<boolean[]> {
   if (orders.length <= 1) return Promise.all(orders.map(async (order) => (await bookTransfer(trx, order)).applied))
   for (const order of orders) await prepare(trx, order)
-  const moved: [Account, number][] = []
-  const takeBack = async () => {
-    for (const [account, deltaCents] of moved.reverse()) await moveAccount(trx, account, -deltaCents, 0)
-  }
-  for (const order of orders) {
-    let debited: number | 'repeated'
-    try {
-      debited = await debitOrRefuse(trx, order)
-    } catch (error) {
-      await takeBack()
-      throw error
-    }
-    if (debited === 'repeated') {
-      // A move booked before, its value since spent: leg by leg, each repeated leg is a no-op.
-      await takeBack()
-      const applied: boolean[] = []
-      for (const leg of orders) applied.push((await bookTransfer(trx, leg)).applied)
-      return applied
-    }
-    moved.push([order.debit, -order.amountCents])
-  }
-  const credits = new Map<string, [Account, number]>()
-  for (const order of orders) credits.set(order.credit.code, [order.credit, (credits.get(order.credit.code)?.[1] ?? 0) + order.amountCents])
-  for (const [account, amountCents] of credits.values()) {
-    if ((await moveAccount(trx, account, amountCents, 0)) === null) throw new Error(`bookTransfers: no account ${account.code}`)
-    moved.push([account, amountCents])
-  }
-  const inserted = await trx
+  const books = booksWriter(trx)
+  const heldCredits = [...new Map(orders.filter((order) => order.credit.type === 'held').map((order) => [order.credit.code, order])).values()]
+  if (heldCredits.length > 0) await books.insertInto('book_account').values(heldCredits.map(heldAccountRow)).onConflict((conflict) => conflict.column('code').doNothing()).execute()
+  const inserted = await books
     .insertInto('book_transfer')
     .values(orders.map(transferRow))
     .onConflict((conflict) => conflict.column('key').doNothing())
     .returning('key')
     .execute()
-  if (inserted.length === orders.length) return orders.map(() => true)
-  // A leg whose key was used before changes nothing: take it back.
   const fresh = new Set(inserted.map((row) => row.key))
-  const applied: boolean[] = []
-  for (const order of orders) {
-    if (fresh.has(order.key)) {
-      applied.push(true)
-      continue
-    }
-    await moveAccount(trx, order.credit, -order.amountCents, 0)
-    await moveAccount(trx, order.debit, order.amountCents, 0)
-    refuseRepeatedRequest(order)
-    await sameAsBefore(trx, order)
-    applied.push(false)
+  const applied = orders.map((order) => fresh.has(order.key))
+  for (const [index, order] of orders.entries()) if (!applied[index]) await repeated(trx, order)
+  const booked = orders.filter((_order, index) => applied[index])
+  for (const order of booked) {
+    if ((await moveAccount(books, order.debit, -order.amountCents, order.keepCents ?? 0)) === null) await refuseDebit(trx, order)
+  }
+  const credits = new Map<string, [Account, number]>()
+  for (const order of booked) credits.set(order.credit.code, [order.credit, (credits.get(order.credit.code)?.[1] ?? 0) + order.amountCents])
+  for (const [account, amountCents] of credits.values()) {
+    if ((await moveAccount(books, account, amountCents, 0)) === null) throw new Error(`bookTransfers: no account ${account.code}`)
   }
   return applied
+}
+
+/** A key booked before: the same move again changes nothing; the member balances as they stand. */
+async function repeated(trx: DbTransaction, order: TransferOrder): Promise<Map<string, number>> {
+  refuseRepeatedRequest(order)
+  await sameAsBefore(trx, order)
+  const memberBalances = new Map<string, number>()
+  for (const account of [order.debit, order.credit]) if (account.type === 'member') memberBalances.set(account.code, await memberBalance(trx, account))
+  return memberBalances
 }
 
 /** A request's move booked before means the request came twice: the whole of it is refused and rolled back. */
@@ -126,14 +101,14 @@ function refuseRepeatedRequest(order: TransferOrder): void {
   if (isRequestMoveKey(order.key)) throw refuse(repeatedRequestMessage)
 }
 
-async function sameAsBefore(trx: Db, order: TransferOrder): Promise<void> {
+async function sameAsBefore(trx: DbTransaction, order: TransferOrder): Promise<void> {
   const previous = await trx.selectFrom('book_transfer').selectAll().where('key', '=', order.key).executeTakeFirstOrThrow()
   if (previous.debit_account !== order.debit.code || previous.credit_account !== order.credit.code || Number(previous.amount_cents) !== order.amountCents) {
     throw new Error(`transfer key ${order.key} was already used for a different move`)
   }
 }
 
-async function prepare(trx: Db, order: TransferOrder): Promise<void> {
+async function prepare(trx: DbTransaction, order: TransferOrder): Promise<void> {
   const { debit, credit, amountCents } = order
   if (!Number.isSafeInteger(amountCents) || amountCents <= 0) throw new Error(`bookTransfer needs a positive whole amount, got ${amountCents}`)
   if (debit.unit !== credit.unit) throw new Error(`transfer ${order.key} mixes ${debit.unit} and ${credit.unit}`)
@@ -144,17 +119,8 @@ async function prepare(trx: Db, order: TransferOrder): Promise<void> {
   }
 }
 
-/** The debited account's balance after the debit; 'repeated' when the key was booked before. */
-async function debitOrRefuse(trx: Db, order: TransferOrder): Promise<number | 'repeated'> {
-  const debited = await moveAccount(trx, order.debit, -order.amountCents, order.keepCents ?? 0)
-  if (debited !== null) return debited
-  // Not enough left, which a retried move finds once it was paid from the balance: it is a no-op.
-  const previous = await trx.selectFrom('book_transfer').select('key').where('key', '=', order.key).executeTakeFirst()
-  if (previous) {
-    refuseRepeatedRequest(order)
-    await sameAsBefore(trx, order)
-    return 'repeated'
-  }
+/** A debit that would take the account below zero (or below keepCents), or of a member who does not exist. */
+async function refuseDebit(trx: DbTransaction, order: TransferOrder): Promise<never> {
   if (order.debit.type === 'member') {
     const member = await trx.selectFrom('member').select('id').where('id', '=', order.debit.memberId!).executeTakeFirst()
     if (!member) throw new Error(`bookTransfer: no member ${order.debit.memberId}`)
@@ -176,20 +142,23 @@ const transferRow = (order: TransferOrder) => ({
 
 type TransferRow = ReturnType<typeof transferRow>
 
-const insertTransfer = queryTemplate((db, row: TransferRow) =>
+// Named one by one, as a template's values reach the query one by one.
+const transferValues = (row: TransferRow) => ({
+  key: row.key,
+  debit_account: row.debit_account,
+  credit_account: row.credit_account,
+  unit: row.unit,
+  amount_cents: row.amount_cents,
+  reason: row.reason,
+  ref_type: row.ref_type,
+  ref_id: row.ref_id,
+  created_at: row.created_at,
+})
+
+const insertTransfer = queryTemplate((db: Kysely<BooksDatabase>, row: TransferRow) =>
   db
     .insertInto('book_transfer')
-    .values({
-      key: row.key,
-      debit_account: row.debit_account,
-      credit_account: row.credit_account,
-      unit: row.unit,
-      amount_cents: row.amount_cents,
-      reason: row.reason,
-      ref_type: row.ref_type,
-      ref_id: row.ref_id,
-      created_at: row.created_at,
-    })
+    .values(transferValues(row))
     .onConflict((conflict) => conflict.column('key').doNothing())
     .returning('id'),
 )
@@ -197,7 +166,7 @@ const insertTransfer = queryTemplate((db, row: TransferRow) =>
 // One per balance, as its column is part of the query's text.
 const moveMemberBalance = queryTemplates(Object.keys(balanceColumns) as BalanceName[], (balance) => {
   const column = balanceColumns[balance]
-  return (db, move: { id: number; deltaCents: number; floorCents: number }) =>
+  return (db: Kysely<BooksDatabase>, move: { id: number; deltaCents: number; floorCents: number }) =>
     db
       .updateTable('member')
       .set({ [column]: sql`${sql.ref(column)} + ${move.deltaCents}` })
@@ -206,16 +175,43 @@ const moveMemberBalance = queryTemplates(Object.keys(balanceColumns) as BalanceN
       .returning(sql<number>`${sql.ref(column)}`.as('after'))
 })
 
-// Value held for the first time makes the account.
-const addHeld = queryTemplate((db, held: { code: string; unit: string; deltaCents: number; now: number }) =>
+/**
+ * The transfer's row, whose key is taken before any balance moves. Value held for the first time
+ * makes its held account, which the row refers to: on PostgreSQL in the same statement, on SQLite
+ * (which runs no insert inside a WITH, and whose statements cost no round trip) just before.
+ */
+async function insertKey(books: BooksTransaction, order: TransferOrder): Promise<boolean> {
+  const row = transferRow(order)
+  if (order.credit.type !== 'held') return (await firstRow(insertTransfer(books, row))) !== undefined
+  if (!isSqlite(books)) return (await firstRow(insertTransferIntoHeld(books, row))) !== undefined
+  await ensureHeld(books, row)
+  return (await firstRow(insertTransfer(books, row))) !== undefined
+}
+
+const heldAccountRow = (order: TransferOrder) => ({ code: order.credit.code, type: 'held', unit: order.credit.unit, member_id: null, balance: null, created_at: order.now ?? Date.now() })
+
+const ensureHeld = queryTemplate((db: Kysely<BooksDatabase>, row: TransferRow) =>
   db
     .insertInto('book_account')
-    .values({ code: held.code, type: 'held', unit: held.unit, member_id: null, balance: null, held_cents: held.deltaCents, created_at: held.now })
-    .onConflict((conflict) => conflict.column('code').doUpdateSet({ held_cents: sql`book_account.held_cents + ${held.deltaCents}` }))
-    .returning('held_cents'),
+    .values({ code: row.credit_account, type: 'held', unit: row.unit, member_id: null, balance: null, created_at: row.created_at })
+    .onConflict((conflict) => conflict.column('code').doNothing()),
 )
 
-const takeHeld = queryTemplate((db, held: { code: string; deltaCents: number; floorCents: number }) =>
+const insertTransferIntoHeld = queryTemplate((db: Kysely<BooksDatabase>, row: TransferRow) =>
+  db
+    .with('held', (db) =>
+      db
+        .insertInto('book_account')
+        .values({ code: row.credit_account, type: 'held', unit: row.unit, member_id: null, balance: null, created_at: row.created_at })
+        .onConflict((conflict) => conflict.column('code').doNothing()),
+    )
+    .insertInto('book_transfer')
+    .values(transferValues(row))
+    .onConflict((conflict) => conflict.column('key').doNothing())
+    .returning('id'),
+)
+
+const moveHeld = queryTemplate((db: Kysely<BooksDatabase>, held: { code: string; deltaCents: number; floorCents: number }) =>
   db
     .updateTable('book_account')
     .set({ held_cents: sql`held_cents + ${held.deltaCents}` })
@@ -229,19 +225,14 @@ const takeHeld = queryTemplate((db, held: { code: string; deltaCents: number; fl
  * is the sum of their transfers, which keeps their rows free of contention). A debit is one
  * conditional update; null when it would go below `keepCents` or the account does not exist.
  */
-async function moveAccount(trx: Db, account: Account, deltaCents: number, keepCents: number): Promise<number | null> {
+async function moveAccount(trx: BooksTransaction, account: Account, deltaCents: number, keepCents: number): Promise<number | null> {
   if (account.type === 'member') {
     const floorCents = deltaCents < 0 ? -deltaCents + keepCents : 0
     const row = await firstRow(moveMemberBalance[account.balance!](trx, { id: account.memberId!, deltaCents, floorCents }))
     return row ? Number(row.after) : null
   }
-  if (account.type === 'held' && deltaCents > 0) {
-    const row = await firstRow(addHeld(trx, { code: account.code, unit: account.unit, deltaCents, now: Date.now() }))
-    if (!row) throw new Error(`held account ${account.code} was not written`)
-    return Number(row.held_cents)
-  }
   if (account.type === 'held') {
-    const row = await firstRow(takeHeld(trx, { code: account.code, deltaCents, floorCents: deltaCents < 0 ? -deltaCents : 0 }))
+    const row = await firstRow(moveHeld(trx, { code: account.code, deltaCents, floorCents: deltaCents < 0 ? -deltaCents : 0 }))
     return row ? Number(row.held_cents) : null
   }
   return 0
@@ -254,7 +245,7 @@ async function memberBalance(db: Db, account: Account): Promise<number> {
 }
 
 /** Creates a held or newly named system account on first use. */
-export async function ensureAccount(trx: Db, account: Account, now = Date.now()): Promise<void> {
+export async function ensureAccount(trx: DbTransaction, account: Account, now = Date.now()): Promise<void> {
   await trx
     .insertInto('book_account')
     .values({ code: account.code, type: account.type, unit: account.unit, member_id: null, balance: null, created_at: now })

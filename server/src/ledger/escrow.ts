@@ -1,4 +1,4 @@
-import type { Db } from '../db/handle'
+import type { Db, DbTransaction } from '../db/handle'
 import { accounts, type Account, type Unit } from './accounts'
 import { bookTransfer, type TransferOrder } from './books'
 
@@ -13,12 +13,12 @@ type Leg = Omit<TransferOrder, 'debit' | 'credit' | 'refType' | 'refId'>
 export const heldAccountOf = (ref: HeldRef): Account => accounts.held(ref.refType, ref.refId, ref.unit)
 
 /** Takes value from a member balance (or a provider's clearing) into the reference's held account. */
-export async function hold(trx: Db, ref: HeldRef, from: Account, leg: Leg): Promise<boolean> {
+export async function hold(trx: DbTransaction, ref: HeldRef, from: Account, leg: Leg): Promise<boolean> {
   return (await bookTransfer(trx, { ...leg, debit: from, credit: heldAccountOf(ref), refType: ref.refType, refId: ref.refId })).applied
 }
 
 /** Gives held value to an account: the seller, the worker, a fee, or the payer again (a return). */
-export async function release(trx: Db, ref: HeldRef, to: Account, leg: Leg): Promise<boolean> {
+export async function release(trx: DbTransaction, ref: HeldRef, to: Account, leg: Leg): Promise<boolean> {
   return (await bookTransfer(trx, { ...leg, debit: heldAccountOf(ref), credit: to, refType: ref.refType, refId: ref.refId })).applied
 }
 

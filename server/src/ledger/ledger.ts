@@ -1,4 +1,4 @@
-import type { Db } from '../db/handle'
+import type { Db, DbTransaction } from '../db/handle'
 import type { BalanceName } from '../db/schema'
 import { accounts, type Account } from './accounts'
 import { accountTotal, bookTransfer, type TransferOrder } from './books'
@@ -18,7 +18,7 @@ export type MoveResult = { applied: boolean; balanceAfterCents: number }
  * Moves one member balance against one other account, as one transfer of the books, inside the
  * caller's transaction. A debit that would go below zero is refused and changes nothing.
  */
-export async function moveBalance(trx: Db, move: BalanceMove): Promise<MoveResult> {
+export async function moveBalance(trx: DbTransaction, move: BalanceMove): Promise<MoveResult> {
   if (!Number.isSafeInteger(move.amountCents) || move.amountCents === 0) {
     throw new Error(`moveBalance needs a non-zero whole amount, got ${move.amountCents}`)
   }

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
+import type { DbTransaction } from '../db/handle'
 import type { Clock } from '../clock'
 import { changedRows, firstRow, queryTemplate } from '../db/queryTemplate'
 import { lockKey } from '../db/dialect'
@@ -145,7 +146,7 @@ export async function applyConfirmedPayment(deps: MallDeps, payment: ConfirmedPa
 }
 
 /** A paid order takes its place in the task; one paid for a product that went off sale meanwhile is settled at once, as a group that failed. */
-async function placePaidOrder(trx: Kysely<Database>, order: CollageOrderRow, settings: Settings, now: number): Promise<void> {
+async function placePaidOrder(trx: DbTransaction, order: CollageOrderRow, settings: Settings, now: number): Promise<void> {
   const placed = await takePlace(trx, order, settings.mall, now)
   if (placed === 'no_task') await settleLost(trx, order, 'no_task', settings.mall, now)
 }
@@ -189,7 +190,7 @@ export async function payFromIncome(deps: MallDeps, member: MemberRow, input: Pa
 export const incomePayMessages = { insufficient: '余额不足，请先充值', paid: '支付成功' } as const
 
 /** The group order's price leaves the payer's main balance for the order's held account, as a WeChat Pay payment leaves the provider's clearing (refused, with nothing changed, when short). */
-async function debitIncomeFor(trx: Kysely<Database>, order: CollageOrderRow, now: number): Promise<void> {
+async function debitIncomeFor(trx: DbTransaction, order: CollageOrderRow, now: number): Promise<void> {
   await hold(trx, heldPayment(order.id), accounts.member(order.member_id, 'income'), {
     amountCents: order.price_cents,
     reason: 'collage_income_pay',

@@ -7,7 +7,7 @@ import { bookTransfers, type TransferOrder } from '../ledger/books'
 import { heldAccountOf, type HeldRef } from '../ledger/escrow'
 import type { MallSettings } from '../settings'
 import { drawWinners } from './draw'
-import type { Db } from '../db/handle'
+import type { Db, DbTransaction } from '../db/handle'
 
 // Group tasks. Every function here runs inside the caller's transaction, holding the product's
 // lock (productLock), so that places, draws and settlements of one product never interleave.
@@ -120,7 +120,7 @@ export async function cancelEmptyTask(trx: Db, task: CollageTaskRow): Promise<vo
 
 /** A paid order takes the next place of its product's task; the last place decides the task. */
 export async function takePlace(
-  trx: Db,
+  trx: DbTransaction,
   order: { id: number; product_id: number },
   mall: MallSettings,
   now: number,
@@ -145,7 +145,7 @@ export function earningsOf(priceCents: number, mall: MallSettings): number {
 }
 
 /** A paid order that did not win: its held payment back in full, plus the earnings, each its own transfer. */
-export async function settleLost(trx: Db, order: PaidOrder, reason: SettleReason, mall: MallSettings, now: number): Promise<void> {
+export async function settleLost(trx: DbTransaction, order: PaidOrder, reason: SettleReason, mall: MallSettings, now: number): Promise<void> {
   await bookTransfers(trx, await markLost(trx, order, reason, mall, now))
 }
 
@@ -182,7 +182,7 @@ async function markLost(trx: Db, order: PaidOrder, reason: SettleReason, mall: M
  * Decides an open task once: a full task by a fair draw of its winners, an overdue one as failed.
  * Winners wait for shipping; every other order is refunded with earnings; then a new task opens.
  */
-export async function settleTask(trx: Db, taskId: number, outcome: 'full' | 'expired', mall: MallSettings, now: number): Promise<boolean> {
+export async function settleTask(trx: DbTransaction, taskId: number, outcome: 'full' | 'expired', mall: MallSettings, now: number): Promise<boolean> {
   const task = await trx.selectFrom('collage_task').selectAll().where('id', '=', taskId).executeTakeFirst()
   if (!task) return false
   const decided = await trx

@@ -1,4 +1,4 @@
-import type { Db } from '../db/handle'
+import type { DbTransaction } from '../db/handle'
 import { accounts } from '../ledger/accounts'
 import { hold, release, type HeldRef } from '../ledger/escrow'
 
@@ -14,7 +14,7 @@ export const insufficientHoursMessage = '时间余额不足'
 const heldFor = (demandId: number): HeldRef => ({ refType: 'demand', refId: demandId, unit: 'hours' })
 
 /** The publisher's hours leave money_time in one conditional debit; too few refuses the whole step. */
-export async function holdTaskHours(trx: Db, move: TaskMove): Promise<void> {
+export async function holdTaskHours(trx: DbTransaction, move: TaskMove): Promise<void> {
   await hold(trx, heldFor(move.demandId), accounts.member(move.memberId, 'money_time'), {
     amountCents: move.amountCents,
     reason: 'task_payment',
@@ -25,7 +25,7 @@ export async function holdTaskHours(trx: Db, move: TaskMove): Promise<void> {
 }
 
 /** The held hours reach the member who did the work. */
-export async function payTaskHours(trx: Db, move: TaskMove): Promise<void> {
+export async function payTaskHours(trx: DbTransaction, move: TaskMove): Promise<void> {
   await release(trx, heldFor(move.demandId), accounts.member(move.memberId, 'money_time'), {
     amountCents: move.amountCents,
     reason: 'task_earnings',
@@ -35,7 +35,7 @@ export async function payTaskHours(trx: Db, move: TaskMove): Promise<void> {
 }
 
 /** The held hours go back to the publisher. */
-export async function returnTaskHours(trx: Db, move: TaskMove): Promise<void> {
+export async function returnTaskHours(trx: DbTransaction, move: TaskMove): Promise<void> {
   await release(trx, heldFor(move.demandId), accounts.member(move.memberId, 'money_time'), {
     amountCents: move.amountCents,
     reason: 'task_refund',

@@ -1,5 +1,8 @@
 import type { Kysely } from 'kysely'
-import type { BalanceName, Database } from '../../src/db/schema'
+import { balanceColumns, type BalanceName, type Database } from '../../src/db/schema'
+import { bookTransfer, type TransferOrder } from '../../src/ledger/books'
+import type { BooksDatabase } from '../../src/ledger/booksDatabase'
+import { moveBalance, type BalanceMove } from '../../src/ledger/ledger'
 
 /** A member's side of every transfer that touched one of its balances, oldest first, signed. */
 export async function memberLedger(db: Kysely<Database>, memberId: number) {
@@ -21,4 +24,17 @@ export async function memberLedger(db: Kysely<Database>, memberId: number) {
       key: row.key,
     }
   })
+}
+
+/** One move in a transaction of its own, as a caller of the books would run it. */
+export const moveBalanceAlone = (db: Kysely<Database>, move: BalanceMove) => db.transaction().execute((trx) => moveBalance(trx, move))
+export const bookTransferAlone = (db: Kysely<Database>, order: TransferOrder) => db.transaction().execute((trx) => bookTransfer(trx, order))
+
+/**
+ * Sets a balance behind the books' back, which nothing in the service can do: for tests that
+ * show the trial balance finding such a difference, or that a request leaves a balance alone.
+ */
+export async function setBalanceBehindTheBooks(db: Kysely<Database>, memberId: number, balance: BalanceName, cents: number): Promise<void> {
+  const unchecked = db as unknown as Kysely<BooksDatabase>
+  await unchecked.updateTable('member').set({ [balanceColumns[balance]]: cents }).where('id', '=', memberId).execute()
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/handle'
+import type { DbTransaction } from '../../db/handle'
 import type { ExceptionOrderKind, ExceptionReason, PaymentExceptionRow } from '../../db/schema/paymentException'
 import { accounts, type Account } from '../../ledger/accounts'
 import { bookTransfer } from '../../ledger/books'
@@ -22,7 +22,7 @@ export type CollectedPayment = {
 }
 
 /** Records the payment once; false when it was recorded before (a repeated notification), which changes nothing. */
-export async function recordPaymentException(trx: Db, collected: CollectedPayment): Promise<boolean> {
+export async function recordPaymentException(trx: DbTransaction, collected: CollectedPayment): Promise<boolean> {
   const { provider, payment, order, now } = collected
   const account = collected.heldIn ? heldAccountOf(collected.heldIn.ref) : accounts.refundsPayable
   const inserted = await trx
