@@ -30,6 +30,15 @@ forEachDatabase('books', (env) => {
     expect(await accountTotal(env.db, accounts.held(order.refType, order.refId, order.unit))).toBe(0)
   })
 
+  it('holds once for a repeated key, also when the first hold made the held account', async () => {
+    const buyer = await holder(env, { money_goods: 1_000 })
+    const order: HeldRef = { refType: 'test', refId: `${process.pid}-repeat-${serial}`, unit: 'velk' }
+    const leg = { amountCents: 600, reason: 'barter_purchase', key: key('repeated hold') }
+    const holdOnce = () => env.db.transaction().execute((trx) => hold(trx, order, accounts.member(buyer.member.id, 'money_goods'), leg))
+    expect([await holdOnce(), await holdOnce()]).toEqual([true, false])
+    expect([await heldCents(env.db, order), await balance(env, buyer.member.id, 'money_goods')]).toEqual([600, 400])
+  })
+
   it('books the legs of one move together: a refused leg takes the others back, a repeated move changes nothing', async () => {
     const [payer, payee] = [await holder(env, { money_time: 1_000 }), await holder(env)]
     const from = accounts.member(payer.member.id, 'money_time')

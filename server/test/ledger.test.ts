@@ -79,6 +79,15 @@ forEachDatabase('ledger', (env) => {
     await expect(moveBalanceAlone(env.db, move(member.id, 900, { key }))).rejects.toThrow('already used')
   })
 
+  it('finds a repeated debit by its key even once the balance it took is spent', async () => {
+    const member = await createMember(env)
+    await moveBalanceAlone(env.db, move(member.id, 500))
+    const key = freshKey()
+    expect(await moveBalanceAlone(env.db, move(member.id, -500, { key }))).toEqual({ applied: true, balanceAfterCents: 0 })
+    expect(await moveBalanceAlone(env.db, move(member.id, -500, { key }))).toEqual({ applied: false, balanceAfterCents: 0 })
+    expect(await ledgerRows(env, member.id)).toHaveLength(2)
+  })
+
   it('applies concurrent moves with one key once', async () => {
     const member = await createMember(env)
     const key = freshKey()
