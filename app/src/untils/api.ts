@@ -7,24 +7,27 @@ import { config } from '@/config'
 import type { RoutePath, RouteUrl } from '@/router/routes'
 import { session } from '@/session/sessionStore'
 import { http, type ClientUi, type RequestKind } from './http'
+import type { ReplyOf, RequestOf } from '@kelvora/operations/schemas'
 import { operations, type OperationName, type OperationSpec } from './operations'
 import { keyAnswered, requestKeyFor, requestKeyHeader } from './requestKeys'
 import { trace } from './trace'
 
-export type Reply<T = any> = {
-  code: number
-  msg: string
-  listData?: T
-  data?: any
-  token?: string
-  categoryInfo?: any
-  map?: unknown
-}
+/**
+ * Any operation's reply, for code that handles replies of several operations alike; a screen that
+ * reads one operation's fields takes its ReplyOf instead.
+ */
+export type Reply = { code: number; msg: string; listData?: any; data?: any; token?: string; categoryInfo?: any }
 
-/** Resolves with the reply, or with undefined when the client delivers nothing; rejects on a transport failure. */
-export type Operation = (params?: object) => Promise<Reply | undefined>
+export type { ReplyOf, RequestOf, SuccessOf } from '@kelvora/operations/schemas'
 
-export type ServiceApi = Record<OperationName, Operation>
+/**
+ * Resolves with the operation's reply (its success shape, or a refusal whose message the client has
+ * shown), or with undefined when the client delivers nothing; rejects on a transport failure.
+ */
+export type Operation<N extends OperationName = OperationName> = (params?: RequestOf<N>) => Promise<ReplyOf<N> | undefined>
+
+/** Every operation of the table, typed by its request and reply schemas. */
+export type ServiceApi = { [N in OperationName]: Operation<N> }
 
 /** What the client needs of the page router: the top page and opening a page on top. */
 export interface PageRouter {
@@ -119,7 +122,10 @@ export function onFailure(kind: RequestKind, body: unknown): Promise<never> {
   return Promise.reject(body)
 }
 
-function toOperation(spec: OperationSpec): Operation {
+/** An operation as the client sends it; the table below gives each its own type. */
+type SentOperation = (params?: object) => Promise<Reply | undefined>
+
+function toOperation(spec: OperationSpec): SentOperation {
   const loading = spec.indicator !== 'none'
   const title = spec.indicator === 'none' ? '加载中...' : spec.indicator
   const send = spec.method === 'GET' ? http.get : http.post
@@ -142,5 +148,7 @@ export function install(_app: App, options: ApiInstallOptions = {}): void {
     return description
   })
   http.interceptor.response(onReply, onFailure)
-  for (const spec of operations) api[spec.name] = toOperation(spec)
+  // The one place where the typed table meets the wire: the service writes each reply by the same schema.
+  const table = api as Record<OperationName, SentOperation>
+  for (const spec of operations) table[spec.name] = toOperation(spec)
 }

@@ -63,7 +63,7 @@ describe('address form', () => {
   it.each([
     ['a refusal with its reason', { code: 400, msg: '收货地址不存在' }, '收货地址不存在'],
     ['a refusal without one', { code: 400, msg: '' }, '操作失败'],
-  ])('stays open after %s', async (_name, reply, shown) => {
+  ] as const)('stays open after %s', async (_name, reply, shown) => {
     vi.mocked(api.address_info).mockResolvedValueOnce({ code: 200, msg: '', data: stored })
     vi.mocked(api.address_add).mockResolvedValueOnce(reply)
     const form = await open(41)

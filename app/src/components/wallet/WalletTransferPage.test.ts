@@ -5,6 +5,7 @@ import { api } from '@/untils/api'
 import WalletTransferPage from './WalletTransferPage.vue'
 import type { TransferKind } from './transferKinds'
 import { openAsPage } from '../../../test/openAsPage'
+import { memberRecordOf } from '../../../test/replies'
 
 vi.mock('@/untils/api', () => ({
   api: {
@@ -18,10 +19,10 @@ vi.mock('@/untils/api', () => ({
 }))
 vi.mock('@/global/helpers', () => ({ msg: vi.fn(), toTabUrl: vi.fn(), goback: vi.fn(), $until: { error: vi.fn(), success: vi.fn() } }))
 
-const done = { code: 200, msg: '转换成功' }
+const done = { code: 200, msg: '转换成功' } as const
 
 async function openTransfer(kind: TransferKind, balances: { money_time: string; money_goods: string }) {
-  vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: balances })
+  vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: memberRecordOf(balances) })
   const { page } = await openAsPage(WalletTransferPage, { props: { kind } })
   return page
 }

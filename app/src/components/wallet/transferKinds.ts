@@ -1,6 +1,5 @@
 // The four ways out of the time bank and the barter balance. The ratios are the service's; the pages
 // only name them.
-import type { OperationName } from '@/untils/operations'
 import type { RouteUrl } from '@/router/routes'
 import { goodsAvailable, timeAvailable } from './walletAmount'
 
@@ -21,7 +20,7 @@ export interface TransferKindSpec {
   unit: string
   /** Whether the page asks for the receiving member's mobile number. */
   toOtherMember: boolean
-  operation: OperationName
+  operation: 'transform_time_goods' | 'transform_time_time' | 'transform_goods_time' | 'transform_goods_goods'
   available(member: TransferMember | undefined): string
 }
 

@@ -5,6 +5,7 @@ import { $until, toUrl } from '@/global/helpers'
 import { api } from '@/untils/api'
 import transform from '@/pages/goods/my/goods_transform.vue'
 import withdrawal from '@/pages/goods/my/tixian.vue'
+import { memberRecordOf } from '../../../test/replies'
 
 vi.mock('@/untils/api', () => ({ api: { get_user_info: vi.fn(), goods_money_tixain: vi.fn(), goods_transform: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ toUrl: vi.fn(), goback: vi.fn(), $until: { error: vi.fn(), success: vi.fn() } }))
@@ -12,7 +13,7 @@ vi.mock('@/global/helpers', () => ({ toUrl: vi.fn(), goback: vi.fn(), $until: { 
 const member = { money_goods: '100.00', money_goods_gray: '40.00' }
 
 async function open(page: object) {
-  vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: member })
+  vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: memberRecordOf(member) })
   const { page: wrapper } = await openAsPage(page)
   return wrapper
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { api } from '@/untils/api'
 import { noticeOf, productsOf, useHomeContent } from './useHomeContent'
+import { pagedRowsOf } from '../../../test/replies'
 
 vi.mock('@/untils/api', () => ({ api: { get_config: vi.fn(), get_article_list: vi.fn(), collage_product: vi.fn() } }))
 
@@ -47,7 +48,7 @@ describe('home content', () => {
   it('asks for its three parts at once and keeps a part whose call fails', async () => {
     vi.mocked(api.get_config).mockResolvedValueOnce({ code: 200, msg: '', listData: { index_notice: '通知一' } })
     vi.mocked(api.get_article_list).mockResolvedValueOnce({ code: 200, msg: '', listData: [{ id: 5, title: '舞台', pic: '/s.png' }] })
-    vi.mocked(api.collage_product).mockResolvedValueOnce({ code: 200, msg: '', data: { data: { data: rows } } })
+    vi.mocked(api.collage_product).mockResolvedValueOnce({ code: 200, msg: '', data: pagedRowsOf(rows) })
     const home = useHomeContent()
     home.refresh()
     expect(api.get_article_list).toHaveBeenCalledWith({ category_id: '114' })

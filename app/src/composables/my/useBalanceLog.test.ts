@@ -2,12 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
 import { useBalanceLog } from './useBalanceLog'
+import { outsideContract, pagedRowsOf } from '../../../test/replies'
 
 vi.mock('@/untils/api', () => ({ api: { member_log_list: vi.fn() } }))
 
 const log = Array.from({ length: 40 }, (_, index) => ({ id: 40 - index, type: '充值', value: '1.00' }))
 // The service's first page of `limit` records, in its order.
-const window = ({ limit }: { limit: number }) => ({ code: 200, msg: '', data: { data: { data: log.slice(0, limit) } } })
+const window = ({ limit }: { limit: number }) => ({ code: 200, msg: '', data: pagedRowsOf(log.slice(0, limit)) }) as const
 
 beforeEach(() => {
   vi.mocked(api.member_log_list).mockReset()
@@ -33,7 +34,7 @@ describe('the balance log window', () => {
   it('keeps the list when a reply brings no records', async () => {
     vi.mocked(api.member_log_list)
       .mockResolvedValueOnce(window({ limit: 15 }))
-      .mockResolvedValueOnce({ code: 200, msg: '', data: [] })
+      .mockResolvedValueOnce(outsideContract({ code: 200, msg: '', data: [] }))
       .mockRejectedValueOnce(new Error('network'))
     const balanceLog = useBalanceLog()
     await balanceLog.fetchWindow()

@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { $until, toUrl } from '@/global/helpers'
 import { session } from '@/session/sessionStore'
-import { api, type Reply } from '@/untils/api'
+import { api, type ReplyOf } from '@/untils/api'
 import detailVip from './detail_vip.vue'
 import { openAsPage } from '../../../test/openAsPage'
+import { memberRecordOf, outsideContract } from '../../../test/replies'
 
 vi.mock('@/untils/api', () => ({ api: { get_user_info: vi.fn(), article_info: vi.fn(), get_config: vi.fn(), order_add: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({
@@ -13,7 +14,7 @@ vi.mock('@/global/helpers', () => ({
   $until: { success: vi.fn((_text: string, then?: () => void) => then?.()), img: (path: string) => path },
 }))
 
-async function open(member: Reply | undefined) {
+async function open(member: ReplyOf<'get_user_info'> | undefined) {
   vi.mocked(api.get_user_info).mockResolvedValue(member)
   vi.mocked(api.article_info).mockResolvedValue({ code: 200, msg: '', listData: { id: 187, title: '申请VIP商家', content: '<p>权益说明</p>' } })
   vi.mocked(api.get_config).mockResolvedValue({ code: 200, msg: '', listData: { shop_join_price: '99.00', index_notice: '' } })
@@ -30,8 +31,8 @@ beforeEach(() => {
 
 describe('VIP upgrade article', () => {
   it('offers the upgrade at the configured price and opens the barter home once it is paid', async () => {
-    vi.mocked(api.order_add).mockResolvedValue({ code: 200, msg: '升级成功' })
-    const page = await open({ code: 200, msg: '', listData: { vip_status: 2 } })
+    vi.mocked(api.order_add).mockResolvedValue({ code: 200, msg: '升级成功', data: { id: 1 } })
+    const page = await open({ code: 200, msg: '', listData: memberRecordOf({ vip_status: 2 }) })
     expect(api.article_info).toHaveBeenCalledWith({ id: '187' })
     expect(page.text()).toContain('申请VIP商家')
     expect(button(page).text()).toBe('立即升级 ￥99.00')
@@ -43,8 +44,8 @@ describe('VIP upgrade article', () => {
   })
 
   it.each([
-    ['vip_status 1', { code: 200, msg: '', listData: { vip_status: 1 } }],
-    ['vip_status 3', { code: 200, msg: '', listData: { vip_status: 3 } }],
+    ['vip_status 1', { code: 200, msg: '', listData: memberRecordOf({ vip_status: 1 }) } as const],
+    ['vip_status 3', { code: 200, msg: '', listData: memberRecordOf({ vip_status: 3 }) } as const],
     ['no member', undefined],
   ])('with %s says "您已是VIP商家" and orders nothing', async (_what, member) => {
     const page = await open(member)
@@ -56,7 +57,7 @@ describe('VIP upgrade article', () => {
 
   it('stays after a refused order', async () => {
     vi.mocked(api.order_add).mockResolvedValue({ code: 400, msg: '余额不足' })
-    const page = await open({ code: 200, msg: '', listData: { vip_status: '2' } })
+    const page = await open(outsideContract({ code: 200, msg: '', listData: { vip_status: '2' } }))
     await button(page).trigger('click')
     await flushPromises()
     expect(toUrl).not.toHaveBeenCalled()

@@ -5,12 +5,13 @@ import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
 import chatInfo from './info.vue'
 import { openAsPage } from '../../../test/openAsPage'
+import { memberRecordOf } from '../../../test/replies'
 
 vi.mock('@/untils/api', () => ({ api: { get_user_info: vi.fn(), get_chat_list: vi.fn(), send_msg: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ goback: vi.fn(), toTabUrl: vi.fn(), $until: { error: vi.fn() } }))
 
 async function openChat() {
-  vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: { id: 8, username: '晨光' } })
+  vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: memberRecordOf({ id: 8, username: '晨光' }) })
   vi.mocked(api.get_chat_list).mockResolvedValue({
     code: 200,
     msg: '',

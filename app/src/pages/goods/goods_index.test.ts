@@ -6,6 +6,7 @@ import { setGateToast } from '@/session/merchantGate'
 import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
 import goodsIndex from './goods_index.vue'
+import { memberRecordOf } from '../../../test/replies'
 
 vi.mock('@/untils/api', () => ({ api: { get_user_info: vi.fn(), get_ad: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ toUrl: vi.fn(), toTabUrl: vi.fn(), goback: vi.fn() }))
@@ -14,7 +15,7 @@ const toast = vi.fn()
 const amounts = { money_goods_all: '5000.00', money_goods_gray: '1200.00', money_goods: '800.00' }
 
 async function openHome(member: object) {
-  vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: { ...amounts, ...member } })
+  vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: memberRecordOf({ ...amounts, ...member }) })
   vi.mocked(api.get_ad).mockResolvedValue({ code: 200, msg: '', listData: [] })
   const { page, hooks } = await openAsPage(goodsIndex)
   return { page, hooks }
@@ -90,7 +91,7 @@ describe('barter home', () => {
 
   it('shows the amounts of the moment when shown again', async () => {
     const { page, hooks } = await openHome(approved)
-    vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: { ...approved, ...amounts, money_goods: '762.50' } })
+    vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: memberRecordOf({ ...approved, ...amounts, money_goods: '762.50' }) })
     hooks.setVisible(false)
     hooks.setVisible(true)
     await flushPromises()

@@ -5,6 +5,7 @@ import { router } from '@/router'
 import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
 import login from './login.vue'
+import { outsideContract } from '../../../test/replies'
 
 vi.mock('@/untils/api', () => ({ api: { sendsms: vi.fn(), user_login: vi.fn() } }))
 vi.mock('@/router', () => ({ router: { reLaunch: vi.fn(() => true) } }))
@@ -64,7 +65,7 @@ describe('login page', () => {
   ])('a member with approve_status %j starts again on %s', async (approve_status, start) => {
     const member = { id: 42, username: '小王', approve_status }
     const set = vi.spyOn(session, 'set')
-    userLogin.mockResolvedValue({ code: 200, msg: '登录成功', token: 'tok-9', data: member })
+    userLogin.mockResolvedValue(outsideContract({ code: 200, msg: '登录成功', token: 'tok-9', data: member }))
     const page = mount(login)
     await fill(page, '18812345678', '5678')
     await page.find('[data-test="login"]').trigger('click')

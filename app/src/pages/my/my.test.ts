@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { $until, toUrl } from '@/global/helpers'
 import { session } from '@/session/sessionStore'
-import { api, type Reply } from '@/untils/api'
+import { api, type ReplyOf, type SuccessOf } from '@/untils/api'
 import my from './my.vue'
 import { openAsPage } from '../../../test/openAsPage'
+import { memberRecordOf, outsideContract } from '../../../test/replies'
 
 const check = vi.fn(async () => {})
 vi.mock('@/composables/useUpdateCheck', () => ({ useUpdateCheck: () => ({ check }) }))
@@ -18,10 +19,10 @@ vi.mock('@/global/helpers', () => ({
 }))
 
 const getUserInfo = vi.mocked(api.get_user_info)
-const member = { username: '小王', role: '会员', time_level: '银牌', mobile: '13812345678', tg_code: 'K8Q2', team: { name: '东区一队' }, income: '12.50' }
+const member = { username: '小王', role: '会员', time_level: '银牌', mobile: '13812345678', tg_code: 'K8Q2', team: { id: 3, name: '东区一队' }, income: '12.50' }
 
 /** Opens the tab as the router would: mounted, then shown; returns the page and its hooks. */
-async function openTab(...replies: (Reply | undefined | Error)[]) {
+async function openTab(...replies: (ReplyOf<'get_user_info'> | undefined | Error)[]) {
   for (const reply of replies) {
     if (reply instanceof Error) getUserInfo.mockRejectedValueOnce(reply)
     else getUserInfo.mockResolvedValueOnce(reply)
@@ -64,7 +65,7 @@ describe('personal centre', () => {
   })
 
   it('shows a member: name, level, phone and promotion code, team, balance', async () => {
-    const { page } = await openTab({ code: 200, msg: '', listData: member })
+    const { page } = await openTab({ code: 200, msg: '', listData: memberRecordOf(member) })
     expect(page.find('.my-member-box__name').text()).toBe('小王银牌')
     expect(page.find('.my-member-box__line').text()).toBe('13812345678 推广码：K8Q2')
     expect(page.find('.my-member-box__team').text()).toBe('东区一队')
@@ -74,7 +75,7 @@ describe('personal centre', () => {
   })
 
   it('a merchant sees "商家" instead of the level and the back office entry', async () => {
-    const { page } = await openTab({ code: 200, msg: '', listData: { ...member, role: '商家' } })
+    const { page } = await openTab({ code: 200, msg: '', listData: memberRecordOf({ ...member, role: '商家' }) })
     expect(page.find('.my-member-box__name').text()).toBe('小王商家')
     expect(entryTexts(page)).toContain('商家后台')
     await tap(page, '商家后台')
@@ -82,14 +83,14 @@ describe('personal centre', () => {
   })
 
   it('a member without a team shows no team tag', async () => {
-    const { page } = await openTab({ code: 200, msg: '', listData: { ...member, team: null } })
+    const { page } = await openTab({ code: 200, msg: '', listData: outsideContract<SuccessOf<'get_user_info'>['listData']>({ ...memberRecordOf(member), team: null }) })
     expect(page.find('.my-member-box__team').exists()).toBe(false)
   })
 
   it.each([
     ['no reply (lost session)', undefined],
-    ['a refusal', { code: 400, msg: '参数错误' }],
-    ['a reply without a record', { code: 200, msg: '' }],
+    ['a refusal', { code: 400, msg: '参数错误' } as const],
+    ['a reply without a record', outsideContract<ReplyOf<'get_user_info'>>({ code: 200, msg: '' })],
     ['a failed call', new Error('offline')],
   ])('after %s it shows the not-logged-in form', async (_, reply) => {
     const { page } = await openTab(reply)
@@ -101,8 +102,8 @@ describe('personal centre', () => {
   })
 
   it('reloads the member each time the tab is shown, swapping the figures in place', async () => {
-    const { page, hooks } = await openTab({ code: 200, msg: '', listData: member })
-    getUserInfo.mockResolvedValueOnce({ code: 200, msg: '', listData: { ...member, income: '112.50' } })
+    const { page, hooks } = await openTab({ code: 200, msg: '', listData: memberRecordOf(member) })
+    getUserInfo.mockResolvedValueOnce({ code: 200, msg: '', listData: memberRecordOf({ ...member, income: '112.50' }) })
     hooks.setVisible(false)
     hooks.setVisible(true)
     await flushPromises()
@@ -111,14 +112,14 @@ describe('personal centre', () => {
   })
 
   it('keeps the newer answer when an older one arrives late', async () => {
-    let answerFirst!: (reply: Reply) => void
+    let answerFirst!: (reply: ReplyOf<'get_user_info'>) => void
     getUserInfo.mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve)))
     const { page, hooks } = await openTab()
-    getUserInfo.mockResolvedValueOnce({ code: 200, msg: '', listData: { ...member, income: '2.00' } })
+    getUserInfo.mockResolvedValueOnce({ code: 200, msg: '', listData: memberRecordOf({ ...member, income: '2.00' }) })
     hooks.setVisible(false)
     hooks.setVisible(true)
     await flushPromises()
-    answerFirst({ code: 200, msg: '', listData: { ...member, income: '1.00' } })
+    answerFirst({ code: 200, msg: '', listData: memberRecordOf({ ...member, income: '1.00' }) })
     await flushPromises()
     expect(page.find('.my-balance-line').text()).toBe('余额：￥2.00')
   })
@@ -139,19 +140,19 @@ describe('personal centre', () => {
     ['隐私协议', '/pages/article/detail?id=205'],
     ['用户协议', '/pages/article/detail?id=206'],
   ])('"%s" opens %s on top', async (text, route) => {
-    const { page } = await openTab({ code: 200, msg: '', listData: member })
+    const { page } = await openTab({ code: 200, msg: '', listData: memberRecordOf(member) })
     await tap(page, text)
     expect(toUrl).toHaveBeenCalledWith(route)
   })
 
   it('the balance line leads to the balance log', async () => {
-    const { page } = await openTab({ code: 200, msg: '', listData: member })
+    const { page } = await openTab({ code: 200, msg: '', listData: memberRecordOf(member) })
     await page.find('.my-balance-line').trigger('click')
     expect(toUrl).toHaveBeenCalledWith('/pages/my/user_log')
   })
 
   it('"软件更新" runs the update check', async () => {
-    const { page } = await openTab({ code: 200, msg: '', listData: member })
+    const { page } = await openTab({ code: 200, msg: '', listData: memberRecordOf(member) })
     await tap(page, '软件更新')
     expect(check).toHaveBeenCalledTimes(1)
   })
@@ -160,7 +161,7 @@ describe('personal centre', () => {
     session.set('token', 'tok-1')
     session.set('member_id', '42')
     session.set('company_id', '42')
-    const { page } = await openTab({ code: 200, msg: '', listData: member })
+    const { page } = await openTab({ code: 200, msg: '', listData: memberRecordOf(member) })
     await tap(page, '退出登录')
     expect($until.modelShow).toHaveBeenCalledWith('温馨提示', '您确定要退出嘛？', expect.any(Function))
     expect(api.user_logout).not.toHaveBeenCalled()
@@ -176,7 +177,7 @@ describe('personal centre', () => {
     session.set('token', 'tok-1')
     session.set('member_id', '42')
     vi.mocked(api.member_cancel).mockResolvedValueOnce({ code: 200, msg: '账号已注销' })
-    const { page } = await openTab({ code: 200, msg: '', listData: member })
+    const { page } = await openTab({ code: 200, msg: '', listData: memberRecordOf(member) })
     await tap(page, '账户注销')
     expect($until.modelShow).toHaveBeenCalledWith('温馨提示', '您确定要注销账号？账号注销后，所有的资料将被清除！', expect.any(Function))
     expect(api.member_cancel).not.toHaveBeenCalled()
@@ -193,11 +194,11 @@ describe('personal centre', () => {
     ['a refusal (its message shown by the client)', { code: 400, msg: '账户余额未清零，无法注销' }],
     ['no reply', undefined],
     ['a transport failure', new Error('network')],
-  ])('"账户注销" with %s keeps the member logged in', async (_case, answer) => {
+  ] as const)('"账户注销" with %s keeps the member logged in', async (_case, answer) => {
     session.set('token', 'tok-1')
     if (answer instanceof Error) vi.mocked(api.member_cancel).mockRejectedValueOnce(answer)
     else vi.mocked(api.member_cancel).mockResolvedValueOnce(answer)
-    const { page } = await openTab({ code: 200, msg: '', listData: member })
+    const { page } = await openTab({ code: 200, msg: '', listData: memberRecordOf(member) })
     await tap(page, '账户注销')
     confirmDialog()
     await flushPromises()

@@ -5,6 +5,7 @@ import { api } from '@/untils/api'
 import info from './info.vue'
 import pwd from './pwd.vue'
 import { openAsPage } from '../../../test/openAsPage'
+import { memberRecordOf } from '../../../test/replies'
 
 vi.mock('@/untils/api', () => ({ api: { get_user_info: vi.fn(), member_info_save: vi.fn(), member_changePwd: vi.fn(), sendsms: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({
@@ -27,7 +28,7 @@ describe('profile page', () => {
     vi.mocked(api.get_user_info).mockResolvedValue({
       code: 200,
       msg: '',
-      listData: { account: 'li4', username: '小李', mobile: '13812345678', role: '商家', income: '5.00' },
+      listData: memberRecordOf({ account: 'li4', username: '小李', mobile: '13812345678', role: '商家', income: '5.00' }),
     })
   })
 

@@ -52,7 +52,7 @@ describe('recharge', () => {
   })
 
   it('opens the payment page for the new order after the success message', async () => {
-    vi.mocked(api.recharge_order_add).mockResolvedValueOnce({ code: 200, msg: '订单已创建，请支付', data: 31 })
+    vi.mocked(api.recharge_order_add).mockResolvedValueOnce({ code: 200, msg: '订单已创建，请支付', data: '31' })
     const page = await openRecharge()
     await submit(page, '12.5')
     const [text, then] = vi.mocked($until.success).mock.calls[0]

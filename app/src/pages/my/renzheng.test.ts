@@ -5,6 +5,7 @@ import { $until, goback, toTabUrl } from '@/global/helpers'
 import { api } from '@/untils/api'
 import renzheng from './renzheng.vue'
 import { openAsPage } from '../../../test/openAsPage'
+import { memberRecordOf } from '../../../test/replies'
 
 vi.mock('@/untils/api', () => ({ api: { get_user_info: vi.fn(), member_info_save: vi.fn(), sendsms: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({
@@ -15,7 +16,7 @@ vi.mock('@/global/helpers', () => ({
 
 const getUserInfo = vi.mocked(api.get_user_info)
 const save = vi.mocked(api.member_info_save)
-const record = { id: 7, username: '小李', name: '李四', mobile: '13812345678', bank_name: '工商银行', bank_card: '6222000011112222', income: '9.00', role: '会员' }
+const record = memberRecordOf({ id: 7, username: '小李', name: '李四', mobile: '13812345678', bank_name: '工商银行', bank_card: '6222000011112222', income: '9.00', role: '会员' })
 
 async function open(approve_status: number) {
   getUserInfo.mockResolvedValue({ code: 200, msg: '', listData: { ...record, approve_status } })

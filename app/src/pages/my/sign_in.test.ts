@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { $until } from '@/global/helpers'
-import { api, type Reply } from '@/untils/api'
+import { api, type ReplyOf } from '@/untils/api'
 import signIn from './sign_in.vue'
 import { openAsPage } from '../../../test/openAsPage'
 
@@ -10,8 +10,7 @@ vi.mock('@/global/helpers', () => ({ toUrl: vi.fn(), goback: vi.fn(), $until: { 
 
 const signList = vi.mocked(api.sign_list)
 const signAdd = vi.mocked(api.sign_add)
-const listed = (sign_status: string, integral: number, records: object[] = []): Reply =>
-  ({ code: 200, msg: '', listData: records, user: { sign_status, integral } }) as Reply
+const listed = (sign_status: string, integral: number, records: object[] = []): ReplyOf<'sign_list'> => ({ code: 200, msg: '', listData: records, user: { sign_status, integral } })
 
 async function openSignIn() {
   const { page } = await openAsPage(signIn)
@@ -52,9 +51,9 @@ describe('daily sign-in', () => {
   it.each([
     ['a refused', { code: 400, msg: '今日已签到' }],
     ['an undelivered', undefined],
-  ])('%s sign-in keeps the button and reloads nothing', async (_case, reply) => {
+  ] as const)('%s sign-in keeps the button and reloads nothing', async (_case, reply) => {
     signList.mockResolvedValueOnce(listed('no', 0))
-    signAdd.mockResolvedValueOnce(reply as Reply | undefined)
+    signAdd.mockResolvedValueOnce(reply)
     const page = await openSignIn()
     await page.find('.sign-in-header button').trigger('click')
     await flushPromises()

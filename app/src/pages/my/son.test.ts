@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { session } from '@/session/sessionStore'
-import { api, type Reply } from '@/untils/api'
+import { api, type ReplyOf } from '@/untils/api'
 import son from './son.vue'
 import { openAsPage } from '../../../test/openAsPage'
 
@@ -11,7 +11,7 @@ vi.mock('@/global/helpers', () => ({ toTabUrl: vi.fn(), goback: vi.fn() }))
 const memberList = vi.mocked(api.member_list)
 const members = (count: number, from = 1) =>
   Array.from({ length: count }, (_, index) => ({ id: from + index, username: `会员${from + index}`, mobile: '13812345678' }))
-const page = (rows: object[]): Reply => ({ code: 200, msg: '', listData: rows })
+const page = (rows: object[]): ReplyOf<'member_list'> => ({ code: 200, msg: '', listData: rows })
 
 async function openDownline(query: Record<string, string> = {}) {
   const { page: view, hooks } = await openAsPage(son, { query })
@@ -56,7 +56,7 @@ describe('downline', () => {
   })
 
   it('starts no second request while one runs', async () => {
-    let answer: (reply: Reply) => void = () => {}
+    let answer: (reply: ReplyOf<'member_list'>) => void = () => {}
     memberList.mockResolvedValueOnce(page(members(15))).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     const { view, hooks } = await openDownline()
     hooks.reachedBottom()

@@ -4,6 +4,7 @@ import { $until, toTabUrl, toUrl } from '@/global/helpers'
 import { api } from '@/untils/api'
 import tixian from './tixian.vue'
 import { openAsPage } from '../../../test/openAsPage'
+import { memberRecordOf } from '../../../test/replies'
 
 vi.mock('@/untils/api', () => ({ api: { get_user_info: vi.fn(), money_tixain: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ toUrl: vi.fn(), toTabUrl: vi.fn(), goback: vi.fn(), $until: { error: vi.fn(), success: vi.fn() } }))
@@ -11,7 +12,7 @@ vi.mock('@/global/helpers', () => ({ toUrl: vi.fn(), toTabUrl: vi.fn(), goback: 
 const verified = { income: '100.00', bank_name: '示例银行', bank_card: '6222000000000001' }
 
 async function openWithdrawal(member: object) {
-  vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: member })
+  vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: memberRecordOf(member) })
   return openAsPage(tixian)
 }
 
@@ -72,7 +73,7 @@ describe('withdrawal', () => {
 
   it('reads the bank details again when shown again', async () => {
     const { page, hooks } = await openWithdrawal({ income: '100.00' })
-    vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: verified })
+    vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: memberRecordOf(verified) })
     hooks.setVisible(false)
     hooks.setVisible(true)
     await flushPromises()

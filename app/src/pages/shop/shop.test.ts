@@ -42,7 +42,7 @@ describe('payment page', () => {
   })
 
   it('places the order on confirmation and, at code 200, goes on to the order list', async () => {
-    vi.mocked(api.order_create).mockResolvedValue({ code: 200, msg: '下单成功' })
+    vi.mocked(api.order_create).mockResolvedValue({ code: 200, msg: '下单成功', data: { id: 1 } })
     const page = await open(pay, { goods_id: '8' })
     await page.find('.van-action-bar-button').trigger('click')
     vi.mocked($until.modelShow).mock.calls[0][2]()
@@ -65,7 +65,7 @@ describe('payment page', () => {
 
 describe('good form', () => {
   it('editing shows a blocked good as blocked, cannot pick blocked, and sends the id', async () => {
-    vi.mocked(api.shop_goods_add).mockResolvedValue({ code: 200, msg: '保存成功' })
+    vi.mocked(api.shop_goods_add).mockResolvedValue({ code: 200, msg: '保存成功', data: { id: 8 } })
     const page = await open(goodsAdd, { id: '8' })
     expect(document.title).toBe('商品修改')
     const radios = page.findAll('.van-radio')

@@ -6,6 +6,7 @@ import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
 import staffIndex from './staff_index.vue'
 import { openAsPage } from '../../../test/openAsPage'
+import { memberRecordOf } from '../../../test/replies'
 
 vi.mock('@/untils/api', () => ({ api: { get_user_info: vi.fn(), get_ad: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ msg: vi.fn(), toUrl: vi.fn(), toTabUrl: vi.fn(), goback: vi.fn() }))
@@ -13,7 +14,7 @@ vi.mock('@/global/helpers', () => ({ msg: vi.fn(), toUrl: vi.fn(), toTabUrl: vi.
 const gateToast = vi.fn()
 
 async function openHome(member: object) {
-  vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: member })
+  vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: memberRecordOf(member) })
   vi.mocked(api.get_ad).mockResolvedValue({ code: 200, msg: '', listData: [] })
   const { page } = await openAsPage(staffIndex)
   return page

@@ -10,7 +10,7 @@ export const accountContracts = {
   message_add: contract(openParams, {}),
   get_version: contract(openParams, { listData: openRecord('最新版本记录') }),
   get_ad: contract(openParams, { listData: Type.Array(openRecord('广告')) }),
-  get_article_list: contract(openParams, { listData: Type.Array(openRecord('文章摘要')), categoryInfo: openRecord('文章分类，名称在 cat_name') }),
+  get_article_list: contract(openParams, { listData: Type.Array(openRecord('文章摘要')), categoryInfo: Type.Optional(openRecord('文章分类，名称在 cat_name；没有分类时不带')) }),
   article_info: contract(openParams, { listData: openRecord('文章') }),
   testLogin: contract(noParams, {}),
   miniLogin: contract(openParams, {}),

@@ -29,7 +29,7 @@ export interface OperationContract<Q extends TSchema = TSchema, P extends TPrope
 export const noParams = Type.Object({})
 
 /** Parameters the contract does not spell out yet: the service's own request schema is the reference. */
-export const openParams = Type.Record(Type.String(), Type.Unknown())
+export const openParams = Type.Unsafe<object>(Type.Record(Type.String(), Type.Unknown()))
 
 export function contract<Q extends TSchema, P extends TProperties>(request: Q, payload: P): OperationContract<Q, P> {
   const success = Type.Object({ code: Type.Literal(200), msg: Type.String(), ...payload }, { title: '成功' })
@@ -49,8 +49,8 @@ export function nullable<T extends TSchema>(schema: T) {
 /** An amount as the screens show it: a decimal text of hundredths ("12.50"). */
 export const amountText = (description?: string) => Type.String(description ? { description } : {})
 
-/** A record whose shape is not described here yet: written as it is, not filtered. */
-export const openRecord = (description: string) => Type.Unknown({ description })
+/** A record whose shape is not described here yet: written as it is, not filtered, and untyped for the screens. */
+export const openRecord = (description: string) => Type.Any({ description })
 
 /** The paged-list frame of the mall families: the rows stand at `data.data.data`. */
 export function pagedRows<T extends TSchema>(row: T) {

@@ -68,9 +68,9 @@ describe('group order payment', () => {
     ['no web payment set up', { code: 400, msg: '请在App内完成支付' }, '请在App内完成支付'],
     ['nothing delivered', undefined, '网络异常，请重试'],
     ['a failed request', new Error('offline'), '网络异常，请重试'],
-  ])('%s and starts no payment', async (_name, answer, shown) => {
+  ] as const)('%s and starts no payment', async (_name, answer, shown) => {
     if (answer instanceof Error) vi.mocked(api.collage_payment).mockRejectedValue(answer)
-    else vi.mocked(api.collage_payment).mockResolvedValue(answer as Reply | undefined)
+    else vi.mocked(api.collage_payment).mockResolvedValue(answer)
     const page = await openPage()
     await press(page)
     expect(msg).toHaveBeenCalledWith(shown)

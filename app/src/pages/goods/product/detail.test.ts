@@ -6,6 +6,7 @@ import { router } from '@/router'
 import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
 import detail from './detail.vue'
+import { memberRecordOf } from '../../../../test/replies'
 
 vi.mock('@/untils/api', () => ({ api: { product_info: vi.fn(), get_user_info: vi.fn(), order_add: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ $until: { error: vi.fn(), success: vi.fn() } }))
@@ -15,7 +16,7 @@ const product = { id: 31, title: '茶叶礼盒', price: '12.50', count: 3, descr
 
 async function openDetail(moneyGoods: string, shown: object = product) {
   vi.mocked(api.product_info).mockResolvedValue({ code: 200, msg: '', listData: shown })
-  vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: { money_goods: moneyGoods } })
+  vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: memberRecordOf({ money_goods: moneyGoods }) })
   const { page } = await openAsPage(detail, { query: { id: '31' } })
   return page
 }
@@ -54,7 +55,7 @@ describe('barter product detail', () => {
   })
 
   it('sends a purchase when the balance equals the value, then opens my orders in its place', async () => {
-    vi.mocked(api.order_add).mockResolvedValue({ code: 200, msg: '易货成功' })
+    vi.mocked(api.order_add).mockResolvedValue({ code: 200, msg: '易货成功', data: { id: 1 } })
     const page = await openDetail('37.50')
     await barter(page)
     expect(api.order_add).toHaveBeenCalledWith({

@@ -4,6 +4,7 @@ import { $until, toUrl } from '@/global/helpers'
 import { api } from '@/untils/api'
 import pay from './pay.vue'
 import { openAsPage } from '../../../../test/openAsPage'
+import { memberRecordOf } from '../../../../test/replies'
 
 vi.mock('@/untils/api', () => ({ api: { demand_info: vi.fn(), get_user_info: vi.fn(), demand_edit_save: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ toUrl: vi.fn(), goback: vi.fn(), toTabUrl: vi.fn(), $until: { error: vi.fn(), success: vi.fn() } }))
@@ -12,7 +13,7 @@ const task = { id: 12, title: '整理仓库', level: 7, price: '100.00', number:
 
 async function openPayment(moneyTime: string) {
   vi.mocked(api.demand_info).mockResolvedValue({ code: 200, msg: '', listData: task })
-  vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: { money_time: moneyTime } })
+  vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: memberRecordOf({ money_time: moneyTime }) })
   vi.mocked(api.demand_edit_save).mockResolvedValue({ code: 200, msg: '支付成功' })
   const { page } = await openAsPage(pay, { query: { id: '12' } })
   return page
