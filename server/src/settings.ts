@@ -220,6 +220,15 @@ export type Settings = {
   staff: StaffSettings
   barter: BarterSettings
   relations: RelationSettings
+  operatorMoney: OperatorMoneySettings
+}
+
+/** Bounds of an operator's quota grant or balance adjustment, in hundredths of its unit (points: whole points times 100). */
+export type OperatorMoneySettings = {
+  /** No single grant or adjustment above this. */
+  capCents: number
+  /** Above this, a second admin approves it before it takes effect. */
+  approvalAboveCents: number
 }
 
 export type SettingDoc = { name: string; default: string; meaning: string }
@@ -236,6 +245,8 @@ export const settingDocs: ReadonlyArray<SettingDoc> = [
   { name: 'APP_DIST', default: '<repo>/app/dist', meaning: 'The built app, served at /.' },
   { name: 'ADMIN_DIST', default: '<repo>/admin/dist', meaning: 'The built operator console, served at /admin/.' },
   { name: 'REPLY_AUDIT_DIR', default: '(unset)', meaning: 'For the browser tests only: a folder where the service records, one JSON line per reply, every field that a reply\'s schema would drop or change. Unset: no check (each reply costs a validation while it is set).' },
+  { name: 'OPERATOR_MONEY_CAP', default: '100000', meaning: 'Largest single quota grant or balance adjustment an operator may make, in the unit of the balance (yuan, Velk, hours or points), with at most two decimals.' },
+  { name: 'OPERATOR_APPROVAL_ABOVE', default: '10000', meaning: 'A quota grant or balance adjustment above this (same unit as OPERATOR_MONEY_CAP) waits for a second admin\'s approval; unapproved it lapses after 24 hours.' },
   { name: 'CONSOLE_SESSION_HOURS', default: '8', meaning: 'How long an operator stays logged in to the console (1-72 hours); logout ends it sooner.' },
   { name: 'PUBLIC_HOST', default: '(unset)', meaning: 'Origin put in front of stored file paths (https://example.com). Unset: the origin of each request. A live payment provider needs it: its notifications go to PUBLIC_HOST/api/pay/....' },
   { name: 'SMS_PROVIDER', default: 'off', meaning: 'SMS sender. "live": Tencent Cloud SMS with the TENCENT_SMS_* settings below (the service does not start while one is missing or its file unreadable); "demo" sends nothing and writes each code to the log as [demo-sms] mobile=... scene=... code=..., so a code proves nothing (for trying the app only; `npm start` sets it); "off": no codes are sent, so nobody can log in or register.' },
@@ -614,6 +625,10 @@ export function loadSettings(env: Env = process.env): Settings {
     barter: barterSettings({
       integer: (name, fallback, min, max) => integer(env, name, fallback, min, max),
       amountCents: (name, fallback) => amountCents(env, name, fallback),
+    }),
+    operatorMoney: Object.freeze({
+      capCents: amountCents(env, 'OPERATOR_MONEY_CAP', 10_000_000),
+      approvalAboveCents: amountCents(env, 'OPERATOR_APPROVAL_ABOVE', 1_000_000),
     }),
     relations: Object.freeze({
       lookupWindow_ms: integer(env, 'RELATION_LOOKUP_MINUTES', 10, 1, 1440) * 60_000,

@@ -282,11 +282,11 @@ forEachDatabase('barter purchases', (env) => {
       ['buyer', { status: 5, seller: 0, buyer: [5_000, 400] }],
     ] as const)('lets the operator settle a disputed order for the %s, once', async (side, expected) => {
       const { seller, buyer, order } = await shipped()
-      expect(await operator(env, 'settle-barter-order', String(order.id), side)).toMatchObject({ ok: true })
+      expect(await operator(env, 'settle-barter-order', String(order.id), side, '双方协商')).toMatchObject({ ok: true })
       expect(await latestOrder(env, order.product_id)).toMatchObject({ status: expected.status, end_reason: 'operator:ops-li' })
       expect(await balances(env, seller.member.id)).toMatchObject({ money_goods: expected.seller })
       expect(await balances(env, buyer.member.id)).toMatchObject({ money_goods: expected.buyer[0], income: expected.buyer[1] })
-      expect(await operator(env, 'settle-barter-order', String(order.id), side)).toMatchObject({ ok: false })
+      expect(await operator(env, 'settle-barter-order', String(order.id), side, '双方协商')).toMatchObject({ ok: false })
       await booksBalance(seller, buyer)
     })
   })

@@ -106,16 +106,16 @@ forEachDatabase('barter quota and withdrawal', (env) => {
   describe('grant-barter-quota', () => {
     it('raises the total and the convertible quota, as a recorded operator action', async () => {
       const who = await holder(env)
-      expect(await operator(env, 'grant-barter-quota', String(who.member.id), '5000')).toMatchObject({ ok: true })
+      expect(await operator(env, 'grant-barter-quota', String(who.member.id), '5000', '活动奖励')).toMatchObject({ ok: true })
       expect(await balances(env, who.member.id)).toMatchObject({ money_goods_all: 500_000, money_goods_gray: 500_000, money_goods: 0 })
       const recorded = await env.db.selectFrom('operator_action').selectAll().where('action', '=', 'grant-barter-quota').orderBy('id', 'desc').executeTakeFirstOrThrow()
-      expect(recorded).toMatchObject({ operator: 'ops-li', outcome: 'ok', args: JSON.stringify([who.member.id, 500_000]), door: 'command' })
+      expect(recorded).toMatchObject({ operator: 'ops-li', outcome: 'ok', args: JSON.stringify([who.member.id, 500_000, '活动奖励']), door: 'command' })
       expect(await ledgerMismatches(env, who.member.id)).toEqual([])
     })
 
     it.each([['0'], ['1.001'], ['abc']])('refuses an amount of %j', async (amount) => {
       const who = await holder(env)
-      expect(await operator(env, 'grant-barter-quota', String(who.member.id), amount)).toMatchObject({ ok: false })
+      expect(await operator(env, 'grant-barter-quota', String(who.member.id), amount, '活动奖励')).toMatchObject({ ok: false })
       expect(await balances(env, who.member.id)).toMatchObject({ money_goods_all: 0, money_goods_gray: 0 })
     })
   })

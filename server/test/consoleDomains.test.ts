@@ -74,15 +74,15 @@ forEachDatabase('the console pages of barter, the legacy store and tasks', (env)
     it('grants quota to both barter balances, in the books', async () => {
       const admin = await operatorCookie(env, 'admin')
       const member = await holder(env)
-      const grant = (amount: string, memberId = member.member.id) => send(env, { method: 'POST', url: '/admin/api/barter/grants', cookie: admin.cookie, payload: { member_id: memberId, amount } })
+      const grant = (amount: string, memberId = member.member.id) => send(env, { method: 'POST', url: '/admin/api/barter/grants', cookie: admin.cookie, payload: { member_id: memberId, amount, reason: '活动奖励' } })
       const granted = await grant('12.50')
       expect(granted.statusCode).toBe(200)
       expect(await balances(env, member.member.id)).toMatchObject({ money_goods_all: 1_250, money_goods_gray: 1_250, money_goods: 0 })
       expect(await ledgerMismatches(env, member.member.id)).toEqual([])
       await booksBalance()
-      expect(await recordOf('grant-barter-quota', [member.member.id, 1_250])).toEqual([{ operator: admin.name, door: 'console', outcome: 'ok' }])
+      expect(await recordOf('grant-barter-quota', [member.member.id, 1_250, '活动奖励'])).toEqual([{ operator: admin.name, door: 'console', outcome: 'ok' }])
       const grants = (await send(env, { method: 'GET', url: '/admin/api/barter/grants', cookie: admin.cookie })).json()
-      expect(grants.rows[0]).toMatchObject({ id: granted.json().id, member_id: member.member.id, amount_cents: 1_250, operator: admin.name, mobile: member.member.mobile })
+      expect(grants.rows[0]).toMatchObject({ id: granted.json().id, member_id: member.member.id, amount_cents: 1_250, operator: admin.name, reason: '活动奖励', approved_by: null, mobile: member.member.mobile })
     })
 
     it.each([
@@ -93,16 +93,16 @@ forEachDatabase('the console pages of barter, the legacy store and tasks', (env)
     ])('refuses a grant of %s and changes nothing', async (amount, msg) => {
       const admin = await operatorCookie(env, 'admin')
       const member = await holder(env)
-      const reply = await send(env, { method: 'POST', url: '/admin/api/barter/grants', cookie: admin.cookie, payload: { member_id: member.member.id, amount } })
+      const reply = await send(env, { method: 'POST', url: '/admin/api/barter/grants', cookie: admin.cookie, payload: { member_id: member.member.id, amount, reason: '补发' } })
       expect([reply.statusCode, reply.json().msg]).toEqual([400, msg])
       expect(await balances(env, member.member.id)).toMatchObject({ money_goods_all: 0, money_goods_gray: 0 })
     })
 
     it('refuses a grant to nobody, and records the refusal', async () => {
       const admin = await operatorCookie(env, 'admin')
-      const reply = await send(env, { method: 'POST', url: '/admin/api/barter/grants', cookie: admin.cookie, payload: { member_id: 987_654_321, amount: '10' } })
-      expect([reply.statusCode, reply.json().msg]).toEqual([400, '会员 987654321 不存在'])
-      expect(await recordOf('grant-barter-quota', [987_654_321, 1_000])).toEqual([{ operator: admin.name, door: 'console', outcome: 'refused: 会员 987654321 不存在' }])
+      const reply = await send(env, { method: 'POST', url: '/admin/api/barter/grants', cookie: admin.cookie, payload: { member_id: 987_654_321, amount: '10', reason: '补发' } })
+      expect([reply.statusCode, reply.json().msg]).toEqual([400, '会员不存在'])
+      expect(await recordOf('grant-barter-quota', [987_654_321, 1_000, '补发'])).toEqual([{ operator: admin.name, door: 'console', outcome: 'refused: 会员不存在' }])
     })
 
     it.each([
@@ -118,17 +118,18 @@ forEachDatabase('the console pages of barter, the legacy store and tasks', (env)
       const listed = async (state: number) =>
         (await send(env, { method: 'GET', url: `/admin/api/barter/orders?status=${state}&size=100`, cookie: admin.cookie })).json().rows.map((row: { id: number }) => row.id)
       expect(await listed(2)).toContain(order.id)
+      expect(await call(env, seller, 'order/order_edit_save', { id: order.id, status: 4 })).toMatchObject({ code: 200 })
 
-      const settle = () => send(env, { method: 'POST', url: `/admin/api/barter/orders/${order.id}/settle`, cookie: admin.cookie, payload: { side } })
+      const settle = () => send(env, { method: 'POST', url: `/admin/api/barter/orders/${order.id}/settle`, cookie: admin.cookie, payload: { side, reason: '双方协商' } })
       expect((await settle()).json()).toMatchObject({ id: order.id, status })
       const again = await settle()
-      expect([again.statusCode, again.json().msg]).toEqual([400, `易货订单 ${order.id} 不在进行中（status ${status}）`])
+      expect([again.statusCode, again.json().msg]).toEqual([400, '订单已结束或尚未支付，不能结算'])
       expect(await listed(status)).toContain(order.id)
-      expect(await listed(2)).not.toContain(order.id)
+      expect(await listed(4)).not.toContain(order.id)
       expect(await balances(env, buyer.member.id)).toMatchObject(after.buyer)
       expect(await balances(env, seller.member.id)).toMatchObject(after.seller)
       await booksBalance()
-      expect((await recordOf('settle-barter-order', [order.id, side])).map((row) => [row.door, row.outcome.split(':')[0]])).toEqual([
+      expect((await recordOf('settle-barter-order', [order.id, side, '双方协商'])).map((row) => [row.door, row.outcome.split(':')[0]])).toEqual([
         ['console', 'ok'],
         ['console', 'refused'],
       ])

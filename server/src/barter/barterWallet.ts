@@ -44,12 +44,19 @@ export async function transformQuota(db: Db, member: Pick<MemberRow, 'id'>, mone
   })
 }
 
+export type QuotaGrant = { memberId: number; amountCents: number; operator: string; reason: string; approvedBy: string | null; now: number }
+
 /** The operator's grant: money_goods_all and money_goods_gray of the member both rise by the amount. */
-export async function grantBarterQuota(trx: Transaction<Database>, memberId: number, amountCents: number, operator: string, now: number): Promise<number> {
+export async function grantBarterQuota(trx: Transaction<Database>, grant: QuotaGrant): Promise<number> {
+  const { memberId, amountCents, now } = grant
   if (!Number.isSafeInteger(amountCents) || amountCents <= 0) throw refuse('额度必须大于0')
   const member = await trx.selectFrom('member').select('id').where('id', '=', memberId).where('cancelled_at', 'is', null).executeTakeFirst()
-  if (!member) throw refuse(`会员 ${memberId} 不存在`)
-  const grant = await trx.insertInto('barter_quota_grant').values({ member_id: memberId, amount_cents: amountCents, operator, created_at: now }).returning('id').executeTakeFirstOrThrow()
-  await grantQuota(trx, { memberId, grantId: grant.id, amountCents, now })
-  return grant.id
+  if (!member) throw refuse('会员不存在')
+  const row = await trx
+    .insertInto('barter_quota_grant')
+    .values({ member_id: memberId, amount_cents: amountCents, operator: grant.operator, reason: grant.reason, approved_by: grant.approvedBy, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await grantQuota(trx, { memberId, grantId: row.id, amountCents, now })
+  return row.id
 }

@@ -67,20 +67,22 @@ export async function completeShipped(trx: Trx, id: number, now: number): Promis
 export type SettleSide = 'merchant' | 'buyer'
 
 /**
- * The operator's settlement of a disputed order in progress (paid or shipped): to the merchant
- * completes it; back to the buyer cancels it with value and fee returned. The product of an order
- * settled for the buyer is not offered again: the merchant may add it anew.
+ * The operator's settlement of a disputed order: to the merchant only once shipped (the merchant
+ * has done their part), completing it; back to the buyer at any time before completion, cancelling
+ * it with value and fee returned. The product of an order settled for the buyer is not offered
+ * again: the merchant may add it anew.
  */
-export async function settleOrder(trx: Trx, id: number, side: SettleSide, operator: string, now: number): Promise<BarterOrderRow> {
-  const from = [barterOrderStatus.paid, barterOrderStatus.shipped] as const
-  const order =
-    side === 'merchant'
-      ? await endOrder(trx, id, from, barterOrderStatus.completed, `operator:${operator}`, now)
-      : await endOrder(trx, id, from, barterOrderStatus.cancelled, `operator:${operator}`, now)
+export async function settleOrder(trx: Trx, id: number, side: SettleSide, operator: string, reason: string, now: number): Promise<BarterOrderRow> {
+  const from = side === 'merchant' ? ([barterOrderStatus.shipped] as const) : ([barterOrderStatus.paid, barterOrderStatus.shipped] as const)
+  const to = side === 'merchant' ? barterOrderStatus.completed : barterOrderStatus.cancelled
+  const order = await endOrder(trx, id, from, to, `operator:${operator}`, now)
   if (!order) {
     const row = await trx.selectFrom('barter_order').select('status').where('id', '=', id).executeTakeFirst()
-    throw refuse(row ? `易货订单 ${id} 不在进行中（status ${row.status}）` : `易货订单 ${id} 不存在`)
+    if (!row) throw refuse('易货订单不存在')
+    if (side === 'merchant' && row.status === barterOrderStatus.paid) throw refuse('订单尚未发货，不能结算给商家')
+    throw refuse('订单已结束或尚未支付，不能结算')
   }
+  await trx.updateTable('barter_order').set({ operator_reason: reason }).where('id', '=', id).execute()
   if (side === 'merchant') await releaseToMerchant(trx, order, now)
   else await returnToBuyer(trx, order, now)
   return order

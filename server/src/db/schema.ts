@@ -2,6 +2,7 @@ import type { ColumnType, Generated, Insertable, Selectable, Updateable } from '
 import type { BarterTables } from './schema/barter'
 import type { ContentTables } from './schema/content'
 import type { MallTables } from './schema/mall'
+import type { MoneyActionTables } from './schema/moneyActions'
 import type { OperatorTables } from './schema/operator'
 import type { PaymentExceptionTables } from './schema/paymentException'
 import type { ShopTables } from './schema/shop'
@@ -56,6 +57,9 @@ export interface MemberTable {
   team_id: number | null
   created_at: number
   cancelled_at: number | null
+  /** A frozen member can neither log in nor start a move; what others owe it still lands. */
+  frozen_at: number | null
+  frozen_reason: Generated<string>
 }
 
 export interface SessionTable {
@@ -174,7 +178,7 @@ export interface RequestKeyTable {
   created_at: number
 }
 
-export interface Database extends ContentTables, MallTables, OperatorTables, WalletTables, StaffTables, BarterTables, ShopTables, PaymentExceptionTables {
+export interface Database extends ContentTables, MallTables, OperatorTables, WalletTables, StaffTables, BarterTables, ShopTables, PaymentExceptionTables, MoneyActionTables {
   team: TeamTable
   member: MemberTable
   session: SessionTable

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SessionMember } from '../sessions/sessionRepository'
 import { memberForToken } from '../sessions/sessionService'
 import { notLoggedIn } from './reply'
+import { frozenMessage } from '../backoffice/memberFreeze'
 import './context'
 
 export type AuthedMember = SessionMember
@@ -35,6 +36,8 @@ export function installAuth(app: FastifyInstance): void {
     if (!request.routeOptions.config.auth) return
     const member = await memberForToken(app.db, tokenOf(request), app.settings.sessions, app.clock())
     if (!member) return reply.code(200).send(notLoggedIn)
+    // Sessions end with a freeze; this covers a request that was already on its way.
+    if (member.frozen_at !== null) return reply.code(200).send({ code: 400, msg: frozenMessage })
     request[memberSlot] = member
   })
 }

@@ -30,6 +30,7 @@ export const accountTypes = [
   'group_sales',
   'points_issued',
   'operator_grants',
+  'operator_adjustments',
   'demo_seed',
   'exchange',
   'opening',
@@ -40,7 +41,7 @@ export type AccountType = (typeof accountTypes)[number]
  * Accounts that issue value, or take it in one unit and give it out in another (exchange), and so
  * may stand below zero. Every other account (a member's, a held one, fees, payables) never may.
  */
-export const issuingTypes: ReadonlySet<AccountType> = new Set(['clearing', 'points_issued', 'group_earnings', 'operator_grants', 'demo_seed', 'exchange', 'opening'])
+export const issuingTypes: ReadonlySet<AccountType> = new Set(['clearing', 'points_issued', 'group_earnings', 'operator_grants', 'operator_adjustments', 'demo_seed', 'exchange', 'opening'])
 
 export type Account = {
   code: string
@@ -78,6 +79,8 @@ export const accounts = {
   groupSales: system('group_sales', 'yuan'),
   pointsIssued: system('points_issued', 'points'),
   operatorGrants: (unit: Unit): Account => system('operator_grants', unit, `operator_grants:${unit}`),
+  /** The other side of every balance an operator adjusts, up or down, in its unit. */
+  operatorAdjustments: (unit: Unit): Account => system('operator_adjustments', unit, `operator_adjustments:${unit}`),
   demoSeed: (unit: Unit): Account => system('demo_seed', unit, `demo_seed:${unit}`),
   /** Conversions between units: one transfer in, another out, in the two units' exchange accounts. */
   exchange: (unit: Unit): Account => system('exchange', unit, `exchange:${unit}`),
@@ -96,7 +99,7 @@ export const standingSystemAccounts: Account[] = [
   accounts.groupEarnings,
   accounts.groupSales,
   accounts.pointsIssued,
-  ...units.flatMap((unit) => [accounts.operatorGrants(unit), accounts.demoSeed(unit), accounts.exchange(unit), accounts.opening(unit)]),
+  ...units.flatMap((unit) => [accounts.operatorGrants(unit), accounts.operatorAdjustments(unit), accounts.demoSeed(unit), accounts.exchange(unit), accounts.opening(unit)]),
 ]
 
 export const standingCodes: ReadonlySet<string> = new Set(standingSystemAccounts.map((account) => account.code))

@@ -1,6 +1,9 @@
+import { approveMoneyAction, declineMoneyAction, requestMoneyAction } from '../backoffice/moneyApprovals'
+import { setMemberFrozen } from '../backoffice/memberFreeze'
+import { operatorReason } from '../backoffice/reason'
+import type { BalanceName } from '../db/schema'
 import { approveMerchant, decideVerification, refuseMerchant } from '../accounts/reviews'
 import { fullBankCard, type CardHolder } from '../console/bankCards'
-import { grantBarterQuota } from '../barter/barterWallet'
 import { settleOrder, type SettleSide } from '../barter/orderEnds'
 import { reviewBarterProduct, type BarterReviewDecision } from '../barter/products'
 import { deleteAd, saveAd, type AdInput } from '../content/ads'
@@ -68,10 +71,20 @@ export const actions = {
   reviewBarterProduct: defineAction('review-barter-product', ({ trx, now, operator }, id: number, decision: BarterReviewDecision) =>
     reviewBarterProduct(trx, id, decision, operator, now),
   ),
-  grantBarterQuota: defineAction('grant-barter-quota', ({ trx, now, operator }, memberId: number, amountCents: number) =>
-    grantBarterQuota(trx, memberId, amountCents, operator, now),
+  /** At once up to the approval threshold, else waiting for a second admin; never above the cap. */
+  grantBarterQuota: defineAction('grant-barter-quota', (context, memberId: number, amountCents: number, reason: string) =>
+    requestMoneyAction(context, { kind: 'quota_grant', memberId, balance: 'money_goods_gray', amountCents, reason }),
   ),
-  settleBarterOrder: defineAction('settle-barter-order', ({ trx, now, operator }, id: number, side: SettleSide) => settleOrder(trx, id, side, operator, now)),
+  adjustBalance: defineAction('adjust-balance', (context, memberId: number, balance: BalanceName, amountCents: number, reason: string) =>
+    requestMoneyAction(context, { kind: 'balance_adjustment', memberId, balance, amountCents, reason }),
+  ),
+  approveMoneyAction: defineAction('approve-money-action', (context, id: number) => approveMoneyAction(context, id)),
+  declineMoneyAction: defineAction('decline-money-action', (context, id: number) => declineMoneyAction(context, id)),
+  freezeMember: defineAction('freeze-member', ({ trx, now }, memberId: number, reason: string) => setMemberFrozen(trx, memberId, true, operatorReason(reason), now)),
+  unfreezeMember: defineAction('unfreeze-member', ({ trx, now }, memberId: number, reason: string) => setMemberFrozen(trx, memberId, false, operatorReason(reason), now)),
+  settleBarterOrder: defineAction('settle-barter-order', ({ trx, now, operator }, id: number, side: SettleSide, reason: string) =>
+    settleOrder(trx, id, side, operator, operatorReason(reason), now),
+  ),
   listShops: defineAction('list-shops', ({ trx }, status: ShopStatus) => shopsByStatus(trx, status)),
   reviewShop: defineAction('review-shop', ({ trx, now, operator }, id: number, decision: 'approve' | 'refuse') => reviewShop(trx, id, decision, operator, now)),
   blockGood: defineAction('block-good', ({ trx, now }, id: number) => setGoodBlocked(trx, id, true, now)),

@@ -1,3 +1,4 @@
+import { frozenMessage } from '../backoffice/memberFreeze'
 import { refuse } from '../http/reply'
 import { findMemberByMobile, findTeam } from '../members/memberRepository'
 import { toMemberRecord, type MemberRecord } from '../members/memberRecord'
@@ -17,6 +18,7 @@ export async function loginBySms(deps: SmsDeps, input: { mobile?: string; code?:
   const member = await findMemberByMobile(deps.db, mobile)
   if (!member) throw refuse(smsMessages.notRegistered)
   if (member.cancelled_at !== null) throw refuse(smsMessages.cancelled)
+  if (member.frozen_at !== null) throw refuse(frozenMessage)
   await useCode(deps, mobile, 'login', code)
   const token = await openSession(deps.db, member.id, deps.clock())
   const team = member.team_id === null ? undefined : await findTeam(deps.db, member.team_id)

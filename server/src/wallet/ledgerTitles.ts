@@ -28,6 +28,7 @@ const titles: Record<string, string> = {
   barter_refund: '易货退回',
   barter_fee_refund: '易货服务费退回',
   barter_quota_grant: '易货额度发放',
+  operator_adjustment: '后台调整',
   goods_transform: '转交易额度',
   barter_withdrawal: '易货提现',
   barter_withdrawal_return: '易货提现退回',

@@ -15,6 +15,7 @@ import * as requestKeys from './0015_request_keys'
 import * as paymentExceptions from './0016_payment_exceptions'
 import * as numberChecks from './0021_number_checks'
 import * as cleanGoodsHtml from './0022_clean_goods_html'
+import * as boundedMoney from './0024_bounded_money'
 
 // In run order; a new migration is a new file listed here, never an edit of an applied one.
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0016_payment_exceptions': paymentExceptions,
   '0021_number_checks': numberChecks,
   '0022_clean_goods_html': cleanGoodsHtml,
+  '0024_bounded_money': boundedMoney,
 }

@@ -59,6 +59,8 @@ export interface BarterOrderTable {
   cancelled_at: number | null
   /** Why an order ended outside its normal course: "unpaid", "not_shipped", or an operator's settlement. */
   end_reason: string
+  /** The operator's reason when an operator settled the order. */
+  operator_reason: Generated<string>
   created_at: number
 }
 
@@ -76,6 +78,9 @@ export interface BarterQuotaGrantTable {
   member_id: number
   amount_cents: number
   operator: string
+  reason: Generated<string>
+  /** The second admin, for a grant above the approval threshold. */
+  approved_by: string | null
   created_at: number
 }
 

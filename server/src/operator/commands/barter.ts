@@ -25,10 +25,11 @@ export const barterCommands: OperatorCommand[] = [
   },
   {
     name: 'grant-barter-quota',
-    usage: '<member id> <amount>',
-    summary: "Grant barter credit: the member's money_goods_all and money_goods_gray both rise by the amount (Velk, at most two decimals).",
-    async run({ perform }, [id, amount, ...rest]) {
-      if (rest.length) throw new UsageError('give the member id and the amount only')
+    usage: '<member id> <amount> <reason>',
+    summary:
+      "Grant barter credit: the member's money_goods_all and money_goods_gray both rise by the amount (Velk, at most two decimals). Above OPERATOR_APPROVAL_ABOVE it waits for another admin (approve-money-action); never above OPERATOR_MONEY_CAP.",
+    async run({ perform }, [id, amount, reason, ...rest]) {
+      if (rest.length || reason === undefined) throw new UsageError('give the member id, the amount and the reason (quoted) only')
       const memberId = wholeNumber(id, 'member id')
       let amountCents: number
       try {
@@ -37,19 +38,22 @@ export const barterCommands: OperatorCommand[] = [
         if (error instanceof Refusal) throw new UsageError('the amount must be a number with at most two decimals, such as 5000 or 12.50')
         throw error
       }
-      const grantId = await perform(actions.grantBarterQuota, memberId, amountCents)
-      return `grant ${grantId}: member ${memberId} received ${formatCents(amountCents)} Velk of barter quota`
+      const outcome = await perform(actions.grantBarterQuota, memberId, amountCents, reason)
+      return outcome.id !== null
+        ? `grant ${outcome.id}: member ${memberId} received ${formatCents(amountCents)} Velk of barter quota`
+        : `waiting for another admin's approval as action ${outcome.approval_id} (approve-money-action ${outcome.approval_id})`
     },
   },
   {
     name: 'settle-barter-order',
-    usage: '<order id> <merchant|buyer>',
-    summary: "Settle a disputed barter order in progress: merchant completes it and pays the held value to the merchant; buyer cancels it and returns value and fee to the buyer.",
-    async run({ perform }, [id, side, ...rest]) {
-      if (rest.length) throw new UsageError('give the order id and the side only')
+    usage: '<order id> <merchant|buyer> <reason>',
+    summary:
+      'Settle a disputed barter order: merchant (only once shipped) completes it and pays the held value to the merchant; buyer (any time before completion) cancels it and returns value and fee to the buyer.',
+    async run({ perform }, [id, side, reason, ...rest]) {
+      if (rest.length || reason === undefined) throw new UsageError('give the order id, the side and the reason (quoted) only')
       const orderId = wholeNumber(id, 'order id')
       if (side !== 'merchant' && side !== 'buyer') throw new UsageError('the side must be merchant or buyer')
-      const order = await perform(actions.settleBarterOrder, orderId, side)
+      const order = await perform(actions.settleBarterOrder, orderId, side, reason)
       return side === 'merchant'
         ? `barter order ${orderId} completed: ${formatCents(order.value_cents)} Velk to merchant ${order.merchant_id}`
         : `barter order ${orderId} cancelled: ${formatCents(order.value_cents)} Velk and ${formatCents(order.fee_cents)} yuan fee back to buyer ${order.buyer_id}`

@@ -4,6 +4,7 @@ import { booksCommand } from './books'
 import { barterCommands } from './barter'
 import { contentCommands } from './content'
 import { settleDemandCommand } from './demands'
+import { memberMoneyCommands } from './memberMoney'
 import { addOperatorCommand } from './operators'
 import { importPicturesCommand, pictureVariantsCommand } from './pictures'
 import { refundCommands } from './refunds'
@@ -14,4 +15,4 @@ import { shopCommands } from './shop'
 import { withdrawalCommands } from './withdrawals'
 
 /** Every operator command; a new one is one more line here. */
-export const operatorCommands: OperatorCommand[] = [reviewProductCommand, shipOrderCommand, ...reviewCommands, ...contentCommands, ...withdrawalCommands, ...refundCommands, ...shopCommands, booksCommand, settleDemandCommand, ...barterCommands, addOperatorCommand, pictureVariantsCommand, importPicturesCommand, backupCommand]
+export const operatorCommands: OperatorCommand[] = [reviewProductCommand, shipOrderCommand, ...reviewCommands, ...contentCommands, ...withdrawalCommands, ...refundCommands, ...shopCommands, booksCommand, settleDemandCommand, ...barterCommands, ...memberMoneyCommands, addOperatorCommand, pictureVariantsCommand, importPicturesCommand, backupCommand]

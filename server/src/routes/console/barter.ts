@@ -13,8 +13,9 @@ const literals = <T extends number | string>(values: readonly T[]) => Type.Union
 const productQuery = Type.Object({ ...pageQuery, status: Type.Union([Type.Literal(barterReview.pending), Type.Literal(barterReview.approved), Type.Literal(barterReview.refused)], { default: barterReview.pending }) })
 const reviewBody = Type.Object({ decision: literals(['platform', 'internal', 'refuse'] as const) })
 const orderQuery = Type.Object({ ...pageQuery, status: Type.Optional(literals(Object.values(barterOrderStatus))) })
-const settleBody = Type.Object({ side: literals(['merchant', 'buyer'] as const) })
-const grantBody = Type.Object({ member_id: idParams.properties.id, amount: Type.String({ title: '额度', minLength: 1, maxLength: 20 }) })
+const reason = Type.String({ title: '原因', maxLength: 1000 })
+const settleBody = Type.Object({ side: literals(['merchant', 'buyer'] as const), reason: Type.Optional(reason) })
+const grantBody = Type.Object({ member_id: idParams.properties.id, amount: Type.String({ title: '额度', minLength: 1, maxLength: 20 }), reason: Type.Optional(reason) })
 
 const decisions: Record<'platform' | 'internal' | 'refuse', BarterReviewDecision> = { platform: { approve: 1 }, internal: { approve: 2 }, refuse: { refuse: true } }
 
@@ -26,12 +27,12 @@ export const barterRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/barter/orders', { schema: { querystring: orderQuery } }, async (request) => barterOrderList(app.db, request.query))
   app.post('/barter/orders/:id/settle', { schema: { params: idParams, body: settleBody } }, async (request) =>
-    act(app, request, actions.settleBarterOrder, request.params.id, request.body.side),
+    act(app, request, actions.settleBarterOrder, request.params.id, request.body.side, request.body.reason ?? ''),
   )
 
   app.get('/barter/grants', { schema: { querystring: Type.Object(pageQuery) } }, async (request) => barterQuotaGrants(app.db, request.query))
   app.post('/barter/grants', { schema: { body: grantBody } }, async (request) => {
     const amountCents = parseAmount(request.body.amount, '额度')
-    return { id: await act(app, request, actions.grantBarterQuota, request.body.member_id, amountCents) }
+    return act(app, request, actions.grantBarterQuota, request.body.member_id, amountCents, request.body.reason ?? '')
   })
 }

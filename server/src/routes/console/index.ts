@@ -10,6 +10,7 @@ import { barterRoutes } from './barter'
 import { installConsoleAuth } from './consoleAuth'
 import { contentRoutes } from './content'
 import { mallRoutes } from './mall'
+import { memberMoneyRoutes } from './memberMoney'
 import { memberRoutes } from './members'
 import { moneyRoutes } from './money'
 import { overviewRoutes } from './overview'
@@ -22,7 +23,7 @@ import { taskRoutes } from './tasks'
 // app's operations. These paths answer with HTTP statuses (401 no session, 403 not allowed,
 // 400 refused, 429 slowed down) and a { code, msg } body on refusal.
 export const consolePrefix = '/admin'
-const families: FastifyPluginAsync[] = [sessionRoutes, overviewRoutes, moneyRoutes, memberRoutes, mallRoutes, barterRoutes, shopRoutes, taskRoutes, contentRoutes]
+const families: FastifyPluginAsync[] = [sessionRoutes, overviewRoutes, moneyRoutes, memberRoutes, memberMoneyRoutes, mallRoutes, barterRoutes, shopRoutes, taskRoutes, contentRoutes]
 
 function installConsoleErrors(api: FastifyInstance): void {
   api.setErrorHandler((error: FastifyError, request, reply) => {
