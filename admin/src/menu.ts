@@ -8,6 +8,7 @@ export const menu: { title: string; items: MenuItem[] }[] = [
       { path: '/money/withdrawals', title: '提现审核' },
       { path: '/money/recharges', title: '充值订单' },
       { path: '/money/refunds', title: '待退款' },
+      { path: '/money/approvals', title: '待批准操作' },
       { path: '/money/books', title: '账簿试算' },
       { path: '/money/reports', title: '收支报表' },
     ],

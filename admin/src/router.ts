@@ -13,6 +13,7 @@ const routes: RouteRecordRaw[] = [
       { path: 'money/withdrawals', component: () => import('./pages/money/WithdrawalsPage.vue') },
       { path: 'money/recharges', component: () => import('./pages/money/RechargesPage.vue') },
       { path: 'money/refunds', component: () => import('./pages/money/RefundsPage.vue') },
+      { path: 'money/approvals', component: () => import('./pages/money/ApprovalsPage.vue') },
       { path: 'money/books', component: () => import('./pages/money/BooksPage.vue') },
       { path: 'money/reports', component: () => import('./pages/money/ReportsPage.vue') },
       { path: 'members', component: () => import('./pages/members/MembersPage.vue') },

@@ -318,7 +318,8 @@ describe('the operator console', () => {
       ['GET', 'config'], ['POST', 'config'], ['GET', 'releases'], ['POST', 'releases'], ['POST', 'releases/1/withdraw'], ['GET', 'messages'], ['POST', 'messages/1/handle'],
       ['GET', 'barter/products'], ['POST', 'barter/products/1/review'], ['GET', 'barter/orders'], ['POST', 'barter/orders/1/settle'], ['GET', 'barter/grants'],
       ['POST', 'barter/grants'], ['GET', 'shops'], ['POST', 'shops/1/review'], ['GET', 'goods'], ['POST', 'goods/1/block'], ['POST', 'goods/1/unblock'],
-      ['GET', 'tasks'], ['POST', 'tasks/1/settle'],
+      ['GET', 'tasks'], ['POST', 'tasks/1/settle'], ['GET', 'approvals'], ['POST', 'approvals/1/approve'], ['POST', 'members/1/adjustments'], ['POST', 'members/1/freeze'],
+      ['POST', 'members/1/unfreeze'],
     ]
     for (const [method, path] of paths) {
       const reply = await fetch(`${app.service.url}/admin/api/${path}`, { method, headers: { token: member.token, 'content-type': 'application/json' }, body: method === 'GET' ? undefined : '{}' })

@@ -35,3 +35,9 @@ export async function askText(title: string, label: string): Promise<string | nu
     () => null,
   )
 }
+
+/** A grant or adjustment is carried out at once, or waits for a second admin above the threshold. */
+export type MoneyOutcome = { id: number | null; approval_id: number | null }
+
+export const moneyOutcomeText = (doneNow: string) => (outcome: MoneyOutcome) =>
+  outcome.approval_id !== null ? `金额较大，已提交待批准（编号 ${outcome.approval_id}），需另一位管理员批准后生效` : doneNow
