@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { callApi } from '../support/api'
 import { useAppUnderTest } from '../support/appUnderTest'
+import { loggedInContext, openApp } from '../support/browser'
 import { currentRoute, visible, waitForRoute } from '../support/app'
 import { memberRecord, newMember, pageText, phoneOf, placeAndPay, productByTitle, type Member } from './mallSupport'
 
@@ -150,5 +151,33 @@ describe('a full task is decided by the service', () => {
     await waitForRoute(loserPhone, '/pages/collage/order/detail')
     await visible(loserPhone, '参与者姓名').waitFor()
     expect(await loserPhone.locator('[data-test="participants"] tbody tr').count()).toBe(10)
+  })
+})
+
+describe('my group orders right after paying', () => {
+  it('shows no "暂无订单~" while the list is on its way, then the paid order', async () => {
+    const member = await newMember(app.service, '13900000021', '钱慢慢')
+    const product = await productByTitle(app.service, '不锈钢保温杯')
+    await placeAndPay(app.service, member, product.id, product.price, '500ml')
+
+    const context = await loggedInContext(app.browser, member.token, String(member.id))
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let asked!: () => void
+    const listAsked = new Promise<void>((resolve) => (asked = resolve))
+    await context.route('**/api/collage_order/lists', async (route) => {
+      asked()
+      await held
+      await route.continue()
+    })
+    const page = await openApp(context, app.service.url, '/pages/collage/order/list')
+    await listAsked
+    await visible(page, '待付款').waitFor()
+    expect(await pageText(page)).not.toContain('暂无订单~')
+
+    release()
+    const card = page.locator('[data-test="order-card"]').locator('visible=true')
+    await expect(card.innerText()).resolves.toContain('不锈钢保温杯')
+    expect(await pageText(page)).not.toContain('暂无订单~')
   })
 })

@@ -59,4 +59,22 @@ describe('my group orders window', () => {
     await older
     expect(window.list.value).toEqual([9])
   })
+
+  it('is empty only once an answer had no rows, never while the first load is on its way or after it failed', async () => {
+    const fetch = orders(0)
+    const window = useGrowingWindow<number>({ fetch, rows, step: 10 })
+    let answer!: (reply: Reply | undefined) => void
+    fetch.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    const states: boolean[] = []
+    let loading = window.load()
+    states.push(window.empty.value)
+    answer(undefined)
+    await loading
+    states.push(window.empty.value)
+    loading = window.load()
+    answer({ code: 200, msg: '', data: { data: { data: [] } } })
+    await loading
+    states.push(window.empty.value)
+    expect(states).toEqual([false, false, true])
+  })
 })

@@ -2,7 +2,7 @@
 // the reply replaces the list, so it holds the newest rows as the service orders them. There is no last
 // page: every bottom asks again. Used by my group orders (collage/order/list, steps of 10) and the
 // account log (my/user_log, steps of 15).
-import { ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { Reply } from '@/untils/api'
 import { replyOf, requestTurns } from './pageRequests'
 
@@ -16,6 +16,10 @@ export interface GrowingWindowOptions<Row> {
 export function useGrowingWindow<Row>(options: GrowingWindowOptions<Row>) {
   const list = shallowRef<Row[]>([]) as Ref<Row[]>
   const limit = ref(options.step)
+  // Until rows have been answered the list is unknown, not empty: a list that says "nothing here" while
+  // its first page is on its way tells a member who just paid that the order is gone.
+  const answered = ref(false)
+  const empty = computed(() => answered.value && list.value.length === 0)
   let filters: Record<string, unknown> = {}
   // Only the newest request may fill the list: a tab tapped mid-load must not show the old tab's rows.
   const turns = requestTurns()
@@ -25,7 +29,9 @@ export function useGrowingWindow<Row>(options: GrowingWindowOptions<Row>) {
     const reply = await replyOf(() => options.fetch({ ...filters, page: 1, limit: limit.value }))
     if (!turns.isCurrent(mine)) return
     const rows = options.rows(reply)
-    if (rows) list.value = rows
+    if (!rows) return
+    list.value = rows
+    answered.value = true
   }
 
   /** The filters of every later load (a tab's status). */
@@ -44,5 +50,5 @@ export function useGrowingWindow<Row>(options: GrowingWindowOptions<Row>) {
     return load()
   }
 
-  return { list, limit, load, setFilters, grow, shrink }
+  return { list, answered, empty, limit, load, setFilters, grow, shrink }
 }

@@ -98,6 +98,28 @@ describe('paged list', () => {
     expect(barText(paged.load.value, paged.page.value)).toBe('')
   })
 
+  it('is empty only after an empty answer: not while page 1 is on its way, nor after it failed, nor after a pull-down fails', async () => {
+    let answer!: (reply: Reply | undefined) => void
+    const fetch = vi.fn(() => new Promise<Reply | undefined>((resolve) => (answer = resolve)))
+    const paged = usePagedList({ fetch })
+    const states: boolean[] = [paged.empty.value]
+    let loading = paged.loadPage()
+    states.push(paged.empty.value)
+    answer(undefined)
+    await loading
+    states.push(paged.empty.value)
+    loading = paged.loadPage()
+    answer({ code: 200, msg: '', listData: [] })
+    await loading
+    states.push(paged.empty.value)
+    loading = paged.refresh()
+    states.push(paged.empty.value)
+    answer(undefined)
+    await loading
+    states.push(paged.empty.value)
+    expect(states).toEqual([false, false, false, true, false, true])
+  })
+
   it('reaching the bottom while a page loads asks for nothing more', async () => {
     let answer!: (reply: Reply) => void
     const fetch = vi.fn(() => new Promise<Reply>((resolve) => (answer = resolve)))

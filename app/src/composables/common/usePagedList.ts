@@ -37,6 +37,9 @@ export function usePagedList<Row = any>(options: PagedListOptions<Row>) {
   const list = shallowRef<Row[]>([]) as Ref<Row[]>
   const load = ref<LoadState>('loading')
   const page = computed(() => request.page)
+  // Until its first page is answered a list is unknown, not empty; only an answer may say "nothing here".
+  const answered = ref(false)
+  const empty = computed(() => answered.value && list.value.length === 0)
   // A reset while a page is on its way makes that page's rows stale.
   const turns = requestTurns()
   /** The last page that arrived. */
@@ -70,6 +73,7 @@ export function usePagedList<Row = any>(options: PagedListOptions<Row>) {
       return false
     }
     delivered = asked
+    answered.value = true
     if (Array.isArray(rows) && rows.length > 0) list.value = [...list.value, ...rows]
     load.value = after
     return true
@@ -93,6 +97,7 @@ export function usePagedList<Row = any>(options: PagedListOptions<Row>) {
     delivered = 0
     request.page = 1
     list.value = []
+    answered.value = false
     load.value = 'loading'
   }
 
@@ -105,7 +110,7 @@ export function usePagedList<Row = any>(options: PagedListOptions<Row>) {
 
   /** A pull-down: page 1 again. When it does not arrive the list stays as shown, and paging goes on from it. */
   async function refresh(): Promise<void> {
-    const shown = { rows: list.value, load: load.value, page: request.page, delivered }
+    const shown = { rows: list.value, load: load.value, page: request.page, delivered, answered: answered.value }
     reset()
     const mine = turns.current()
     if ((await fetchPage()) || !turns.isCurrent(mine)) return
@@ -113,7 +118,8 @@ export function usePagedList<Row = any>(options: PagedListOptions<Row>) {
     load.value = shown.load
     request.page = shown.page
     delivered = shown.delivered
+    answered.value = shown.answered
   }
 
-  return { list, load, page, request, loadPage, loadNext, reset, restart, refresh }
+  return { list, load, page, answered, empty, request, loadPage, loadNext, reset, restart, refresh }
 }

@@ -27,7 +27,8 @@ export function useDownlineList() {
 
   const status = computed(() => {
     if (running.value > 0) return '加载中...'
-    if (paged.list.value.length === 0) return '暂无数据'
+    if (!paged.answered.value) return ''
+    if (paged.empty.value) return '暂无数据'
     return paged.load.value === 'loadmore' ? '' : '没有更多数据了'
   })
 
