@@ -1,5 +1,6 @@
 import type { RunningService } from './server'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test reads whatever the service replied; its expectations are the check
 type Envelope = { code: number; msg: string; token?: string; data?: any; listData?: any }
 
 export async function callApi(service: RunningService, path: string, body: object = {}, token = ''): Promise<Envelope> {

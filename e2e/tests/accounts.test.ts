@@ -8,9 +8,11 @@ import { currentRoute, loginThroughPage, storedValue, tapTab, visible, waitForRo
 
 const app = useAppUnderTest()
 
-async function memberOf(token: string): Promise<{ id: number; username: string; approve_status: number; [field: string]: unknown }> {
+type MemberInfo = { id: number; username: string; approve_status: number; [field: string]: unknown }
+
+async function memberOf(token: string): Promise<MemberInfo> {
   const reply = await fetch(`${app.service.url}/api/member/get_user_info`, { headers: { token } })
-  const body = (await reply.json()) as { code: number; listData: any }
+  const body = (await reply.json()) as { code: number; listData: MemberInfo }
   expect(body.code).toBe(200)
   return body.listData
 }

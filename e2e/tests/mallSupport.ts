@@ -24,9 +24,12 @@ export async function existingMember(service: RunningService, mobile: string): P
   return { id: Number((await memberRecord(service, token)).id), token, mobile }
 }
 
-export async function memberRecord(service: RunningService, token: string): Promise<Record<string, any>> {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test reads whatever the service replied; its expectations are the check
+type Reply = Record<string, any>
+
+export async function memberRecord(service: RunningService, token: string): Promise<Reply> {
   const reply = await fetch(`${service.url}/api/member/get_user_info`, { headers: { token } })
-  const body = (await reply.json()) as { code: number; listData: Record<string, any> }
+  const body = (await reply.json()) as { code: number; listData: Reply }
   expect(body.code).toBe(200)
   return body.listData
 }
@@ -48,7 +51,7 @@ export async function phoneOf(browser: Browser, service: RunningService, member:
   return page
 }
 
-export async function productByTitle(service: RunningService, title: string): Promise<Record<string, any>> {
+export async function productByTitle(service: RunningService, title: string): Promise<Reply> {
   const reply = await callApi(service, 'collage_product/lists', { page: 1, limit: 50, keyword: title })
   const product = (reply.data?.data?.data ?? []).find((row: { title: string }) => row.title === title)
   expect(product, `no product ${title} on sale`).toBeTruthy()
@@ -58,7 +61,7 @@ export async function productByTitle(service: RunningService, title: string): Pr
 /** Places an unpaid order on the product with the member's first address (made when it has none). */
 export async function placeOrder(service: RunningService, member: Member, productId: number, price: string, spec = ''): Promise<number> {
   const addresses = await fetch(`${service.url}/api/address/list`, { headers: { token: member.token } }).then((reply) => reply.json())
-  let addressId = (addresses as any).data?.data?.data?.[0]?.id
+  let addressId = (addresses as Reply).data?.data?.data?.[0]?.id
   if (!addressId) {
     const added = await callApi(
       service,

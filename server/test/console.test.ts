@@ -5,7 +5,7 @@ import { runOperatorCommand } from '../src/operator/run'
 import { storedPicture } from './barterFixtures'
 import { nextOperatorName, operatorCookie, operatorPassword as password, send } from './consoleFixtures'
 import { createMember } from './support/fixtures'
-import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
+import { forEachDatabase } from './support/forEachDatabase'
 import { call, verifiedHolder, withoutDemoMark } from './walletFixtures'
 import { setBalanceBehindTheBooks } from './support/books'
 

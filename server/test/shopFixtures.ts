@@ -44,6 +44,7 @@ export const goodForm = (env: TestEnv, fields: Record<string, unknown> = {}) => 
 export async function shopInfo(env: TestEnv, owner: Actor) {
   const reply = await get(env, '/api/Shop/info', owner.token)
   expect(reply).toMatchObject({ code: 200 })
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test reads whatever the service replied; its expectations are the check
   return reply.data as { row: Record<string, any>; title: string }
 }
 

@@ -9,7 +9,7 @@ import { runOperatorCommand } from '../src/operator/run'
 import { notificationBody } from '../src/payments/alipay/demoAlipay'
 import { decodeFields } from '../src/payments/alipay/orderText'
 import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
-import { addAddress, post, productOnSale, sweep } from './mallFixtures'
+import { addAddress, productOnSale, sweep } from './mallFixtures'
 import { call, verifiedHolder, withoutDemoMark, type Holder } from './walletFixtures'
 
 // Random mixes of every wallet and group-mall action, run many at a time against the real HTTP

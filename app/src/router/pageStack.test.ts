@@ -25,7 +25,7 @@ const operations = {
 type Step = [keyof typeof operations, string]
 
 function run(steps: Step[]): { state: StackState; last: StackResult } {
-  let state = openAddress(emptyStack, '/pages/index/index')
+  const state = openAddress(emptyStack, '/pages/index/index')
   if (!state.ok) throw new Error('start refused')
   let current = state.state
   let last: StackResult = state

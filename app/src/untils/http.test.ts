@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { absUrl, http, REQUEST_TIMEOUT_MS, type ClientUi } from './http'
+import { absUrl, http, REQUEST_TIMEOUT_MS, type ClientUi, type CompletedDescription } from './http'
 
 type Call = { address: string; init: RequestInit }
 
@@ -114,7 +114,7 @@ describe('methods and parameters', () => {
   it('gives the request interceptor the completed description', async () => {
     replyWith(200, { code: 200 })
     http.setConfig({ baseUrl: '/api/' })
-    const seen = vi.fn((_kind: 'request', description: any) => description)
+    const seen = vi.fn((_kind: 'request', description: CompletedDescription) => description)
     http.interceptor.request(seen)
     await http.post('a/b')
     expect(seen).toHaveBeenCalledWith('request', expect.objectContaining({ baseUrl: '/api/', url: 'a/b', data: {}, method: 'POST', dataType: 'json', sslVerify: true, loading: 1, title: '加载中...' }))
@@ -134,7 +134,7 @@ describe('loading indicator', () => {
     ['2 without a page', 2, {}, false],
   ] as const)('loading %s', async (_name, loading, data, shows) => {
     replyWith(200, { code: 200 })
-    await http.get('x', { ...data }, loading as any, '提交中...')
+    await http.get('x', { ...data }, loading, '提交中...')
     const hides = loading === undefined || Boolean(loading)
     expect(ui.events).toEqual([...(shows ? [`show 提交中... 30000`] : []), ...(hides ? ['hide'] : [])])
   })

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/handle'
-import type { Database, MemberRow } from '../db/schema'
+import type { MemberRow } from '../db/schema'
 import { refuse } from '../http/reply'
 import { findMemberByMobile } from '../members/memberRepository'
 import { approveStatus, merchantRole, merchantStatus, vipStatus } from '../members/memberStatus'

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 // value and in its keys: no control character but tab and the line breaks. PostgreSQL cannot
 // store NUL in a text column while SQLite can, and no form of the app or the console means one.
 
+// eslint-disable-next-line no-control-regex -- matching control characters is this rule's whole job
 const controlCharacter = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/
 
 export function hasControlCharacter(text: string): boolean {

@@ -20,7 +20,7 @@ import { cancelEmptyTask, ensureOpenTask, openState, openTasksOf, toTaskRecord }
 
 export type ProductListQuery = Page & { categoryId?: number; keyword?: string }
 
-function onSale<QB extends { where: (...args: any[]) => QB }>(query: QB): QB {
+function onSale(query: ProductQuery): ProductQuery {
   // As literals, so that the planner sees the rows of the on-sale indexes.
   return query.where('collage_product.check_status', '=', sql.lit(checkStatus.approved)).where('collage_product.deleted_at', 'is', null)
 }
@@ -45,6 +45,8 @@ async function onSaleCount(db: Db, key: number): Promise<number> {
   return Number(row?.n ?? 0)
 }
 
+// Kysely's own type for a query that selects nothing yet.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 type ProductQuery = SelectQueryBuilder<Database, 'collage_product', {}>
 
 /** One page of the chosen products, newest first, each with its open task (at most one: collage_task_one_open) in the same row. */

@@ -18,6 +18,8 @@ export function requireMerchant(member: Pick<MemberRow, 'role' | 'check_status'>
 }
 
 /** How many rows the query selects, and the page of them asked for, newest first. */
+// The `{}` is Kysely's own type for a query that selects nothing yet.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export async function newestPage<T extends 'collage_product' | 'collage_order'>(base: SelectQueryBuilder<Database, T, {}>, { limit, offset }: Page) {
   const [{ total }] = await base.select((eb) => eb.fn.countAll<number>().as('total')).execute()
   const rows = await base

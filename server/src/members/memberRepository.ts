@@ -1,5 +1,5 @@
 import type { Db } from '../db/handle'
-import type { Database, MemberRow, NewMember, TeamRow } from '../db/schema'
+import type { MemberRow, NewMember, TeamRow } from '../db/schema'
 
 
 export async function findMemberByMobile(db: Db, mobile: string): Promise<MemberRow | undefined> {

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { Refusal, refuse } from '../http/reply'
-import { text } from '../http/schemas'
 import { applyRechargePayment, isPublicId, rechargePaymentData } from '../wallet/recharge'
 import { settleRefund } from '../payments/exceptions/refund'
 import { alipayNotifyPath } from '../payments/providers'

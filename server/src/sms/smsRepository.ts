@@ -1,5 +1,5 @@
 import type { Db } from '../db/handle'
-import type { Database, SmsCodeRow, SmsScene } from '../db/schema'
+import type { SmsCodeRow, SmsScene } from '../db/schema'
 
 
 /** The newest code of a number and scene; a newer code supersedes every older one. */

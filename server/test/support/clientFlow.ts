@@ -1,6 +1,7 @@
 // What a member's app does to join a group, as plain service calls: for the service tests and the
 // bench, which drive a service over app.inject or HTTP alike.
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test reads whatever the service replied; its expectations are the check
 export type Envelope = { code: number; msg: string; data?: any }
 
 /** Sends one operation for one member (the token is the caller's business) and returns the envelope. */

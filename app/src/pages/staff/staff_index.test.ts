@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { msg, toUrl } from '@/global/helpers'
 import { setGateToast } from '@/session/merchantGate'
 import { session } from '@/session/sessionStore'
