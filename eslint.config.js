@@ -1,0 +1,99 @@
+import js from '@eslint/js'
+import prettier from 'eslint-config-prettier'
+import vue from 'eslint-plugin-vue'
+import globals from 'globals'
+import tseslint from 'typescript-eslint'
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/coverage/**',
+      '**/.vite/**',
+      'data/**',
+      'server/data/**',
+      'app/android/**',
+      'app/ios/**',
+      'e2e/.reply-audit/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: {
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] },
+    },
+  },
+  {
+    languageOptions: {
+      ecmaVersion: 'latest',
+      sourceType: 'module',
+      globals: { ...globals.node },
+    },
+  },
+  {
+    files: ['app/**', 'admin/**'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+  },
+  {
+    rules: {
+      // An unused argument or a rest sibling is often part of a signature or a way to drop a field.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
+    },
+  },
+  {
+    // Pages are named by their route (pages/my/info.vue), not as components.
+    files: ['app/src/pages/**/*.vue'],
+    rules: { 'vue/multi-word-component-names': 'off' },
+  },
+  {
+    // Tests define small stand-in components beside the case that needs them.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off', 'vue/require-default-prop': 'off' },
+  },
+  {
+    // The load tool loads this setup by path in its own threads, as CommonJS.
+    files: ['**/*.cjs'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Migrations and the code that runs them see the schema as it was at each step, not today's
+    // Database type, so they take Kysely<any> as Kysely's own migrations do.
+    files: [
+      'server/src/db/migrations/**',
+      'server/src/db/migrate.ts',
+      'server/src/db/dialect.ts',
+      'server/src/db/waitForDatabase.ts',
+      'server/src/db/sqliteDialect.ts',
+      'server/test/*Migration.test.ts',
+    ],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // The app's untyped replies, shown as warnings until they are typed from the shared schemas.
+    files: [
+      'app/src/untils/api.ts',
+      'app/src/untils/http.ts',
+      'app/src/components/wallet/balanceLog.ts',
+      'app/src/composables/common/usePagedList.ts',
+      'app/src/composables/my/useMemberRecord.ts',
+      'app/src/pages/goods/product/detail.vue',
+    ],
+    rules: { '@typescript-eslint/no-explicit-any': 'warn' },
+  },
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    rules: {
+      // The type checker already reports undefined names, and knows about types and globals that this rule does not.
+      'no-undef': 'off',
+    },
+  },
+  prettier,
+)
