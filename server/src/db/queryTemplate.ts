@@ -15,6 +15,7 @@ type Compiled = { sql: string; parameters: readonly unknown[] }
 type Build<DB, Params> = (db: Kysely<DB>, params: Params) => Compilable<unknown>
 
 /** Every template made, so that a test can build each one normally beside its text. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- one list holds templates of every database and parameter type
 export const madeTemplates: Build<any, any>[] = []
 
 export type QueryTemplate<Params, Row, DB = Database> = (db: Kysely<DB>, params: Params) => Promise<QueryResult<Row>>

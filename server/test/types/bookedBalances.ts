@@ -36,13 +36,13 @@ export async function booksOutsideATransaction(db: Db, trx: DbTransaction, order
   const leg = { amountCents: 1, reason: 'test', key: 'test' }
   // @ts-expect-error the books take a transaction, not the database
   await bookTransfer(db, order)
-  // @ts-expect-error
+  // @ts-expect-error the books take a transaction, not the database
   await bookTransfers(db, [order])
-  // @ts-expect-error
+  // @ts-expect-error the books take a transaction, not the database
   await moveBalance(db, move)
-  // @ts-expect-error
+  // @ts-expect-error the books take a transaction, not the database
   await hold(db, ref, accounts.member(1, 'income'), leg)
-  // @ts-expect-error
+  // @ts-expect-error the books take a transaction, not the database
   await release(db, ref, accounts.member(1, 'income'), leg)
   await bookTransfer(trx, order)
   await moveBalance(trx, move)

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { $until, msg } from '@/global/helpers'
 import { platform } from '@/platform'
 import { session } from '@/session/sessionStore'
-import { api, type Reply } from '@/untils/api'
+import { api } from '@/untils/api'
 import pay from './pay.vue'
 import { openAsPage } from '../../../../test/openAsPage'
 
