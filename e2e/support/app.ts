@@ -9,6 +9,20 @@ export async function waitForRoute(page: Page, route: string): Promise<void> {
   await page.waitForFunction((want) => decodeURIComponent(location.hash.replace(/^#/, '')).split('?')[0] === want, route)
 }
 
+/**
+ * Goes back in the browser's history and waits until the app has followed: the visible page is the one the
+ * address bar names, or the window has left the app. Answers the route shown then.
+ */
+export async function goBackAndSettle(page: Page): Promise<string> {
+  await page.goBack()
+  await page.waitForFunction(() => {
+    if (!document.querySelector('.page-host')) return true
+    const shown = document.querySelector('.page-host:not(.page-host--hidden)')?.getAttribute('data-route')
+    return shown === decodeURIComponent(location.hash.replace(/^#/, '')).split('?')[0]
+  })
+  return currentRoute(page)
+}
+
 export async function storedValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(name), key)
 }

@@ -4,7 +4,7 @@ import QRCode from 'qrcode'
 import { openApp, phoneContext } from '../support/browser'
 import { callApi, loginByApi } from '../support/api'
 import { useAppUnderTest } from '../support/appUnderTest'
-import { currentRoute, loginThroughPage, storedValue, tapTab, visible, waitForRoute } from '../support/app'
+import { currentRoute, goBackAndSettle, loginThroughPage, storedValue, tapTab, visible, waitForRoute } from '../support/app'
 
 const app = useAppUnderTest()
 
@@ -60,9 +60,7 @@ describe('a new member joins under the inviter whose code they scanned', () => {
     await waitForRoute(page, '/pages/login/login')
 
     // Relaunched: there is no registration page left to go back to.
-    await page.goBack()
-    await page.waitForTimeout(300)
-    expect(await currentRoute(page)).not.toBe('/pages/login/reg')
+    expect(await goBackAndSettle(page)).not.toBe('/pages/login/reg')
     if ((await currentRoute(page)) !== '/pages/login/login') await page.goForward()
 
     await loginThroughPage(page, mobile, (number) => app.service.smsCode(number))
@@ -90,10 +88,19 @@ describe('a new member joins under the inviter whose code they scanned', () => {
 
   it('ignores a scanned code that is not an invitation', async () => {
     const page = await openPromotionAs('13800000003')
+    // The scanner closes the picture's bitmap once it has its pixels; what it does with the code follows in
+    // the same turn, so it is over when the count shows up.
+    await page.evaluate(() => {
+      const close = ImageBitmap.prototype.close
+      ImageBitmap.prototype.close = function (this: ImageBitmap) {
+        document.body.dataset.picturesRead = String(Number(document.body.dataset.picturesRead ?? 0) + 1)
+        close.call(this)
+      }
+    })
     const chooser = page.waitForEvent('filechooser')
     await visible(page, '扫一扫注册').click()
     await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: await QRCode.toBuffer('https://example.com/app', { width: 360 }) })
-    await page.waitForTimeout(500)
+    await page.waitForFunction(() => document.body.dataset.picturesRead === '1')
     expect(await currentRoute(page)).toBe('/pages/promotion/index')
     expect(await storedValue(page, 'parent_id')).toBeNull()
   })

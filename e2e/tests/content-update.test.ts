@@ -39,8 +39,10 @@ describe('the update check', () => {
       if (request.url().includes('/api/version/check_version')) checks += 1
     })
     await tapTab(page, '百姓大舞台')
+    // The products are the last content a showing asks for; a check on showing would go out before them.
+    const refreshed = page.waitForResponse((response) => response.url().includes('/api/collage_product/lists'))
     await tapTab(page, '首页')
-    await page.waitForTimeout(500)
+    await refreshed
     expect(checks).toBe(0)
 
     // The ad landing page checks again each time it opens.

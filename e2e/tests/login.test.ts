@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openApp, phoneContext } from '../support/browser'
 import { useAppUnderTest } from '../support/appUnderTest'
-import { currentRoute, loginThroughPage, storedValue, tapTab, visible, waitForRoute } from '../support/app'
+import { currentRoute, goBackAndSettle, loginThroughPage, storedValue, tapTab, visible, waitForRoute } from '../support/app'
 
 const app = useAppUnderTest()
 
@@ -37,8 +37,7 @@ describe('a member logs in with an SMS code', () => {
     const page = await openApp(await phoneContext(app.browser), app.service.url, '/pages/login/login')
     await loginThroughPage(page, '13800000003', (mobile) => app.service.smsCode(mobile))
     await waitForRoute(page, '/pages/my/renzheng')
-    await page.goBack()
-    await page.waitForTimeout(300)
+    await goBackAndSettle(page)
     expect(await page.getByPlaceholder('请输入验证码').locator('visible=true').count()).toBe(0)
   })
 

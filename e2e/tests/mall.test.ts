@@ -14,7 +14,8 @@ async function pickRegion(page: Page, names: string[]): Promise<void> {
   await picker.waitFor()
   for (const name of names) {
     await picker.getByText(name, { exact: true }).click()
-    await page.waitForTimeout(350) // the column settles before the next one lists its options
+    // Taken once the column marks it chosen; the next column then lists its options.
+    await picker.locator('.van-picker-column__item--selected').getByText(name, { exact: true }).waitFor()
   }
   await picker.getByText('确认', { exact: true }).click()
 }

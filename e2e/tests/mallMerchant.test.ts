@@ -23,7 +23,7 @@ async function pickCategory(page: Page, label: string, name: string): Promise<vo
   await page.locator('.page-host:not(.page-host--hidden)').locator('.van-field', { hasText: label }).click()
   const sheet = page.locator('.van-popup', { hasText: label }).locator('visible=true')
   await sheet.locator('.van-picker-column__item', { hasText: name }).click()
-  await page.waitForTimeout(350)
+  await sheet.locator('.van-picker-column__item--selected', { hasText: name }).waitFor()
   await sheet.getByText('确认', { exact: true }).click()
 }
 

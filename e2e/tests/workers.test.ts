@@ -128,18 +128,21 @@ describe.skipIf(skip)('two service processes on PostgreSQL (WORKERS=2)', () => {
   })
 
   it('runs each pass of the sweeps and re-sends in one process, once per interval', async () => {
+    const names = ['alipay notifications', 'barter sweep', 'collage sweep', 'recharge sweep', 'refund sweep', 'wechatPay notifications']
     const since = Date.now()
-    await new Promise((resolve) => setTimeout(resolve, 5000))
-    const passes = logLines(service).filter((line) => line.msg === 'repeating pass' && line.time >= since)
-    const names = [...new Set(passes.map((line) => line.pass))].sort()
-    expect(names).toEqual(['alipay notifications', 'barter sweep', 'collage sweep', 'recharge sweep', 'refund sweep', 'wechatPay notifications'])
+    const passesSince = () => logLines(service).filter((line) => line.msg === 'repeating pass' && line.time >= since)
+    // Until each has made four passes: two processes each on its own timer would make two a second.
+    const passes = await until('four passes of each', () => {
+      const seen = passesSince()
+      return names.every((name) => seen.filter((line) => line.pass === name).length >= 4) ? seen : undefined
+    })
+    const elapsed_ms = Date.now() - since
+    expect([...new Set(passes.map((line) => line.pass))].sort()).toEqual(names)
     for (const name of names) {
       const times = passes.filter((line) => line.pass === name).map((line) => line.time)
-      // Two processes each on its own timer would make about ten in five seconds.
-      expect(times.length, name).toBeGreaterThanOrEqual(3)
-      expect(times.length, name).toBeLessThanOrEqual(6)
       const gaps = times.slice(1).map((time, i) => time - times[i])
       expect(Math.min(...gaps), `${name}: passes ${times.join(', ')}`).toBeGreaterThanOrEqual(850)
+      expect(times.length, name).toBeLessThanOrEqual(Math.ceil(elapsed_ms / 850) + 1)
     }
   })
 

@@ -206,9 +206,11 @@ describe('outcomes', () => {
   it('never sends nor settles a request that the interceptor cancels', async () => {
     replyWith(200, { code: 200 })
     http.interceptor.request(() => false)
+    vi.useFakeTimers()
     const settled = vi.fn()
     http.get('x').then(settled, settled)
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    // Everything the call could still do, including its timeout, has run by now.
+    await vi.runAllTimersAsync()
     expect(calls).toHaveLength(0)
     expect(settled).not.toHaveBeenCalled()
     expect(ui.events).toEqual([])
