@@ -1,4 +1,6 @@
 // Replies for the screens' tests, complete as the service sends them: a test names only the fields it is about.
+import { contracts } from '@kelvora/operations/schemas'
+import type { OperationName } from '@/untils/operations'
 import type { SuccessOf } from '@/untils/api'
 
 type MemberRecord = SuccessOf<'get_user_info'>['listData']
@@ -48,4 +50,42 @@ export function pagedRowsOf<Row>(rows: Row[]) {
  */
 export function outsideContract<Reply>(reply: object): Reply {
   return reply as Reply
+}
+
+type Schema = { type?: string | string[]; const?: unknown; properties?: Record<string, Schema>; items?: Schema }
+
+/** The blank value a schema describes: '' and 0 for texts and numbers, null where it allows null. */
+function blank(schema: Schema | undefined): unknown {
+  if (!schema) return undefined
+  if (Array.isArray(schema.type)) return null
+  if (schema.const !== undefined) return schema.const
+  switch (schema.type) {
+    case 'object':
+      return Object.fromEntries(Object.entries(schema.properties ?? {}).map(([name, field]) => [name, blank(field)]))
+    case 'array':
+      return []
+    case 'string':
+      return ''
+    case 'integer':
+    case 'number':
+      return 0
+    default:
+      return undefined
+  }
+}
+
+export type RowOf<N extends OperationName> =
+  SuccessOf<N> extends { data: { data: { data: (infer Row)[] } } } ? Row : SuccessOf<N> extends { listData: (infer Row)[] } ? Row : never
+
+/** A payload field of the operation's success, complete: the given fields and blanks for the rest. */
+export function recordOf<N extends OperationName, F extends keyof SuccessOf<N>>(name: N, field: F, fields: Partial<SuccessOf<N>[F]> = {}): SuccessOf<N>[F] {
+  const schema = (contracts[name].success as Schema).properties?.[field as string]
+  return { ...(blank(schema) as object), ...fields } as SuccessOf<N>[F]
+}
+
+/** A row of the operation's list (at data.data.data or in listData), complete as recordOf makes it. */
+export function rowOf<N extends OperationName>(name: N, fields: Partial<RowOf<N>> = {}): RowOf<N> {
+  const properties = (contracts[name].success as Schema).properties ?? {}
+  const list = properties.data?.properties?.data?.properties?.data ?? properties.data?.properties?.data ?? properties.listData
+  return { ...(blank(list?.items) as object), ...fields } as RowOf<N>
 }

@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { api } from '@/untils/api'
 import { noticeOf, productsOf, useHomeContent } from './useHomeContent'
-import { pagedRowsOf } from '../../../test/replies'
+import { pagedRowsOf, rowOf } from '../../../test/replies'
 
 vi.mock('@/untils/api', () => ({ api: { get_config: vi.fn(), get_article_list: vi.fn(), collage_product: vi.fn() } }))
 
-const rows = [1, 2, 3].map((id) => ({ id, pic: `/p${id}.png`, title: `拼单${id}`, price: '9.90' }))
+const rows = [1, 2, 3].map((id) => rowOf('collage_product', { id, pic: `/p${id}.png`, title: `拼单${id}`, price: '9.90' }))
 
 beforeEach(() => vi.clearAllMocks())
 

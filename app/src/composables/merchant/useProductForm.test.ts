@@ -2,14 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
 import { emptyProductForm, submission, useProductForm } from './useProductForm'
+import { outsideContract, recordOf } from '../../../test/replies'
 
 vi.mock('@/untils/api', () => ({ api: { get_category_list: vi.fn(), collage_product_info: vi.fn() } }))
 
+const category = (id: number, cat_name: string) => ({ ...recordOf('get_category_info', 'data'), id, cat_name })
 const tree = [
-  { id: 60, cat_name: '日用百货', son: [{ id: 61, cat_name: '厨房用品' }, { id: 62, cat_name: '清洁洗护' }] },
-  { id: 70, cat_name: '食品生鲜', son: [{ id: 71, cat_name: '休闲零食' }] },
+  { ...category(60, '日用百货'), son: [category(61, '厨房用品'), category(62, '清洁洗护')] },
+  { ...category(70, '食品生鲜'), son: [category(71, '休闲零食')] },
 ]
-const stored = {
+const stored = recordOf('collage_product_info', 'data', {
   id: 9,
   title: '保温杯',
   price: '59.90',
@@ -24,7 +26,7 @@ const stored = {
   top_category: { id: 60, cat_name: '日用百货' },
   category: { id: 61, cat_name: '厨房用品' },
   check_status: 1,
-}
+})!
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -73,7 +75,7 @@ describe('the product form', () => {
   })
 
   it('turns a missing list of specifications into an empty one', async () => {
-    vi.mocked(api.collage_product_info).mockResolvedValueOnce({ code: 200, msg: '', data: { ...stored, params: undefined } })
+    vi.mocked(api.collage_product_info).mockResolvedValueOnce({ code: 200, msg: '', data: outsideContract({ ...stored, params: undefined }) })
     const product = useProductForm()
     await product.load('9')
     expect(product.form.value.params).toEqual([])

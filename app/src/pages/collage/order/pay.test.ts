@@ -6,6 +6,7 @@ import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
 import pay from './pay.vue'
 import { openAsPage } from '../../../../test/openAsPage'
+import { recordOf } from '../../../../test/replies'
 
 vi.mock('@/untils/api', () => ({ api: { collage_order_info: vi.fn(), collage_payment: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ msg: vi.fn(), $until: { success: vi.fn() } }))
@@ -23,7 +24,7 @@ async function openPage(query: Record<string, string> = { id: '7' }) {
 function orderAnswers(...checkedStatuses: number[]) {
   vi.mocked(api.collage_order_info).mockImplementation(async (params?: object) => {
     const status = (params as { check_payment?: number } | undefined)?.check_payment === 1 ? checkedStatuses.shift() : 1
-    return { code: 200, msg: '', data: { id: 7, price: '59.90', status } }
+    return { code: 200, msg: '', data: recordOf('collage_order_info', 'data', { id: 7, price: '59.90', status }) } as const
   })
 }
 
@@ -35,7 +36,7 @@ async function press(page: Awaited<ReturnType<typeof openPage>>) {
 beforeEach(() => {
   vi.clearAllMocks()
   session.set('member_id', '12')
-  vi.mocked(api.collage_order_info).mockResolvedValue({ code: 200, msg: '', data: { id: 7, price: '59.90' } })
+  vi.mocked(api.collage_order_info).mockResolvedValue({ code: 200, msg: '', data: recordOf('collage_order_info', 'data', { id: 7, price: '59.90' }) })
 })
 
 describe('group order payment', () => {
