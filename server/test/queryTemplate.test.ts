@@ -48,6 +48,15 @@ forEachDatabase('query templates', (env) => {
     expect(Number(row.time_bili_hundredths)).toBe(Number(before.time_bili_hundredths) + 5)
   })
 
+  it('refuses a value left undefined on either database, and changes nothing', async () => {
+    const member = await createMember(env)
+    const ratio = () => env.db.selectFrom('member').select('time_bili_hundredths').where('id', '=', member.id).executeTakeFirstOrThrow()
+    const before = await ratio()
+    const missing = { id: member.id, hundredths: undefined } as unknown as { id: number; hundredths: number }
+    await expect(addToRatio(env.db, missing)).rejects.toThrow('no value for hundredths')
+    expect(await ratio()).toEqual(before)
+  })
+
   it('refuses a build that looks at a value instead of passing it to the query', async () => {
     const negated = queryTemplate((db, move: { id: number; hundredths: number }) =>
       db.updateTable('member').set({ time_bili_hundredths: sql`time_bili_hundredths + ${-move.hundredths}` }).where('id', '=', move.id),
