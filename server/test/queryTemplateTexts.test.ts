@@ -90,9 +90,33 @@ describe.each(Object.entries(dialects))('query templates on %s', (_name, dialect
   })
 
   it.each<[string, Build]>([
-    ['a branch on a value', (db, p) => (p.limit ? db.selectFrom('member').select('id').limit(p.limit as number) : db.selectFrom('member').select('id'))],
-    ['a default for a missing value', (db, p) => db.selectFrom('member').select('id').where('role', '=', (p.role as string | null) ?? '商家')],
-    ['a value looked at only when present', (db, p) => db.selectFrom('member').select('id').where('id', '=', p.id as number).$if(p.after !== null, (q) => q.where('created_at', '>', p.after as number))],
+    [
+      'a branch on a value',
+      (db, p) =>
+        p.limit
+          ? db
+              .selectFrom('member')
+              .select('id')
+              .limit(p.limit as number)
+          : db.selectFrom('member').select('id'),
+    ],
+    [
+      'a default for a missing value',
+      (db, p) =>
+        db
+          .selectFrom('member')
+          .select('id')
+          .where('role', '=', (p.role as string | null) ?? '商家'),
+    ],
+    [
+      'a value looked at only when present',
+      (db, p) =>
+        db
+          .selectFrom('member')
+          .select('id')
+          .where('id', '=', p.id as number)
+          .$if(p.after !== null, (q) => q.where('created_at', '>', p.after as number)),
+    ],
   ])('find %s', (_case, build) => {
     expect(differences(db, build)).not.toEqual([])
   })

@@ -36,5 +36,9 @@ export const bookTransferAlone = (db: Kysely<Database>, order: TransferOrder) =>
  */
 export async function setBalanceBehindTheBooks(db: Kysely<Database>, memberId: number, balance: BalanceName, cents: number): Promise<void> {
   const unchecked = db as unknown as Kysely<BooksDatabase>
-  await unchecked.updateTable('member').set({ [balanceColumns[balance]]: cents }).where('id', '=', memberId).execute()
+  await unchecked
+    .updateTable('member')
+    .set({ [balanceColumns[balance]]: cents })
+    .where('id', '=', memberId)
+    .execute()
 }

@@ -23,8 +23,16 @@ export function balancesOutsideTheBooks(db: Db, member: NewMember) {
     db.updateTable('member').set('points', 5),
     // @ts-expect-error a held account's balance
     db.updateTable('book_account').set({ held_cents: 0 }),
-    // @ts-expect-error nor inserted with one
-    db.insertInto('book_account').values({ code: 'held:x:1', type: 'held', unit: 'yuan', member_id: null, balance: null, held_cents: 5, created_at: 0 }),
+    db.insertInto('book_account').values({
+      code: 'held:x:1',
+      type: 'held',
+      unit: 'yuan',
+      member_id: null,
+      balance: null,
+      // @ts-expect-error nor inserted with one
+      held_cents: 5,
+      created_at: 0,
+    }),
     // What stays open: every other column, and reading the balances.
     db.updateTable('member').set({ username: 'x', vip_status: 3 }),
     db.selectFrom('member').select(['income_cents', 'points']),
