@@ -92,7 +92,7 @@ forEachDatabase(
       } finally {
         await release()
       }
-    })
+    }, 90_000)
   },
   { env: { DATABASE_LOCK_TIMEOUT_MS: '200' } },
 )

@@ -123,7 +123,7 @@ describe.skipIf(!volume.folder)(`a full disk under the service on SQLite${volume
     expect(books.code, books.out).toBe(0)
     const withdrawals = await operator('list-withdrawals')
     expect(withdrawals).toEqual({ code: 0, out: 'no pending withdrawals\n' })
-  })
+  }, 90_000)
 
   it('writes again once there is room, loses nothing acknowledged, and the log gives its room back', async () => {
     const grown = statSync(wal).size

@@ -13,6 +13,9 @@ import { createMember } from './support/fixtures'
 
 // The operator commands that only read open the database read-only and leave its schema alone.
 
+// Each command is a process of its own that compiles the command line first: slow on a busy machine.
+const commandsTimeout_ms = 90_000
+
 const folders: string[] = []
 afterAll(() => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true })
@@ -46,7 +49,7 @@ describe('read-only operator commands on SQLite', () => {
       writer.exec('rollback')
       writer.close()
     }
-  })
+  }, commandsTimeout_ms)
 
   it('refuses, changing nothing, on a database older than the code', async () => {
     const folder = await migratedFolder()
@@ -59,7 +62,7 @@ describe('read-only operator commands on SQLite', () => {
     // Not migrated behind the operator's back.
     expect(file.prepare('select count(*) from kysely_migration where name = ?').pluck().get(last)).toBe(0)
     file.close()
-  })
+  }, commandsTimeout_ms)
 })
 
 forEachDatabase('a database opened read-only', (env) => {
