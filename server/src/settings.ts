@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import { isAbsolute, join, resolve } from 'node:path'
-import { barterSettingDocs, barterSettings, type BarterSettings } from './barter/barterSettings'
+import { barterSettings, type BarterSettings } from './barter/barterSettings'
+import { definitionOf, providerChoices, type SettingName } from './settingDefinitions'
 import { repoRoot, serverRoot } from './serverRoot'
 
 /** "live": the real provider (its credentials are files named by settings); "demo": the built-in stand-in, for trying the app only; "off": the service has none. */
-export type ProviderChoice = 'live' | 'demo' | 'off'
+export type ProviderChoice = (typeof providerChoices)[number]
 
 /** Tencent Cloud SMS, used when SMS_PROVIDER is "live". */
 export type TencentSmsSettings = {
@@ -231,104 +232,6 @@ export type OperatorMoneySettings = {
   approvalAboveCents: number
 }
 
-export type SettingDoc = { name: string; default: string; meaning: string }
-
-/** Every setting with its default and meaning; SETTINGS.md is written from this table. */
-export const settingDocs: ReadonlyArray<SettingDoc> = [
-  { name: 'HOST', default: '127.0.0.1', meaning: 'Address the service listens on.' },
-  { name: 'PORT', default: '8080', meaning: 'Port the service listens on (0-65535).' },
-  { name: 'DATABASE_POOLER', default: 'none', meaning: '"transaction": DATABASE_URL leads to a connection pooler in transaction pooling mode (PgBouncer), which hands each transaction to any of its server connections: the service then sends no named prepared statements and no connection options, so DATABASE_LOCK_TIMEOUT_MS must be set on the database side (ALTER ROLE <user> SET lock_timeout = \'5s\'; the start warns when it is not). "none": DATABASE_URL leads to PostgreSQL itself.' },
-  { name: 'METRICS_PORT', default: '(unset)', meaning: 'Port (1-65535) on HOST where Prometheus metrics are served at /metrics, once for all WORKERS (the primary adds up its workers\' figures). Unset: no metrics are kept. Keep the port away from the public: it is not behind the reverse proxy.' },
-  { name: 'WORKERS', default: '1', meaning: 'Service processes that share the port (1-64); about one per CPU core on a busy machine. Above 1, a primary process migrates and seeds the database, starts them and starts a new one for any that dies; the secrets left unset (SMS_CODE_SECRET, PAYMENT_DEMO_KEY, QR_LINK_SECRET) are drawn once and shared by them. For PostgreSQL; on SQLite the processes take turns at the one write lock, so only reads gain, and each commit waits for the disk itself (slower writes than one process).' },
-  { name: 'DATA_DIR', default: '<repo>/data', meaning: 'Folder for the SQLite file and, with PICTURE_STORAGE=folder, the pictures.' },
-  { name: 'DATABASE_URL', default: '(unset)', meaning: 'PostgreSQL connection string (postgres:// or postgresql://). Unset or empty: SQLite file DATA_DIR/kelvora.sqlite.' },
-  { name: 'APP_DIST', default: '<repo>/app/dist', meaning: 'The built app, served at /.' },
-  { name: 'ADMIN_DIST', default: '<repo>/admin/dist', meaning: 'The built operator console, served at /admin/.' },
-  { name: 'REPLY_AUDIT_DIR', default: '(unset)', meaning: 'For the browser tests only: a folder where the service records, one JSON line per reply, every field that a reply\'s schema would drop or change. Unset: no check (each reply costs a validation while it is set).' },
-  { name: 'OPERATOR_MONEY_CAP', default: '100000', meaning: 'Largest single quota grant or balance adjustment an operator may make, in the unit of the balance (yuan, Velk, hours or points), with at most two decimals.' },
-  { name: 'OPERATOR_APPROVAL_ABOVE', default: '10000', meaning: 'A quota grant or balance adjustment above this (same unit as OPERATOR_MONEY_CAP) waits for a second admin\'s approval; unapproved it lapses after 24 hours.' },
-  { name: 'CONSOLE_SESSION_HOURS', default: '8', meaning: 'How long an operator stays logged in to the console (1-72 hours); logout ends it sooner.' },
-  { name: 'PUBLIC_HOST', default: '(unset)', meaning: 'Origin put in front of stored file paths (https://example.com). Unset: the origin of each request. A live payment provider needs it: its notifications go to PUBLIC_HOST/api/pay/....' },
-  { name: 'SMS_PROVIDER', default: 'off', meaning: 'SMS sender. "live": Tencent Cloud SMS with the TENCENT_SMS_* settings below (the service does not start while one is missing or its file unreadable); "demo" sends nothing and writes each code to the log as [demo-sms] mobile=... scene=... code=..., so a code proves nothing (for trying the app only; `npm start` sets it); "off": no codes are sent, so nobody can log in or register.' },
-  { name: 'TENCENT_SMS_SECRET_ID', default: '(unset)', meaning: 'SMS_PROVIDER=live: the SecretId of a Tencent Cloud API key allowed to send SMS (a sub-account with the SMS policy only).' },
-  { name: 'TENCENT_SMS_SECRET_KEY_FILE', default: '(unset)', meaning: 'SMS_PROVIDER=live: path of a file holding that key\'s SecretKey (the key itself never goes into a setting).' },
-  { name: 'TENCENT_SMS_SDK_APP_ID', default: '(unset)', meaning: 'SMS_PROVIDER=live: the SmsSdkAppId of the SMS application.' },
-  { name: 'TENCENT_SMS_SIGN_NAME', default: '(unset)', meaning: 'SMS_PROVIDER=live: the approved signature (签名) put in front of every text.' },
-  { name: 'TENCENT_SMS_TEMPLATE_ID', default: '(unset)', meaning: 'SMS_PROVIDER=live: the approved template whose only parameter {1} is the code, for every scene (login, registration, change of number, application).' },
-  { name: 'TENCENT_SMS_REGION', default: 'ap-guangzhou', meaning: 'SMS_PROVIDER=live: the Tencent Cloud region of the SMS application.' },
-  { name: 'TENCENT_SMS_ENDPOINT', default: 'https://sms.tencentcloudapi.com', meaning: 'SMS_PROVIDER=live: the SMS API address (tests point it at a local stand-in).' },
-  { name: 'SMS_CODE_TTL_SECONDS', default: '300', meaning: 'How long an SMS code stays valid.' },
-  { name: 'SMS_RESEND_INTERVAL_SECONDS', default: '60', meaning: 'Least time between two codes for one number and scene.' },
-  { name: 'SMS_MAX_WRONG_TRIES', default: '5', meaning: 'Wrong entries after which a code is dead.' },
-  { name: 'SMS_DAILY_LIMIT', default: '10', meaning: 'Codes per number per calendar day (TIME_ZONE).' },
-  { name: 'SMS_HOURLY_LIMIT_PER_ADDRESS', default: '20', meaning: 'Codes that one client address may ask for per rolling hour, over all numbers.' },
-  { name: 'SMS_HOURLY_LIMIT', default: '1000', meaning: 'Codes the whole service sends per rolling hour.' },
-  { name: 'NUMBER_CHECK_HOURLY_LIMIT_PER_ADDRESS', default: '30', meaning: 'Distinct phone numbers one client address may have checked per rolling hour by the answers that tell whether a number is registered (login, code requests, registration); past it they answer "操作过于频繁，请稍后再试" and say nothing about the number. A number checked again within the hour does not count twice (1-100000).' },
-  { name: 'NUMBER_CHECK_HOURLY_LIMIT', default: '10000', meaning: 'The same over all client addresses together, against harvesting from many addresses (1-10000000); when reached, new numbers are refused for everyone until the hour has passed.' },
-  { name: 'MEMBER_SEARCH_HOURLY_LIMIT', default: '30', meaning: 'Distinct phone numbers one member may look up with member_list (the search by exact number) per rolling hour; past it the search answers "操作过于频繁，请稍后再试" (1-100000).' },
-  { name: 'SMS_CODE_SECRET', default: '(random per start)', meaning: 'HMAC key for stored codes and for the numbers that the number-check limits count, at least 16 characters. Unset: a random key per start, shared by its WORKERS processes (codes sent before a restart stop working). Services started apart on one database (on other machines) need one key set for all.' },
-  { name: 'SESSION_IDLE_DAYS', default: '30', meaning: 'A login session not used for this many days ends; the member logs in again (1-3650).' },
-  { name: 'SESSION_MAX_AGE_DAYS', default: '180', meaning: 'A login session ends this many days after the login, however often it is used (1-3650).' },
-  { name: 'TRUST_PROXY', default: '0', meaning: '1: the service runs behind a reverse proxy and takes the client address from X-Forwarded-For (used by the SMS and number-check limits per address and as the payer address of WeChat Pay H5 payments); 0: the address of the connection.' },
-  { name: 'DATABASE_LOCK_TIMEOUT_MS', default: '5000', meaning: 'Longest wait for a database lock: the SQLite write lock held by another process, or a PostgreSQL row or key lock (100-60000). Past it the request is refused as busy ("系统繁忙，请稍后再试"), with nothing written.' },
-  { name: 'IDEMPOTENCY_KEY_HOURS', default: '24', meaning: 'How long the service keeps the first answer to each member\'s Idempotency-Key (24-720 hours): a repeat of the key within it moves nothing and gets that answer. Older keys are pruned.' },
-  { name: 'RELATION_LOOKUP_MINUTES', default: '10', meaning: 'A customer, staff or friend link may name only a member that the adding member found by its exact phone number (member_list) within this many minutes, so that members cannot be added, and their numbers read, by walking ids (1-1440).' },
-  { name: 'RELATION_ADDS_PER_HOUR', default: '30', meaning: 'Customer, staff and friend links one member may add per rolling hour (1-10000).' },
-  { name: 'PICTURE_STORAGE', default: 'folder', meaning: 'Where uploaded pictures, the demo pictures and the drawn QR pictures are kept. "folder": DATA_DIR/uploads (and DATA_DIR/qr-cache), for one machine; "s3": an S3-compatible object store, with the S3_* settings below, so that service processes on several machines serve the same pictures. Pictures are always served by the service at /uploads/... whichever is set.' },
-  { name: 'S3_BUCKET', default: '(unset)', meaning: 'PICTURE_STORAGE=s3: the bucket (it must exist; the service needs to get, put, delete and list objects in it, and it need not be public).' },
-  { name: 'S3_ENDPOINT', default: '(unset)', meaning: 'PICTURE_STORAGE=s3: the store\'s http(s) address for an S3-compatible store other than AWS (MinIO, Ceph, a cloud provider\'s object storage). Unset: AWS S3 in S3_REGION.' },
-  { name: 'S3_REGION', default: 'us-east-1', meaning: 'PICTURE_STORAGE=s3: the bucket\'s region (requests are signed for it).' },
-  { name: 'S3_FORCE_PATH_STYLE', default: '0', meaning: 'PICTURE_STORAGE=s3: 1 puts the bucket in the path (https://host/bucket/key), as many S3-compatible stores need; 0 puts it in the host name (https://bucket.host/key).' },
-  { name: 'S3_KEY_PREFIX', default: '(empty)', meaning: 'PICTURE_STORAGE=s3: put in front of every object key, so that several services can share one bucket (letters, digits, "-", "_", "." and "/", ending in "/"). Pictures are under PREFIX uploads/, drawn QR pictures under PREFIX qr-cache/.' },
-  { name: 'S3_ACCESS_KEY_ID', default: '(unset)', meaning: 'PICTURE_STORAGE=s3: the access key id; with it, S3_SECRET_ACCESS_KEY_FILE. Unset: the AWS SDK\'s usual sources, in its order: the environment variables AWS_ACCESS_KEY_ID, AWS_SECRET_ACCESS_KEY (and AWS_SESSION_TOKEN), its shared credential files, then the role of the machine or container.' },
-  { name: 'S3_SECRET_ACCESS_KEY_FILE', default: '(unset)', meaning: 'PICTURE_STORAGE=s3 with S3_ACCESS_KEY_ID: path of a file holding the secret access key (the key itself never goes into a setting).' },
-  { name: 'UPLOAD_MAX_BYTES', default: '10485760', meaning: 'Largest accepted picture upload, in bytes.' },
-  { name: 'TIME_ZONE', default: 'Asia/Shanghai', meaning: 'IANA time zone for calendar days and upload folders.' },
-  { name: 'PRIVACY_TEXT_FILE', default: 'server/content/privacy.txt', meaning: 'UTF-8 text served by the privacy endpoint.' },
-  { name: 'SEED_DEMO', default: '1', meaning: '1: create the demo members on the first start of an empty database; 0: never.' },
-  { name: 'LOG_LEVEL', default: 'info', meaning: 'fatal, error, warn, info, debug, trace or silent.' },
-  { name: 'COLLAGE_TASK_PLACES', default: '10', meaning: 'Places of each new group task (2-100).' },
-  { name: 'COLLAGE_TASK_WINNERS', default: '1', meaning: 'Places of a full task that win the product in the random draw (1 to the number of places); the other orders are refunded with earnings.' },
-  { name: 'COLLAGE_TASK_TIME_LIMIT_SECONDS', default: '86400', meaning: 'A task that is not full this long after its first place was taken is decided as failed: every order refunded with earnings.' },
-  { name: 'COLLAGE_LOSER_EARNINGS_BASIS_POINTS', default: '300', meaning: 'Earnings credited with the refund of an order that did not win, in hundredths of a percent of its amount (300 = 3%, the rate the app\'s rule text names), rounded down to the cent.' },
-  { name: 'COLLAGE_UNPAID_TIMEOUT_SECONDS', default: '1800', meaning: 'A group order still unpaid this long after placement is closed (after asking the payment provider).' },
-  { name: 'TRIAL_BALANCE_INTERVAL_MINUTES', default: '60', meaning: 'How often the service takes the trial balance itself (in one process of all), logs any difference and keeps the outcome for /metrics (kelvora_trial_balance_balanced); 0: never. It reads every transfer, so on a large database keep it at an hour or more.' },
-  { name: 'COLLAGE_SWEEP_INTERVAL_SECONDS', default: '60', meaning: 'How often the service sweeps unpaid group orders and overdue tasks, asks the payment provider about unpaid recharge orders of the last day whose payment was asked for, and about refunds still under way a minute after they were asked; 0 runs no timer.' },
-  { name: 'WECHAT_PAY_PROVIDER', default: 'off', meaning: 'WeChat Pay for group orders. "live": WeChat Pay API v3, APP payment, with the WECHAT_PAY_* settings below (the service does not start while one is missing or its file unreadable); "demo": the built-in stand-in, whose cashier collects no money, so every group order is free (for trying the app only; `npm start` sets it); "off": group order payments are refused. A database on which a demo payment provider ran is marked, and no withdrawal is paid out from it.' },
-  { name: 'WECHAT_PAY_APP_ID', default: '(unset)', meaning: 'WECHAT_PAY_PROVIDER=live: the AppID of the phone app on the WeChat open platform, bound to the merchant; checked in each notification.' },
-  { name: 'WECHAT_PAY_MCH_ID', default: '(unset)', meaning: 'WECHAT_PAY_PROVIDER=live: the merchant number (mchid); checked in each notification.' },
-  { name: 'WECHAT_PAY_MCH_SERIAL_NO', default: '(unset)', meaning: 'WECHAT_PAY_PROVIDER=live: serial number of the merchant API certificate (shown in the merchant platform).' },
-  { name: 'WECHAT_PAY_PRIVATE_KEY_FILE', default: '(unset)', meaning: 'WECHAT_PAY_PROVIDER=live: path of the merchant API private key (apiclient_key.pem), which signs every request and the phone\'s payment parameters.' },
-  { name: 'WECHAT_PAY_PLATFORM_KEY_FILE', default: '(unset)', meaning: 'WECHAT_PAY_PROVIDER=live: path of the WeChat Pay platform certificate or of the WeChat Pay public key (PEM), which checks the signatures of answers and notifications that name its serial (more keys: WECHAT_PAY_PLATFORM_KEYS).' },
-  { name: 'WECHAT_PAY_PLATFORM_SERIAL', default: '(from the certificate)', meaning: 'WECHAT_PAY_PROVIDER=live: the serial (Wechatpay-Serial) that answers and notifications must name: the public key id (PUB_KEY_ID_...) with a public key; read from the certificate when unset.' },
-  { name: 'WECHAT_PAY_PLATFORM_KEYS', default: '(none)', meaning: 'WECHAT_PAY_PROVIDER=live: more platform keys, each taken for the answers and notifications that name its serial, so that the old and the new key both work while WeChat Pay rotates its certificate or the merchant moves to the public-key mode: comma-separated "SERIAL=path" entries (PUB_KEY_ID_...=pub_key.pem, or a certificate serial=its certificate) or a certificate path alone (its serial is read from it). WECHAT_PAY_PLATFORM_KEY_FILE with WECHAT_PAY_PLATFORM_SERIAL counts as one more entry; one of the two must be set. An unknown serial is refused.' },
-  { name: 'WECHAT_PAY_APIV3_KEY_FILE', default: '(unset)', meaning: 'WECHAT_PAY_PROVIDER=live: path of a file holding the 32-character APIv3 key, which decrypts the notifications.' },
-  { name: 'WECHAT_PAY_GATEWAY', default: 'https://api.mch.weixin.qq.com', meaning: 'WECHAT_PAY_PROVIDER=live: the API v3 base address (tests point it at a local stand-in). Notifications are expected at PUBLIC_HOST/api/pay/wechat/notify.' },
-  { name: 'WECHAT_PAY_H5', default: '0', meaning: 'WECHAT_PAY_PROVIDER=live: 1 when the merchant has H5 payment (with PUBLIC_HOST\'s domain authorised for it): browsers, and phone builds without a WeChat Pay plugin, then pay on WeChat Pay\'s H5 page (flow wechat_h5); 0: a browser is told to pay in the app and a phone build without the plugin that it cannot pay yet.' },
-  { name: 'WECHAT_PAY_H5_HOST', default: 'https://wx.tenpay.com', meaning: 'WECHAT_PAY_H5=1: the origin of WeChat Pay\'s H5 pages (tests point it at a local stand-in). A phone build opens them through a page of PUBLIC_HOST, which WeChat Pay asks to be the referrer, and that page forwards only to this origin.' },
-  { name: 'PAYMENT_DEMO_KEY', default: '(random per start)', meaning: 'HMAC-SHA256 key of the demo WeChat Pay and Alipay providers, at least 16 characters. Unset: a random key per start, shared by its WORKERS processes. Services started apart on one database need one key set for all.' },
-  { name: 'PAYMENT_NOTIFY_RETRY_SECONDS', default: '5', meaning: 'How often the demo payment providers send again the notifications that the service did not accept (each one after 15 s, 15 s, 30 s, 3 min, 10 min, 20 min, 30 min, then hourly until accepted, as the real providers do); 0 runs no timer.' },
-  { name: 'SIGN_IN_POINTS', default: '1000', meaning: 'Points credited by one daily sign-in (once per calendar day in TIME_ZONE).' },
-  { name: 'RECHARGE_MAX_AMOUNT', default: '50000.00', meaning: 'Largest amount of one recharge order, in yuan with at most two decimals.' },
-  { name: 'WITHDRAWAL_MIN_AMOUNT', default: '10.00', meaning: 'Smallest withdrawal from the main balance, in yuan with at most two decimals.' },
-  { name: 'WITHDRAWAL_FEE_BASIS_POINTS', default: '100', meaning: 'Fee kept from each withdrawal, in hundredths of a percent of its amount (100 = 1%), rounded up to the cent; the bank transfer is the amount minus the fee. 0-5000.' },
-  { name: 'ALIPAY_PROVIDER', default: 'off', meaning: 'Alipay for recharges. "live": the Alipay open platform, APP payment with RSA2 keys (public-key mode), with the ALIPAY_* settings below (the service does not start while one is missing or its file unreadable); "demo": the built-in stand-in, whose cashier collects no money, so every recharge is free (for trying the app only; `npm start` sets it); "off": recharge payments are refused.' },
-  { name: 'ALIPAY_APP_ID', default: 'kelvora-demo', meaning: 'The app id written into the signed Alipay order text and checked in each notification. ALIPAY_PROVIDER=live needs the app\'s own id.' },
-  { name: 'ALIPAY_SELLER_ID', default: '(unset)', meaning: 'ALIPAY_PROVIDER=live: the merchant\'s Alipay account id (2088...), checked as seller_id in each notification.' },
-  { name: 'ALIPAY_PRIVATE_KEY_FILE', default: '(unset)', meaning: 'ALIPAY_PROVIDER=live: path of the application private key (PEM, or the bare base64 of the platform\'s key tool), which signs the order texts and API requests.' },
-  { name: 'ALIPAY_PUBLIC_KEY_FILE', default: '(unset)', meaning: 'ALIPAY_PROVIDER=live: path of the Alipay public key (支付宝公钥, PEM or bare base64), which checks the signatures of notifications and answers.' },
-  { name: 'ALIPAY_GATEWAY', default: 'https://openapi.alipay.com/gateway.do', meaning: 'ALIPAY_PROVIDER=live: the open platform gateway (the sandbox\'s for trials; tests point it at a local stand-in). Notifications are expected at PUBLIC_HOST/api/pay/alipay/notify.' },
-  { name: 'ALIPAY_PAYABLE_MINUTES', default: '30', meaning: 'ALIPAY_PROVIDER=live: an order text stays payable this many minutes after the payment page asked for it (time_expire, 1-1440).' },
-  { name: 'ALIPAY_WAP', default: '0', meaning: 'ALIPAY_PROVIDER=live: 1 when the app has the mobile-website payment (手机网站支付): browsers, and phone builds without an Alipay plugin, then pay on Alipay\'s page (flow alipay_wap); 0: a browser is told to pay in the app and a phone build without the plugin that it cannot pay yet.' },
-  { name: 'APP_DOWNLOAD_URL', default: '(unset)', meaning: 'http(s) address the download QR pictures lead to (the promotion code is added as tg_code=...). Unset: PUBLIC_HOST or the address the picture was asked at.' },
-  { name: 'QR_LINK_SECRET', default: '(random per start)', meaning: 'Key of the QR picture addresses, at least 16 characters, so that they cannot be guessed from a member id. Unset: a random key per start, shared by its WORKERS processes (addresses change on restart; the app asks for them afresh). Services started apart on one database need one key set for all.' },
-  { name: 'CHAT_MESSAGES_PER_MINUTE', default: '30', meaning: 'Chat messages one member may send in any 60 seconds (1-600); more are refused until the window has room.' },
-  { name: 'TIME_RATE_DEFAULT', default: '1.00', meaning: 'Yuan paid per hour of a time withdrawal to a member whose own rate (time_bili) is 0.' },
-  { name: 'TIME_WITHDRAWAL_MIN_HOURS', default: '1.00', meaning: 'Smallest time withdrawal, in hours with at most two decimals.' },
-  { name: 'TIME_WITHDRAWAL_FEE_BASIS_POINTS', default: '0', meaning: 'Fee kept from each time withdrawal, in hundredths of a percent of its hours (100 = 1%), rounded up to the hundredth; the rest is paid at the rate. 0-5000.' },
-  ...barterSettingDocs,
-]
-
 export class SettingsError extends Error {
   override name = 'SettingsError'
 }
@@ -340,13 +243,30 @@ function text(env: Env, name: string): string | undefined {
   return value ? value : undefined
 }
 
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+/** A whole number within the setting's range; `max` narrows it where another setting bounds it. */
+function integer(env: Env, name: SettingName, max?: number): number {
+  const definition = definitionOf(name, 'integer')
   const raw = text(env, name)
-  if (raw === undefined) return fallback
+  if (raw === undefined) {
+    if (definition.default === undefined) throw new Error(`setting ${name} has no default`)
+    return definition.default
+  }
   if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`)
   const value = Number(raw)
-  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`)
+  const top = max ?? definition.max
+  if (value < definition.min || value > top) throw new SettingsError(`${name} must be between ${definition.min} and ${top}, got ${value}`)
   return value
+}
+
+function optionalInteger(env: Env, name: SettingName): number | null {
+  return text(env, name) === undefined ? null : integer(env, name)
+}
+
+/** Free text, or the setting's declared default. */
+function textOr(env: Env, name: SettingName): string {
+  const fallback = definitionOf(name, 'text').default
+  if (fallback === undefined) throw new Error(`setting ${name} has no default`)
+  return text(env, name) ?? fallback
 }
 
 function path(env: Env, name: string, fallback: string): string {
@@ -373,17 +293,21 @@ function address(env: Env, name: string, fallback: string): string {
   return raw.replace(/\/+$/, '')
 }
 
-function flag(env: Env, name: string, fallback: boolean): boolean {
+function flag(env: Env, name: SettingName): boolean {
   const raw = text(env, name)
-  if (raw === undefined) return fallback
+  if (raw === undefined) return definitionOf(name, 'flag').default
   if (raw === '1' || raw === 'true') return true
   if (raw === '0' || raw === 'false') return false
   throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`)
 }
 
-function oneOf<T extends string>(env: Env, name: string, values: readonly T[], fallback: T): T {
+/** One of the setting's declared values. */
+function choice<T extends string>(env: Env, name: SettingName): T {
+  const { values, default: fallback } = definitionOf(name, 'choice')
   const value = text(env, name) ?? fallback
-  if (!values.includes(value as T)) throw new SettingsError(`${name} must be ${values.map((v) => `"${v}"`).join(' or ')}, got "${value}"`)
+  const quoted = values.map((v) => `"${v}"`)
+  const listed = quoted.length > 1 ? `${quoted.slice(0, -1).join(', ')} or ${quoted[quoted.length - 1]}` : quoted.join('')
+  if (!values.includes(value)) throw new SettingsError(`${name} must be ${listed}, got "${value}"`)
   return value as T
 }
 
@@ -409,7 +333,7 @@ function publicHost(env: Env): string | null {
 }
 
 function timeZone(env: Env): string {
-  const zone = text(env, 'TIME_ZONE') ?? 'Asia/Shanghai'
+  const zone = textOr(env, 'TIME_ZONE')
   try {
     new Intl.DateTimeFormat('en', { timeZone: zone })
   } catch {
@@ -418,10 +342,8 @@ function timeZone(env: Env): string {
   return zone
 }
 
-function providerChoice(env: Env, name: string): ProviderChoice {
-  const value = text(env, name) ?? 'off'
-  if (value !== 'live' && value !== 'demo' && value !== 'off') throw new SettingsError(`${name} must be "live", "demo" or "off", got "${value}"`)
-  return value
+function providerChoice(env: Env, name: SettingName): ProviderChoice {
+  return choice<ProviderChoice>(env, name)
 }
 
 function smsSettings(env: Env): SmsSettings {
@@ -436,28 +358,28 @@ function smsSettings(env: Env): SmsSettings {
       sdkAppId: text(env, 'TENCENT_SMS_SDK_APP_ID'),
       signName: text(env, 'TENCENT_SMS_SIGN_NAME'),
       templateId: text(env, 'TENCENT_SMS_TEMPLATE_ID'),
-      region: text(env, 'TENCENT_SMS_REGION') ?? 'ap-guangzhou',
-      endpoint: address(env, 'TENCENT_SMS_ENDPOINT', 'https://sms.tencentcloudapi.com'),
+      region: textOr(env, 'TENCENT_SMS_REGION'),
+      endpoint: address(env, 'TENCENT_SMS_ENDPOINT', textOr(env, 'TENCENT_SMS_ENDPOINT')),
     }),
-    codeTtlSeconds: integer(env, 'SMS_CODE_TTL_SECONDS', 300, 30, 86400),
-    resendIntervalSeconds: integer(env, 'SMS_RESEND_INTERVAL_SECONDS', 60, 0, 3600),
-    maxWrongTries: integer(env, 'SMS_MAX_WRONG_TRIES', 5, 1, 100),
-    dailyLimit: integer(env, 'SMS_DAILY_LIMIT', 10, 1, 1000),
-    hourlyLimitPerAddress: integer(env, 'SMS_HOURLY_LIMIT_PER_ADDRESS', 20, 1, 100_000),
-    hourlyLimitOverall: integer(env, 'SMS_HOURLY_LIMIT', 1000, 1, 10_000_000),
+    codeTtlSeconds: integer(env, 'SMS_CODE_TTL_SECONDS'),
+    resendIntervalSeconds: integer(env, 'SMS_RESEND_INTERVAL_SECONDS'),
+    maxWrongTries: integer(env, 'SMS_MAX_WRONG_TRIES'),
+    dailyLimit: integer(env, 'SMS_DAILY_LIMIT'),
+    hourlyLimitPerAddress: integer(env, 'SMS_HOURLY_LIMIT_PER_ADDRESS'),
+    hourlyLimitOverall: integer(env, 'SMS_HOURLY_LIMIT'),
     codeSecret: secret ?? randomBytes(32).toString('base64url'),
   })
 }
 
 function mallSettings(env: Env): MallSettings {
-  const taskPlaces = integer(env, 'COLLAGE_TASK_PLACES', 10, 2, 100)
+  const taskPlaces = integer(env, 'COLLAGE_TASK_PLACES')
   return Object.freeze({
     taskPlaces,
-    taskWinners: integer(env, 'COLLAGE_TASK_WINNERS', 1, 1, taskPlaces),
-    taskTimeLimitSeconds: integer(env, 'COLLAGE_TASK_TIME_LIMIT_SECONDS', 86400, 60, 30 * 86400),
-    loserEarningsBasisPoints: integer(env, 'COLLAGE_LOSER_EARNINGS_BASIS_POINTS', 300, 0, 10000),
-    unpaidTimeoutSeconds: integer(env, 'COLLAGE_UNPAID_TIMEOUT_SECONDS', 1800, 60, 7 * 86400),
-    sweepIntervalSeconds: integer(env, 'COLLAGE_SWEEP_INTERVAL_SECONDS', 60, 0, 3600),
+    taskWinners: integer(env, 'COLLAGE_TASK_WINNERS', taskPlaces),
+    taskTimeLimitSeconds: integer(env, 'COLLAGE_TASK_TIME_LIMIT_SECONDS'),
+    loserEarningsBasisPoints: integer(env, 'COLLAGE_LOSER_EARNINGS_BASIS_POINTS'),
+    unpaidTimeoutSeconds: integer(env, 'COLLAGE_UNPAID_TIMEOUT_SECONDS'),
+    sweepIntervalSeconds: integer(env, 'COLLAGE_SWEEP_INTERVAL_SECONDS'),
   })
 }
 
@@ -489,18 +411,18 @@ function paymentSettings(env: Env): PaymentSettings {
       platformSerial: text(env, 'WECHAT_PAY_PLATFORM_SERIAL'),
       platformKeys: platformKeySettings(env),
       apiV3KeyFile: optionalPath(env, 'WECHAT_PAY_APIV3_KEY_FILE'),
-      gateway: address(env, 'WECHAT_PAY_GATEWAY', 'https://api.mch.weixin.qq.com'),
+      gateway: address(env, 'WECHAT_PAY_GATEWAY', textOr(env, 'WECHAT_PAY_GATEWAY')),
     }),
-    wechatH5: flag(env, 'WECHAT_PAY_H5', false),
-    wechatH5Host: address(env, 'WECHAT_PAY_H5_HOST', 'https://wx.tenpay.com'),
+    wechatH5: flag(env, 'WECHAT_PAY_H5'),
+    wechatH5Host: address(env, 'WECHAT_PAY_H5_HOST', textOr(env, 'WECHAT_PAY_H5_HOST')),
     demoKey: key ?? randomBytes(32).toString('base64url'),
-    notifyRetrySeconds: integer(env, 'PAYMENT_NOTIFY_RETRY_SECONDS', 5, 0, 3600),
+    notifyRetrySeconds: integer(env, 'PAYMENT_NOTIFY_RETRY_SECONDS'),
   })
 }
 
-function amountCents(env: Env, name: string, fallback: number): number {
+function amountCents(env: Env, name: SettingName): number {
   const raw = text(env, name)
-  if (raw === undefined) return fallback
+  if (raw === undefined) return definitionOf(name, 'amount').default
   const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(raw)
   if (!match) throw new SettingsError(`${name} must be an amount such as 10 or 10.50, got "${raw}"`)
   const cents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
@@ -515,20 +437,20 @@ function walletSettings(env: Env): WalletSettings {
   const secret = text(env, 'QR_LINK_SECRET')
   if (secret !== undefined && secret.length < 16) throw new SettingsError('QR_LINK_SECRET must be at least 16 characters')
   return Object.freeze({
-    signInPoints: integer(env, 'SIGN_IN_POINTS', 1000, 1, 1_000_000),
-    rechargeMaxCents: amountCents(env, 'RECHARGE_MAX_AMOUNT', 5_000_000),
-    withdrawalMinCents: amountCents(env, 'WITHDRAWAL_MIN_AMOUNT', 1_000),
-    withdrawalFeeBasisPoints: integer(env, 'WITHDRAWAL_FEE_BASIS_POINTS', 100, 0, 5000),
+    signInPoints: integer(env, 'SIGN_IN_POINTS'),
+    rechargeMaxCents: amountCents(env, 'RECHARGE_MAX_AMOUNT'),
+    withdrawalMinCents: amountCents(env, 'WITHDRAWAL_MIN_AMOUNT'),
+    withdrawalFeeBasisPoints: integer(env, 'WITHDRAWAL_FEE_BASIS_POINTS'),
     alipayProvider: provider,
-    alipayAppId: text(env, 'ALIPAY_APP_ID') ?? 'kelvora-demo',
+    alipayAppId: textOr(env, 'ALIPAY_APP_ID'),
     alipay: Object.freeze({
       sellerId: text(env, 'ALIPAY_SELLER_ID'),
       privateKeyFile: optionalPath(env, 'ALIPAY_PRIVATE_KEY_FILE'),
       alipayPublicKeyFile: optionalPath(env, 'ALIPAY_PUBLIC_KEY_FILE'),
-      gateway: address(env, 'ALIPAY_GATEWAY', 'https://openapi.alipay.com/gateway.do'),
-      payableMinutes: integer(env, 'ALIPAY_PAYABLE_MINUTES', 30, 1, 1440),
+      gateway: address(env, 'ALIPAY_GATEWAY', textOr(env, 'ALIPAY_GATEWAY')),
+      payableMinutes: integer(env, 'ALIPAY_PAYABLE_MINUTES'),
     }),
-    alipayWap: flag(env, 'ALIPAY_WAP', false),
+    alipayWap: flag(env, 'ALIPAY_WAP'),
     appDownloadUrl: download ?? null,
     qrLinkSecret: secret ?? randomBytes(32).toString('base64url'),
   })
@@ -536,17 +458,16 @@ function walletSettings(env: Env): WalletSettings {
 
 function staffSettings(env: Env): StaffSettings {
   return Object.freeze({
-    chatMessagesPerMinute: integer(env, 'CHAT_MESSAGES_PER_MINUTE', 30, 1, 600),
-    timeRateDefaultHundredths: amountCents(env, 'TIME_RATE_DEFAULT', 100),
-    timeWithdrawalMinCents: amountCents(env, 'TIME_WITHDRAWAL_MIN_HOURS', 100),
-    timeWithdrawalFeeBasisPoints: integer(env, 'TIME_WITHDRAWAL_FEE_BASIS_POINTS', 0, 0, 5000),
+    chatMessagesPerMinute: integer(env, 'CHAT_MESSAGES_PER_MINUTE'),
+    timeRateDefaultHundredths: amountCents(env, 'TIME_RATE_DEFAULT'),
+    timeWithdrawalMinCents: amountCents(env, 'TIME_WITHDRAWAL_MIN_HOURS'),
+    timeWithdrawalFeeBasisPoints: integer(env, 'TIME_WITHDRAWAL_FEE_BASIS_POINTS'),
   })
 }
 
 function storageSettings(env: Env): StorageSettings {
-  const kind = text(env, 'PICTURE_STORAGE') ?? 'folder'
+  const kind = choice<'folder' | 's3'>(env, 'PICTURE_STORAGE')
   if (kind === 'folder') return Object.freeze({ kind })
-  if (kind !== 's3') throw new SettingsError(`PICTURE_STORAGE must be "folder" or "s3", got "${kind}"`)
   const bucket = text(env, 'S3_BUCKET')
   if (bucket === undefined) throw new SettingsError('S3_BUCKET must be set for PICTURE_STORAGE=s3')
   if (!/^[A-Za-z0-9][A-Za-z0-9._-]{1,254}$/.test(bucket)) throw new SettingsError(`S3_BUCKET is not a bucket name: "${bucket}"`)
@@ -563,8 +484,8 @@ function storageSettings(env: Env): StorageSettings {
     kind,
     bucket,
     endpoint: text(env, 'S3_ENDPOINT') === undefined ? undefined : address(env, 'S3_ENDPOINT', ''),
-    region: text(env, 'S3_REGION') ?? 'us-east-1',
-    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
+    region: textOr(env, 'S3_REGION'),
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE'),
     keyPrefix,
     accessKeyId,
     secretAccessKeyFile,
@@ -574,65 +495,64 @@ function storageSettings(env: Env): StorageSettings {
 const day_ms = 86_400_000
 
 function sessionSettings(env: Env): SessionSettings {
-  const idleDays = integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650)
-  const maxAgeDays = integer(env, 'SESSION_MAX_AGE_DAYS', 180, 1, 3650)
+  const idleDays = integer(env, 'SESSION_IDLE_DAYS')
+  const maxAgeDays = integer(env, 'SESSION_MAX_AGE_DAYS')
   return Object.freeze({ idleLimit_ms: idleDays * day_ms, maxAge_ms: maxAgeDays * day_ms })
 }
-
-const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
 /** Reads the environment once; a bad value stops the start with a message naming it. */
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = path(env, 'DATA_DIR', join(repoRoot, 'data'))
-  const logLevel = text(env, 'LOG_LEVEL') ?? 'info'
+  const { values: logLevels, default: defaultLevel } = definitionOf('LOG_LEVEL', 'choice')
+  const logLevel = text(env, 'LOG_LEVEL') ?? defaultLevel
   if (!logLevels.includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')}`)
   return Object.freeze({
-    host: text(env, 'HOST') ?? '127.0.0.1',
-    port: integer(env, 'PORT', 8080, 0, 65535),
-    trialBalanceInterval_s: integer(env, 'TRIAL_BALANCE_INTERVAL_MINUTES', 60, 0, 10_080) * 60,
-    metricsPort: text(env, 'METRICS_PORT') === undefined ? null : integer(env, 'METRICS_PORT', 0, 1, 65535),
-    workers: integer(env, 'WORKERS', 1, 1, 64),
+    host: textOr(env, 'HOST'),
+    port: integer(env, 'PORT'),
+    trialBalanceInterval_s: integer(env, 'TRIAL_BALANCE_INTERVAL_MINUTES') * 60,
+    metricsPort: optionalInteger(env, 'METRICS_PORT'),
+    workers: integer(env, 'WORKERS'),
     dataDir,
     databaseUrl: databaseUrl(env),
-    databasePooler: oneOf(env, 'DATABASE_POOLER', ['none', 'transaction'], 'none'),
+    databasePooler: choice<'none' | 'transaction'>(env, 'DATABASE_POOLER'),
     sqliteFile: join(dataDir, 'kelvora.sqlite'),
     appDist: path(env, 'APP_DIST', join(repoRoot, 'app', 'dist')),
     adminDist: path(env, 'ADMIN_DIST', join(repoRoot, 'admin', 'dist')),
-    consoleSessionMs: integer(env, 'CONSOLE_SESSION_HOURS', 8, 1, 72) * 3_600_000,
+    consoleSessionMs: integer(env, 'CONSOLE_SESSION_HOURS') * 3_600_000,
     replyAuditDir: text(env, 'REPLY_AUDIT_DIR') === undefined ? null : path(env, 'REPLY_AUDIT_DIR', ''),
     uploadDir: join(dataDir, 'uploads'),
     storage: storageSettings(env),
     publicHost: publicHost(env),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
-    databaseLockTimeout_ms: integer(env, 'DATABASE_LOCK_TIMEOUT_MS', 5000, 100, 60_000),
-    requestKeyKeep_ms: integer(env, 'IDEMPOTENCY_KEY_HOURS', 24, 24, 720) * 3_600_000,
+    trustProxy: flag(env, 'TRUST_PROXY'),
+    databaseLockTimeout_ms: integer(env, 'DATABASE_LOCK_TIMEOUT_MS'),
+    requestKeyKeep_ms: integer(env, 'IDEMPOTENCY_KEY_HOURS') * 3_600_000,
     sessions: sessionSettings(env),
     sms: smsSettings(env),
     numberChecks: Object.freeze({
-      hourlyLimitPerAddress: integer(env, 'NUMBER_CHECK_HOURLY_LIMIT_PER_ADDRESS', 30, 1, 100_000),
-      hourlyLimitOverall: integer(env, 'NUMBER_CHECK_HOURLY_LIMIT', 10_000, 1, 10_000_000),
-      searchHourlyLimitPerMember: integer(env, 'MEMBER_SEARCH_HOURLY_LIMIT', 30, 1, 100_000),
+      hourlyLimitPerAddress: integer(env, 'NUMBER_CHECK_HOURLY_LIMIT_PER_ADDRESS'),
+      hourlyLimitOverall: integer(env, 'NUMBER_CHECK_HOURLY_LIMIT'),
+      searchHourlyLimitPerMember: integer(env, 'MEMBER_SEARCH_HOURLY_LIMIT'),
     }),
-    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES'),
     timeZone: timeZone(env),
     privacyTextFile: path(env, 'PRIVACY_TEXT_FILE', join(serverRoot, 'content', 'privacy.txt')),
-    seedDemo: flag(env, 'SEED_DEMO', true),
+    seedDemo: flag(env, 'SEED_DEMO'),
     logLevel,
     mall: mallSettings(env),
     payment: paymentSettings(env),
     wallet: walletSettings(env),
     staff: staffSettings(env),
     barter: barterSettings({
-      integer: (name, fallback, min, max) => integer(env, name, fallback, min, max),
-      amountCents: (name, fallback) => amountCents(env, name, fallback),
+      integer: (name) => integer(env, name),
+      amountCents: (name) => amountCents(env, name),
     }),
     operatorMoney: Object.freeze({
-      capCents: amountCents(env, 'OPERATOR_MONEY_CAP', 10_000_000),
-      approvalAboveCents: amountCents(env, 'OPERATOR_APPROVAL_ABOVE', 1_000_000),
+      capCents: amountCents(env, 'OPERATOR_MONEY_CAP'),
+      approvalAboveCents: amountCents(env, 'OPERATOR_APPROVAL_ABOVE'),
     }),
     relations: Object.freeze({
-      lookupWindow_ms: integer(env, 'RELATION_LOOKUP_MINUTES', 10, 1, 1440) * 60_000,
-      addsPerHour: integer(env, 'RELATION_ADDS_PER_HOUR', 30, 1, 10_000),
+      lookupWindow_ms: integer(env, 'RELATION_LOOKUP_MINUTES') * 60_000,
+      addsPerHour: integer(env, 'RELATION_ADDS_PER_HOUR'),
     }),
   })
 }

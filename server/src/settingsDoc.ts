@@ -1,15 +1,30 @@
-import { settingDocs } from './settings'
+import { settingDefinitions, shownDefault } from './settingDefinitions'
 
-// Prints SETTINGS.md: npm run settings-doc -w server
-const rows = settingDocs.map((doc) => `| \`${doc.name}\` | ${doc.default} | ${doc.meaning} |`)
-console.log(
-  [
+/** The settings table's rows, as SETTINGS.md and the README hold them. */
+export function settingRows(): string[] {
+  return settingDefinitions.map((definition) => `| \`${definition.name}\` | ${shownDefault(definition)} | ${definition.meaning} |`)
+}
+
+export function settingsMarkdown(): string {
+  return [
     '# Service settings',
     '',
-    'The service reads these environment variables once at start-up and stops with a message naming the variable when a value is invalid. Relative paths are taken from the working directory. This file is generated from `settingDocs` in `src/settings.ts` by `npm run settings-doc -w server`.',
+    'The service reads these environment variables once at start-up and stops with a message naming the variable when a value is invalid. Relative paths are taken from the working directory. This file is generated from `settingDefinitions` in `src/settingDefinitions.ts` by `npm run settings-doc -w server`.',
     '',
     '| Variable | Default | Meaning |',
     '|---|---|---|',
-    ...rows,
-  ].join('\n'),
-)
+    ...settingRows(),
+  ].join('\n')
+}
+
+const readmeTable = /(### Service \(environment variables\)\n[\s\S]*?\| Variable \| Default \| Meaning \|\n\|---\|---\|---\|\n)((?:\|.*\|\n)*)/
+
+/** The README's settings table's rows as they stand, or undefined when the README has no such table. */
+export function readmeSettingRows(readme: string): string[] | undefined {
+  return readmeTable.exec(readme)?.[2].trimEnd().split('\n')
+}
+
+export function readmeWithSettingRows(readme: string): string {
+  if (!readmeTable.test(readme)) throw new Error('README.md has no "### Service (environment variables)" table')
+  return readme.replace(readmeTable, (_all, head: string) => `${head}${settingRows().join('\n')}\n`)
+}
