@@ -72,6 +72,32 @@ describe('the home tab', () => {
   })
 })
 
+describe('the page head', () => {
+  it('names the app, its colour and its icon, and every icon it names is served', async () => {
+    const page = await openApp(await phoneContext(app.browser), app.service.url)
+    const missing: string[] = []
+    page.on('response', (response) => {
+      if (response.status() >= 400) missing.push(response.url())
+    })
+    const head = await page.evaluate(() => ({
+      description: document.querySelector('meta[name="description"]')?.getAttribute('content') ?? '',
+      theme: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+      icons: Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="icon"]'), (link) => link.href),
+    }))
+    expect(head.description).toContain('Kelvora')
+    expect(head.theme).toBe('#F3F3F3')
+    // Browsers ask for /favicon.ico whatever the page names.
+    for (const address of [...head.icons, `${app.service.url}/favicon.ico`]) {
+      const reply = await fetch(address)
+      expect(reply.status, address).toBe(200)
+      expect(reply.headers.get('content-type'), address).toMatch(/^image\//)
+    }
+    expect(head.icons.map((icon) => new URL(icon).pathname).sort()).toEqual(['/favicon.ico', '/favicon.svg'])
+    await visible(page, '广告专区').waitFor()
+    expect(missing).toEqual([])
+  })
+})
+
 describe('the advertisement block', () => {
   it('opens the route of a tapped ad, on top of the ad landing page', async () => {
     const ads = await blockAds()

@@ -203,6 +203,18 @@ forEachDatabase('demo content', (env) => {
     const block = (await post(env, '/api/ad/get_list', { category_id: '111' })).listData as { link_type: string; link: string; image: string }[]
     expect(block.map((ad) => ad.link_type)).toContain('switchTab')
     expect(block.map((ad) => ad.link)).toContain('/pages/article/detail?id=205')
+    // Each subsystem's banner is in the block too, so a tap from the home tab reaches it.
+    const titled = (block as { title?: string; link: string }[]).map((ad) => [ad.title, ad.link])
+    expect(titled).toEqual(
+      expect.arrayContaining([
+        ['每日签到领积分', '/pages/my/sign_in'],
+        ['商家中心', '/pages/merchant/index'],
+        ['易货广场', '/pages/goods/product/products?vip_status=1'],
+        ['时间银行', '/pages/bank/bank_index'],
+        ['员工管理系统', '/pages/staff/staff_index'],
+        ['推广有礼', '/pages/promotion/index'],
+      ]),
+    )
     for (const ad of block) {
       expect(isRoute(ad.link), ad.link).toBe(true)
       expect(isTab(ad.link), ad.link).toBe(ad.link_type === 'switchTab')

@@ -71,6 +71,12 @@ export function createRouter() {
       return top && { route: top.path.slice(1), query: { ...top.query } }
     },
 
+    /** The page that going back would show; undefined on the bottom page. */
+    pageBelow(): CurrentPage | undefined {
+      const below = state.value.pages[state.value.pages.length - 2]
+      return below && { route: below.path.slice(1), query: { ...below.query } }
+    },
+
     /** Opens the first pages for the address the app was started with (the entry page when it names none). */
     start(address: string): boolean {
       return apply('start', openAddress(state.value, address))

@@ -8,20 +8,32 @@ export const demoMedia = (file: string) => demoPicturePath(contentDemoMedia, fil
 
 export type DemoAd = { category: number; image: string; title: string; link_type?: 'switchTab' | 'navigateTo'; link?: string }
 
+// Where each subsystem's banner leads. Only the home page's ad block takes taps, so the block carries
+// these banners too: a new member reaches every subsystem from the home tab.
+const entries = {
+  signIn: { image: 'ad-67-3.jpg', title: '每日签到领积分', link_type: 'navigateTo', link: '/pages/my/sign_in' },
+  staff: { image: 'ad-109-1.jpg', title: '员工管理系统', link_type: 'navigateTo', link: '/pages/staff/staff_index' },
+  timeBank: { image: 'ad-109-2.jpg', title: '时间银行', link_type: 'navigateTo', link: '/pages/bank/bank_index' },
+  merchant: { image: 'ad-110-1.jpg', title: '商家中心', link_type: 'navigateTo', link: '/pages/merchant/index' },
+  barterSquare: { image: 'ad-110-2.jpg', title: '易货广场', link_type: 'navigateTo', link: '/pages/goods/product/products?vip_status=1' },
+  promotion: { image: 'ad-112-1.jpg', title: '推广有礼', link_type: 'navigateTo', link: '/pages/promotion/index' },
+} as const satisfies Record<string, Omit<DemoAd, 'category'>>
+
 export const demoAds: ReadonlyArray<DemoAd> = [
   { category: 67, image: 'ad-67-1.jpg', title: 'Kelvora 拼单节' },
   { category: 67, image: 'ad-67-2.jpg', title: '百姓大舞台' },
-  { category: 67, image: 'ad-67-3.jpg', title: '每日签到领积分' },
+  { category: 67, ...entries.signIn },
   // The ad block takes taps: each opens a real route of the app.
   { category: 111, image: 'ad-111-1.jpg', title: '隐私协议', link_type: 'navigateTo', link: '/pages/article/detail?id=205' },
   { category: 111, image: 'ad-111-2.jpg', title: '拼单商城', link_type: 'switchTab', link: '/pages/collage/index' },
   { category: 111, image: 'ad-111-3.jpg', title: '易货系统', link_type: 'navigateTo', link: '/pages/goods/goods_index' },
   { category: 111, image: 'ad-111-4.jpg', title: '活动报名', link_type: 'navigateTo', link: '/pages/media/signup' },
-  { category: 109, image: 'ad-109-1.jpg', title: '员工管理系统' },
-  { category: 109, image: 'ad-109-2.jpg', title: '时间银行' },
-  { category: 110, image: 'ad-110-1.jpg', title: '商家中心' },
-  { category: 110, image: 'ad-110-2.jpg', title: '易货广场' },
-  { category: 112, image: 'ad-112-1.jpg', title: '推广有礼' },
+  ...Object.values(entries).map((entry) => ({ category: 111, ...entry })),
+  { category: 109, ...entries.staff },
+  { category: 109, ...entries.timeBank },
+  { category: 110, ...entries.merchant },
+  { category: 110, ...entries.barterSquare },
+  { category: 112, ...entries.promotion },
   { category: 112, image: 'ad-112-2.jpg', title: '团队推广' },
   { category: 113, image: 'ad-113-1.jpg', title: '拼单商城' },
   { category: 113, image: 'ad-113-2.jpg', title: '新品上架' },

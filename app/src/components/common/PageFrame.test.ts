@@ -19,6 +19,15 @@ describe('page frame', () => {
     expect(router.addresses().map((address) => address.slice(1))).toEqual(stack)
   })
 
+  it('goes back instead of opening a second copy when the page it leads to is the one below', async () => {
+    router.reLaunch('/pages/index/index')
+    router.navigateTo('/pages/goods/goods_index')
+    router.navigateTo('/pages/goods/product/products?vip_status=1')
+    const wrapper = mount(PageFrame, { props: { title: '易货广场', backTo: '/pages/goods/goods_index' } })
+    await wrapper.find('.van-nav-bar__left').trigger('click')
+    expect(router.addresses().map((address) => address.slice(1))).toEqual(['pages/index/index', 'pages/goods/goods_index'])
+  })
+
   it('draws no arrow on a page without one', () => {
     const wrapper = mount(PageFrame, { props: { title: '首页', back: false } })
     expect(wrapper.find('.van-nav-bar__arrow').exists()).toBe(false)

@@ -34,11 +34,16 @@ describe('staff form in edit mode', () => {
     expect(values).toEqual(['晨光', '王五', '', '股东'])
   })
 
-  it('refuses an empty position before it tests the name', async () => {
-    const page = await openForm('edit')
+  it.each([
+    { case: 'just added, with an empty position', company_zhiwei: '' },
+    { case: 'without a position field', company_zhiwei: undefined },
+  ])('a staff member $case opens with the position "员工" and asks for the name before it sends', async ({ company_zhiwei }) => {
+    const page = await openForm('edit', { ...loaded, company_zhiwei })
+    const values = page.findAll('input').map((input) => (input.element as HTMLInputElement).value)
+    expect(values[3]).toBe('员工')
     await submit(page)
-    expect($until.error).toHaveBeenCalledWith('职位不能为空')
-    expect(msg).not.toHaveBeenCalledWith('请输入真实姓名')
+    expect($until.error).not.toHaveBeenCalledWith('职位不能为空')
+    expect(msg).toHaveBeenCalledWith('请输入真实姓名')
     expect(api.relation_add).not.toHaveBeenCalled()
   })
 
