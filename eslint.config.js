@@ -4,6 +4,10 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
+// The member balance columns and a held account's balance (server/src/db/schema.ts, BookedBalance).
+const bookedBalances =
+  '/^(income_cents|money_game_cents|money_goods_cents|money_goods_all_cents|money_goods_gray_cents|money_time_cents|points|held_cents)$/'
+
 export default tseslint.config(
   {
     ignores: [
@@ -45,7 +49,10 @@ export default tseslint.config(
   {
     rules: {
       // An unused argument or a rest sibling is often part of a signature or a way to drop a field.
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true },
+      ],
     },
   },
   {
@@ -93,6 +100,25 @@ export default tseslint.config(
     rules: {
       // The type checker already reports undefined names, and knows about types and globals that this rule does not.
       'no-undef': 'off',
+    },
+  },
+  {
+    // The type checker keeps balance columns out of updates, all but a raw sql fragment, which takes
+    // whatever type its place asks for; this closes that door everywhere but the books.
+    files: ['server/**/*.ts', 'e2e/**/*.ts'],
+    ignores: ['server/src/ledger/**', 'server/src/db/migrations/**', 'server/test/support/books.ts', 'server/test/types/bookedBalances.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `CallExpression[callee.property.name='set'] Property[key.name=${bookedBalances}]`,
+          message: 'A balance moves only through the books (server/src/ledger).',
+        },
+        {
+          selector: `CallExpression[callee.property.name='set'][arguments.0.value=${bookedBalances}]`,
+          message: 'A balance moves only through the books (server/src/ledger).',
+        },
+      ],
     },
   },
   prettier,
