@@ -29,10 +29,27 @@ function recordingPage(name: string) {
   })
 }
 
-vi.mock('./pages', () => {
-  const built = ['/pages/index/index', '/pages/collage/index', '/pages/my/info', '/pages/my/son']
+// The code of /pages/my/team arrives only when a test lets it.
+const slowCode = vi.hoisted(() => {
+  let arrive: () => void = () => {}
+  let arrived = Promise.resolve()
   return {
-    pageLoader: (path: string) => (built.includes(path) ? async () => ({ default: recordingPage(path.slice(7)) }) : undefined),
+    hold: () => (arrived = new Promise<void>((resolve) => (arrive = resolve))),
+    wait: () => arrived,
+    release: () => arrive(),
+  }
+})
+
+vi.mock('./pages', () => {
+  const built = ['/pages/index/index', '/pages/collage/index', '/pages/my/info', '/pages/my/son', '/pages/my/team']
+  return {
+    pageLoader: (path: string) =>
+      built.includes(path)
+        ? async () => {
+            if (path === '/pages/my/team') await slowCode.wait()
+            return { default: recordingPage(path.slice(7)) }
+          }
+        : undefined,
     pagePaths: built,
   }
 })
@@ -128,5 +145,29 @@ describe('page stack view', () => {
     })
     await host.trigger('scroll')
     expect(log).toContain('my/info bottom')
+  })
+
+  it('shows a thin bar only while the code of a page is still on its way after 200 ms', async () => {
+    const { router, wrapper } = await mounted()
+    vi.useFakeTimers()
+    try {
+      const bar = () => wrapper.find('.page-host:not(.page-host--hidden) [role="progressbar"]').exists()
+      router.navigateTo('/pages/my/info')
+      await vi.advanceTimersByTimeAsync(300)
+      expect([bar(), wrapper.text()]).toEqual([false, 'index/index 0my/info 0'])
+
+      slowCode.hold()
+      router.navigateTo('/pages/my/team')
+      await vi.advanceTimersByTimeAsync(199)
+      const early = bar()
+      await vi.advanceTimersByTimeAsync(1)
+      const late = bar()
+      slowCode.release()
+      await vi.runAllTimersAsync()
+      expect([early, late, bar()]).toEqual([false, true, false])
+      expect(wrapper.find('[data-route="/pages/my/team"]').text()).toBe('my/team 0')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
