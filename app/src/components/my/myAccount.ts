@@ -2,6 +2,7 @@ import { $until, toUrl } from '@/global/helpers'
 import type { RoutePath } from '@/router/routes'
 import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
+import { accepted } from '@/untils/call'
 
 const LOGIN_PAGE: RoutePath = '/pages/login/login'
 
@@ -20,13 +21,8 @@ export function confirmLogout(): void {
 
 /** Logs out only once the service has cancelled the account; a refusal's message has been shown by the client. */
 export async function cancelAccount(): Promise<void> {
-  let reply
-  try {
-    reply = await api.member_cancel()
-  } catch {
-    return // The client has shown "系统错误"; nothing has changed.
-  }
-  if (reply?.code !== 200) return
+  const reply = await accepted(api.member_cancel())
+  if (!reply) return
   $until.success(reply.msg)
   session.set('token', '')
   toUrl(LOGIN_PAGE)

@@ -1,6 +1,7 @@
 // The chat page's conversation: asked for whole, shown oldest at the top.
 import { shallowRef } from 'vue'
 import { api } from '@/untils/api'
+import { accepted, call } from '@/untils/call'
 
 export type ChatMessage = { id?: number | string; hx_username?: number | string | null; msg?: string | null }
 
@@ -18,22 +19,14 @@ export function useConversation(ownId: () => string, otherId: () => string) {
   const messages = shallowRef<ChatMessage[]>([])
 
   async function load(): Promise<void> {
-    try {
-      const reply = await api.get_chat_list({ hx_username: ownId(), hx_username_to: otherId() })
-      if (reply?.code === 200) messages.value = oldestFirst(reply.listData)
-    } catch {
-      // "系统错误" has been shown by the client.
-    }
+    const reply = await accepted(api.get_chat_list({ hx_username: ownId(), hx_username_to: otherId() }))
+    if (reply) messages.value = oldestFirst(reply.listData)
   }
 
   /** True when an answer came back, whatever its code: the service client has shown a refusal. */
   async function send(text: string): Promise<boolean> {
-    try {
-      await api.send_msg({ hx_username: ownId(), hx_username_to: otherId(), msg: text, info_type: 'txt', msg_type: '个人' })
-      return true
-    } catch {
-      return false // No answer came back.
-    }
+    const result = await call(api.send_msg({ hx_username: ownId(), hx_username_to: otherId(), msg: text, info_type: 'txt', msg_type: '个人' }))
+    return result.ok || result.reason === 'refused'
   }
 
   return { messages, load, send }

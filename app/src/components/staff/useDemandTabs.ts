@@ -2,7 +2,8 @@
 import { ref, shallowRef } from 'vue'
 import { onShow } from '@/router/lifecycle'
 import { session } from '@/session/sessionStore'
-import { api, type Reply } from '@/untils/api'
+import { api } from '@/untils/api'
+import { accepted } from '@/untils/call'
 import type { Demand } from './demandRecord'
 
 /** `member_id` lists what the member published, `pay_member_id` what the member took. */
@@ -13,13 +14,8 @@ export function useDemandTabs(tabs: readonly string[], idField: 'member_id' | 'p
 
   async function reload(): Promise<void> {
     const mine = ++latest
-    let reply: Reply | undefined
-    try {
-      reply = await api.demand_list({ type: tabs[active.value], [idField]: session.get('member_id') })
-    } catch {
-      return // The client has shown "系统错误".
-    }
-    if (mine === latest && reply?.code === 200) list.value = Array.isArray(reply.listData) ? reply.listData : []
+    const reply = await accepted(api.demand_list({ type: tabs[active.value], [idField]: session.get('member_id') }))
+    if (mine === latest && reply) list.value = Array.isArray(reply.listData) ? reply.listData : []
   }
 
   function choose(index: number): void {

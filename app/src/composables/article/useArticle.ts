@@ -1,6 +1,7 @@
 // One article, loaded once when its page opens; an unknown id or no reply leaves it empty.
 import { shallowRef } from 'vue'
 import { api } from '@/untils/api'
+import { accepted } from '@/untils/call'
 
 /** Stage entries are articles too, with a picture and a video file. */
 export type Article = { id?: number | string; title?: string; content?: string; description?: string; pic?: string; filename?: string }
@@ -9,12 +10,8 @@ export function useArticle() {
   const article = shallowRef<Article>({})
 
   async function load(id: string | undefined): Promise<void> {
-    try {
-      const reply = await api.article_info({ id: id ?? '' })
-      if (reply?.code === 200 && reply.listData && typeof reply.listData === 'object') article.value = reply.listData as Article
-    } catch {
-      // "系统错误" has been shown by the client.
-    }
+    const reply = await accepted(api.article_info({ id: id ?? '' }))
+    if (reply?.listData && typeof reply.listData === 'object') article.value = reply.listData as Article
   }
 
   return { article, load }

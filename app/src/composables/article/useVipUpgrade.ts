@@ -3,17 +3,10 @@ import { computed, ref } from 'vue'
 import { useSubmit } from '@/composables/common/useSubmit'
 import { toUrl } from '@/global/helpers'
 import { session } from '@/session/sessionStore'
-import { api, type Reply } from '@/untils/api'
+import { api } from '@/untils/api'
+import { accepted } from '@/untils/call'
 
 export const vipOrderType = '升级商家会员'
-
-async function settle(call: () => Promise<Reply | undefined>): Promise<Reply | undefined> {
-  try {
-    return await call()
-  } catch {
-    return undefined
-  }
-}
 
 export function useVipUpgrade() {
   const vipStatus = ref<unknown>(undefined)
@@ -23,14 +16,14 @@ export function useVipUpgrade() {
   const buttonText = computed(() => (offered.value ? `立即升级 ￥${price.value}` : '您已是VIP商家'))
 
   function loadMember(): void {
-    void settle(() => api.get_user_info()).then((reply) => {
-      if (reply?.code === 200 && reply.listData) vipStatus.value = (reply.listData as { vip_status?: unknown }).vip_status
+    void accepted(api.get_user_info()).then((reply) => {
+      if (reply?.listData) vipStatus.value = (reply.listData as { vip_status?: unknown }).vip_status
     })
   }
 
   function loadPrice(): void {
-    void settle(() => api.get_config()).then((reply) => {
-      const value = reply?.code === 200 ? (reply.listData as { shop_join_price?: unknown } | undefined)?.shop_join_price : undefined
+    void accepted(api.get_config()).then((reply) => {
+      const value = (reply?.listData as { shop_join_price?: unknown } | undefined)?.shop_join_price
       if (value !== undefined && value !== null) price.value = String(value)
     })
   }

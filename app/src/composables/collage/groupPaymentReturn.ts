@@ -4,15 +4,12 @@
 import { showConfirmDialog } from 'vant'
 import { isPaidOrder, type GroupOrder } from '@/components/collage/collageRecords'
 import { api } from '@/untils/api'
+import { accepted } from '@/untils/call'
 
 /** An order that cannot be read counts as unpaid. */
 async function isPaid(id: string | number): Promise<boolean> {
-  try {
-    const reply = await api.collage_order_info({ id, check_payment: 1 })
-    return reply?.code === 200 && isPaidOrder(reply.data as GroupOrder | undefined)
-  } catch {
-    return false // The client has shown "系统错误".
-  }
+  const reply = await accepted(api.collage_order_info({ id, check_payment: 1 }))
+  return reply !== undefined && isPaidOrder(reply.data as GroupOrder | undefined)
 }
 
 export async function groupOrderPaidAfterReturn(id: string | number): Promise<boolean> {

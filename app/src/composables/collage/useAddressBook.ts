@@ -4,13 +4,10 @@ import { pagedRows } from '@/components/collage/collageRecords'
 import type { DeliveryAddress } from '@/components/address/deliveryAddress'
 import { $until } from '@/global/helpers'
 import { api } from '@/untils/api'
+import { accepted } from '@/untils/call'
 
 async function fetchAddresses(): Promise<DeliveryAddress[] | undefined> {
-  try {
-    return pagedRows<DeliveryAddress>(await api.address_list())
-  } catch {
-    return undefined // The client has shown "系统错误".
-  }
+  return pagedRows<DeliveryAddress>(await accepted(api.address_list()))
 }
 
 export function useAddressBook() {

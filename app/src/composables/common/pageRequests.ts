@@ -1,14 +1,4 @@
-// What every paged list shares: one way to ask for rows, and one way to drop an answer nobody waits for.
-import type { Reply } from '@/untils/api'
-
-/** The reply, or undefined when the call delivered nothing or failed (the client has shown "系统错误"). */
-export async function replyOf(fetch: () => Promise<Reply | undefined>): Promise<Reply | undefined> {
-  try {
-    return await fetch()
-  } catch {
-    return undefined
-  }
-}
+// What every paged list shares: one way to drop an answer nobody waits for.
 
 /**
  * Turns of a list's requests. A list takes the current turn for a request and moves on when it starts

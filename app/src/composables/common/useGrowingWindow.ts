@@ -4,7 +4,8 @@
 // account log (my/user_log, steps of 15).
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { Reply } from '@/untils/api'
-import { replyOf, requestTurns } from './pageRequests'
+import { accepted } from '@/untils/call'
+import { requestTurns } from './pageRequests'
 
 export interface GrowingWindowOptions<Row> {
   fetch: (request: { page: 1; limit: number; [field: string]: unknown }) => Promise<Reply | undefined>
@@ -26,7 +27,7 @@ export function useGrowingWindow<Row>(options: GrowingWindowOptions<Row>) {
 
   async function load(): Promise<void> {
     const mine = turns.next()
-    const reply = await replyOf(() => options.fetch({ ...filters, page: 1, limit: limit.value }))
+    const reply = await accepted(options.fetch({ ...filters, page: 1, limit: limit.value }))
     if (!turns.isCurrent(mine)) return
     const rows = options.rows(reply)
     if (!rows) return

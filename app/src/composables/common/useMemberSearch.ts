@@ -2,16 +2,9 @@
 import { ref, shallowRef } from 'vue'
 import { msg } from '@/global/helpers'
 import { api, type Reply } from '@/untils/api'
+import { call } from '@/untils/call'
 
 export type FoundMember = { id: number | string; username?: string | null }
-
-async function call(send: () => Promise<Reply | undefined>): Promise<Reply | undefined> {
-  try {
-    return await send()
-  } catch {
-    return undefined // The client has shown "系统错误".
-  }
-}
 
 export function useMemberSearch() {
   const mobile = ref('')
@@ -19,23 +12,22 @@ export function useMemberSearch() {
 
   /** A search without a match shows "暂无结果" and keeps the earlier results. */
   async function search(): Promise<void> {
-    const reply = await call(() => api.member_list({ page: 1, pagesize: 20, mobile: mobile.value }))
-    if (reply?.code !== 200) return
-    const found: FoundMember[] = Array.isArray(reply.listData) ? reply.listData : []
+    const result = await call(api.member_list({ page: 1, pagesize: 20, mobile: mobile.value }))
+    if (!result.ok) return
+    const found: FoundMember[] = Array.isArray(result.data.listData) ? result.data.listData : []
     if (found.length === 0) msg('暂无结果')
     else results.value = found
   }
 
   /** Sends the link; the reply of a success, or undefined after showing why it failed. */
   async function add(params: Record<string, unknown>): Promise<Reply | undefined> {
-    const reply = await call(() => api.relation_add(params))
-    if (!reply) return undefined
-    if (reply.code === 200) {
+    const result = await call(api.relation_add(params))
+    if (result.ok) {
       msg('添加成功')
-      return reply
+      return result.data
     }
     // The client shows a refusal's message itself; any other answer is shown here.
-    if (reply.code !== 400) msg(reply.msg)
+    if (result.reason === 'refused' && result.reply.code !== 400) msg(result.reply.msg)
     return undefined
   }
 

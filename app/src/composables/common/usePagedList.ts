@@ -6,7 +6,8 @@
 // - "never", every bottom asks again: the merchant's products (merchant/my/products).
 import { computed, reactive, ref, shallowRef, type Ref } from 'vue'
 import type { Reply } from '@/untils/api'
-import { replyOf, requestTurns } from './pageRequests'
+import { accepted } from '@/untils/call'
+import { requestTurns } from './pageRequests'
 
 /** "loadmore": another page may follow; "loading": a page is on its way, or the list ended on its first page; "nomore": ended. */
 export type LoadState = 'loadmore' | 'loading' | 'nomore'
@@ -63,10 +64,10 @@ export function usePagedList<Row = any>(options: PagedListOptions<Row>) {
     const asked = request.page
     const mine = turns.current()
     load.value = 'loading'
-    const reply = await replyOf(() => options.fetch({ ...request }))
+    const reply = await accepted(options.fetch({ ...request }))
     if (!turns.isCurrent(mine)) return true
-    const rows = reply?.code === 200 ? rowsOf(reply) : undefined
-    const after = reply?.code === 200 ? stateAfter(rows, asked) : undefined
+    const rows = reply ? rowsOf(reply) : undefined
+    const after = reply ? stateAfter(rows, asked) : undefined
     if (after === undefined) {
       // Under the paged-list rule the bar goes back to what it drew; the other lists simply ask again.
       load.value = ends === 'shortPage' ? before : 'loadmore'

@@ -4,6 +4,7 @@ import type { Ref } from 'vue'
 import type { FormInstance } from 'vant'
 import { $until } from '@/global/helpers'
 import type { Reply } from '@/untils/api'
+import { call } from '@/untils/call'
 import { useTapGuard } from './useTapGuard'
 
 /** A check that has shown its own reason already (a field's rule, a toast of its own): the flow just stops. */
@@ -20,7 +21,7 @@ export type SubmitCheck = () => SubmitProblem | undefined | void | Promise<Submi
 
 export interface SubmitFlow {
   checks?: readonly SubmitCheck[]
-  /** The operation; a rejection means the client has shown "系统错误" already. */
+  /** The operation; whatever it meets, the client has shown its message already. */
   send: () => Promise<Reply | undefined>
   /** Runs as soon as the service accepts, before its message shows. */
   accepted?: (reply: Reply) => void
@@ -41,13 +42,9 @@ export async function submitForm(flow: SubmitFlow): Promise<boolean> {
     if (problem !== shownAlready) show(problem)
     return false
   }
-  let reply: Reply | undefined
-  try {
-    reply = await flow.send()
-  } catch {
-    return false
-  }
-  if (reply?.code !== 200) return false
+  const result = await call(flow.send())
+  if (!result.ok) return false
+  const reply = result.data
   flow.accepted?.(reply)
   const next = flow.next
   $until.success(reply.msg, next && (() => next(reply)))

@@ -3,18 +3,11 @@
 import { ref, shallowRef } from 'vue'
 import { loadStageEntries, type StageEntry } from '@/composables/media/stageEntries'
 import { api, type Reply } from '@/untils/api'
+import { accepted } from '@/untils/call'
 
 export type HomeProduct = { id: number | string; pic?: string; title?: string; price?: string | number }
 
 export const homeProductCount = 2
-
-async function settle(call: () => Promise<Reply | undefined>): Promise<Reply | undefined> {
-  try {
-    return await call()
-  } catch {
-    return undefined // "系统错误" has been shown by the client.
-  }
-}
 
 export function productsOf(reply: Reply | undefined): HomeProduct[] | undefined {
   const rows = reply?.code === 200 ? reply.data?.data?.data : undefined
@@ -36,7 +29,7 @@ export function useHomeContent() {
   const productsAnswered = ref(false)
 
   function refresh(): void {
-    void settle(() => api.get_config()).then((reply) => {
+    void accepted(api.get_config()).then((reply) => {
       const text = noticeOf(reply)
       if (text !== undefined) notice.value = text
     })
@@ -44,7 +37,7 @@ export function useHomeContent() {
       if (list) entries.value = list
       entriesAnswered.value = true
     })
-    void settle(() => api.collage_product({ page: 1, limit: homeProductCount })).then((reply) => {
+    void accepted(api.collage_product({ page: 1, limit: homeProductCount })).then((reply) => {
       const list = productsOf(reply)
       if (list) products.value = list
       productsAnswered.value = true

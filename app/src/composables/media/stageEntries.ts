@@ -1,5 +1,6 @@
 // The stage's entries: articles of category 114, each with a picture and a video.
 import { api, type Reply } from '@/untils/api'
+import { accepted } from '@/untils/call'
 import type { RouteUrl } from '@/router/routes'
 
 export const stageCategory = '114'
@@ -12,11 +13,7 @@ export function entriesOf(reply: Reply | undefined): StageEntry[] | undefined {
 
 /** The entries in the reply's order, or undefined when the call delivered nothing (the list keeps what it shows). */
 export async function loadStageEntries(): Promise<StageEntry[] | undefined> {
-  try {
-    return entriesOf(await api.get_article_list({ category_id: stageCategory }))
-  } catch {
-    return undefined
-  }
+  return entriesOf(await accepted(api.get_article_list({ category_id: stageCategory })))
 }
 
 export function stageDetailUrl(entry: StageEntry): RouteUrl {

@@ -8,6 +8,7 @@ import { platform } from '@/platform'
 import type { Payment, PaymentAdapter, PaymentFlow, PaymentResult } from '@/platform/payment'
 import { flowOf } from '@/platform/payment/providers'
 import { api } from '@/untils/api'
+import { accepted } from '@/untils/call'
 
 /** The gateway's payment, `{ appOnly }` when it can be paid only in a build that carries the plugin, or undefined (the member may try again). */
 export async function gatewayPayment(orderId: string, flows: PaymentFlow[], fetcher: typeof fetch = fetch): Promise<Payment | { appOnly: string } | undefined> {
@@ -44,10 +45,6 @@ export async function payRecharge(
 
 /** Whether the order is paid, the provider asked first: the member is back from its page. */
 export async function rechargePaidAfterReturn(orderId: string): Promise<boolean> {
-  try {
-    const reply = await api.recharge_order_info({ id: orderId, check_payment: 1 })
-    return reply?.code === 200 && (reply.data as { status?: unknown } | undefined)?.status === 'paid'
-  } catch {
-    return false // The client has shown "系统错误".
-  }
+  const reply = await accepted(api.recharge_order_info({ id: orderId, check_payment: 1 }))
+  return (reply?.data as { status?: unknown } | undefined)?.status === 'paid'
 }

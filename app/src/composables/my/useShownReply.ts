@@ -2,6 +2,7 @@
 import { shallowRef, type Ref } from 'vue'
 import { onLoad, onShow } from '@/router/lifecycle'
 import type { Reply } from '@/untils/api'
+import { accepted } from '@/untils/call'
 
 export type ShownReplyOptions = {
   /** 'show' (default): each time the page is shown; 'load': once, when it opens. */
@@ -19,13 +20,8 @@ export function useShownReply(fetch: (query: Record<string, string>) => Promise<
 
   async function reload(): Promise<void> {
     const mine = ++latest
-    let answer: Reply | undefined
-    try {
-      answer = await fetch(query)
-    } catch {
-      return // The client has shown "系统错误".
-    }
-    if (mine === latest && answer?.code === 200) reply.value = answer
+    const answer = await accepted(fetch(query))
+    if (mine === latest && answer) reply.value = answer
   }
 
   onLoad((opened) => {
