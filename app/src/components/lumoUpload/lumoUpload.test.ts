@@ -6,6 +6,7 @@ import { msg } from '@/global/helpers'
 import { session } from '@/session/sessionStore'
 import lumoUpload from './lumoUpload.vue'
 import { cellSize } from './cellSize'
+import { formPictures } from './pickerKinds'
 import { install } from '@/untils/api'
 import { http, type ClientUi } from '@/untils/http'
 import { uploadAddress } from '@/untils/upload'
@@ -194,5 +195,48 @@ describe('lumo-upload', () => {
     ['80px', '60px', ['80px', '60px']],
   ])('cell size for width %j and height %j', (width, height, size) => {
     expect(cellSize(width, height)).toEqual(size)
+  })
+})
+
+describe('lumo-upload as a form\'s picker', () => {
+  const storedAt = (filePath: string): Answer => ({ body: { code: 200, msg: '上传成功', filePath } })
+
+  it('reports pictures in the order picked, whatever order their uploads end in, each cell marked meanwhile', async () => {
+    const service = uploadService()
+    const grid = mount(lumoUpload, { props: { ...formPictures, uploadPath: 'index/uploadimg', count: 9 } })
+    await choose(grid, picture('1.png'), picture('2.png'))
+    expect(service.fetch.mock.calls.map(([address]) => address)).toEqual([uploadAddress('index/uploadimg'), uploadAddress('index/uploadimg')])
+    expect(grid.findAll('.van-uploader__mask-message').map((cell) => cell.text())).toEqual(['上传中...', '上传中...'])
+    // Each upload shows the client's own indicator; there is no screen-wide one.
+    expect(clientUi.showLoading).toHaveBeenCalledWith('上传中...')
+    expect(showLoadingToast).not.toHaveBeenCalled()
+
+    await service.answer(1, storedAt('/uploads/two.png'))
+    await service.answer(0, storedAt('/uploads/one.png'))
+    expect(emitted(grid).at(-1)).toEqual(['/uploads/one.png', '/uploads/two.png'])
+    expect(grid.findAll('.van-uploader__mask-message')).toHaveLength(0)
+  })
+
+  it('holds one picture, reported as its cleaned path and taken back when removed', async () => {
+    const service = uploadService()
+    const grid = mount(lumoUpload, { props: { ...formPictures, uploadPath: 'index/upload', count: 1, multiple: false } })
+    await choose(grid, picture())
+    await service.answer(0, { body: '"\\/uploads\\/a.png"' })
+    expect(emitted(grid)).toEqual([['/uploads/a.png']])
+    await grid.find('.van-uploader__preview-delete').trigger('click')
+    expect(emitted(grid).at(-1)).toEqual([])
+  })
+
+  it.each([
+    [3145728, true],
+    [3145729, false],
+  ])('a picture of %i bytes is uploaded: %s', async (bytes, uploaded) => {
+    const service = uploadService()
+    const grid = mount(lumoUpload, { props: { ...formPictures, uploadPath: 'index/uploadimg', count: 1 } })
+    const input = grid.find('input[type="file"]')
+    Object.defineProperty(input.element, 'files', { value: [picture('p.png', bytes)] })
+    await input.trigger('change')
+    if (uploaded) await vi.waitFor(() => expect(service.fetch).toHaveBeenCalledTimes(1))
+    else await vi.waitFor(() => expect(msg).toHaveBeenCalledWith('图片大小不能超过3M'))
   })
 })

@@ -9,12 +9,12 @@ import { openAsPage } from '../../../../test/openAsPage'
 vi.mock('@/untils/api', () => ({ api: { demand_add: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ msg: vi.fn(), toUrl: vi.fn(), goback: vi.fn(), toTabUrl: vi.fn(), $until: { error: vi.fn(), success: vi.fn() } }))
 // The picker reports a finished upload when its button is pressed.
-vi.mock('@/components/merchant/MerchantPicturePicker.vue', () => ({
+vi.mock('@/components/lumoUpload/lumoUpload.vue', () => ({
   default: defineComponent({
-    props: { paths: Array, count: Number, uploadPath: String },
-    emits: ['update:paths'],
+    props: { count: Number, uploadPath: String },
+    emits: ['get_imgs'],
     setup(props, { emit }) {
-      return () => h('button', { class: 'picker-stub', onClick: () => emit('update:paths', ['/uploads/2026/06/a.png']) }, props.uploadPath)
+      return () => h('button', { class: 'picker-stub', onClick: () => emit('get_imgs', ['/uploads/2026/06/a.png']) }, props.uploadPath)
     },
   }),
 }))
