@@ -37,9 +37,24 @@ describe('call', () => {
   const refused = { code: 400, msg: '手机号已注册' }
   it.each([
     ['an accepted reply', { status: 200, body: accepted }, { ok: true, data: accepted }, []],
-    ['a refusal, after the client showed its reason', { status: 200, body: refused }, { ok: false, reason: 'refused', reply: refused }, ['手机号已注册']],
-    ['a code 9, which no screen takes for success', { status: 200, body: { code: 9, msg: '' } }, { ok: false, reason: 'refused', reply: { code: 9, msg: '' } }, []],
-    ['a lost session (the client opens the login page)', { status: 200, body: { code: -1, msg: '请登录' } }, { ok: false, reason: 'failed' }, []],
+    [
+      'a refusal, after the client showed its reason',
+      { status: 200, body: refused },
+      { ok: false, reason: 'refused', reply: refused },
+      ['手机号已注册'],
+    ],
+    [
+      'a code 9, which no screen takes for success',
+      { status: 200, body: { code: 9, msg: '' } },
+      { ok: false, reason: 'refused', reply: { code: 9, msg: '' } },
+      [],
+    ],
+    [
+      'a lost session (the client opens the login page)',
+      { status: 200, body: { code: -1, msg: '请登录' } },
+      { ok: false, reason: 'failed' },
+      [],
+    ],
     ['a code the client drops', { status: 200, body: { code: 500, msg: 'x' } }, { ok: false, reason: 'failed' }, []],
     ['an HTTP error', { status: 502, body: {} }, { ok: false, reason: 'failed' }, ['系统错误']],
     ['a lost connection', new TypeError('Failed to fetch'), { ok: false, reason: 'failed' }, ['系统错误']],

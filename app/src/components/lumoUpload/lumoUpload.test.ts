@@ -182,8 +182,12 @@ describe('lumo-upload', () => {
     expect(grid.find('.van-uploader__upload').attributes('style')).toContain('display: none')
   })
 
-  it('draws the camera button with custom 1 and the control\'s own otherwise', () => {
-    expect(mount(lumoUpload, { props: { custom: 1 } }).find('[data-test="camera"]').exists()).toBe(true)
+  it("draws the camera button with custom 1 and the control's own otherwise", () => {
+    expect(
+      mount(lumoUpload, { props: { custom: 1 } })
+        .find('[data-test="camera"]')
+        .exists(),
+    ).toBe(true)
     expect(mount(lumoUpload).find('[data-test="camera"]').exists()).toBe(false)
     expect(mount(lumoUpload).find('.van-uploader__upload').exists()).toBe(true)
   })
@@ -198,14 +202,17 @@ describe('lumo-upload', () => {
   })
 })
 
-describe('lumo-upload as a form\'s picker', () => {
+describe("lumo-upload as a form's picker", () => {
   const storedAt = (filePath: string): Answer => ({ body: { code: 200, msg: '上传成功', filePath } })
 
   it('reports pictures in the order picked, whatever order their uploads end in, each cell marked meanwhile', async () => {
     const service = uploadService()
     const grid = mount(lumoUpload, { props: { ...formPictures, uploadPath: 'index/uploadimg', count: 9 } })
     await choose(grid, picture('1.png'), picture('2.png'))
-    expect(service.fetch.mock.calls.map(([address]) => address)).toEqual([uploadAddress('index/uploadimg'), uploadAddress('index/uploadimg')])
+    expect(service.fetch.mock.calls.map(([address]) => address)).toEqual([
+      uploadAddress('index/uploadimg'),
+      uploadAddress('index/uploadimg'),
+    ])
     expect(grid.findAll('.van-uploader__mask-message').map((cell) => cell.text())).toEqual(['上传中...', '上传中...'])
     // Each upload shows the client's own indicator; there is no screen-wide one.
     expect(clientUi.showLoading).toHaveBeenCalledWith('上传中...')

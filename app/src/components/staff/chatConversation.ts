@@ -25,7 +25,9 @@ export function useConversation(ownId: () => string, otherId: () => string) {
 
   /** True when an answer came back, whatever its code: the service client has shown a refusal. */
   async function send(text: string): Promise<boolean> {
-    const result = await call(api.send_msg({ hx_username: ownId(), hx_username_to: otherId(), msg: text, info_type: 'txt', msg_type: '个人' }))
+    const result = await call(
+      api.send_msg({ hx_username: ownId(), hx_username_to: otherId(), msg: text, info_type: 'txt', msg_type: '个人' }),
+    )
     return result.ok || result.reason === 'refused'
   }
 

@@ -11,7 +11,11 @@ import { api } from '@/untils/api'
 import { accepted } from '@/untils/call'
 
 /** The gateway's payment, `{ appOnly }` when it can be paid only in a build that carries the plugin, or undefined (the member may try again). */
-export async function gatewayPayment(orderId: string, flows: PaymentFlow[], fetcher: typeof fetch = fetch): Promise<Payment | { appOnly: string } | undefined> {
+export async function gatewayPayment(
+  orderId: string,
+  flows: PaymentFlow[],
+  fetcher: typeof fetch = fetch,
+): Promise<Payment | { appOnly: string } | undefined> {
   // Outside the service API: no session token and none of the client's reply handling.
   try {
     const address = `${rechargeGatewayAddress(config.rechargeGateway, orderId)}?flows=${encodeURIComponent(flows.join(','))}`

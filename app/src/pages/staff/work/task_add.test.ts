@@ -7,7 +7,13 @@ import taskAdd from './task_add.vue'
 import { openAsPage } from '../../../../test/openAsPage'
 
 vi.mock('@/untils/api', () => ({ api: { demand_add: vi.fn() } }))
-vi.mock('@/global/helpers', () => ({ msg: vi.fn(), toUrl: vi.fn(), goback: vi.fn(), toTabUrl: vi.fn(), $until: { error: vi.fn(), success: vi.fn() } }))
+vi.mock('@/global/helpers', () => ({
+  msg: vi.fn(),
+  toUrl: vi.fn(),
+  goback: vi.fn(),
+  toTabUrl: vi.fn(),
+  $until: { error: vi.fn(), success: vi.fn() },
+}))
 // The picker reports a finished upload when its button is pressed.
 vi.mock('@/components/lumoUpload/lumoUpload.vue', () => ({
   default: defineComponent({
@@ -23,13 +29,22 @@ async function fillForm(page: Awaited<ReturnType<typeof openAsPage>>['page'], mo
   await page.find('input[name="title"]').setValue('搬家帮手')
   await page.find('input[name="mobile"]').setValue(mobile)
   await page.find('input[name="level"]').trigger('click')
-  await page.findAll('.van-action-sheet__item').find((item) => item.text() === '员工7级')!.trigger('click')
+  await page
+    .findAll('.van-action-sheet__item')
+    .find((item) => item.text() === '员工7级')!
+    .trigger('click')
   await page.find('input[name="number"]').trigger('click')
-  await page.findAll('.van-action-sheet__item').find((item) => item.text() === '3小时')!.trigger('click')
+  await page
+    .findAll('.van-action-sheet__item')
+    .find((item) => item.text() === '3小时')!
+    .trigger('click')
 }
 
 async function submit(page: Awaited<ReturnType<typeof openAsPage>>['page']) {
-  await page.findAll('button').find((button) => button.text() === '提交')!.trigger('click')
+  await page
+    .findAll('button')
+    .find((button) => button.text() === '提交')!
+    .trigger('click')
   await flushPromises()
 }
 
