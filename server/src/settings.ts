@@ -1,3 +1,5 @@
+// Reads the settings into typed groups. A new setting is declared first in settingDefinitions.ts (name,
+// kind, default, range, meaning); the readers here take its default and range from there.
 import { randomBytes } from 'node:crypto'
 import { isAbsolute, join, resolve } from 'node:path'
 import { barterSettings, type BarterSettings } from './barter/barterSettings'
