@@ -33,7 +33,8 @@ export async function freePort(): Promise<number> {
 
 /**
  * The service as `npm start` runs it, with its demo providers; and since every test member asks
- * for its codes from 127.0.0.1, the per-address SMS and number-check limits are lifted.
+ * for its codes from 127.0.0.1, the per-address SMS and number-check limits are lifted, as is the
+ * per-member limit of numbers looked up (the bench's members send transfers to many numbers).
  */
 export const testServiceEnv: Record<string, string> = {
   SMS_PROVIDER: 'demo',
@@ -43,6 +44,7 @@ export const testServiceEnv: Record<string, string> = {
   SMS_HOURLY_LIMIT: '10000000',
   NUMBER_CHECK_HOURLY_LIMIT_PER_ADDRESS: '100000',
   NUMBER_CHECK_HOURLY_LIMIT: '10000000',
+  MEMBER_SEARCH_HOURLY_LIMIT: '100000',
   // Under the browser tests only: the bench measures the service as it runs in production.
   ...(process.env.VITEST ? { REPLY_AUDIT_DIR: replyAuditDir } : {}),
 }
