@@ -12,7 +12,11 @@ describe('the service package', () => {
     const imported = new Set<string>()
     for (const file of readdirSync(dist).filter((name) => name.endsWith('.js'))) {
       const code = readFileSync(join(dist, file), 'utf8')
-      const specifiers = [/^\s*(?:import|export)[^;"]*?from\s*"([^"]+)"/gm, /^\s*import\s*"([^"]+)"/gm, /\bimport\(\s*"([^"]+)"\s*\)/g].flatMap((pattern) => [...code.matchAll(pattern)].map((match) => match[1]))
+      const specifiers = [
+        /^\s*(?:import|export)[^;"]*?from\s*"([^"]+)"/gm,
+        /^\s*import\s*"([^"]+)"/gm,
+        /\bimport\(\s*"([^"]+)"\s*\)/g,
+      ].flatMap((pattern) => [...code.matchAll(pattern)].map((match) => match[1]))
       for (const specifier of specifiers) {
         if (specifier.startsWith('node:') || specifier.startsWith('.')) continue
         const parts = specifier.split('/')

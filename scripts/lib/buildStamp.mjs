@@ -33,7 +33,10 @@ export function sourcesStamp(root, inputs, env = process.env) {
     const { size, mtimeMs } = statSync(file)
     hash.update(`${relative(root, file)}\0${size}\0${mtimeMs}\n`)
   }
-  for (const name of Object.keys(env).filter((key) => key.startsWith('VITE_')).sort()) hash.update(`${name}=${env[name]}\n`)
+  for (const name of Object.keys(env)
+    .filter((key) => key.startsWith('VITE_'))
+    .sort())
+    hash.update(`${name}=${env[name]}\n`)
   return hash.digest('hex')
 }
 

@@ -17,7 +17,8 @@ export function settingsMarkdown(): string {
   ].join('\n')
 }
 
-const readmeTable = /(### Service \(environment variables\)\n[\s\S]*?\| Variable \| Default \| Meaning \|\n\|---\|---\|---\|\n)((?:\|.*\|\n)*)/
+const readmeTable =
+  /(### Service \(environment variables\)\n[\s\S]*?\| Variable \| Default \| Meaning \|\n\|---\|---\|---\|\n)((?:\|.*\|\n)*)/
 
 /** The README's settings table's rows as they stand, or undefined when the README has no such table. */
 export function readmeSettingRows(readme: string): string[] | undefined {

@@ -17,7 +17,13 @@ describe('the settings definitions', () => {
   it('are exactly the settings the service reads', () => {
     const read = new Set<string>()
     // S3 storage and a metrics port reach the settings read only in their presence.
-    const given: Record<string, string> = { PICTURE_STORAGE: 's3', S3_BUCKET: 'pictures', S3_ENDPOINT: 'http://127.0.0.1:9000', METRICS_PORT: '9100', REPLY_AUDIT_DIR: '/tmp/audit' }
+    const given: Record<string, string> = {
+      PICTURE_STORAGE: 's3',
+      S3_BUCKET: 'pictures',
+      S3_ENDPOINT: 'http://127.0.0.1:9000',
+      METRICS_PORT: '9100',
+      REPLY_AUDIT_DIR: '/tmp/audit',
+    }
     const env = new Proxy(given, {
       get(target, name) {
         if (typeof name === 'string') read.add(name)
@@ -40,7 +46,8 @@ describe('the settings definitions', () => {
     // The winners are bounded by the places too; at their largest they leave the winners' own range.
     const withValue = (value: number) => ({ COLLAGE_TASK_PLACES: '100', [name]: String(value) })
     const refused = [max + 1, ...(min > 0 ? [min - 1] : [])]
-    for (const value of refused) expect(() => loadSettings(withValue(value))).toThrow(new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`))
+    for (const value of refused)
+      expect(() => loadSettings(withValue(value))).toThrow(new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`))
     expect(() => loadSettings(withValue(max))).not.toThrow()
   })
 
