@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
 import { useBalanceLog } from './useBalanceLog'
-import { outsideContract, pagedRowsOf } from '../../../test/replies'
+import { outsideContract, pagedRowsOf, rowOf } from '../../../test/replies'
 
 vi.mock('@/untils/api', () => ({ api: { member_log_list: vi.fn() } }))
 
-const log = Array.from({ length: 40 }, (_, index) => ({ id: 40 - index, type: '充值', value: '1.00' }))
+const log = Array.from({ length: 40 }, (_, index) => rowOf('member_log_list', { id: 40 - index, type: '充值', value: '1.00' }))
 // The service's first page of `limit` records, in its order.
 const window = ({ limit }: { limit: number }) => ({ code: 200, msg: '', data: pagedRowsOf(log.slice(0, limit)) }) as const
 

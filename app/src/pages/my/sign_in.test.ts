@@ -4,13 +4,19 @@ import { $until } from '@/global/helpers'
 import { api, type ReplyOf } from '@/untils/api'
 import signIn from './sign_in.vue'
 import { openAsPage } from '../../../test/openAsPage'
+import { rowOf, type RowOf } from '../../../test/replies'
 
 vi.mock('@/untils/api', () => ({ api: { sign_list: vi.fn(), sign_add: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ toUrl: vi.fn(), goback: vi.fn(), $until: { success: vi.fn() } }))
 
 const signList = vi.mocked(api.sign_list)
 const signAdd = vi.mocked(api.sign_add)
-const listed = (sign_status: string, integral: number, records: object[] = []): ReplyOf<'sign_list'> => ({ code: 200, msg: '', listData: records, user: { sign_status, integral } })
+const listed = (sign_status: 'yes' | 'no', integral: number, records: Partial<RowOf<'sign_list'>>[] = []): ReplyOf<'sign_list'> => ({
+  code: 200,
+  msg: '',
+  listData: records.map((record) => rowOf('sign_list', record)),
+  user: { sign_status, integral },
+})
 
 async function openSignIn() {
   const { page } = await openAsPage(signIn)

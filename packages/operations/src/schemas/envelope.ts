@@ -46,6 +46,11 @@ export function nullable<T extends TSchema>(schema: T) {
   return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type as string, 'null'] })
 }
 
+/** One of these texts: written as a plain text, so that the serializer need not try alternatives. */
+export function oneOf<T extends string>(values: readonly T[], description?: string) {
+  return Type.Unsafe<T>({ type: 'string', enum: [...values], ...(description ? { description } : {}) })
+}
+
 /** An amount as the screens show it: a decimal text of hundredths ("12.50"). */
 export const amountText = (description?: string) => Type.String(description ? { description } : {})
 
