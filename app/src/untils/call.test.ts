@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { createApp } from 'vue'
 import { loadSession } from '@/session/sessionStore'
 import { api, install } from './api'
@@ -62,6 +62,14 @@ describe('call', () => {
     serviceAnswers(answer)
     expect(await call(api.sendsms({ mobile: '13800000000', scene: 'login' }))).toEqual(outcome)
     expect(toasts).toEqual(shown)
+  })
+
+  it('narrows a typed reply: the success shape when accepted, the refusal envelope otherwise', async () => {
+    serviceAnswers({ status: 200, body: { code: 200, msg: '', listData: { id: 7 } } })
+    const result = await call(api.get_user_info())
+    if (result.ok) expectTypeOf(result.data.code).toEqualTypeOf<200>()
+    else if (result.reason === 'refused') expectTypeOf(result.reply.code).not.toEqualTypeOf<200>()
+    expect(result.ok).toBe(true)
   })
 
   it('opens the login page once for a lost session and leaves the rest to the client', async () => {
