@@ -16,3 +16,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+declare module 'virtual:page-links' {
+  /** For each page's route path, the route paths of the pages it can open. */
+  const links: Record<string, string[]>
+  export default links
+}

@@ -1,9 +1,12 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { loggedInContext, openApp, phoneContext } from '../support/browser'
 import { loginByApi } from '../support/api'
 import { useAppUnderTest } from '../support/appUnderTest'
 import { storedValue, tapTab, visible, waitForRoute } from '../support/app'
+import { appDist } from '../support/paths'
 
 const app = useAppUnderTest()
 let token: string
@@ -99,5 +102,36 @@ describe('the page stack in the browser', () => {
     expect(await storedValue(page, 'retcurl')).toBe('pages/my/info?id=12&type=2')
     await page.goBack()
     await waitForRoute(page, '/pages/my/info')
+  })
+})
+
+/** The built file that holds a page's code, from the build's manifest. */
+function pageFile(page: string): string {
+  const manifest = JSON.parse(readFileSync(join(appDist, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string }>
+  return manifest[`src/pages/${page}.vue`].file
+}
+
+describe('page code ahead of the tap', () => {
+  it('fetches the code of a page the home tab links to while idle, and opens it without a script request', async () => {
+    const context = await phoneContext(app.browser)
+    const file = pageFile('ad/index')
+    const page = await context.newPage()
+    const prefetched = page.waitForResponse((response) => response.url().endsWith(file))
+    await page.goto(`${app.service.url}/`)
+    await prefetched
+
+    const scripts: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url())
+    })
+    await page.locator('.index-shortcuts').getByText('广告专区', { exact: true }).click()
+    await waitForRoute(page, '/pages/ad/index')
+    await page.locator('[data-route="/pages/ad/index"] .van-nav-bar__title').waitFor()
+    expect(scripts).toEqual([])
+  })
+
+  it('names the later tabs for preloading in the first response', async () => {
+    const html = await (await fetch(`${app.service.url}/`)).text()
+    for (const tab of ['collage/index', 'media/index', 'my/my']) expect(html).toContain(`<link rel="modulepreload" crossorigin href="./${pageFile(tab)}">`)
   })
 })
