@@ -13,6 +13,8 @@ const blankMember: MemberRecord = {
   role: '个人',
   check_status: 0,
   approve_status: 1,
+  approve_refuse_reason: '',
+  check_refuse_reason: '',
   name: '',
   bank_name: '',
   bank_card: '',

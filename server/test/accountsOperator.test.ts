@@ -12,7 +12,8 @@ forEachDatabase('operator decisions on accounts', (env) => {
   const states = (id: number) =>
     env.db.selectFrom('member').select(['check_status', 'approve_status', 'vip_status']).where('id', '=', id).executeTakeFirstOrThrow()
   const records = (mobile: string) =>
-    env.db.selectFrom('operator_action').selectAll().where('args', '=', JSON.stringify([mobile])).orderBy('id').execute()
+    env.db.selectFrom('operator_action').selectAll().where('args', 'like', `["${mobile}"%`).orderBy('id').execute()
+  const complete = { name: '赵六', pic_shenfen: '/uploads/id.png', bank_name: '示例银行', bank_card: '6222000000001234' }
 
   it('approves a merchant application, makes the merchant eligible for VIP, and records who and when', async () => {
     const applicant = await member({ role: '商家', check_status: 1 })
@@ -28,9 +29,9 @@ forEachDatabase('operator decisions on accounts', (env) => {
 
   it('refuses a decision on an application already decided, and records the refusal', async () => {
     const applicant = await member({ role: '商家', check_status: 1 })
-    expect(await operate(env, 'refuse-merchant', applicant.mobile)).toMatchObject({ ok: true })
+    expect(await operate(env, 'refuse-merchant', applicant.mobile, '营业执照不清晰')).toMatchObject({ ok: true })
     expect((await states(applicant.id)).check_status).toBe(3)
-    expect(await operate(env, 'refuse-merchant', applicant.mobile)).toEqual({ ok: false, message: '该商家申请无法拒绝（当前状态 3）' })
+    expect(await operate(env, 'refuse-merchant', applicant.mobile, '营业执照不清晰')).toEqual({ ok: false, message: '该商家申请无法拒绝（当前状态 3）' })
     // Reconsidered: a refused application may still be approved.
     expect(await operate(env, 'approve-merchant', applicant.mobile)).toMatchObject({ ok: true })
     expect(await operate(env, 'approve-merchant', applicant.mobile)).toMatchObject({ ok: false })
@@ -52,23 +53,45 @@ forEachDatabase('operator decisions on accounts', (env) => {
     expect((await states(someone.id)).check_status).toBe(fields.check_status)
   })
 
-  it('decides a submitted verification: approved members see "已认证", refused ones may submit again', async () => {
-    const approved = await member({ approve_status: 2 })
-    const refused = await member({ approve_status: 2 })
+  it('decides a submitted verification: approved members see "已认证", refused ones read the reason and may submit again', async () => {
+    const approved = await member({ approve_status: 2, ...complete })
+    const refused = await member({ approve_status: 2, ...complete })
     expect(await operate(env, 'approve-verification', approved.mobile)).toMatchObject({ ok: true })
-    expect(await operate(env, 'refuse-verification', refused.mobile)).toMatchObject({ ok: true })
+    expect((await operate(env, 'refuse-verification', refused.mobile)).message).toContain('usage: npm run operator -- refuse-verification <mobile> <reason>')
+    expect(await operate(env, 'refuse-verification', refused.mobile, ' ')).toEqual({ ok: false, message: '请填写原因' })
+    expect((await states(refused.id)).approve_status).toBe(2)
+    expect(await operate(env, 'refuse-verification', refused.mobile, '银行卡号与姓名不符')).toMatchObject({ ok: true })
     expect((await states(approved.id)).approve_status).toBe(3)
     expect((await states(refused.id)).approve_status).toBe(4)
 
     const token = await login(env, refused.mobile)
-    const form = { ...(await get(env, '/api/member/get_user_info', token)).listData, name: '赵六', bank_name: '示例银行', bank_card: '6222000000001234', approve_status: 2 }
+    const record = (await get(env, '/api/member/get_user_info', token)).listData
+    expect(record).toMatchObject({ approve_status: 4, approve_refuse_reason: '银行卡号与姓名不符', check_refuse_reason: '' })
+    const form = { ...record, bank_card: '6222000000005678', approve_status: 2 }
     expect(await post(env, '/api/member/member_info_save', form, token)).toMatchObject({ code: 200 })
     expect((await states(refused.id)).approve_status).toBe(2)
   })
 
+  it.each([
+    ['nothing', {}, '姓名、身份证照片、开户银行、银行卡号'],
+    ['no bank card', { ...complete, bank_card: '' }, '银行卡号'],
+    ['a blank name and no picture', { ...complete, name: '  ', pic_shenfen: '' }, '姓名、身份证照片'],
+  ])('refuses to approve a verification with %s, naming what is missing', async (_case, fields, missing) => {
+    const someone = await member({ approve_status: 2, ...fields })
+    expect(await operate(env, 'approve-verification', someone.mobile)).toEqual({ ok: false, message: `实名认证资料不全，缺少：${missing}，不能通过` })
+    expect((await states(someone.id)).approve_status).toBe(2)
+  })
+
+  it('gives the member the reason of a refused merchant application', async () => {
+    const applicant = await member({ role: '商家', check_status: 1 })
+    expect(await operate(env, 'refuse-merchant', applicant.mobile, '营业执照不清晰')).toMatchObject({ ok: true })
+    const token = await login(env, applicant.mobile)
+    expect((await get(env, '/api/member/get_user_info', token)).listData).toMatchObject({ check_status: 3, check_refuse_reason: '营业执照不清晰' })
+  })
+
   it.each([1, 3, 4])('refuses to decide a verification in state %i', async (state) => {
-    const someone = await member({ approve_status: state })
-    expect(await operate(env, 'approve-verification', someone.mobile)).toEqual({ ok: false, message: `该账号没有待审核的实名认证（当前状态 ${state}）` })
+    const someone = await member({ approve_status: state, ...complete })
+    expect(await operate(env, 'approve-verification', someone.mobile)).toEqual({ ok: false, message: '该账号没有待审核的实名认证' })
     expect((await states(someone.id)).approve_status).toBe(state)
   })
 

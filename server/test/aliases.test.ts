@@ -100,8 +100,8 @@ forEachDatabase('operations that stand for another', (env) => {
   })
 
   describe('a logged-in member’s merchant application', () => {
-    const review = (who: Actor, action: string) =>
-      runOperatorCommand(env.db, env.settings, { action, args: [who.member.mobile], operator: 'tester', now: env.clock() })
+    const review = (who: Actor, action: string, ...rest: string[]) =>
+      runOperatorCommand(env.db, env.settings, { action, args: [who.member.mobile, ...rest], operator: 'tester', now: env.clock() })
     const info = async (who: Actor) => (await post(env, '/api/merchant/get_info', {}, who.token)).listData
 
     it('applies with the form’s fields, waits for the operator’s review, and may apply again after a refusal', async () => {
@@ -111,7 +111,7 @@ forEachDatabase('operations that stand for another', (env) => {
       expect(await post(env, '/api/merchant/merchant_add', form, who.token)).toEqual({ code: 200, msg: '申请已提交，请等待审核' })
       expect(await info(who)).toMatchObject({ username: '街角商行', address: '文三路1号', yewu: '日用百货', role: '商家', check_status: 1, check_status_text: '待审核' })
       expect(await post(env, '/api/company/company_add', form, who.token)).toEqual({ code: 400, msg: '申请已提交，请等待审核' })
-      expect(await review(who, 'refuse-merchant')).toMatchObject({ ok: true })
+      expect(await review(who, 'refuse-merchant', '经营范围不符')).toMatchObject({ ok: true })
       expect((await post(env, '/api/company/get_info', {}, who.token)).listData).toMatchObject({ check_status: 3, check_status_text: '未通过' })
       expect(await post(env, '/api/merchant/merchant_add', form, who.token)).toMatchObject({ code: 200 })
       expect(await review(who, 'approve-merchant')).toMatchObject({ ok: true })

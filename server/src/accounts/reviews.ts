@@ -38,13 +38,13 @@ export async function approveMerchant(db: Db, mobile: string): Promise<MemberRow
   return updated
 }
 
-export async function refuseMerchant(db: Db, mobile: string): Promise<MemberRow> {
+export async function refuseMerchant(db: Db, mobile: string, reason: string): Promise<MemberRow> {
   const member = await memberByMobile(db, mobile)
   if (member.role !== merchantRole) throw refuse('该账号没有商家申请')
   if (member.check_status !== merchantStatus.submitted) throw refuse(`该商家申请无法拒绝（当前状态 ${member.check_status}）`)
   const updated = await db
     .updateTable('member')
-    .set({ check_status: merchantStatus.refused })
+    .set({ check_status: merchantStatus.refused, check_refuse_reason: reason })
     .where('id', '=', member.id)
     .where('check_status', '=', merchantStatus.submitted)
     .returningAll()
@@ -53,13 +53,32 @@ export async function refuseMerchant(db: Db, mobile: string): Promise<MemberRow>
   return updated
 }
 
-/** Decides a submitted real-name verification: 2 → 3 (verified) or 2 → 4 (refused, may resubmit). */
-export async function decideVerification(db: Db, mobile: string, approve: boolean): Promise<MemberRow> {
+/** What a verification must hold before it can be approved, in the order the form asks for it. */
+const verificationParts: [keyof MemberRow, string][] = [
+  ['name', '姓名'],
+  ['pic_shenfen', '身份证照片'],
+  ['bank_name', '开户银行'],
+  ['bank_card', '银行卡号'],
+]
+
+export function missingVerificationParts(member: MemberRow): string[] {
+  return verificationParts.filter(([column]) => String(member[column] ?? '').trim() === '').map(([, label]) => label)
+}
+
+/**
+ * Decides a submitted real-name verification: 2 → 3 (verified, only when it is complete) or
+ * 2 → 4 (refused with the operator's reason, which the member reads; it may resubmit).
+ */
+export async function decideVerification(db: Db, mobile: string, decision: { approve: true } | { approve: false; reason: string }): Promise<MemberRow> {
   const member = await memberByMobile(db, mobile)
-  if (member.approve_status !== approveStatus.submitted) throw refuse(`该账号没有待审核的实名认证（当前状态 ${member.approve_status}）`)
+  if (member.approve_status !== approveStatus.submitted) throw refuse('该账号没有待审核的实名认证')
+  if (decision.approve) {
+    const missing = missingVerificationParts(member)
+    if (missing.length) throw refuse(`实名认证资料不全，缺少：${missing.join('、')}，不能通过`)
+  }
   const updated = await db
     .updateTable('member')
-    .set({ approve_status: approve ? approveStatus.verified : approveStatus.refused })
+    .set(decision.approve ? { approve_status: approveStatus.verified } : { approve_status: approveStatus.refused, approve_refuse_reason: decision.reason })
     .where('id', '=', member.id)
     .where('approve_status', '=', approveStatus.submitted)
     .returningAll()

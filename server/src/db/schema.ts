@@ -60,6 +60,9 @@ export interface MemberTable {
   /** A frozen member can neither log in nor start a move; what others owe it still lands. */
   frozen_at: number | null
   frozen_reason: Generated<string>
+  /** The operator's reason for the last refused verification / merchant application. */
+  approve_refuse_reason: Generated<string>
+  check_refuse_reason: Generated<string>
 }
 
 export interface SessionTable {

@@ -12,6 +12,9 @@ export type MemberRecord = {
   role: string
   check_status: number
   approve_status: number
+  /** The operator's reason for the last refused verification / merchant application ('' when none). */
+  approve_refuse_reason: string
+  check_refuse_reason: string
   name: string
   bank_name: string
   bank_card: string
@@ -45,6 +48,8 @@ export function toMemberRecord(member: MemberRow, team: TeamRef | null, teamImg 
     role: member.role,
     check_status: member.check_status,
     approve_status: member.approve_status,
+    approve_refuse_reason: member.approve_refuse_reason,
+    check_refuse_reason: member.check_refuse_reason,
     name: member.name,
     bank_name: member.bank_name,
     bank_card: member.bank_card,

@@ -33,9 +33,11 @@ import { defineAction, snapshot } from './perform'
 
 export const actions = {
   approveMerchant: defineAction('approve-merchant', ({ trx }, mobile: string) => approveMerchant(trx, mobile)),
-  refuseMerchant: defineAction('refuse-merchant', ({ trx }, mobile: string) => refuseMerchant(trx, mobile)),
-  approveVerification: defineAction('approve-verification', ({ trx }, mobile: string) => decideVerification(trx, mobile, true)),
-  refuseVerification: defineAction('refuse-verification', ({ trx }, mobile: string) => decideVerification(trx, mobile, false)),
+  refuseMerchant: defineAction('refuse-merchant', ({ trx }, mobile: string, reason: string) => refuseMerchant(trx, mobile, operatorReason(reason))),
+  approveVerification: defineAction('approve-verification', ({ trx }, mobile: string) => decideVerification(trx, mobile, { approve: true })),
+  refuseVerification: defineAction('refuse-verification', ({ trx }, mobile: string, reason: string) =>
+    decideVerification(trx, mobile, { approve: false, reason: operatorReason(reason) }),
+  ),
   reviewProduct: defineAction('review-product', ({ trx, settings, now }, productId: number, decision: ReviewDecision) =>
     reviewProduct(trx, productId, decision, settings.mall, now),
   ),

@@ -17,6 +17,12 @@ export function statusTag(status: unknown): VerificationTag | undefined {
   return tags[Number(status)]
 }
 
+/** Under a refused verification's tag: the operator's reason, when it gave one. */
+export function refusalNote(record: VerificationRecord): string {
+  const reason = typeof record.approve_refuse_reason === 'string' ? record.approve_refuse_reason.trim() : ''
+  return Number(record.approve_status) === 4 && reason ? `原因：${reason}` : ''
+}
+
 /** A verified member has nothing left to submit. */
 export function submitShown(status: unknown): boolean {
   return Number(status) !== 3

@@ -18,8 +18,8 @@ const getUserInfo = vi.mocked(api.get_user_info)
 const save = vi.mocked(api.member_info_save)
 const record = memberRecordOf({ id: 7, username: '小李', name: '李四', mobile: '13812345678', bank_name: '工商银行', bank_card: '6222000011112222', income: '9.00', role: '会员' })
 
-async function open(approve_status: number) {
-  getUserInfo.mockResolvedValue({ code: 200, msg: '', listData: { ...record, approve_status } })
+async function open(approve_status: number, approve_refuse_reason = '') {
+  getUserInfo.mockResolvedValue({ code: 200, msg: '', listData: { ...record, approve_status, approve_refuse_reason } })
   return openAsPage(renzheng)
 }
 
@@ -49,6 +49,15 @@ describe('verification page', () => {
     expect(submitButton(page)).toBeUndefined()
   })
 
+  it.each([
+    [4, '银行卡号与姓名不符', '原因：银行卡号与姓名不符'],
+    [4, '', undefined],
+    [3, '银行卡号与姓名不符', undefined],
+  ])('under approve_status %j with the reason %j shows %j', async (status, reason, note) => {
+    const { page } = await open(status, reason)
+    expect(page.find('.renzheng-page__reason').exists() ? page.find('.renzheng-page__reason').text() : undefined).toBe(note)
+  })
+
   it('resubmits a refused verification as the whole record, edits included, moved to 2', async () => {
     save.mockResolvedValue({ code: 200, msg: '提交成功' })
     const { page } = await open(4)
@@ -56,7 +65,7 @@ describe('verification page', () => {
     await page.find('input[name="bank_card"]').setValue('6222000033334444')
     await page.find('form').trigger('submit')
     await flushPromises()
-    expect(save).toHaveBeenCalledWith({ ...record, bank_card: '6222000033334444', approve_status: 2 })
+    expect(save).toHaveBeenCalledWith({ ...record, bank_card: '6222000033334444', approve_status: 2, approve_refuse_reason: '' })
     expect(toTabUrl).toHaveBeenCalledWith('/pages/my/my')
   })
 

@@ -13,6 +13,8 @@ export const memberRecord = Type.Object(
     role: Type.String({ description: '会员类型：个人或商家' }),
     check_status: Type.Integer({ description: '商家审核状态' }),
     approve_status: Type.Integer({ description: '实名认证状态' }),
+    approve_refuse_reason: Type.String({ description: '实名认证最近一次被拒绝的原因，没有时为空文本' }),
+    check_refuse_reason: Type.String({ description: '商家申请最近一次被拒绝的原因，没有时为空文本' }),
     name: Type.String(),
     bank_name: Type.String(),
     bank_card: Type.String(),

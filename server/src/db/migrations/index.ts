@@ -16,6 +16,7 @@ import * as paymentExceptions from './0016_payment_exceptions'
 import * as numberChecks from './0021_number_checks'
 import * as cleanGoodsHtml from './0022_clean_goods_html'
 import * as boundedMoney from './0024_bounded_money'
+import * as refusalReasons from './0024_refusal_reasons'
 
 // In run order; a new migration is a new file listed here, never an edit of an applied one.
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0021_number_checks': numberChecks,
   '0022_clean_goods_html': cleanGoodsHtml,
   '0024_bounded_money': boundedMoney,
+  '0024_refusal_reasons': refusalReasons,
 }

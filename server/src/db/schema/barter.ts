@@ -31,6 +31,8 @@ export interface BarterProductTable {
   reviewed_by: string | null
   reviewed_at: number | null
   created_at: number
+  /** The operator's reason when the last review refused it. */
+  refuse_reason: Generated<string>
 }
 
 /** Order states as the app knows them, and 5: cancelled, value and fee returned to the buyer. */

@@ -43,6 +43,8 @@ export interface CollageProductTable {
   created_at: number
   updated_at: number
   deleted_at: number | null
+  /** The operator's reason when the last review refused it. */
+  refuse_reason: Generated<string>
 }
 
 export type TaskStatus = 'open' | 'succeeded' | 'failed' | 'cancelled'

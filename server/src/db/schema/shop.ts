@@ -20,6 +20,8 @@ export interface ShopTable {
   reviewed_at: number | null
   created_at: number
   updated_at: number
+  /** The operator's reason when the last review refused it. */
+  refuse_reason: Generated<string>
 }
 
 /** A good's status codes as the pages read them; blocked is set by the operator only. */

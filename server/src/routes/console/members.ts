@@ -12,6 +12,7 @@ const applicationQuery = Type.Object({ ...pageQuery, status: Type.Union([Type.Li
 const sessionParams = Type.Object({ id: idParams.properties.id, ref: Type.String({ title: '会话', pattern: '^[0-9a-f]{16}$' }) })
 const cardParams = Type.Object({ holder: Type.Union([Type.Literal('member'), Type.Literal('withdrawal')]), id: idParams.properties.id })
 const decisionParams = Type.Object({ id: idParams.properties.id, decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')]) })
+const decisionBody = Type.Optional(Type.Object({ reason: Type.Optional(Type.String({ title: '原因', maxLength: 1000 })) }))
 
 export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/members', { schema: { querystring: searchQuery } }, async (request) => memberSearch(app.db, request.query))
@@ -32,19 +33,23 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/verifications', { schema: { querystring: pageOnly } }, async (request) => pendingVerifications(app.db, request.query))
 
   // The decisions go by mobile number, as the operator command takes them, so both doors record alike.
-  app.post('/verifications/:id/:decision', { schema: { params: decisionParams } }, async (request) => {
+  app.post('/verifications/:id/:decision', { schema: { params: decisionParams, body: decisionBody } }, async (request) => {
     const mobile = await mobileOfMember(app.db, request.params.id)
-    const action = request.params.decision === 'approve' ? actions.approveVerification : actions.refuseVerification
-    const member = await act(app, request, action, mobile)
+    const member =
+      request.params.decision === 'approve'
+        ? await act(app, request, actions.approveVerification, mobile)
+        : await act(app, request, actions.refuseVerification, mobile, request.body?.reason ?? '')
     return { id: member.id, approve_status: member.approve_status }
   })
 
   app.get('/merchant-applications', { schema: { querystring: applicationQuery } }, async (request) => merchantApplications(app.db, request.query))
 
-  app.post('/merchant-applications/:id/:decision', { schema: { params: decisionParams } }, async (request) => {
+  app.post('/merchant-applications/:id/:decision', { schema: { params: decisionParams, body: decisionBody } }, async (request) => {
     const mobile = await mobileOfMember(app.db, request.params.id)
-    const action = request.params.decision === 'approve' ? actions.approveMerchant : actions.refuseMerchant
-    const member = await act(app, request, action, mobile)
+    const member =
+      request.params.decision === 'approve'
+        ? await act(app, request, actions.approveMerchant, mobile)
+        : await act(app, request, actions.refuseMerchant, mobile, request.body?.reason ?? '')
     return { id: member.id, check_status: member.check_status, vip_status: member.vip_status }
   })
 }

@@ -1,0 +1,33 @@
+import { expect, it } from 'vitest'
+import { operatorCookie, send } from './consoleFixtures'
+import { createMember, get, login } from './support/fixtures'
+import { forEachDatabase } from './support/forEachDatabase'
+
+// A refusal through the console carries a reason, which the member reads in its own record.
+
+forEachDatabase('refusal reasons through the console', (env) => {
+  const complete = { name: '陈一', pic_shenfen: '/uploads/id.png', bank_name: '示例银行', bank_card: '6222000000001234' }
+
+  it.each([
+    ['verifications', { approve_status: 2, ...complete }, 'approve_refuse_reason', 'approve_status', 4],
+    ['merchant-applications', { role: '商家', check_status: 1 }, 'check_refuse_reason', 'check_status', 3],
+  ] as const)('refuses through /admin/api/%s only with a reason, which get_user_info then carries', async (path, fields, field, state, refused) => {
+    const admin = await operatorCookie(env, 'admin')
+    const member = await createMember(env, fields)
+    const refuse = (payload: object) => send(env, { method: 'POST', url: `/admin/api/${path}/${member.id}/refuse`, cookie: admin.cookie, payload })
+    for (const payload of [{}, { reason: '' }, { reason: '字'.repeat(201) }]) {
+      expect((await refuse(payload)).statusCode).toBe(400)
+    }
+    const token = await login(env, member.mobile)
+    expect((await get(env, '/api/member/get_user_info', token)).listData).toMatchObject({ [field]: '' })
+    expect((await refuse({ reason: ' 身份证照片模糊 ' })).statusCode).toBe(200)
+    expect((await get(env, '/api/member/get_user_info', token)).listData).toMatchObject({ [field]: '身份证照片模糊', [state]: refused })
+  })
+
+  it('refuses to approve an incomplete verification through the console with HTTP 400, naming what is missing', async () => {
+    const admin = await operatorCookie(env, 'admin')
+    const member = await createMember(env, { approve_status: 2, name: '陈一' })
+    const reply = await send(env, { method: 'POST', url: `/admin/api/verifications/${member.id}/approve`, cookie: admin.cookie, payload: {} })
+    expect([reply.statusCode, reply.json().msg]).toEqual([400, '实名认证资料不全，缺少：身份证照片、开户银行、银行卡号，不能通过'])
+  })
+})
