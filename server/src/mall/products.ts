@@ -11,7 +11,7 @@ import type { PictureStore } from '../storage/pictureStore'
 import { categoryLock, productCategory, productColumnOf, type ProductColumn } from './categories'
 import { productFields, type ProductInput } from './productInput'
 import { productListColumns, toProductListItem, toProductRecord, type CategoryRef } from './productRecord'
-import { contains, containsPattern, matches, newestPage, requireMerchant } from './shared'
+import { contains, containsPattern, matches, newestPage, requireMerchant, type NothingSelected } from './shared'
 import type { Db } from '../db/handle'
 import { productLock } from './taskLock'
 import { cancelEmptyTask, ensureOpenTask, openState, openTasksOf, toTaskRecord } from './tasks'
@@ -45,9 +45,7 @@ async function onSaleCount(db: Db, key: number): Promise<number> {
   return Number(row?.n ?? 0)
 }
 
-// Kysely's own type for a query that selects nothing yet.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-type ProductQuery = SelectQueryBuilder<Database, 'collage_product', {}>
+type ProductQuery = SelectQueryBuilder<Database, 'collage_product', NothingSelected>
 
 /** One page of the chosen products, newest first, each with its open task (at most one: collage_task_one_open) in the same row. */
 function onSalePage(chosen: ProductQuery, { limit, offset }: Pick<Page, 'limit' | 'offset'>) {

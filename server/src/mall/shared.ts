@@ -17,10 +17,12 @@ export function requireMerchant(member: Pick<MemberRow, 'role' | 'check_status'>
   if (member.role !== merchantRole || member.check_status !== merchantStatus.approved) throw refuse(merchantRefusal)
 }
 
-/** How many rows the query selects, and the page of them asked for, newest first. */
-// The `{}` is Kysely's own type for a query that selects nothing yet.
+/** Kysely's own type for the selection of a query that selects nothing yet. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export async function newestPage<T extends 'collage_product' | 'collage_order'>(base: SelectQueryBuilder<Database, T, {}>, { limit, offset }: Page) {
+export type NothingSelected = {}
+
+/** How many rows the query selects, and the page of them asked for, newest first. */
+export async function newestPage<T extends 'collage_product' | 'collage_order'>(base: SelectQueryBuilder<Database, T, NothingSelected>, { limit, offset }: Page) {
   const [{ total }] = await base.select((eb) => eb.fn.countAll<number>().as('total')).execute()
   const rows = await base
     .selectAll()
