@@ -8,9 +8,12 @@ import { merchant, productOnSquare, purchase } from './barterFixtures'
 import { verifiedHolder } from './walletFixtures'
 
 // The areas land in any order: a database that already ran a later area's migration takes the
-// barter migration afterwards and works as a fresh one does.
+// barter migration afterwards and works as a fresh one does. Migrations from 0015 on came after
+// every area had landed and may build on any of them, barter included.
+const firstAfterTheAreas = '0015'
+
 async function withoutBarter(db: Kysely<any>): Promise<void> {
-  const others = Object.fromEntries(Object.entries(migrations).filter(([name]) => name !== '0006_barter'))
+  const others = Object.fromEntries(Object.entries(migrations).filter(([name]) => name !== '0006_barter' && name < firstAfterTheAreas))
   const migrator = await migratorOf(db, others)
   const { error } = await migrator.migrateToLatest()
   if (error) throw error
