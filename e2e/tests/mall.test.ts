@@ -182,3 +182,30 @@ describe('my group orders right after paying', () => {
     expect(await pageText(page)).not.toContain('暂无订单~')
   })
 })
+
+describe('the group product page while its picture loads', () => {
+  it('keeps its body where it is when the picture arrives', async () => {
+    const member = await newMember(app.service, '13900000022', '孙稳稳')
+    const product = await productByTitle(app.service, '不锈钢保温杯')
+    const context = await loggedInContext(app.browser, member.token, String(member.id))
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const pictureName = String(product.pic).split('/').pop()!.replace(/\.\w+$/, '')
+    await context.route((url) => url.pathname.includes(pictureName), async (route) => {
+      await held
+      await route.continue()
+    })
+    const page = await openApp(context, app.service.url, `/pages/collage/product/detail?id=${product.id}`)
+    const body = page.locator('[data-route="/pages/collage/product/detail"] .product-detail__body')
+    await visible(page, '拼单价：59.90').waitFor()
+    const before = await body.boundingBox()
+
+    release()
+    await page.waitForFunction(() => {
+      const picture = document.querySelector<HTMLImageElement>('[data-route="/pages/collage/product/detail"] img.product-detail__picture')
+      return picture !== null && picture.complete && picture.naturalWidth > 0
+    })
+    expect(await body.boundingBox()).toEqual(before)
+    expect(before!.y).toBeGreaterThan(300)
+  })
+})
