@@ -1,7 +1,9 @@
 import { expect, it } from 'vitest'
 import { operatorCookie, send } from './consoleFixtures'
+import { openShop, shopInfo } from './shopFixtures'
 import { createMember, get, login } from './support/fixtures'
 import { forEachDatabase } from './support/forEachDatabase'
+import { holder } from './walletFixtures'
 
 // A refusal through the console carries a reason, which the member reads in its own record.
 
@@ -29,5 +31,16 @@ forEachDatabase('refusal reasons through the console', (env) => {
     const member = await createMember(env, { approve_status: 2, name: '陈一' })
     const reply = await send(env, { method: 'POST', url: `/admin/api/verifications/${member.id}/approve`, cookie: admin.cookie, payload: {} })
     expect([reply.statusCode, reply.json().msg]).toEqual([400, '实名认证资料不全，缺少：身份证照片、开户银行、银行卡号，不能通过'])
+  })
+
+  it('refuses a shop only with a reason, which its owner reads in the status text', async () => {
+    const admin = await operatorCookie(env, 'admin')
+    const owner = await holder(env)
+    const shopId = await openShop(env, owner, 'none')
+    const review = (payload: object) => send(env, { method: 'POST', url: `/admin/api/shops/${shopId}/review`, cookie: admin.cookie, payload })
+    expect((await review({ decision: 'refuse' })).json()).toEqual({ code: 400, msg: '请填写原因' })
+    expect((await shopInfo(env, owner)).title).toBe('待审核')
+    expect((await review({ decision: 'refuse', reason: '营业执照照片不清晰' })).statusCode).toBe(200)
+    expect((await shopInfo(env, owner)).title).toBe('未通过：营业执照照片不清晰')
   })
 })

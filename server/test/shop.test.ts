@@ -238,7 +238,7 @@ forEachDatabase('legacy store', (env) => {
       const shopId = await openShop(env, owner, 'none')
       expect((await run('list-shops')).message).toContain(`shop ${shopId} "老街茶铺"`)
       expect(await run('review-shop', String(shopId), 'approve')).toEqual({ ok: true, message: `shop ${shopId} "老街茶铺" approved` })
-      expect(await run('review-shop', String(shopId), 'refuse')).toMatchObject({ ok: false })
+      expect(await run('review-shop', String(shopId), 'refuse', '照片不清晰')).toMatchObject({ ok: false })
       const goodId = await addGood(env, owner)
       expect(await run('block-good', String(goodId))).toMatchObject({ ok: true })
       expect(await run('block-good', String(goodId))).toMatchObject({ ok: false })

@@ -88,7 +88,10 @@ export const actions = {
     settleOrder(trx, id, side, operator, operatorReason(reason), now),
   ),
   listShops: defineAction('list-shops', ({ trx }, status: ShopStatus) => shopsByStatus(trx, status)),
-  reviewShop: defineAction('review-shop', ({ trx, now, operator }, id: number, decision: 'approve' | 'refuse') => reviewShop(trx, id, decision, operator, now)),
+  /** A refusal needs the reason the owner reads; an approval takes none. */
+  reviewShop: defineAction('review-shop', ({ trx, now, operator }, id: number, decision: 'approve' | 'refuse', reason?: string) =>
+    reviewShop(trx, id, decision, operator, now, decision === 'refuse' ? operatorReason(reason) : ''),
+  ),
   blockGood: defineAction('block-good', ({ trx, now }, id: number) => setGoodBlocked(trx, id, true, now)),
   unblockGood: defineAction('unblock-good', ({ trx, now }, id: number) => setGoodBlocked(trx, id, false, now)),
   endMemberSession: defineAction('end-member-session', ({ trx }, memberId: number, sessionRef: string) => endMemberSession(trx, memberId, sessionRef)),

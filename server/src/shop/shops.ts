@@ -41,7 +41,8 @@ export function toShopRecord(shop: ShopRow, address: AddressOf) {
 /** shop_info: the own shop at `row` (empty before the first save) and its status text at `title`. */
 export async function ownShopInfo(db: Db, memberId: number, address: AddressOf) {
   const shop = await shopOf(db, memberId)
-  return { row: shop ? toShopRecord(shop, address) : {}, title: shopStatusTitles[shop?.status ?? 'none'] }
+  const title = shop?.status === 'refused' && shop.refuse_reason ? `${shopStatusTitles.refused}：${shop.refuse_reason}` : shopStatusTitles[shop?.status ?? 'none']
+  return { row: shop ? toShopRecord(shop, address) : {}, title }
 }
 
 async function shopFields(input: ShopInput, pictures: PictureStore) {
@@ -85,14 +86,14 @@ export async function saveOwnShop(db: Db, memberId: number, input: ShopInput, pi
   return shopMessages.saved
 }
 
-/** The operator's review of a shop that waits for it. */
-export async function reviewShop(db: Db, shopId: number, decision: 'approve' | 'refuse', operator: string, now: number): Promise<ShopRow> {
+/** The operator's review of a shop that waits for it; a refusal's reason reaches the owner in the status text. */
+export async function reviewShop(db: Db, shopId: number, decision: 'approve' | 'refuse', operator: string, now: number, reason = ''): Promise<ShopRow> {
   const shop = await db.selectFrom('shop').selectAll().where('id', '=', shopId).executeTakeFirst()
   if (!shop) throw refuse(`店铺 ${shopId} 不存在`)
   const status: ShopStatus = decision === 'approve' ? 'approved' : 'refused'
   const reviewed = await db
     .updateTable('shop')
-    .set({ status, reviewed_by: operator, reviewed_at: now })
+    .set({ status, reviewed_by: operator, reviewed_at: now, refuse_reason: decision === 'refuse' ? reason : '' })
     .where('id', '=', shopId)
     .where('status', '=', 'pending')
     .returningAll()

@@ -33,12 +33,13 @@ export const shopCommands: OperatorCommand[] = [
   },
   {
     name: 'review-shop',
-    usage: '<shop id> <approve|refuse>',
-    summary: 'Review a legacy-store shop that waits for it: approve puts its goods on sale to buyers; refuse sends it back to the owner.',
-    async run({ perform }, [id, decision]) {
+    usage: '<shop id> <approve|refuse> [reason]',
+    summary: 'Review a legacy-store shop that waits for it: approve puts its goods on sale to buyers; refuse (with the reason the owner reads, quoted) sends it back to the owner.',
+    async run({ perform }, [id, decision, reason, ...rest]) {
       const shopId = wholeNumber(id, 'shop id')
       if (decision !== 'approve' && decision !== 'refuse') throw new UsageError('the decision must be approve or refuse')
-      const shop = await perform(actions.reviewShop, shopId, decision)
+      if (rest.length || (decision === 'approve' && reason !== undefined)) throw new UsageError('give the shop id, the decision and, for a refusal, the reason (quoted) only')
+      const shop = decision === 'approve' ? await perform(actions.reviewShop, shopId, decision) : await perform(actions.reviewShop, shopId, decision, reason ?? '')
       return `shop ${shop.id} "${shop.name}" ${shop.status}`
     },
   },
