@@ -91,7 +91,6 @@ export default tseslint.config(
       'app/src/components/wallet/balanceLog.ts',
       'app/src/composables/common/usePagedList.ts',
       'app/src/composables/my/useMemberRecord.ts',
-      'app/src/pages/goods/product/detail.vue',
     ],
     rules: { '@typescript-eslint/no-explicit-any': 'warn' },
   },
