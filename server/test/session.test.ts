@@ -64,6 +64,8 @@ forEachDatabase('sessions and the member record', (env) => {
       role: '商家',
       check_status: 2,
       approve_status: 3,
+      check_refuse_reason: '',
+      approve_refuse_reason: '',
       name: '',
       bank_name: '',
       bank_card: '',
