@@ -5,17 +5,18 @@ import { providePictureGate } from '@/composables/common/pictureGate'
 import { toTabUrl, toUrl } from '@/global/helpers'
 import { api } from '@/untils/api'
 import AdSwiper from './AdSwiper.vue'
-import { adsOf, followAd, type Ad } from './adTap'
+import { adsOf, followAd } from './adTap'
 import { openAsPage } from '../../../test/openAsPage'
+import { rowOf } from '../../../test/replies'
 
 vi.mock('@/untils/api', () => ({ api: { get_ad: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ toUrl: vi.fn(() => true), toTabUrl: vi.fn(() => true) }))
 
 const getAd = vi.mocked(api.get_ad)
-const ads: Ad[] = [
-  { image: '/uploads/a.png', link_type: 'navigateTo', link: '/pages/article/detail?id=205' },
-  { image: '/uploads/b.png', link_type: 'switchTab', link: '/pages/collage/index' },
-  { image: '/uploads/c.png', link_type: '', link: '/pages/my/my' },
+const ads = [
+  rowOf('get_ad', { id: 1, image: '/uploads/a.png', link_type: 'navigateTo', link: '/pages/article/detail?id=205' }),
+  rowOf('get_ad', { id: 2, image: '/uploads/b.png', link_type: 'switchTab', link: '/pages/collage/index' }),
+  rowOf('get_ad', { id: 3, image: '/uploads/c.png', link_type: '', link: '/pages/my/my' }),
 ]
 
 beforeEach(() => {
@@ -127,7 +128,7 @@ describe("pictures wait for the top carousel's first one", () => {
     ['the first picture fails', ads, async (top: VueWrapper) => void (await top.find('img').trigger('error'))],
     ['the top call fails', undefined, async () => undefined],
     ['the top carousel has no ads', [], async () => undefined],
-    ['the first ad has no picture', [{ link: '' }, ...ads.slice(1)], async () => undefined],
+    ['the first ad has no picture', [rowOf('get_ad', { link: '' }), ...ads.slice(1)], async () => undefined],
   ])('lets the rest go when %s', async (_, topAds, settle) => {
     getAd.mockImplementation(async (params) => {
       const { category_id } = params as { category_id: string }
