@@ -91,15 +91,17 @@ forEachDatabase('withdrawal', (env) => {
     const who = await verifiedHolder(env, { income: 5_000 })
     await call(env, who, 'withdrawal/post', { tixian_money: '30' })
     const [row] = await pending(env, who)
-    const results = await Promise.all([operator(env, 'reject-withdrawal', String(row.id), '卡号', '有误'), operator(env, 'reject-withdrawal', String(row.id))])
+    const results = await Promise.all([operator(env, 'reject-withdrawal', String(row.id), '卡号', '有误'), operator(env, 'reject-withdrawal', String(row.id), '重复')])
     expect(results.filter((result) => result.ok)).toHaveLength(1)
     expect(await balance(env, who.member.id, 'income')).toBe(5_000)
     expect((await pending(env, who))[0]).toMatchObject({ status: 'rejected' })
     const log = await call(env, who, 'caiwu/get_list', { caiwu_xitong: 'money' })
     expect(log.listData.slice(0, 2).map((entry: { title: string; type: string }) => [entry.title, entry.type])).toEqual([
-      ['提现退回', '收入'],
+      [expect.stringMatching(/^提现退回：(卡号 有误|重复)$/), '收入'],
       ['提现申请', '支出'],
     ])
+    const balanceLog = await call(env, who, 'member_log/lists', { page: 1 })
+    expect(JSON.stringify(balanceLog)).toMatch(/"type":"提现退回：(卡号 有误|重复)"/)
     expect(await ledgerMismatches(env, who.member.id)).toEqual([])
   })
 
@@ -119,7 +121,7 @@ forEachDatabase('withdrawal', (env) => {
     expect(result).toEqual({ ok: false, message: demoMoneyMessage })
     expect((await pending(env, who))[0]).toMatchObject({ status: 'pending' })
     // What was taken can still go back: rejecting returns it to the main balance.
-    expect(await operator(env, 'reject-withdrawal', String(row.id))).toMatchObject({ ok: true })
+    expect(await operator(env, 'reject-withdrawal', String(row.id), '演示收款，退回')).toMatchObject({ ok: true })
     expect(await balance(env, who.member.id, 'income')).toBe(5_000)
   })
 },

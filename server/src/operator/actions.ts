@@ -47,7 +47,7 @@ export const actions = {
   listWithdrawals: defineAction('list-withdrawals', ({ trx }) => pendingWithdrawals(trx)),
   payWithdrawal: defineAction('pay-withdrawal', (context, id: number) => payWithdrawal(context.trx, id, context)),
   rejectWithdrawal: defineAction('reject-withdrawal', (context, id: number, reason: string) =>
-    rejectWithdrawal(context.trx, id, reason.trim().slice(0, 200), context),
+    rejectWithdrawal(context.trx, id, operatorReason(reason), context),
   ),
   setConfig: defineAction('set-config', ({ trx, now }, key: string, value: string) => {
     if (!isConfigName(key)) throw refuse(`没有配置项 ${key}（可用：${Object.keys(configKeys).join('、')}）`)

@@ -15,15 +15,29 @@ export type FinanceSystem = keyof typeof financeSystems
 const requestReasons = new Set(['withdrawal'])
 export const paidWithdrawalTitle = '提现已打款'
 
-/** Each line's title; on the withdrawal record a request says once it was paid out, so the member sees its payout. */
+const returnReasons = new Set(['withdrawal_return', 'time_withdrawal_return', 'barter_withdrawal_return'])
+
+/**
+ * Each line's title. On the withdrawal record a request says once it was paid out, so the member
+ * sees its payout; a returned withdrawal and an operator's adjustment carry the operator's reason.
+ */
 async function titlesOf(db: Kysely<Database>, lines: StatementLine[]): Promise<string[]> {
-  const ids = lines.filter((line) => line.refType === 'withdrawal' && requestReasons.has(line.reason)).map((line) => Number(line.refId))
-  const paid = new Set<string>()
-  if (ids.length) {
-    const rows = await db.selectFrom('withdrawal').select('id').where('id', 'in', ids).where('status', '=', 'paid').execute()
-    for (const row of rows) paid.add(String(row.id))
-  }
-  return lines.map((line) => (line.refType === 'withdrawal' && requestReasons.has(line.reason) && paid.has(line.refId) ? paidWithdrawalTitle : ledgerTitle(line.reason, line.amountCents)))
+  const withdrawalIds = lines.filter((line) => line.refType === 'withdrawal').map((line) => Number(line.refId))
+  const adjustmentIds = lines.filter((line) => line.refType === 'balance_adjustment').map((line) => Number(line.refId))
+  const [withdrawals, adjustments] = await Promise.all([
+    withdrawalIds.length ? db.selectFrom('withdrawal').select(['id', 'status', 'reject_reason']).where('id', 'in', withdrawalIds).execute() : [],
+    adjustmentIds.length ? db.selectFrom('balance_adjustment').select(['id', 'reason']).where('id', 'in', adjustmentIds).execute() : [],
+  ])
+  const withdrawal = new Map(withdrawals.map((row) => [String(row.id), row]))
+  const adjustment = new Map(adjustments.map((row) => [String(row.id), row.reason]))
+  const withReason = (title: string, reason: string | undefined) => (reason ? `${title}：${reason}` : title)
+  return lines.map((line) => {
+    const title = ledgerTitle(line.reason, line.amountCents)
+    if (line.refType === 'withdrawal' && requestReasons.has(line.reason) && withdrawal.get(line.refId)?.status === 'paid') return paidWithdrawalTitle
+    if (line.refType === 'withdrawal' && returnReasons.has(line.reason)) return withReason(title, withdrawal.get(line.refId)?.reject_reason)
+    if (line.refType === 'balance_adjustment') return withReason(title, adjustment.get(line.refId))
+    return title
+  })
 }
 
 export type FinanceEntry = { id: number; title: string; type: '收入' | '支出'; money: string; create_time: string }
@@ -59,10 +73,11 @@ export async function balanceLog(
     statementLines(db, memberId, loggedBalances, { limit: window.limit, offset: (window.page - 1) * window.limit }),
     statementLength(db, memberId, loggedBalances),
   ])
+  const titles = await titlesOf(db, lines)
   return {
-    rows: lines.map((line) => ({
+    rows: lines.map((line, index) => ({
       id: line.id,
-      type: ledgerTitle(line.reason, line.amountCents),
+      type: titles[index],
       create_time: formatDateTime(line.createdAt, window.timeZone),
       field: balanceLabels[line.balance],
       value: formatCents(line.amountCents),

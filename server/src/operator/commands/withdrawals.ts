@@ -39,7 +39,7 @@ export const withdrawalCommands: OperatorCommand[] = [
   },
   {
     name: 'reject-withdrawal',
-    usage: '<withdrawal id> [reason]',
+    usage: '<withdrawal id> <reason>',
     summary: "Reject a pending withdrawal: its whole amount goes back to the balance it came from (main balance, time bank or barter balance) through the ledger.",
     async run({ perform }, [id, ...reason]) {
       const row = await perform(actions.rejectWithdrawal, wholeNumber(id, 'withdrawal id'), reason.join(' '))
