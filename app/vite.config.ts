@@ -8,7 +8,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { splitIconFont } from './build/iconFont'
 import { precompress } from './build/precompress'
-import { pageLinks, preloadTabs } from './build/pageLinks'
+import { pageChunks, pageLinks } from './build/pageLinks'
 
 /** The origin of an absolute http(s) address; undefined for one on the app's own origin. */
 function outsideOrigin(address: string | undefined): string | undefined {
@@ -41,15 +41,13 @@ function appOrigins(): Plugin {
 
 /** Vant's own modules, which name the icons its controls draw. */
 const src = fileURLToPath(new URL('./src', import.meta.url))
-// The three tabs after the home tab, whose code comes in the first script.
-const laterTabs = ['collage/index', 'media/index', 'my/my'].map((page) => join(src, 'pages', `${page}.vue`))
 
 const vantModules = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')
 
 // Vant components are imported on demand (with their own styles) so that each page carries only the controls it uses.
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), appOrigins(), splitIconFont({ sources: [src, vantModules] }), pageLinks(src), preloadTabs(laterTabs), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), appOrigins(), splitIconFont({ sources: [src, vantModules] }), pageLinks(src), pageChunks(src), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

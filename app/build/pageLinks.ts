@@ -54,31 +54,30 @@ export function pageLinks(src: string): Plugin {
   }
 }
 
-/** `<link rel="modulepreload">` for the tab pages' code and what it imports, so a tab opens at once. */
-export function preloadTabs(tabFiles: string[]): Plugin {
+/** The file `page-chunks.json`: for each page, the built files of its code that the start has not loaded. */
+export function pageChunks(src: string): Plugin {
   return {
-    name: 'kelvora-preload-tabs',
+    name: 'kelvora-page-chunks',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const bundle = context.bundle
-        // Only the app's own page; the privacy page has its own small script.
-        if (!bundle || !context.chunk || context.path !== '/index.html') return []
-        const entry = context.chunk
-        const already = new Set([entry.fileName, ...entry.imports])
-        const wanted = new Set<string>()
+    generateBundle(_options, bundle) {
+      const entry = Object.values(bundle).find((chunk) => chunk.type === 'chunk' && chunk.isEntry && chunk.facadeModuleId?.endsWith('/index.html'))
+      if (!entry || entry.type !== 'chunk') return
+      const loaded = new Set([entry.fileName, ...entry.imports])
+      const chunks: Record<string, string[]> = {}
+      for (const chunk of Object.values(bundle)) {
+        const id = chunk.type === 'chunk' && chunk.isDynamicEntry ? chunk.facadeModuleId : null
+        if (!id || !id.startsWith(join(src, 'pages')) || !id.endsWith('.vue')) continue
+        const files = new Set<string>()
         const visit = (fileName: string) => {
-          const chunk = bundle[fileName]
-          if (!chunk || chunk.type !== 'chunk' || already.has(fileName) || wanted.has(fileName)) return
-          wanted.add(fileName)
-          chunk.imports.forEach(visit)
+          const found = bundle[fileName]
+          if (!found || found.type !== 'chunk' || loaded.has(fileName) || files.has(fileName)) return
+          files.add(fileName)
+          found.imports.forEach(visit)
         }
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.facadeModuleId && tabFiles.some((file) => chunk.facadeModuleId === file)) visit(chunk.fileName)
-        }
-        return [...wanted].map((fileName) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` }, injectTo: 'head' as const }))
-      },
+        visit(chunk.fileName)
+        chunks[`/${relative(src, id).replace(/\\/g, '/').replace(/\.vue$/, '')}`] = [...files]
+      }
+      this.emitFile({ type: 'asset', fileName: 'page-chunks.json', source: JSON.stringify(chunks) })
     },
   }
 }

@@ -130,8 +130,21 @@ describe('page code ahead of the tap', () => {
     expect(scripts).toEqual([])
   })
 
-  it('names the later tabs for preloading in the first response', async () => {
-    const html = await (await fetch(`${app.service.url}/`)).text()
-    for (const tab of ['collage/index', 'media/index', 'my/my']) expect(html).toContain(`<link rel="modulepreload" crossorigin href="./${pageFile(tab)}">`)
+  it('preloads the later tabs once the home tab has settled, and opens the mall tab without a script request', async () => {
+    const page = await (await phoneContext(app.browser)).newPage()
+    const tabs = ['collage/index', 'media/index', 'my/my'].map((tab) => {
+      const file = pageFile(tab)
+      return page.waitForResponse((response) => response.url().endsWith(file))
+    })
+    await page.goto(`${app.service.url}/`)
+    await Promise.all(tabs)
+    const scripts: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url())
+    })
+    await tapTab(page, '拼单商城')
+    await waitForRoute(page, '/pages/collage/index')
+    await page.locator('[data-route="/pages/collage/index"] .van-nav-bar__title').waitFor()
+    expect(scripts).toEqual([])
   })
 })

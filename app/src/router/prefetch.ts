@@ -1,29 +1,58 @@
-// The code of the pages a page can open is fetched once the browser has nothing else to do, so that a
-// tap opens the next page without a download. A fetch that fails is left for the tap to try again.
+// The code of the tabs and of the pages a page links to is fetched once the start has settled and the
+// browser has nothing else to do, as <link rel="modulepreload">: fetched and parsed, not run, so a tap
+// opens the next page without a download and the page being read pays nothing for it. A preload that
+// fails is left for the tap to try again.
 import pageLinks from 'virtual:page-links'
-import { pageLoader } from './pages'
-
-const asked = new Set<string>()
+import { tabItems } from './tabBar'
 
 type IdleWindow = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }
+
+const preloaded = new Set<string>()
+let chunks: Promise<Record<string, string[]>> | undefined
 
 function whenIdle(run: () => void): void {
   const idle = (globalThis as IdleWindow).requestIdleCallback
   // Older WebViews have no idle callback; a late timer keeps it off the page's own first work.
-  if (idle) idle(run, { timeout: 3000 })
-  else setTimeout(run, 500)
+  if (idle) idle(run, { timeout: 5000 })
+  else setTimeout(run, 1000)
 }
 
-/** Schedules the code of every page that `path` links to. */
+/** After the window's load: the start's own pictures and scripts come first. */
+function afterStart(run: () => void): void {
+  if (document.readyState === 'complete') whenIdle(run)
+  else window.addEventListener('load', () => whenIdle(run), { once: true })
+}
+
+/** Which built files hold each page; only a build has them. */
+function pageChunks(): Promise<Record<string, string[]>> {
+  chunks ??= fetch('./page-chunks.json').then(
+    (reply) => (reply.ok ? (reply.json() as Promise<Record<string, string[]>>) : {}),
+    () => ({}),
+  )
+  return chunks
+}
+
+function preload(file: string): void {
+  if (preloaded.has(file)) return
+  preloaded.add(file)
+  const link = document.createElement('link')
+  link.rel = 'modulepreload'
+  link.crossOrigin = ''
+  link.href = `./${file}`
+  link.onerror = () => {
+    preloaded.delete(file)
+    link.remove()
+  }
+  document.head.append(link)
+}
+
+/** Schedules the code of the tabs and of every page that `path` links to. */
 export function prefetchLinksOf(path: string): void {
-  const pending = (pageLinks[path] ?? []).filter((link) => !asked.has(link))
-  if (pending.length === 0) return
-  whenIdle(() => {
-    for (const link of pending) {
-      const load = pageLoader(link)
-      if (!load || asked.has(link)) continue
-      asked.add(link)
-      load().catch(() => asked.delete(link))
-    }
+  if (!import.meta.env.PROD) return
+  const wanted = [...tabItems.map((tab) => tab.path), ...(pageLinks[path] ?? [])].filter((link) => link !== path)
+  afterStart(() => {
+    void pageChunks().then((files) => {
+      for (const link of wanted) for (const file of files[link] ?? []) preload(file)
+    })
   })
 }
