@@ -80,7 +80,11 @@ export type RowOf<N extends OperationName> =
   SuccessOf<N> extends { data: { data: { data: (infer Row)[] } } } ? Row : SuccessOf<N> extends { listData: (infer Row)[] } ? Row : never
 
 /** A payload field of the operation's success, complete: the given fields and blanks for the rest. */
-export function recordOf<N extends OperationName, F extends keyof SuccessOf<N>>(name: N, field: F, fields: Partial<SuccessOf<N>[F]> = {}): SuccessOf<N>[F] {
+export function recordOf<N extends OperationName, F extends keyof SuccessOf<N>>(
+  name: N,
+  field: F,
+  fields: Partial<SuccessOf<N>[F]> = {},
+): SuccessOf<N>[F] {
   const schema = (contracts[name].success as Schema).properties?.[field as string]
   return { ...(blank(schema) as object), ...fields } as SuccessOf<N>[F]
 }

@@ -3,10 +3,15 @@ import { describe, expect, it } from 'vitest'
 import { operatorCookie, send } from './consoleFixtures'
 import { forEachDatabase } from './support/forEachDatabase'
 
-type Operation = { requestBody?: { content?: Record<string, { schema?: unknown }> }; parameters?: unknown[]; responses?: Record<string, { content?: Record<string, { schema?: unknown }> }> }
+type Operation = {
+  requestBody?: { content?: Record<string, { schema?: unknown }> }
+  parameters?: unknown[]
+  responses?: Record<string, { content?: Record<string, { schema?: unknown }> }>
+}
 type Document = { openapi: string; paths: Record<string, Record<string, Operation>> }
 
-const replySchema = (operation: Operation | undefined) => operation?.responses?.['200']?.content?.['application/json']?.schema as { anyOf?: unknown[] } | undefined
+const replySchema = (operation: Operation | undefined) =>
+  operation?.responses?.['200']?.content?.['application/json']?.schema as { anyOf?: unknown[] } | undefined
 
 forEachDatabase('published API documents', (env) => {
   describe('the app API at /api/openapi.json', () => {
@@ -24,15 +29,20 @@ forEachDatabase('published API documents', (env) => {
         }
         // Success, refusal and no session side by side.
         if ((replySchema(described)?.anyOf ?? []).length !== 3) gaps.push(`${operation.name}: no reply schema`)
-        if (operation.method === 'POST' && !described.requestBody?.content?.['application/json']?.schema) gaps.push(`${operation.name}: no request body`)
+        if (operation.method === 'POST' && !described.requestBody?.content?.['application/json']?.schema)
+          gaps.push(`${operation.name}: no request body`)
       }
       expect(gaps).toEqual([])
     })
 
     it('describes a reply field by field and leaves out the routes outside the table', async () => {
       const document = (await env.app.inject({ method: 'GET', url: '/api/openapi.json' })).json() as Document
-      const success = replySchema(document.paths['/api/member/get_user_info']?.get)?.anyOf?.[0] as { properties: Record<string, { properties?: Record<string, unknown> }> }
-      expect(Object.keys(success.properties.listData?.properties ?? {})).toEqual(expect.arrayContaining(['id', 'mobile', 'income', 'points']))
+      const success = replySchema(document.paths['/api/member/get_user_info']?.get)?.anyOf?.[0] as {
+        properties: Record<string, { properties?: Record<string, unknown> }>
+      }
+      expect(Object.keys(success.properties.listData?.properties ?? {})).toEqual(
+        expect.arrayContaining(['id', 'mobile', 'income', 'points']),
+      )
       expect(document.paths['/api/health']).toBeUndefined()
       expect(document.paths['/api/openapi.json']).toBeUndefined()
     })

@@ -12,7 +12,10 @@ import { forEachDatabase } from './support/forEachDatabase'
 const userInfo = contracts.get_user_info
 const record = (userInfo.reply.properties.listData as TObject).properties
 const { mobile: _forgotten, ...rest } = record
-;(contracts as Record<string, unknown>).get_user_info = { ...userInfo, reply: Type.Object({ ...userInfo.reply.properties, listData: Type.Optional(Type.Object(rest)) }) }
+;(contracts as Record<string, unknown>).get_user_info = {
+  ...userInfo,
+  reply: Type.Object({ ...userInfo.reply.properties, listData: Type.Optional(Type.Object(rest)) }),
+}
 
 const auditDir = mkdtempSync(join(tmpdir(), 'kelvora-audit-'))
 
@@ -26,7 +29,9 @@ forEachDatabase(
       const body = (await env.app.inject({ method: 'GET', url: '/api/member/get_user_info', headers: { token } })).json()
       expect(body.listData.id).toBe(member.id)
       expect(body.listData).not.toHaveProperty('mobile')
-      const lines = readdirSync(dir).flatMap((file) => readFileSync(join(dir, file), 'utf8').trim().split('\n')).map((line) => JSON.parse(line))
+      const lines = readdirSync(dir)
+        .flatMap((file) => readFileSync(join(dir, file), 'utf8').trim().split('\n'))
+        .map((line) => JSON.parse(line))
       expect(lines).toContainEqual({ operation: 'get_user_info', path: '/listData/mobile', problem: 'not in the schema' })
     })
   },

@@ -13,14 +13,23 @@ const sample = contract(Type.Object({}), {
 
 describe('reply schemas', () => {
   const validate = new Ajv({ strict: false, allErrors: true }).compile(exactSchema(sample.reply))
-  const found = (payload: unknown) => (validate(payload) ? [] : differences('sample', validate.errors).map(({ path, problem }) => `${path} ${problem.split(':')[0]}`))
+  const found = (payload: unknown) =>
+    validate(payload) ? [] : differences('sample', validate.errors).map(({ path, problem }) => `${path} ${problem.split(':')[0]}`)
 
   it.each([
     ['a success as named', { code: 200, msg: '获取成功', listData: [{ id: 1, title: 'a', shop: { name: 'b' } }] }, []],
     ['a refusal', { code: 400, msg: '商品不存在' }, []],
     ['a row without a field: passed on as it is', { code: 200, msg: '', listData: [{ id: 1 }] }, []],
-    ['a field of a row not named', { code: 200, msg: '', listData: [{ id: 1, password: 'x' }] }, ['/listData/0/password not in the schema']],
-    ['a nested field not named', { code: 200, msg: '', listData: [{ id: 1, shop: { name: 'b', phone: '1' } }] }, ['/listData/0/shop/phone not in the schema']],
+    [
+      'a field of a row not named',
+      { code: 200, msg: '', listData: [{ id: 1, password: 'x' }] },
+      ['/listData/0/password not in the schema'],
+    ],
+    [
+      'a nested field not named',
+      { code: 200, msg: '', listData: [{ id: 1, shop: { name: 'b', phone: '1' } }] },
+      ['/listData/0/shop/phone not in the schema'],
+    ],
     ['a top-level field not named', { code: 200, msg: '', token: 't' }, ['/token not in the schema']],
     ['a number where a text is named', { code: 200, msg: '', listData: [{ id: 1, title: 5 }] }, ['/listData/0/title type']],
     ['a fraction where a whole number is named', { code: 200, msg: '', listData: [{ id: 1.5 }] }, ['/listData/0/id type']],

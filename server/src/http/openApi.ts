@@ -17,7 +17,12 @@ const emptyRequest = (schema: FastifySchema | undefined) => schema?.body === und
  * `<prefix>/openapi.json`. Only the operations of the table go in the app's document; every route
  * of the console's API goes in its own.
  */
-export async function publishOpenApi(scope: FastifyInstance, prefix: string, document: Document, options: { tableOnly: boolean }): Promise<void> {
+export async function publishOpenApi(
+  scope: FastifyInstance,
+  prefix: string,
+  document: Document,
+  options: { tableOnly: boolean },
+): Promise<void> {
   await scope.register(swagger, {
     openapi: { openapi: '3.1.0', info: document, servers: [{ url: '/' }] },
     transform({ schema, url, route }) {

@@ -23,7 +23,11 @@ function mapSchema(schema: unknown, change: (node: Json) => Json): unknown {
   if (Array.isArray(schema)) return schema.map((item) => mapSchema(item, change))
   if (!isRecord(schema)) return schema
   const copy: Json = {}
-  for (const [key, value] of Object.entries(schema)) copy[key] = key === 'properties' && isRecord(value) ? Object.fromEntries(Object.entries(value).map(([name, sub]) => [name, mapSchema(sub, change)])) : mapSchema(value, change)
+  for (const [key, value] of Object.entries(schema))
+    copy[key] =
+      key === 'properties' && isRecord(value)
+        ? Object.fromEntries(Object.entries(value).map(([name, sub]) => [name, mapSchema(sub, change)]))
+        : mapSchema(value, change)
   return change(copy)
 }
 
@@ -40,7 +44,11 @@ export function serializerSchema(schema: TSchema): Json {
  * no other field. A missing field is no finding: the serializer passes that on as it is.
  */
 export function exactSchema(schema: TSchema): Json {
-  return mapSchema(serializerSchema(schema), (node) => (node.type === 'object' && isRecord(node.properties) && node.additionalProperties === undefined ? { ...node, additionalProperties: false } : node)) as Json
+  return mapSchema(serializerSchema(schema), (node) =>
+    node.type === 'object' && isRecord(node.properties) && node.additionalProperties === undefined
+      ? { ...node, additionalProperties: false }
+      : node,
+  ) as Json
 }
 
 const byRoute = new Map<string, OperationName>(operations.map((operation) => [`${operation.method} /${operation.path}`, operation.name]))
@@ -56,7 +64,8 @@ export type ReplyDifference = { operation: string; path: string; problem: string
 export function differences(operation: string, errors: ErrorObject[] | null | undefined): ReplyDifference[] {
   return (errors ?? []).map((error) => ({
     operation,
-    path: error.keyword === 'additionalProperties' ? `${error.instancePath}/${String(error.params.additionalProperty)}` : error.instancePath,
+    path:
+      error.keyword === 'additionalProperties' ? `${error.instancePath}/${String(error.params.additionalProperty)}` : error.instancePath,
     problem: error.keyword === 'additionalProperties' ? 'not in the schema' : `${error.keyword}: ${error.message ?? ''}`,
   }))
 }
@@ -85,6 +94,7 @@ export function attachReplySchemas(scope: FastifyInstance, prefix: string, audit
     if (!name) return
     const reply = contracts[name].reply
     route.schema = { ...route.schema, response: { 200: serializerSchema(reply) } }
-    if (ajv && auditDir) route.preSerialization = [...[route.preSerialization ?? []].flat(), auditHook(auditDir, name, ajv.compile(exactSchema(reply)))]
+    if (ajv && auditDir)
+      route.preSerialization = [...[route.preSerialization ?? []].flat(), auditHook(auditDir, name, ajv.compile(exactSchema(reply)))]
   })
 }

@@ -6,5 +6,9 @@ import type { MemberRecord } from './memberRecord'
 // MemberRecord but not to that schema would be dropped from every reply, so the type checker compares them.
 type SchemaRecord = Static<typeof memberRecord>
 
-export type MemberSchemaCovers = [keyof MemberRecord] extends [keyof SchemaRecord] ? ([keyof SchemaRecord] extends [keyof MemberRecord] ? true : never) : never
+export type MemberSchemaCovers = [keyof MemberRecord] extends [keyof SchemaRecord]
+  ? [keyof SchemaRecord] extends [keyof MemberRecord]
+    ? true
+    : never
+  : never
 export const memberSchemaCovers: MemberSchemaCovers = true

@@ -3,27 +3,51 @@ import { contract, noParams, nullable, openParams } from './envelope'
 import { memberRecord } from './member'
 
 const config = Type.Object(
-  { index_notice: Type.String({ description: '首页滚动通知' }), shop_join_price: Type.String({ description: 'VIP 商家升级价（元），未设置时为空文本' }) },
+  {
+    index_notice: Type.String({ description: '首页滚动通知' }),
+    shop_join_price: Type.String({ description: 'VIP 商家升级价（元），未设置时为空文本' }),
+  },
   { title: '应用配置' },
 )
 
 const version = Type.Object(
-  { version_code: Type.Integer(), version_name: Type.String(), filename: Type.String({ description: '安卓安装包地址' }), ios_url: Type.String() },
+  {
+    version_code: Type.Integer(),
+    version_name: Type.String(),
+    filename: Type.String({ description: '安卓安装包地址' }),
+    ios_url: Type.String(),
+  },
   { title: '最新版本' },
 )
 
 const ad = Type.Object(
-  { id: Type.Integer(), title: Type.String(), image: Type.String({ description: '完整地址' }), link_type: Type.String(), link: Type.String() },
+  {
+    id: Type.Integer(),
+    title: Type.String(),
+    image: Type.String({ description: '完整地址' }),
+    link_type: Type.String(),
+    link: Type.String(),
+  },
   { title: '广告' },
 )
 
 // pic and filename are stored paths, which the pages pass through their image helper.
 const articleSummary = Type.Object(
-  { id: Type.Integer(), category_id: nullable(Type.Integer()), title: Type.String(), description: Type.String(), pic: Type.String(), filename: Type.String() },
+  {
+    id: Type.Integer(),
+    category_id: nullable(Type.Integer()),
+    title: Type.String(),
+    description: Type.String(),
+    pic: Type.String(),
+    filename: Type.String(),
+  },
   { title: '文章摘要' },
 )
 
-const article = Type.Object({ ...articleSummary.properties, content: Type.String({ description: 'HTML，上传的图片为完整地址' }) }, { title: '文章' })
+const article = Type.Object(
+  { ...articleSummary.properties, content: Type.String({ description: 'HTML，上传的图片为完整地址' }) },
+  { title: '文章' },
+)
 
 // Login, SMS codes, the app's configuration and version records, feedback, and the older account paths.
 export const accountContracts = {
@@ -33,7 +57,10 @@ export const accountContracts = {
   message_add: contract(openParams, {}),
   get_version: contract(openParams, { listData: version }),
   get_ad: contract(openParams, { listData: Type.Array(ad) }),
-  get_article_list: contract(openParams, { listData: Type.Array(articleSummary), categoryInfo: Type.Object({ id: Type.Integer(), cat_name: Type.String() }, { title: '文章分类' }) }),
+  get_article_list: contract(openParams, {
+    listData: Type.Array(articleSummary),
+    categoryInfo: Type.Object({ id: Type.Integer(), cat_name: Type.String() }, { title: '文章分类' }),
+  }),
   article_info: contract(openParams, { listData: article }),
   testLogin: contract(noParams, {}),
   miniLogin: contract(openParams, {}),

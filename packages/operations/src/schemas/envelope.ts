@@ -35,7 +35,11 @@ export function contract<Q extends TSchema, P extends TProperties>(request: Q, p
   const success = Type.Object({ code: Type.Literal(200), msg: Type.String(), ...payload }, { title: '成功' })
   const optionalPayload = Object.fromEntries(Object.entries(payload).map(([name, schema]) => [name, Type.Optional(schema)]))
   const reply = Type.Object(
-    { code: Type.Integer({ description: '200 成功；400 拒绝，msg 是给会员看的原因；-1 未登录或登录已失效' }), msg: Type.String(), ...optionalPayload },
+    {
+      code: Type.Integer({ description: '200 成功；400 拒绝，msg 是给会员看的原因；-1 未登录或登录已失效' }),
+      msg: Type.String(),
+      ...optionalPayload,
+    },
     { additionalProperties: false },
   )
   return { request, success, reply, document: Type.Union([success, refusedReply, sessionLostReply]) }

@@ -11,7 +11,15 @@ import { walletContracts } from './wallet'
 
 // Every operation's request and reply schemas, by operation name; one file per family. An
 // operation that stands for another (the service's aliases) answers with that one's contract.
-const own = { ...memberContracts, ...accountContracts, ...mallContracts, ...walletContracts, ...barterContracts, ...staffContracts, ...legacyStoreContracts }
+const own = {
+  ...memberContracts,
+  ...accountContracts,
+  ...mallContracts,
+  ...walletContracts,
+  ...barterContracts,
+  ...staffContracts,
+  ...legacyStoreContracts,
+}
 
 export const contracts = {
   ...own,

@@ -3,7 +3,10 @@ import { amountText, contract, nullable, openParams, openRecord, pagedRows } fro
 
 // The group-buying mall: products, categories, group orders and their payment, delivery addresses.
 
-const task = Type.Object({ id: Type.Integer(), all_count: Type.Integer({ description: '成团人数' }), current_count: Type.Integer({ description: '还差人数' }) }, { title: '拼团任务' })
+const task = Type.Object(
+  { id: Type.Integer(), all_count: Type.Integer({ description: '成团人数' }), current_count: Type.Integer({ description: '还差人数' }) },
+  { title: '拼团任务' },
+)
 
 /** Nullable object without alternatives to choose between: the serializer writes null or the object. */
 const orNull = <T extends TSchema>(schema: T) => nullable(schema)
@@ -41,10 +44,20 @@ const productRecord = Type.Object(
 )
 
 /** An own product in the merchant's list, with its two category levels. */
-const ownProductItem = Type.Object({ ...productItem.properties, topCategory: orNull(categoryRef), category: orNull(categoryRef) }, { title: '本商家的拼团商品' })
+const ownProductItem = Type.Object(
+  { ...productItem.properties, topCategory: orNull(categoryRef), category: orNull(categoryRef) },
+  { title: '本商家的拼团商品' },
+)
 
 const category = Type.Object(
-  { id: Type.Integer(), cat_name: Type.String(), parent_id: Type.Integer(), weight: Type.Integer(), pic: Type.String(), company_id: nullable(Type.Integer()) },
+  {
+    id: Type.Integer(),
+    cat_name: Type.String(),
+    parent_id: Type.Integer(),
+    weight: Type.Integer(),
+    pic: Type.String(),
+    company_id: nullable(Type.Integer()),
+  },
   { title: '商城分类' },
 )
 
@@ -89,7 +102,14 @@ const order = Type.Object(
     earnings: amountText('赠送收益'),
     wuliu_name: Type.String(),
     wuliu_code: Type.String(),
-    address: Type.Object({ name: Type.String(), mobile: Type.String(), province: Type.String(), city: Type.String(), area: Type.String(), address: Type.String() }),
+    address: Type.Object({
+      name: Type.String(),
+      mobile: Type.String(),
+      province: Type.String(),
+      city: Type.String(),
+      area: Type.String(),
+      address: Type.String(),
+    }),
     create_time: Type.String(),
     pay_time: Type.String({ description: '未付款时为空文本' }),
   },
@@ -97,7 +117,12 @@ const order = Type.Object(
 )
 
 const orderDetail = Type.Object(
-  { ...order.properties, listUser: Type.Array(Type.Object({ name: Type.String({ description: '参与者（已打码）' }), price: amountText(), status: Type.String() })) },
+  {
+    ...order.properties,
+    listUser: Type.Array(
+      Type.Object({ name: Type.String({ description: '参与者（已打码）' }), price: amountText(), status: Type.String() }),
+    ),
+  },
   { title: '拼团订单详情' },
 )
 

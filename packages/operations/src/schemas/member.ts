@@ -38,13 +38,16 @@ export const memberRecord = Type.Object(
   { title: '会员' },
 )
 
-
-
-
 export const memberContracts = {
-  get_user_info: contract(Type.Object({ id: Type.Optional(Type.Union([Type.Integer(), Type.String()])), team_id: Type.Optional(Type.Union([Type.Integer(), Type.String()])) }), {
-    listData: Type.Object(memberRecord.properties, { title: '会员', description: '本人的完整记录；他人（id）只有 id 与 username' }),
-  }),
+  get_user_info: contract(
+    Type.Object({
+      id: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
+      team_id: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
+    }),
+    {
+      listData: Type.Object(memberRecord.properties, { title: '会员', description: '本人的完整记录；他人（id）只有 id 与 username' }),
+    },
+  ),
   member_add: contract(openParams, {}),
   member_info_save: contract(openParams, {}),
   member_changePwd: contract(openParams, {}),

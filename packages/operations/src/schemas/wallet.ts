@@ -6,16 +6,31 @@ import { memberRecord } from './member'
 const moved = contract(openParams, {})
 
 const financeEntry = Type.Object(
-  { id: Type.Integer(), title: Type.String(), type: oneOf(['收入', '支出']), money: amountText('金额（不带符号）'), create_time: Type.String() },
+  {
+    id: Type.Integer(),
+    title: Type.String(),
+    type: oneOf(['收入', '支出']),
+    money: amountText('金额（不带符号）'),
+    create_time: Type.String(),
+  },
   { title: '资金流水' },
 )
 
 const balanceLogEntry = Type.Object(
-  { id: Type.Integer(), type: Type.String({ description: '变动原因' }), create_time: Type.String(), field: Type.String({ description: '余额名称' }), value: amountText('变动额（带符号）') },
+  {
+    id: Type.Integer(),
+    type: Type.String({ description: '变动原因' }),
+    create_time: Type.String(),
+    field: Type.String({ description: '余额名称' }),
+    value: amountText('变动额（带符号）'),
+  },
   { title: '余额记录' },
 )
 
-const pointRecord = Type.Object({ id: Type.Integer(), title: Type.String(), score: Type.Integer(), create_time: Type.String() }, { title: '积分记录' })
+const pointRecord = Type.Object(
+  { id: Type.Integer(), title: Type.String(), score: Type.Integer(), create_time: Type.String() },
+  { title: '积分记录' },
+)
 
 const rechargeOrder = Type.Object(
   {
