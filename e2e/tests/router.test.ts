@@ -111,6 +111,12 @@ function pageFile(page: string): string {
   return manifest[`src/pages/${page}.vue`].file
 }
 
+/** Every file of a page's code that the start does not load; the page that opens may preload others of its own links. */
+function pageFiles(page: string): string[] {
+  const chunks = JSON.parse(readFileSync(join(appDist, 'page-chunks.json'), 'utf8')) as Record<string, string[]>
+  return chunks[`/pages/${page}`].map((file) => `${app.service.url}/${file}`)
+}
+
 describe('page code ahead of the tap', () => {
   it('fetches the code of a page the home tab links to while idle, and opens it without a script request', async () => {
     const context = await phoneContext(app.browser)
@@ -127,7 +133,7 @@ describe('page code ahead of the tap', () => {
     await page.locator('.index-shortcuts').getByText('广告专区', { exact: true }).click()
     await waitForRoute(page, '/pages/ad/index')
     await page.locator('[data-route="/pages/ad/index"] .van-nav-bar__title').waitFor()
-    expect(scripts).toEqual([])
+    expect(scripts.filter((script) => pageFiles('ad/index').includes(script))).toEqual([])
   })
 
   it('preloads the later tabs once the home tab has settled, and opens the mall tab without a script request', async () => {
@@ -145,6 +151,6 @@ describe('page code ahead of the tap', () => {
     await tapTab(page, '拼单商城')
     await waitForRoute(page, '/pages/collage/index')
     await page.locator('[data-route="/pages/collage/index"] .van-nav-bar__title').waitFor()
-    expect(scripts).toEqual([])
+    expect(scripts.filter((script) => pageFiles('collage/index').includes(script))).toEqual([])
   })
 })
