@@ -124,7 +124,8 @@ forEachDatabase('the operator console', (env) => {
       reject_reason: '户名不符',
     })
     const page = (await send(env, { method: 'GET', url: '/admin/api/books', cookie: admin.cookie })).json()
-    expect(page).toEqual(await checkBooks(env.db))
+    // The page adds each code's words beside the trial balance's own figures.
+    expect(page).toMatchObject(await checkBooks(env.db))
     expect(page.problems).toEqual([])
     expect(Object.values(page.unitTotals)).toEqual([0, 0, 0, 0])
     const member = (await send(env, { method: 'GET', url: `/admin/api/members/${who.member.id}`, cookie: admin.cookie })).json()

@@ -44,3 +44,18 @@ forEachDatabase('refusal reasons through the console', (env) => {
     expect((await shopInfo(env, owner)).title).toBe('未通过：营业执照照片不清晰')
   })
 })
+
+forEachDatabase('the console books in words', (env) => {
+  it('names every system account, type, unit and member balance in Chinese, and no code stands for itself', async () => {
+    const admin = await operatorCookie(env, 'admin')
+    const books = (await send(env, { method: 'GET', url: '/admin/api/books', cookie: admin.cookie })).json()
+    expect(books.systemAccounts.length).toBeGreaterThan(0)
+    for (const account of books.systemAccounts) {
+      for (const label of [account.label, account.type_label, account.unit_label]) expect(label, account.code).toMatch(/[\u4e00-\u9fa5]|Velk/)
+      expect(account.label).not.toContain(account.code)
+    }
+    const byCode = Object.fromEntries(books.systemAccounts.map((account: { code: string; label: string }) => [account.code, account.label]))
+    expect(byCode).toMatchObject({ 'clearing:wechat': '支付渠道清算（微信支付）', 'fees:barter_service': '手续费收入（易货服务费）', 'operator_adjustments:points': '后台调整（积分）' })
+    expect(books.unitLabels).toEqual({ yuan: '元', velk: 'Velk', hours: '小时', points: '积分' })
+  })
+})

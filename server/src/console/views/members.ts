@@ -6,6 +6,7 @@ import { contains } from '../../mall/shared'
 import { approveStatus, merchantRole } from '../../members/memberStatus'
 import { sessionRef } from '../../sessions/sessionService'
 import { maskedCard, withMaskedCards } from '../bankCards'
+import { balanceLabel, reasonLabel } from '../labels'
 import { offsetOf, paged, type ConsolePage } from './paging'
 
 const listColumns = [
@@ -57,7 +58,7 @@ export async function memberPage(db: Db, id: number) {
 
 export async function memberTransfers(db: Db, id: number, page: ConsolePage) {
   const [rows, total] = await Promise.all([statementLines(db, id, allBalances, { limit: page.size, offset: offsetOf(page) }), statementLength(db, id, allBalances)])
-  return paged(rows, total, page)
+  return paged(rows.map((row) => ({ ...row, reason_label: reasonLabel(row.reason, row.amountCents), balance_label: balanceLabel(row.balance) })), total, page)
 }
 
 /** The members this one invited. */

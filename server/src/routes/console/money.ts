@@ -1,3 +1,4 @@
+import { accountLabel, accountTypeLabels, balanceLabel, unitLabels } from '../../console/labels'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { moneyReport, moneyReportCsv, paymentExceptionList, rechargeList, withdrawalList } from '../../console/views/money'
@@ -37,7 +38,15 @@ export const moneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { code: 200, msg }
   })
 
-  app.get('/books', async () => checkBooks(app.db))
+  app.get('/books', async () => {
+    const report = await checkBooks(app.db)
+    return {
+      ...report,
+      systemAccounts: report.systemAccounts.map((account) => ({ ...account, label: accountLabel(account.code, account.type), type_label: accountTypeLabels[account.type], unit_label: unitLabels[account.unit] })),
+      memberTotals: report.memberTotals.map((total) => ({ ...total, balance_label: balanceLabel(total.balance), unit_label: unitLabels[total.unit] })),
+      unitLabels,
+    }
+  })
 
   const report = (query: { days: number }) => moneyReport(app.db, { now: app.clock(), timeZone: app.settings.timeZone, days: query.days })
 
