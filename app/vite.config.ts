@@ -31,7 +31,12 @@ function appOrigins(): Plugin {
       const present = (items: Array<string | undefined>) => [...new Set(items.filter((item): item is string => item !== undefined))]
       const host = outsideOrigin(env.VITE_SERVICE_HOST)
       const origins = {
-        connect: present([outsideOrigin(env.VITE_API_BASE), outsideOrigin(env.VITE_RECHARGE_GATEWAY), outsideOrigin(env.VITE_PRIVACY_ENDPOINT), host]),
+        connect: present([
+          outsideOrigin(env.VITE_API_BASE),
+          outsideOrigin(env.VITE_RECHARGE_GATEWAY),
+          outsideOrigin(env.VITE_PRIVACY_ENDPOINT),
+          host,
+        ]),
         media: present([host, outsideOrigin(env.VITE_API_BASE)]),
       }
       this.emitFile({ type: 'asset', fileName: 'app-origins.json', source: `${JSON.stringify(origins)}\n` })
@@ -47,7 +52,15 @@ const vantModules = join(dirname(createRequire(import.meta.url).resolve('vant/pa
 // Vant components are imported on demand (with their own styles) so that each page carries only the controls it uses.
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), appOrigins(), splitIconFont({ sources: [src, vantModules] }), pageLinks(src), pageChunks(src), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    appOrigins(),
+    splitIconFont({ sources: [src, vantModules] }),
+    pageLinks(src),
+    pageChunks(src),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
@@ -72,5 +85,10 @@ export default defineConfig({
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/freight': 'http://127.0.0.1:8080' } },
   // Vant ships its styles as CSS imports inside its ES modules, which only Vite (not Node) can load.
-  test: { environment: 'happy-dom', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], setupFiles: ['test/setup.ts'], server: { deps: { inline: ['vant'] } } },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    setupFiles: ['test/setup.ts'],
+    server: { deps: { inline: ['vant'] } },
+  },
 })

@@ -26,7 +26,12 @@ const shared = ['packages/operations', 'package-lock.json']
 const workspaces = [
   { name: 'app', title: 'the app', inputs: ['app', ...shared], output: 'app/dist/index.html' },
   { name: 'admin', title: 'the operator console', inputs: ['admin', ...shared], output: 'admin/dist/index.html' },
-  { name: 'server', title: 'the service', inputs: ['server/src', 'server/scripts/build.mjs', 'server/package.json', 'server/tsconfig.json', ...shared], output: 'server/dist/main.js' },
+  {
+    name: 'server',
+    title: 'the service',
+    inputs: ['server/src', 'server/scripts/build.mjs', 'server/package.json', 'server/tsconfig.json', ...shared],
+    output: 'server/dist/main.js',
+  },
 ]
 
 async function buildIfChanged({ name, title, inputs, output }) {

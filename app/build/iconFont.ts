@@ -11,12 +11,14 @@ import subsetFont from 'subset-font'
 
 const space = 0x20
 const iconCssId = /vant[\\/].*icon[\\/]index\.css/
-const embeddedFont = /@font-face\s*\{([^}]*?)src:\s*url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']?woff2["']?\)[^;}]*;?([^}]*)\}/
+const embeddedFont =
+  /@font-face\s*\{([^}]*?)src:\s*url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']?woff2["']?\)[^;}]*;?([^}]*)\}/
 
 /** Icon name -> its code point, from the rules `.van-icon-<name>:before{content:"\e6xx"}`. */
 export function iconCodePoints(css: string): Map<string, number> {
   const points = new Map<string, number>()
-  for (const [, name, hex] of css.matchAll(/\.van-icon-([a-z0-9-]+):before\s*\{\s*content:\s*["']\\([0-9a-f]+)["']/gi)) points.set(name, parseInt(hex, 16))
+  for (const [, name, hex] of css.matchAll(/\.van-icon-([a-z0-9-]+):before\s*\{\s*content:\s*["']\\([0-9a-f]+)["']/gi))
+    points.set(name, parseInt(hex, 16))
   return points
 }
 
@@ -29,7 +31,7 @@ export function quotedNames(source: string): Set<string> {
 export function unicodeRange(points: number[]): string {
   const sorted = [...new Set(points)].sort((a, b) => a - b)
   const parts: string[] = []
-  for (let start = 0; start < sorted.length; ) {
+  for (let start = 0; start < sorted.length;) {
     let end = start
     while (end + 1 < sorted.length && sorted[end + 1] === sorted[end] + 1) end += 1
     const hex = (point: number) => point.toString(16).toUpperCase()
@@ -48,7 +50,11 @@ function withoutOutsideSource(css: string): string {
  * The icon CSS with its embedded font replaced by two faces of the same family: the icons in `names`
  * and the rest, each a file that `emit` stores and names the address of.
  */
-export async function splitIconCss(css: string, names: Set<string>, emit: (fileName: string, source: Uint8Array) => string): Promise<string> {
+export async function splitIconCss(
+  css: string,
+  names: Set<string>,
+  emit: (fileName: string, source: Uint8Array) => string,
+): Promise<string> {
   const local = withoutOutsideSource(css)
   const face = embeddedFont.exec(local)
   if (!face) return local
@@ -62,7 +68,12 @@ export async function splitIconCss(css: string, names: Set<string>, emit: (fileN
   const faces: string[] = []
   // The first face also covers the space: the face that does is the one whose metrics set an icon's line box.
   const first = [space, ...named]
-  faces.push(faceOf(emit('vant-icon-used.woff2', await subsetFont(full, String.fromCodePoint(...first), { targetFormat: 'woff2' })), unicodeRange(first)))
+  faces.push(
+    faceOf(
+      emit('vant-icon-used.woff2', await subsetFont(full, String.fromCodePoint(...first), { targetFormat: 'woff2' })),
+      unicodeRange(first),
+    ),
+  )
   if (others.length > 0) faces.push(faceOf(emit('vant-icon-more.woff2', full), unicodeRange(others)))
   return local.replace(rule, faces.join(''))
 }
@@ -86,7 +97,8 @@ export function splitIconFont(options: { sources: string[] }): Plugin {
     buildStart() {
       if (!building) return
       names.clear()
-      for (const dir of options.sources) for (const file of sourceFiles(dir, /\.(vue|ts|mjs)$/)) for (const name of quotedNames(readFileSync(file, 'utf8'))) names.add(name)
+      for (const dir of options.sources)
+        for (const file of sourceFiles(dir, /\.(vue|ts|mjs)$/)) for (const name of quotedNames(readFileSync(file, 'utf8'))) names.add(name)
     },
     async transform(code, id) {
       if (!iconCssId.test(id)) return undefined

@@ -32,7 +32,9 @@ export function linksOf(file: string, src: string): string[] {
     const imported = sourceFile(specifier, file, src)
     if (imported && !imported.includes(`${join(src, 'router')}`)) texts.push(readFileSync(imported, 'utf8'))
   }
-  const own = `/${relative(src, file).replace(/\\/g, '/').replace(/\.vue$/, '')}`
+  const own = `/${relative(src, file)
+    .replace(/\\/g, '/')
+    .replace(/\.vue$/, '')}`
   const found = new Set(texts.flatMap((source) => [...source.matchAll(routeLiteral)].map(([, path]) => path.replace(/\/$/, ''))))
   found.delete(own)
   return [...found].sort()
@@ -46,7 +48,11 @@ export function pageLinks(src: string): Plugin {
       if (id !== resolvedId) return undefined
       const links: Record<string, string[]> = {}
       for (const file of vueFilesIn(join(src, 'pages'))) {
-        links[`/${relative(src, file).replace(/\\/g, '/').replace(/\.vue$/, '')}`] = linksOf(file, src)
+        links[
+          `/${relative(src, file)
+            .replace(/\\/g, '/')
+            .replace(/\.vue$/, '')}`
+        ] = linksOf(file, src)
         this.addWatchFile(file)
       }
       return `export default ${JSON.stringify(links)}`
@@ -60,7 +66,9 @@ export function pageChunks(src: string): Plugin {
     name: 'kelvora-page-chunks',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const entry = Object.values(bundle).find((chunk) => chunk.type === 'chunk' && chunk.isEntry && chunk.facadeModuleId?.endsWith('/index.html'))
+      const entry = Object.values(bundle).find(
+        (chunk) => chunk.type === 'chunk' && chunk.isEntry && chunk.facadeModuleId?.endsWith('/index.html'),
+      )
       if (!entry || entry.type !== 'chunk') return
       const loaded = new Set([entry.fileName, ...entry.imports])
       const chunks: Record<string, string[]> = {}
@@ -75,7 +83,11 @@ export function pageChunks(src: string): Plugin {
           found.imports.forEach(visit)
         }
         visit(chunk.fileName)
-        chunks[`/${relative(src, id).replace(/\\/g, '/').replace(/\.vue$/, '')}`] = [...files]
+        chunks[
+          `/${relative(src, id)
+            .replace(/\\/g, '/')
+            .replace(/\.vue$/, '')}`
+        ] = [...files]
       }
       this.emitFile({ type: 'asset', fileName: 'page-chunks.json', source: JSON.stringify(chunks) })
     },

@@ -23,7 +23,9 @@ export function precompressFolder(dir: string): number {
   for (const file of filesIn(dir)) {
     if (!compressible.has(extname(file)) || statSync(file).size < minimumBytes) continue
     const body = readFileSync(file)
-    const brotli = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    const brotli = brotliCompressSync(body, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    })
     const gzip = gzipSync(body, { level: 9 })
     // A copy no smaller than the file is left out, so the service sends the file itself.
     if (brotli.length < body.length) writeFileSync(`${file}.br`, brotli)

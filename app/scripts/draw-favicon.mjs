@@ -7,7 +7,20 @@ import { encodePngRows } from '../../scripts/lib/png.mjs'
 
 // One 64-unit drawing for both files.
 const blue = [0x00, 0x99, 0xff]
-const letter = [[20, 14], [28, 14], [28, 29], [42, 14], [52, 14], [36.5, 30.5], [53, 50], [42.5, 50], [31, 36], [28, 39.2], [28, 50], [20, 50]]
+const letter = [
+  [20, 14],
+  [28, 14],
+  [28, 29],
+  [42, 14],
+  [52, 14],
+  [36.5, 30.5],
+  [53, 50],
+  [42.5, 50],
+  [31, 36],
+  [28, 39.2],
+  [28, 50],
+  [20, 50],
+]
 const corner = 14
 const samples = 4
 

@@ -23,14 +23,19 @@ const roundRect = (x0, y0, x1, y1, r) => (x, y) => {
   const cy = Math.min(Math.max(y, y0 + r), y1 - r)
   return (x - cx) ** 2 + (y - cy) ** 2 <= r * r
 }
-const triangle = ([ax, ay], [bx, by], [cx, cy]) => (x, y) => {
-  const side = (px, py, qx, qy) => (qx - px) * (y - py) - (qy - py) * (x - px)
-  const d1 = side(ax, ay, bx, by)
-  const d2 = side(bx, by, cx, cy)
-  const d3 = side(cx, cy, ax, ay)
-  return !((d1 < 0 || d2 < 0 || d3 < 0) && (d1 > 0 || d2 > 0 || d3 > 0))
-}
-const union = (...shapes) => (x, y) => shapes.some((shape) => shape(x, y))
+const triangle =
+  ([ax, ay], [bx, by], [cx, cy]) =>
+  (x, y) => {
+    const side = (px, py, qx, qy) => (qx - px) * (y - py) - (qy - py) * (x - px)
+    const d1 = side(ax, ay, bx, by)
+    const d2 = side(bx, by, cx, cy)
+    const d3 = side(cx, cy, ax, ay)
+    return !((d1 < 0 || d2 < 0 || d3 < 0) && (d1 > 0 || d2 > 0 || d3 > 0))
+  }
+const union =
+  (...shapes) =>
+  (x, y) =>
+    shapes.some((shape) => shape(x, y))
 const minus = (shape, hole) => (x, y) => shape(x, y) && !hole(x, y)
 const clip = (shape, area) => (x, y) => shape(x, y) && area(x, y)
 

@@ -8,7 +8,10 @@ const vantIconCss = readFileSync(createRequire(import.meta.url).resolve('vant/es
 /** Code points of a unicode-range value, ranges spelled out. */
 function pointsOf(range: string): number[] {
   return range.split(',').flatMap((part) => {
-    const [from, to = from] = part.replace('U+', '').split('-').map((hex) => parseInt(hex, 16))
+    const [from, to = from] = part
+      .replace('U+', '')
+      .split('-')
+      .map((hex) => parseInt(hex, 16))
     return Array.from({ length: to - from + 1 }, (_, n) => from + n)
   })
 }
@@ -43,10 +46,16 @@ describe('the icon font is split into the icons the code names and the rest', ()
     expect(used.sort()).toEqual([0x20, ...['arrow', 'star-o', 'volume-o'].map((name) => icons.get(name))].sort())
     expect(new Set([...used, ...more]).size).toBe(icons.size + 1)
     expect(used.length + more.length).toBe(icons.size + 1)
-    for (const face of faces) expect(face).toMatch(/font-family:vant-icon;.*font-display:auto;src:url\(\.\/vant-icon-(used|more)\.woff2\) format\("woff2"\)/)
+    for (const face of faces)
+      expect(face).toMatch(/font-family:vant-icon;.*font-display:auto;src:url\(\.\/vant-icon-(used|more)\.woff2\) format\("woff2"\)/)
     // WOFF2 files, the first a fraction of the whole.
     const [small, whole] = [stored.get('vant-icon-used.woff2'), stored.get('vant-icon-more.woff2')]
-    for (const file of [small, whole]) expect(Buffer.from(file ?? []).subarray(0, 4).toString('latin1')).toBe('wOF2')
+    for (const file of [small, whole])
+      expect(
+        Buffer.from(file ?? [])
+          .subarray(0, 4)
+          .toString('latin1'),
+      ).toBe('wOF2')
     expect(small!.length).toBeLessThan(whole!.length / 5)
   })
 })

@@ -63,24 +63,30 @@ async function setOut(target: BenchTarget, merchantId: number, members: Member[]
 }
 
 async function orderCount(target: BenchTarget, merchantId: number): Promise<number> {
-  const row = await target.db.selectFrom('barter_order').select((eb) => eb.fn.countAll<number>().as('n')).where('merchant_id', '=', merchantId).executeTakeFirstOrThrow()
+  const row = await target.db
+    .selectFrom('barter_order')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('merchant_id', '=', merchantId)
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
 export async function barterPurchases(target: BenchTarget, members: Member[], seconds: number): Promise<Figure> {
   const now = Date.now()
   for (const member of members) {
-    await target.db.transaction().execute((trx) => moveBalance(trx, {
-      memberId: member.id,
-      balance: 'income',
-      amountCents: 100_000_000,
-      counter: accounts.demoSeed('yuan'),
-      reason: 'demo_seed',
-      refType: 'bench',
-      refId: member.id,
-      key: `bench:barter:${member.id}`,
-      now,
-    }))
+    await target.db.transaction().execute((trx) =>
+      moveBalance(trx, {
+        memberId: member.id,
+        balance: 'income',
+        amountCents: 100_000_000,
+        counter: accounts.demoSeed('yuan'),
+        reason: 'demo_seed',
+        refType: 'bench',
+        refId: member.id,
+        key: `bench:barter:${member.id}`,
+        now,
+      }),
+    )
   }
   const merchantId = await benchMerchant(target, now)
   const shelves = await setOut(target, merchantId, members, now)
@@ -98,7 +104,15 @@ export async function barterPurchases(target: BenchTarget, members: Member[], se
       return
     }
     next[i] += 1
-    const reply = await calls[i]('POST', 'order/order_add', { product_id: productId, status: 2, order_type: '购买产品', money: 1, yihuo_bili: 0.08, price: '1.00', count: 1 })
+    const reply = await calls[i]('POST', 'order/order_add', {
+      product_id: productId,
+      status: 2,
+      order_type: '购买产品',
+      money: 1,
+      yihuo_bili: 0.08,
+      price: '1.00',
+      count: 1,
+    })
     if (reply.code === 200) confirmed += 1
   })
   const recorded = await orderCount(target, merchantId)
@@ -115,7 +129,8 @@ export async function barterPurchases(target: BenchTarget, members: Member[], se
     rows: {
       [`barter: purchases/s, ${members.length} buyers at once`]: `${(confirmed / elapsed).toFixed(0)} purchases/s`,
       'barter: confirmed / refused / HTTP 500': `${confirmed} / ${[...tally.refusals.values()].reduce((sum, count) => sum + count, 0)} / ${countOf(tally, 500)}`,
-      'barter: books balance afterwards': books.problems.length === 0 ? `yes (${books.members} members)` : `NO (${books.problems.length} mismatches)`,
+      'barter: books balance afterwards':
+        books.problems.length === 0 ? `yes (${books.members} members)` : `NO (${books.problems.length} mismatches)`,
     },
     problems,
   }

@@ -52,7 +52,11 @@ export function memberCall(baseUrl: string, token: string, tally: Tally): Servic
 }
 
 /** Runs `step` in a loop for every worker at once until the deadline; returns the seconds it took. */
-export async function runConcurrently<T>(workers: T[], seconds: number, step: (worker: T, index: number) => Promise<void>): Promise<number> {
+export async function runConcurrently<T>(
+  workers: T[],
+  seconds: number,
+  step: (worker: T, index: number) => Promise<void>,
+): Promise<number> {
   const started = performance.now()
   const deadline = started + seconds * 1000
   await Promise.all(

@@ -26,7 +26,10 @@ export type BenchPart = (typeof benchParts)[number]
 
 function onlyParts(raw: string | undefined): ReadonlySet<BenchPart> {
   if (raw === undefined || raw.trim() === '') return new Set(benchParts)
-  const names = raw.split(',').map((name) => name.trim()).filter(Boolean)
+  const names = raw
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean)
   const unknown = names.filter((name) => !(benchParts as readonly string[]).includes(name))
   if (unknown.length > 0) throw new Error(`BENCH_ONLY names unknown parts (${unknown.join(', ')}); the parts are ${benchParts.join(', ')}`)
   return new Set(names as BenchPart[])

@@ -2,4 +2,3 @@
 // check that failed, which fails the bench after the table is printed.
 
 export type Figure = { rows: Record<string, string>; problems: string[] }
-

@@ -34,7 +34,12 @@ async function openOnce(target: BenchTarget): Promise<Vitals> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     // A phone's mobile network, as the usual mobile audits assume it: 150 ms round trips, 1.6 Mbit/s down.
     await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    })
     await page.goto(`${target.service.url}/`)
     await page.getByText('拼单商城').first().waitFor()
     await page.waitForLoadState('networkidle')

@@ -19,7 +19,12 @@ export async function mallOrders(target: BenchTarget, shoppers: Shopper[], produ
   const errors = new Map<string, number>()
   const elapsed = await runConcurrently(shoppers, seconds, async (shopper, i) => {
     try {
-      await placeAndPayGroupOrder(calls[i], { productId: product.productId, price: product.price, addressId: shopper.addressId, spec: product.spec })
+      await placeAndPayGroupOrder(calls[i], {
+        productId: product.productId,
+        price: product.price,
+        addressId: shopper.addressId,
+        spec: product.spec,
+      })
       paid += 1
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error)

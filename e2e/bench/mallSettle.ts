@@ -12,11 +12,20 @@ import type { BenchTarget } from './target'
 // shows the task decided and every one of its orders settled.
 
 async function openTask(target: BenchTarget, productId: number) {
-  return target.db.selectFrom('collage_task').selectAll().where('product_id', '=', productId).where('status', '=', 'open').executeTakeFirstOrThrow()
+  return target.db
+    .selectFrom('collage_task')
+    .selectAll()
+    .where('product_id', '=', productId)
+    .where('status', '=', 'open')
+    .executeTakeFirstOrThrow()
 }
 
 async function settled(target: BenchTarget, taskId: number): Promise<boolean> {
-  const task = await target.db.selectFrom('collage_task').select(['status', 'settled_at']).where('id', '=', taskId).executeTakeFirstOrThrow()
+  const task = await target.db
+    .selectFrom('collage_task')
+    .select(['status', 'settled_at'])
+    .where('id', '=', taskId)
+    .executeTakeFirstOrThrow()
   if (task.status === 'open' || task.settled_at === null) return false
   const pending = await target.db
     .selectFrom('collage_order')

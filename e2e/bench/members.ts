@@ -15,5 +15,9 @@ async function inBatches<T, R>(items: T[], size: number, work: (item: T) => Prom
 
 export async function benchMembers(target: BenchTarget, count: number): Promise<Member[]> {
   const created = await prepareTransferBench(target.db, { members: count })
-  return inBatches(created, 10, async (member) => ({ id: member.id, mobile: member.mobile, token: await loginByApi(target.service, member.mobile) }))
+  return inBatches(created, 10, async (member) => ({
+    id: member.id,
+    mobile: member.mobile,
+    token: await loginByApi(target.service, member.mobile),
+  }))
 }

@@ -21,7 +21,11 @@ async function rate(url: string, connections: number, seconds: number, body?: ob
   return result.requests.average
 }
 
-async function seedProducts(target: BenchTarget, like: { company_id: number; category_top_id: number; category_id: number }, count: number): Promise<void> {
+async function seedProducts(
+  target: BenchTarget,
+  like: { company_id: number; category_top_id: number; category_id: number },
+  count: number,
+): Promise<void> {
   const now = Date.now()
   await target.db.transaction().execute(async (trx) => {
     for (let start = 0; start < count; start += 500) {
@@ -96,7 +100,7 @@ export async function productList(target: BenchTarget, connections: number, seco
       [`bare route, measured beside the product list (${loadThreads} load threads, medians of ${figureTurns})`]: `${bare.toFixed(0)} req/s`,
       [`mall product list (${limit} a page), demo catalogue`]: `${small.toFixed(0)} req/s`,
       'ratio product list / bare (aim ≥ 0.5)': (small / bare).toFixed(2),
-      'bare route, measured beside the large catalogue\'s list': `${bareLater.toFixed(0)} req/s`,
+      "bare route, measured beside the large catalogue's list": `${bareLater.toFixed(0)} req/s`,
       [`mall product list, ${largeCatalogue.toLocaleString('en')} more products`]: `${large.toFixed(0)} req/s`,
       'ratio large / demo catalogue, each against its bare route (aim ≥ 1.0, no slower)': (large / bareLater / (small / bare)).toFixed(2),
     },

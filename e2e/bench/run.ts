@@ -34,7 +34,8 @@ function record(column: Column, figure: Figure): void {
 async function measure(target: BenchTarget, options: { homeTab: boolean }): Promise<void> {
   const note = (figure: Figure) => record(target.name, figure)
   const runs = (part: BenchPart) => selectedParts.has(part)
-  const needsMembers = runs('requests') || runs('scaling') || runs('wallet') || runs('tasks') || runs('barter') || runs('mall') || runs('settle')
+  const needsMembers =
+    runs('requests') || runs('scaling') || runs('wallet') || runs('tasks') || runs('barter') || runs('mall') || runs('settle')
   const members = needsMembers ? await benchMembers(target, concurrentMembers) : []
   if (runs('requests')) note(await requestRate(target, members, connections, benchSeconds))
   if (target.name === 'PostgreSQL' && runs('scaling')) note(await processScaling(target, members, connections, benchSeconds))
@@ -80,8 +81,14 @@ if (postgres) {
 }
 
 const columns: Column[] = postgres ? ['SQLite', 'PostgreSQL'] : ['SQLite']
-console.log(`\nKelvora bench (${benchSeconds} s per figure, ${concurrentMembers} members at once, finished in ${((performance.now() - started) / 1000).toFixed(0)} s)`)
-console.table(Object.fromEntries([...table].map(([label, values]) => [label, Object.fromEntries(columns.map((column) => [column, values[column] ?? '—']))])))
+console.log(
+  `\nKelvora bench (${benchSeconds} s per figure, ${concurrentMembers} members at once, finished in ${((performance.now() - started) / 1000).toFixed(0)} s)`,
+)
+console.table(
+  Object.fromEntries(
+    [...table].map(([label, values]) => [label, Object.fromEntries(columns.map((column) => [column, values[column] ?? '—']))]),
+  ),
+)
 if (!postgres) console.log(`PostgreSQL: not available (${reason})`)
 if (problems.length > 0) {
   console.error(`\nChecks that failed:\n${problems.map((problem) => `- ${problem}`).join('\n')}`)

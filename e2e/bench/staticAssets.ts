@@ -49,12 +49,14 @@ export async function staticAssets(target: BenchTarget, connections: number, sec
   try {
     const check = await fetch(`${onTheFly.url}/${path}`, { headers })
     await check.arrayBuffer()
-    if (check.headers.get('content-encoding') !== encoding) problems.push(`on-the-fly server answered ${check.headers.get('content-encoding') ?? 'none'}, not ${encoding}`)
+    if (check.headers.get('content-encoding') !== encoding)
+      problems.push(`on-the-fly server answered ${check.headers.get('content-encoding') ?? 'none'}, not ${encoding}`)
     compressedEachTime = await autocannon({ url: `${onTheFly.url}/${path}`, headers, connections, duration: seconds })
   } finally {
     await onTheFly.stop()
   }
-  if (compressedEachTime.non2xx > 0 || compressedEachTime.errors > 0) problems.push(`on-the-fly ${path}: ${compressedEachTime.non2xx} non-2xx replies, ${compressedEachTime.errors} errors`)
+  if (compressedEachTime.non2xx > 0 || compressedEachTime.errors > 0)
+    problems.push(`on-the-fly ${path}: ${compressedEachTime.non2xx} non-2xx replies, ${compressedEachTime.errors} errors`)
   const speedUp = result.requests.average / compressedEachTime.requests.average
   const grown = after - before
   return {

@@ -19,16 +19,18 @@ const attachment = staffDemoAttachment(0)
 
 async function giveHours(db: Kysely<Database>, members: Member[]): Promise<void> {
   for (const member of members) {
-    await db.transaction().execute((trx) => moveBalance(trx, {
-      memberId: member.id,
-      balance: 'money_time',
-      amountCents: 100_000_000,
-      counter: accounts.demoSeed('hours'),
-      reason: 'demo_seed',
-      refType: 'bench',
-      refId: member.id,
-      key: `bench_hours:${member.id}`,
-    }))
+    await db.transaction().execute((trx) =>
+      moveBalance(trx, {
+        memberId: member.id,
+        balance: 'money_time',
+        amountCents: 100_000_000,
+        counter: accounts.demoSeed('hours'),
+        reason: 'demo_seed',
+        refType: 'bench',
+        refId: member.id,
+        key: `bench_hours:${member.id}`,
+      }),
+    )
   }
 }
 
@@ -36,7 +38,11 @@ async function hoursOf(db: Kysely<Database>, members: Member[]): Promise<number>
   const row = await db
     .selectFrom('member')
     .select((eb) => eb.fn.sum<number>('money_time_cents').as('total'))
-    .where('id', 'in', members.map((member) => member.id))
+    .where(
+      'id',
+      'in',
+      members.map((member) => member.id),
+    )
     .executeTakeFirstOrThrow()
   return Number(row.total)
 }
@@ -64,7 +70,11 @@ export async function taskCycles(target: BenchTarget, members: Member[], seconds
   const open = await target.db
     .selectFrom('demand')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('member_id', 'in', members.map((member) => member.id))
+    .where(
+      'member_id',
+      'in',
+      members.map((member) => member.id),
+    )
     .where('status', 'in', [2, 3])
     .executeTakeFirstOrThrow()
   const books = await checkBooks(target.db)
@@ -80,7 +90,8 @@ export async function taskCycles(target: BenchTarget, members: Member[], seconds
     rows: {
       [`tasks: full cycles/s (publish, pay, take, confirm), ${members.length} members at once`]: `${(cycles / elapsed).toFixed(0)} cycles/s`,
       'tasks: cycles / hours paid to takers / HTTP 500': `${cycles} / ${(earned / 100).toFixed(0)} / ${countOf(tally, 500)}`,
-      'tasks: books balance afterwards': books.problems.length === 0 ? `yes (${books.members} members)` : `NO (${books.problems.length} mismatches)`,
+      'tasks: books balance afterwards':
+        books.problems.length === 0 ? `yes (${books.members} members)` : `NO (${books.problems.length} mismatches)`,
     },
     problems,
   }

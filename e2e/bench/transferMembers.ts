@@ -28,17 +28,19 @@ export async function prepareTransferBench(db: Kysely<Database>, options: { memb
       created_at: now,
       cancelled_at: null,
     })
-    await db.transaction().execute((trx) => moveBalance(trx, {
-      memberId: member.id,
-      balance: 'money_goods',
-      amountCents: 100_000_000,
-      counter: accounts.demoSeed('velk'),
-      reason: 'demo_seed',
-      refType: 'bench',
-      refId: member.id,
-      key: `bench:${member.id}`,
-      now,
-    }))
+    await db.transaction().execute((trx) =>
+      moveBalance(trx, {
+        memberId: member.id,
+        balance: 'money_goods',
+        amountCents: 100_000_000,
+        counter: accounts.demoSeed('velk'),
+        reason: 'demo_seed',
+        refType: 'bench',
+        refId: member.id,
+        key: `bench:${member.id}`,
+        now,
+      }),
+    )
     created.push({ id: member.id, mobile })
   }
   return created

@@ -32,7 +32,8 @@ export async function walletTransfers(target: BenchTarget, members: Member[], se
     rows: {
       [`wallet: transfers/s, ${members.length} members at once`]: `${(confirmed / elapsed).toFixed(0)} transfers/s`,
       'wallet: confirmed / refused / HTTP 500': `${confirmed} / ${refused} / ${countOf(tally, 500)}`,
-      'wallet: books balance afterwards': books.problems.length === 0 ? `yes (${books.members} members)` : `NO (${books.problems.length} books problems)`,
+      'wallet: books balance afterwards':
+        books.problems.length === 0 ? `yes (${books.members} members)` : `NO (${books.problems.length} books problems)`,
     },
     problems,
   }
@@ -42,7 +43,11 @@ async function transferRows(target: BenchTarget, members: Member[]): Promise<num
   const row = await target.db
     .selectFrom('balance_transfer')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('member_id', 'in', members.map((member) => member.id))
+    .where(
+      'member_id',
+      'in',
+      members.map((member) => member.id),
+    )
     .executeTakeFirstOrThrow()
   return Number(row.n)
 }

@@ -12,7 +12,10 @@ import { buildService } from './serviceBuild'
 export default function setup(): () => void {
   clearReplyAudit()
   buildService()
-  for (const [workspace, dist] of [['app', appDist], ['admin', adminDist]]) {
+  for (const [workspace, dist] of [
+    ['app', appDist],
+    ['admin', adminDist],
+  ]) {
     if (!existsSync(join(dist, 'index.html'))) execFileSync('npm', ['run', 'build', '-w', workspace], { cwd: repoRoot, stdio: 'inherit' })
   }
   return () => {

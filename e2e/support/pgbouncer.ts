@@ -68,7 +68,9 @@ export async function startPgBouncer(program: string, serverUrl: string): Promis
     { mode: 0o644 },
   )
   let output = ''
-  const child: ChildProcess = spawn(program, [...(asRoot ? ['-u', 'postgres'] : []), join(folder, 'pgbouncer.ini')], { stdio: ['ignore', 'pipe', 'pipe'] })
+  const child: ChildProcess = spawn(program, [...(asRoot ? ['-u', 'postgres'] : []), join(folder, 'pgbouncer.ini')], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
   child.stdout?.on('data', (chunk) => (output += chunk.toString()))
   child.stderr?.on('data', (chunk) => (output += chunk.toString()))
   const deadline = Date.now() + 10_000

@@ -23,7 +23,14 @@ export async function ownPostgresServer(options: ThrowawayOptions = {}): Promise
     const { startThrowawayPostgres } = (await import(modulePath)) as ThrowawayModule
     const throwaway = await startThrowawayPostgres(options)
     if (!throwaway) return { reason: 'no PostgreSQL server binaries' }
-    return { postgres: { url: throwaway.url, stop: async () => throwaway.stop(), pause: () => throwaway.pause(), resume: () => throwaway.resume() } }
+    return {
+      postgres: {
+        url: throwaway.url,
+        stop: async () => throwaway.stop(),
+        pause: () => throwaway.pause(),
+        resume: () => throwaway.resume(),
+      },
+    }
   } catch (error) {
     return { reason: error instanceof Error ? error.message.split('\n')[0] : String(error) }
   }

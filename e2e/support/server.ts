@@ -54,14 +54,28 @@ export const testServiceEnv: Record<string, string> = {
  * that folder's database instead (another process may run on it too), which stop() then leaves.
  * With `publicHost`, PUBLIC_HOST is the service's own address (live payment providers need one).
  */
-export async function startService(extraEnv: Record<string, string> = {}, options: { dataDir?: string; publicHost?: boolean } = {}): Promise<RunningService> {
+export async function startService(
+  extraEnv: Record<string, string> = {},
+  options: { dataDir?: string; publicHost?: boolean } = {},
+): Promise<RunningService> {
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kelvora-e2e-'))
   let output = ''
   const child: ChildProcess = spawn(process.execPath, ['--enable-source-maps', serverMain], {
     cwd: join(repoRoot, 'server'),
-    env: { ...process.env, ...testServiceEnv, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, APP_DIST: process.env.E2E_APP_DIST || appDist, ADMIN_DIST: adminDist, DATABASE_URL: '', ...(options.publicHost ? { PUBLIC_HOST: url } : {}), ...extraEnv },
+    env: {
+      ...process.env,
+      ...testServiceEnv,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      APP_DIST: process.env.E2E_APP_DIST || appDist,
+      ADMIN_DIST: adminDist,
+      DATABASE_URL: '',
+      ...(options.publicHost ? { PUBLIC_HOST: url } : {}),
+      ...extraEnv,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout?.on('data', (chunk) => (output += chunk.toString()))

@@ -99,7 +99,9 @@ describe('a new member joins under the inviter whose code they scanned', () => {
     })
     const chooser = page.waitForEvent('filechooser')
     await visible(page, '扫一扫注册').click()
-    await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: await QRCode.toBuffer('https://example.com/app', { width: 360 }) })
+    await (
+      await chooser
+    ).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: await QRCode.toBuffer('https://example.com/app', { width: 360 }) })
     await page.waitForFunction(() => document.body.dataset.picturesRead === '1')
     expect(await currentRoute(page)).toBe('/pages/promotion/index')
     expect(await storedValue(page, 'parent_id')).toBeNull()

@@ -20,7 +20,10 @@ import { startService, type RunningService } from '../support/server'
 
 const run = promisify(execFile)
 const operatorOn = (dataDir: string, ...args: string[]) =>
-  run('npm', ['run', '--silent', 'operator', '--', ...args], { cwd: repoRoot, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' } })
+  run('npm', ['run', '--silent', 'operator', '--', ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+  })
 
 describe('a backup of the live SQLite database', () => {
   const scratch = mkdtempSync(join(tmpdir(), 'kelvora-backup-'))
@@ -51,7 +54,10 @@ describe('a backup of the live SQLite database', () => {
     await Promise.all(
       calls.map(async (call, i) => {
         while (!backupDone) {
-          const reply = await call('POST', 'caiwu/transform_goods_goods', { tixian_time: '0.01', mobile: members[(i + 1) % members.length].mobile })
+          const reply = await call('POST', 'caiwu/transform_goods_goods', {
+            tixian_time: '0.01',
+            mobile: members[(i + 1) % members.length].mobile,
+          })
           if (reply.code === 200) transfersDuringBackup += 1
         }
       }),

@@ -32,7 +32,12 @@ async function offered(title: string, price: string): Promise<number> {
   const upload = await fetch(`${app.service.url}/api/index/upload`, { method: 'POST', headers: { token }, body: form })
   const path = (await upload.json()) as string
   const merchant = await memberRecord(app.service, token)
-  const added = await callApi(app.service, 'product/product_add', { title, price, count: '1', description: '浏览器测试', pic: path, company_id: String(merchant.id) }, token)
+  const added = await callApi(
+    app.service,
+    'product/product_add',
+    { title, price, count: '1', description: '浏览器测试', pic: path, company_id: String(merchant.id) },
+    token,
+  )
   expect(added.code, added.msg).toBe(200)
   const own = await callApi(app.service, 'product/get_list', { page: 1, pagesize: 20, company_id: String(merchant.id) }, token)
   const id = own.listData.find((product: { title: string }) => product.title === title).id
@@ -106,7 +111,9 @@ describe('a barter purchase', () => {
     expect(await shipped.locator('.van-tag').count()).toBe(0)
 
     // After the completion time the held value reaches the merchant's barter balance.
-    await expect.poll(async () => (await memberRecord(app.service, merchantToken)).money_goods, { timeout: 20000 }).toBe(plus(merchantBefore.money_goods, value))
+    await expect
+      .poll(async () => (await memberRecord(app.service, merchantToken)).money_goods, { timeout: 20000 })
+      .toBe(plus(merchantBefore.money_goods, value))
     await page.reload()
     await shown(page).locator('.goods-order', { hasText: '产品：整价茶礼' }).getByText('已完成', { exact: true }).waitFor()
   })
@@ -115,7 +122,9 @@ describe('a barter purchase', () => {
 describe('the barter wallet', () => {
   it('a quota conversion and a barter withdrawal change the amounts on the barter home', async () => {
     const { page } = await signedIn(app.browser, app.service, buyerMobile, '/pages/goods/goods_index')
-    await page.waitForFunction(() => /可易货：\d/.test(document.querySelector('.page-host:not(.page-host--hidden) .goods-home__pair')?.textContent ?? ''))
+    await page.waitForFunction(() =>
+      /可易货：\d/.test(document.querySelector('.page-host:not(.page-host--hidden) .goods-home__pair')?.textContent ?? ''),
+    )
     const start = await amounts(page)
     await visible(page, '转交易额度').click()
     await waitForRoute(page, '/pages/goods/my/goods_transform')
@@ -139,10 +148,12 @@ describe('the barter wallet', () => {
   })
 })
 
-describe('the merchant\'s barter products', () => {
-  it('a product added on the form is on the merchant\'s list at once and on the internal square once approved', async () => {
+describe("the merchant's barter products", () => {
+  it("a product added on the form is on the merchant's list at once and on the internal square once approved", async () => {
     const { page, token } = await signedIn(app.browser, app.service, merchantMobile, '/pages/goods/goods_index')
-    await page.waitForFunction(() => /可交易:\d/.test(document.querySelector('.page-host:not(.page-host--hidden) .goods-home__pair')?.textContent ?? ''))
+    await page.waitForFunction(() =>
+      /可交易:\d/.test(document.querySelector('.page-host:not(.page-host--hidden) .goods-home__pair')?.textContent ?? ''),
+    )
     await visible(page, '商品管理').click()
     await waitForRoute(page, '/pages/goods/my/products')
     await visible(page, '+添加').click()
@@ -167,14 +178,18 @@ describe('the merchant\'s barter products', () => {
     expect(await operator(app.service, 'review-barter-product', String(added.id), 'internal')).toContain('approved')
     await page.goto(`${app.service.url}/#/pages/goods/product/products?vip_status=2`)
     await shown(page).locator('.goods-product-card', { hasText: '表单竹篮' }).locator('img').waitFor()
-    expect(await shown(page).locator('.goods-product-card', { hasText: '表单竹篮' }).locator('img').getAttribute('src')).toBe(`${added.pic}?w=480`)
+    expect(await shown(page).locator('.goods-product-card', { hasText: '表单竹篮' }).locator('img').getAttribute('src')).toBe(
+      `${added.pic}?w=480`,
+    )
   })
 })
 
 describe('the merchant entries of the barter home', () => {
   it('meet a member who is not an approved merchant with the gate toast', async () => {
     const { page } = await signedIn(app.browser, app.service, '13800000004', '/pages/goods/goods_index')
-    await page.waitForFunction(() => /可交易:\d/.test(document.querySelector('.page-host:not(.page-host--hidden) .goods-home__pair')?.textContent ?? ''))
+    await page.waitForFunction(() =>
+      /可交易:\d/.test(document.querySelector('.page-host:not(.page-host--hidden) .goods-home__pair')?.textContent ?? ''),
+    )
     await visible(page, '商品管理').click()
     await page.getByText('暂未申请商家，或未通过审核，无法使用此功能', { exact: true }).waitFor()
     expect(await currentRoute(page)).toBe('/pages/goods/goods_index')

@@ -28,7 +28,12 @@ const row = (page: import('playwright-core').Page, text: string) => page.locator
 describe('the operator console', () => {
   it('approves a merchant application, after which the member passes the merchant gate of the phone app', async () => {
     const member = await memberOf('13800000003')
-    const applied = await callApi(app.service, 'merchant/merchant_add', { username: '三号小店', mobile: member.mobile, address: '文三路3号', yewu: '水果' }, member.token)
+    const applied = await callApi(
+      app.service,
+      'merchant/merchant_add',
+      { username: '三号小店', mobile: member.mobile, address: '文三路3号', yewu: '水果' },
+      member.token,
+    )
     expect(applied, applied.msg).toMatchObject({ code: 200 })
 
     const phone = await phoneOf(app.browser, app.service, member, '/pages/merchant/index')
@@ -43,13 +48,19 @@ describe('the operator console', () => {
     await expect.poll(() => row(page, member.mobile).count()).toBe(0)
 
     const again = await phoneOf(app.browser, app.service, member, '/pages/merchant/index')
-    await again.waitForFunction(() => window.localStorage.getItem('company_id') !== null && window.localStorage.getItem('company_id') !== '')
+    await again.waitForFunction(
+      () => window.localStorage.getItem('company_id') !== null && window.localStorage.getItem('company_id') !== '',
+    )
     await visible(again, '商品管理').click()
     await waitForRoute(again, '/pages/merchant/my/products')
 
     // The console shows the action with who took it.
     await page.getByText('操作记录').click()
-    await row(page, JSON.stringify([member.mobile])).filter({ hasText: '通过商家申请' }).filter({ hasText: chief.name }).filter({ hasText: '后台' }).waitFor()
+    await row(page, JSON.stringify([member.mobile]))
+      .filter({ hasText: '通过商家申请' })
+      .filter({ hasText: chief.name })
+      .filter({ hasText: '后台' })
+      .waitFor()
   })
 
   it('shows feedback and banners without loading anything from outside, even pictures stored before the rule', async () => {
@@ -63,12 +74,21 @@ describe('the operator console', () => {
     const beaconUrl = `http://127.0.0.1:${(beacon.address() as AddressInfo).port}/pixel.png`
     try {
       const member = await memberOf('13800000004')
-      const refused = await callApi(app.service, 'index/message_add', { title: '', content: '盒子压坏', pic: beaconUrl, mobile: member.mobile, member_id: '', message_type: '物流损坏' }, member.token)
+      const refused = await callApi(
+        app.service,
+        'index/message_add',
+        { title: '', content: '盒子压坏', pic: beaconUrl, mobile: member.mobile, member_id: '', message_type: '物流损坏' },
+        member.token,
+      )
       expect(refused).toEqual({ code: 400, msg: '图片无效，请重新上传' })
       changeDatabase(app.service, (db) => {
         const now = Date.now()
-        db.prepare("insert into member_message (member_id, message_type, title, content, pic, mobile, created_at) values (?, '物流损坏', '', '旧留言带外链图片', ?, ?, ?)").run(member.id, beaconUrl, member.mobile, now)
-        db.prepare("insert into ad (category_id, title, image, link_type, link, weight, created_at) values (67, '旧外链广告', ?, 'none', '', -999, ?)").run(beaconUrl, now)
+        db.prepare(
+          "insert into member_message (member_id, message_type, title, content, pic, mobile, created_at) values (?, '物流损坏', '', '旧留言带外链图片', ?, ?, ?)",
+        ).run(member.id, beaconUrl, member.mobile, now)
+        db.prepare(
+          "insert into ad (category_id, title, image, link_type, link, weight, created_at) values (67, '旧外链广告', ?, 'none', '', -999, ?)",
+        ).run(beaconUrl, now)
       })
 
       const chief = await addConsoleOperator(app.service, 'admin')
@@ -119,11 +139,17 @@ describe('the operator console', () => {
     await line.getByRole('button', { name: '查看完整卡号' }).click()
     await line.getByText(card).waitFor()
     await line.getByRole('button', { name: '确认打款' }).click()
-    await page.locator('.el-message-box').getByText(/确认已向 .+转账 12\.\d\d 元？/).waitFor()
+    await page
+      .locator('.el-message-box')
+      .getByText(/确认已向 .+转账 12\.\d\d 元？/)
+      .waitFor()
     await confirmBox(page)
     await page.getByText('已记录打款').waitFor()
     await page.getByText('已打款', { exact: true }).click()
-    await row(page, member.mobile).filter({ hasText: `已打款（${chief.name}）` }).first().waitFor()
+    await row(page, member.mobile)
+      .filter({ hasText: `已打款（${chief.name}）` })
+      .first()
+      .waitFor()
 
     const phone = await phoneOf(app.browser, app.service, member, '/pages/my/tixian_jilu')
     const record = phone.locator('.van-cell', { hasText: '提现已打款' }).locator('visible=true').first()
@@ -136,12 +162,19 @@ describe('the operator console', () => {
 
   it('refunds a payment that came after its recharge was closed, after naming it and its amount', async () => {
     const member = await memberOf('13800000006')
-    const created = await callApi(app.service, 'member_recharge_order/postAdd', { wallet_field: 'income', money: '4.56', member_id: member.id }, member.token)
+    const created = await callApi(
+      app.service,
+      'member_recharge_order/postAdd',
+      { wallet_field: 'income', money: '4.56', member_id: member.id },
+      member.token,
+    )
     expect(created.code, created.msg).toBe(200)
     const gateway = await fetch(`${app.service.url}/api/pay/recharge_gateway/api/aop/pay/type/recharge/order_id/${created.data}?flows=demo`)
     const orderInfo = ((await gateway.json()) as { data: string }).data
     // Closed as an account cancellation closes it; the payer then pays the order text anyway.
-    changeDatabase(app.service, (db) => db.prepare("update recharge_order set status = 'closed', closed_at = ? where public_id = ?").run(Date.now(), created.data))
+    changeDatabase(app.service, (db) =>
+      db.prepare("update recharge_order set status = 'closed', closed_at = ? where public_id = ?").run(Date.now(), created.data),
+    )
     const paid = await callApi(app.service, 'demo-pay/alipay/confirm', { orderInfo }, member.token)
     expect(paid, paid.msg).toMatchObject({ code: 200 })
 
@@ -150,7 +183,10 @@ describe('the operator console', () => {
     const line = row(page, member.mobile).filter({ hasText: '4.56' })
     await line.filter({ hasText: '订单已随账户注销关闭后才付款' }).filter({ hasText: '支付宝' }).waitFor()
     await line.getByRole('button', { name: '退款' }).click()
-    await page.locator('.el-message-box').getByText(/确认将支付宝收到的 4\.56 元（充值订单 .+）原路退回给会员 \d+？/).waitFor()
+    await page
+      .locator('.el-message-box')
+      .getByText(/确认将支付宝收到的 4\.56 元（充值订单 .+）原路退回给会员 \d+？/)
+      .waitFor()
     await confirmBox(page)
     await page.getByText('已退款：4.56 元').waitFor()
     await page.getByText('已退款', { exact: true }).click()
@@ -171,8 +207,14 @@ describe('the operator console', () => {
     const buyers = [await memberOf('13800000004'), await memberOf('13800000005')]
     const orderIds: number[] = []
     for (const buyer of buyers) orderIds.push(await placeAndPay(app.service, buyer, product.id, product.price, '黑色'))
-    const outcomes = await Promise.all(buyers.map((buyer) => callApi(app.service, 'collage_order/lists', { member_id: buyer.id }, buyer.token)))
-    const winnerIndex = outcomes.findIndex((reply) => reply.data.data.data.some((order: { id: number; collage_status: number }) => orderIds.includes(order.id) && order.collage_status === 1))
+    const outcomes = await Promise.all(
+      buyers.map((buyer) => callApi(app.service, 'collage_order/lists', { member_id: buyer.id }, buyer.token)),
+    )
+    const winnerIndex = outcomes.findIndex((reply) =>
+      reply.data.data.data.some(
+        (order: { id: number; collage_status: number }) => orderIds.includes(order.id) && order.collage_status === 1,
+      ),
+    )
     expect(winnerIndex).toBeGreaterThanOrEqual(0)
     const winner = buyers[winnerIndex]
 
@@ -198,7 +240,9 @@ describe('the operator console', () => {
     await page.getByRole('button', { name: '新增广告' }).click()
     const dialog = page.locator('.el-dialog', { hasText: '链接类型' })
     await dialog.locator('input[name="title"]').fill('新年特惠')
-    await dialog.locator('input[type="file"]').setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: await QRCode.toBuffer('banner', { width: 240 }) })
+    await dialog
+      .locator('input[type="file"]')
+      .setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: await QRCode.toBuffer('banner', { width: 240 }) })
     await dialog.locator('.picture-preview img').waitFor()
     const uploaded = await dialog.locator('.picture-preview img').getAttribute('src')
     expect(uploaded).toMatch(/^\/uploads\/.+\.png$/)
@@ -217,8 +261,15 @@ describe('the operator console', () => {
     const seller = await memberOf('13800000002')
     const form = new FormData()
     form.append('file', new Blob([new Uint8Array(await QRCode.toBuffer('tea', { width: 120 }))], { type: 'image/png' }), 'tea.png')
-    const pic = (await (await fetch(`${app.service.url}/api/index/upload`, { method: 'POST', headers: { token: seller.token }, body: form })).json()) as string
-    const added = await callApi(app.service, 'product/product_add', { title: '后台审核茶礼', price: '8.80', count: '1', description: '浏览器测试', pic, company_id: String(seller.id) }, seller.token)
+    const pic = (await (
+      await fetch(`${app.service.url}/api/index/upload`, { method: 'POST', headers: { token: seller.token }, body: form })
+    ).json()) as string
+    const added = await callApi(
+      app.service,
+      'product/product_add',
+      { title: '后台审核茶礼', price: '8.80', count: '1', description: '浏览器测试', pic, company_id: String(seller.id) },
+      seller.token,
+    )
     expect(added.code, added.msg).toBe(200)
 
     const chief = await addConsoleOperator(app.service, 'admin')
@@ -250,7 +301,11 @@ describe('the operator console', () => {
     const pending = (await memberRecord(app.service, member.token)).income
     const reply = await page.evaluate(async () => {
       const list = await fetch('/admin/api/withdrawals?status=pending').then((answer) => answer.json())
-      const answer = await fetch(`/admin/api/withdrawals/${list.rows[0].id}/pay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+      const answer = await fetch(`/admin/api/withdrawals/${list.rows[0].id}/pay`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      })
       return { status: answer.status, body: await answer.json() }
     })
     expect(reply).toEqual({ status: 403, body: { code: 403, msg: '只读账号不能执行操作' } })
@@ -309,31 +364,90 @@ describe('the operator console', () => {
   it('refuses a member token on every console path, and an operator cookie on every app operation', async () => {
     const member = await memberOf('13800000006')
     const paths: [string, string][] = [
-      ['GET', 'session'], ['DELETE', 'session'], ['GET', 'dashboard'], ['GET', 'actions'], ['GET', 'withdrawals'], ['POST', 'withdrawals/1/pay'],
-      ['POST', 'withdrawals/1/reject'], ['GET', 'recharges'], ['GET', 'books'], ['GET', 'reports/money'], ['GET', 'reports/money.csv'], ['GET', 'members'],
-      ['GET', 'members/1'], ['GET', 'members/1/transfers'], ['GET', 'members/1/team'], ['POST', 'members/1/sessions/0123456789abcdef/end'],
-      ['GET', 'verifications'], ['POST', 'verifications/1/approve'], ['GET', 'merchant-applications'], ['POST', 'merchant-applications/1/approve'],
-      ['GET', 'products'], ['POST', 'products/1/review'], ['GET', 'orders'], ['POST', 'orders/1/ship'], ['GET', 'categories'], ['POST', 'categories'],
-      ['GET', 'ads'], ['POST', 'ads'], ['DELETE', 'ads/1'], ['POST', 'uploads'], ['GET', 'articles'], ['GET', 'articles/1'], ['POST', 'articles'],
-      ['GET', 'config'], ['POST', 'config'], ['GET', 'releases'], ['POST', 'releases'], ['POST', 'releases/1/withdraw'], ['GET', 'messages'], ['POST', 'messages/1/handle'],
-      ['GET', 'barter/products'], ['POST', 'barter/products/1/review'], ['GET', 'barter/orders'], ['POST', 'barter/orders/1/settle'], ['GET', 'barter/grants'],
-      ['POST', 'barter/grants'], ['GET', 'shops'], ['POST', 'shops/1/review'], ['GET', 'goods'], ['POST', 'goods/1/block'], ['POST', 'goods/1/unblock'],
-      ['GET', 'tasks'], ['POST', 'tasks/1/settle'], ['GET', 'approvals'], ['POST', 'approvals/1/approve'], ['POST', 'members/1/adjustments'], ['POST', 'members/1/freeze'],
+      ['GET', 'session'],
+      ['DELETE', 'session'],
+      ['GET', 'dashboard'],
+      ['GET', 'actions'],
+      ['GET', 'withdrawals'],
+      ['POST', 'withdrawals/1/pay'],
+      ['POST', 'withdrawals/1/reject'],
+      ['GET', 'recharges'],
+      ['GET', 'books'],
+      ['GET', 'reports/money'],
+      ['GET', 'reports/money.csv'],
+      ['GET', 'members'],
+      ['GET', 'members/1'],
+      ['GET', 'members/1/transfers'],
+      ['GET', 'members/1/team'],
+      ['POST', 'members/1/sessions/0123456789abcdef/end'],
+      ['GET', 'verifications'],
+      ['POST', 'verifications/1/approve'],
+      ['GET', 'merchant-applications'],
+      ['POST', 'merchant-applications/1/approve'],
+      ['GET', 'products'],
+      ['POST', 'products/1/review'],
+      ['GET', 'orders'],
+      ['POST', 'orders/1/ship'],
+      ['GET', 'categories'],
+      ['POST', 'categories'],
+      ['GET', 'ads'],
+      ['POST', 'ads'],
+      ['DELETE', 'ads/1'],
+      ['POST', 'uploads'],
+      ['GET', 'articles'],
+      ['GET', 'articles/1'],
+      ['POST', 'articles'],
+      ['GET', 'config'],
+      ['POST', 'config'],
+      ['GET', 'releases'],
+      ['POST', 'releases'],
+      ['POST', 'releases/1/withdraw'],
+      ['GET', 'messages'],
+      ['POST', 'messages/1/handle'],
+      ['GET', 'barter/products'],
+      ['POST', 'barter/products/1/review'],
+      ['GET', 'barter/orders'],
+      ['POST', 'barter/orders/1/settle'],
+      ['GET', 'barter/grants'],
+      ['POST', 'barter/grants'],
+      ['GET', 'shops'],
+      ['POST', 'shops/1/review'],
+      ['GET', 'goods'],
+      ['POST', 'goods/1/block'],
+      ['POST', 'goods/1/unblock'],
+      ['GET', 'tasks'],
+      ['POST', 'tasks/1/settle'],
+      ['GET', 'approvals'],
+      ['POST', 'approvals/1/approve'],
+      ['POST', 'members/1/adjustments'],
+      ['POST', 'members/1/freeze'],
       ['POST', 'members/1/unfreeze'],
     ]
     for (const [method, path] of paths) {
-      const reply = await fetch(`${app.service.url}/admin/api/${path}`, { method, headers: { token: member.token, 'content-type': 'application/json' }, body: method === 'GET' ? undefined : '{}' })
+      const reply = await fetch(`${app.service.url}/admin/api/${path}`, {
+        method,
+        headers: { token: member.token, 'content-type': 'application/json' },
+        body: method === 'GET' ? undefined : '{}',
+      })
       expect([method, path, reply.status]).toEqual([method, path, 401])
     }
 
     const chief = await addConsoleOperator(app.service, 'admin')
-    const login = await fetch(`${app.service.url}/admin/api/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(chief) })
+    const login = await fetch(`${app.service.url}/admin/api/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(chief),
+    })
     const cookie = String(login.headers.get('set-cookie')).split(';')[0]
     expect((await fetch(`${app.service.url}/admin/api/session`, { headers: { cookie } })).status).toBe(200)
     let refused = 0
     for (const operation of operations) {
       const ask = (headers: Record<string, string>) =>
-        fetch(`${app.service.url}/api/${operation.path}`, { method: operation.method, headers: { 'content-type': 'application/json', ...headers }, body: operation.method === 'GET' ? undefined : '{}' }).then((answer) => answer.json())
+        fetch(`${app.service.url}/api/${operation.path}`, {
+          method: operation.method,
+          headers: { 'content-type': 'application/json', ...headers },
+          body: operation.method === 'GET' ? undefined : '{}',
+        }).then((answer) => answer.json())
       const without = await ask({})
       // Only the operations that need a member's session: the cookie must not stand in for one.
       if (without.code !== -1) continue

@@ -26,7 +26,15 @@ describe('the update check', () => {
   })
 
   it('offers a newer published version when the home tab opens, once per opening', async () => {
-    await operator(app.service, 'publish-version', '128', 'https://downloads.example.com/kelvora-1.2.8.apk', 'https://apps.example.com/kelvora', '--operator', 'e2e')
+    await operator(
+      app.service,
+      'publish-version',
+      '128',
+      'https://downloads.example.com/kelvora-1.2.8.apk',
+      'https://apps.example.com/kelvora',
+      '--operator',
+      'e2e',
+    )
     const page = await openApp(await phoneContext(app.browser), app.service.url)
     const dialog = page.locator('.van-dialog').locator('visible=true')
     await dialog.getByText('发现新版本 v128，确认下载更新？').waitFor()

@@ -173,11 +173,17 @@ describe('articles and the stage', () => {
     const config = await callApi(app.service, 'index/get_config')
     const price = String(config.listData.shop_join_price)
     const page = await openApp(await loggedInPhone('13800000002'), app.service.url, '/pages/article/detail_vip?id=187')
-    const before = await fetch(`${app.service.url}/api/member/get_user_info`, { headers: { token: tokens.get('13800000002')! } }).then((r) => r.json())
+    const before = await fetch(`${app.service.url}/api/member/get_user_info`, { headers: { token: tokens.get('13800000002')! } }).then(
+      (r) => r.json(),
+    )
     await visible(page, `立即升级 ￥${price}`).click()
     await waitForRoute(page, '/pages/goods/goods_index')
-    const after = await fetch(`${app.service.url}/api/member/get_user_info`, { headers: { token: tokens.get('13800000002')! } }).then((r) => r.json())
-    expect(Math.round(Number(before.listData.income) * 100) - Math.round(Number(after.listData.income) * 100)).toBe(Math.round(Number(price) * 100))
+    const after = await fetch(`${app.service.url}/api/member/get_user_info`, { headers: { token: tokens.get('13800000002')! } }).then((r) =>
+      r.json(),
+    )
+    expect(Math.round(Number(before.listData.income) * 100) - Math.round(Number(after.listData.income) * 100)).toBe(
+      Math.round(Number(price) * 100),
+    )
 
     const again = await openApp(await loggedInPhone('13800000002'), app.service.url, '/pages/article/detail_vip?id=187')
     await visible(again, '您已是VIP商家').waitFor()

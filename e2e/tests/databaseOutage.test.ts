@@ -81,14 +81,18 @@ describe.skipIf(skip)('PostgreSQL going away under a service with two processes'
 
   /** Every request served or refused as busy, in time; `killedAt`: a process was killed then, and what it had in hand is lost. */
   function expectOnlyServedOrRefused(outcomes: Outcome[], killedAt?: number) {
-    const inHandOfKilled = (outcome: Outcome) => killedAt !== undefined && outcome.status === 0 && outcome.startedAt <= killedAt && killedAt <= outcome.startedAt + outcome.ms
-    const odd = outcomes.filter((outcome) => (outcome.status !== 200 || (outcome.code !== 200 && outcome.msg !== busy)) && !inHandOfKilled(outcome))
+    const inHandOfKilled = (outcome: Outcome) =>
+      killedAt !== undefined && outcome.status === 0 && outcome.startedAt <= killedAt && killedAt <= outcome.startedAt + outcome.ms
+    const odd = outcomes.filter(
+      (outcome) => (outcome.status !== 200 || (outcome.code !== 200 && outcome.msg !== busy)) && !inHandOfKilled(outcome),
+    )
     expect(odd.slice(0, 5)).toEqual([])
     const slow = outcomes.filter((outcome) => outcome.ms > answerWithin_ms && !inHandOfKilled(outcome))
     expect(slow.slice(0, 5)).toEqual([])
   }
 
-  const serves = () => until('a served request', async () => ((await send(service, token, 'member/get_user_info')).code === 200 ? true : undefined))
+  const serves = () =>
+    until('a served request', async () => ((await send(service, token, 'member/get_user_info')).code === 200 ? true : undefined))
 
   async function backendsOfService(): Promise<number> {
     const client = new pg.Client({ connectionString: server!.url })
@@ -158,7 +162,9 @@ describe.skipIf(skip)('PostgreSQL going away under a service with two processes'
   })
 
   it(`is there after a ${outage_ms / 1000} s outage, in which a process that died is started again`, async () => {
-    const pids = () => [...new Set([...service.log().matchAll(/"pid":(\d+)[^\n]*"msg":"Server listening/g)].map((match) => Number(match[1])))]
+    const pids = () => [
+      ...new Set([...service.log().matchAll(/"pid":(\d+)[^\n]*"msg":"Server listening/g)].map((match) => Number(match[1]))),
+    ]
     const before = pids()
     expect(before).toHaveLength(2)
     let killedAt = 0
@@ -168,7 +174,9 @@ describe.skipIf(skip)('PostgreSQL going away under a service with two processes'
       // A process that dies meanwhile is replaced by one that waits for the database before it listens.
       killedAt = Date.now()
       process.kill(before[0]!, 'SIGKILL')
-      await until('the replacement waiting for the database', () => (service.log().includes('waiting for the database (try 2') ? true : undefined))
+      await until('the replacement waiting for the database', () =>
+        service.log().includes('waiting for the database (try 2') ? true : undefined,
+      )
       await until('the end of the outage', () => (Date.now() - startedAt >= outage_ms ? true : undefined), outage_ms + 5000)
       await server!.resume()
       await until('the replacement listening', () => (pids().length === 3 ? true : undefined))

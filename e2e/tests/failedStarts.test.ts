@@ -34,14 +34,18 @@ describe('a primary whose workers fail to start', () => {
   it('keeps starting them again, a little later each time, until one listens', async () => {
     service = await startService({ WORKERS: '2', NODE_OPTIONS: `--import=${failingStart}`, FAIL_START_WHEN: trigger })
     const running = service
-    const listening = () => [...new Set([...running.log().matchAll(/"pid":(\d+)[^\n]*"msg":"Server listening/g)].map((match) => Number(match[1])))]
+    const listening = () => [
+      ...new Set([...running.log().matchAll(/"pid":(\d+)[^\n]*"msg":"Server listening/g)].map((match) => Number(match[1]))),
+    ]
     const failedStarts = () => running.log().match(/ended \(code 3\) before it listened: starting another in \d+ s/g) ?? []
     await until('both processes listening', () => (listening().length === 2 ? true : undefined))
 
     writeFileSync(trigger, '')
     process.kill(listening()[0]!, 'SIGKILL')
     await until('three failed starts', () => (failedStarts().length >= 3 ? true : undefined))
-    expect(failedStarts().slice(0, 3)).toEqual([1, 2, 4].map((seconds) => `ended (code 3) before it listened: starting another in ${seconds} s`))
+    expect(failedStarts().slice(0, 3)).toEqual(
+      [1, 2, 4].map((seconds) => `ended (code 3) before it listened: starting another in ${seconds} s`),
+    )
     expect(running.exited()).toBeUndefined()
 
     rmSync(trigger)

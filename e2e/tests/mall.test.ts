@@ -190,11 +190,17 @@ describe('the group product page while its picture loads', () => {
     const context = await loggedInContext(app.browser, member.token, String(member.id))
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
-    const pictureName = String(product.pic).split('/').pop()!.replace(/\.\w+$/, '')
-    await context.route((url) => url.pathname.includes(pictureName), async (route) => {
-      await held
-      await route.continue()
-    })
+    const pictureName = String(product.pic)
+      .split('/')
+      .pop()!
+      .replace(/\.\w+$/, '')
+    await context.route(
+      (url) => url.pathname.includes(pictureName),
+      async (route) => {
+        await held
+        await route.continue()
+      },
+    )
     const page = await openApp(context, app.service.url, `/pages/collage/product/detail?id=${product.id}`)
     const body = page.locator('[data-route="/pages/collage/product/detail"] .product-detail__body')
     await visible(page, '拼单价：59.90').waitFor()

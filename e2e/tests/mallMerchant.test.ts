@@ -79,9 +79,7 @@ describe('the merchant centre', () => {
     await specs.nth(1).fill('L')
     await picker(page, 0).setInputFiles(await png('main'))
     await picker(page, 1).setInputFiles([await png('detail-1'), await png('detail-2')])
-    await expect
-      .poll(() => page.locator('.page-host:not(.page-host--hidden) .van-uploader__preview-image').count())
-      .toBe(3)
+    await expect.poll(() => page.locator('.page-host:not(.page-host--hidden) .van-uploader__preview-image').count()).toBe(3)
     await visible(page, '提交').click()
     await page.getByText('提交成功，请等待审核', { exact: true }).waitFor()
     await waitForRoute(page, '/pages/merchant/category/list')

@@ -66,7 +66,18 @@ export async function placeOrder(service: RunningService, member: Member, produc
     const added = await callApi(
       service,
       'address/post',
-      { name: '测试', mobile: member.mobile, province_id: 0, city_id: 0, area_id: 0, province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路1号', is_default: 1 },
+      {
+        name: '测试',
+        mobile: member.mobile,
+        province_id: 0,
+        city_id: 0,
+        area_id: 0,
+        province: '浙江省',
+        city: '杭州市',
+        area: '西湖区',
+        address: '文三路1号',
+        is_default: 1,
+      },
       member.token,
     )
     expect(added.code, added.msg).toBe(200)
@@ -85,7 +96,12 @@ export async function placeOrder(service: RunningService, member: Member, produc
 /** Places an order as placeOrder does and pays it as the cashier does. */
 export async function placeAndPay(service: RunningService, member: Member, productId: number, price: string, spec = ''): Promise<number> {
   const orderId = await placeOrder(service, member, productId, price, spec)
-  const payment = await callApi(service, 'collage_order/payment', { order_id: orderId, member_id: member.id, field: 'money_game' }, member.token)
+  const payment = await callApi(
+    service,
+    'collage_order/payment',
+    { order_id: orderId, member_id: member.id, field: 'money_game' },
+    member.token,
+  )
   expect(payment.code, payment.msg).toBe(200)
   const confirmed = await callApi(service, 'demo-pay/wechat/confirm', { prepayid: payment.data.pay_data.prepayid }, member.token)
   expect(confirmed.code, confirmed.msg).toBe(200)

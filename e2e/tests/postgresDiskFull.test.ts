@@ -61,7 +61,11 @@ describe.skipIf(!volume.folder)(`a full disk under PostgreSQL${volume.reason ? `
   }
 
   beforeAll(async () => {
-    const found = await ownPostgresServer({ parent: folder, initdbArgs: ['--wal-segsize=1'], serverSettings: ['min_wal_size=2MB', 'max_wal_size=4MB'] })
+    const found = await ownPostgresServer({
+      parent: folder,
+      initdbArgs: ['--wal-segsize=1'],
+      serverSettings: ['min_wal_size=2MB', 'max_wal_size=4MB'],
+    })
     if (!found.postgres) throw new Error(`no PostgreSQL server of our own (${found.reason}): SKIP_POSTGRES=1 leaves this out`)
     server = found.postgres
     service = await startService({ DATABASE_URL: server.url, WORKERS: '1' })

@@ -106,7 +106,10 @@ describe('the verification page as the only page', () => {
     const sent = await callApi(app.service, 'sms/smsOne', { mobile: '13912350007', scene: 'register' })
     expect(sent.code).toBe(200)
     const code = await app.service.smsCode('13912350007', 'register')
-    expect((await callApi(app.service, 'member/member_add', { account: '', password: '', mobile: '13912350007', code, username: '初次登录' })).code).toBe(200)
+    expect(
+      (await callApi(app.service, 'member/member_add', { account: '', password: '', mobile: '13912350007', code, username: '初次登录' }))
+        .code,
+    ).toBe(200)
 
     const page = await openApp(await phoneContext(app.browser), app.service.url, '/pages/login/login')
     await loginThroughPage(page, '13912350007', (number) => app.service.smsCode(number))

@@ -18,7 +18,11 @@ async function demoMember(mobile: string): Promise<Member> {
 const shown = (page: Page) => page.locator('.page-host:not(.page-host--hidden)')
 
 /** A picture drawn by the project, as a member would pick it from the album. */
-const picture = (name: string) => ({ name: `${name}.png`, mimeType: 'image/png', buffer: readFileSync(`${repoRoot}/server/content/shop/${name}.png`) })
+const picture = (name: string) => ({
+  name: `${name}.png`,
+  mimeType: 'image/png',
+  buffer: readFileSync(`${repoRoot}/server/content/shop/${name}.png`),
+})
 
 async function demoShopId(member: Member): Promise<number> {
   const reply = await fetch(`${app.service.url}/api/Shop/list`, { headers: { token: member.token } }).then((answer) => answer.json())
@@ -54,7 +58,12 @@ describe('the legacy store', () => {
     // The new order first; the demo member's earlier store order is further down.
     const cards = shown(page).locator('.my-order-card')
     await cards.first().getByText('手工香皂', { exact: true }).waitFor()
-    await expect(cards.first().getByText(/^订单编号：SP\d{14}$/).count()).resolves.toBe(1)
+    await expect(
+      cards
+        .first()
+        .getByText(/^订单编号：SP\d{14}$/)
+        .count(),
+    ).resolves.toBe(1)
     await cards.filter({ hasText: '竹制牙刷' }).first().waitFor()
     expect((await memberRecord(app.service, buyer.token)).income).toBe(plus(buyerBefore.income, '-30'))
     expect((await memberRecord(app.service, owner.token)).income).toBe(plus(ownerBefore.income, '30'))
@@ -64,20 +73,33 @@ describe('the legacy store', () => {
     const owner = await demoMember('13800000002')
     const buyer = await demoMember('13800000001')
     const api = (path: string, init: RequestInit = {}) =>
-      fetch(`${app.service.url}/api/${path}`, { ...init, headers: { token: owner.token, 'content-type': 'application/json' } }).then((answer) => answer.json())
+      fetch(`${app.service.url}/api/${path}`, { ...init, headers: { token: owner.token, 'content-type': 'application/json' } }).then(
+        (answer) => answer.json(),
+      )
     const images = (await api('Shop/goods?page=1&pagesize=20')).data[0].images
     const content =
       '<p id="app" onclick="window.stolen = 1">草编<strong>收纳篮</strong><img src="/uploads/never-there.png" onerror="window.stolen = 2">' +
       '<a href="javascript:window.stolen = 3">说明书</a><script>window.stolen = 4</script><iframe srcdoc="<script>parent.stolen = 5</script>"></iframe></p>'
-    const added = await api('Shop/addGoods', { method: 'POST', body: JSON.stringify({ title: '草编收纳篮', price: '5', images, describe: '', content, status: 1, weigh: 0 }) })
+    const added = await api('Shop/addGoods', {
+      method: 'POST',
+      body: JSON.stringify({ title: '草编收纳篮', price: '5', images, describe: '', content, status: 1, weigh: 0 }),
+    })
     expect(added, added.msg).toMatchObject({ code: 200 })
 
     const page = await phoneOf(app.browser, app.service, buyer, `/pages/shop/goods_detail?id=${added.data.id}`)
     await visible(page, '收纳篮').waitFor()
     await visible(page, '说明书').click()
     // The broken picture has been tried, so its handler would have run by now.
-    await page.waitForFunction(() => Array.from(document.images).some((image) => image.src.endsWith('/uploads/never-there.png') && image.complete))
-    expect(await page.evaluate(() => ({ stolen: (window as { stolen?: number }).stolen, apps: document.querySelectorAll('#app').length, frames: document.querySelectorAll('iframe').length }))).toEqual({ stolen: undefined, apps: 1, frames: 0 })
+    await page.waitForFunction(() =>
+      Array.from(document.images).some((image) => image.src.endsWith('/uploads/never-there.png') && image.complete),
+    )
+    expect(
+      await page.evaluate(() => ({
+        stolen: (window as { stolen?: number }).stolen,
+        apps: document.querySelectorAll('#app').length,
+        frames: document.querySelectorAll('iframe').length,
+      })),
+    ).toEqual({ stolen: undefined, apps: 1, frames: 0 })
   })
 
   it('a shop owner adds a good, refused first for its price and its picture, and edits it', async () => {

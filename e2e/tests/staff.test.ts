@@ -13,7 +13,10 @@ const publisherMobile = '13800000005'
 const helperMobile = '13800000006'
 
 // A tiny PNG for the task attachment.
-const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108000000003a7e9b550000000a49444154789c63600000000200015e6a8fa80000000049454e44ae426082', 'hex')
+const png = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108000000003a7e9b550000000a49444154789c63600000000200015e6a8fa80000000049454e44ae426082',
+  'hex',
+)
 
 function field(page: Page, placeholder: string) {
   return page.getByPlaceholder(placeholder).locator('visible=true')
@@ -61,7 +64,10 @@ describe('staff roster', () => {
 
   it('a member who is not an approved merchant is stopped at the staff home', async () => {
     const { page } = await signedIn(app.browser, app.service, ordinary, '/pages/staff/staff_index')
-    await page.getByText(/当前余额：\d/).locator('visible=true').waitFor()
+    await page
+      .getByText(/当前余额：\d/)
+      .locator('visible=true')
+      .waitFor()
     await visible(page, '员工管理').click()
     await page.getByText('暂未申请公司，或未通过审核，无法使用此功能').waitFor()
     expect(await currentRoute(page)).toBe('/pages/staff/staff_index')
@@ -119,7 +125,7 @@ describe('tasks paid in hours', () => {
 })
 
 describe('friends and chat', () => {
-  it('a member adds a friend; both list each other and read each other\'s messages', async () => {
+  it("a member adds a friend; both list each other and read each other's messages", async () => {
     const first = await signedIn(app.browser, app.service, ordinary, '/pages/chat/list')
     await visible(first.page, '+添加朋友').click()
     await waitForRoute(first.page, '/pages/chat/search')

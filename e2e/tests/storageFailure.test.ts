@@ -40,7 +40,8 @@ async function send(service: RunningService, token: string, path: string, body?:
   }
 }
 
-const transfer = (service: RunningService, token: string) => send(service, token, 'caiwu/transform_time_time', { tixian_time: '0.01', mobile: '13800000002' })
+const transfer = (service: RunningService, token: string) =>
+  send(service, token, 'caiwu/transform_time_time', { tixian_time: '0.01', mobile: '13800000002' })
 
 describe('a disk whose fsync fails under the service on SQLite', () => {
   const folder = mkdtempSync(join(tmpdir(), 'kelvora-fsync-'))
@@ -70,7 +71,9 @@ describe('a disk whose fsync fails under the service on SQLite', () => {
     expect(replies.filter((reply) => reply.msg === busy).length).toBeGreaterThan(0)
     const exit = await until('the process to exit', () => failing.exited())
     expect(exit.code).toBe(1)
-    expect(failing.log()).toContain('the database log could not be made durable: EIO: i/o error, fsync: this process takes no more requests and exits')
+    expect(failing.log()).toContain(
+      'the database log could not be made durable: EIO: i/o error, fsync: this process takes no more requests and exits',
+    )
 
     const fresh = await startService({ WORKERS: '1' }, { dataDir: failing.dataDir })
     services.push(fresh)

@@ -45,7 +45,8 @@ const placements: Placement[] = [
     skipped: process.env.SKIP_POSTGRES === '1' ? 'SKIP_POSTGRES=1' : bouncer.reason,
     async open() {
       const found = await postgresServer(process.env.TEST_DATABASE_URL)
-      if (!found.postgres) throw new Error(`no PostgreSQL server (${found.reason}): set TEST_DATABASE_URL, or SKIP_POSTGRES=1 to leave this out`)
+      if (!found.postgres)
+        throw new Error(`no PostgreSQL server (${found.reason}): set TEST_DATABASE_URL, or SKIP_POSTGRES=1 to leave this out`)
       const server = found.postgres
       const database = await freshDatabase(server.url)
       const name = new URL(database.url).pathname.slice(1)
@@ -103,7 +104,10 @@ describe.each(placements)('two service processes on $name', (placement) => {
         headers: { 'content-type': 'application/json', token, 'idempotency-key': key },
         body: JSON.stringify({ tixian_time: '1', mobile: to.mobile }),
       }).then((reply) => reply.json())
-    const received = async () => Number((await db.selectFrom('member').select('money_goods_cents').where('id', '=', to.id).executeTakeFirstOrThrow()).money_goods_cents)
+    const received = async () =>
+      Number(
+        (await db.selectFrom('member').select('money_goods_cents').where('id', '=', to.id).executeTakeFirstOrThrow()).money_goods_cents,
+      )
     const before = await received()
     const replies = await Promise.all([services[0], services[1], services[0]].map((service) => transfer(service, 'two-processes-once')))
     expect(replies).toEqual(Array(3).fill({ code: 200, msg: '转账成功' }))
@@ -134,7 +138,12 @@ describe.each(placements)('two service processes on $name', (placement) => {
       const call = calls[i][turn % 2]
       if (turn % 3 === 0) {
         try {
-          await placeAndPayGroupOrder(call, { productId: product.productId, price: product.price, addressId: addressIds[i], spec: product.spec })
+          await placeAndPayGroupOrder(call, {
+            productId: product.productId,
+            price: product.price,
+            addressId: addressIds[i],
+            spec: product.spec,
+          })
         } catch (error) {
           const message = error instanceof Error ? error.message : String(error)
           flowErrors.set(message, (flowErrors.get(message) ?? 0) + 1)

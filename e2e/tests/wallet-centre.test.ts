@@ -7,7 +7,25 @@ import { memberRecord, signedIn } from './walletSession'
 
 const app = useAppUnderTest()
 
-const entries = ['下载二维码', '个人资料', '实名认证', '修改密码', '我的客户', '问题反馈', '联系客服', '提现', '提现记录', '账户日志', '我的代理', '我的直属下级', '软件更新', '隐私协议', '用户协议', '退出登录', '账户注销']
+const entries = [
+  '下载二维码',
+  '个人资料',
+  '实名认证',
+  '修改密码',
+  '我的客户',
+  '问题反馈',
+  '联系客服',
+  '提现',
+  '提现记录',
+  '账户日志',
+  '我的代理',
+  '我的直属下级',
+  '软件更新',
+  '隐私协议',
+  '用户协议',
+  '退出登录',
+  '账户注销',
+]
 
 describe('the personal centre', () => {
   it('logged out: the login tag, an empty balance and every entry but the merchant back office', async () => {
@@ -43,7 +61,14 @@ describe('the personal centre', () => {
     await waitForRoute(page, '/pages/login/login')
     expect(await storedValue(page, 'token')).toBe('')
     expect(await storedValue(page, 'member_id')).toBe(String(member.id))
-    await expect.poll(() => memberRecord(app.service, token).then(() => 'alive', () => 'ended')).toBe('ended')
+    await expect
+      .poll(() =>
+        memberRecord(app.service, token).then(
+          () => 'alive',
+          () => 'ended',
+        ),
+      )
+      .toBe('ended')
   })
 })
 

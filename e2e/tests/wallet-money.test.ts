@@ -123,7 +123,11 @@ describe('transfers', () => {
 
 describe('a doubled tap', () => {
   async function withdrawalRecords(token: string): Promise<number> {
-    const reply = await fetch(`${app.service.url}/api/caiwu/get_list`, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify({ caiwu_xitong: 'money' }) })
+    const reply = await fetch(`${app.service.url}/api/caiwu/get_list`, {
+      method: 'POST',
+      headers: { token, 'content-type': 'application/json' },
+      body: JSON.stringify({ caiwu_xitong: 'money' }),
+    })
     const body = (await reply.json()) as { listData: { title: string }[] }
     return body.listData.filter((entry) => entry.title === '提现申请').length
   }

@@ -5,7 +5,15 @@ import { loginByApi } from '../support/api'
 import { openApp, phoneContext } from '../support/browser'
 import type { RunningService } from '../support/server'
 
-export type Member = { id: number; mobile: string; income: string; money_goods: string; money_time: string; tg_code: string; [field: string]: unknown }
+export type Member = {
+  id: number
+  mobile: string
+  income: string
+  money_goods: string
+  money_time: string
+  tg_code: string
+  [field: string]: unknown
+}
 
 export type SignedIn = { context: BrowserContext; page: Page; token: string; member: Member }
 

@@ -38,7 +38,8 @@ function logLines(service: RunningService): LogLine[] {
     })
 }
 
-const codesIn = (service: RunningService, mobile: string) => [...service.log().matchAll(new RegExp(`\\[demo-sms\\] mobile=${mobile} scene=login code=(\\d{6})`, 'g'))].map((match) => match[1])
+const codesIn = (service: RunningService, mobile: string) =>
+  [...service.log().matchAll(new RegExp(`\\[demo-sms\\] mobile=${mobile} scene=login code=(\\d{6})`, 'g'))].map((match) => match[1])
 
 /** The processes that took the requests to `path`, in order (the service logs each request at debug level). */
 const answeredBy = (service: RunningService, path: string) =>
@@ -64,7 +65,13 @@ async function sendAndSeeWho(service: RunningService, path: string, body?: objec
   return { reply, pid }
 }
 
-const workerPids = (service: RunningService) => [...new Set(logLines(service).filter((line) => line.msg.startsWith('Server listening')).map((line) => line.pid))]
+const workerPids = (service: RunningService) => [
+  ...new Set(
+    logLines(service)
+      .filter((line) => line.msg.startsWith('Server listening'))
+      .map((line) => line.pid),
+  ),
+]
 
 const skip = process.env.SKIP_POSTGRES === '1'
 
@@ -77,7 +84,8 @@ describe.skipIf(skip)('two service processes on PostgreSQL (WORKERS=2)', () => {
 
   beforeAll(async () => {
     const found = await postgresServer(process.env.TEST_DATABASE_URL)
-    if (!found.postgres) throw new Error(`no PostgreSQL server (${found.reason}): set TEST_DATABASE_URL, or SKIP_POSTGRES=1 to leave this out`)
+    if (!found.postgres)
+      throw new Error(`no PostgreSQL server (${found.reason}): set TEST_DATABASE_URL, or SKIP_POSTGRES=1 to leave this out`)
     server = found.postgres
     database = await freshDatabase(server.url)
     metricsPort = await freePort()
@@ -110,7 +118,10 @@ describe.skipIf(skip)('two service processes on PostgreSQL (WORKERS=2)', () => {
       pids.add(pid)
     }
     expect([...pids].sort()).toEqual(workerPids(service).sort())
-    expect(replies.map((reply) => reply.msg)).toEqual([...Array(dailyLimit).fill('验证码已发送'), ...Array(dailyLimit).fill('今日验证码发送次数已达上限')])
+    expect(replies.map((reply) => reply.msg)).toEqual([
+      ...Array(dailyLimit).fill('验证码已发送'),
+      ...Array(dailyLimit).fill('今日验证码发送次数已达上限'),
+    ])
   })
 
   it('takes a code sent through one process when it is entered through the other', async () => {
@@ -152,8 +163,11 @@ describe.skipIf(skip)('two service processes on PostgreSQL (WORKERS=2)', () => {
     expect(sent.msg).toBe('验证码已发送')
     const code = await until('the code in the log', () => codesIn(service, mobile)[0])
     const { token } = await onNewConnection(service, 'index/user_login', { account: '', password: '', mobile, code })
-    const income = async () => ((await onNewConnection(service, 'member/get_user_info', undefined, { token: token! })) as Reply & { listData: { income: string } }).listData.income
-    const withdraw = (key: string) => onNewConnection(service, 'withdrawal/post', { tixian_money: '10' }, { token: token!, 'idempotency-key': key })
+    const income = async () =>
+      ((await onNewConnection(service, 'member/get_user_info', undefined, { token: token! })) as Reply & { listData: { income: string } })
+        .listData.income
+    const withdraw = (key: string) =>
+      onNewConnection(service, 'withdrawal/post', { tixian_money: '10' }, { token: token!, 'idempotency-key': key })
     const before = Number(await income())
     const served = answeredBy(service, 'withdrawal/post').length
 
@@ -181,7 +195,13 @@ describe.skipIf(skip)('two service processes on PostgreSQL (WORKERS=2)', () => {
     expect(scrape.headers.get('content-type')).toContain('text/plain')
     const text = await scrape.text()
     expect(text).toContain(`kelvora_request_duration_seconds_count{operation="get_user_info",outcome="not_logged_in"} ${calls}`)
-    for (const name of ['kelvora_db_pool_in_use', 'kelvora_db_pool_waiting', 'kelvora_repeating_passes_total', 'kelvora_payment_notifications_waiting', 'kelvora_trial_balance_balanced']) {
+    for (const name of [
+      'kelvora_db_pool_in_use',
+      'kelvora_db_pool_waiting',
+      'kelvora_repeating_passes_total',
+      'kelvora_payment_notifications_waiting',
+      'kelvora_trial_balance_balanced',
+    ]) {
       expect(text, name).toMatch(new RegExp(`^${name}[ {]`, 'm'))
     }
     // Only there: the service's own port, which the reverse proxy publishes, does not tell them.

@@ -31,10 +31,32 @@ export async function startThrowawayPostgres({ parent = tmpdir(), initdbArgs = [
   const port = String(20000 + Math.floor(Math.random() * 20000))
   // initdb refuses to run as root, so root hands the cluster to the postgres system user.
   const wrap = (command, args) => (asRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args])
-  const [initCommand, initArgs] = wrap(join(bin, 'initdb'), ['-D', dataDir, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync', ...initdbArgs])
+  const [initCommand, initArgs] = wrap(join(bin, 'initdb'), [
+    '-D',
+    dataDir,
+    '-U',
+    'postgres',
+    '--auth=trust',
+    '-E',
+    'UTF8',
+    '--no-sync',
+    ...initdbArgs,
+  ])
   const init = spawnSync(initCommand, initArgs, { stdio: 'pipe' })
   if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr}`)
-  const [serverCommand, serverArgs] = wrap(join(bin, 'postgres'), ['-D', dataDir, '-k', socketDir, '-p', port, '-c', 'listen_addresses=', '-c', 'fsync=off', ...serverSettings.flatMap((setting) => ['-c', setting])])
+  const [serverCommand, serverArgs] = wrap(join(bin, 'postgres'), [
+    '-D',
+    dataDir,
+    '-k',
+    socketDir,
+    '-p',
+    port,
+    '-c',
+    'listen_addresses=',
+    '-c',
+    'fsync=off',
+    ...serverSettings.flatMap((setting) => ['-c', setting]),
+  ])
   const startServer = async () => {
     const started = spawn(serverCommand, serverArgs, { stdio: 'ignore' })
     for (let tries = 0; tries < 100; tries += 1) {

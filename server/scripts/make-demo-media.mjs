@@ -77,7 +77,15 @@ const stage = [
 
 function stageMedia({ name, title, colors }) {
   const css = (hex) => `#${hex.slice(2)}`
-  picture(name, { width: 750, height: 420, from: css(colors[0]), to: css(colors[1]), title, line: '百姓大舞台 · 点击观看视频', titleSize: 52 })
+  picture(name, {
+    width: 750,
+    height: 420,
+    from: css(colors[0]),
+    to: css(colors[1]),
+    title,
+    line: '百姓大舞台 · 点击观看视频',
+    titleSize: 52,
+  })
 
   const overlay = join(work, `${name}-text.svg`)
   writeFileSync(
@@ -88,17 +96,35 @@ function stageMedia({ name, title, colors }) {
 </svg>`,
   )
   const spot = join(work, `${name}-spot.svg`)
-  writeFileSync(spot, `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160"><circle cx="80" cy="80" r="78" fill="#ffffff" fill-opacity="0.22"/></svg>`)
+  writeFileSync(
+    spot,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160"><circle cx="80" cy="80" r="78" fill="#ffffff" fill-opacity="0.22"/></svg>`,
+  )
   ffmpeg(['-i', overlay, join(work, `${name}-text.png`)])
   ffmpeg(['-i', spot, join(work, `${name}-spot.png`)])
   const [c0, c1, c2] = colors
   ffmpeg([
-    '-f', 'lavfi', '-i', `gradients=s=640x360:c0=${c0}:c1=${c1}:c2=${c2}:nb_colors=3:speed=0.05:d=4:r=25`,
-    '-i', join(work, `${name}-spot.png`),
-    '-i', join(work, `${name}-text.png`),
+    '-f',
+    'lavfi',
+    '-i',
+    `gradients=s=640x360:c0=${c0}:c1=${c1}:c2=${c2}:nb_colors=3:speed=0.05:d=4:r=25`,
+    '-i',
+    join(work, `${name}-spot.png`),
+    '-i',
+    join(work, `${name}-text.png`),
     '-filter_complex',
     "[0][1]overlay=x='240+220*sin(t*1.7)':y='100+60*cos(t*2.3)'[lit];[lit][2]overlay=x=0:y='6*sin(t*2.5)',format=yuv420p",
-    '-c:v', 'libx264', '-profile:v', 'main', '-preset', 'veryslow', '-crf', '30', '-movflags', '+faststart', '-an',
+    '-c:v',
+    'libx264',
+    '-profile:v',
+    'main',
+    '-preset',
+    'veryslow',
+    '-crf',
+    '30',
+    '-movflags',
+    '+faststart',
+    '-an',
     join(outDir, `${name}.mp4`),
   ])
 }

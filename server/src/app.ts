@@ -113,8 +113,16 @@ function startTimers(app: FastifyInstance, metrics: ServiceMetrics | undefined):
       startCollageSweep(mallDeps(app), claim('collage sweep')),
       startBarterSweep(app.db, app.settings.barter, app.clock, app.log, claim('barter sweep')),
       startTrialBalances(app.db, app.settings, app.log, claim('trial balance')),
-      startRechargeSweep({ db: app.db, provider: app.payments.alipay, clock: app.clock, log: app.log }, app.settings.mall.sweepIntervalSeconds, claim('recharge sweep')),
-      startRefundSweep({ db: app.db, refunds: app.payments.refunds, clock: app.clock, log: app.log }, app.settings.mall.sweepIntervalSeconds, claim('refund sweep')),
+      startRechargeSweep(
+        { db: app.db, provider: app.payments.alipay, clock: app.clock, log: app.log },
+        app.settings.mall.sweepIntervalSeconds,
+        claim('recharge sweep'),
+      ),
+      startRefundSweep(
+        { db: app.db, refunds: app.payments.refunds, clock: app.clock, log: app.log },
+        app.settings.mall.sweepIntervalSeconds,
+        claim('refund sweep'),
+      ),
       ...Object.entries(app.paymentCouriers).map(([provider, courier]) =>
         courier ? startNotificationRetries(courier, app.clock, retryEvery_s, app.log, claim(`${provider} notifications`)) : () => {},
       ),

@@ -5,7 +5,12 @@ import { everyPassOurs, type PassClaim } from './process/passClaims'
  * still going is skipped, and so is one whose pass `claim` gives to another process. The timer does not
  * keep the process alive. Returns the function that stops it.
  */
-export function repeatEvery(interval_s: number, run: () => Promise<unknown>, onError: (error: unknown) => void, claim: PassClaim = everyPassOurs): () => void {
+export function repeatEvery(
+  interval_s: number,
+  run: () => Promise<unknown>,
+  onError: (error: unknown) => void,
+  claim: PassClaim = everyPassOurs,
+): () => void {
   if (interval_s === 0) return () => {}
   let running = false
   const pass = async () => {

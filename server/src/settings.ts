@@ -291,7 +291,8 @@ function address(env: Env, name: string, fallback: string): string {
   } catch {
     throw new SettingsError(`${name} must be an http(s) address, got "${raw}"`)
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) throw new SettingsError(`${name} must be an http(s) address without query, got "${raw}"`)
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash)
+    throw new SettingsError(`${name} must be an http(s) address without query, got "${raw}"`)
   return raw.replace(/\/+$/, '')
 }
 
@@ -435,7 +436,8 @@ function amountCents(env: Env, name: SettingName): number {
 function walletSettings(env: Env): WalletSettings {
   const provider = providerChoice(env, 'ALIPAY_PROVIDER')
   const download = text(env, 'APP_DOWNLOAD_URL')
-  if (download !== undefined && !/^https?:\/\/[^\s]+$/.test(download)) throw new SettingsError('APP_DOWNLOAD_URL must be an http(s) address')
+  if (download !== undefined && !/^https?:\/\/[^\s]+$/.test(download))
+    throw new SettingsError('APP_DOWNLOAD_URL must be an http(s) address')
   const secret = text(env, 'QR_LINK_SECRET')
   if (secret !== undefined && secret.length < 16) throw new SettingsError('QR_LINK_SECRET must be at least 16 characters')
   return Object.freeze({

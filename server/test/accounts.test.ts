@@ -19,7 +19,8 @@ function form(mobile: string, code: string, extra: Record<string, unknown> = {})
   return { account: '', password: '', mobile, code, username: '新会员', ...extra }
 }
 
-const memberByMobile = (env: TestEnv, mobile: string) => env.db.selectFrom('member').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+const memberByMobile = (env: TestEnv, mobile: string) =>
+  env.db.selectFrom('member').selectAll().where('mobile', '=', mobile).executeTakeFirst()
 
 forEachDatabase('registration', (env) => {
   it('creates a member under the inviter named by parent_id, with its own promotion code and no password', async () => {
@@ -28,7 +29,14 @@ forEachDatabase('registration', (env) => {
     const reply = await register(env, form(mobile, await registerCode(env, mobile), { parent_id: String(inviter.id) }))
     expect(reply).toEqual({ code: 200, msg: '注册成功，请登录' })
     const member = await memberByMobile(env, mobile)
-    expect(member).toMatchObject({ parent_id: inviter.id, username: '新会员', account: mobile, role: '会员', approve_status: 1, password_hash: null })
+    expect(member).toMatchObject({
+      parent_id: inviter.id,
+      username: '新会员',
+      account: mobile,
+      role: '会员',
+      approve_status: 1,
+      password_hash: null,
+    })
     expect(member!.tg_code).toMatch(/^[A-Z2-9]{6}$/)
     expect(member!.tg_code).not.toBe(inviter.tg_code)
     // The new member logs in with an SMS code, as the page then asks.
@@ -63,8 +71,14 @@ forEachDatabase('registration', (env) => {
     const cancelled = await createMember(env, { cancelled_at: env.clock() })
     const mobile = freshMobile()
     const code = await registerCode(env, mobile)
-    expect(await register(env, form(mobile, code, { parent_code: 'NOSUCH' }))).toEqual({ code: 400, msg: '上级推广码不存在，请核对后重新输入' })
-    expect(await register(env, form(mobile, code, { parent_id: '99999999' }))).toEqual({ code: 400, msg: '邀请人不存在，请重新扫码或输入上级推广码' })
+    expect(await register(env, form(mobile, code, { parent_code: 'NOSUCH' }))).toEqual({
+      code: 400,
+      msg: '上级推广码不存在，请核对后重新输入',
+    })
+    expect(await register(env, form(mobile, code, { parent_id: '99999999' }))).toEqual({
+      code: 400,
+      msg: '邀请人不存在，请重新扫码或输入上级推广码',
+    })
     expect(await register(env, form(mobile, code, { parent_id: cancelled.id }))).toMatchObject({ code: 400 })
     expect(await memberByMobile(env, mobile)).toBeUndefined()
     expect(await register(env, form(mobile, code))).toMatchObject({ code: 200 })
@@ -110,7 +124,13 @@ forEachDatabase('registration', (env) => {
     const mobile = freshMobile()
     const extra = { role: '管理员', check_status: 2, approve_status: 3, vip_status: 3, income: '999.00', income_cents: 99900 }
     expect(await register(env, form(mobile, await registerCode(env, mobile), extra))).toMatchObject({ code: 200 })
-    expect(await memberByMobile(env, mobile)).toMatchObject({ role: '会员', check_status: 0, approve_status: 1, vip_status: 1, income_cents: 0 })
+    expect(await memberByMobile(env, mobile)).toMatchObject({
+      role: '会员',
+      check_status: 0,
+      approve_status: 1,
+      vip_status: 1,
+      income_cents: 0,
+    })
   })
 })
 
@@ -138,7 +158,14 @@ forEachDatabase('merchant application', (env) => {
     const mobile = freshMobile()
     expect(await register(env, await proven(mobile))).toEqual({ code: 200, msg: '申请已提交，请等待审核' })
     const member = await memberByMobile(env, mobile)
-    expect(member).toMatchObject({ role: '商家', check_status: 1, account: `shop${mobile.slice(-6)}`, address: '示例路 1 号', yewu: '日用百货', vip_status: 1 })
+    expect(member).toMatchObject({
+      role: '商家',
+      check_status: 1,
+      account: `shop${mobile.slice(-6)}`,
+      address: '示例路 1 号',
+      yewu: '日用百货',
+      vip_status: 1,
+    })
     expect(JSON.stringify(member)).not.toContain('secret123')
     expect(await verifyPassword('secret123', member!.password_hash!)).toBe(true)
     expect(await verifyPassword('secret124', member!.password_hash!)).toBe(false)
@@ -147,7 +174,10 @@ forEachDatabase('merchant application', (env) => {
   it('keeps one account per login name and per number', async () => {
     const mobile = freshMobile()
     expect(await register(env, await proven(mobile))).toMatchObject({ code: 200 })
-    expect(await register(env, await proven(freshMobile(), { account: `shop${mobile.slice(-6)}` }))).toEqual({ code: 400, msg: '该登录账号已被使用' })
+    expect(await register(env, await proven(freshMobile(), { account: `shop${mobile.slice(-6)}` }))).toEqual({
+      code: 400,
+      msg: '该登录账号已被使用',
+    })
     expect(await register(env, application(mobile, { account: 'another' }))).toEqual({ code: 400, msg: '该手机号已注册，请直接登录' })
     // An ordinary member's login name is its number: a merchant cannot take it.
     const member = await createMember(env)
@@ -167,7 +197,10 @@ forEachDatabase('merchant application', (env) => {
     expect(await register(env, application(mobile, { code: '000000' }))).toEqual({ code: 400, msg: '验证码错误或已过期' })
     // A code sent to another number proves nothing about this one.
     const other = freshMobile()
-    expect(await register(env, application(mobile, { code: await registerCode(env, other) }))).toEqual({ code: 400, msg: '验证码错误或已过期' })
+    expect(await register(env, application(mobile, { code: await registerCode(env, other) }))).toEqual({
+      code: 400,
+      msg: '验证码错误或已过期',
+    })
     expect(await memberByMobile(env, mobile)).toBeUndefined()
     expect(await register(env, application(mobile, { code: await registerCode(env, mobile) }))).toMatchObject({ code: 200 })
   })
@@ -217,7 +250,10 @@ forEachDatabase('profile and verification', (env) => {
     const { member, token } = await loggedIn()
     const other = await createMember(env)
     expect((await changeCode(token, other.mobile)).reply).toEqual({ code: 400, msg: '该手机号已被其他账号使用' })
-    expect(await save(token, { username: 'a', mobile: other.mobile, code: '123456' })).toEqual({ code: 400, msg: '该手机号已被其他账号使用' })
+    expect(await save(token, { username: 'a', mobile: other.mobile, code: '123456' })).toEqual({
+      code: 400,
+      msg: '该手机号已被其他账号使用',
+    })
     expect((await memberByMobile(env, member.mobile))!.username).toBe(member.username)
     const fresh = freshMobile()
     const { reply, code } = await changeCode(token, fresh)
@@ -225,14 +261,20 @@ forEachDatabase('profile and verification', (env) => {
     expect(await save(token, { username: 'a', mobile: fresh, code })).toMatchObject({ code: 200 })
     expect(await record(token)).toMatchObject({ username: 'a', mobile: fresh })
     // The member now logs in with the new number only.
-    expect(await post(env, '/api/sms/smsOne', { mobile: member.mobile, scene: 'login' })).toEqual({ code: 400, msg: '该手机号未注册，请先注册' })
+    expect(await post(env, '/api/sms/smsOne', { mobile: member.mobile, scene: 'login' })).toEqual({
+      code: 400,
+      msg: '该手机号未注册，请先注册',
+    })
   })
 
   describe('a new number without its code', () => {
     it.each([
       ['no code', () => ''],
       ['a wrong code', () => '000000'],
-      ['a login code of that number', async (mobile: string) => (await createMember(env, { mobile }), await login(env, mobile), env.sms.lastCode(mobile, 'login'))],
+      [
+        'a login code of that number',
+        async (mobile: string) => (await createMember(env, { mobile }), await login(env, mobile), env.sms.lastCode(mobile, 'login')),
+      ],
     ])('is refused from the profile page with %s', async (_case, codeFor) => {
       const { member, token } = await loggedIn()
       const fresh = freshMobile()
@@ -245,8 +287,14 @@ forEachDatabase('profile and verification', (env) => {
     it('is refused from the verification page, which changes nothing', async () => {
       const { member, token } = await loggedIn()
       const fresh = freshMobile()
-      expect(await save(token, await verificationForm(token, { mobile: fresh }))).toEqual({ code: 400, msg: '更换手机号需要验证码，请先获取验证码' })
-      expect(await save(token, await verificationForm(token, { mobile: fresh, code: '000000' }))).toEqual({ code: 400, msg: '验证码错误或已过期' })
+      expect(await save(token, await verificationForm(token, { mobile: fresh }))).toEqual({
+        code: 400,
+        msg: '更换手机号需要验证码，请先获取验证码',
+      })
+      expect(await save(token, await verificationForm(token, { mobile: fresh, code: '000000' }))).toEqual({
+        code: 400,
+        msg: '验证码错误或已过期',
+      })
       expect(await memberByMobile(env, member.mobile)).toMatchObject({ approve_status: 1, name: '' })
       const { code } = await changeCode(token, fresh)
       expect(await save(token, await verificationForm(token, { mobile: fresh, code }))).toEqual({ code: 200, msg: '提交成功，请等待审核' })
@@ -271,7 +319,14 @@ forEachDatabase('profile and verification', (env) => {
 
   /** The whole record as get_user_info returns it, edited as the verification page does. */
   async function verificationForm(token: string, edits: Record<string, unknown> = {}) {
-    return { ...(await record(token)), name: '王小明', bank_name: '示例银行', bank_card: '6222 0000 1111 2222', ...edits, approve_status: 2 }
+    return {
+      ...(await record(token)),
+      name: '王小明',
+      bank_name: '示例银行',
+      bank_card: '6222 0000 1111 2222',
+      ...edits,
+      approve_status: 2,
+    }
   }
 
   it('moves verification to "awaiting review" and takes only the verification fields of the whole record', async () => {
@@ -366,7 +421,11 @@ forEachDatabase('password change', (env) => {
     ['no new password', { oldpassword: 'old-secret', newpassword: '', renewpassword: 'abcdef' }, '新密码不能为空'],
     ['no repeat', { oldpassword: 'old-secret', newpassword: 'abcdef' }, '确认密码不能为空'],
     ['a short new password', { oldpassword: 'old-secret', newpassword: 'abc', renewpassword: 'abc' }, '新密码长度最少 6 个字符'],
-    ['two new passwords that differ', { oldpassword: 'old-secret', newpassword: 'abcdef', renewpassword: 'abcdeg' }, '两次输入的新密码不一致'],
+    [
+      'two new passwords that differ',
+      { oldpassword: 'old-secret', newpassword: 'abcdef', renewpassword: 'abcdeg' },
+      '两次输入的新密码不一致',
+    ],
     ['a wrong old password', { oldpassword: 'guess-one', newpassword: 'abcdef', renewpassword: 'abcdef' }, '旧密码错误'],
   ])('refuses %s and keeps the old password', async (_case, body, msg) => {
     const { member, token } = await withPassword('old-secret')

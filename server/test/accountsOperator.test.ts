@@ -31,11 +31,19 @@ forEachDatabase('operator decisions on accounts', (env) => {
     const applicant = await member({ role: '商家', check_status: 1 })
     expect(await operate(env, 'refuse-merchant', applicant.mobile, '营业执照不清晰')).toMatchObject({ ok: true })
     expect((await states(applicant.id)).check_status).toBe(3)
-    expect(await operate(env, 'refuse-merchant', applicant.mobile, '营业执照不清晰')).toEqual({ ok: false, message: '该商家申请无法拒绝（当前状态 3）' })
+    expect(await operate(env, 'refuse-merchant', applicant.mobile, '营业执照不清晰')).toEqual({
+      ok: false,
+      message: '该商家申请无法拒绝（当前状态 3）',
+    })
     // Reconsidered: a refused application may still be approved.
     expect(await operate(env, 'approve-merchant', applicant.mobile)).toMatchObject({ ok: true })
     expect(await operate(env, 'approve-merchant', applicant.mobile)).toMatchObject({ ok: false })
-    expect((await records(applicant.mobile)).map((row) => row.outcome)).toEqual(['ok', 'refused: 该商家申请无法拒绝（当前状态 3）', 'ok', expect.stringMatching(/^refused: /)])
+    expect((await records(applicant.mobile)).map((row) => row.outcome)).toEqual([
+      'ok',
+      'refused: 该商家申请无法拒绝（当前状态 3）',
+      'ok',
+      expect.stringMatching(/^refused: /),
+    ])
   })
 
   it('keeps a VIP merchant VIP when approved again after a refusal', async () => {
@@ -57,7 +65,9 @@ forEachDatabase('operator decisions on accounts', (env) => {
     const approved = await member({ approve_status: 2, ...complete })
     const refused = await member({ approve_status: 2, ...complete })
     expect(await operate(env, 'approve-verification', approved.mobile)).toMatchObject({ ok: true })
-    expect((await operate(env, 'refuse-verification', refused.mobile)).message).toContain('usage: npm run operator -- refuse-verification <mobile> <reason>')
+    expect((await operate(env, 'refuse-verification', refused.mobile)).message).toContain(
+      'usage: npm run operator -- refuse-verification <mobile> <reason>',
+    )
     expect(await operate(env, 'refuse-verification', refused.mobile, ' ')).toEqual({ ok: false, message: '请填写原因' })
     expect((await states(refused.id)).approve_status).toBe(2)
     expect(await operate(env, 'refuse-verification', refused.mobile, '银行卡号与姓名不符')).toMatchObject({ ok: true })
@@ -78,7 +88,10 @@ forEachDatabase('operator decisions on accounts', (env) => {
     ['a blank name and no picture', { ...complete, name: '  ', pic_shenfen: '' }, '姓名、身份证照片'],
   ])('refuses to approve a verification with %s, naming what is missing', async (_case, fields, missing) => {
     const someone = await member({ approve_status: 2, ...fields })
-    expect(await operate(env, 'approve-verification', someone.mobile)).toEqual({ ok: false, message: `实名认证资料不全，缺少：${missing}，不能通过` })
+    expect(await operate(env, 'approve-verification', someone.mobile)).toEqual({
+      ok: false,
+      message: `实名认证资料不全，缺少：${missing}，不能通过`,
+    })
     expect((await states(someone.id)).approve_status).toBe(2)
   })
 
@@ -86,7 +99,10 @@ forEachDatabase('operator decisions on accounts', (env) => {
     const applicant = await member({ role: '商家', check_status: 1 })
     expect(await operate(env, 'refuse-merchant', applicant.mobile, '营业执照不清晰')).toMatchObject({ ok: true })
     const token = await login(env, applicant.mobile)
-    expect((await get(env, '/api/member/get_user_info', token)).listData).toMatchObject({ check_status: 3, check_refuse_reason: '营业执照不清晰' })
+    expect((await get(env, '/api/member/get_user_info', token)).listData).toMatchObject({
+      check_status: 3,
+      check_refuse_reason: '营业执照不清晰',
+    })
   })
 
   it.each([1, 3, 4])('refuses to decide a verification in state %i', async (state) => {
@@ -113,25 +129,45 @@ forEachDatabase('operator content commands', (env) => {
 
   it('publishes a newer version that the update check then offers, and withdraws it', async () => {
     const android = { 'user-agent': 'Dalvik/2.1.0 (Linux; U; Android 13; Pixel 7)' }
-    const check = () => env.app.inject({ method: 'POST', url: '/api/version/check_version', payload: { version: '1.2.7' }, headers: android }).then((reply) => reply.json().listData)
-    expect(await operate(env, 'publish-version', '128', 'https://dl.example.com/kelvora-1.2.8.apk', '-', '--name', '1.2.8')).toMatchObject({ ok: true })
-    expect(await check()).toEqual({ version_code: 128, version_name: '1.2.8', filename: 'https://dl.example.com/kelvora-1.2.8.apk', ios_url: '' })
+    const check = () =>
+      env.app
+        .inject({ method: 'POST', url: '/api/version/check_version', payload: { version: '1.2.7' }, headers: android })
+        .then((reply) => reply.json().listData)
+    expect(await operate(env, 'publish-version', '128', 'https://dl.example.com/kelvora-1.2.8.apk', '-', '--name', '1.2.8')).toMatchObject({
+      ok: true,
+    })
+    expect(await check()).toEqual({
+      version_code: 128,
+      version_name: '1.2.8',
+      filename: 'https://dl.example.com/kelvora-1.2.8.apk',
+      ios_url: '',
+    })
     expect(await operate(env, 'withdraw-version', '128')).toMatchObject({ ok: true })
     expect((await check()).filename).toBe('')
-    expect(await operate(env, 'publish-version', '129', '-', '-')).toEqual({ ok: false, message: '至少需要一个安装地址（Android 安装包或 App Store 地址）' })
+    expect(await operate(env, 'publish-version', '129', '-', '-')).toEqual({
+      ok: false,
+      message: '至少需要一个安装地址（Android 安装包或 App Store 地址）',
+    })
     expect((await operate(env, 'publish-version', 'v130', 'https://x', '-')).message).toContain('version code must be a whole number')
   })
 
-  it('lists members\' messages for the operator and marks one handled once', async () => {
+  it("lists members' messages for the operator and marks one handled once", async () => {
     const someone = await createMember(env)
     const token = await login(env, someone.mobile)
-    await post(env, '/api/index/message_add', { message_type: '活动报名', name: '钱七', mobile: '13912340000', intro: '', city: '苏州' }, token)
+    await post(
+      env,
+      '/api/index/message_add',
+      { message_type: '活动报名', name: '钱七', mobile: '13912340000', intro: '', city: '苏州' },
+      token,
+    )
     const listed = await operate(env, 'list-messages', '--type', '活动报名')
     expect(listed.ok).toBe(true)
     expect(listed.message).toContain('name 钱七 | city 苏州')
     const id = /#(\d+)/.exec(listed.message)![1]
     expect(await operate(env, 'handle-message', id)).toMatchObject({ ok: true })
-    expect(await env.db.selectFrom('member_message').select(['status', 'handled_by']).where('id', '=', Number(id)).executeTakeFirst()).toEqual({
+    expect(
+      await env.db.selectFrom('member_message').select(['status', 'handled_by']).where('id', '=', Number(id)).executeTakeFirst(),
+    ).toEqual({
       status: 'handled',
       handled_by: 'review-wang',
     })

@@ -17,10 +17,20 @@ describe('an alias runs the route it stands for, once, for the client’s own re
         })
         api.post(
           '/relation/get_list',
-          { schema: { body: { type: 'object', required: ['relation_type'], properties: { relation_type: { type: 'string' }, page: { type: 'integer' } } } } },
+          {
+            schema: {
+              body: {
+                type: 'object',
+                required: ['relation_type'],
+                properties: { relation_type: { type: 'string' }, page: { type: 'integer' } },
+              },
+            },
+          },
           async (request) => ({ body: request.body, ip: request.ip, host: request.host, protocol: request.protocol }),
         )
-        await api.register(aliasRoutes('/api', book, [{ name: 'staff_list', target: 'relation_list', fixed: { relation_type: '公司员工' } }]))
+        await api.register(
+          aliasRoutes('/api', book, [{ name: 'staff_list', target: 'relation_list', fixed: { relation_type: '公司员工' } }]),
+        )
       },
       { prefix: '/api' },
     )
@@ -36,7 +46,12 @@ describe('an alias runs the route it stands for, once, for the client’s own re
       headers: { host: 'shop.example:8443', 'x-forwarded-for': '203.0.113.7', 'x-forwarded-proto': 'https' },
     })
     expect(reply.statusCode).toBe(200)
-    expect(reply.json()).toEqual({ body: { page: 2, relation_type: '公司员工' }, ip: '203.0.113.7', host: 'shop.example:8443', protocol: 'https' })
+    expect(reply.json()).toEqual({
+      body: { page: 2, relation_type: '公司员工' },
+      ip: '203.0.113.7',
+      host: 'shop.example:8443',
+      protocol: 'https',
+    })
     expect(hookRuns).toBe(1)
   })
 

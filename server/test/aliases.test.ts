@@ -19,7 +19,14 @@ forEachDatabase('operations that stand for another', (env) => {
     it.each([
       ['user_register', 'POST', 'user/register', 'member/member_add', { mobile: '1380000', code: '1', username: 'x' }, false],
       ['user_profile_post', 'POST', 'user/profile', 'member/member_info_save', { username: '新昵称' }, true],
-      ['user_changePwd', 'POST', 'user/changePwd', 'member/user_changePwd', { oldpassword: '', newpassword: 'abc', renewpassword: 'abd' }, true],
+      [
+        'user_changePwd',
+        'POST',
+        'user/changePwd',
+        'member/user_changePwd',
+        { oldpassword: '', newpassword: 'abc', renewpassword: 'abd' },
+        true,
+      ],
       ['money_list', 'GET', 'Money/list', 'member_log/lists', { page: 1, limit: 5 }, true],
       ['money_slist', 'GET', 'Money/slist', 'caiwu/get_list', { page: 1, pagesize: 5 }, true],
       ['order_list', 'GET', 'order/list', 'order/get_list', { page: 1, pagesize: 20 }, true],
@@ -52,7 +59,12 @@ forEachDatabase('operations that stand for another', (env) => {
       const nested = `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`
       for (const alias of aliases.filter((one) => operations.find((op) => op.name === one.name)?.method === 'POST')) {
         const path = operations.find((op) => op.name === alias.name)!.path
-        const reply = await env.app.inject({ method: 'POST', url: `/api/${path}`, payload: nested, headers: { 'content-type': 'application/json', token: who.token } })
+        const reply = await env.app.inject({
+          method: 'POST',
+          url: `/api/${path}`,
+          payload: nested,
+          headers: { 'content-type': 'application/json', token: who.token },
+        })
         expect([reply.statusCode, path]).toEqual([200, path])
         expect(typeof reply.json().code).toBe('number')
       }
@@ -62,7 +74,11 @@ forEachDatabase('operations that stand for another', (env) => {
       const seller = await merchant(env, { money_goods: 100_000, income: 100_000 })
       const buyer = await merchant(env, { money_goods: 100_000, income: 100_000 })
       expect(await purchase(env, buyer, await productOnSquare(env, seller))).toMatchObject({ code: 200 })
-      const reply = await env.app.inject({ method: 'GET', url: '/api/order/list?page=1', headers: { token: buyer.token, host: 'shop.example:8443' } })
+      const reply = await env.app.inject({
+        method: 'GET',
+        url: '/api/order/list?page=1',
+        headers: { token: buyer.token, host: 'shop.example:8443' },
+      })
       expect(reply.body).toContain('"pic":"http://shop.example:8443/uploads/')
       expect(reply.body).not.toContain('localhost')
     })
@@ -76,7 +92,9 @@ forEachDatabase('operations that stand for another', (env) => {
 
     it('money_slist keeps the finance log it stands for, whatever log the caller names', async () => {
       const who = await actor(env)
-      expect(await get(env, '/api/Money/slist?caiwu_xitong=staff', who.token)).toEqual(await post(env, '/api/caiwu/get_list', { caiwu_xitong: 'money' }, who.token))
+      expect(await get(env, '/api/Money/slist?caiwu_xitong=staff', who.token)).toEqual(
+        await post(env, '/api/caiwu/get_list', { caiwu_xitong: 'money' }, who.token),
+      )
     })
   })
 
@@ -88,15 +106,21 @@ forEachDatabase('operations that stand for another', (env) => {
     const added = await post(env, '/api/Staff/add', { member_id: staff.member.id, relation_type: '好友' }, company.token)
     expect(added).toEqual({ code: 200, msg: '添加成功', relation_id: expect.any(Number) })
     const changed = { id: added.relation_id, name: '王五', company_zhiwei: '员工', disuse_reason: '' }
-    expect(await post(env, '/api/Staff/edit', changed, company.token)).toEqual(await post(env, '/api/relation/relation_add', changed, company.token))
+    expect(await post(env, '/api/Staff/edit', changed, company.token)).toEqual(
+      await post(env, '/api/relation/relation_add', changed, company.token),
+    )
     const one = await get(env, `/api/Staff/edit?id=${added.relation_id}`, company.token)
     expect(one).toEqual(await post(env, '/api/relation/get_info', { id: added.relation_id }, company.token))
     expect(one.listData).toMatchObject({ name: '王五', company_zhiwei: '员工', member: { id: staff.member.id } })
     const roster = await get(env, '/api/Staff/list?page=1&pagesize=20&disuse_status=否&relation_type=好友', company.token)
-    expect(roster).toEqual(await post(env, '/api/relation/get_list', { page: 1, pagesize: 20, disuse_status: '否', relation_type: '公司员工' }, company.token))
+    expect(roster).toEqual(
+      await post(env, '/api/relation/get_list', { page: 1, pagesize: 20, disuse_status: '否', relation_type: '公司员工' }, company.token),
+    )
     expect(roster.listData).toEqual([expect.objectContaining({ id: added.relation_id })])
     // A member who is no approved merchant keeps no roster, through either name.
-    expect(await get(env, '/api/Staff/list', staff.token)).toEqual(await post(env, '/api/relation/get_list', { relation_type: '公司员工' }, staff.token))
+    expect(await get(env, '/api/Staff/list', staff.token)).toEqual(
+      await post(env, '/api/relation/get_list', { relation_type: '公司员工' }, staff.token),
+    )
   })
 
   describe('a logged-in member’s merchant application', () => {
@@ -109,10 +133,20 @@ forEachDatabase('operations that stand for another', (env) => {
       expect(await info(who)).toMatchObject({ check_status: 0, check_status_text: '未申请' })
       const form = { username: '街角商行', mobile: who.member.mobile, address: '文三路1号', yewu: '日用百货' }
       expect(await post(env, '/api/merchant/merchant_add', form, who.token)).toEqual({ code: 200, msg: '申请已提交，请等待审核' })
-      expect(await info(who)).toMatchObject({ username: '街角商行', address: '文三路1号', yewu: '日用百货', role: '商家', check_status: 1, check_status_text: '待审核' })
+      expect(await info(who)).toMatchObject({
+        username: '街角商行',
+        address: '文三路1号',
+        yewu: '日用百货',
+        role: '商家',
+        check_status: 1,
+        check_status_text: '待审核',
+      })
       expect(await post(env, '/api/company/company_add', form, who.token)).toEqual({ code: 400, msg: '申请已提交，请等待审核' })
       expect(await review(who, 'refuse-merchant', '经营范围不符')).toMatchObject({ ok: true })
-      expect((await post(env, '/api/company/get_info', {}, who.token)).listData).toMatchObject({ check_status: 3, check_status_text: '未通过' })
+      expect((await post(env, '/api/company/get_info', {}, who.token)).listData).toMatchObject({
+        check_status: 3,
+        check_status_text: '未通过',
+      })
       expect(await post(env, '/api/merchant/merchant_add', form, who.token)).toMatchObject({ code: 200 })
       expect(await review(who, 'approve-merchant')).toMatchObject({ ok: true })
       expect(await info(who)).toMatchObject({ check_status: 2, check_status_text: '已通过' })

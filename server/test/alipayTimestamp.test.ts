@@ -23,8 +23,12 @@ function provider(): LiveAlipayProvider {
   return new LiveAlipayProvider({
     appId: alipay.appId,
     sellerId: alipay.sellerId,
-    privateKeyPem: privateKeyFile(alipay.settings.ALIPAY_PRIVATE_KEY_FILE, 'ALIPAY_PRIVATE_KEY_FILE', setting).export({ type: 'pkcs8', format: 'pem' }).toString(),
-    alipayPublicKeyPem: publicKeyFile(alipay.settings.ALIPAY_PUBLIC_KEY_FILE, 'ALIPAY_PUBLIC_KEY_FILE', setting).key.export({ type: 'spki', format: 'pem' }).toString(),
+    privateKeyPem: privateKeyFile(alipay.settings.ALIPAY_PRIVATE_KEY_FILE, 'ALIPAY_PRIVATE_KEY_FILE', setting)
+      .export({ type: 'pkcs8', format: 'pem' })
+      .toString(),
+    alipayPublicKeyPem: publicKeyFile(alipay.settings.ALIPAY_PUBLIC_KEY_FILE, 'ALIPAY_PUBLIC_KEY_FILE', setting)
+      .key.export({ type: 'spki', format: 'pem' })
+      .toString(),
     gateway: alipay.settings.ALIPAY_GATEWAY,
     notifyUrl: 'https://pay.example.com/api/pay/alipay/notify',
     payable_ms: 30 * 60_000,

@@ -6,11 +6,52 @@ import { forEachDatabase } from './support/forEachDatabase'
 
 // The names the screens send, so that random values reach the handlers' own checks.
 const fieldNames = [
-  'id', 'page', 'limit', 'pagesize', 'mobile', 'code', 'scene', 'username', 'name', 'money', 'price', 'amount',
-  'category_id', 'parent_id', 'parent_code', 'order_id', 'product_id', 'address_id', 'team_id', 'member_id',
-  'company_id', 'field', 'wallet_field', 'type', 'status', 'keyword', 'spec', 'params', 'pics', 'pic',
-  'bank_name', 'bank_card', 'approve_status', 'message_type', 'content', 'order_type', 'caiwu_xitong',
-  'is_default', 'province', 'city', 'area', 'address', 'title', 'password', 'oldpassword', 'newpassword',
+  'id',
+  'page',
+  'limit',
+  'pagesize',
+  'mobile',
+  'code',
+  'scene',
+  'username',
+  'name',
+  'money',
+  'price',
+  'amount',
+  'category_id',
+  'parent_id',
+  'parent_code',
+  'order_id',
+  'product_id',
+  'address_id',
+  'team_id',
+  'member_id',
+  'company_id',
+  'field',
+  'wallet_field',
+  'type',
+  'status',
+  'keyword',
+  'spec',
+  'params',
+  'pics',
+  'pic',
+  'bank_name',
+  'bank_card',
+  'approve_status',
+  'message_type',
+  'content',
+  'order_type',
+  'caiwu_xitong',
+  'is_default',
+  'province',
+  'city',
+  'area',
+  'address',
+  'title',
+  'password',
+  'oldpassword',
+  'newpassword',
 ]
 
 const anyValue = fc.oneof(
@@ -27,7 +68,9 @@ const anyValue = fc.oneof(
 const anyBody = fc.dictionary(fc.constantFrom(...fieldNames), anyValue, { maxKeys: 8 })
 
 function queryOf(body: Record<string, unknown>): string {
-  const pairs = Object.entries(body).map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(typeof value === 'string' ? value : JSON.stringify(value))}`)
+  const pairs = Object.entries(body).map(
+    ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(typeof value === 'string' ? value : JSON.stringify(value))}`,
+  )
   return pairs.length ? `?${pairs.join('&')}` : ''
 }
 

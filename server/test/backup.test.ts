@@ -21,7 +21,8 @@ describe('operator backup', async () => {
   mkdirSync(join(settings.uploadDir, '2026', '12'), { recursive: true })
   writeFileSync(join(settings.uploadDir, '2026', '12', 'a.png'), 'picture')
   writeFileSync(join(settings.uploadDir, '2026', '12', 'a.png.0a1b2c.tmp'), 'half a picture')
-  const backup = (folder: string, over = settings) => runOperatorCommand(db, over, { action: 'backup', args: [folder], operator: 'ops-li', now: Date.now() })
+  const backup = (folder: string, over = settings) =>
+    runOperatorCommand(db, over, { action: 'backup', args: [folder], operator: 'ops-li', now: Date.now() })
 
   afterAll(async () => {
     await db.destroy()
@@ -50,17 +51,25 @@ describe('operator backup', async () => {
   })
 
   it.each([
-    ['a folder that holds something', () => {
-      const folder = join(scratch, 'used')
-      mkdirSync(folder, { recursive: true })
-      writeFileSync(join(folder, 'old.txt'), 'old')
-      return folder
-    }, 'is not empty'],
-    ['a file', () => {
-      const file = join(scratch, 'a-file')
-      writeFileSync(file, 'x')
-      return file
-    }, 'is not a folder'],
+    [
+      'a folder that holds something',
+      () => {
+        const folder = join(scratch, 'used')
+        mkdirSync(folder, { recursive: true })
+        writeFileSync(join(folder, 'old.txt'), 'old')
+        return folder
+      },
+      'is not empty',
+    ],
+    [
+      'a file',
+      () => {
+        const file = join(scratch, 'a-file')
+        writeFileSync(file, 'x')
+        return file
+      },
+      'is not a folder',
+    ],
     ['a folder inside the data folder', () => join(settings.dataDir, 'backup'), 'is inside DATA_DIR'],
   ])('refuses %s and writes nothing', async (_case, make, reason) => {
     const target = make()
@@ -86,11 +95,16 @@ describe('operator backup', async () => {
   })
 
   it('on PostgreSQL shows the pg_dump command, without the password, and writes nothing', async () => {
-    const onPostgres = loadSettings({ ...settingsEnv, DATABASE_URL: 'postgresql://kelvora:s3cret@db.internal:5432/kelvora?sslmode=require' })
+    const onPostgres = loadSettings({
+      ...settingsEnv,
+      DATABASE_URL: 'postgresql://kelvora:s3cret@db.internal:5432/kelvora?sslmode=require',
+    })
     const folder = join(scratch, 'pg')
     const result = await backup(folder, onPostgres)
     expect(result.ok).toBe(false)
-    expect(result.message).toContain(`pg_dump --format=custom --file='${folder}/kelvora.dump' --dbname='postgresql://kelvora@db.internal:5432/kelvora?sslmode=require'`)
+    expect(result.message).toContain(
+      `pg_dump --format=custom --file='${folder}/kelvora.dump' --dbname='postgresql://kelvora@db.internal:5432/kelvora?sslmode=require'`,
+    )
     expect(result.message).not.toContain('s3cret')
     expect(existsSync(folder)).toBe(false)
   })

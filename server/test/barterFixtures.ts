@@ -27,7 +27,12 @@ export const operator = (env: TestEnv, action: string, ...args: string[]) =>
   runOperatorCommand(env.db, env.settings, { action, args, operator: 'ops-li', now: env.clock() })
 
 /** A product added through the form's operation and approved onto a square; returns its id. */
-export async function productOnSquare(env: TestEnv, seller: Holder, fields: { price?: string; count?: string; title?: string } = {}, square: 'platform' | 'internal' = 'platform'): Promise<number> {
+export async function productOnSquare(
+  env: TestEnv,
+  seller: Holder,
+  fields: { price?: string; count?: string; title?: string } = {},
+  square: 'platform' | 'internal' = 'platform',
+): Promise<number> {
   const reply = await call(env, seller, 'product/product_add', {
     title: fields.title ?? '茶叶礼盒',
     price: fields.price ?? '12.50',
@@ -37,7 +42,12 @@ export async function productOnSquare(env: TestEnv, seller: Holder, fields: { pr
     company_id: String(seller.member.id),
   })
   if (reply.code !== 200) throw new Error(`product_add: ${reply.msg}`)
-  const row = await env.db.selectFrom('barter_product').select('id').where('merchant_id', '=', seller.member.id).orderBy('id', 'desc').executeTakeFirstOrThrow()
+  const row = await env.db
+    .selectFrom('barter_product')
+    .select('id')
+    .where('merchant_id', '=', seller.member.id)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow()
   const review = await operator(env, 'review-barter-product', String(row.id), square)
   if (!review.ok) throw new Error(review.message)
   return row.id

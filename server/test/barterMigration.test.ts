@@ -23,7 +23,11 @@ forEachDatabase(
   'the barter migration after later ones',
   (env) => {
     it('applies, and a purchase then books its fee in yuan with the books balanced', async () => {
-      const fee = await env.db.selectFrom('book_account').select(['unit']).where('code', '=', 'fees:barter_service').executeTakeFirstOrThrow()
+      const fee = await env.db
+        .selectFrom('book_account')
+        .select(['unit'])
+        .where('code', '=', 'fees:barter_service')
+        .executeTakeFirstOrThrow()
       expect(fee.unit).toBe('yuan')
       const seller = await merchant(env)
       const buyer = await verifiedHolder(env, { money_goods: 5_000, income: 400 })

@@ -30,10 +30,19 @@ forEachDatabase('barter purchases', (env) => {
   }
   const buyerWith = (moneyGoods: number, income: number) => holder(env, { money_goods: moneyGoods, income })
   const product = (id: number) => env.db.selectFrom('barter_product').select('sale_state').where('id', '=', id).executeTakeFirstOrThrow()
-  const squareIds = async (who: Holder) => (await call(env, who, 'product/get_list', { page: 1, pagesize: 100, vip_status: '1' })).listData.map((row: { id: number }) => row.id)
+  const squareIds = async (who: Holder) =>
+    (await call(env, who, 'product/get_list', { page: 1, pagesize: 100, vip_status: '1' })).listData.map((row: { id: number }) => row.id)
   /** The ledger rows of one order, by their keys: each move of an order happens once. */
   const movesOf = async (orderId: number) =>
-    (await env.db.selectFrom('book_transfer').select('key').where('ref_type', '=', 'barter_order').where('ref_id', '=', String(orderId)).orderBy('id').execute()).map((row) => row.key.split(':').pop())
+    (
+      await env.db
+        .selectFrom('book_transfer')
+        .select('key')
+        .where('ref_type', '=', 'barter_order')
+        .where('ref_id', '=', String(orderId))
+        .orderBy('id')
+        .execute()
+    ).map((row) => row.key.split(':').pop())
   const ordersOf = (productId: number) => env.db.selectFrom('barter_order').selectAll().where('product_id', '=', productId).execute()
   /** The members' balances equal their transfers, and the trial balance holds: each order in progress holds its value. */
   async function booksBalance(...members: Holder[]) {
@@ -46,10 +55,26 @@ forEachDatabase('barter purchases', (env) => {
       const { seller, productId } = await offer()
       const buyer = await buyerWith(5_000, 400)
       // What the page sends for money, price, count and the ids is not read.
-      const reply = await purchase(env, buyer, productId, { money: 0.01, price: '0.01', count: 1, yihuo_bili: 0, merchant_id: '1', member_id: '1' })
+      const reply = await purchase(env, buyer, productId, {
+        money: 0.01,
+        price: '0.01',
+        count: 1,
+        yihuo_bili: 0,
+        merchant_id: '1',
+        member_id: '1',
+      })
       expect(reply).toMatchObject({ code: 200, msg: '易货成功' })
       const order = await latestOrder(env, productId)
-      expect(order).toMatchObject({ buyer_id: buyer.member.id, merchant_id: seller.member.id, status: 2, price_cents: 1_250, count: 4, value_cents: 5_000, fee_cents: 400, fee_basis_points: 800 })
+      expect(order).toMatchObject({
+        buyer_id: buyer.member.id,
+        merchant_id: seller.member.id,
+        status: 2,
+        price_cents: 1_250,
+        count: 4,
+        value_cents: 5_000,
+        fee_cents: 400,
+        fee_basis_points: 800,
+      })
       expect(await balances(env, buyer.member.id)).toMatchObject({ money_goods: 0, income: 0 })
       expect(await balances(env, seller.member.id)).toMatchObject({ money_goods: 0 })
       expect(await product(productId)).toEqual({ sale_state: 'sold' })
@@ -99,8 +124,31 @@ forEachDatabase('barter purchases', (env) => {
       const buyer = await buyerWith(100_000, 100_000)
       let id = productId + 100_000
       if (kind === 'pending') {
-        await env.db.insertInto('barter_product').values({ merchant_id: seller.member.id, title: '待审', price_cents: 100, count: 1, description: '', pic: '', review_status: 1, square: null, sale_state: 'open', reviewed_by: null, reviewed_at: null, created_at: env.clock() }).execute()
-        id = (await env.db.selectFrom('barter_product').select('id').where('merchant_id', '=', seller.member.id).where('review_status', '=', 1).executeTakeFirstOrThrow()).id
+        await env.db
+          .insertInto('barter_product')
+          .values({
+            merchant_id: seller.member.id,
+            title: '待审',
+            price_cents: 100,
+            count: 1,
+            description: '',
+            pic: '',
+            review_status: 1,
+            square: null,
+            sale_state: 'open',
+            reviewed_by: null,
+            reviewed_at: null,
+            created_at: env.clock(),
+          })
+          .execute()
+        id = (
+          await env.db
+            .selectFrom('barter_product')
+            .select('id')
+            .where('merchant_id', '=', seller.member.id)
+            .where('review_status', '=', 1)
+            .executeTakeFirstOrThrow()
+        ).id
       }
       expect(await purchase(env, buyer, id)).toEqual({ code: 400, msg })
     })
@@ -120,7 +168,8 @@ forEachDatabase('barter purchases', (env) => {
       // Empty balances: only the order stands in the way.
       const buyer = await holder(env)
       expect(await purchase(env, buyer, productId, { status: 1 })).toMatchObject({ code: 200 })
-      for (const who of [buyer, seller]) expect(await call(env, who, 'member/cancel')).toEqual({ code: 400, msg: '您有易货订单尚未完成，完成后才能注销' })
+      for (const who of [buyer, seller])
+        expect(await call(env, who, 'member/cancel')).toEqual({ code: 400, msg: '您有易货订单尚未完成，完成后才能注销' })
     })
 
     it("take a cancelled merchant's products off the squares and out of reach", async () => {
@@ -148,7 +197,10 @@ forEachDatabase('barter purchases', (env) => {
       expect(await call(env, buyer, 'order/order_edit_save', { id: String(order.id), status: 2 })).toEqual({ code: 200, msg: '支付完成' })
       expect(await balances(env, buyer.member.id)).toMatchObject({ money_goods: 0, income: 0 })
       expect(await product(productId)).toEqual({ sale_state: 'sold' })
-      expect(await call(env, buyer, 'order/order_edit_save', { id: order.id, status: 2 })).toEqual({ code: 400, msg: '订单状态已变化，请刷新后重试' })
+      expect(await call(env, buyer, 'order/order_edit_save', { id: order.id, status: 2 })).toEqual({
+        code: 400,
+        msg: '订单状态已变化，请刷新后重试',
+      })
       await booksBalance(buyer)
     })
 
@@ -181,7 +233,17 @@ forEachDatabase('barter purchases', (env) => {
       for (const who of [buyer, seller]) {
         expect(await call(env, who, 'order/get_info', { id: String(order.id) })).toMatchObject({
           code: 200,
-          listData: { id: order.id, member_id: buyer.member.id, merchant_id: seller.member.id, status: 2, money: '50.00', price: '12.50', fee: '4.00', yihuo_bili: '0.08', product: { title: '茶叶礼盒', description: '明前绿茶' } },
+          listData: {
+            id: order.id,
+            member_id: buyer.member.id,
+            merchant_id: seller.member.id,
+            status: 2,
+            money: '50.00',
+            price: '12.50',
+            fee: '4.00',
+            yihuo_bili: '0.08',
+            product: { title: '茶叶礼盒', description: '明前绿茶' },
+          },
         })
       }
       expect(await call(env, stranger, 'order/get_info', { id: order.id })).toEqual({ code: 400, msg: '订单不存在' })
@@ -203,7 +265,10 @@ forEachDatabase('barter purchases', (env) => {
       const { seller, order } = await paidOrder()
       expect(await call(env, seller, 'order/order_edit_save', { id: order.id, status: '4' })).toEqual({ code: 200, msg: '发货完成' })
       expect(await latestOrder(env, order.product_id)).toMatchObject({ status: 4, shipped_at: env.clock() })
-      expect(await call(env, seller, 'order/order_edit_save', { id: order.id, status: 4 })).toEqual({ code: 400, msg: '订单状态已变化，请刷新后重试' })
+      expect(await call(env, seller, 'order/order_edit_save', { id: order.id, status: 4 })).toEqual({
+        code: 400,
+        msg: '订单状态已变化，请刷新后重试',
+      })
       expect(await call(env, seller, 'order/order_edit_save', { id: order.id, status: 3 })).toEqual({ code: 400, msg: '订单状态无效' })
     })
   })
@@ -219,12 +284,21 @@ forEachDatabase('barter purchases', (env) => {
       await purchase(env, buyer, ids[2])
       await call(env, seller, 'order/order_edit_save', { id: (await latestOrder(env, ids[2])).id, status: 4 })
       const list = async (who: Holder, body: object) =>
-        (await call(env, who, 'order/get_list', { order_type: '购买产品', ...body })).listData.map((row: { product_id: number; status: number }) => [row.product_id, row.status])
+        (await call(env, who, 'order/get_list', { order_type: '购买产品', ...body })).listData.map(
+          (row: { product_id: number; status: number }) => [row.product_id, row.status],
+        )
       const buyerSide = { member_id: String(buyer.member.id) }
       const merchantSide = { merchant_id: String(seller.member.id) }
-      expect(await list(buyer, { type: '全部', ...buyerSide })).toEqual([[ids[2], 4], [ids[1], 2], [ids[0], 1]])
+      expect(await list(buyer, { type: '全部', ...buyerSide })).toEqual([
+        [ids[2], 4],
+        [ids[1], 2],
+        [ids[0], 1],
+      ])
       expect(await list(buyer, { type: '待支付', ...buyerSide })).toEqual([[ids[0], 1]])
-      expect(await list(buyer, { type: '进行中', ...buyerSide })).toEqual([[ids[2], 4], [ids[1], 2]])
+      expect(await list(buyer, { type: '进行中', ...buyerSide })).toEqual([
+        [ids[2], 4],
+        [ids[1], 2],
+      ])
       expect(await list(buyer, { type: '已完成', ...buyerSide })).toEqual([])
       expect(await list(seller, { type: '待发货', ...merchantSide })).toEqual([[ids[1], 2]])
       expect(await list(seller, { type: '全部', ...merchantSide })).toHaveLength(3)
@@ -233,7 +307,10 @@ forEachDatabase('barter purchases', (env) => {
       expect(await list(seller, { type: '全部', ...buyerSide })).toEqual([])
       // The product order list of every kind carries the number and the product.
       const all = (await call(env, buyer, 'order/get_list', { page: 1, pagesize: 20 })).listData
-      expect(all[0]).toMatchObject({ idnum: expect.stringMatching(/^YH\d{8}\d{6}$/), product: { title: '货物2', price: '12.50', pic: expect.stringMatching(/^http/) } })
+      expect(all[0]).toMatchObject({
+        idnum: expect.stringMatching(/^YH\d{8}\d{6}$/),
+        product: { title: '货物2', price: '12.50', pic: expect.stringMatching(/^http/) },
+      })
     })
   })
 
@@ -291,4 +368,3 @@ forEachDatabase('barter purchases', (env) => {
     })
   })
 })
-

@@ -5,19 +5,33 @@ import { merchant, operator, productOnSquare, storedPicture } from './barterFixt
 import { call, holder } from './walletFixtures'
 
 forEachDatabase('barter products', (env) => {
-  const form = (fields: Record<string, unknown> = {}) => ({ title: '陶瓷茶具', price: '80.00', count: '2', description: '景德镇', pic: storedPicture(env), ...fields })
-  const list = async (who: Awaited<ReturnType<typeof merchant>>, body: object) => (await call(env, who, 'product/get_list', { page: 1, pagesize: 20, ...body })).listData
+  const form = (fields: Record<string, unknown> = {}) => ({
+    title: '陶瓷茶具',
+    price: '80.00',
+    count: '2',
+    description: '景德镇',
+    pic: storedPicture(env),
+    ...fields,
+  })
+  const list = async (who: Awaited<ReturnType<typeof merchant>>, body: object) =>
+    (await call(env, who, 'product/get_list', { page: 1, pagesize: 20, ...body })).listData
 
   describe('product_add', () => {
     it('takes an approved merchant only', async () => {
       const member = await holder(env, {}, { role: merchantRole, check_status: merchantStatus.submitted })
-      expect(await call(env, member, 'product/product_add', form())).toEqual({ code: 400, msg: '暂未申请商家，或未通过审核，无法使用此功能' })
+      expect(await call(env, member, 'product/product_add', form())).toEqual({
+        code: 400,
+        msg: '暂未申请商家，或未通过审核，无法使用此功能',
+      })
     })
 
     it('refuses a company_id that names someone else', async () => {
       const seller = await merchant(env)
       const other = await merchant(env)
-      expect(await call(env, seller, 'product/product_add', form({ company_id: String(other.member.id) }))).toEqual({ code: 400, msg: '只能为自己的账户添加商品' })
+      expect(await call(env, seller, 'product/product_add', form({ company_id: String(other.member.id) }))).toEqual({
+        code: 400,
+        msg: '只能为自己的账户添加商品',
+      })
       expect(await list(other, { company_id: String(other.member.id) })).toEqual([])
     })
 
@@ -45,13 +59,19 @@ forEachDatabase('barter products', (env) => {
   it('lists a new product for its merchant at once and on a square only once the operator approves it', async () => {
     const seller = await merchant(env)
     const buyer = await holder(env)
-    expect(await call(env, seller, 'product/product_add', form({ title: '竹编果篮' }))).toEqual({ code: 200, msg: '添加成功，等待平台审核' })
+    expect(await call(env, seller, 'product/product_add', form({ title: '竹编果篮' }))).toEqual({
+      code: 200,
+      msg: '添加成功，等待平台审核',
+    })
     const [own] = await list(seller, { company_id: String(seller.member.id) })
     expect(own).toMatchObject({ title: '竹编果篮', price: '80.00', count: 2, check_status: 1, vip_status: 0, company_id: seller.member.id })
     expect(own.pic).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/2026\/06\/barter.*\.png$/)
     expect((await list(buyer, { vip_status: '1' })).map((row: { id: number }) => row.id)).not.toContain(own.id)
     expect(await call(env, buyer, 'product/get_info', { id: own.id })).toEqual({ code: 400, msg: '商品不存在或已下架' })
-    expect(await call(env, seller, 'product/get_info', { id: String(own.id) })).toMatchObject({ code: 200, listData: { id: own.id, check_status: 1 } })
+    expect(await call(env, seller, 'product/get_info', { id: String(own.id) })).toMatchObject({
+      code: 200,
+      listData: { id: own.id, check_status: 1 },
+    })
 
     expect(await operator(env, 'review-barter-product', String(own.id), 'internal')).toMatchObject({ ok: true })
     expect((await list(buyer, { vip_status: 1 })).map((row: { id: number }) => row.id)).not.toContain(own.id)
@@ -75,7 +95,10 @@ forEachDatabase('barter products', (env) => {
     const seller = await merchant(env)
     const other = await merchant(env)
     await productOnSquare(env, seller)
-    expect(await call(env, other, 'product/get_list', { page: 1, pagesize: 20, company_id: String(seller.member.id) })).toEqual({ code: 400, msg: '只能查看自己的商品' })
+    expect(await call(env, other, 'product/get_list', { page: 1, pagesize: 20, company_id: String(seller.member.id) })).toEqual({
+      code: 400,
+      msg: '只能查看自己的商品',
+    })
   })
 
   it('refuses a refused product to everyone but its merchant', async () => {
@@ -87,7 +110,7 @@ forEachDatabase('barter products', (env) => {
     expect(await call(env, seller, 'product/get_info', { id: row.id })).toMatchObject({ code: 200, listData: { check_status: 3 } })
   })
 
-  it('answers an empty company_id with the member\'s own list', async () => {
+  it("answers an empty company_id with the member's own list", async () => {
     const seller = await merchant(env)
     await productOnSquare(env, seller)
     expect(await list(seller, { company_id: '' })).toHaveLength(1)
@@ -95,6 +118,9 @@ forEachDatabase('barter products', (env) => {
   })
 
   it.each([['3'], ['x'], ['']])('refuses a square named %j', async (square) => {
-    expect(await call(env, await holder(env), 'product/get_list', { page: 1, pagesize: 20, vip_status: square })).toEqual({ code: 400, msg: '易货广场无效' })
+    expect(await call(env, await holder(env), 'product/get_list', { page: 1, pagesize: 20, vip_status: square })).toEqual({
+      code: 400,
+      msg: '易货广场无效',
+    })
   })
 })

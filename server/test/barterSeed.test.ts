@@ -8,7 +8,8 @@ forEachDatabase('barter demo data', (env) => {
     expect(await seedDemoData(env.db, env.clock())).toBe(true)
     const buyer = await login(env, '13800000001')
     const merchant = await login(env, '13800000002')
-    const square = async (vip_status: string) => (await post(env, '/api/product/get_list', { page: 1, pagesize: 20, vip_status }, buyer)).listData
+    const square = async (vip_status: string) =>
+      (await post(env, '/api/product/get_list', { page: 1, pagesize: 20, vip_status }, buyer)).listData
     const platform = await square('1')
     expect(platform.length).toBeGreaterThanOrEqual(3)
     expect((await square('2')).length).toBeGreaterThanOrEqual(2)
@@ -20,7 +21,9 @@ forEachDatabase('barter demo data', (env) => {
 
     const orders = (await post(env, '/api/order/get_list', { type: '全部', order_type: '购买产品', member_id: '' }, buyer)).listData
     expect(orders.map((order: { status: number }) => order.status).sort()).toEqual([1, 2, 3, 4, 5])
-    const customers = (await post(env, '/api/order/get_list', { type: '待发货', order_type: '购买产品', merchant_id: String(merchantId) }, merchant)).listData
+    const customers = (
+      await post(env, '/api/order/get_list', { type: '待发货', order_type: '购买产品', merchant_id: String(merchantId) }, merchant)
+    ).listData
     expect(customers).toHaveLength(1)
   })
 })

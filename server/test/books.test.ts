@@ -18,13 +18,21 @@ forEachDatabase('books', (env) => {
     const buyerGoods = accounts.member(buyer.member.id, 'money_goods')
     await env.db.transaction().execute(async (trx) => {
       await hold(trx, order, buyerGoods, { amountCents: 1_000, reason: 'barter_purchase', key: key('hold') })
-      await release(trx, order, accounts.member(seller.member.id, 'money_goods'), { amountCents: 700, reason: 'barter_sale', key: key('sale') })
+      await release(trx, order, accounts.member(seller.member.id, 'money_goods'), {
+        amountCents: 700,
+        reason: 'barter_sale',
+        key: key('sale'),
+      })
       await release(trx, order, accounts.fees('quota_conversion'), { amountCents: 50, reason: 'fee', key: key('fee') })
     })
     expect(await heldCents(env.db, order)).toBe(250)
-    const overdraw = env.db.transaction().execute((trx) => release(trx, order, buyerGoods, { amountCents: 251, reason: 'barter_return', key: key('too much') }))
+    const overdraw = env.db
+      .transaction()
+      .execute((trx) => release(trx, order, buyerGoods, { amountCents: 251, reason: 'barter_return', key: key('too much') }))
     await expect(overdraw).rejects.toThrow(Refusal)
-    await env.db.transaction().execute((trx) => release(trx, order, buyerGoods, { amountCents: 250, reason: 'barter_return', key: key('return') }))
+    await env.db
+      .transaction()
+      .execute((trx) => release(trx, order, buyerGoods, { amountCents: 250, reason: 'barter_return', key: key('return') }))
     expect(await heldCents(env.db, order)).toBe(0)
     expect([await balance(env, buyer.member.id, 'money_goods'), await balance(env, seller.member.id, 'money_goods')]).toEqual([1_250, 700])
     expect(await accountTotal(env.db, accounts.held(order.refType, order.refId, order.unit))).toBe(0)
@@ -43,7 +51,13 @@ forEachDatabase('books', (env) => {
     const [payer, payee] = [await holder(env, { money_time: 1_000 }), await holder(env)]
     const from = accounts.member(payer.member.id, 'money_time')
     const leg = (amountCents: number, name: string): TransferOrder => ({
-      debit: from, credit: accounts.member(payee.member.id, 'money_time'), amountCents, reason: 'test', refType: 'test', refId: 1, key: key(name),
+      debit: from,
+      credit: accounts.member(payee.member.id, 'money_time'),
+      amountCents,
+      reason: 'test',
+      refType: 'test',
+      refId: 1,
+      key: key(name),
     })
     const refused = env.db.transaction().execute((trx) => bookTransfers(trx, [leg(600, 'first'), leg(500, 'second')]))
     await expect(refused).rejects.toThrow(Refusal)
@@ -60,11 +74,29 @@ forEachDatabase('books', (env) => {
 
   it('refuses a transfer that mixes units, in the code and in the database', async () => {
     const who = await holder(env, { income: 500 })
-    const mixed = { debit: accounts.member(who.member.id, 'income'), credit: accounts.exchange('velk'), amountCents: 100, reason: 'test', refType: 'test', refId: 1, key: key('mixed') }
+    const mixed = {
+      debit: accounts.member(who.member.id, 'income'),
+      credit: accounts.exchange('velk'),
+      amountCents: 100,
+      reason: 'test',
+      refType: 'test',
+      refId: 1,
+      key: key('mixed'),
+    }
     await expect(bookTransferAlone(env.db, mixed)).rejects.toThrow('mixes yuan and velk')
     const raw = env.db
       .insertInto('book_transfer')
-      .values({ key: key('raw'), debit_account: `member:${who.member.id}:income`, credit_account: 'exchange:velk', unit: 'yuan', amount_cents: 100, reason: 'test', ref_type: 'test', ref_id: '1', created_at: 0 })
+      .values({
+        key: key('raw'),
+        debit_account: `member:${who.member.id}:income`,
+        credit_account: 'exchange:velk',
+        unit: 'yuan',
+        amount_cents: 100,
+        reason: 'test',
+        ref_type: 'test',
+        ref_id: '1',
+        created_at: 0,
+      })
       .execute()
     await expect(raw).rejects.toThrow()
     expect(await balance(env, who.member.id, 'income')).toBe(500)
@@ -73,7 +105,9 @@ forEachDatabase('books', (env) => {
   it('never changes or deletes a transfer', async () => {
     await holder(env, { points: 10 })
     const row = await env.db.selectFrom('book_transfer').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()
-    await expect(env.db.updateTable('book_transfer').set({ amount_cents: 1 }).where('id', '=', row.id).execute()).rejects.toThrow(/never changed/)
+    await expect(env.db.updateTable('book_transfer').set({ amount_cents: 1 }).where('id', '=', row.id).execute()).rejects.toThrow(
+      /never changed/,
+    )
     await expect(env.db.deleteFrom('book_transfer').where('id', '=', row.id).execute()).rejects.toThrow(/never (changed or )?deleted/)
   })
 

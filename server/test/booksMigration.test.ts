@@ -70,70 +70,255 @@ async function buildOldDatabase(db: Kysely<any>): Promise<void> {
     Number((await db.insertInto(table).values(values).returning('id').executeTakeFirstOrThrow()).id)
 
   const [a, b, c] = [await member('甲'), await member('乙'), await member('丙')]
-  for (const [who, balance, amount] of [[a, 'income', 50_000], [a, 'money_goods', 20_000], [a, 'money_time', 10_000], [b, 'money_goods', 1_000], [c, 'income', 40_000]] as const) {
+  for (const [who, balance, amount] of [
+    [a, 'income', 50_000],
+    [a, 'money_goods', 20_000],
+    [a, 'money_time', 10_000],
+    [b, 'money_goods', 1_000],
+    [c, 'income', 40_000],
+  ] as const) {
     await ledger({ member: who, balance, amount, reason: 'demo_seed', refType: 'seed', refId: who, key: `demo_seed:${who}:${balance}` })
   }
   const signIn = await insert('sign_in', { member_id: a, sign_day: '2026-06-15', points: 1000, created_at: now })
-  await ledger({ member: a, balance: 'points', amount: 1000, reason: 'sign_in', refType: 'sign_in', refId: signIn, key: `sign_in:${a}:2026-06-15` })
+  await ledger({
+    member: a,
+    balance: 'points',
+    amount: 1000,
+    reason: 'sign_in',
+    refType: 'sign_in',
+    refId: signIn,
+    key: `sign_in:${a}:2026-06-15`,
+  })
 
   const recharge = (field: string, amount: number, status: string) =>
-    insert('recharge_order', { member_id: a, wallet_field: field, amount_cents: amount, status, out_trade_no: `RC${++serial}`, pay_provider: 'alipay', pay_transaction_id: `T${serial}`, paid_at: now, created_at: now })
-  for (const [field, amount] of [['money_game', 3_000], ['money_goods', 2_000]] as const) {
+    insert('recharge_order', {
+      member_id: a,
+      wallet_field: field,
+      amount_cents: amount,
+      status,
+      out_trade_no: `RC${++serial}`,
+      pay_provider: 'alipay',
+      pay_transaction_id: `T${serial}`,
+      paid_at: now,
+      created_at: now,
+    })
+  for (const [field, amount] of [
+    ['money_game', 3_000],
+    ['money_goods', 2_000],
+  ] as const) {
     const id = await recharge(field, amount, 'paid')
     await ledger({ member: a, balance: field, amount, reason: 'recharge', refType: 'recharge_order', refId: id, key: `recharge:${id}` })
   }
   old.ids.refundDue = await recharge('income', 1_500, 'refund_due')
 
   const withdrawal = (amount: number, fee: number, status: string) =>
-    insert('withdrawal', { member_id: a, amount_cents: amount, fee_cents: fee, status, bank_name: '示例银行', bank_card: '6222', account_name: '甲', created_at: now, decided_at: status === 'pending' ? null : now })
-  for (const [amount, fee, status] of [[10_000, 100, 'paid'], [5_000, 50, 'rejected'], [2_000, 20, 'pending']] as const) {
+    insert('withdrawal', {
+      member_id: a,
+      amount_cents: amount,
+      fee_cents: fee,
+      status,
+      bank_name: '示例银行',
+      bank_card: '6222',
+      account_name: '甲',
+      created_at: now,
+      decided_at: status === 'pending' ? null : now,
+    })
+  for (const [amount, fee, status] of [
+    [10_000, 100, 'paid'],
+    [5_000, 50, 'rejected'],
+    [2_000, 20, 'pending'],
+  ] as const) {
     const id = await withdrawal(amount, fee, status)
     if (status === 'pending') old.ids.pending = id
     if (status === 'paid') old.ids.paid = id
-    await ledger({ member: a, balance: 'income', amount: -amount, reason: 'withdrawal', refType: 'withdrawal', refId: id, key: `withdrawal:${id}` })
-    if (status === 'rejected') await ledger({ member: a, balance: 'income', amount, reason: 'withdrawal_return', refType: 'withdrawal', refId: id, key: `withdrawal:${id}:return` })
+    await ledger({
+      member: a,
+      balance: 'income',
+      amount: -amount,
+      reason: 'withdrawal',
+      refType: 'withdrawal',
+      refId: id,
+      key: `withdrawal:${id}`,
+    })
+    if (status === 'rejected')
+      await ledger({
+        member: a,
+        balance: 'income',
+        amount,
+        reason: 'withdrawal_return',
+        refType: 'withdrawal',
+        refId: id,
+        key: `withdrawal:${id}:return`,
+      })
   }
 
-  const conversion = await insert('balance_transfer', { kind: 'transform_time_goods', member_id: a, other_member_id: null, amount_cents: 2_000, credit_cents: 1_000, created_at: now })
-  await ledger({ member: a, balance: 'money_time', amount: -2_000, reason: 'transform_time_goods', refType: 'balance_transfer', refId: conversion, key: `transfer:${conversion}:out` })
-  await ledger({ member: a, balance: 'money_goods', amount: 1_000, reason: 'transform_time_goods', refType: 'balance_transfer', refId: conversion, key: `transfer:${conversion}:in` })
-  const toOther = (old.ids.toOther = await insert('balance_transfer', { kind: 'transform_goods_goods', member_id: a, other_member_id: b, amount_cents: 500, credit_cents: 500, created_at: now }))
-  await ledger({ member: a, balance: 'money_goods', amount: -500, reason: 'transfer_out', refType: 'balance_transfer', refId: toOther, key: `transfer:${toOther}:out` })
-  await ledger({ member: b, balance: 'money_goods', amount: 500, reason: 'transfer_in', refType: 'balance_transfer', refId: toOther, key: `transfer:${toOther}:in` })
+  const conversion = await insert('balance_transfer', {
+    kind: 'transform_time_goods',
+    member_id: a,
+    other_member_id: null,
+    amount_cents: 2_000,
+    credit_cents: 1_000,
+    created_at: now,
+  })
+  await ledger({
+    member: a,
+    balance: 'money_time',
+    amount: -2_000,
+    reason: 'transform_time_goods',
+    refType: 'balance_transfer',
+    refId: conversion,
+    key: `transfer:${conversion}:out`,
+  })
+  await ledger({
+    member: a,
+    balance: 'money_goods',
+    amount: 1_000,
+    reason: 'transform_time_goods',
+    refType: 'balance_transfer',
+    refId: conversion,
+    key: `transfer:${conversion}:in`,
+  })
+  const toOther = (old.ids.toOther = await insert('balance_transfer', {
+    kind: 'transform_goods_goods',
+    member_id: a,
+    other_member_id: b,
+    amount_cents: 500,
+    credit_cents: 500,
+    created_at: now,
+  }))
+  await ledger({
+    member: a,
+    balance: 'money_goods',
+    amount: -500,
+    reason: 'transfer_out',
+    refType: 'balance_transfer',
+    refId: toOther,
+    key: `transfer:${toOther}:out`,
+  })
+  await ledger({
+    member: b,
+    balance: 'money_goods',
+    amount: 500,
+    reason: 'transfer_in',
+    refType: 'balance_transfer',
+    refId: toOther,
+    key: `transfer:${toOther}:in`,
+  })
 
   // The mall: a decided task (one order won, one lost and refunded with earnings) and an open one.
   const top = await insert('mall_category', { parent_id: 55, cat_name: '一级', created_at: now, updated_at: now })
   const son = await insert('mall_category', { parent_id: top, cat_name: '二级', created_at: now, updated_at: now })
   const product = await insert('collage_product', {
-    company_id: c, title: '旧商品', pic: '/p.png', market_price_cents: 20_000, price_cents: 10_000, stock: 20,
-    category_top_id: top, category_id: son, check_status: 2, created_at: now, updated_at: now,
+    company_id: c,
+    title: '旧商品',
+    pic: '/p.png',
+    market_price_cents: 20_000,
+    price_cents: 10_000,
+    stock: 20,
+    category_top_id: top,
+    category_id: son,
+    check_status: 2,
+    created_at: now,
+    updated_at: now,
   })
   const task = (status: string, left: number) =>
-    insert('collage_task', { product_id: product, all_count: 10, current_count: left, win_count: 1, reserved_stock: 1, status, started_at: now, expires_at: now + 86_400_000, created_at: now })
+    insert('collage_task', {
+      product_id: product,
+      all_count: 10,
+      current_count: left,
+      win_count: 1,
+      reserved_stock: 1,
+      status,
+      started_at: now,
+      expires_at: now + 86_400_000,
+      created_at: now,
+    })
   const [decided, open] = [await task('succeeded', 0), await task('open', 9)]
-  const address = (who: number) => insert('member_address', { member_id: who, name: '收件人', mobile: '13900000000', province: '省', city: '市', area: '区', address: '路1号', created_at: now, updated_at: now })
+  const address = (who: number) =>
+    insert('member_address', {
+      member_id: who,
+      name: '收件人',
+      mobile: '13900000000',
+      province: '省',
+      city: '市',
+      area: '区',
+      address: '路1号',
+      created_at: now,
+      updated_at: now,
+    })
   const [addressA, addressB] = [await address(a), await address(b)]
   const order = (who: number, addressId: number, fields: Record<string, unknown>) =>
     insert('collage_order', {
-      idnum: `PD${++serial}`, member_id: who, product_id: product, address_id: addressId, price_cents: 10_000, status: 2,
-      ship_name: '收件人', ship_mobile: '13900000000', ship_province: '省', ship_city: '市', ship_area: '区', ship_address: '路1号',
-      pay_provider: 'wechat', pay_transaction_id: `W${serial}`, paid_at: now, created_at: now, ...fields,
+      idnum: `PD${++serial}`,
+      member_id: who,
+      product_id: product,
+      address_id: addressId,
+      price_cents: 10_000,
+      status: 2,
+      ship_name: '收件人',
+      ship_mobile: '13900000000',
+      ship_province: '省',
+      ship_city: '市',
+      ship_area: '区',
+      ship_address: '路1号',
+      pay_provider: 'wechat',
+      pay_transaction_id: `W${serial}`,
+      paid_at: now,
+      created_at: now,
+      ...fields,
     })
-  const lost = await order(a, addressA, { task_id: decided, field: 'income', status: 3, collage_status: 2, refund_cents: 10_000, earnings_cents: 300, settle_reason: 'drawn', settled_at: now })
+  const lost = await order(a, addressA, {
+    task_id: decided,
+    field: 'income',
+    status: 3,
+    collage_status: 2,
+    refund_cents: 10_000,
+    earnings_cents: 300,
+    settle_reason: 'drawn',
+    settled_at: now,
+  })
   old.ids.won = await order(b, addressB, { task_id: decided, collage_status: 1, settle_reason: 'drawn', settled_at: now })
   old.ids.waiting = await order(a, addressA, { task_id: open })
   await order(b, addressB, { status: 1, pay_provider: '', pay_transaction_id: null, paid_at: null })
-  await ledger({ member: a, balance: 'income', amount: 10_000, reason: 'collage_refund', refType: 'collage_order', refId: lost, key: `collage_refund:${lost}` })
-  await ledger({ member: a, balance: 'income', amount: 300, reason: 'collage_earnings', refType: 'collage_order', refId: lost, key: `collage_earnings:${lost}` })
+  await ledger({
+    member: a,
+    balance: 'income',
+    amount: 10_000,
+    reason: 'collage_refund',
+    refType: 'collage_order',
+    refId: lost,
+    key: `collage_refund:${lost}`,
+  })
+  await ledger({
+    member: a,
+    balance: 'income',
+    amount: 300,
+    reason: 'collage_earnings',
+    refType: 'collage_order',
+    refId: lost,
+    key: `collage_earnings:${lost}`,
+  })
 
   const vip = await insert('vip_upgrade_order', { member_id: c, price_cents: 39_900, created_at: now })
-  await ledger({ member: c, balance: 'income', amount: -39_900, reason: 'vip_upgrade', refType: 'vip_upgrade_order', refId: vip, key: `vip_upgrade:${vip}` })
+  await ledger({
+    member: c,
+    balance: 'income',
+    amount: -39_900,
+    reason: 'vip_upgrade',
+    refType: 'vip_upgrade_order',
+    refId: vip,
+    key: `vip_upgrade:${vip}`,
+  })
   // A row whose reason this code never wrote still keeps its balance.
   await ledger({ member: b, balance: 'income', amount: 700, reason: 'manual_fix', refType: 'support', refId: 1, key: 'manual_fix:1' })
 
   for (const [key, value] of balances) {
     const [id, balance] = key.split(':') as [string, BalanceName]
-    await db.updateTable('member').set({ [balanceColumns[balance]]: value }).where('id', '=', Number(id)).execute()
+    await db
+      .updateTable('member')
+      .set({ [balanceColumns[balance]]: value })
+      .where('id', '=', Number(id))
+      .execute()
   }
 }
 
@@ -157,7 +342,13 @@ forEachDatabase(
       expect(await total(accounts.held('recharge_order', old.ids.refundDue, 'yuan'))).toBe(1_500)
       // The recharge owed back has its refundable record, naming the held account it waits in.
       expect(await env.db.selectFrom('payment_exception').selectAll().execute()).toEqual([
-        expect.objectContaining({ order_kind: 'recharge_order', order_id: old.ids.refundDue, amount_cents: 1_500, state: 'open', account: `held:recharge_order:${old.ids.refundDue}` }),
+        expect.objectContaining({
+          order_kind: 'recharge_order',
+          order_id: old.ids.refundDue,
+          amount_cents: 1_500,
+          state: 'open',
+          account: `held:recharge_order:${old.ids.refundDue}`,
+        }),
       ])
       expect(await total(accounts.refundsPayable)).toBe(0)
       expect(await total(accounts.groupSales)).toBe(10_000)
@@ -167,9 +358,19 @@ forEachDatabase(
       expect(await total(accounts.fees('vip_upgrade'))).toBe(39_900)
       expect(await total(accounts.opening('yuan'))).toBe(-700)
       // The two rows of a transfer to another member are one transfer between the two.
-      const pair = await env.db.selectFrom('book_transfer').selectAll().where('ref_type', '=', 'balance_transfer').where('ref_id', '=', String(old.ids.toOther)).execute()
+      const pair = await env.db
+        .selectFrom('book_transfer')
+        .selectAll()
+        .where('ref_type', '=', 'balance_transfer')
+        .where('ref_id', '=', String(old.ids.toOther))
+        .execute()
       expect(pair).toEqual([
-        expect.objectContaining({ debit_account: `member:${old.ids['甲']}:money_goods`, credit_account: `member:${old.ids['乙']}:money_goods`, amount_cents: 500, reason: 'member_transfer' }),
+        expect.objectContaining({
+          debit_account: `member:${old.ids['甲']}:money_goods`,
+          credit_account: `member:${old.ids['乙']}:money_goods`,
+          amount_cents: 500,
+          reason: 'member_transfer',
+        }),
       ])
     })
 
@@ -189,11 +390,20 @@ forEachDatabase(
         mine
           .filter((row) => row.balance === 'income')
           // The withdrawal record says which request was paid out.
-          .map((row) => [row.reason === 'withdrawal' && row.refId === old.ids.paid ? '提现已打款' : ledgerTitle(row.reason, row.amount), row.amount > 0 ? '收入' : '支出', formatCents(Math.abs(row.amount))]),
+          .map((row) => [
+            row.reason === 'withdrawal' && row.refId === old.ids.paid ? '提现已打款' : ledgerTitle(row.reason, row.amount),
+            row.amount > 0 ? '收入' : '支出',
+            formatCents(Math.abs(row.amount)),
+          ]),
       )
       const points = await call(env, who, 'sign/get_list', { page: 1, pagesize: 20 })
       expect(points.listData.map((row: Record<string, unknown>) => [row.title, row.score])).toEqual([['每日签到', 1000]])
-      const other = await call(env, { member: { id: old.ids['乙'] } as never, token: await openSession(env.db, old.ids['乙'], env.clock()) }, 'member_log/lists', { page: 1, limit: 15 })
+      const other = await call(
+        env,
+        { member: { id: old.ids['乙'] } as never, token: await openSession(env.db, old.ids['乙'], env.clock()) },
+        'member_log/lists',
+        { page: 1, limit: 15 },
+      )
       expect(other.data.data.data.map((row: Record<string, string>) => [row.type, row.value])).toEqual([
         ['账户变动', '7.00'],
         ['其他账号转入', '5.00'],
@@ -202,7 +412,12 @@ forEachDatabase(
     })
 
     it('go on balancing as the new code settles what the old one left open', async () => {
-      const reject = await runOperatorCommand(env.db, env.settings, { action: 'reject-withdrawal', args: [String(old.ids.pending)], operator: 'test', now: env.clock() })
+      const reject = await runOperatorCommand(env.db, env.settings, {
+        action: 'reject-withdrawal',
+        args: [String(old.ids.pending)],
+        operator: 'test',
+        now: env.clock(),
+      })
       expect(reject.ok).toBe(true)
       env.clock.advance(2 * 86_400_000)
       await sweep(env)
@@ -223,8 +438,17 @@ forEachDatabase(
       const members = await db.selectFrom('member').selectAll().execute()
       for (const member of members) {
         for (const [balance, column] of Object.entries(balanceColumns)) {
-          const rows = await db.selectFrom('ledger_entry').select(['amount_cents', 'balance_after_cents']).where('member_id', '=', member.id).where('balance', '=', balance).orderBy('id').execute()
-          expect(rows.reduce((sum, row) => sum + Number(row.amount_cents), 0), `${member.id} ${balance}`).toBe(Number(member[column]))
+          const rows = await db
+            .selectFrom('ledger_entry')
+            .select(['amount_cents', 'balance_after_cents'])
+            .where('member_id', '=', member.id)
+            .where('balance', '=', balance)
+            .orderBy('id')
+            .execute()
+          expect(
+            rows.reduce((sum, row) => sum + Number(row.amount_cents), 0),
+            `${member.id} ${balance}`,
+          ).toBe(Number(member[column]))
           if (rows.length) expect(Number(rows[rows.length - 1].balance_after_cents)).toBe(Number(member[column]))
         }
       }

@@ -67,7 +67,12 @@ forEachDatabase(
       const applicant = await holder(env, {}, { role: '商家', check_status: 1 })
       const release = await holdLock(env, applicant.member.id)
       try {
-        const result = await runOperatorCommand(env.db, env.settings, { action: 'approve-merchant', args: [applicant.member.mobile], operator: 'wang', now: env.clock() })
+        const result = await runOperatorCommand(env.db, env.settings, {
+          action: 'approve-merchant',
+          args: [applicant.member.mobile],
+          operator: 'wang',
+          now: env.clock(),
+        })
         expect(result).toEqual({ ok: false, message: busyMessage })
       } finally {
         await release()
@@ -76,23 +81,31 @@ forEachDatabase(
       expect(state.check_status).toBe(1)
     })
 
-    it.runIf(env.dialect === 'sqlite')('makes the operator command print that line, not a stack trace', async () => {
-      const applicant = await holder(env, {}, { role: '商家', check_status: 1 })
-      const release = await holdLock(env, applicant.member.id)
-      try {
-        const run = promisify(execFile)(process.execPath, ['--import', 'tsx', join('src', 'operator', 'cli.ts'), 'approve-merchant', applicant.member.mobile], {
-          env: { ...process.env, DATA_DIR: env.dataDir, DATABASE_URL: '', DATABASE_LOCK_TIMEOUT_MS: '200' },
-        })
-        const failed = await run.then(
-          () => undefined,
-          (error: { code: number; stderr: string; stdout: string }) => error,
-        )
-        expect(failed?.code).toBe(1)
-        expect(failed?.stderr.trim()).toBe(busyMessage)
-      } finally {
-        await release()
-      }
-    }, 90_000)
+    it.runIf(env.dialect === 'sqlite')(
+      'makes the operator command print that line, not a stack trace',
+      async () => {
+        const applicant = await holder(env, {}, { role: '商家', check_status: 1 })
+        const release = await holdLock(env, applicant.member.id)
+        try {
+          const run = promisify(execFile)(
+            process.execPath,
+            ['--import', 'tsx', join('src', 'operator', 'cli.ts'), 'approve-merchant', applicant.member.mobile],
+            {
+              env: { ...process.env, DATA_DIR: env.dataDir, DATABASE_URL: '', DATABASE_LOCK_TIMEOUT_MS: '200' },
+            },
+          )
+          const failed = await run.then(
+            () => undefined,
+            (error: { code: number; stderr: string; stdout: string }) => error,
+          )
+          expect(failed?.code).toBe(1)
+          expect(failed?.stderr.trim()).toBe(busyMessage)
+        } finally {
+          await release()
+        }
+      },
+      90_000,
+    )
   },
   { env: { DATABASE_LOCK_TIMEOUT_MS: '200' } },
 )

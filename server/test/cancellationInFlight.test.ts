@@ -9,7 +9,7 @@ import { call, verifiedHolder } from './walletFixtures'
 forEachDatabase('cancellation with value on its way', (env) => {
   const cancel = (token: string) => post(env, '/api/member/cancel', {}, token)
 
-  it('waits for a paid order\'s group to be decided, and the refund then lands in the live account', async () => {
+  it("waits for a paid order's group to be decided, and the refund then lands in the live account", async () => {
     const { productId } = await productOnSale(env)
     const { buyer, orderId } = await placedOrder(env, productId)
     await payInCashier(env, buyer, orderId)
@@ -39,7 +39,13 @@ forEachDatabase('cancellation with value on its way', (env) => {
     const { buyer, orderId } = await placedOrder(env, productId)
     expect(await cancel(buyer.token)).toEqual({ code: 200, msg: '账号已注销' })
     const { address_id } = await orderRow(env, orderId)
-    expect(await env.db.selectFrom('member_address').select(['name', 'mobile', 'address']).where('id', '=', address_id).executeTakeFirstOrThrow()).toEqual({
+    expect(
+      await env.db
+        .selectFrom('member_address')
+        .select(['name', 'mobile', 'address'])
+        .where('id', '=', address_id)
+        .executeTakeFirstOrThrow(),
+    ).toEqual({
       name: '',
       mobile: '',
       address: '',

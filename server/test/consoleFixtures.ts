@@ -17,7 +17,12 @@ export function nextOperatorName(kind: string): string {
 export async function operatorCookie(env: TestEnv, role: OperatorRole, address = '10.0.0.1'): Promise<{ name: string; cookie: string }> {
   const name = nextOperatorName(role)
   await addOperator(env.db, { name, role, password: operatorPassword }, env.clock())
-  const reply = await env.app.inject({ method: 'POST', url: '/admin/api/session', payload: { name, password: operatorPassword }, remoteAddress: address })
+  const reply = await env.app.inject({
+    method: 'POST',
+    url: '/admin/api/session',
+    payload: { name, password: operatorPassword },
+    remoteAddress: address,
+  })
   expect(reply.statusCode).toBe(200)
   const cookie = String(reply.headers['set-cookie']).split(';')[0]
   return { name, cookie }

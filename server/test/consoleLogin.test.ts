@@ -21,9 +21,14 @@ forEachDatabase(
     describe('wrong passwords', () => {
       it('slow down the name and address that sent them, never the operator at another address', async () => {
         const name = await operator()
-        for (let i = 0; i < 5; i++) expect((await attempt(env, name, 'wrong-password', '10.9.9.9')).json()).toEqual({ code: 401, msg: '账号或密码错误' })
+        for (let i = 0; i < 5; i++)
+          expect((await attempt(env, name, 'wrong-password', '10.9.9.9')).json()).toEqual({ code: 401, msg: '账号或密码错误' })
         const blocked = await attempt(env, name, password, '10.9.9.9')
-        expect([blocked.statusCode, blocked.json().msg, blocked.headers['retry-after']]).toEqual([429, '密码错误次数过多，请1分钟后再试', '60'])
+        expect([blocked.statusCode, blocked.json().msg, blocked.headers['retry-after']]).toEqual([
+          429,
+          '密码错误次数过多，请1分钟后再试',
+          '60',
+        ])
         // The operator, elsewhere, logs in; the attacker's address may still try other names.
         expect((await attempt(env, name, password, '10.1.1.1')).statusCode).toBe(200)
         expect((await attempt(env, 'someone-else', 'whatever', '10.9.9.9')).statusCode).toBe(401)
@@ -56,11 +61,24 @@ forEachDatabase(
       const admin = (await attempt(env, name, password, '10.40.0.1')).headers['set-cookie']
       const adminCookie = String(admin).split(';')[0]
       const viewer = await operatorCookie(env, 'viewer', '10.40.0.2')
-      expect((await send(env, { method: 'POST', url: '/admin/api/messages/1/handle?x=1', cookie: viewer.cookie, payload: {} })).statusCode).toBe(403)
-      const foreign = await send(env, { method: 'POST', url: '/admin/api/messages/1/handle', cookie: adminCookie, payload: {}, headers: { origin: 'https://evil.example' } })
+      expect(
+        (await send(env, { method: 'POST', url: '/admin/api/messages/1/handle?x=1', cookie: viewer.cookie, payload: {} })).statusCode,
+      ).toBe(403)
+      const foreign = await send(env, {
+        method: 'POST',
+        url: '/admin/api/messages/1/handle',
+        cookie: adminCookie,
+        payload: {},
+        headers: { origin: 'https://evil.example' },
+      })
       expect(foreign.statusCode).toBe(403)
       // Without a session a refusal names nobody and is not kept.
-      await env.app.inject({ method: 'POST', url: '/admin/api/messages/1/handle', payload: {}, headers: { origin: 'https://evil.example' } })
+      await env.app.inject({
+        method: 'POST',
+        url: '/admin/api/messages/1/handle',
+        payload: {},
+        headers: { origin: 'https://evil.example' },
+      })
 
       const record = (await send(env, { method: 'GET', url: '/admin/api/actions?size=100', cookie: adminCookie })).json().rows
       const shown = record
@@ -83,7 +101,12 @@ forEachDatabase(
     it('sets the cookie Secure when the request came over https through the proxy', async () => {
       const name = await operator()
       const over = (proto: string) =>
-        env.app.inject({ method: 'POST', url: '/admin/api/session', payload: { name, password }, headers: { 'x-forwarded-proto': proto, 'x-forwarded-for': '10.50.0.1' } })
+        env.app.inject({
+          method: 'POST',
+          url: '/admin/api/session',
+          payload: { name, password },
+          headers: { 'x-forwarded-proto': proto, 'x-forwarded-for': '10.50.0.1' },
+        })
       expect(String((await over('https')).headers['set-cookie'])).toMatch(/; Secure$/)
       expect(String((await over('http')).headers['set-cookie'])).not.toContain('Secure')
     })
@@ -100,15 +123,23 @@ forEachDatabase(
         expect(withdrawals.map((row: { bank_card: string }) => row.bank_card)).toEqual(['**** 9999'])
       }
       await env.db.updateTable('member').set({ approve_status: 2 }).where('id', '=', who.member.id).execute()
-      const pending = (await read('/admin/api/verifications?size=100', viewer.cookie)).rows.find((row: { id: number }) => row.id === who.member.id)
+      const pending = (await read('/admin/api/verifications?size=100', viewer.cookie)).rows.find(
+        (row: { id: number }) => row.id === who.member.id,
+      )
       expect(pending.bank_card).toBe('**** 9999')
 
       const withdrawalId = (await read(`/admin/api/withdrawals?mobile=${who.member.mobile}`, admin.cookie)).rows[0].id
-      const reveal = (holder: string, id: number, cookie: string) => send(env, { method: 'POST', url: `/admin/api/bank-cards/${holder}/${id}`, cookie, payload: {} })
+      const reveal = (holder: string, id: number, cookie: string) =>
+        send(env, { method: 'POST', url: `/admin/api/bank-cards/${holder}/${id}`, cookie, payload: {} })
       expect((await reveal('member', who.member.id, admin.cookie)).json()).toEqual({ bank_card: '6222000000009999' })
       expect((await reveal('withdrawal', withdrawalId, admin.cookie)).json()).toEqual({ bank_card: '6222000000009999' })
       expect((await reveal('member', who.member.id, viewer.cookie)).statusCode).toBe(403)
-      const seen = await env.db.selectFrom('operator_action').select(['operator', 'args', 'outcome']).where('action', '=', 'reveal-bank-card').orderBy('id').execute()
+      const seen = await env.db
+        .selectFrom('operator_action')
+        .select(['operator', 'args', 'outcome'])
+        .where('action', '=', 'reveal-bank-card')
+        .orderBy('id')
+        .execute()
       expect(seen).toEqual([
         { operator: admin.name, args: JSON.stringify(['member', who.member.id]), outcome: 'ok' },
         { operator: admin.name, args: JSON.stringify(['withdrawal', withdrawalId]), outcome: 'ok' },

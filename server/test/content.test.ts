@@ -16,7 +16,11 @@ const origin = 'http://localhost:80'
 
 forEachDatabase('configuration, banners and articles', (env) => {
   it('answers the configuration record without a token, every value empty until set', async () => {
-    expect(await post(env, '/api/index/get_config', {})).toEqual({ code: 200, msg: '获取成功', listData: { index_notice: '', shop_join_price: '' } })
+    expect(await post(env, '/api/index/get_config', {})).toEqual({
+      code: 200,
+      msg: '获取成功',
+      listData: { index_notice: '', shop_join_price: '' },
+    })
     await setConfigValue(env.db, 'shop_join_price', '399.5', env.clock())
     await setConfigValue(env.db, 'index_notice', '通知一', env.clock())
     await setConfigValue(env.db, 'index_notice', '通知二', env.clock())
@@ -27,7 +31,7 @@ forEachDatabase('configuration, banners and articles', (env) => {
     await expect(setConfigValue(env.db, 'shop_join_price', value, env.clock())).rejects.toThrow()
   })
 
-  it('lists a category\'s banners in order with full picture addresses, and nothing for an empty one', async () => {
+  it("lists a category's banners in order with full picture addresses, and nothing for an empty one", async () => {
     const now = env.clock()
     // One row per insert: SQLite writes NULL, not the default, for a column missing from one row of several.
     for (const ad of [
@@ -35,10 +39,16 @@ forEachDatabase('configuration, banners and articles', (env) => {
       { category_id: 901, image: 'https://cdn.example.com/a.jpg', weight: 1 },
       { category_id: 902, image: '/uploads/demo/c.jpg' },
     ]) {
-      await env.db.insertInto('ad').values({ ...ad, created_at: now }).execute()
+      await env.db
+        .insertInto('ad')
+        .values({ ...ad, created_at: now })
+        .execute()
     }
     const reply = await getAds(env, '901')
-    expect(reply.listData.map((ad: { image: string }) => ad.image)).toEqual(['https://cdn.example.com/a.jpg', `${origin}/uploads/demo/b.jpg`])
+    expect(reply.listData.map((ad: { image: string }) => ad.image)).toEqual([
+      'https://cdn.example.com/a.jpg',
+      `${origin}/uploads/demo/b.jpg`,
+    ])
     expect(reply.listData[1]).toMatchObject({ link_type: 'navigateTo', link: '/pages/article/detail?id=205' })
     expect((await getAds(env, 901)).listData).toHaveLength(2)
     expect(await getAds(env, '903')).toEqual({ code: 200, msg: '获取成功', listData: [] })
@@ -52,7 +62,7 @@ forEachDatabase('configuration, banners and articles', (env) => {
     expect(await post(env, '/api/ad/get_list', category === undefined ? {} : { category_id: category })).toEqual({ code: 400, msg })
   })
 
-  it('lists a category\'s articles with the category, and refuses an unknown category', async () => {
+  it("lists a category's articles with the category, and refuses an unknown category", async () => {
     const now = env.clock()
     const base = { created_at: now, updated_at: now }
     for (const article of [
@@ -60,14 +70,22 @@ forEachDatabase('configuration, banners and articles', (env) => {
       { category_id: 107, title: '第一条', description: '说明一', weight: 1 },
       { category_id: 114, title: '舞台', pic: '/uploads/p.jpg', filename: '/uploads/v.mp4' },
     ]) {
-      await env.db.insertInto('article').values({ ...base, ...article }).execute()
+      await env.db
+        .insertInto('article')
+        .values({ ...base, ...article })
+        .execute()
     }
     const reply = await articleList(env, { category_id: '107' })
     expect(reply.categoryInfo).toEqual({ id: 107, cat_name: '平台公告' })
     expect(reply.listData.map((article: { title: string }) => article.title)).toEqual(['第一条', '第二条'])
     expect(reply.listData[0]).toMatchObject({ description: '说明一' })
-    expect((await articleList(env, { category_id: 107, page: 2, limit: 1 })).listData.map((article: { title: string }) => article.title)).toEqual(['第二条'])
-    expect((await articleList(env, { category_id: '114' })).listData[0]).toMatchObject({ pic: '/uploads/p.jpg', filename: '/uploads/v.mp4' })
+    expect(
+      (await articleList(env, { category_id: 107, page: 2, limit: 1 })).listData.map((article: { title: string }) => article.title),
+    ).toEqual(['第二条'])
+    expect((await articleList(env, { category_id: '114' })).listData[0]).toMatchObject({
+      pic: '/uploads/p.jpg',
+      filename: '/uploads/v.mp4',
+    })
     expect(await articleList(env, { category_id: '999' })).toEqual({ code: 400, msg: '文章分类不存在' })
   })
 
@@ -108,11 +126,25 @@ forEachDatabase('update check', (env) => {
 
   it('offers each platform the newest release it can install, with only its own address', async () => {
     const now = env.clock()
-    await publishRelease(env.db, { versionCode: 127, versionName: '1.2.7', androidUrl: 'https://dl.example.com/127.apk', iosUrl: 'https://apps.example.com/kelvora' }, now)
+    await publishRelease(
+      env.db,
+      { versionCode: 127, versionName: '1.2.7', androidUrl: 'https://dl.example.com/127.apk', iosUrl: 'https://apps.example.com/kelvora' },
+      now,
+    )
     await publishRelease(env.db, { versionCode: 128, versionName: '1.2.8', androidUrl: 'https://dl.example.com/128.apk', iosUrl: '' }, now)
-    expect(await check(android)).toEqual({ version_code: 128, version_name: '1.2.8', filename: 'https://dl.example.com/128.apk', ios_url: '' })
+    expect(await check(android)).toEqual({
+      version_code: 128,
+      version_name: '1.2.8',
+      filename: 'https://dl.example.com/128.apk',
+      ios_url: '',
+    })
     // The iPhone is not told about 1.2.8, which has no App Store release.
-    expect(await check(iphone)).toEqual({ version_code: 127, version_name: '1.2.7', filename: '', ios_url: 'https://apps.example.com/kelvora' })
+    expect(await check(iphone)).toEqual({
+      version_code: 127,
+      version_name: '1.2.7',
+      filename: '',
+      ios_url: 'https://apps.example.com/kelvora',
+    })
     expect(await check(nativeIos)).toMatchObject({ version_code: 127 })
     expect(await check({}, { version: '1.2.7', platform: 'ios' })).toMatchObject({ version_code: 127 })
     // Unknown platform: the newest release, with the addresses it has.
@@ -137,8 +169,23 @@ forEachDatabase('update check', (env) => {
 
 forEachDatabase('feedback and stage sign-up', (env) => {
   const send = (token: string, body: Record<string, unknown>) => post(env, '/api/index/message_add', body, token)
-  const feedback = (extra: Record<string, unknown> = {}) => ({ title: '', content: '包装破损', pic: '', mobile: '13912345678', member_id: '', message_type: '物流损坏', ...extra })
-  const signup = (extra: Record<string, unknown> = {}) => ({ message_type: '活动报名', name: '张三', mobile: '13912345678', intro: '', city: '', ...extra })
+  const feedback = (extra: Record<string, unknown> = {}) => ({
+    title: '',
+    content: '包装破损',
+    pic: '',
+    mobile: '13912345678',
+    member_id: '',
+    message_type: '物流损坏',
+    ...extra,
+  })
+  const signup = (extra: Record<string, unknown> = {}) => ({
+    message_type: '活动报名',
+    name: '张三',
+    mobile: '13912345678',
+    intro: '',
+    city: '',
+    ...extra,
+  })
 
   async function member() {
     const row = await createMember(env)
@@ -152,7 +199,10 @@ forEachDatabase('feedback and stage sign-up', (env) => {
   it('stores feedback for the member of the token, whatever member_id says', async () => {
     const { row, token } = await member()
     const other = await createMember(env)
-    expect(await send(token, feedback({ member_id: String(other.id), message_type: '发货不符', content: '' }))).toEqual({ code: 200, msg: '提交成功，感谢您的反馈' })
+    expect(await send(token, feedback({ member_id: String(other.id), message_type: '发货不符', content: '' }))).toEqual({
+      code: 200,
+      msg: '提交成功，感谢您的反馈',
+    })
     const stored = await env.db.selectFrom('member_message').selectAll().where('member_id', '=', row.id).execute()
     expect(stored).toEqual([expect.objectContaining({ message_type: '发货不符', mobile: '13912345678', content: '', status: 'new' })])
     expect(await env.db.selectFrom('member_message').select('id').where('member_id', '=', other.id).execute()).toEqual([])
@@ -161,7 +211,12 @@ forEachDatabase('feedback and stage sign-up', (env) => {
   it('takes the feedback picture empty or as an upload of this service, and nothing else', async () => {
     const { row, token } = await member()
     const uploaded = storedPicture(env)
-    for (const pic of ['https://tracker.example/beacon.png', '//tracker.example/b.png', '/uploads/2026/06/never-uploaded.png', 'javascript:alert(1)']) {
+    for (const pic of [
+      'https://tracker.example/beacon.png',
+      '//tracker.example/b.png',
+      '/uploads/2026/06/never-uploaded.png',
+      'javascript:alert(1)',
+    ]) {
       expect(await send(token, feedback({ pic })), pic).toEqual({ code: 400, msg: '图片无效，请重新上传' })
     }
     expect(await send(token, feedback({ pic: `https://kelvora.example${uploaded}` }))).toMatchObject({ code: 200 })
@@ -200,7 +255,11 @@ forEachDatabase('demo content', (env) => {
     for (const category of ['67', '109', '110', '111', '112', '113']) {
       expect((await post(env, '/api/ad/get_list', { category_id: category })).listData.length, category).toBeGreaterThan(0)
     }
-    const block = (await post(env, '/api/ad/get_list', { category_id: '111' })).listData as { link_type: string; link: string; image: string }[]
+    const block = (await post(env, '/api/ad/get_list', { category_id: '111' })).listData as {
+      link_type: string
+      link: string
+      image: string
+    }[]
     expect(block.map((ad) => ad.link_type)).toContain('switchTab')
     expect(block.map((ad) => ad.link)).toContain('/pages/article/detail?id=205')
     // Each subsystem's banner is in the block too, so a tap from the home tab reaches it.
@@ -225,7 +284,10 @@ forEachDatabase('demo content', (env) => {
   })
 
   it('seeds the configuration, the linked articles, the notice list and the current release', async () => {
-    expect((await post(env, '/api/index/get_config', {})).listData).toMatchObject({ shop_join_price: '399.00', index_notice: expect.stringContaining('Kelvora') })
+    expect((await post(env, '/api/index/get_config', {})).listData).toMatchObject({
+      shop_join_price: '399.00',
+      index_notice: expect.stringContaining('Kelvora'),
+    })
     for (const id of [187, 196, 197, 198, 199, 200, 201, 202, 205, 206, 207]) {
       const { listData } = await post(env, '/api/article/get_info', { id: String(id) })
       expect(listData.title, String(id)).not.toBe('')
@@ -252,7 +314,11 @@ forEachDatabase('demo content', (env) => {
 
   it('continues article numbers after the fixed ones on both databases', async () => {
     const now = env.clock()
-    const { id } = await env.db.insertInto('article').values({ category_id: 107, title: '新公告', created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow()
+    const { id } = await env.db
+      .insertInto('article')
+      .values({ category_id: 107, title: '新公告', created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     expect(id).toBeGreaterThan(207)
   })
 })

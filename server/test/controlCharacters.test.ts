@@ -13,7 +13,11 @@ type Properties = Record<string, { title?: string }>
 const nul = 'a\u0000b'
 
 /** A concrete address for a route pattern, with every parameter filled in. */
-const concrete = (url: string) => url.replace(':decision', 'approve').replace(':ref', '0123456789abcdef').replace(/:[a-z_]+/g, '1')
+const concrete = (url: string) =>
+  url
+    .replace(':decision', 'approve')
+    .replace(':ref', '0123456789abcdef')
+    .replace(/:[a-z_]+/g, '1')
 
 /** Each field the route's schema names for what the caller sends, with the label a refusal names it by. */
 function sentFields(route: Route): { name: string; label: string }[] {
@@ -76,9 +80,14 @@ forEachDatabase('control characters in what is sent', (env) => {
     // Provider notifications answer in the provider's own form; their signature is their check.
     const routes = env.app.apiRoutes.filter((route) => !route.url.startsWith('/api/pay/'))
     const swept = new Set(routes.map((route) => `${route.method} ${route.url}`))
-    expect(operations.filter((operation) => !swept.has(`${operation.method} /api/${operation.path}`)).map((operation) => operation.name)).toEqual([])
+    expect(
+      operations.filter((operation) => !swept.has(`${operation.method} /api/${operation.path}`)).map((operation) => operation.name),
+    ).toEqual([])
     // Logging out last: were it to go through, the other operations would be tried without a session.
-    const ordered = [...routes.filter((route) => route.url !== '/api/user/logout'), ...routes.filter((route) => route.url === '/api/user/logout')]
+    const ordered = [
+      ...routes.filter((route) => route.url !== '/api/user/logout'),
+      ...routes.filter((route) => route.url === '/api/user/logout'),
+    ]
     const before = await everything(env)
     expect(Object.keys(before)).toEqual(expect.arrayContaining(['member', 'member_message', 'shop_good']))
     const wrong: string[] = []
@@ -90,7 +99,8 @@ forEachDatabase('control characters in what is sent', (env) => {
             ? await env.app.inject({ method: 'GET', url, query: { [name]: value as string }, headers: { token } })
             : await env.app.inject({ method: route.method as 'POST', url, payload: { [name]: value }, headers: { token } })
         const answer = reply.statusCode === 200 ? reply.json() : undefined
-        if (answer?.code !== 400 || answer.msg !== `${label}包含无效字符`) wrong.push(`${route.method} ${route.url} ${name}: ${reply.statusCode} ${reply.body}`)
+        if (answer?.code !== 400 || answer.msg !== `${label}包含无效字符`)
+          wrong.push(`${route.method} ${route.url} ${name}: ${reply.statusCode} ${reply.body}`)
       }
     }
     expect(wrong).toEqual([])
@@ -109,7 +119,8 @@ forEachDatabase('control characters in what is sent', (env) => {
             ? await send(env, { method: 'GET', url, query: { [name]: value as string }, cookie: admin.cookie })
             : await send(env, { method: route.method as 'POST', url, payload: { [name]: value }, cookie: admin.cookie })
         const answer = reply.json()
-        if (reply.statusCode !== 400 || answer.code !== 400 || answer.msg !== `${label}包含无效字符`) wrong.push(`${route.method} ${route.url} ${name}: ${reply.statusCode} ${reply.body}`)
+        if (reply.statusCode !== 400 || answer.code !== 400 || answer.msg !== `${label}包含无效字符`)
+          wrong.push(`${route.method} ${route.url} ${name}: ${reply.statusCode} ${reply.body}`)
       }
     }
     expect(wrong).toEqual([])
@@ -124,15 +135,31 @@ forEachDatabase('control characters in what is sent', (env) => {
     expect([picture.statusCode, picture.json()]).toEqual([400, { code: 400, msg: '请求参数包含无效字符' }])
   })
 
-  it('leaves payment notifications to their own signature check, answered in the provider\'s form', async () => {
-    const wechat = await env.app.inject({ method: 'POST', url: '/api/pay/wechat/notify', payload: { id: nul, resource: { ciphertext: nul } } })
+  it("leaves payment notifications to their own signature check, answered in the provider's form", async () => {
+    const wechat = await env.app.inject({
+      method: 'POST',
+      url: '/api/pay/wechat/notify',
+      payload: { id: nul, resource: { ciphertext: nul } },
+    })
     expect([wechat.statusCode, wechat.json().code]).toEqual([400, 'FAIL'])
-    const alipay = await env.app.inject({ method: 'POST', url: '/api/pay/alipay/notify', payload: 'out_trade_no=a\u0000b&sign=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const alipay = await env.app.inject({
+      method: 'POST',
+      url: '/api/pay/alipay/notify',
+      payload: 'out_trade_no=a\u0000b&sign=x',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
     expect([alipay.statusCode, alipay.body]).toEqual([200, 'failure'])
   })
 
   describe('feedback', () => {
-    const feedback = (extra: Record<string, string>) => ({ title: '', content: '包装破损', pic: '', mobile: '13912345678', message_type: '物流损坏', ...extra })
+    const feedback = (extra: Record<string, string>) => ({
+      title: '',
+      content: '包装破损',
+      pic: '',
+      mobile: '13912345678',
+      message_type: '物流损坏',
+      ...extra,
+    })
 
     it.each([
       ['\u0001', 'start of heading'],
@@ -146,7 +173,10 @@ forEachDatabase('control characters in what is sent', (env) => {
     ])('refuses %j (%s) by the field label and stores nothing', async (character) => {
       const member = await createMember(env)
       const token = await login(env, member.mobile)
-      expect(await post(env, '/api/index/message_add', feedback({ content: `包装${character}破损` }), token)).toEqual({ code: 400, msg: '问题描述包含无效字符' })
+      expect(await post(env, '/api/index/message_add', feedback({ content: `包装${character}破损` }), token)).toEqual({
+        code: 400,
+        msg: '问题描述包含无效字符',
+      })
       expect(await env.db.selectFrom('member_message').select('id').where('member_id', '=', member.id).execute()).toEqual([])
     })
 
@@ -155,7 +185,11 @@ forEachDatabase('control characters in what is sent', (env) => {
       const token = await login(env, member.mobile)
       const content = '第一行\t缩进\r\n第二行\n😀 ünïcödé'
       expect(await post(env, '/api/index/message_add', feedback({ content }), token)).toMatchObject({ code: 200 })
-      const stored = await env.db.selectFrom('member_message').select('content').where('member_id', '=', member.id).executeTakeFirstOrThrow()
+      const stored = await env.db
+        .selectFrom('member_message')
+        .select('content')
+        .where('member_id', '=', member.id)
+        .executeTakeFirstOrThrow()
       expect(stored.content).toBe(content)
     })
   })

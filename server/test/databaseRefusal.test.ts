@@ -9,16 +9,36 @@ describe('what a database failure is refused as', () => {
   it.each([
     { case: 'SQLite write lock', error: coded('SQLITE_BUSY'), refusal: 'busy' },
     { case: 'PostgreSQL lock timeout', error: coded('55P03'), refusal: 'busy' },
-    { case: 'server shutting down (terminated backend, restart)', error: coded('57P01', 'terminating connection due to administrator command'), refusal: 'unavailable' },
+    {
+      case: 'server shutting down (terminated backend, restart)',
+      error: coded('57P01', 'terminating connection due to administrator command'),
+      refusal: 'unavailable',
+    },
     { case: 'server starting up', error: coded('57P03', 'the database system is starting up'), refusal: 'unavailable' },
     { case: 'connection exception class', error: coded('08006'), refusal: 'unavailable' },
-    { case: 'server not listening on TCP', error: coded('ECONNREFUSED', 'connect ECONNREFUSED 127.0.0.1:5432', { syscall: 'connect' }), refusal: 'unavailable' },
-    { case: 'server socket file gone', error: coded('ENOENT', 'connect ENOENT /run/postgresql/.s.PGSQL.5432', { syscall: 'connect' }), refusal: 'unavailable' },
-    { case: 'both addresses of localhost refused', error: Object.assign(new AggregateError([coded('ECONNREFUSED'), coded('ECONNREFUSED')]), {}), refusal: 'unavailable' },
+    {
+      case: 'server not listening on TCP',
+      error: coded('ECONNREFUSED', 'connect ECONNREFUSED 127.0.0.1:5432', { syscall: 'connect' }),
+      refusal: 'unavailable',
+    },
+    {
+      case: 'server socket file gone',
+      error: coded('ENOENT', 'connect ENOENT /run/postgresql/.s.PGSQL.5432', { syscall: 'connect' }),
+      refusal: 'unavailable',
+    },
+    {
+      case: 'both addresses of localhost refused',
+      error: Object.assign(new AggregateError([coded('ECONNREFUSED'), coded('ECONNREFUSED')]), {}),
+      refusal: 'unavailable',
+    },
     { case: 'connection cut mid-query', error: new Error('Connection terminated unexpectedly'), refusal: 'unavailable' },
     { case: 'no connection in time', error: new Error('timeout exceeded when trying to connect'), refusal: 'unavailable' },
     { case: 'SQLite disk full', error: coded('SQLITE_FULL', 'database or disk is full'), refusal: 'diskFull' },
-    { case: 'no room for the shared index of a database no process has open', error: coded('SQLITE_IOERR_SHMSIZE', 'disk I/O error'), refusal: 'diskFull' },
+    {
+      case: 'no room for the shared index of a database no process has open',
+      error: coded('SQLITE_IOERR_SHMSIZE', 'disk I/O error'),
+      refusal: 'diskFull',
+    },
     { case: 'PostgreSQL disk full', error: coded('53100', 'could not extend file'), refusal: 'diskFull' },
     { case: 'fsync out of space', error: coded('ENOSPC', 'ENOSPC: no space left on device, fsync'), refusal: 'diskFull' },
     { case: 'wrapped in a migration failure', error: new Error('migration failed', { cause: coded('SQLITE_FULL') }), refusal: 'diskFull' },
@@ -54,7 +74,13 @@ describe('waiting for the database at start-up', () => {
   it('gives up at once on a fault that waiting does not mend', async () => {
     const lines: string[] = []
     const wrong = coded('28P01', 'password authentication failed')
-    await expect(waitUntilAnswered(() => Promise.reject(wrong), (line) => lines.push(line), async () => {})).rejects.toBe(wrong)
+    await expect(
+      waitUntilAnswered(
+        () => Promise.reject(wrong),
+        (line) => lines.push(line),
+        async () => {},
+      ),
+    ).rejects.toBe(wrong)
     expect(lines).toEqual([])
   })
 

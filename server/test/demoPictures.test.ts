@@ -10,19 +10,23 @@ import type { PictureStore } from '../src/storage/pictureStore'
 import { drawVariants } from '../src/storage/variants'
 
 describe('the demo pictures', () => {
-  it.each(demoPictureAreas.map((area) => [area.folder, area] as const))('of %s have their committed copies, as the service would draw them now', async (_folder, area) => {
-    const expected: string[] = []
-    for (const file of readdirSync(area.source)) {
-      if (!area.files.test(file)) continue
-      for (const variant of await drawVariants(file, readFileSync(join(area.source, file)))) expected.push(`${variant.key} ${variant.pixelWidth}`)
-    }
-    const committed: string[] = []
-    for (const file of readdirSync(join(area.source, 'variants'))) {
-      committed.push(`${file} ${(await sharp(readFileSync(join(area.source, 'variants', file))).metadata()).width}`)
-    }
-    // Out of date: run npm run demo-variants -w server and commit what it writes.
-    expect(committed.sort()).toEqual(expected.sort())
-  })
+  it.each(demoPictureAreas.map((area) => [area.folder, area] as const))(
+    'of %s have their committed copies, as the service would draw them now',
+    async (_folder, area) => {
+      const expected: string[] = []
+      for (const file of readdirSync(area.source)) {
+        if (!area.files.test(file)) continue
+        for (const variant of await drawVariants(file, readFileSync(join(area.source, file))))
+          expected.push(`${variant.key} ${variant.pixelWidth}`)
+      }
+      const committed: string[] = []
+      for (const file of readdirSync(join(area.source, 'variants'))) {
+        committed.push(`${file} ${(await sharp(readFileSync(join(area.source, 'variants', file))).metadata()).width}`)
+      }
+      // Out of date: run npm run demo-variants -w server and commit what it writes.
+      expect(committed.sort()).toEqual(expected.sort())
+    },
+  )
 
   it('are named by their content', () => {
     expect(contentName('product-1.png', Buffer.from('a'))).toBe(contentName('product-1.png', Buffer.from('a')))

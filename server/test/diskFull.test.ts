@@ -71,20 +71,35 @@ describe.skipIf(!volume.folder)(`a full disk under the service on SQLite${volume
   let acknowledged = 0
 
   const transfer = async () => {
-    const reply = await app.inject({ method: 'POST', url: '/api/caiwu/transform_time_time', payload: { tixian_time: '0.01', mobile: receiver.member.mobile }, headers: { token: sender.token } })
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/caiwu/transform_time_time',
+      payload: { tixian_time: '0.01', mobile: receiver.member.mobile },
+      headers: { token: sender.token },
+    })
     const body = reply.json() as { code: number; msg: string }
     if (reply.statusCode === 200 && body.code === 200) acknowledged += 1
     return { status: reply.statusCode, ...body }
   }
 
   const operator = (action: string) =>
-    promisify(execFile)(process.execPath, ['--import', 'tsx', join('src', 'operator', 'cli.ts'), action], { env: { ...process.env, DATA_DIR: folder, DATABASE_URL: '' } }).then(
+    promisify(execFile)(process.execPath, ['--import', 'tsx', join('src', 'operator', 'cli.ts'), action], {
+      env: { ...process.env, DATA_DIR: folder, DATABASE_URL: '' },
+    }).then(
       ({ stdout }) => ({ code: 0, out: stdout }),
       (error: { code: number; stdout: string; stderr: string }) => ({ code: error.code, out: `${error.stdout}${error.stderr}` }),
     )
 
   beforeAll(async () => {
-    const settingsEnv = { DATA_DIR: folder, APP_DIST: join(folder, 'no-app'), SMS_CODE_SECRET: 'test-secret-for-sms-codes', LOG_LEVEL: 'warn', WORKERS: '1', COLLAGE_SWEEP_INTERVAL_SECONDS: '0', PAYMENT_NOTIFY_RETRY_SECONDS: '0' }
+    const settingsEnv = {
+      DATA_DIR: folder,
+      APP_DIST: join(folder, 'no-app'),
+      SMS_CODE_SECRET: 'test-secret-for-sms-codes',
+      LOG_LEVEL: 'warn',
+      WORKERS: '1',
+      COLLAGE_SWEEP_INTERVAL_SECONDS: '0',
+      PAYMENT_NOTIFY_RETRY_SECONDS: '0',
+    }
     settings = loadSettings(settingsEnv)
     db = createDatabase(settings)
     await migrateToLatest(db)
@@ -132,9 +147,14 @@ describe.skipIf(!volume.folder)(`a full disk under the service on SQLite${volume
     await vi.waitFor(async () => expect(await transfer()).toMatchObject({ code: 200 }), { timeout: 20_000, interval: 100 })
     for (let i = 0; i < 20; i++) expect(await transfer()).toMatchObject({ code: 200 })
     // Once the writes stop the log is copied back and cut.
-    await vi.waitFor(() => expect(statSync(wal).size).toBeLessThanOrEqual(Math.min(grown, logSizeLimit_bytes) / 4), { timeout: 10_000, interval: 100 })
+    await vi.waitFor(() => expect(statSync(wal).size).toBeLessThanOrEqual(Math.min(grown, logSizeLimit_bytes) / 4), {
+      timeout: 10_000,
+      interval: 100,
+    })
     const balance = await app.inject({ method: 'GET', url: '/api/member/get_user_info', headers: { token: sender.token } })
-    expect(Math.round(Number((balance.json() as { listData: { money_time: string } }).listData.money_time) * 100)).toBe(1_000_000 - acknowledged)
+    expect(Math.round(Number((balance.json() as { listData: { money_time: string } }).listData.money_time) * 100)).toBe(
+      1_000_000 - acknowledged,
+    )
     expect(existsSync(wal)).toBe(true)
   })
 })

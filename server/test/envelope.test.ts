@@ -13,17 +13,31 @@ forEachDatabase('envelope and validation', (env) => {
     ['a body that is a list', [1, 2], '请求参数格式错误'],
     ['a body that is a bare string', 'hello', '请求参数格式错误'],
   ])('answers %s with code 400 and a Chinese message naming the field', async (_case, payload, msg) => {
-    const reply = await env.app.inject({ method: 'POST', url: '/api/sms/smsOne', payload: JSON.stringify(payload), headers: { 'content-type': 'application/json' } })
+    const reply = await env.app.inject({
+      method: 'POST',
+      url: '/api/sms/smsOne',
+      payload: JSON.stringify(payload),
+      headers: { 'content-type': 'application/json' },
+    })
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toEqual({ code: 400, msg })
   })
 
   it('changes nothing on bad input', async () => {
-    const before = await env.db.selectFrom('sms_code').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    for (const payload of [{ mobile: '12345', scene: 'login' }, { mobile: '13800000009', scene: 'nope' }]) {
+    const before = await env.db
+      .selectFrom('sms_code')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    for (const payload of [
+      { mobile: '12345', scene: 'login' },
+      { mobile: '13800000009', scene: 'nope' },
+    ]) {
       await env.app.inject({ method: 'POST', url: '/api/sms/smsOne', payload })
     }
-    const after = await env.db.selectFrom('sms_code').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const after = await env.db
+      .selectFrom('sms_code')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(Number(after.n)).toBe(Number(before.n))
   })
 
@@ -47,7 +61,12 @@ forEachDatabase('envelope and validation', (env) => {
   })
 
   it('reads an empty JSON body as no parameters', async () => {
-    const reply = await env.app.inject({ method: 'POST', url: '/api/index/user_login', payload: '', headers: { 'content-type': 'application/json' } })
+    const reply = await env.app.inject({
+      method: 'POST',
+      url: '/api/index/user_login',
+      payload: '',
+      headers: { 'content-type': 'application/json' },
+    })
     expect(reply.json()).toEqual({ code: 400, msg: '手机号不能为空' })
   })
 

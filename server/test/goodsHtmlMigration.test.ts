@@ -6,7 +6,8 @@ import { forEachDatabase, testEpoch } from './support/forEachDatabase'
 
 // Goods stored as sent before descriptions were cleaned on the way in, then migrated.
 
-const dirty = '<p id="config">好茶<script>steal()</script><img src="/uploads/a.png" onerror="steal()"><a href="javascript:steal()">看看</a></p>'
+const dirty =
+  '<p id="config">好茶<script>steal()</script><img src="/uploads/a.png" onerror="steal()"><a href="javascript:steal()">看看</a></p>'
 const clean = '<p>一行\n第二行</p>'
 
 async function migrateAllBut(db: Kysely<any>, skipped: string): Promise<void> {
@@ -18,14 +19,32 @@ async function migrateAllBut(db: Kysely<any>, skipped: string): Promise<void> {
 async function buildOldGoods(db: Kysely<any>): Promise<void> {
   await migrateAllBut(db, '0022_clean_goods_html')
   const now = testEpoch
-  const member = await db.insertInto('member').values({ mobile: '13700000001', account: 'old', username: 'old', tg_code: 'oldgoods', created_at: now }).returning('id').executeTakeFirstOrThrow()
+  const member = await db
+    .insertInto('member')
+    .values({ mobile: '13700000001', account: 'old', username: 'old', tg_code: 'oldgoods', created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   const shop = await db
     .insertInto('shop')
     .values({ member_id: member.id, name: '老店', cards: '[]', images: '[]', status: 'approved', created_at: now, updated_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const good = (title: string, content: string) => ({ shop_id: shop.id, title, price_cents: 100, images: '[]', describe: '', content, status: 1, weigh: 0, created_at: now, updated_at: now })
-  await db.insertInto('shop_good').values([good('dirty', dirty), good('clean', clean)]).execute()
+  const good = (title: string, content: string) => ({
+    shop_id: shop.id,
+    title,
+    price_cents: 100,
+    images: '[]',
+    describe: '',
+    content,
+    status: 1,
+    weigh: 0,
+    created_at: now,
+    updated_at: now,
+  })
+  await db
+    .insertInto('shop_good')
+    .values([good('dirty', dirty), good('clean', clean)])
+    .execute()
 }
 
 forEachDatabase(

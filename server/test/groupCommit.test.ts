@@ -105,14 +105,16 @@ describe('group commit on SQLite', () => {
     commits.failNext = true
     const lone = db.insertInto('item').values({ name: 'lone' }).execute()
     const results = await Promise.allSettled([add(db, 'x'), add(db, 'y'), lone, db.selectFrom('item').select('name').execute()])
-    expect(results.map((result) => (result.status === 'rejected' ? String(result.reason) : 'ok'))).toEqual(Array(4).fill('Error: disk I/O error'))
+    expect(results.map((result) => (result.status === 'rejected' ? String(result.reason) : 'ok'))).toEqual(
+      Array(4).fill('Error: disk I/O error'),
+    )
     expect(committed()).toEqual(['before'])
     await add(db, 'after')
     expect(committed()).toEqual(['before', 'after'])
     await db.destroy()
   })
 
-  it('answers a read that saw a batch\'s writes only after they are on disk, and a read alone at once', async () => {
+  it("answers a read that saw a batch's writes only after they are on disk, and a read alone at once", async () => {
     const { db, commits, committed } = database()
     const write = add(db, 'w')
     const read = db

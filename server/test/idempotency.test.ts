@@ -41,7 +41,10 @@ const withdrawal = { tixian_money: '10' }
 
 /** A second service on the same database, with its own connections: what another process sees. */
 async function secondService(env: TestEnv): Promise<{ app: App; close: () => Promise<void> }> {
-  const searchPath = env.dialect === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(env.db)).rows[0].schema : undefined
+  const searchPath =
+    env.dialect === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(env.db)).rows[0].schema
+      : undefined
   const db = createDatabase(env.settings, searchPath ? { searchPath } : {})
   const app = await buildApp({ settings: env.settings, db, clock: env.clock, logger: false })
   await app.ready()
@@ -69,24 +72,34 @@ forEachDatabase('one move per Idempotency-Key', (env) => {
 
     // Two SQLite connections in one process would wait on each other's lock synchronously; the
     // browser tests run separate processes on SQLite.
-    it.runIf(env.dialect === 'postgres')('three transfers to another member, spread over two services on one database, move once', async () => {
-      const [from, to] = [await holder(env, { money_goods: 5_000 }), await holder(env)]
-      const other = await secondService(env)
-      try {
-        const key = freshKey()
-        const body = { tixian_time: '20', mobile: to.member.mobile }
-        const replies = await Promise.all([env.app, other.app, env.app].map((app) => send(app, from, 'caiwu/transform_goods_goods', body, key)))
-        expect(new Set(replies.map((reply) => JSON.stringify(reply.body)))).toEqual(new Set([JSON.stringify({ code: 200, msg: '转账成功' })]))
-        expect(await balance(env, from.member.id, 'money_goods')).toBe(3_000)
-        expect(await balance(env, to.member.id, 'money_goods')).toBe(2_000)
-        // A repeat sent later to the other service is answered from the stored reply too.
-        expect(await send(other.app, from, 'caiwu/transform_goods_goods', body, key)).toEqual({ body: { code: 200, msg: '转账成功' }, replayed: true })
-        expect(await balance(env, from.member.id, 'money_goods')).toBe(3_000)
-        await booksBalance(env, from)
-      } finally {
-        await other.close()
-      }
-    })
+    it.runIf(env.dialect === 'postgres')(
+      'three transfers to another member, spread over two services on one database, move once',
+      async () => {
+        const [from, to] = [await holder(env, { money_goods: 5_000 }), await holder(env)]
+        const other = await secondService(env)
+        try {
+          const key = freshKey()
+          const body = { tixian_time: '20', mobile: to.member.mobile }
+          const replies = await Promise.all(
+            [env.app, other.app, env.app].map((app) => send(app, from, 'caiwu/transform_goods_goods', body, key)),
+          )
+          expect(new Set(replies.map((reply) => JSON.stringify(reply.body)))).toEqual(
+            new Set([JSON.stringify({ code: 200, msg: '转账成功' })]),
+          )
+          expect(await balance(env, from.member.id, 'money_goods')).toBe(3_000)
+          expect(await balance(env, to.member.id, 'money_goods')).toBe(2_000)
+          // A repeat sent later to the other service is answered from the stored reply too.
+          expect(await send(other.app, from, 'caiwu/transform_goods_goods', body, key)).toEqual({
+            body: { code: 200, msg: '转账成功' },
+            replayed: true,
+          })
+          expect(await balance(env, from.member.id, 'money_goods')).toBe(3_000)
+          await booksBalance(env, from)
+        } finally {
+          await other.close()
+        }
+      },
+    )
   })
 
   describe('a repeat later', () => {
@@ -96,9 +109,15 @@ forEachDatabase('one move per Idempotency-Key', (env) => {
       const first = await send(env.app, who, 'caiwu/transform_time_goods', { tixian_time: '20' }, key)
       expect(first).toEqual({ body: { code: 200, msg: '转换成功' }, replayed: false })
       env.clock.advance(23 * 3_600_000)
-      expect(await send(env.app, who, 'caiwu/transform_time_goods', { tixian_time: '20' }, key)).toEqual({ body: first.body, replayed: true })
+      expect(await send(env.app, who, 'caiwu/transform_time_goods', { tixian_time: '20' }, key)).toEqual({
+        body: first.body,
+        replayed: true,
+      })
       expect(await balance(env, who.member.id, 'money_time')).toBe(8_000)
-      expect(await send(env.app, who, 'caiwu/transform_time_goods', { tixian_time: '20' }, freshKey())).toEqual({ body: first.body, replayed: false })
+      expect(await send(env.app, who, 'caiwu/transform_time_goods', { tixian_time: '20' }, freshKey())).toEqual({
+        body: first.body,
+        replayed: false,
+      })
       expect(await balance(env, who.member.id, 'money_time')).toBe(6_000)
       expect(await balance(env, who.member.id, 'money_goods')).toBe(2_000)
       await booksBalance(env, who)
@@ -135,9 +154,18 @@ forEachDatabase('one move per Idempotency-Key', (env) => {
     it('keeps no refusal: the member corrects the form, or tops up, and the same key goes through', async () => {
       const who = await verifiedHolder(env, { income: 1_500 })
       const key = freshKey()
-      expect((await send(env.app, who, 'withdrawal/post', { tixian_money: '20' }, key)).body).toEqual({ code: 400, msg: '不能大于可提现额度' })
-      expect((await send(env.app, who, 'withdrawal/post', { tixian_money: '20' }, key)).body).toEqual({ code: 400, msg: '不能大于可提现额度' })
-      expect(await send(env.app, who, 'withdrawal/post', { tixian_money: '15' }, key)).toEqual({ body: { code: 200, msg: '提现申请已提交，请等待审核打款' }, replayed: false })
+      expect((await send(env.app, who, 'withdrawal/post', { tixian_money: '20' }, key)).body).toEqual({
+        code: 400,
+        msg: '不能大于可提现额度',
+      })
+      expect((await send(env.app, who, 'withdrawal/post', { tixian_money: '20' }, key)).body).toEqual({
+        code: 400,
+        msg: '不能大于可提现额度',
+      })
+      expect(await send(env.app, who, 'withdrawal/post', { tixian_money: '15' }, key)).toEqual({
+        body: { code: 200, msg: '提现申请已提交，请等待审核打款' },
+        replayed: false,
+      })
       expect(await balance(env, who.member.id, 'income')).toBe(0)
       // Refused by the body's schema before the gate: nothing was claimed either.
       const schemaKey = freshKey()
@@ -152,7 +180,12 @@ forEachDatabase('one move per Idempotency-Key', (env) => {
       ['not ASCII', 'caf\u00e9'],
     ])('refuses a key that is %s and moves nothing', async (_case, key) => {
       const who = await verifiedHolder(env, { income: 5_000 })
-      const reply = await env.app.inject({ method: 'POST', url: '/api/withdrawal/post', payload: withdrawal, headers: { token: who.token, 'idempotency-key': key } })
+      const reply = await env.app.inject({
+        method: 'POST',
+        url: '/api/withdrawal/post',
+        payload: withdrawal,
+        headers: { token: who.token, 'idempotency-key': key },
+      })
       expect(reply.json()).toEqual({ code: 400, msg: badKeyMessage })
       expect(await balance(env, who.member.id, 'income')).toBe(5_000)
     })
@@ -162,8 +195,14 @@ forEachDatabase('one move per Idempotency-Key', (env) => {
       const key = freshKey()
       // A claim as a process leaves it that died in the middle of the request.
       const hash = requestHash({ method: 'POST', url: '/api/withdrawal/post', query: {}, body: withdrawal })
-      await env.db.insertInto('request_key').values({ member_id: who.member.id, key, request_hash: hash, claim: 'lost', reply: null, created_at: env.clock() - 121_000 }).execute()
-      expect(await send(env.app, who, 'withdrawal/post', withdrawal, key)).toEqual({ body: { code: 200, msg: '提现申请已提交，请等待审核打款' }, replayed: false })
+      await env.db
+        .insertInto('request_key')
+        .values({ member_id: who.member.id, key, request_hash: hash, claim: 'lost', reply: null, created_at: env.clock() - 121_000 })
+        .execute()
+      expect(await send(env.app, who, 'withdrawal/post', withdrawal, key)).toEqual({
+        body: { code: 200, msg: '提现申请已提交，请等待审核打款' },
+        replayed: false,
+      })
       expect(await balance(env, who.member.id, 'income')).toBe(4_000)
     })
   })
@@ -225,21 +264,50 @@ forEachDatabase('one move per Idempotency-Key', (env) => {
 
     it.each(guarded.map((operation) => [operation.name, operation] as const))('%s checks the key', async (_name, operation) => {
       const who = await holder(env)
-      const reply = await env.app.inject({ method: operation.method, url: `/api/${operation.path}`, payload: {}, headers: { token: who.token, 'idempotency-key': 'a b' } })
+      const reply = await env.app.inject({
+        method: operation.method,
+        url: `/api/${operation.path}`,
+        payload: {},
+        headers: { token: who.token, 'idempotency-key': 'a b' },
+      })
       expect(reply.json()).toEqual({ code: 400, msg: badKeyMessage })
     })
 
-    it.each(['member/member_info_save', 'relation/relation_add', 'demand/demand_add'])('%s, which moves nothing, ignores it', async (path) => {
-      const who = await holder(env)
-      const reply = await env.app.inject({ method: 'POST', url: `/api/${path}`, payload: {}, headers: { token: who.token, 'idempotency-key': 'a b' } })
-      expect(reply.json().msg).not.toBe(badKeyMessage)
-    })
+    it.each(['member/member_info_save', 'relation/relation_add', 'demand/demand_add'])(
+      '%s, which moves nothing, ignores it',
+      async (path) => {
+        const who = await holder(env)
+        const reply = await env.app.inject({
+          method: 'POST',
+          url: `/api/${path}`,
+          payload: {},
+          headers: { token: who.token, 'idempotency-key': 'a b' },
+        })
+        expect(reply.json().msg).not.toBe(badKeyMessage)
+      },
+    )
 
     it('covers every kind of move the wallet makes', () => {
       expect(guarded.map((operation) => operation.name).sort()).toEqual(
         [
-          'money_tixain', 'time_tixain', 'goods_money_tixain', 'goods_transform', 'transform_time_goods', 'transform_goods_time', 'transform_time_time', 'transform_goods_goods',
-          'recharge_order_add', 'collage_order_add', 'collage_payment', 'income_pay', 'order_add', 'order_edit_save', 'demand_edit_save', 'demand_complete_save', 'order_create', 'sign_add',
+          'money_tixain',
+          'time_tixain',
+          'goods_money_tixain',
+          'goods_transform',
+          'transform_time_goods',
+          'transform_goods_time',
+          'transform_time_time',
+          'transform_goods_goods',
+          'recharge_order_add',
+          'collage_order_add',
+          'collage_payment',
+          'income_pay',
+          'order_add',
+          'order_edit_save',
+          'demand_edit_save',
+          'demand_complete_save',
+          'order_create',
+          'sign_add',
         ].sort(),
       )
     })

@@ -22,7 +22,17 @@ async function ledgerRows(env: TestEnv, memberId: number) {
 
 function move(memberId: number, amountCents: number, fields: Partial<BalanceMove> = {}): BalanceMove {
   const balance = fields.balance ?? 'income'
-  return { memberId, balance, amountCents, counter: accounts.operatorGrants(balanceUnits[balance]), reason: 'test', refType: 'test', refId: 1, key: freshKey(), ...fields }
+  return {
+    memberId,
+    balance,
+    amountCents,
+    counter: accounts.operatorGrants(balanceUnits[balance]),
+    reason: 'test',
+    refType: 'test',
+    refId: 1,
+    key: freshKey(),
+    ...fields,
+  }
 }
 
 forEachDatabase('ledger', (env) => {
@@ -47,9 +57,13 @@ forEachDatabase('ledger', (env) => {
   it('refuses a debit that would go below zero and changes nothing', async () => {
     const member = await createMember(env)
     await moveBalanceAlone(env.db, move(member.id, 500, { balance: 'money_time' }))
-    const attempt = env.db.transaction().execute((trx) => moveBalance(trx, move(member.id, -501, { balance: 'money_time', insufficientMessage: '时间余额不足' })))
+    const attempt = env.db
+      .transaction()
+      .execute((trx) => moveBalance(trx, move(member.id, -501, { balance: 'money_time', insufficientMessage: '时间余额不足' })))
     await expect(attempt).rejects.toThrow(Refusal)
-    await expect(env.db.transaction().execute((trx) => moveBalance(trx, move(member.id, -501, { balance: 'money_time' })))).rejects.toThrow('余额不足')
+    await expect(env.db.transaction().execute((trx) => moveBalance(trx, move(member.id, -501, { balance: 'money_time' })))).rejects.toThrow(
+      '余额不足',
+    )
     expect(await balanceOf(env, member.id, 'money_time')).toBe(500)
     expect(await ledgerRows(env, member.id)).toHaveLength(1)
     // Exactly the whole balance may go.
@@ -118,7 +132,10 @@ forEachDatabase('ledger', (env) => {
 
   it('keeps every balance equal to the sum of its ledger rows and never below zero', async () => {
     const balances = Object.keys(balanceColumns) as BalanceName[]
-    const step = fc.record({ balance: fc.constantFrom(...balances), amountCents: fc.integer({ min: -5000, max: 5000 }).filter((n) => n !== 0) })
+    const step = fc.record({
+      balance: fc.constantFrom(...balances),
+      amountCents: fc.integer({ min: -5000, max: 5000 }).filter((n) => n !== 0),
+    })
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 25 }), async (steps) => {
         const member = await createMember(env)
@@ -140,4 +157,3 @@ forEachDatabase('ledger', (env) => {
     )
   })
 })
-

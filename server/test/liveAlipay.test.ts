@@ -52,7 +52,12 @@ forEachDatabase(
       const who = await holder(env)
       const { id, text, outTradeNo } = await orderText(env, who, '12.5')
       const fields = Object.fromEntries(new URLSearchParams(text))
-      expect(fields).toMatchObject({ method: 'alipay.trade.app.pay', app_id: alipay.appId, sign_type: 'RSA2', notify_url: 'https://pay.example.com/api/pay/alipay/notify' })
+      expect(fields).toMatchObject({
+        method: 'alipay.trade.app.pay',
+        app_id: alipay.appId,
+        sign_type: 'RSA2',
+        notify_url: 'https://pay.example.com/api/pay/alipay/notify',
+      })
       expect(JSON.parse(fields.biz_content)).toMatchObject({ total_amount: '12.50', product_code: 'QUICK_MSECURITY_PAY' })
 
       const notification = alipay.pay(text, env.clock())
@@ -61,7 +66,9 @@ forEachDatabase(
       // Alipay repeats until it reads "success", and sometimes after: still one credit.
       expect(await notify(env, notification)).toBe('success')
       expect(await notify(env, alipay.notification(alipay.trades.get(outTradeNo)!, env.clock() + 60_000))).toBe('success')
-      expect(await runRechargeSweep({ db: env.db, provider: provider(env), clock: env.clock, log: env.app.log })).toEqual({ paymentsFound: 0 })
+      expect(await runRechargeSweep({ db: env.db, provider: provider(env), clock: env.clock, log: env.app.log })).toEqual({
+        paymentsFound: 0,
+      })
       expect(await balance(env, who.member.id, 'income')).toBe(1250)
       expect(await status(env, who, id)).toBe('paid')
       expect((await checkBooks(env.db)).problems).toEqual([])
@@ -92,24 +99,40 @@ forEachDatabase(
       const { id, text } = await orderText(env, who, '30')
       const trade = alipay.open(text, env.clock())
       // Signed by Alipay, so the money was collected: taken, and owed back.
-      expect(await notify(env, alipay.notification({ ...trade, status: 'TRADE_SUCCESS' }, env.clock(), { fields: { total_amount: '0.01' } }))).toBe('success')
+      expect(
+        await notify(env, alipay.notification({ ...trade, status: 'TRADE_SUCCESS' }, env.clock(), { fields: { total_amount: '0.01' } })),
+      ).toBe('success')
       expect(await balance(env, who.member.id, 'income')).toBe(0)
       expect(await status(env, who, id)).toBe('unpaid')
-      expect(await env.db.selectFrom('payment_exception').select(['reason', 'amount_cents']).where('transaction_id', '=', trade.trade_no).execute()).toEqual([{ reason: 'wrong_amount', amount_cents: 1 }])
+      expect(
+        await env.db
+          .selectFrom('payment_exception')
+          .select(['reason', 'amount_cents'])
+          .where('transaction_id', '=', trade.trade_no)
+          .execute(),
+      ).toEqual([{ reason: 'wrong_amount', amount_cents: 1 }])
     })
 
-    it.each(['WAIT_BUYER_PAY', 'TRADE_CLOSED'])('takes a signed notification of %s, which needs nothing, so that Alipay stops sending it', async (tradeStatus) => {
-      const who = await holder(env)
-      const { id, text } = await orderText(env, who, '30')
-      const trade = alipay.open(text, env.clock())
-      const notification = alipay.notification(trade, env.clock(), { fields: { trade_status: tradeStatus } })
-      expect(provider(env).verifyNotification(notification)).toMatchObject({ outcome: 'ignored' })
-      expect(await notify(env, notification)).toBe('success')
-      expect(await balance(env, who.member.id, 'income')).toBe(0)
-      expect(await status(env, who, id)).toBe('unpaid')
-      // Signed by someone else, the same state is still refused.
-      expect(await notify(env, alipay.notification(trade, env.clock(), { signWith: alipay.strangerKey, fields: { trade_status: tradeStatus } }))).toBe('failure')
-    })
+    it.each(['WAIT_BUYER_PAY', 'TRADE_CLOSED'])(
+      'takes a signed notification of %s, which needs nothing, so that Alipay stops sending it',
+      async (tradeStatus) => {
+        const who = await holder(env)
+        const { id, text } = await orderText(env, who, '30')
+        const trade = alipay.open(text, env.clock())
+        const notification = alipay.notification(trade, env.clock(), { fields: { trade_status: tradeStatus } })
+        expect(provider(env).verifyNotification(notification)).toMatchObject({ outcome: 'ignored' })
+        expect(await notify(env, notification)).toBe('success')
+        expect(await balance(env, who.member.id, 'income')).toBe(0)
+        expect(await status(env, who, id)).toBe('unpaid')
+        // Signed by someone else, the same state is still refused.
+        expect(
+          await notify(
+            env,
+            alipay.notification(trade, env.clock(), { signWith: alipay.strangerKey, fields: { trade_status: tradeStatus } }),
+          ),
+        ).toBe('failure')
+      },
+    )
 
     it('finds a payment whose notification was lost, once', async () => {
       const who = await holder(env)
@@ -170,32 +193,45 @@ forEachDatabase(
       ['error answer', /ACQ.SYSTEM_ERROR/],
       ['unsigned answer', /验签失败/],
       ['no answer', /HttpClient Request error/],
-    ])('goes on past an order whose query keeps failing (%s): the paid order behind it is credited in that pass', async (failure, reason) => {
-      const who = await holder(env)
-      const stuck = await orderText(env, who, '4')
-      alipay.open(stuck.text, env.clock())
-      alipay.failing.set(stuck.outTradeNo, failure)
-      const paid = await orderText(env, who, '3')
-      alipay.pay(paid.text, env.clock())
+    ])(
+      'goes on past an order whose query keeps failing (%s): the paid order behind it is credited in that pass',
+      async (failure, reason) => {
+        const who = await holder(env)
+        const stuck = await orderText(env, who, '4')
+        alipay.open(stuck.text, env.clock())
+        alipay.failing.set(stuck.outTradeNo, failure)
+        const paid = await orderText(env, who, '3')
+        alipay.pay(paid.text, env.clock())
 
-      const log = recordingLog()
-      try {
-        expect((await runRechargeSweep({ db: env.db, provider: provider(env), clock: env.clock, log })).paymentsFound).toBeGreaterThanOrEqual(1)
-      } finally {
-        alipay.failing.delete(stuck.outTradeNo)
-      }
-      expect(await balance(env, who.member.id, 'income')).toBe(300)
-      expect(await status(env, who, paid.id)).toBe('paid')
-      const skipped = log.entries.filter((entry) => entry.fields.outTradeNo === stuck.outTradeNo)
-      expect(skipped).toEqual([{ level: 'warn', fields: { orderId: expect.any(Number), outTradeNo: stuck.outTradeNo, reason: expect.stringMatching(reason) }, message: expect.stringMatching(/recharge sweep/) }])
-      expect(await status(env, who, stuck.id)).toBe('unpaid')
+        const log = recordingLog()
+        try {
+          expect(
+            (await runRechargeSweep({ db: env.db, provider: provider(env), clock: env.clock, log })).paymentsFound,
+          ).toBeGreaterThanOrEqual(1)
+        } finally {
+          alipay.failing.delete(stuck.outTradeNo)
+        }
+        expect(await balance(env, who.member.id, 'income')).toBe(300)
+        expect(await status(env, who, paid.id)).toBe('paid')
+        const skipped = log.entries.filter((entry) => entry.fields.outTradeNo === stuck.outTradeNo)
+        expect(skipped).toEqual([
+          {
+            level: 'warn',
+            fields: { orderId: expect.any(Number), outTradeNo: stuck.outTradeNo, reason: expect.stringMatching(reason) },
+            message: expect.stringMatching(/recharge sweep/),
+          },
+        ])
+        expect(await status(env, who, stuck.id)).toBe('unpaid')
 
-      // Paid once the provider answers again: the next pass finds it.
-      alipay.pay(stuck.text, env.clock())
-      expect((await runRechargeSweep({ db: env.db, provider: provider(env), clock: env.clock, log })).paymentsFound).toBeGreaterThanOrEqual(1)
-      expect(await balance(env, who.member.id, 'income')).toBe(700)
-      expect((await checkBooks(env.db)).problems).toEqual([])
-    })
+        // Paid once the provider answers again: the next pass finds it.
+        alipay.pay(stuck.text, env.clock())
+        expect(
+          (await runRechargeSweep({ db: env.db, provider: provider(env), clock: env.clock, log })).paymentsFound,
+        ).toBeGreaterThanOrEqual(1)
+        expect(await balance(env, who.member.id, 'income')).toBe(700)
+        expect((await checkBooks(env.db)).problems).toEqual([])
+      },
+    )
   },
   { env: { ...alipay.settings, PUBLIC_HOST: 'https://pay.example.com' } },
 )

@@ -64,10 +64,18 @@ describe('live WeChat Pay at start-up', () => {
   it.each([
     ['WECHAT_PAY_APP_ID', { WECHAT_PAY_APP_ID: '' }, /WECHAT_PAY_APP_ID must be set for WECHAT_PAY_PROVIDER=live/],
     ['WECHAT_PAY_MCH_SERIAL_NO', { WECHAT_PAY_MCH_SERIAL_NO: '' }, /WECHAT_PAY_MCH_SERIAL_NO must be set/],
-    ['WECHAT_PAY_PRIVATE_KEY_FILE', { WECHAT_PAY_PRIVATE_KEY_FILE: join(folder, 'missing.pem') }, /WECHAT_PAY_PRIVATE_KEY_FILE: cannot read/],
+    [
+      'WECHAT_PAY_PRIVATE_KEY_FILE',
+      { WECHAT_PAY_PRIVATE_KEY_FILE: join(folder, 'missing.pem') },
+      /WECHAT_PAY_PRIVATE_KEY_FILE: cannot read/,
+    ],
     ['WECHAT_PAY_PLATFORM_KEY_FILE', { WECHAT_PAY_PLATFORM_KEY_FILE: notAKey }, /WECHAT_PAY_PLATFORM_KEY_FILE: .* holds no public key/],
     ['WECHAT_PAY_PLATFORM_SERIAL', { WECHAT_PAY_PLATFORM_SERIAL: '' }, /WECHAT_PAY_PLATFORM_SERIAL must be set .* public key/],
-    ['WECHAT_PAY_APIV3_KEY_FILE', { WECHAT_PAY_APIV3_KEY_FILE: shortKey }, /WECHAT_PAY_APIV3_KEY_FILE: the APIv3 key must be 32 characters/],
+    [
+      'WECHAT_PAY_APIV3_KEY_FILE',
+      { WECHAT_PAY_APIV3_KEY_FILE: shortKey },
+      /WECHAT_PAY_APIV3_KEY_FILE: the APIv3 key must be 32 characters/,
+    ],
     ['PUBLIC_HOST', { PUBLIC_HOST: '' }, /PUBLIC_HOST must be set for WECHAT_PAY_PROVIDER=live/],
   ])('stops without a usable %s', (_name, change, message) => {
     expect(start({ ...wechat.settings, ...change })).toThrow(message)
@@ -78,9 +86,23 @@ describe('live WeChat Pay at start-up', () => {
   const noSingleKey = { WECHAT_PAY_PLATFORM_KEY_FILE: '', WECHAT_PAY_PLATFORM_SERIAL: '' }
 
   it('takes every platform key from WECHAT_PAY_PLATFORM_KEYS alone, each for its own serial', () => {
-    const { wechatPay } = start({ ...wechat.settings, ...noSingleKey, WECHAT_PAY_PLATFORM_KEYS: ` ${publicKeyId}=${publicKey} , ${fixedCertificateFile}` })()
+    const { wechatPay } = start({
+      ...wechat.settings,
+      ...noSingleKey,
+      WECHAT_PAY_PLATFORM_KEYS: ` ${publicKeyId}=${publicKey} , ${fixedCertificateFile}`,
+    })()
     wechat.clock = testClock()
-    const paid = { out_trade_no: 'KV0000000001', prepay_id: 'wx1', appid: wechat.appId, total: 100, description: '', notify_url: '', state: 'SUCCESS' as const, transaction_id: '42000001', success_time: '2026-06-15T12:00:00+08:00' }
+    const paid = {
+      out_trade_no: 'KV0000000001',
+      prepay_id: 'wx1',
+      appid: wechat.appId,
+      total: 100,
+      description: '',
+      notify_url: '',
+      state: 'SUCCESS' as const,
+      transaction_id: '42000001',
+      success_time: '2026-06-15T12:00:00+08:00',
+    }
     const check = (forgery: NotificationForgery) => {
       const delivery = wechat.notification(paid, forgery)
       return wechatPay!.verifyNotification(JSON.parse(delivery.body), { rawBody: delivery.body, headers: delivery.headers })
@@ -88,16 +110,35 @@ describe('live WeChat Pay at start-up', () => {
     const old = wechat.platform.oldCertificate
     expect(check({})).toMatchObject({ outcome: 'paid' })
     expect(check({ signWith: old.key, serial: old.serial })).toMatchObject({ outcome: 'paid' })
-    expect(check({ signWith: old.key })).toMatchObject({ outcome: 'refused', reason: expect.stringMatching(/does not verify with platform key PUB_KEY_ID_/) })
+    expect(check({ signWith: old.key })).toMatchObject({
+      outcome: 'refused',
+      reason: expect.stringMatching(/does not verify with platform key PUB_KEY_ID_/),
+    })
   })
 
   it.each([
-    ['a public key without its id', { ...noSingleKey, WECHAT_PAY_PLATFORM_KEYS: publicKey }, /WECHAT_PAY_PLATFORM_KEYS: .* is a public key; write its id before it/],
-    ['a certificate under another serial', { WECHAT_PAY_PLATFORM_KEYS: `ABCDEF=${fixedCertificateFile}` }, /is the certificate of serial 5157F09EFDC096DE15EBE81A47057A72, not ABCDEF/],
+    [
+      'a public key without its id',
+      { ...noSingleKey, WECHAT_PAY_PLATFORM_KEYS: publicKey },
+      /WECHAT_PAY_PLATFORM_KEYS: .* is a public key; write its id before it/,
+    ],
+    [
+      'a certificate under another serial',
+      { WECHAT_PAY_PLATFORM_KEYS: `ABCDEF=${fixedCertificateFile}` },
+      /is the certificate of serial 5157F09EFDC096DE15EBE81A47057A72, not ABCDEF/,
+    ],
     ['one serial twice', { WECHAT_PAY_PLATFORM_KEYS: `${publicKeyId}=${publicKey}` }, /serial PUB_KEY_ID_\w+ is given twice/],
     ['an empty entry', { WECHAT_PAY_PLATFORM_KEYS: `${fixedCertificateFile},,` }, /WECHAT_PAY_PLATFORM_KEYS: an empty entry/],
-    ['a file it cannot read', { WECHAT_PAY_PLATFORM_KEYS: `PUB_KEY_ID_1=${join(folder, 'missing.pem')}` }, /WECHAT_PAY_PLATFORM_KEYS: cannot read .*ENOENT/],
-    ['no platform key at all', { ...noSingleKey, WECHAT_PAY_PLATFORM_KEYS: '' }, /WECHAT_PAY_PLATFORM_KEY_FILE or WECHAT_PAY_PLATFORM_KEYS must be set/],
+    [
+      'a file it cannot read',
+      { WECHAT_PAY_PLATFORM_KEYS: `PUB_KEY_ID_1=${join(folder, 'missing.pem')}` },
+      /WECHAT_PAY_PLATFORM_KEYS: cannot read .*ENOENT/,
+    ],
+    [
+      'no platform key at all',
+      { ...noSingleKey, WECHAT_PAY_PLATFORM_KEYS: '' },
+      /WECHAT_PAY_PLATFORM_KEY_FILE or WECHAT_PAY_PLATFORM_KEYS must be set/,
+    ],
   ])('stops on WECHAT_PAY_PLATFORM_KEYS with %s', (_case, change, message) => {
     expect(start({ ...wechat.settings, ...change })).toThrow(message)
   })

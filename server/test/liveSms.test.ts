@@ -64,7 +64,10 @@ describe('the live SMS sender', () => {
 
   it('does not send with a wrong secret key, and says so as a failure', async () => {
     writeFileSync(`${sms.settings.TENCENT_SMS_SECRET_KEY_FILE}.wrong`, 'not-the-key')
-    const sender = tencentSmsFromSettings(loadSettings({ ...sms.settings, TENCENT_SMS_SECRET_KEY_FILE: `${sms.settings.TENCENT_SMS_SECRET_KEY_FILE}.wrong` }).sms.tencent, log as never)
+    const sender = tencentSmsFromSettings(
+      loadSettings({ ...sms.settings, TENCENT_SMS_SECRET_KEY_FILE: `${sms.settings.TENCENT_SMS_SECRET_KEY_FILE}.wrong` }).sms.tencent,
+      log as never,
+    )
     const before = sms.sent.length
     await expect(sender.send(freshMobile(), 'login', '111111')).rejects.toThrow(/AuthFailure.SignatureFailure/)
     expect(sms.sent.length).toBe(before)

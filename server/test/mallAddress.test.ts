@@ -3,9 +3,10 @@ import { forEachDatabase } from './support/forEachDatabase'
 import { actor, addAddress, addressForm, get, post } from './mallFixtures'
 
 forEachDatabase('delivery addresses', (env) => {
-  const listOf = async (token: string) => (await get(env, '/api/address/list', token)).data.data.data as { id: number; is_default: number }[]
+  const listOf = async (token: string) =>
+    (await get(env, '/api/address/list', token)).data.data.data as { id: number; is_default: number }[]
 
-  it('keeps each member\'s addresses to that member', async () => {
+  it("keeps each member's addresses to that member", async () => {
     const [alice, bob] = [await actor(env), await actor(env)]
     const id = await addAddress(env, alice, { name: '爱丽丝' })
     expect(await listOf(bob.token)).toEqual([])
@@ -37,7 +38,12 @@ forEachDatabase('delivery addresses', (env) => {
     const id = await addAddress(env, who, { province_id: 44, city_id: 4403, area_id: 440305 })
     const { province_id, city_id, area_id, ...rest } = addressForm({ id, address: '新地址' })
     expect(await post(env, '/api/address/post', rest, who.token)).toEqual({ code: 200, msg: '保存成功', data: id })
-    expect((await get(env, `/api/address/info?id=${id}`, who.token)).data).toMatchObject({ province_id: 44, city_id: 4403, area_id: 440305, address: '新地址' })
+    expect((await get(env, `/api/address/info?id=${id}`, who.token)).data).toMatchObject({
+      province_id: 44,
+      city_id: 4403,
+      area_id: 440305,
+      address: '新地址',
+    })
   })
 
   it.each([

@@ -24,7 +24,12 @@ forEachDatabase('mall categories', (env) => {
   it('lists the tree under root 55 at data.data.data, first levels with their sons in sort order', async () => {
     const owner = await merchant(env)
     const top = await firstLevelCategory(env, '数码')
-    const later = await post(env, '/api/category/postAdd', { cat_name: '耳机', parent_id: top, weight: '9', pic: picture('main') }, owner.token)
+    const later = await post(
+      env,
+      '/api/category/postAdd',
+      { cat_name: '耳机', parent_id: top, weight: '9', pic: picture('main') },
+      owner.token,
+    )
     const first = await post(env, '/api/category/postAdd', { cat_name: '手机', parent_id: top, weight: '1', pic: '' }, owner.token)
     const reply = await post(env, '/api/category/lists', { parent_id: mallRootCategoryId })
     const node = reply.data.data.data.find((category: { id: number }) => category.id === top)
@@ -39,7 +44,10 @@ forEachDatabase('mall categories', (env) => {
   ])('refuses %s the merchant operations', async (_case, fields) => {
     const who = await actor(env, fields)
     const top = await firstLevelCategory(env)
-    expect(await post(env, '/api/category/postAdd', { cat_name: '新分类', parent_id: top }, who.token)).toEqual({ code: 400, msg: merchantRefusal })
+    expect(await post(env, '/api/category/postAdd', { cat_name: '新分类', parent_id: top }, who.token)).toEqual({
+      code: 400,
+      msg: merchantRefusal,
+    })
     expect(await post(env, '/api/collage_product/postAdd', { title: 'x' }, who.token)).toEqual({ code: 400, msg: merchantRefusal })
   })
 
@@ -52,7 +60,7 @@ forEachDatabase('mall categories', (env) => {
     it.each([
       ['change', (id: number, parent: number): Request => ['/api/category/postAdd', { id, cat_name: '改名', parent_id: parent }]],
       ['delete', (id: number): Request => ['/api/category/delete', { id }]],
-    ])('lets no merchant %s another merchant\'s category', async (_case, request) => {
+    ])("lets no merchant %s another merchant's category", async (_case, request) => {
       const [alice, bob] = [await merchant(env), await merchant(env)]
       const top = await firstLevelCategory(env)
       const id = await secondLevelCategory(env, alice, top, '甲的分类')
@@ -65,7 +73,10 @@ forEachDatabase('mall categories', (env) => {
     it.each([['/api/category/postAdd'], ['/api/category/delete']])('keeps first-level categories to the operator (%s)', async (url) => {
       const owner = await merchant(env)
       const top = await firstLevelCategory(env, '平台分类')
-      expect(await post(env, url, { id: top, cat_name: '改名' }, owner.token)).toEqual({ code: 400, msg: '一级分类由平台管理，商家不能修改或删除' })
+      expect(await post(env, url, { id: top, cat_name: '改名' }, owner.token)).toEqual({
+        code: 400,
+        msg: '一级分类由平台管理，商家不能修改或删除',
+      })
     })
 
     it('adds second-level categories only under a first-level one', async () => {
@@ -83,8 +94,17 @@ forEachDatabase('mall categories', (env) => {
       const owner = await merchant(env)
       const top = await firstLevelCategory(env)
       const id = await secondLevelCategory(env, owner, top)
-      expect(await post(env, '/api/category/postAdd', { id, cat_name: '新名字', weight: '', pic: picture('d1') }, owner.token)).toMatchObject({ code: 200 })
-      expect((await post(env, '/api/category/info', { id })).data).toEqual({ id, cat_name: '新名字', parent_id: top, weight: 0, pic: picture('d1'), company_id: owner.member.id })
+      expect(
+        await post(env, '/api/category/postAdd', { id, cat_name: '新名字', weight: '', pic: picture('d1') }, owner.token),
+      ).toMatchObject({ code: 200 })
+      expect((await post(env, '/api/category/info', { id })).data).toEqual({
+        id,
+        cat_name: '新名字',
+        parent_id: top,
+        weight: 0,
+        pic: picture('d1'),
+        company_id: owner.member.id,
+      })
     })
   })
 
@@ -145,7 +165,11 @@ forEachDatabase('mall products', (env) => {
 
   it('answers an empty id with no record, for the new-product form', async () => {
     const owner = await merchant(env)
-    expect(await post(env, '/api/collage_product/info', { id: '', company_id: owner.member.id }, owner.token)).toEqual({ code: 200, msg: '获取成功', data: null })
+    expect(await post(env, '/api/collage_product/info', { id: '', company_id: owner.member.id }, owner.token)).toEqual({
+      code: 200,
+      msg: '获取成功',
+      data: null,
+    })
   })
 
   it.each([
@@ -180,9 +204,12 @@ forEachDatabase('mall products', (env) => {
   })
 
   it.each([
-    ['change', (id: number, categoryId: number): Request => ['/api/collage_product/postAdd', productForm(categoryId, { id, title: '被改了' })]],
+    [
+      'change',
+      (id: number, categoryId: number): Request => ['/api/collage_product/postAdd', productForm(categoryId, { id, title: '被改了' })],
+    ],
     ['delete', (id: number): Request => ['/api/collage_product/delete', { id }]],
-  ])('lets no merchant %s another merchant\'s product', async (_case, request) => {
+  ])("lets no merchant %s another merchant's product", async (_case, request) => {
     const { owner, categoryId, productId } = await productOnSale(env, { title: '原名' })
     const other = await merchant(env)
     const [url, body] = request(productId, categoryId)
@@ -204,16 +231,27 @@ forEachDatabase('mall products', (env) => {
 
   it('closes an approved product to changes, and sends a changed refused one back to review', async () => {
     const { owner, categoryId, productId } = await productOnSale(env)
-    expect(await post(env, '/api/collage_product/postAdd', productForm(categoryId, { id: productId, price: '1.00' }), owner.token)).toEqual({
-      code: 400,
-      msg: '商品已审核通过，不能修改',
-    })
+    expect(await post(env, '/api/collage_product/postAdd', productForm(categoryId, { id: productId, price: '1.00' }), owner.token)).toEqual(
+      {
+        code: 400,
+        msg: '商品已审核通过，不能修改',
+      },
+    )
     const refusedId = await addProduct(env, owner, categoryId)
     await env.db.updateTable('collage_product').set({ check_status: 3 }).where('id', '=', refusedId).execute()
-    expect(await post(env, '/api/collage_product/postAdd', productForm(categoryId, { id: refusedId }), owner.token)).toMatchObject({ code: 200 })
-    const row = await env.db.selectFrom('collage_product').select(['check_status', 'price_cents']).where('id', '=', productId).executeTakeFirstOrThrow()
+    expect(await post(env, '/api/collage_product/postAdd', productForm(categoryId, { id: refusedId }), owner.token)).toMatchObject({
+      code: 200,
+    })
+    const row = await env.db
+      .selectFrom('collage_product')
+      .select(['check_status', 'price_cents'])
+      .where('id', '=', productId)
+      .executeTakeFirstOrThrow()
     expect(row).toEqual({ check_status: 2, price_cents: 10000 })
-    expect((await env.db.selectFrom('collage_product').select('check_status').where('id', '=', refusedId).executeTakeFirstOrThrow()).check_status).toBe(1)
+    expect(
+      (await env.db.selectFrom('collage_product').select('check_status').where('id', '=', refusedId).executeTakeFirstOrThrow())
+        .check_status,
+    ).toBe(1)
   })
 
   it('lists in the mall only products on sale, by category and keyword, page by page', async () => {
@@ -232,14 +270,17 @@ forEachDatabase('mall products', (env) => {
     await post(env, '/api/collage_product/delete', { id: deleted }, owner.token)
 
     const page = async (n: number, extra: object = {}) =>
-      (await post(env, '/api/collage_product/lists', { page: n, limit: 10, category_id: categoryId, ...extra })).data.data.data.map((p: { id: number }) => p.id)
+      (await post(env, '/api/collage_product/lists', { page: n, limit: 10, category_id: categoryId, ...extra })).data.data.data.map(
+        (p: { id: number }) => p.id,
+      )
     const pages = [await page(1), await page(2), await page(3), await page(4)]
     expect(pages.map((ids) => ids.length)).toEqual([10, 10, 3, 0])
     expect(pages.flat().sort((a, b) => a - b)).toEqual(onSale)
     expect(pages.flat()).not.toContain(pending)
     expect(await page(1, { keyword: '%' })).toEqual([onSale[4]])
     expect(await page(1, { keyword: '' })).toHaveLength(10)
-    const reply = async (n: number, extra: object = {}) => (await post(env, '/api/collage_product/lists', { page: n, limit: 10, category_id: categoryId, ...extra })).data.data
+    const reply = async (n: number, extra: object = {}) =>
+      (await post(env, '/api/collage_product/lists', { page: n, limit: 10, category_id: categoryId, ...extra })).data.data
     // The total stays right past the last page, and for a keyword (商品1 and 商品10 to 商品19).
     expect(await reply(4)).toMatchObject({ total: 23, last_page: 3, data: [] })
     expect(await reply(2, { keyword: '商品1' })).toMatchObject({ total: 11, last_page: 2 })
@@ -278,7 +319,12 @@ forEachDatabase('mall products', (env) => {
     const [open, closed] = [await addProduct(env, owner, categoryId), await addProduct(env, owner, categoryId)]
     for (const id of [open, closed]) await approve(env, id)
     await env.db.updateTable('collage_task').set({ status: 'cancelled' }).where('product_id', '=', closed).execute()
-    const openTask = await env.db.selectFrom('collage_task').select(['id', 'all_count', 'current_count']).where('product_id', '=', open).where('status', '=', 'open').executeTakeFirstOrThrow()
+    const openTask = await env.db
+      .selectFrom('collage_task')
+      .select(['id', 'all_count', 'current_count'])
+      .where('product_id', '=', open)
+      .where('status', '=', 'open')
+      .executeTakeFirstOrThrow()
     const listed = (await post(env, '/api/collage_product/lists', { page: 1, limit: 10, category_id: categoryId })).data.data.data
     expect(listed.map((p: { id: number; task: unknown }) => [p.id, p.task])).toEqual([
       [closed, null],
@@ -298,15 +344,22 @@ forEachDatabase('mall products', (env) => {
     }
     await addProduct(env, owner, two)
     const counted = async (categoryId?: number) => {
-      let query = env.db.selectFrom('collage_product').select((eb) => eb.fn.countAll<number>().as('n')).where('check_status', '=', 2).where('deleted_at', 'is', null)
-      if (categoryId !== undefined) query = query.where((eb) => eb.or([eb('category_id', '=', categoryId), eb('category_top_id', '=', categoryId)]))
+      let query = env.db
+        .selectFrom('collage_product')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('check_status', '=', 2)
+        .where('deleted_at', 'is', null)
+      if (categoryId !== undefined)
+        query = query.where((eb) => eb.or([eb('category_id', '=', categoryId), eb('category_top_id', '=', categoryId)]))
       return Number((await query.executeTakeFirstOrThrow()).n)
     }
     const totals = async () => {
-      const total = async (categoryId?: number) => (await post(env, '/api/collage_product/lists', { page: 1, limit: 2, category_id: categoryId })).data.data.total
+      const total = async (categoryId?: number) =>
+        (await post(env, '/api/collage_product/lists', { page: 1, limit: 2, category_id: categoryId })).data.data.total
       return [await total(), await total(top), await total(one), await total(two)]
     }
-    const expectExact = async () => expect(await totals()).toEqual([await counted(), await counted(top), await counted(one), await counted(two)])
+    const expectExact = async () =>
+      expect(await totals()).toEqual([await counted(), await counted(top), await counted(one), await counted(two)])
     await expectExact()
     expect((await totals()).slice(1)).toEqual([5, 3, 2])
 
@@ -328,26 +381,35 @@ forEachDatabase('mall products', (env) => {
     expect(await post(env, '/api/collage_product/lists', paging)).toEqual({ code: 400, msg })
   })
 
-  it('lists the merchant\'s own products in every review state, with both categories', async () => {
+  it("lists the merchant's own products in every review state, with both categories", async () => {
     const { owner, categoryId, productId } = await productOnSale(env, { title: '已上架' })
     const pending = await addProduct(env, owner, categoryId, { title: '待审核' })
     await productOnSale(env, { title: '别人的' })
     const reply = await post(env, '/api/collage_product/my_lists', { page: 1, limit: 8 }, owner.token)
     const rows = reply.data.data.data
     expect(rows.map((row: { id: number }) => row.id)).toEqual([pending, productId])
-    expect(rows[0]).toMatchObject({ check_status: 1, check_status_text: '待审核', topCategory: { cat_name: '一级分类' }, category: { id: categoryId } })
+    expect(rows[0]).toMatchObject({
+      check_status: 1,
+      check_status_text: '待审核',
+      topCategory: { cat_name: '一级分类' },
+      category: { id: categoryId },
+    })
   })
 
   it('refuses to delete a product while paid orders sit in its task', async () => {
     const { owner, productId } = await productOnSale(env)
     const { buyer, orderId } = await placedOrder(env, productId)
     await payInCashier(env, buyer, orderId)
-    expect(await post(env, '/api/collage_product/delete', { id: productId }, owner.token)).toEqual({ code: 400, msg: '该商品有进行中的拼单，暂不能删除' })
+    expect(await post(env, '/api/collage_product/delete', { id: productId }, owner.token)).toEqual({
+      code: 400,
+      msg: '该商品有进行中的拼单，暂不能删除',
+    })
   })
 
   it('puts the reserved piece back when a product with an empty task is deleted', async () => {
     const { owner, productId } = await productOnSale(env, { stock: '5' })
-    const stock = async () => (await env.db.selectFrom('collage_product').select('stock').where('id', '=', productId).executeTakeFirstOrThrow()).stock
+    const stock = async () =>
+      (await env.db.selectFrom('collage_product').select('stock').where('id', '=', productId).executeTakeFirstOrThrow()).stock
     expect(await stock()).toBe(4)
     expect(await post(env, '/api/collage_product/delete', { id: productId }, owner.token)).toMatchObject({ code: 200 })
     expect(await stock()).toBe(5)

@@ -37,7 +37,12 @@ export async function firstLevelCategory(env: TestEnv, name = '一级分类'): P
 }
 
 export async function secondLevelCategory(env: TestEnv, owner: Actor, parentId: number, name = '二级分类'): Promise<number> {
-  const reply = await post(env, '/api/category/postAdd', { cat_name: name, parent_id: parentId, weight: '1', pic: '', company_id: owner.member.id }, owner.token)
+  const reply = await post(
+    env,
+    '/api/category/postAdd',
+    { cat_name: name, parent_id: parentId, weight: '1', pic: '', company_id: owner.member.id },
+    owner.token,
+  )
   expect(reply).toMatchObject({ code: 200 })
   return reply.data
 }
@@ -86,7 +91,13 @@ export async function productOnSale(env: TestEnv, fields: Record<string, unknown
   return { owner, categoryId, productId }
 }
 
-export const addressForm = (fields: Record<string, unknown> = {}) => ({ ...demoAddressForm, name: '张三', mobile: '13912345678', is_default: 0, ...fields })
+export const addressForm = (fields: Record<string, unknown> = {}) => ({
+  ...demoAddressForm,
+  name: '张三',
+  mobile: '13912345678',
+  is_default: 0,
+  ...fields,
+})
 
 export async function addAddress(env: TestEnv, who: Actor, fields: Record<string, unknown> = {}): Promise<number> {
   const reply = await post(env, '/api/address/post', addressForm(fields), who.token)
@@ -109,7 +120,12 @@ export async function placedOrder(env: TestEnv, productId: number, buyer?: Actor
 }
 
 export async function requestPay(env: TestEnv, who: Actor, orderId: number) {
-  const reply = await post(env, '/api/collage_order/payment', { order_id: orderId, member_id: who.member.id, field: 'money_game' }, who.token)
+  const reply = await post(
+    env,
+    '/api/collage_order/payment',
+    { order_id: orderId, member_id: who.member.id, field: 'money_game' },
+    who.token,
+  )
   expect(reply).toMatchObject({ code: 200 })
   return reply.data.pay_data as Record<string, string>
 }
@@ -127,7 +143,8 @@ export async function collectSilently(env: TestEnv, who: Actor, orderId: number)
   return env.app.payments.demo.wechatPay!.confirm(payData.prepayid)
 }
 
-export const notify = (env: TestEnv, body: unknown) => env.app.inject({ method: 'POST', url: '/api/pay/wechat/notify', payload: body as object })
+export const notify = (env: TestEnv, body: unknown) =>
+  env.app.inject({ method: 'POST', url: '/api/pay/wechat/notify', payload: body as object })
 
 export async function orderRow(env: TestEnv, orderId: number) {
   return env.db.selectFrom('collage_order').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()

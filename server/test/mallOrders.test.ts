@@ -35,11 +35,24 @@ forEachDatabase('group orders', (env) => {
       const reply = await post(
         env,
         '/api/collage_order/postAdd',
-        { product_id: productId, price: '100.00', product_number: 1, member_id: someoneElse.member.id, status: 3, address_id: addressId, spec: '蓝色' },
+        {
+          product_id: productId,
+          price: '100.00',
+          product_number: 1,
+          member_id: someoneElse.member.id,
+          status: 3,
+          address_id: addressId,
+          spec: '蓝色',
+        },
         buyer.token,
       )
       expect(reply).toMatchObject({ code: 200, msg: '下单成功' })
-      await post(env, '/api/address/post', { id: addressId, name: '改过了', mobile: '13912345678', province: '省', city: '市', area: '区', address: '路' }, buyer.token)
+      await post(
+        env,
+        '/api/address/post',
+        { id: addressId, name: '改过了', mobile: '13912345678', province: '省', city: '市', area: '区', address: '路' },
+        buyer.token,
+      )
       const order = await orderInfo(env, buyer, reply.data)
       expect(order).toMatchObject({
         member_id: buyer.member.id,
@@ -60,7 +73,7 @@ forEachDatabase('group orders', (env) => {
     })
 
     it.each([
-      ['another member\'s address', 'foreign-address', '收货地址不存在'],
+      ["another member's address", 'foreign-address', '收货地址不存在'],
       ['a price that is no longer current', { price: '99.00' }, '商品价格已变动，请返回刷新后再下单'],
       ['two pieces', { product_number: 2 }, '每单只能拼1件'],
       ['no specification for a product that has some', { spec: '' }, '请选择规格'],
@@ -70,7 +83,14 @@ forEachDatabase('group orders', (env) => {
       const { productId } = await productOnSale(env)
       const buyer = await actor(env)
       const addressId = await addAddress(env, change === 'foreign-address' ? await actor(env) : buyer)
-      const body = { product_id: productId, price: '100.00', product_number: 1, address_id: addressId, spec: '红色', ...(typeof change === 'object' ? change : {}) }
+      const body = {
+        product_id: productId,
+        price: '100.00',
+        product_number: 1,
+        address_id: addressId,
+        spec: '红色',
+        ...(typeof change === 'object' ? change : {}),
+      }
       expect(await post(env, '/api/collage_order/postAdd', body, buyer.token)).toEqual({ code: 400, msg })
       expect(await env.db.selectFrom('collage_order').select('id').where('member_id', '=', buyer.member.id).execute()).toEqual([])
     })
@@ -81,35 +101,49 @@ forEachDatabase('group orders', (env) => {
       const buyer = await actor(env)
       const addressId = await addAddress(env, buyer)
       const order = { price: '100.00', product_number: 1, address_id: addressId, spec: '' }
-      expect(await post(env, '/api/collage_order/postAdd', { ...order, product_id: plain }, buyer.token)).toEqual({ code: 400, msg: '商品不存在或已下架' })
+      expect(await post(env, '/api/collage_order/postAdd', { ...order, product_id: plain }, buyer.token)).toEqual({
+        code: 400,
+        msg: '商品不存在或已下架',
+      })
       await approve(env, plain)
       expect(await post(env, '/api/collage_order/postAdd', { ...order, product_id: plain }, buyer.token)).toMatchObject({ code: 200 })
     })
   })
 
   describe('reading', () => {
-    it('lets no member read, list or pay another member\'s order', async () => {
+    it("lets no member read, list or pay another member's order", async () => {
       const { productId } = await productOnSale(env)
       const { orderId } = await placedOrder(env, productId)
       const stranger = await actor(env)
       expect(await post(env, '/api/collage_order/info', { id: orderId }, stranger.token)).toEqual({ code: 400, msg: '订单不存在' })
-      expect(await post(env, '/api/collage_order/payment', { order_id: orderId, field: 'money_game' }, stranger.token)).toEqual({ code: 400, msg: '订单不存在' })
+      expect(await post(env, '/api/collage_order/payment', { order_id: orderId, field: 'money_game' }, stranger.token)).toEqual({
+        code: 400,
+        msg: '订单不存在',
+      })
       expect((await post(env, '/api/collage_order/lists', { page: 1, limit: 10 }, stranger.token)).data.data.data).toEqual([])
       expect(await post(env, '/api/collage_order/info', { id: orderId })).toEqual({ code: -1, msg: '请先登录' })
     })
 
-    it('lists the member\'s orders by status in a growing window from the first order', async () => {
+    it("lists the member's orders by status in a growing window from the first order", async () => {
       const { productId } = await productOnSale(env, { stock: '100' })
       const buyer = await actor(env)
       const ids: number[] = []
       for (let n = 0; n < 25; n++) ids.push((await placedOrder(env, productId, buyer)).orderId)
       await payInCashier(env, buyer, ids[0])
-      const list = async (body: object) => (await post(env, '/api/collage_order/lists', { member_id: 1, ...body }, buyer.token)).data.data.data
-      for (const [limit, count] of [[10, 10], [20, 20], [30, 25], [40, 25]]) {
+      const list = async (body: object) =>
+        (await post(env, '/api/collage_order/lists', { member_id: 1, ...body }, buyer.token)).data.data.data
+      for (const [limit, count] of [
+        [10, 10],
+        [20, 20],
+        [30, 25],
+        [40, 25],
+      ]) {
         expect(await list({ page: 1, limit })).toHaveLength(count)
       }
       expect((await list({ page: 1, limit: 30, status: 1 })).map((order: { id: number }) => order.id)).toEqual(ids.slice(1).reverse())
-      expect(await list({ page: 1, limit: 30, status: 2 })).toMatchObject([{ id: ids[0], status_name: '进行中', task: { all_count: 10, current_count: 9 } }])
+      expect(await list({ page: 1, limit: 30, status: 2 })).toMatchObject([
+        { id: ids[0], status_name: '进行中', task: { all_count: 10, current_count: 9 } },
+      ])
       expect(await list({ page: 1, limit: 10, status: '' })).toHaveLength(10)
       expect(await list({})).toHaveLength(10)
       expect(await post(env, '/api/collage_order/lists', { status: 7 }, buyer.token)).toEqual({ code: 400, msg: '订单状态无效' })
@@ -117,7 +151,7 @@ forEachDatabase('group orders', (env) => {
   })
 
   describe('paying', () => {
-    it('answers signed WeChat Pay order data for the order\'s amount, the same payable order each time', async () => {
+    it("answers signed WeChat Pay order data for the order's amount, the same payable order each time", async () => {
       const { productId } = await productOnSale(env)
       const { buyer, orderId } = await placedOrder(env, productId)
       const first = await requestPay(env, buyer, orderId)
@@ -127,7 +161,10 @@ forEachDatabase('group orders', (env) => {
       const again = await requestPay(env, buyer, orderId)
       expect(again.prepayid).toBe(first.prepayid)
       expect(again.noncestr).not.toBe(first.noncestr)
-      expect(await post(env, '/api/collage_order/payment', { order_id: orderId, field: 'money_goods' }, buyer.token)).toEqual({ code: 400, msg: '余额类型有误' })
+      expect(await post(env, '/api/collage_order/payment', { order_id: orderId, field: 'money_goods' }, buyer.token)).toEqual({
+        code: 400,
+        msg: '余额类型有误',
+      })
     })
 
     it('pays through the cashier: the order is paid once and takes a place in the task', async () => {
@@ -135,9 +172,18 @@ forEachDatabase('group orders', (env) => {
       const { buyer, orderId } = await placedOrder(env, productId)
       await payInCashier(env, buyer, orderId)
       const order = await orderInfo(env, buyer, orderId)
-      expect(order).toMatchObject({ status: 2, status_name: '进行中', collage_status: 0, message: '已加入拼单，还差9人成团', task: { all_count: 10, current_count: 9 } })
+      expect(order).toMatchObject({
+        status: 2,
+        status_name: '进行中',
+        collage_status: 0,
+        message: '已加入拼单，还差9人成团',
+        task: { all_count: 10, current_count: 9 },
+      })
       expect(order.listUser).toEqual([{ name: expect.stringMatching(/^测\*+$/), price: '100.00', status: '拼单中' }])
-      expect(await post(env, '/api/collage_order/payment', { order_id: orderId, field: 'money_game' }, buyer.token)).toEqual({ code: 400, msg: '订单已支付' })
+      expect(await post(env, '/api/collage_order/payment', { order_id: orderId, field: 'money_game' }, buyer.token)).toEqual({
+        code: 400,
+        msg: '订单已支付',
+      })
     })
 
     it('changes nothing on a replayed notification', async () => {
@@ -160,7 +206,10 @@ forEachDatabase('group orders', (env) => {
     it.each([
       ['a changed amount under the old signature', (n: Record<string, string>) => ({ ...n, total_fee: '1' })],
       ['no signature', ({ sign, ...rest }: Record<string, string>) => rest],
-      ['a signature made with another key', (n: Record<string, string>) => withSignature({ ...n, sign: undefined as unknown as string }, 'not-the-service-key-0000')],
+      [
+        'a signature made with another key',
+        (n: Record<string, string>) => withSignature({ ...n, sign: undefined as unknown as string }, 'not-the-service-key-0000'),
+      ],
       ['another merchant number', (n: Record<string, string>) => ({ ...n, mch_id: '1234567890' })],
       ['a body that is a list', () => [1, 2, 3]],
     ])('ignores a forged notification with %s', async (_case, forge) => {
@@ -213,7 +262,12 @@ forEachDatabase('group orders', (env) => {
       for (let n = 0; n < 5; n++) await requestPay(env, buyer, (await placedOrder(env, productId, buyer)).orderId)
       const { orderId } = await placedOrder(env, productId, buyer)
       await collectSilently(env, buyer, orderId)
-      const askedUnpaid = await env.db.selectFrom('collage_order').select('id').where('status', '=', 1).where('pay_requested_at', 'is not', null).execute()
+      const askedUnpaid = await env.db
+        .selectFrom('collage_order')
+        .select('id')
+        .where('status', '=', 1)
+        .where('pay_requested_at', 'is not', null)
+        .execute()
       const cursor = { afterOrderId: 0 }
       const batchSize = 2
       expect((await sweep(env, { cursor, batchSize })).paymentsFound).toBe(0)
@@ -241,7 +295,11 @@ forEachDatabase('group orders', (env) => {
         { code: 400, msg: '订单已支付' },
         { code: 400, msg: '订单已支付' },
       ])
-      expect(await orderInfo(env, buyer, orderId)).toMatchObject({ status: 2, message: '已加入拼单，还差9人成团', task: { current_count: 9 } })
+      expect(await orderInfo(env, buyer, orderId)).toMatchObject({
+        status: 2,
+        message: '已加入拼单，还差9人成团',
+        task: { current_count: 9 },
+      })
       expect(await balances(env, buyer.member.id)).toMatchObject({ income_cents: 15_000 })
       expect((await ledgerRows(env, buyer.member.id)).filter((row) => row.reason === 'collage_income_pay')).toHaveLength(1)
       // The order can no longer be paid through WeChat Pay as well.
@@ -297,7 +355,10 @@ forEachDatabase('group orders', (env) => {
       await sweep(env)
       expect((await orderRow(env, neverAsked)).status).toBe(4)
       expect(await orderInfo(env, buyer, orderId)).toMatchObject({ status: 4, status_name: '已关闭', message: '超时未付款，订单已关闭' })
-      expect(await post(env, '/api/demo-pay/wechat/confirm', { prepayid: payData.prepayid }, buyer.token)).toEqual({ code: 400, msg: '订单已关闭，无法支付' })
+      expect(await post(env, '/api/demo-pay/wechat/confirm', { prepayid: payData.prepayid }, buyer.token)).toEqual({
+        code: 400,
+        msg: '订单已关闭，无法支付',
+      })
       expect(await post(env, '/api/collage_order/payment', { order_id: neverAsked, field: 'money_game' }, buyer.token)).toEqual({
         code: 400,
         msg: '订单已关闭，请重新下单',
@@ -350,8 +411,14 @@ forEachDatabase(
       const { productId } = await productOnSale(env)
       const { buyer, orderId } = await placedOrder(env, productId)
       await fund(env, buyer.member.id, 10_000)
-      expect(await post(env, '/api/collage_order/payment', { order_id: orderId, field: 'money_game' }, buyer.token)).toEqual({ code: 400, msg: '支付暂未开放' })
-      expect(await post(env, '/api/collage_order/income_pay', { order_id: orderId, field: 'income' }, buyer.token)).toEqual({ code: 200, msg: '支付成功' })
+      expect(await post(env, '/api/collage_order/payment', { order_id: orderId, field: 'money_game' }, buyer.token)).toEqual({
+        code: 400,
+        msg: '支付暂未开放',
+      })
+      expect(await post(env, '/api/collage_order/income_pay', { order_id: orderId, field: 'income' }, buyer.token)).toEqual({
+        code: 200,
+        msg: '支付成功',
+      })
       expect(await orderRow(env, orderId)).toMatchObject({ status: 2, field: 'income', pay_provider: 'income' })
       expect(await balances(env, buyer.member.id)).toMatchObject({ income_cents: 0 })
     })

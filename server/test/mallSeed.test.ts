@@ -10,7 +10,7 @@ forEachDatabase('mall demo content', (env) => {
     return openSession(env.db, member.id, env.clock())
   }
 
-  it('seeds the category tree with pictures, the demo merchant\'s products and part-filled tasks', async () => {
+  it("seeds the category tree with pictures, the demo merchant's products and part-filled tasks", async () => {
     expect(await seedDemoData(env.db, env.clock())).toBe(true)
     const tree = (await post(env, '/api/category/lists', { parent_id: 55 })).data.data.data
     expect(tree.map((node: { cat_name: string; son: unknown[] }) => [node.cat_name, node.son.length])).toEqual([
@@ -29,9 +29,13 @@ forEachDatabase('mall demo content', (env) => {
     expect(byTitle.get('家用洗衣凝珠')).toMatchObject({ task: { all_count: 10, current_count: 2 } })
     expect(byTitle.get('不锈钢保温杯')).toMatchObject({ task: { current_count: 4 } })
     const detail = (await post(env, '/api/collage_product/info', { id: (byTitle.get('无线蓝牙耳机') as { id: number }).id })).data
-    expect(detail).toMatchObject({ params: [{ name: '白色' }, { name: '黑色' }], pics: [expect.stringMatching(/detail-1-[0-9a-f]{10}\.png$/), expect.stringMatching(/detail-2-[0-9a-f]{10}\.png$/)] })
+    expect(detail).toMatchObject({
+      params: [{ name: '白色' }, { name: '黑色' }],
+      pics: [expect.stringMatching(/detail-1-[0-9a-f]{10}\.png$/), expect.stringMatching(/detail-2-[0-9a-f]{10}\.png$/)],
+    })
 
-    const merchantList = (await post(env, '/api/collage_product/my_lists', { page: 1, limit: 8 }, await tokenOf('13800000002'))).data.data.data
+    const merchantList = (await post(env, '/api/collage_product/my_lists', { page: 1, limit: 8 }, await tokenOf('13800000002'))).data.data
+      .data
     expect(merchantList).toHaveLength(6)
     expect(merchantList.filter((product: { check_status: number }) => product.check_status === 1)).toHaveLength(1)
 
@@ -45,7 +49,12 @@ forEachDatabase('mall demo content', (env) => {
   it('lets the last two places of a seeded task be paid, deciding it', async () => {
     const products = (await post(env, '/api/collage_product/lists', { page: 1, limit: 10, keyword: '洗衣凝珠' })).data.data.data
     await paidOrders(env, products[0].id, 2, '39.90', '')
-    const tasks = await env.db.selectFrom('collage_task').select(['status', 'current_count']).where('product_id', '=', products[0].id).orderBy('id').execute()
+    const tasks = await env.db
+      .selectFrom('collage_task')
+      .select(['status', 'current_count'])
+      .where('product_id', '=', products[0].id)
+      .orderBy('id')
+      .execute()
     expect(tasks).toEqual([
       { status: 'succeeded', current_count: 0 },
       { status: 'open', current_count: 10 },

@@ -40,16 +40,36 @@ forEachDatabase('group task settlement', (env) => {
       expect(loser).toMatchObject({ status: 3, refund_cents: 10000, earnings_cents: 300, settle_reason: 'drawn' })
       expect(await balances(env, loser.member_id)).toEqual({ money_game_cents: 10300, income_cents: 0 })
       expect(await ledgerRows(env, loser.member_id)).toEqual([
-        { balance: 'money_game', amount_cents: 10000, reason: 'collage_refund', ref_type: 'collage_order', ref_id: String(loser.id), key: `collage_refund:${loser.id}` },
-        { balance: 'money_game', amount_cents: 300, reason: 'collage_earnings', ref_type: 'collage_order', ref_id: String(loser.id), key: `collage_earnings:${loser.id}` },
+        {
+          balance: 'money_game',
+          amount_cents: 10000,
+          reason: 'collage_refund',
+          ref_type: 'collage_order',
+          ref_id: String(loser.id),
+          key: `collage_refund:${loser.id}`,
+        },
+        {
+          balance: 'money_game',
+          amount_cents: 300,
+          reason: 'collage_earnings',
+          ref_type: 'collage_order',
+          ref_id: String(loser.id),
+          key: `collage_earnings:${loser.id}`,
+        },
       ])
     }
     expect(await ledgerRows(env, winners[0].member_id)).toEqual([])
 
     const { buyer: winner } = orders.find(({ orderId }) => orderId === winners[0].id)!
     const { buyer: loser } = orders.find(({ orderId }) => orderId === losers[0].id)!
-    const list = async (who: typeof winner) => (await post(env, '/api/collage_order/lists', { page: 1, limit: 10 }, who.token)).data.data.data[0]
-    expect(await list(winner)).toMatchObject({ status_name: '进行中', collage_status: 1, collage_status_name: '拼单成功', message: '拼单成功，等待发货' })
+    const list = async (who: typeof winner) =>
+      (await post(env, '/api/collage_order/lists', { page: 1, limit: 10 }, who.token)).data.data.data[0]
+    expect(await list(winner)).toMatchObject({
+      status_name: '进行中',
+      collage_status: 1,
+      collage_status_name: '拼单成功',
+      message: '拼单成功，等待发货',
+    })
     expect(await list(loser)).toMatchObject({
       status: 3,
       status_name: '已完成',
@@ -66,7 +86,7 @@ forEachDatabase('group task settlement', (env) => {
     expect(await stockOf(env, productId)).toBe(3)
   })
 
-  it('credits the refund and earnings to the balance named by the order\'s field', async () => {
+  it("credits the refund and earnings to the balance named by the order's field", async () => {
     const { productId } = await productOnSale(env)
     const placed = []
     for (let n = 0; n < 10; n++) placed.push(await placedOrder(env, productId))
@@ -89,7 +109,9 @@ forEachDatabase('group task settlement', (env) => {
 
     env.clock.advance(2000)
     await sweep(env)
-    expect((await env.db.selectFrom('collage_task').select('status').where('id', '=', task.id).executeTakeFirstOrThrow()).status).toBe('failed')
+    expect((await env.db.selectFrom('collage_task').select('status').where('id', '=', task.id).executeTakeFirstOrThrow()).status).toBe(
+      'failed',
+    )
     for (const { buyer, orderId } of orders) {
       expect(await orderInfo(env, buyer, orderId)).toMatchObject({
         status: 3,
@@ -118,7 +140,12 @@ forEachDatabase('group task settlement', (env) => {
     const notification = await collectSilently(env, buyer, orderId)
     expect(await post(env, '/api/collage_product/delete', { id: productId }, owner.token)).toMatchObject({ code: 200 })
     expect((await notify(env, notification)).json()).toMatchObject({ code: 'SUCCESS' })
-    expect(await orderInfo(env, buyer, orderId)).toMatchObject({ status: 3, collage_status: 2, task: null, message: '商品已下架，已退还100.00元，赠送收益3.00元' })
+    expect(await orderInfo(env, buyer, orderId)).toMatchObject({
+      status: 3,
+      collage_status: 2,
+      task: null,
+      message: '商品已下架，已退还100.00元，赠送收益3.00元',
+    })
     expect(await balances(env, buyer.member.id)).toMatchObject({ money_game_cents: 10300 })
   })
 
@@ -163,7 +190,13 @@ forEachDatabase('group task settlement', (env) => {
       )
       .execute()
     expect(moves).toHaveLength(2 * losers.length)
-    for (const loser of losers) expect(moves.filter((move) => move.ref_id === String(loser.id)).map((move) => move.reason).sort()).toEqual(['collage_earnings', 'collage_refund'])
+    for (const loser of losers)
+      expect(
+        moves
+          .filter((move) => move.ref_id === String(loser.id))
+          .map((move) => move.reason)
+          .sort(),
+      ).toEqual(['collage_earnings', 'collage_refund'])
     expect(await stockOf(env, productId)).toBe(7)
   })
 
@@ -173,7 +206,8 @@ forEachDatabase('group task settlement', (env) => {
     const rows = await Promise.all(orders.map(({ orderId }) => orderRow(env, orderId)))
     const winner = rows.find((row) => row.collage_status === 1)!
     const loser = rows.find((row) => row.collage_status === 2)!
-    const ship = (args: string[]) => runOperatorCommand(env.db, env.settings, { action: 'ship-order', args, operator: '王运营', now: env.clock() })
+    const ship = (args: string[]) =>
+      runOperatorCommand(env.db, env.settings, { action: 'ship-order', args, operator: '王运营', now: env.clock() })
 
     expect(await ship([String(loser.id), '顺丰', 'SF1234567890'])).toEqual({ ok: false, message: '只有拼单成功、待发货的订单可以发货' })
     expect(await ship([String(winner.id), '顺丰', 'SF1234567890'])).toMatchObject({ ok: true })
@@ -214,7 +248,12 @@ forEachDatabase(
       }
       expect(await openTask(env, productId)).toBeUndefined()
       const { buyer } = orders[0]
-      const reply = await post(env, '/api/collage_order/postAdd', { product_id: productId, price: '0.99', address_id: rows[0].address_id, spec: '红色' }, buyer.token)
+      const reply = await post(
+        env,
+        '/api/collage_order/postAdd',
+        { product_id: productId, price: '0.99', address_id: rows[0].address_id, spec: '红色' },
+        buyer.token,
+      )
       expect(reply).toEqual({ code: 400, msg: '商品库存不足，暂不能拼单' })
     })
   },

@@ -42,7 +42,8 @@ forEachDatabase('service metrics', (env) => {
   it('counts each operation by its name and outcome, and a route outside the table by its pattern, never by the address', async () => {
     const member = await createMember(env)
     const token = await login(env, member.mobile)
-    for (const headers of [{ token }, { token }, {}]) await app.inject({ method: 'GET', url: '/api/member/get_user_info?member_id=7', headers })
+    for (const headers of [{ token }, { token }, {}])
+      await app.inject({ method: 'GET', url: '/api/member/get_user_info?member_id=7', headers })
     await app.inject({ method: 'POST', url: '/api/sms/smsOne', payload: { mobile: '12', scene: 'login' } })
     await app.inject({ method: 'GET', url: '/api/ready' })
     await app.inject({ method: 'GET', url: '/api/no_such/route_13800000001' })
@@ -101,7 +102,9 @@ forEachDatabase('service metrics', (env) => {
     const member = await createMember(env)
     await setBalanceBehindTheBooks(db, member.id, 'points', 5)
     const errors: unknown[] = []
-    expect(await takeTrialBalance(db, takenAt + 1000, { error: (object: unknown) => errors.push(object) })).toMatchObject({ balanced: false })
+    expect(await takeTrialBalance(db, takenAt + 1000, { error: (object: unknown) => errors.push(object) })).toMatchObject({
+      balanced: false,
+    })
     expect(errors).toHaveLength(1)
     text = await scrape()
     expect(sample(text, 'kelvora_trial_balance_balanced')).toBe(0)

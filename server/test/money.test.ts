@@ -16,13 +16,25 @@ describe('parseAmount', () => {
     expect(parseAmount(input)).toBe(cents)
   })
 
-  it.each([['12.345'], ['-1'], ['-0.5'], ['abc'], [''], ['1e3'], ['.5'], ['5.'], ['+5'], ['1,000'], [0.1 + 0.2], [null], [{}], ['1000000000000']])(
-    'refuses %j with a message naming the field',
-    (input) => {
-      expect(() => parseAmount(input, '提现金额')).toThrow(Refusal)
-      expect(() => parseAmount(input, '提现金额')).toThrow('提现金额格式错误')
-    },
-  )
+  it.each([
+    ['12.345'],
+    ['-1'],
+    ['-0.5'],
+    ['abc'],
+    [''],
+    ['1e3'],
+    ['.5'],
+    ['5.'],
+    ['+5'],
+    ['1,000'],
+    [0.1 + 0.2],
+    [null],
+    [{}],
+    ['1000000000000'],
+  ])('refuses %j with a message naming the field', (input) => {
+    expect(() => parseAmount(input, '提现金额')).toThrow(Refusal)
+    expect(() => parseAmount(input, '提现金额')).toThrow('提现金额格式错误')
+  })
 })
 
 describe('formatCents', () => {

@@ -21,11 +21,23 @@ const inject = async (env: TestEnv, url: string, payload: object, remoteAddress:
 
 // Every answer that tells whether a number has an account.
 const checks: [string, Check][] = [
-  ['user_login', (env, mobile, address) => inject(env, '/api/index/user_login', { account: '', password: '', mobile, code: '123456' }, address)],
+  [
+    'user_login',
+    (env, mobile, address) => inject(env, '/api/index/user_login', { account: '', password: '', mobile, code: '123456' }, address),
+  ],
   ['sendsms login', (env, mobile, address) => inject(env, '/api/sms/smsOne', { mobile, scene: 'login' }, address)],
   ['sendsms register', (env, mobile, address) => inject(env, '/api/sms/smsOne', { mobile, scene: 'register' }, address)],
   ['member_add', (env, mobile, address) => inject(env, '/api/member/member_add', { mobile, code: '123456', username: '新人' }, address)],
-  ['member_add as merchant', (env, mobile, address) => inject(env, '/api/member/member_add', { role: '商家', account: `m${mobile}`, password: 'secret-123', username: '小店', mobile, code: '123456' }, address)],
+  [
+    'member_add as merchant',
+    (env, mobile, address) =>
+      inject(
+        env,
+        '/api/member/member_add',
+        { role: '商家', account: `m${mobile}`, password: 'secret-123', username: '小店', mobile, code: '123456' },
+        address,
+      ),
+  ],
 ]
 
 forEachDatabase(
@@ -41,10 +53,20 @@ forEachDatabase(
       expect(answers.slice(30)).toEqual(Array(30).fill(tooOften))
       // Past the limit a registered number gets the very same reply as an unknown one.
       const registered = await createMember(env)
-      const replies = await Promise.all([registered.mobile, freshMobile()].map((mobile) =>
-        env.app.inject({ method: 'POST', url: '/api/index/user_login', payload: { account: '', password: '', mobile, code: '123456' }, remoteAddress: address }),
-      ))
-      expect(replies.map((reply) => [reply.statusCode, reply.body])).toEqual([[200, JSON.stringify(tooOften)], [200, JSON.stringify(tooOften)]])
+      const replies = await Promise.all(
+        [registered.mobile, freshMobile()].map((mobile) =>
+          env.app.inject({
+            method: 'POST',
+            url: '/api/index/user_login',
+            payload: { account: '', password: '', mobile, code: '123456' },
+            remoteAddress: address,
+          }),
+        ),
+      )
+      expect(replies.map((reply) => [reply.statusCode, reply.body])).toEqual([
+        [200, JSON.stringify(tooOften)],
+        [200, JSON.stringify(tooOften)],
+      ])
     })
 
     it.each(checks)('counts %s toward the limit of the address, with the others', async (_name, check) => {
@@ -62,8 +84,13 @@ forEachDatabase(
       for (let i = 0; i < 29; i += 1) await logIn(freshMobile(), address)
       expect(await logIn(freshMobile(), address)).toEqual(tooOften)
       // The member's own number, tried again, is not a new one: sending a code and logging in work.
-      expect(await inject(env, '/api/sms/smsOne', { mobile: member.mobile, scene: 'login' }, address)).toEqual({ code: 200, msg: '验证码已发送' })
-      expect(await inject(env, '/api/index/user_login', { mobile: member.mobile, code: env.sms.lastCode(member.mobile) }, address)).toMatchObject({ code: 200 })
+      expect(await inject(env, '/api/sms/smsOne', { mobile: member.mobile, scene: 'login' }, address)).toEqual({
+        code: 200,
+        msg: '验证码已发送',
+      })
+      expect(
+        await inject(env, '/api/index/user_login', { mobile: member.mobile, code: env.sms.lastCode(member.mobile) }, address),
+      ).toMatchObject({ code: 200 })
       expect((await logIn(freshMobile(), freshAddress())).msg).toBe(notRegistered)
       env.clock.advance(60 * minute + 1)
       expect((await logIn(freshMobile(), address)).msg).toBe(notRegistered)
@@ -91,7 +118,8 @@ forEachDatabase(
       const token = await login(env, searcher.mobile)
       const known = await createMember(env)
       const search = (mobile: string) => post(env, '/api/member/get_list', { page: 1, pagesize: 20, mobile }, token)
-      for (let i = 0; i < 40; i += 1) expect(await search(known.mobile)).toEqual({ code: 200, msg: '获取成功', listData: [{ id: known.id, username: known.username }] })
+      for (let i = 0; i < 40; i += 1)
+        expect(await search(known.mobile)).toEqual({ code: 200, msg: '获取成功', listData: [{ id: known.id, username: known.username }] })
       const answers = []
       for (let i = 0; i < 60; i += 1) answers.push(await search(freshMobile()))
       expect(answers.filter((answer) => answer.code === 200)).toHaveLength(29)
@@ -121,7 +149,10 @@ forEachDatabase(
 
     describe('with two service instances on one database', () => {
       async function secondInstance() {
-        const schema = env.dialect === 'postgres' ? String((await sql<{ name: string }>`select current_schema() as name`.execute(env.db)).rows[0].name) : undefined
+        const schema =
+          env.dialect === 'postgres'
+            ? String((await sql<{ name: string }>`select current_schema() as name`.execute(env.db)).rows[0].name)
+            : undefined
         const db = createDatabase(env.settings, schema ? { searchPath: schema } : {})
         const app = await buildApp({ settings: env.settings, db, clock: env.clock, smsProvider: env.sms, logger: false })
         await app.ready()
@@ -133,7 +164,12 @@ forEachDatabase(
         try {
           const address = freshAddress()
           const tryOn = (i: number) =>
-            (i % 2 === 0 ? env.app : second.app).inject({ method: 'POST', url: '/api/index/user_login', payload: { mobile: freshMobile(), code: '123456' }, remoteAddress: address })
+            (i % 2 === 0 ? env.app : second.app).inject({
+              method: 'POST',
+              url: '/api/index/user_login',
+              payload: { mobile: freshMobile(), code: '123456' },
+              remoteAddress: address,
+            })
           // Two SQLite handles in one process cannot wait for each other's write lock (the wait blocks
           // the thread both run on), so there they take turns; apart, processes wait as PostgreSQL's pools do.
           const replies = env.dialect === 'postgres' ? await Promise.all(Array.from({ length: 60 }, (_, i) => tryOn(i))) : []
@@ -154,7 +190,8 @@ forEachDatabase(
   'the service-wide number-check cap',
   (env) => {
     it('refuses new numbers from any address once the hour holds its cap, and frees them after it', async () => {
-      const logIn = (mobile: string, remoteAddress: string) => inject(env, '/api/index/user_login', { mobile, code: '123456' }, remoteAddress)
+      const logIn = (mobile: string, remoteAddress: string) =>
+        inject(env, '/api/index/user_login', { mobile, code: '123456' }, remoteAddress)
       const seen = freshMobile()
       expect((await logIn(seen, '192.0.2.1')).msg).toBe(notRegistered)
       for (let i = 2; i <= 5; i += 1) expect((await logIn(freshMobile(), `192.0.2.${i}`)).msg).toBe(notRegistered)
@@ -164,7 +201,13 @@ forEachDatabase(
       env.clock.advance(60 * minute + 1)
       expect((await logIn(freshMobile(), '192.0.2.99')).msg).toBe(notRegistered)
       // Rows that no window counts any more are cleared as checks go on.
-      expect(await env.db.selectFrom('number_check').select('id').where('seen_at', '<=', env.clock() - 60 * minute).execute()).toEqual([])
+      expect(
+        await env.db
+          .selectFrom('number_check')
+          .select('id')
+          .where('seen_at', '<=', env.clock() - 60 * minute)
+          .execute(),
+      ).toEqual([])
     })
   },
   { env: { NUMBER_CHECK_HOURLY_LIMIT_PER_ADDRESS: '30', NUMBER_CHECK_HOURLY_LIMIT: '5' } },
@@ -175,7 +218,13 @@ forEachDatabase(
   (env) => {
     it('counts the client address the proxy names, not the proxy', async () => {
       const logIn = (forwardedFor: string) =>
-        env.app.inject({ method: 'POST', url: '/api/index/user_login', payload: { mobile: freshMobile(), code: '123456' }, remoteAddress: '10.0.0.2', headers: { 'x-forwarded-for': forwardedFor } })
+        env.app.inject({
+          method: 'POST',
+          url: '/api/index/user_login',
+          payload: { mobile: freshMobile(), code: '123456' },
+          remoteAddress: '10.0.0.2',
+          headers: { 'x-forwarded-for': forwardedFor },
+        })
       for (let i = 0; i < 2; i += 1) expect((await logIn('198.51.100.20')).json().msg).toBe(notRegistered)
       expect((await logIn('198.51.100.20')).json()).toEqual(tooOften)
       expect((await logIn('198.51.100.21')).json().msg).toBe(notRegistered)

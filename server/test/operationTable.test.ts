@@ -23,7 +23,12 @@ forEachDatabase('operation routes', (env) => {
     const notOpen = new Set<string>()
     for (const operation of operations) {
       for (const headers of [{ token }, {}]) {
-        const reply = await env.app.inject({ method: operation.method, url: `/api/${operation.path}`, headers, ...(operation.method === 'POST' ? { payload: {} } : {}) })
+        const reply = await env.app.inject({
+          method: operation.method,
+          url: `/api/${operation.path}`,
+          headers,
+          ...(operation.method === 'POST' ? { payload: {} } : {}),
+        })
         expect(reply.statusCode, `${operation.name} ${reply.body}`).toBe(200)
         const body = reply.json()
         expect(typeof body.code, operation.name).toBe('number')

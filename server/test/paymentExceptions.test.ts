@@ -22,17 +22,27 @@ afterAll(() => Promise.all([wechat.close(), alipay.close()]))
 
 const wechatNotify = (env: TestEnv, delivery: WechatNotificationDelivery, path = '/api/pay/wechat/notify') =>
   env.app.inject({ method: 'POST', url: path, headers: delivery.headers, payload: delivery.body })
-const wechatRefundNotify = (env: TestEnv, delivery: WechatNotificationDelivery) => wechatNotify(env, delivery, '/api/pay/wechat/refund-notify')
+const wechatRefundNotify = (env: TestEnv, delivery: WechatNotificationDelivery) =>
+  wechatNotify(env, delivery, '/api/pay/wechat/refund-notify')
 
 const alipayNotify = async (env: TestEnv, form: Record<string, string>) =>
-  (await env.app.inject({ method: 'POST', url: '/api/pay/alipay/notify', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString() })).body
+  (
+    await env.app.inject({
+      method: 'POST',
+      url: '/api/pay/alipay/notify',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(form).toString(),
+    })
+  ).body
 
 const operator = (env: TestEnv, action: string, ...args: string[]) =>
   runOperatorCommand(env.db, env.settings, { action, args, operator: 'ops-zhao', now: env.clock(), payments: env.app.payments })
 
-const recordOf = (env: TestEnv, transactionId: string) => env.db.selectFrom('payment_exception').selectAll().where('transaction_id', '=', transactionId).execute()
+const recordOf = (env: TestEnv, transactionId: string) =>
+  env.db.selectFrom('payment_exception').selectAll().where('transaction_id', '=', transactionId).execute()
 
-const refundTransfers = async (env: TestEnv, id: number) => (await env.db.selectFrom('book_transfer').select('id').where('key', '=', `payment_refund:${id}`).execute()).length
+const refundTransfers = async (env: TestEnv, id: number) =>
+  (await env.db.selectFrom('book_transfer').select('id').where('key', '=', `payment_refund:${id}`).execute()).length
 
 async function booksBalance(env: TestEnv): Promise<void> {
   expect((await checkBooks(env.db)).problems).toEqual([])
@@ -67,7 +77,12 @@ const kinds: [string, ExceptionReason, (env: TestEnv) => Promise<Collected>][] =
       await sweep(env)
       // The platform took it after all (a payer already in its cashier).
       const delivery = wechat.collectAnyway(idnum, 10000)
-      return { transactionId: wechat.orders.get(idnum)!.transaction_id!, amountCents: 10000, memberId: buyer.member.id, deliver: () => wechatNotify(env, delivery) }
+      return {
+        transactionId: wechat.orders.get(idnum)!.transaction_id!,
+        amountCents: 10000,
+        memberId: buyer.member.id,
+        deliver: () => wechatNotify(env, delivery),
+      }
     },
   ],
   [
@@ -78,16 +93,26 @@ const kinds: [string, ExceptionReason, (env: TestEnv) => Promise<Collected>][] =
       const { orderId, idnum } = await askedGroupOrder(env, buyer)
       expect(await call(env, buyer, 'collage_order/income_pay', { order_id: orderId, field: 'income' })).toMatchObject({ code: 200 })
       const delivery = wechat.collectAnyway(idnum, 10000)
-      return { transactionId: wechat.orders.get(idnum)!.transaction_id!, amountCents: 10000, memberId: buyer.member.id, deliver: () => wechatNotify(env, delivery) }
+      return {
+        transactionId: wechat.orders.get(idnum)!.transaction_id!,
+        amountCents: 10000,
+        memberId: buyer.member.id,
+        deliver: () => wechatNotify(env, delivery),
+      }
     },
   ],
   [
-    'WeChat Pay: another amount than the order\'s',
+    "WeChat Pay: another amount than the order's",
     'wrong_amount',
     async (env) => {
       const { buyer, idnum } = await askedGroupOrder(env)
       const delivery = wechat.collectAnyway(idnum, 1)
-      return { transactionId: wechat.orders.get(idnum)!.transaction_id!, amountCents: 1, memberId: buyer.member.id, deliver: () => wechatNotify(env, delivery) }
+      return {
+        transactionId: wechat.orders.get(idnum)!.transaction_id!,
+        amountCents: 1,
+        memberId: buyer.member.id,
+        deliver: () => wechatNotify(env, delivery),
+      }
     },
   ],
   [
@@ -96,7 +121,12 @@ const kinds: [string, ExceptionReason, (env: TestEnv) => Promise<Collected>][] =
     async (env) => {
       const idnum = `NOSUCH${env.clock()}${Math.floor(Math.random() * 1e6)}`
       const delivery = wechat.collectAnyway(idnum, 2500)
-      return { transactionId: wechat.orders.get(idnum)!.transaction_id!, amountCents: 2500, memberId: null, deliver: () => wechatNotify(env, delivery) }
+      return {
+        transactionId: wechat.orders.get(idnum)!.transaction_id!,
+        amountCents: 2500,
+        memberId: null,
+        deliver: () => wechatNotify(env, delivery),
+      }
     },
   ],
   [
@@ -107,11 +137,16 @@ const kinds: [string, ExceptionReason, (env: TestEnv) => Promise<Collected>][] =
       const { text, outTradeNo } = await rechargeText(env, who, '6')
       await closeUnpaidRechargeOrders(env.db, who.member.id, env.clock())
       const notification = alipay.pay(text, env.clock())
-      return { transactionId: alipay.trades.get(outTradeNo)!.trade_no, amountCents: 600, memberId: who.member.id, deliver: () => alipayNotify(env, notification) }
+      return {
+        transactionId: alipay.trades.get(outTradeNo)!.trade_no,
+        amountCents: 600,
+        memberId: who.member.id,
+        deliver: () => alipayNotify(env, notification),
+      }
     },
   ],
   [
-    'Alipay: another amount than the recharge\'s',
+    "Alipay: another amount than the recharge's",
     'wrong_amount',
     async (env) => {
       const who = await holder(env)
@@ -119,7 +154,12 @@ const kinds: [string, ExceptionReason, (env: TestEnv) => Promise<Collected>][] =
       const trade = alipay.open(text, env.clock())
       trade.total_amount = '60.00'
       const notification = alipay.pay(text, env.clock())
-      return { transactionId: alipay.trades.get(outTradeNo)!.trade_no, amountCents: 6000, memberId: who.member.id, deliver: () => alipayNotify(env, notification) }
+      return {
+        transactionId: alipay.trades.get(outTradeNo)!.trade_no,
+        amountCents: 6000,
+        memberId: who.member.id,
+        deliver: () => alipayNotify(env, notification),
+      }
     },
   ],
   [
@@ -127,9 +167,21 @@ const kinds: [string, ExceptionReason, (env: TestEnv) => Promise<Collected>][] =
     'unknown_order',
     async (env) => {
       const outTradeNo = `RCNOSUCH${env.clock()}${Math.floor(Math.random() * 1e6)}`
-      const trade = { out_trade_no: outTradeNo, trade_no: `2026NOSUCH${Math.floor(Math.random() * 1e9)}`, total_amount: '3.30', subject: 'Kelvora 余额充值', status: 'TRADE_SUCCESS' as const, gmt_payment: '2026-06-15 12:00:00' }
+      const trade = {
+        out_trade_no: outTradeNo,
+        trade_no: `2026NOSUCH${Math.floor(Math.random() * 1e9)}`,
+        total_amount: '3.30',
+        subject: 'Kelvora 余额充值',
+        status: 'TRADE_SUCCESS' as const,
+        gmt_payment: '2026-06-15 12:00:00',
+      }
       alipay.trades.set(outTradeNo, trade)
-      return { transactionId: trade.trade_no, amountCents: 330, memberId: null, deliver: () => alipayNotify(env, alipay.notification(trade, env.clock())) }
+      return {
+        transactionId: trade.trade_no,
+        amountCents: 330,
+        memberId: null,
+        deliver: () => alipayNotify(env, alipay.notification(trade, env.clock())),
+      }
     },
   ],
 ]
@@ -160,14 +212,19 @@ forEachDatabase(
       expect(records).toMatchObject([{ reason, amount_cents: collected.amountCents, member_id: collected.memberId, state: 'open' }])
       const held = reason === 'closed_at_cancellation' ? `held:recharge_order:${records[0].order_id}` : 'refunds_payable'
       expect(records[0].account).toBe(held)
-      if (held === 'refunds_payable') expect(await accountTotal(env.db, accounts.refundsPayable)).toBe(payableBefore + collected.amountCents)
+      if (held === 'refunds_payable')
+        expect(await accountTotal(env.db, accounts.refundsPayable)).toBe(payableBefore + collected.amountCents)
       await booksBalance(env)
 
       const listed = await operator(env, 'list-refunds')
       expect(listed.ok).toBe(true)
       const line = listed.message.split('\n').find((text) => text.startsWith(`#${records[0].id} `))
       expect(line).toContain('待退款')
-      expect(line).toContain({ late: '超时关闭', closed_at_cancellation: '账户注销', conflict: '重复付款', wrong_amount: '金额不符', unknown_order: '找不到' }[reason])
+      expect(line).toContain(
+        { late: '超时关闭', closed_at_cancellation: '账户注销', conflict: '重复付款', wrong_amount: '金额不符', unknown_order: '找不到' }[
+          reason
+        ],
+      )
       expect(line).toContain(`${(collected.amountCents / 100).toFixed(2)} 元`)
     })
 
@@ -176,29 +233,46 @@ forEachDatabase(
       await collected.deliver()
       const [record] = await recordOf(env, collected.transactionId)
       const admin = await operatorCookie(env, 'admin')
-      const refund = () => send(env, { method: 'POST', url: `/admin/api/payment-exceptions/${record.id}/refund`, cookie: admin.cookie, payload: {} })
+      const refund = () =>
+        send(env, { method: 'POST', url: `/admin/api/payment-exceptions/${record.id}/refund`, cookie: admin.cookie, payload: {} })
 
       const asked = await refund()
       expect(asked.json()).toEqual({ code: 200, msg: '退款已提交，等待支付渠道确认' })
       const [refunding] = await recordOf(env, collected.transactionId)
       expect(refunding).toMatchObject({ state: 'refunding', refund_requested_by: admin.name })
       const atPlatform = wechat.refunds.get(refunding.refund_no!)
-      expect(atPlatform).toMatchObject({ transaction_id: collected.transactionId, refund: 2500, total: 2500, notify_url: 'https://pay.example.com/api/pay/wechat/refund-notify' })
+      expect(atPlatform).toMatchObject({
+        transaction_id: collected.transactionId,
+        refund: 2500,
+        total: 2500,
+        notify_url: 'https://pay.example.com/api/pay/wechat/refund-notify',
+      })
       // Nothing leaves the books before the platform says the refund was made.
       expect(await refundTransfers(env, record.id)).toBe(0)
       // Asked again meanwhile: the same refund number, no second refund at the platform.
       expect((await refund()).json()).toMatchObject({ code: 200 })
       expect([...wechat.refunds.values()].filter((made) => made.transaction_id === collected.transactionId)).toHaveLength(1)
 
-      const forged = wechat.refundNotification({ ...atPlatform!, status: 'SUCCESS', success_time: '2026-06-15T12:00:00+08:00' }, { signWith: wechat.strangerKey })
+      const forged = wechat.refundNotification(
+        { ...atPlatform!, status: 'SUCCESS', success_time: '2026-06-15T12:00:00+08:00' },
+        { signWith: wechat.strangerKey },
+      )
       expect((await wechatRefundNotify(env, forged)).statusCode).toBe(400)
       // Refused for its real reason, as a payment's notification is.
-      expect(env.app.payments.refunds.wechat!.verifyRefundNotification(JSON.parse(forged.body), { rawBody: forged.body, headers: forged.headers })).toMatch(/signature does not verify/)
+      expect(
+        env.app.payments.refunds.wechat!.verifyRefundNotification(JSON.parse(forged.body), {
+          rawBody: forged.body,
+          headers: forged.headers,
+        }),
+      ).toMatch(/signature does not verify/)
       expect((await recordOf(env, collected.transactionId))[0].state).toBe('refunding')
 
       const done = wechat.completeRefund(refunding.refund_no!)
       // Twice at once, then once more signed anew: each taken, the money moved once.
-      const answers = [...(await Promise.all([wechatRefundNotify(env, done), wechatRefundNotify(env, done)])), await wechatRefundNotify(env, wechat.refundNotification(atPlatform!))]
+      const answers = [
+        ...(await Promise.all([wechatRefundNotify(env, done), wechatRefundNotify(env, done)])),
+        await wechatRefundNotify(env, wechat.refundNotification(atPlatform!)),
+      ]
       for (const answer of answers) expect(answer.json()).toEqual({ code: 'SUCCESS', message: '成功' })
       expect((await recordOf(env, collected.transactionId))[0]).toMatchObject({ state: 'refunded', refund_id: atPlatform!.refund_id })
       expect(await refundTransfers(env, record.id)).toBe(1)
@@ -206,7 +280,13 @@ forEachDatabase(
       expect((await refund()).json()).toEqual({ code: 400, msg: '这笔款项已退款' })
 
       const page = (await send(env, { method: 'GET', url: '/admin/api/payment-exceptions?state=refunded', cookie: admin.cookie })).json()
-      expect(page.rows.find((row: { id: number }) => row.id === record.id)).toMatchObject({ state_text: '已退款', provider_text: '微信支付', reason_text: '找不到付款所对应的订单', order_kind_text: '拼单订单', amount_cents: 2500 })
+      expect(page.rows.find((row: { id: number }) => row.id === record.id)).toMatchObject({
+        state_text: '已退款',
+        provider_text: '微信支付',
+        reason_text: '找不到付款所对应的订单',
+        order_kind_text: '拼单订单',
+        amount_cents: 2500,
+      })
     })
 
     it('leaves a refund that WeChat Pay refuses refundable, with the reason, and takes it later under the same number', async () => {
@@ -236,7 +316,10 @@ forEachDatabase(
       await operator(env, 'refund', String(record.id))
       const [refunding] = await recordOf(env, collected.transactionId)
       expect(await wechatRefundNotify(env, wechat.completeRefund(refunding.refund_no!, 'ABNORMAL'))).toMatchObject({ statusCode: 200 })
-      expect((await recordOf(env, collected.transactionId))[0]).toMatchObject({ state: 'open', refund_error: expect.stringContaining('退款异常') })
+      expect((await recordOf(env, collected.transactionId))[0]).toMatchObject({
+        state: 'open',
+        refund_error: expect.stringContaining('退款异常'),
+      })
       expect(await refundTransfers(env, record.id)).toBe(0)
       await booksBalance(env)
     })
@@ -271,21 +354,27 @@ forEachDatabase(
       await collected.deliver()
       const [record] = await recordOf(env, collected.transactionId)
       const orderId = record.order_id!
-      expect((await env.db.selectFrom('recharge_order').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status).toBe('refund_due')
+      expect((await env.db.selectFrom('recharge_order').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status).toBe(
+        'refund_due',
+      )
 
       expect(await operator(env, 'refund', String(record.id))).toEqual({ ok: true, message: '已退款：6.00 元' })
       const [refunded] = await recordOf(env, collected.transactionId)
       expect(refunded).toMatchObject({ state: 'refunded', refund_requested_by: 'ops-zhao' })
       expect(alipay.refunds.get(refunded.refund_no!)).toMatchObject({ refund_amount: '6.00', trade_no: collected.transactionId })
       // The recharge is closed again and its held account empty.
-      expect((await env.db.selectFrom('recharge_order').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status).toBe('closed')
+      expect((await env.db.selectFrom('recharge_order').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status).toBe(
+        'closed',
+      )
       expect(await accountTotal(env.db, accounts.held('recharge_order', orderId, 'yuan'))).toBe(0)
 
       const notification = alipay.refundNotification(alipay.refunds.get(refunded.refund_no!)!, env.clock())
       expect(await alipayNotify(env, notification)).toBe('success')
       expect(await alipayNotify(env, notification)).toBe('success')
       // The payment's own notification, repeated late, records nothing again.
-      expect(await alipayNotify(env, alipay.notification({ ...alipay.trades.get(record.out_trade_no)!, status: 'TRADE_SUCCESS' }, env.clock()))).toBe('success')
+      expect(
+        await alipayNotify(env, alipay.notification({ ...alipay.trades.get(record.out_trade_no)!, status: 'TRADE_SUCCESS' }, env.clock())),
+      ).toBe('success')
       expect(await recordOf(env, collected.transactionId)).toHaveLength(1)
       expect(await refundTransfers(env, record.id)).toBe(1)
       expect(await operator(env, 'refund', String(record.id))).toEqual({ ok: false, message: '这笔款项已退款' })
@@ -306,7 +395,10 @@ forEachDatabase(
       // Refunded at Alipay under the record's number, but its answer cannot be trusted: nothing is booked yet.
       alipay.forgeAnswers(alipay.strangerKey)
       try {
-        expect(await operator(env, 'refund', String(record.id))).toMatchObject({ ok: false, message: expect.stringContaining('未收到支付渠道对退款的答复') })
+        expect(await operator(env, 'refund', String(record.id))).toMatchObject({
+          ok: false,
+          message: expect.stringContaining('未收到支付渠道对退款的答复'),
+        })
       } finally {
         alipay.forgeAnswers(null)
       }
@@ -330,9 +422,17 @@ forEachDatabase(
       await collected.deliver()
       const [record] = await recordOf(env, collected.transactionId)
       const viewer = await operatorCookie(env, 'viewer')
-      expect((await send(env, { method: 'POST', url: `/admin/api/payment-exceptions/${record.id}/refund`, cookie: viewer.cookie, payload: {} })).statusCode).toBe(403)
+      expect(
+        (await send(env, { method: 'POST', url: `/admin/api/payment-exceptions/${record.id}/refund`, cookie: viewer.cookie, payload: {} }))
+          .statusCode,
+      ).toBe(403)
       const page = (await send(env, { method: 'GET', url: '/admin/api/payment-exceptions?state=open', cookie: viewer.cookie })).json()
-      expect(page.rows.find((row: { id: number }) => row.id === record.id)).toMatchObject({ state_text: '待退款', provider_text: '支付宝', reason_text: '付款金额与订单金额不符', mobile: expect.any(String) })
+      expect(page.rows.find((row: { id: number }) => row.id === record.id)).toMatchObject({
+        state_text: '待退款',
+        provider_text: '支付宝',
+        reason_text: '付款金额与订单金额不符',
+        mobile: expect.any(String),
+      })
       expect((await recordOf(env, collected.transactionId))[0].state).toBe('open')
     })
   },

@@ -53,18 +53,24 @@ forEachDatabase('payment notifications and the demo cashiers', (env) => {
     expect(await balance(env, who.member.id, 'income')).toBe(800)
   })
 
-  it('lets the WeChat Pay cashier pay only the payer\'s own order', async () => {
+  it("lets the WeChat Pay cashier pay only the payer's own order", async () => {
     const { productId } = await productOnSale(env)
     const { buyer, orderId } = await placedOrder(env, productId)
     const payData = await requestPay(env, buyer, orderId)
     const stranger = await actor(env)
-    expect(await post(env, '/api/demo-pay/wechat/confirm', { prepayid: payData.prepayid }, stranger.token)).toEqual({ code: 400, msg: '支付单不存在' })
+    expect(await post(env, '/api/demo-pay/wechat/confirm', { prepayid: payData.prepayid }, stranger.token)).toEqual({
+      code: 400,
+      msg: '支付单不存在',
+    })
     expect(await env.app.payments.demo.wechatPay!.queryPayment((await orderRow(env, orderId)).idnum)).toEqual({ state: 'unpaid' })
-    expect(await post(env, '/api/demo-pay/wechat/confirm', { prepayid: payData.prepayid }, buyer.token)).toEqual({ code: 200, msg: '支付成功' })
+    expect(await post(env, '/api/demo-pay/wechat/confirm', { prepayid: payData.prepayid }, buyer.token)).toEqual({
+      code: 200,
+      msg: '支付成功',
+    })
     expect((await orderRow(env, orderId)).status).toBe(2)
   })
 
-  it('lets the Alipay cashier pay only the payer\'s own recharge', async () => {
+  it("lets the Alipay cashier pay only the payer's own recharge", async () => {
     const [owner, stranger] = [await holder(env), await holder(env)]
     const { text } = await rechargeText(env, owner.token, '5')
     expect(await call(env, stranger, 'demo-pay/alipay/confirm', { orderInfo: text })).toEqual({ code: 400, msg: '订单不存在' })

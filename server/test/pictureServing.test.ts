@@ -24,7 +24,9 @@ afterAll(() => s3.close())
 
 /** A photo-like JPEG (noise compresses badly, so every smaller copy is smaller than it). */
 const photo = (width: number, height: number) =>
-  sharp({ create: { width, height, channels: 3, background: '#7a9', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 90 }).toBuffer()
+  sharp({ create: { width, height, channels: 3, background: '#7a9', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+    .jpeg({ quality: 90 })
+    .toBuffer()
 
 const webp = 'image/avif,image/webp,image/apng,*/*;q=0.8'
 
@@ -110,11 +112,15 @@ describe.each(backends)('pictures kept in %s', (_backend, storageEnv) => {
           const copy = await env.app.storage.pictures.readAll(variantKey(key, width))
           expect(copy && (await sharp(copy).metadata()).width, `w${width}`).toBe((copies as Record<number, number>)[width] ?? null)
         }
-        for (const [w, width] of Object.entries(answers)) expect(await fetchPicture(env, `${path}?w=${w}`, { accept: webp }), `w=${w}`).toMatchObject({ type: 'image/webp', width })
+        for (const [w, width] of Object.entries(answers))
+          expect(await fetchPicture(env, `${path}?w=${w}`, { accept: webp }), `w=${w}`).toMatchObject({ type: 'image/webp', width })
       })
 
       it('measures a photo by its width as shown, after its camera tag turns it upright', async () => {
-        const turned = await sharp(await photo(600, 300)).withMetadata({ orientation: 6 }).jpeg().toBuffer()
+        const turned = await sharp(await photo(600, 300))
+          .withMetadata({ orientation: 6 })
+          .jpeg()
+          .toBuffer()
         const path = await stored(env, token, turned)
         expect(await env.app.storage.pictures.exists(variantKey(path.replace('/uploads/', ''), 960))).toBe(false)
         expect(await fetchPicture(env, `${path}?w=960`, { accept: webp })).toMatchObject({ type: 'image/webp', width: 300 })
@@ -130,7 +136,11 @@ describe.each(backends)('pictures kept in %s', (_backend, storageEnv) => {
 
       it('answers 304 for a copy whose tag the browser has', async () => {
         const first = await env.app.inject({ method: 'GET', url: `${widePath}?w=480`, headers: { accept: webp } })
-        const again = await env.app.inject({ method: 'GET', url: `${widePath}?w=480`, headers: { accept: webp, 'if-none-match': String(first.headers.etag) } })
+        const again = await env.app.inject({
+          method: 'GET',
+          url: `${widePath}?w=480`,
+          headers: { accept: webp, 'if-none-match': String(first.headers.etag) },
+        })
         expect(again.statusCode).toBe(304)
       })
 
@@ -169,7 +179,8 @@ describe.each(backends)('pictures kept in %s', (_backend, storageEnv) => {
         const old = `2025/01/${randomBytes(16).toString('hex')}.jpg`
         await env.app.storage.pictures.put(old, await photo(800, 400), 'image/jpeg')
         expect(await fetchPicture(env, `/uploads/${old}?w=480`, { accept: webp })).toMatchObject({ type: 'image/jpeg', width: 800 })
-        const run = () => runOperatorCommand(env.db, env.settings, { action: 'picture-variants', args: [], operator: 'test', now: env.clock() })
+        const run = () =>
+          runOperatorCommand(env.db, env.settings, { action: 'picture-variants', args: [], operator: 'test', now: env.clock() })
         const first = await run()
         expect(first).toMatchObject({ ok: true, message: expect.stringMatching(/; 1 given 3 copies(;|$)/) })
         expect(await fetchPicture(env, `/uploads/${old}?w=480`, { accept: webp })).toMatchObject({ type: 'image/webp', width: 480 })
@@ -185,8 +196,12 @@ describe.each(backends)('pictures kept in %s', (_backend, storageEnv) => {
           mkdirSync(join(folder, '2024', '05'), { recursive: true })
           writeFileSync(join(folder, ...name.split('/')), bytes)
           writeFileSync(join(folder, '.DS_Store'), 'not a picture')
-          const run = () => runOperatorCommand(env.db, env.settings, { action: 'import-pictures', args: [folder], operator: 'test', now: env.clock() })
-          expect(await run()).toMatchObject({ ok: true, message: expect.stringMatching(/^1 pictures in .*; 1 copied to .*, 0 were there$/) })
+          const run = () =>
+            runOperatorCommand(env.db, env.settings, { action: 'import-pictures', args: [folder], operator: 'test', now: env.clock() })
+          expect(await run()).toMatchObject({
+            ok: true,
+            message: expect.stringMatching(/^1 pictures in .*; 1 copied to .*, 0 were there$/),
+          })
           expect((await env.app.inject({ method: 'GET', url: `/uploads/${name}` })).rawPayload.equals(bytes)).toBe(true)
           expect(await run()).toMatchObject({ ok: true, message: expect.stringMatching(/; 0 copied to .*, 1 were there$/) })
         } finally {
@@ -198,10 +213,15 @@ describe.each(backends)('pictures kept in %s', (_backend, storageEnv) => {
         const who = await holder(env)
         const path = await stored(env, who.token, await photo(600, 400))
         const key = path.replace('/uploads/', '')
-        await env.db.updateTable('member').set({ pic_shenfen: `https://img.example.com${path}` }).where('id', '=', who.member.id).execute()
+        await env.db
+          .updateTable('member')
+          .set({ pic_shenfen: `https://img.example.com${path}` })
+          .where('id', '=', who.member.id)
+          .execute()
         expect(await env.app.storage.pictures.exists(variantKey(key, 240))).toBe(true)
         expect(await call(env, who, 'member/cancel')).toEqual({ code: 200, msg: '账号已注销' })
-        for (const name of [key, variantKey(key, 240), variantKey(key, 480), variantKey(key, 960)]) expect(await env.app.storage.pictures.exists(name), name).toBe(false)
+        for (const name of [key, variantKey(key, 240), variantKey(key, 480), variantKey(key, 960)])
+          expect(await env.app.storage.pictures.exists(name), name).toBe(false)
       })
 
       it('answers HEAD with the headers alone', async () => {

@@ -66,7 +66,11 @@ describe.each(backends)('the picture store in %s', (_name, start) => {
 
   it('answers a range past the end as unsatisfiable, with the size', async () => {
     await storage.pictures.put('2026/12/short.png', Buffer.from('hello world'), 'image/png')
-    expect(await storage.pictures.read('2026/12/short.png', { range: { start: 11 } })).toEqual({ found: false, reason: 'unsatisfiable', size: 11 })
+    expect(await storage.pictures.read('2026/12/short.png', { range: { start: 11 } })).toEqual({
+      found: false,
+      reason: 'unsatisfiable',
+      size: 11,
+    })
   })
 
   it('answers a read with the tag the reader has as not modified, and another tag with the object', async () => {

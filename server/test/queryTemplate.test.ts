@@ -8,7 +8,13 @@ import { createMember } from './support/fixtures'
 let builds = 0
 const namesLike = queryTemplate((db, find: { pattern: string; limit: number }) => {
   builds += 1
-  return db.selectFrom('member').select('username').where('username', 'like', find.pattern).where('check_status', '>=', 0).orderBy('id').limit(find.limit)
+  return db
+    .selectFrom('member')
+    .select('username')
+    .where('username', 'like', find.pattern)
+    .where('check_status', '>=', 0)
+    .orderBy('id')
+    .limit(find.limit)
 })
 const addToRatio = queryTemplate((db, move: { id: number; hundredths: number }) =>
   db
@@ -19,7 +25,7 @@ const addToRatio = queryTemplate((db, move: { id: number; hundredths: number }) 
 )
 
 forEachDatabase('query templates', (env) => {
-  it('builds a query once per dialect and runs it with each call\'s values, the built-in ones kept', async () => {
+  it("builds a query once per dialect and runs it with each call's values, the built-in ones kept", async () => {
     for (const name of ['模板甲一', '模板甲二', '模板乙一']) await createMember(env, { username: name })
     const before = builds
     expect((await namesLike(env.db, { pattern: '模板甲%', limit: 5 })).rows).toEqual([{ username: '模板甲一' }, { username: '模板甲二' }])
@@ -42,7 +48,9 @@ forEachDatabase('query templates', (env) => {
         throw new Error('undo')
       }),
     ).rejects.toThrow('undo')
-    const after = await firstRow(addToRatio(env.db, { id: member.id, hundredths: 5 }).then(() => namesLike(env.db, { pattern: member.username, limit: 1 })))
+    const after = await firstRow(
+      addToRatio(env.db, { id: member.id, hundredths: 5 }).then(() => namesLike(env.db, { pattern: member.username, limit: 1 })),
+    )
     expect(after).toEqual({ username: member.username })
     const row = await env.db.selectFrom('member').select('time_bili_hundredths').where('id', '=', member.id).executeTakeFirstOrThrow()
     expect(Number(row.time_bili_hundredths)).toBe(Number(before.time_bili_hundredths) + 5)
@@ -59,7 +67,10 @@ forEachDatabase('query templates', (env) => {
 
   it('refuses a build that looks at a value instead of passing it to the query', async () => {
     const negated = queryTemplate((db, move: { id: number; hundredths: number }) =>
-      db.updateTable('member').set({ time_bili_hundredths: sql`time_bili_hundredths + ${-move.hundredths}` }).where('id', '=', move.id),
+      db
+        .updateTable('member')
+        .set({ time_bili_hundredths: sql`time_bili_hundredths + ${-move.hundredths}` })
+        .where('id', '=', move.id),
     )
     await expect(negated(env.db, { id: 1, hundredths: 5 })).rejects.toThrow('hundredths must reach the query as values')
   })

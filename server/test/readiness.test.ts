@@ -10,7 +10,11 @@ import { forEachDatabase } from './support/forEachDatabase'
 function silenceable(store: PictureStore): { store: PictureStore; silence(): void } {
   let silent = false
   const never = () => new Promise<never>(() => {})
-  const quiet: PictureStore = { ...store, exists: (key) => (silent ? never() : store.exists(key)), readAll: (key) => (silent ? never() : store.readAll(key)) }
+  const quiet: PictureStore = {
+    ...store,
+    exists: (key) => (silent ? never() : store.exists(key)),
+    readAll: (key) => (silent ? never() : store.readAll(key)),
+  }
   return { store: quiet, silence: () => (silent = true) }
 }
 
@@ -40,7 +44,13 @@ forEachDatabase('readiness', (env) => {
 
   it('answers 503 naming the database while it is away, and 200 again once it is back', async () => {
     let away = false
-    const app = await buildApp({ settings: env.settings, db: env.db.withPlugin(awayWhile(() => away)), clock: env.clock, smsProvider: env.sms, logger: false })
+    const app = await buildApp({
+      settings: env.settings,
+      db: env.db.withPlugin(awayWhile(() => away)),
+      clock: env.clock,
+      smsProvider: env.sms,
+      logger: false,
+    })
     opened.push(app)
     away = true
     const ready = await app.inject({ method: 'GET', url: '/api/ready' })

@@ -13,23 +13,32 @@ forEachDatabase('refusal reasons through the console', (env) => {
   it.each([
     ['verifications', { approve_status: 2, ...complete }, 'approve_refuse_reason', 'approve_status', 4],
     ['merchant-applications', { role: '商家', check_status: 1 }, 'check_refuse_reason', 'check_status', 3],
-  ] as const)('refuses through /admin/api/%s only with a reason, which get_user_info then carries', async (path, fields, field, state, refused) => {
-    const admin = await operatorCookie(env, 'admin')
-    const member = await createMember(env, fields)
-    const refuse = (payload: object) => send(env, { method: 'POST', url: `/admin/api/${path}/${member.id}/refuse`, cookie: admin.cookie, payload })
-    for (const payload of [{}, { reason: '' }, { reason: '字'.repeat(201) }]) {
-      expect((await refuse(payload)).statusCode).toBe(400)
-    }
-    const token = await login(env, member.mobile)
-    expect((await get(env, '/api/member/get_user_info', token)).listData).toMatchObject({ [field]: '' })
-    expect((await refuse({ reason: ' 身份证照片模糊 ' })).statusCode).toBe(200)
-    expect((await get(env, '/api/member/get_user_info', token)).listData).toMatchObject({ [field]: '身份证照片模糊', [state]: refused })
-  })
+  ] as const)(
+    'refuses through /admin/api/%s only with a reason, which get_user_info then carries',
+    async (path, fields, field, state, refused) => {
+      const admin = await operatorCookie(env, 'admin')
+      const member = await createMember(env, fields)
+      const refuse = (payload: object) =>
+        send(env, { method: 'POST', url: `/admin/api/${path}/${member.id}/refuse`, cookie: admin.cookie, payload })
+      for (const payload of [{}, { reason: '' }, { reason: '字'.repeat(201) }]) {
+        expect((await refuse(payload)).statusCode).toBe(400)
+      }
+      const token = await login(env, member.mobile)
+      expect((await get(env, '/api/member/get_user_info', token)).listData).toMatchObject({ [field]: '' })
+      expect((await refuse({ reason: ' 身份证照片模糊 ' })).statusCode).toBe(200)
+      expect((await get(env, '/api/member/get_user_info', token)).listData).toMatchObject({ [field]: '身份证照片模糊', [state]: refused })
+    },
+  )
 
   it('refuses to approve an incomplete verification through the console with HTTP 400, naming what is missing', async () => {
     const admin = await operatorCookie(env, 'admin')
     const member = await createMember(env, { approve_status: 2, name: '陈一' })
-    const reply = await send(env, { method: 'POST', url: `/admin/api/verifications/${member.id}/approve`, cookie: admin.cookie, payload: {} })
+    const reply = await send(env, {
+      method: 'POST',
+      url: `/admin/api/verifications/${member.id}/approve`,
+      cookie: admin.cookie,
+      payload: {},
+    })
     expect([reply.statusCode, reply.json().msg]).toEqual([400, '实名认证资料不全，缺少：身份证照片、开户银行、银行卡号，不能通过'])
   })
 
@@ -37,7 +46,8 @@ forEachDatabase('refusal reasons through the console', (env) => {
     const admin = await operatorCookie(env, 'admin')
     const owner = await holder(env)
     const shopId = await openShop(env, owner, 'none')
-    const review = (payload: object) => send(env, { method: 'POST', url: `/admin/api/shops/${shopId}/review`, cookie: admin.cookie, payload })
+    const review = (payload: object) =>
+      send(env, { method: 'POST', url: `/admin/api/shops/${shopId}/review`, cookie: admin.cookie, payload })
     expect((await review({ decision: 'refuse' })).json()).toEqual({ code: 400, msg: '请填写原因' })
     expect((await shopInfo(env, owner)).title).toBe('待审核')
     expect((await review({ decision: 'refuse', reason: '营业执照照片不清晰' })).statusCode).toBe(200)
@@ -51,11 +61,16 @@ forEachDatabase('the console books in words', (env) => {
     const books = (await send(env, { method: 'GET', url: '/admin/api/books', cookie: admin.cookie })).json()
     expect(books.systemAccounts.length).toBeGreaterThan(0)
     for (const account of books.systemAccounts) {
-      for (const label of [account.label, account.type_label, account.unit_label]) expect(label, account.code).toMatch(/[\u4e00-\u9fa5]|Velk/)
+      for (const label of [account.label, account.type_label, account.unit_label])
+        expect(label, account.code).toMatch(/[\u4e00-\u9fa5]|Velk/)
       expect(account.label).not.toContain(account.code)
     }
     const byCode = Object.fromEntries(books.systemAccounts.map((account: { code: string; label: string }) => [account.code, account.label]))
-    expect(byCode).toMatchObject({ 'clearing:wechat': '支付渠道清算（微信支付）', 'fees:barter_service': '手续费收入（易货服务费）', 'operator_adjustments:points': '后台调整（积分）' })
+    expect(byCode).toMatchObject({
+      'clearing:wechat': '支付渠道清算（微信支付）',
+      'fees:barter_service': '手续费收入（易货服务费）',
+      'operator_adjustments:points': '后台调整（积分）',
+    })
     expect(books.unitLabels).toEqual({ yuan: '元', velk: 'Velk', hours: '小时', points: '积分' })
   })
 })

@@ -37,7 +37,9 @@ forEachDatabase(
       expect(await call(env, who, 'relation/relation_add', { member_other_id: other.id, relation_type: '客户' })).toEqual(notFound)
       await search(env, who, other.mobile)
       env.clock.advance(10 * minute - 1)
-      expect(await call(env, who, 'relation/relation_add', { member_other_id: other.id, relation_type: '客户' })).toMatchObject({ code: 200 })
+      expect(await call(env, who, 'relation/relation_add', { member_other_id: other.id, relation_type: '客户' })).toMatchObject({
+        code: 200,
+      })
     })
 
     describe('thirty adds an hour', () => {
@@ -47,17 +49,26 @@ forEachDatabase(
         const start = env.clock()
         for (const [n, other] of others.slice(0, 30).entries()) {
           env.clock.set(start + n * minute)
-          expect(await addRelation(env, who, { member_other_id: other.id, relation_type: n % 2 ? '客户' : '好友' }), `add ${n + 1}`).toMatchObject({ code: 200 })
+          expect(
+            await addRelation(env, who, { member_other_id: other.id, relation_type: n % 2 ? '客户' : '好友' }),
+            `add ${n + 1}`,
+          ).toMatchObject({ code: 200 })
         }
-        expect(await addRelation(env, who, { member_other_id: others[30].id, relation_type: '客户' })).toEqual({ code: 400, msg: '添加过于频繁，请稍后再试' })
+        expect(await addRelation(env, who, { member_other_id: others[30].id, relation_type: '客户' })).toEqual({
+          code: 400,
+          msg: '添加过于频繁，请稍后再试',
+        })
         env.clock.set(start + 60 * minute)
         expect(await addRelation(env, who, { member_other_id: others[31].id, relation_type: '客户' })).toMatchObject({ code: 200 })
       })
 
       it('counts only adds that were made, not refusals', async () => {
         const who = await holder(env)
-        for (let n = 0; n < 35; n += 1) await call(env, who, 'relation/relation_add', { member_other_id: 987_654_321, relation_type: '客户' })
-        expect(await addRelation(env, who, { member_other_id: (await createMember(env)).id, relation_type: '客户' })).toMatchObject({ code: 200 })
+        for (let n = 0; n < 35; n += 1)
+          await call(env, who, 'relation/relation_add', { member_other_id: 987_654_321, relation_type: '客户' })
+        expect(await addRelation(env, who, { member_other_id: (await createMember(env)).id, relation_type: '客户' })).toMatchObject({
+          code: 200,
+        })
       })
     })
   },

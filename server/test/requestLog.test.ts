@@ -41,10 +41,13 @@ forEachDatabase('request ids and masked log lines', (env) => {
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-z]+$/)
     expect(second.headers['x-request-id']).not.toBe(id)
     const smsLine = lines().find((line) => line.msg.startsWith('[demo-sms]'))
-    expect(smsLine).toMatchObject({ reqId: id, msg: `[demo-sms] mobile=${mobile} scene=register code=${demo.lastCode(mobile, 'register')}` })
+    expect(smsLine).toMatchObject({
+      reqId: id,
+      msg: `[demo-sms] mobile=${mobile} scene=register code=${demo.lastCode(mobile, 'register')}`,
+    })
   })
 
-  it('masks the number in the live sender\'s lines', async () => {
+  it("masks the number in the live sender's lines", async () => {
     const client = { SendSms: async () => ({ SendStatusSet: [{ Code: 'LimitExceeded.PhoneNumberDailyLimit' }] }) }
     const live = new TencentSmsProvider(client as never, { sdkAppId: '1', signName: 's', templateId: '1' }, { info() {}, warn() {} })
     const { app, written, lines } = await loggingApp(env, live)
@@ -52,7 +55,10 @@ forEachDatabase('request ids and masked log lines', (env) => {
     const mobile = freshMobile()
     const reply = await registerCode(app, mobile)
     expect(reply.json()).toMatchObject({ code: 400 })
-    expect(lines().find((line) => line.msg === 'SMS code not sent')).toMatchObject({ reqId: reply.headers['x-request-id'], mobile: maskMobiles(mobile) })
+    expect(lines().find((line) => line.msg === 'SMS code not sent')).toMatchObject({
+      reqId: reply.headers['x-request-id'],
+      mobile: maskMobiles(mobile),
+    })
     expect(written.join('')).not.toContain(mobile)
   })
 

@@ -11,7 +11,13 @@ import { createMember, login } from './support/fixtures'
 // A stand-in for a build that reaches a separate API host and picture host.
 const appDist = mkdtempSync(join(tmpdir(), 'kelvora-dist-'))
 writeFileSync(join(appDist, 'index.html'), '<!doctype html><title>Kelvora</title><div id="app"></div>')
-writeFileSync(join(appDist, 'app-origins.json'), JSON.stringify({ connect: ['https://api.example.com', 'https://pay.example.com'], media: ['https://img.example.com', "'unsafe-inline'"] }))
+writeFileSync(
+  join(appDist, 'app-origins.json'),
+  JSON.stringify({
+    connect: ['https://api.example.com', 'https://pay.example.com'],
+    media: ['https://img.example.com', "'unsafe-inline'"],
+  }),
+)
 afterAll(() => rmSync(appDist, { recursive: true, force: true }))
 
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -68,7 +74,8 @@ forEachDatabase(
       expect(replies.picture.statusCode).toBe(200)
       for (const [what, reply] of Object.entries(replies)) expectSecurityHeaders(reply.headers, what)
       // Every operation's answer is kept by no cache; a picture's is kept for good.
-      for (const what of ['operation', 'no session', 'upload'] as const) expect(replies[what].headers['cache-control'], what).toBe('no-store')
+      for (const what of ['operation', 'no session', 'upload'] as const)
+        expect(replies[what].headers['cache-control'], what).toBe('no-store')
       expect(replies.operation.json()).toMatchObject({ code: 200 })
       expect(replies.picture.headers['cache-control']).toContain('max-age')
     })
@@ -85,7 +92,10 @@ forEachDatabase(
 
 describe('the origins a build names', () => {
   it('keeps only http(s) origins and reads a missing file as none', () => {
-    expect(readAppOrigins(appDist)).toEqual({ connect: ['https://api.example.com', 'https://pay.example.com'], media: ['https://img.example.com'] })
+    expect(readAppOrigins(appDist)).toEqual({
+      connect: ['https://api.example.com', 'https://pay.example.com'],
+      media: ['https://img.example.com'],
+    })
     expect(readAppOrigins(join(appDist, 'missing'))).toEqual({ connect: [], media: [] })
   })
 
@@ -101,10 +111,26 @@ describe('the console’s picture sources', () => {
 
   it.each([
     ['the folder store', {}, ["'self'", 'data:', 'blob:']],
-    ['the folder store behind a public host', { PUBLIC_HOST: 'https://cdn.example.net' }, ["'self'", 'https://cdn.example.net', 'data:', 'blob:']],
-    ['AWS S3', { PICTURE_STORAGE: 's3', S3_BUCKET: 'kv-pics', S3_REGION: 'ap-east-1' }, ["'self'", 'https://kv-pics.s3.ap-east-1.amazonaws.com', 'data:', 'blob:']],
-    ['a store with the bucket in the path', { PICTURE_STORAGE: 's3', S3_BUCKET: 'kv-pics', S3_ENDPOINT: 'http://minio.internal:9000', S3_FORCE_PATH_STYLE: '1' }, ["'self'", 'http://minio.internal:9000', 'data:', 'blob:']],
-    ['a store with the bucket in the host', { PICTURE_STORAGE: 's3', S3_BUCKET: 'kv-pics', S3_ENDPOINT: 'https://oss.example.com' }, ["'self'", 'https://kv-pics.oss.example.com', 'data:', 'blob:']],
+    [
+      'the folder store behind a public host',
+      { PUBLIC_HOST: 'https://cdn.example.net' },
+      ["'self'", 'https://cdn.example.net', 'data:', 'blob:'],
+    ],
+    [
+      'AWS S3',
+      { PICTURE_STORAGE: 's3', S3_BUCKET: 'kv-pics', S3_REGION: 'ap-east-1' },
+      ["'self'", 'https://kv-pics.s3.ap-east-1.amazonaws.com', 'data:', 'blob:'],
+    ],
+    [
+      'a store with the bucket in the path',
+      { PICTURE_STORAGE: 's3', S3_BUCKET: 'kv-pics', S3_ENDPOINT: 'http://minio.internal:9000', S3_FORCE_PATH_STYLE: '1' },
+      ["'self'", 'http://minio.internal:9000', 'data:', 'blob:'],
+    ],
+    [
+      'a store with the bucket in the host',
+      { PICTURE_STORAGE: 's3', S3_BUCKET: 'kv-pics', S3_ENDPOINT: 'https://oss.example.com' },
+      ["'self'", 'https://kv-pics.oss.example.com', 'data:', 'blob:'],
+    ],
   ])('%s: the service and the store only, never any https address', (_case, env, sources) => {
     expect(imgSources(env)).toEqual(sources)
   })

@@ -32,17 +32,34 @@ forEachDatabase('demo data', (env) => {
         expect(await ledgerSum(env.db, member.id, balance)).toBe(member[column])
       }
     }
-    const credits = await env.db.selectFrom('book_transfer').select(['reason', 'debit_account']).distinct().where('credit_account', 'like', 'member:%').execute()
+    const credits = await env.db
+      .selectFrom('book_transfer')
+      .select(['reason', 'debit_account'])
+      .distinct()
+      .where('credit_account', 'like', 'member:%')
+      .execute()
     expect(credits.filter((row) => row.reason === 'demo_seed').every((row) => row.debit_account.startsWith('demo_seed:'))).toBe(true)
     // Opening balances; the hours the demo tasks released to their takers or back to their publishers;
     // the demo barter purchases (the merchant's sale, the cancelled purchase's return); and the shop
     // owner's sale of the demo store order.
-    const released = (row: { reason: string; debit_account: string }) => ['task_earnings', 'task_refund'].includes(row.reason) && row.debit_account.startsWith('held:demand:')
+    const released = (row: { reason: string; debit_account: string }) =>
+      ['task_earnings', 'task_refund'].includes(row.reason) && row.debit_account.startsWith('held:demand:')
     const bartered = (row: { reason: string }) => ['barter_fee_refund', 'barter_refund', 'barter_sale'].includes(row.reason)
-    const storeSale = (row: { reason: string; debit_account: string }) => row.reason === 'shop_purchase' && /^member:\d+:income$/.test(row.debit_account)
-    expect(credits.every((row) => (row.reason === 'demo_seed' && row.debit_account.startsWith('demo_seed:')) || released(row) || bartered(row) || storeSale(row))).toBe(true)
+    const storeSale = (row: { reason: string; debit_account: string }) =>
+      row.reason === 'shop_purchase' && /^member:\d+:income$/.test(row.debit_account)
+    expect(
+      credits.every(
+        (row) =>
+          (row.reason === 'demo_seed' && row.debit_account.startsWith('demo_seed:')) || released(row) || bartered(row) || storeSale(row),
+      ),
+    ).toBe(true)
     expect(credits.filter(storeSale)).toHaveLength(1)
-    expect(credits.filter(bartered).map((row) => row.reason).sort()).toEqual(['barter_fee_refund', 'barter_refund', 'barter_sale'])
+    expect(
+      credits
+        .filter(bartered)
+        .map((row) => row.reason)
+        .sort(),
+    ).toEqual(['barter_fee_refund', 'barter_refund', 'barter_sale'])
     // The seeded group payments, paid tasks and barter purchases in progress wait in their held accounts.
     expect((await checkBooks(env.db)).problems).toEqual([])
   })
@@ -62,6 +79,12 @@ forEachDatabase('demo data', (env) => {
     const { listData } = await get(env, '/api/member/get_user_info', token)
     // The demo purchases paid 178.00 Velk and 14.24 yuan of fees (one refunded purchase left no trace),
     // and the demo store order 12.00 yuan.
-    expect(listData).toMatchObject({ team: { name: demoTeamName }, income: '1262.26', money_goods: '322.00', money_time: '120.50', points: 35 })
+    expect(listData).toMatchObject({
+      team: { name: demoTeamName },
+      income: '1262.26',
+      money_goods: '322.00',
+      money_time: '120.50',
+      points: 35,
+    })
   })
 })

@@ -49,10 +49,44 @@ forEachDatabase('sessions and the member record', (env) => {
 
   it('returns the own record with every field, balances as decimal texts and no internals', async () => {
     const teamId = await createTeam(env, '测试一队')
-    const member = await createMember(env, { team_id: teamId, role: '商家', check_status: 2, approve_status: 3, time_level: '金牌会员', password_hash: 'scrypt$secret' })
-    await moveBalanceAlone(env.db, { memberId: member.id, balance: 'income', amountCents: 128850, counter: accounts.operatorGrants('yuan'), reason: 'test', refType: 'test', refId: 1, key: `rec:${member.id}:1` })
-    await moveBalanceAlone(env.db, { memberId: member.id, balance: 'money_time', amountCents: 5, counter: accounts.operatorGrants('hours'), reason: 'test', refType: 'test', refId: 1, key: `rec:${member.id}:2` })
-    await moveBalanceAlone(env.db, { memberId: member.id, balance: 'points', amountCents: 35, counter: accounts.operatorGrants('points'), reason: 'test', refType: 'test', refId: 1, key: `rec:${member.id}:3` })
+    const member = await createMember(env, {
+      team_id: teamId,
+      role: '商家',
+      check_status: 2,
+      approve_status: 3,
+      time_level: '金牌会员',
+      password_hash: 'scrypt$secret',
+    })
+    await moveBalanceAlone(env.db, {
+      memberId: member.id,
+      balance: 'income',
+      amountCents: 128850,
+      counter: accounts.operatorGrants('yuan'),
+      reason: 'test',
+      refType: 'test',
+      refId: 1,
+      key: `rec:${member.id}:1`,
+    })
+    await moveBalanceAlone(env.db, {
+      memberId: member.id,
+      balance: 'money_time',
+      amountCents: 5,
+      counter: accounts.operatorGrants('hours'),
+      reason: 'test',
+      refType: 'test',
+      refId: 1,
+      key: `rec:${member.id}:2`,
+    })
+    await moveBalanceAlone(env.db, {
+      memberId: member.id,
+      balance: 'points',
+      amountCents: 35,
+      counter: accounts.operatorGrants('points'),
+      reason: 'test',
+      refType: 'test',
+      refId: 1,
+      key: `rec:${member.id}:3`,
+    })
     const token = await login(env, member.mobile)
     const reply = await get(env, '/api/member/get_user_info', token)
     expect(reply.code).toBe(200)
@@ -110,7 +144,10 @@ forEachDatabase('sessions and the member record', (env) => {
     const token = await login(env, member.mobile)
     const reply = await get(env, `/api/member/get_user_info?team_id=${teamId}`, token)
     expect(reply.code).toBe(200)
-    expect(reply.listData).toMatchObject({ id: member.id, team_img: expect.stringMatching(new RegExp(`^/uploads/qr/team-${teamId}-${member.id}-[0-9a-f]{20}\\.png$`)) })
+    expect(reply.listData).toMatchObject({
+      id: member.id,
+      team_img: expect.stringMatching(new RegExp(`^/uploads/qr/team-${teamId}-${member.id}-[0-9a-f]{20}\\.png$`)),
+    })
     const otherTeam = await createTeam(env, '别人的团队')
     expect(await get(env, `/api/member/get_user_info?team_id=${otherTeam}`, token)).toEqual({ code: 400, msg: '团队不存在' })
   })
@@ -133,7 +170,13 @@ forEachDatabase('sessions and the member record', (env) => {
       transformQuery: (args) => args.node,
       transformResult: async (args) => (queries.push(args.result.rows.length), args.result),
     }
-    const app = await buildApp({ settings: env.settings, db: env.db.withPlugin(counter), clock: env.clock, smsProvider: env.sms, logger: false })
+    const app = await buildApp({
+      settings: env.settings,
+      db: env.db.withPlugin(counter),
+      clock: env.clock,
+      smsProvider: env.sms,
+      logger: false,
+    })
     queries.length = 0
     return { app, queries }
   }
@@ -158,8 +201,14 @@ forEachDatabase('sessions and the member record', (env) => {
     try {
       // The same member twice at once, and one unknown token among them.
       const sent = [...tokens, tokens[0], 'B'.repeat(43)]
-      const replies = await Promise.all(sent.map((token) => app.inject({ method: 'GET', url: '/api/member/get_user_info', headers: { token } })))
-      expect(replies.map((reply) => reply.json().listData?.id ?? reply.json().code)).toEqual([...members.map((member) => member.id), members[0].id, -1])
+      const replies = await Promise.all(
+        sent.map((token) => app.inject({ method: 'GET', url: '/api/member/get_user_info', headers: { token } })),
+      )
+      expect(replies.map((reply) => reply.json().listData?.id ?? reply.json().code)).toEqual([
+        ...members.map((member) => member.id),
+        members[0].id,
+        -1,
+      ])
       // One row for each of the five members, though six of the seven asked.
       expect(queries).toEqual([5])
     } finally {
@@ -171,7 +220,8 @@ forEachDatabase('sessions and the member record', (env) => {
     const member = await createMember(env)
     const token = await login(env, member.mobile)
     const lastSeen = async () =>
-      (await env.db.selectFrom('session').select('last_seen_at').where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow()).last_seen_at
+      (await env.db.selectFrom('session').select('last_seen_at').where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow())
+        .last_seen_at
     const opened = await lastSeen()
     env.clock.advance(30 * 60 * 1000)
     await get(env, '/api/member/get_user_info', token)

@@ -13,7 +13,15 @@ describe('settings', () => {
       uploadMaxBytes: 10 * 1024 * 1024,
       timeZone: 'Asia/Shanghai',
       seedDemo: true,
-      sms: { provider: 'off', codeTtlSeconds: 300, resendIntervalSeconds: 60, maxWrongTries: 5, dailyLimit: 10, hourlyLimitPerAddress: 20, hourlyLimitOverall: 1000 },
+      sms: {
+        provider: 'off',
+        codeTtlSeconds: 300,
+        resendIntervalSeconds: 60,
+        maxWrongTries: 5,
+        dailyLimit: 10,
+        hourlyLimitPerAddress: 20,
+        hourlyLimitOverall: 1000,
+      },
       sessions: { idleLimit_ms: 30 * 86_400_000, maxAge_ms: 180 * 86_400_000 },
       trustProxy: false,
       payment: { wechatProvider: 'off' },
@@ -37,7 +45,11 @@ describe('settings', () => {
   it('hands the keys a primary drew to its workers, which then check what any of them signed', () => {
     const primary = loadSettings({ WORKERS: '4' })
     const worker = loadSettings({ WORKERS: '4', ...sharedSecrets(primary) })
-    expect([worker.sms.codeSecret, worker.payment.demoKey, worker.wallet.qrLinkSecret]).toEqual([primary.sms.codeSecret, primary.payment.demoKey, primary.wallet.qrLinkSecret])
+    expect([worker.sms.codeSecret, worker.payment.demoKey, worker.wallet.qrLinkSecret]).toEqual([
+      primary.sms.codeSecret,
+      primary.payment.demoKey,
+      primary.wallet.qrLinkSecret,
+    ])
   })
 
   it('keeps only the origin of PUBLIC_HOST', () => {
@@ -77,7 +89,15 @@ describe('settings', () => {
 
   it('keeps pictures in the data folder unless an S3 bucket is named', () => {
     expect(loadSettings({}).storage).toEqual({ kind: 'folder' })
-    expect(loadSettings({ PICTURE_STORAGE: 's3', S3_BUCKET: 'pictures', S3_ENDPOINT: 'https://s3.example.com/', S3_FORCE_PATH_STYLE: '1', S3_KEY_PREFIX: 'kelvora/' }).storage).toEqual({
+    expect(
+      loadSettings({
+        PICTURE_STORAGE: 's3',
+        S3_BUCKET: 'pictures',
+        S3_ENDPOINT: 'https://s3.example.com/',
+        S3_FORCE_PATH_STYLE: '1',
+        S3_KEY_PREFIX: 'kelvora/',
+      }).storage,
+    ).toEqual({
       kind: 's3',
       bucket: 'pictures',
       endpoint: 'https://s3.example.com',

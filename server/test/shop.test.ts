@@ -24,11 +24,23 @@ forEachDatabase('legacy store', (env) => {
       expect(await post(env, '/api/Shop/info', form, owner.token)).toMatchObject({ code: 200, msg: '保存成功，请等待审核' })
       const { row, title } = await shopInfo(env, owner)
       expect(title).toBe('待审核')
-      expect(row).toMatchObject({ name: '老街茶铺', cards: [`http://localhost:80${form.cards[0]}`], images: form.images.map((path) => `http://localhost:80${path}`) })
+      expect(row).toMatchObject({
+        name: '老街茶铺',
+        cards: [`http://localhost:80${form.cards[0]}`],
+        images: form.images.map((path) => `http://localhost:80${path}`),
+      })
 
-      await runOperatorCommand(env.db, env.settings, { action: 'review-shop', args: [String(row.id), 'approve'], operator: 'tester', now: env.clock() })
+      await runOperatorCommand(env.db, env.settings, {
+        action: 'review-shop',
+        args: [String(row.id), 'approve'],
+        operator: 'tester',
+        now: env.clock(),
+      })
       // The page sends back what it was given: an unchanged approved shop stays approved.
-      expect(await post(env, '/api/Shop/info', { name: row.name, cards: row.cards, images: row.images }, owner.token)).toMatchObject({ code: 200, msg: '保存成功' })
+      expect(await post(env, '/api/Shop/info', { name: row.name, cards: row.cards, images: row.images }, owner.token)).toMatchObject({
+        code: 200,
+        msg: '保存成功',
+      })
       expect((await shopInfo(env, owner)).title).toBe('已通过')
     })
 
@@ -39,7 +51,9 @@ forEachDatabase('legacy store', (env) => {
       const owner = await actor(env)
       await openShop(env, owner, decision as 'approve' | 'refuse')
       const { row } = await shopInfo(env, owner)
-      expect(await post(env, '/api/Shop/info', { name: row.name, cards: row.cards, images: row.images, ...change }, owner.token)).toMatchObject({ code: 200 })
+      expect(
+        await post(env, '/api/Shop/info', { name: row.name, cards: row.cards, images: row.images, ...change }, owner.token),
+      ).toMatchObject({ code: 200 })
       expect((await shopInfo(env, owner)).title).toBe('待审核')
     })
 
@@ -66,7 +80,15 @@ forEachDatabase('legacy store', (env) => {
       await openShop(env, owner, 'none')
       const id = await addGood(env, owner)
       const listed = await get(env, '/api/Shop/goods?page=1&pagesize=20', owner.token)
-      expect(listed.data).toEqual([expect.objectContaining({ id, title: '手工香皂', price: 10, status: 1, append_image: expect.stringMatching(/\/uploads\/shop-test\//) })])
+      expect(listed.data).toEqual([
+        expect.objectContaining({
+          id,
+          title: '手工香皂',
+          price: 10,
+          status: 1,
+          append_image: expect.stringMatching(/\/uploads\/shop-test\//),
+        }),
+      ])
       // Its own good of a shop under review: the owner sees it, a buyer does not.
       expect((await get(env, `/api/Shop/gdetail?id=${id}`, owner.token)).data.row).toMatchObject({ id, content: '<p>好用</p>' })
       expect(await get(env, `/api/Shop/gdetail?id=${id}`, (await buyer()).token)).toEqual({ code: 400, msg: '商品不存在或已下架' })
@@ -80,8 +102,12 @@ forEachDatabase('legacy store', (env) => {
         '<iframe srcdoc="&lt;script&gt;steal()&lt;/script&gt;"></iframe><strong>手工</strong></p>\n第二行 & 更多'
       const id = await addGood(env, owner, { content })
       const shown = (await get(env, `/api/Shop/gdetail?id=${id}`, (await buyer()).token)).data.row.content
-      expect(shown).toBe('<p>好用<img src="/uploads/x.png" /><a rel="noopener noreferrer">说明书</a><strong>手工</strong></p>\n第二行 &amp; 更多')
-      expect(await post(env, '/api/Shop/addGoods', goodForm(env, { content: '<script>steal()</script><iframe></iframe>' }), owner.token)).toEqual({ code: 400, msg: '详情不能为空' })
+      expect(shown).toBe(
+        '<p>好用<img src="/uploads/x.png" /><a rel="noopener noreferrer">说明书</a><strong>手工</strong></p>\n第二行 &amp; 更多',
+      )
+      expect(
+        await post(env, '/api/Shop/addGoods', goodForm(env, { content: '<script>steal()</script><iframe></iframe>' }), owner.token),
+      ).toEqual({ code: 400, msg: '详情不能为空' })
     })
 
     it.each([
@@ -118,16 +144,25 @@ forEachDatabase('legacy store', (env) => {
       expect((await get(env, `/api/Shop/gdetail?id=${id}`, owner.token)).data.row).toMatchObject({ title: '改名香皂', price: 12 })
       const other = await actor(env)
       await openShop(env, other)
-      expect(await post(env, '/api/Shop/addGoods', goodForm(env, { id: String(id), title: '偷改' }), other.token)).toEqual({ code: 400, msg: '商品不存在' })
+      expect(await post(env, '/api/Shop/addGoods', goodForm(env, { id: String(id), title: '偷改' }), other.token)).toEqual({
+        code: 400,
+        msg: '商品不存在',
+      })
     })
 
     it('keeps a block: saved with -2 its fields change; no other status clears it; -2 on a good that is not blocked is refused', async () => {
       const owner = await actor(env)
       await openShop(env, owner)
       const id = await addGood(env, owner)
-      expect(await post(env, '/api/Shop/addGoods', goodForm(env, { id, status: -2 }), owner.token)).toEqual({ code: 400, msg: '禁用状态只能由平台设置' })
+      expect(await post(env, '/api/Shop/addGoods', goodForm(env, { id, status: -2 }), owner.token)).toEqual({
+        code: 400,
+        msg: '禁用状态只能由平台设置',
+      })
       await block(env, id)
-      expect(await post(env, '/api/Shop/addGoods', goodForm(env, { id, status: 1 }), owner.token)).toEqual({ code: 400, msg: '该商品已被平台禁用，状态不能修改' })
+      expect(await post(env, '/api/Shop/addGoods', goodForm(env, { id, status: 1 }), owner.token)).toEqual({
+        code: 400,
+        msg: '该商品已被平台禁用，状态不能修改',
+      })
       await addGood(env, owner, { id, status: -2, title: '新标题' })
       expect((await get(env, `/api/Shop/gdetail?id=${id}`, owner.token)).data.row).toMatchObject({ title: '新标题', status: -2 })
       await block(env, id, false)
@@ -231,7 +266,8 @@ forEachDatabase('legacy store', (env) => {
   })
 
   describe('operator', () => {
-    const run = (action: string, ...args: string[]) => runOperatorCommand(env.db, env.settings, { action, args, operator: 'tester', now: env.clock() })
+    const run = (action: string, ...args: string[]) =>
+      runOperatorCommand(env.db, env.settings, { action, args, operator: 'tester', now: env.clock() })
 
     it('reviews a waiting shop once, and blocks and unblocks goods', async () => {
       const owner = await actor(env)
@@ -243,7 +279,11 @@ forEachDatabase('legacy store', (env) => {
       expect(await run('block-good', String(goodId))).toMatchObject({ ok: true })
       expect(await run('block-good', String(goodId))).toMatchObject({ ok: false })
       expect(await run('unblock-good', String(goodId))).toMatchObject({ ok: true, message: `good ${goodId} unblocked (status -1)` })
-      const recorded = await env.db.selectFrom('operator_action').select(['action', 'outcome']).where('action', 'in', ['review-shop', 'block-good']).execute()
+      const recorded = await env.db
+        .selectFrom('operator_action')
+        .select(['action', 'outcome'])
+        .where('action', 'in', ['review-shop', 'block-good'])
+        .execute()
       expect(recorded.length).toBeGreaterThanOrEqual(4)
     })
   })
@@ -263,7 +303,9 @@ forEachDatabase('legacy store', (env) => {
   it('accepts a stored picture by its full address', async () => {
     const owner = await actor(env)
     const path = storedPicture(env)
-    expect(await post(env, '/api/Shop/info', shopForm(env, { cards: [`https://cdn.example.com${path}`] }), owner.token)).toMatchObject({ code: 200 })
+    expect(await post(env, '/api/Shop/info', shopForm(env, { cards: [`https://cdn.example.com${path}`] }), owner.token)).toMatchObject({
+      code: 200,
+    })
     expect((await shopInfo(env, owner)).row.cards).toEqual([`http://localhost:80${path}`])
   })
 
@@ -281,7 +323,14 @@ forEachDatabase('legacy store', (env) => {
       ['陶瓷茶杯', 25],
     ])
     const { listData: orders } = await post(env, '/api/order/get_list', { page: 1, pagesize: 20 }, token)
-    expect(orders).toContainEqual(expect.objectContaining({ order_type: '商城订单', count: 2, money: '12.00', product: expect.objectContaining({ title: '竹制牙刷', price: '6.00' }) }))
+    expect(orders).toContainEqual(
+      expect.objectContaining({
+        order_type: '商城订单',
+        count: 2,
+        money: '12.00',
+        product: expect.objectContaining({ title: '竹制牙刷', price: '6.00' }),
+      }),
+    )
     const picture = await env.app.inject({ method: 'GET', url: new URL(goods[0].append_image).pathname })
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toBe('image/png')

@@ -73,5 +73,14 @@ export async function income(env: TestEnv, memberId: number): Promise<number> {
 
 /** Main balance for a test member, booked like any other move. */
 export async function fund(env: TestEnv, memberId: number, amountCents: number): Promise<void> {
-  await moveBalanceAlone(env.db, { memberId, balance: 'income', amountCents, counter: accounts.operatorGrants('yuan'), reason: 'test', refType: 'test', refId: memberId, key: `test_fund:${memberId}` })
+  await moveBalanceAlone(env.db, {
+    memberId,
+    balance: 'income',
+    amountCents,
+    counter: accounts.operatorGrants('yuan'),
+    reason: 'test',
+    refType: 'test',
+    refId: memberId,
+    key: `test_fund:${memberId}`,
+  })
 }

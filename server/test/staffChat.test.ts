@@ -4,11 +4,15 @@ import { addRelation, call, holder, type Holder } from './walletFixtures'
 
 const friendsOf = async (env: TestEnv, who: Holder) =>
   (await call(env, who, 'relation/get_list', { page: 1, pagesize: 20, relation_type: '好友', disuse_status: '否', member_id: 1 })).listData
-const befriend = (env: TestEnv, who: Holder, other: number) => addRelation(env, who, { member_id: who.member.id, member_other_id: other, relation_type: '好友' })
+const befriend = (env: TestEnv, who: Holder, other: number) =>
+  addRelation(env, who, { member_id: who.member.id, member_other_id: other, relation_type: '好友' })
 const send = (env: TestEnv, who: Holder, to: number, msg: string) =>
   call(env, who, 'chat/send_msg', { hx_username: who.member.id, hx_username_to: to, msg, info_type: 'txt', msg_type: '个人' })
 const conversation = async (env: TestEnv, who: Holder, other: number, claimedSelf = who.member.id) =>
-  (await call(env, who, 'chat/get_list', { hx_username: claimedSelf, hx_username_to: other })).listData as { hx_username: number; msg: string }[]
+  (await call(env, who, 'chat/get_list', { hx_username: claimedSelf, hx_username_to: other })).listData as {
+    hx_username: number
+    msg: string
+  }[]
 
 async function friends(env: TestEnv): Promise<[Holder, Holder]> {
   const [a, b] = [await holder(env, {}, { username: '甲' }), await holder(env, {}, { username: '乙' })]
@@ -19,8 +23,12 @@ async function friends(env: TestEnv): Promise<[Holder, Holder]> {
 forEachDatabase('friends and chat', (env) => {
   it('joins both members: each list shows the other as member2', async () => {
     const [a, b] = await friends(env)
-    expect(await friendsOf(env, a)).toEqual([expect.objectContaining({ relation_type: '好友', member2: { id: b.member.id, username: '乙' } })])
-    expect(await friendsOf(env, b)).toEqual([expect.objectContaining({ relation_type: '好友', member2: { id: a.member.id, username: '甲' } })])
+    expect(await friendsOf(env, a)).toEqual([
+      expect.objectContaining({ relation_type: '好友', member2: { id: b.member.id, username: '乙' } }),
+    ])
+    expect(await friendsOf(env, b)).toEqual([
+      expect.objectContaining({ relation_type: '好友', member2: { id: a.member.id, username: '甲' } }),
+    ])
   })
 
   it('refuses oneself, a duplicate in either direction and a member who does not exist', async () => {
@@ -37,7 +45,13 @@ forEachDatabase('friends and chat', (env) => {
     expect(await send(env, a, stranger.member.id, '你好')).toEqual({ code: 400, msg: '对方不是您的好友' })
     expect(await send(env, a, b.member.id, '<img src=x onerror=alert(1)>')).toEqual({ code: 200, msg: '发送成功' })
     // A claimed sender other than the token's is not followed.
-    await call(env, a, 'chat/send_msg', { hx_username: b.member.id, hx_username_to: b.member.id, msg: '   ', info_type: 'txt', msg_type: '个人' })
+    await call(env, a, 'chat/send_msg', {
+      hx_username: b.member.id,
+      hx_username_to: b.member.id,
+      msg: '   ',
+      info_type: 'txt',
+      msg_type: '个人',
+    })
     expect(await conversation(env, b, a.member.id)).toEqual([
       expect.objectContaining({ hx_username: a.member.id, hx_username_to: b.member.id, msg: '   ' }),
       expect.objectContaining({ hx_username: a.member.id, msg: '<img src=x onerror=alert(1)>' }),
@@ -58,7 +72,12 @@ forEachDatabase('friends and chat', (env) => {
     const c = await holder(env)
     await befriend(env, c, b.member.id)
     await send(env, c, b.member.id, '给乙的私信')
-    const rows = Array.from({ length: 205 }, (_, i) => ({ sender_id: i % 2 ? a.member.id : b.member.id, receiver_id: i % 2 ? b.member.id : a.member.id, msg: `第${i}条`, created_at: env.clock() }))
+    const rows = Array.from({ length: 205 }, (_, i) => ({
+      sender_id: i % 2 ? a.member.id : b.member.id,
+      receiver_id: i % 2 ? b.member.id : a.member.id,
+      msg: `第${i}条`,
+      created_at: env.clock(),
+    }))
     await env.db.insertInto('chat_message').values(rows).execute()
     const shown = await conversation(env, a, b.member.id)
     expect(shown).toHaveLength(200)
@@ -83,9 +102,14 @@ forEachDatabase(
     it('refuses a sender past the setting until the minute has room', async () => {
       const [a, bob] = [await holder(env), await holder(env)]
       await addRelation(env, a, { member_other_id: bob.member.id, relation_type: '好友' })
-      const sent = await Promise.all(Array.from({ length: 5 }, () => call(env, a, 'chat/send_msg', { hx_username_to: bob.member.id, msg: '快' })))
+      const sent = await Promise.all(
+        Array.from({ length: 5 }, () => call(env, a, 'chat/send_msg', { hx_username_to: bob.member.id, msg: '快' })),
+      )
       expect(sent.filter((reply) => reply.code === 200)).toHaveLength(3)
-      expect(sent.filter((reply) => reply.code === 400).map((reply) => reply.msg)).toEqual(['发送过于频繁，请稍后再试', '发送过于频繁，请稍后再试'])
+      expect(sent.filter((reply) => reply.code === 400).map((reply) => reply.msg)).toEqual([
+        '发送过于频繁，请稍后再试',
+        '发送过于频繁，请稍后再试',
+      ])
       env.clock.advance(60_001)
       expect(await call(env, a, 'chat/send_msg', { hx_username_to: bob.member.id, msg: '又来了' })).toMatchObject({ code: 200 })
     })

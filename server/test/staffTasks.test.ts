@@ -6,14 +6,24 @@ import { confirm, demandStatus, info, pay, publish, take, taskFields } from './s
 import { balance, call, holder, ledgerMismatches, type Holder } from './walletFixtures'
 
 const hours = (n: number) => n * 100
-const settle = (env: TestEnv, id: number, to: string) => runOperatorCommand(env.db, env.settings, { action: 'settle-task', args: [String(id), to], operator: 'ops-li', now: env.clock() })
+const settle = (env: TestEnv, id: number, to: string) =>
+  runOperatorCommand(env.db, env.settings, { action: 'settle-task', args: [String(id), to], operator: 'ops-li', now: env.clock() })
 const timeOf = (env: TestEnv, who: Holder) => balance(env, who.member.id, 'money_time')
 
 forEachDatabase('tasks paid in hours', (env) => {
   it('publishes in state 1 with the price of the level table, whatever price is sent', async () => {
     const publisher = await holder(env)
     const id = await publish(env, publisher, { level: 7, price: 1, number: 3 })
-    expect(await info(env, publisher, id)).toMatchObject({ id, title: '整理仓库', level: 7, price: '100.00', number: 3, status: 1, member_id: publisher.member.id, pay_member_id: null })
+    expect(await info(env, publisher, id)).toMatchObject({
+      id,
+      title: '整理仓库',
+      level: 7,
+      price: '100.00',
+      number: 3,
+      status: 1,
+      member_id: publisher.member.id,
+      pay_member_id: null,
+    })
   })
 
   it.each([
@@ -98,7 +108,8 @@ forEachDatabase('tasks paid in hours', (env) => {
     await pay(env, publisher, waiting)
     await pay(env, publisher, running)
     await take(env, taker, running)
-    const list = async (who: Holder, body: object) => ((await call(env, who, 'demand/get_list', body)).listData as { id: number }[]).map((row) => row.id)
+    const list = async (who: Holder, body: object) =>
+      ((await call(env, who, 'demand/get_list', body)).listData as { id: number }[]).map((row) => row.id)
     const square = await list(other, { page: 1, pagesize: 20, status: 2 })
     expect(square).toContain(waiting)
     expect(square).not.toContain(unpaid)
@@ -110,7 +121,17 @@ forEachDatabase('tasks paid in hours', (env) => {
     expect(await list(taker, { type: '进行中', pay_member_id: taker.member.id })).toEqual([running])
     expect(await list(other, { type: '全部', pay_member_id: taker.member.id })).toEqual([])
     const row = (await call(env, other, 'demand/get_list', { page: 1, pagesize: 20, status: 2 })).listData[0]
-    expect(Object.keys(row).sort()).toEqual(['create_time2', 'id', 'level', 'member_id', 'number', 'pay_member_id', 'price', 'status', 'title'])
+    expect(Object.keys(row).sort()).toEqual([
+      'create_time2',
+      'id',
+      'level',
+      'member_id',
+      'number',
+      'pay_member_id',
+      'price',
+      'status',
+      'title',
+    ])
   })
 
   it('shows contacts only to the publisher and, once taken, to the taker', async () => {
@@ -125,12 +146,20 @@ forEachDatabase('tasks paid in hours', (env) => {
 
   it('lets the operator settle a stuck task to the taker or back to the publisher, once', async () => {
     const [publisher, taker] = [await holder(env, { money_time: hours(900) }), await holder(env)]
-    const [untaken, toTaker, toPublisher, unpaid] = [await publish(env, publisher), await publish(env, publisher), await publish(env, publisher), await publish(env, publisher)]
+    const [untaken, toTaker, toPublisher, unpaid] = [
+      await publish(env, publisher),
+      await publish(env, publisher),
+      await publish(env, publisher),
+      await publish(env, publisher),
+    ]
     for (const id of [untaken, toTaker, toPublisher]) await pay(env, publisher, id)
     for (const id of [toTaker, toPublisher]) await take(env, taker, id)
     expect((await settle(env, untaken, 'taker')).ok).toBe(false)
     expect(await settle(env, untaken, 'publisher')).toMatchObject({ ok: true })
-    expect(await settle(env, toTaker, 'taker')).toMatchObject({ ok: true, message: `task ${toTaker} settled to the taker ${taker.member.id}: 300.00 hours` })
+    expect(await settle(env, toTaker, 'taker')).toMatchObject({
+      ok: true,
+      message: `task ${toTaker} settled to the taker ${taker.member.id}: 300.00 hours`,
+    })
     expect(await settle(env, toPublisher, 'publisher')).toMatchObject({ ok: true })
     for (const id of [untaken, toTaker, unpaid]) expect((await settle(env, id, 'publisher')).ok).toBe(false)
     expect([await demandStatus(env, untaken), await demandStatus(env, toTaker), await demandStatus(env, toPublisher)]).toEqual([5, 4, 5])
@@ -139,7 +168,9 @@ forEachDatabase('tasks paid in hours', (env) => {
     expect((await checkBooks(env.db)).problems).toEqual([])
     const actions = await env.db.selectFrom('operator_action').select(['action', 'outcome']).where('operator', '=', 'ops-li').execute()
     expect(actions.filter((action) => action.outcome === 'ok')).toHaveLength(3)
-    const log = (await call(env, publisher, 'caiwu/get_list', { caiwu_xitong: 'staff' })).listData.map((entry: { title: string }) => entry.title)
+    const log = (await call(env, publisher, 'caiwu/get_list', { caiwu_xitong: 'staff' })).listData.map(
+      (entry: { title: string }) => entry.title,
+    )
     expect(log).toContain('任务退回')
     expect(log).toContain('任务支付')
   })

@@ -7,7 +7,8 @@ import { balance, call, holder, ledgerMismatches, verifiedHolder, type Holder } 
 const withdraw = (env: TestEnv, who: Holder, tixian_time: string) => call(env, who, 'caiwu/time_tixain', { tixian_time })
 const operate = (env: TestEnv, ...args: string[]) =>
   runOperatorCommand(env.db, env.settings, { action: args[0], args: args.slice(1), operator: 'ops-li', now: env.clock() })
-const pendingOf = (env: TestEnv, who: Holder) => env.db.selectFrom('withdrawal').selectAll().where('member_id', '=', who.member.id).execute()
+const pendingOf = (env: TestEnv, who: Holder) =>
+  env.db.selectFrom('withdrawal').selectAll().where('member_id', '=', who.member.id).execute()
 
 forEachDatabase(
   'time withdrawal',
@@ -40,12 +41,19 @@ forEachDatabase(
       // 100 hours, 10% fee: 90 hours at 0.50 yuan.
       expect(row).toMatchObject({ balance: 'money_time', amount_cents: 10_000, fee_cents: 1_000, payout_cents: 4_500, status: 'pending' })
       expect((await operate(env, 'list-withdrawals')).message).toContain(`amount 100.00 hours  fee 10.00  transfer 45.00`)
-      expect(await operate(env, 'pay-withdrawal', String(row.id))).toMatchObject({ ok: true, message: expect.stringContaining('transfer 45.00') })
+      expect(await operate(env, 'pay-withdrawal', String(row.id))).toMatchObject({
+        ok: true,
+        message: expect.stringContaining('transfer 45.00'),
+      })
       const log = (await call(env, member, 'caiwu/get_list', { caiwu_xitong: 'staff' })).listData
       expect(log[0]).toMatchObject({ title: '时间提现', type: '支出', money: '100.00' })
       expect(await ledgerMismatches(env, member.member.id)).toEqual([])
       expect((await checkBooks(env.db)).problems).toEqual([])
-      const fee = await env.db.selectFrom('book_transfer').select(['debit_account', 'amount_cents']).where('credit_account', '=', 'fees:time_withdrawal').execute()
+      const fee = await env.db
+        .selectFrom('book_transfer')
+        .select(['debit_account', 'amount_cents'])
+        .where('credit_account', '=', 'fees:time_withdrawal')
+        .execute()
       expect(fee).toEqual([{ debit_account: `held:withdrawal:${row.id}`, amount_cents: 1_000 }])
     })
 
@@ -64,5 +72,13 @@ forEachDatabase(
     })
   },
   // No demo payment provider runs on this database, so its withdrawals can be paid out.
-  { env: { TIME_WITHDRAWAL_MIN_HOURS: '2', TIME_WITHDRAWAL_FEE_BASIS_POINTS: '1000', TIME_RATE_DEFAULT: '3', WECHAT_PAY_PROVIDER: 'off', ALIPAY_PROVIDER: 'off' } },
+  {
+    env: {
+      TIME_WITHDRAWAL_MIN_HOURS: '2',
+      TIME_WITHDRAWAL_FEE_BASIS_POINTS: '1000',
+      TIME_RATE_DEFAULT: '3',
+      WECHAT_PAY_PROVIDER: 'off',
+      ALIPAY_PROVIDER: 'off',
+    },
+  },
 )

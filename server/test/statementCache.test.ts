@@ -26,7 +26,10 @@ describe('the SQLite statement cache', () => {
 
   it.each([
     ['a whole row', 'select * from item order by id'],
-    ['a join whose columns share a name (the later one wins)', 'select a.*, b.id, b.name from item a join item b on b.id = a.id + 1 order by a.id'],
+    [
+      'a join whose columns share a name (the later one wins)',
+      'select a.*, b.id, b.name from item a join item b on b.id = a.id + 1 order by a.id',
+    ],
     ['expressions and nulls', "select id * 2 as twice, null as absent, name || '!' as shout from item where id > ? order by id"],
   ])('gives the rows better-sqlite3 gives: %s', (_, sql) => {
     const file = fileWithRows()

@@ -49,7 +49,9 @@ forEachDatabase(
 
     it('keeps the API and the privacy endpoint in front of the static files', async () => {
       expect((await env.app.inject({ method: 'GET', url: '/api/member/get_user_info' })).json()).toEqual({ code: -1, msg: '请先登录' })
-      expect((await env.app.inject({ method: 'POST', url: '/freight/freight/login/getConfig', payload: { type: 3 } })).json().success).toBe(true)
+      expect((await env.app.inject({ method: 'POST', url: '/freight/freight/login/getConfig', payload: { type: 3 } })).json().success).toBe(
+        true,
+      )
     })
 
     it('answers a missing file with 404', async () => {

@@ -22,15 +22,27 @@ afterAll(() => Promise.all([wechat.close(), alipay.close()]))
 
 const clock = () => Date.now()
 const unreachable: Array<[string, () => PaymentProvider]> = [
-  ['WeChat Pay', () => liveWechatPayFromSettings(loadSettings({ ...wechat.settings, WECHAT_PAY_GATEWAY: gone.origin }).payment.wechat, 'https://pay.example.com/n', clock)],
+  [
+    'WeChat Pay',
+    () =>
+      liveWechatPayFromSettings(
+        loadSettings({ ...wechat.settings, WECHAT_PAY_GATEWAY: gone.origin }).payment.wechat,
+        'https://pay.example.com/n',
+        clock,
+      ),
+  ],
   [
     'Alipay',
     () =>
       new LiveAlipayProvider({
         appId: alipay.appId,
         sellerId: alipay.sellerId,
-        privateKeyPem: privateKeyFile(alipay.settings.ALIPAY_PRIVATE_KEY_FILE, 'k', 'p').export({ type: 'pkcs8', format: 'pem' }).toString(),
-        alipayPublicKeyPem: publicKeyFile(alipay.settings.ALIPAY_PUBLIC_KEY_FILE, 'k', 'p').key.export({ type: 'spki', format: 'pem' }).toString(),
+        privateKeyPem: privateKeyFile(alipay.settings.ALIPAY_PRIVATE_KEY_FILE, 'k', 'p')
+          .export({ type: 'pkcs8', format: 'pem' })
+          .toString(),
+        alipayPublicKeyPem: publicKeyFile(alipay.settings.ALIPAY_PUBLIC_KEY_FILE, 'k', 'p')
+          .key.export({ type: 'spki', format: 'pem' })
+          .toString(),
         gateway: `${gone.origin}/gateway.do`,
         notifyUrl: 'https://pay.example.com/n',
         payable_ms: 60_000,
@@ -55,7 +67,13 @@ describe('one order of a sweep', () => {
       }),
     ).resolves.toBe(false)
     expect(isBusyError(error)).toBe(false)
-    expect(log.entries).toEqual([{ level: 'warn', fields: { orderId: 7, outTradeNo: order.outTradeNo, reason: expect.stringMatching(/ECONNREFUSED/) }, message: 'test sweep: order skipped in this pass' }])
+    expect(log.entries).toEqual([
+      {
+        level: 'warn',
+        fields: { orderId: 7, outTradeNo: order.outTradeNo, reason: expect.stringMatching(/ECONNREFUSED/) },
+        message: 'test sweep: order skipped in this pass',
+      },
+    ])
   })
 
   it('ends the pass when the database is busy, logging nothing for the order', async () => {

@@ -8,7 +8,8 @@ import { multipart, upload } from './support/uploads'
 // A real 1x1 PNG.
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
-const uploadPng = (env: TestEnv, path: string, token: string | undefined, body = multipart('file', 'photo.png', 'image/png', png)) => upload(env, path, token, body)
+const uploadPng = (env: TestEnv, path: string, token: string | undefined, body = multipart('file', 'photo.png', 'image/png', png)) =>
+  upload(env, path, token, body)
 
 function storedFiles(env: TestEnv): string[] {
   const root = env.settings.uploadDir
@@ -61,9 +62,21 @@ forEachDatabase(
     })
 
     it.each([
-      ['a text file named .png', multipart('file', 'notes.png', 'image/png', Buffer.from('just some text, not a picture at all')), '只能上传图片'],
-      ['an SVG picture', multipart('file', 'a.svg', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')), '只能上传图片'],
-      ['a picture over the size limit', multipart('file', 'big.png', 'image/png', Buffer.concat([png, Buffer.alloc(5000)])), '图片不能超过4K'],
+      [
+        'a text file named .png',
+        multipart('file', 'notes.png', 'image/png', Buffer.from('just some text, not a picture at all')),
+        '只能上传图片',
+      ],
+      [
+        'an SVG picture',
+        multipart('file', 'a.svg', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')),
+        '只能上传图片',
+      ],
+      [
+        'a picture over the size limit',
+        multipart('file', 'big.png', 'image/png', Buffer.concat([png, Buffer.alloc(5000)])),
+        '图片不能超过4K',
+      ],
       ['an empty file', multipart('file', 'empty.png', 'image/png', Buffer.alloc(0)), '请选择要上传的图片'],
     ])('refuses %s and stores nothing', async (_case, body, msg) => {
       const before = storedFiles(env).length
@@ -105,7 +118,12 @@ forEachDatabase(
     it('names the default limit in megabytes', async () => {
       expect(env.settings.uploadMaxBytes).toBe(10 * 1024 * 1024)
       const token = await login(env, (await createMember(env)).mobile)
-      const big = multipart('file', 'big.jpg', 'image/jpeg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(10 * 1024 * 1024)]))
+      const big = multipart(
+        'file',
+        'big.jpg',
+        'image/jpeg',
+        Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(10 * 1024 * 1024)]),
+      )
       expect((await uploadPng(env, 'index/upload', token, big)).json()).toEqual({ code: 400, msg: '图片不能超过10M' })
     })
   },

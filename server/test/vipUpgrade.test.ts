@@ -17,12 +17,22 @@ forEachDatabase('VIP merchant upgrade', (env) => {
   async function member(fields: Partial<NewMember>, incomeCents: number) {
     const row = await createMember(env, fields)
     if (incomeCents > 0) {
-      await moveBalanceAlone(env.db, { memberId: row.id, balance: 'income', amountCents: incomeCents, counter: accounts.operatorGrants('yuan'), reason: 'test', refType: 'test', refId: row.id, key: `test:${row.id}` })
+      await moveBalanceAlone(env.db, {
+        memberId: row.id,
+        balance: 'income',
+        amountCents: incomeCents,
+        counter: accounts.operatorGrants('yuan'),
+        reason: 'test',
+        refType: 'test',
+        refId: row.id,
+        key: `test:${row.id}`,
+      })
     }
     return { row, token: await login(env, row.mobile) }
   }
 
-  const state = (id: number) => env.db.selectFrom('member').select(['income_cents', 'vip_status']).where('id', '=', id).executeTakeFirstOrThrow()
+  const state = (id: number) =>
+    env.db.selectFrom('member').select(['income_cents', 'vip_status']).where('id', '=', id).executeTakeFirstOrThrow()
   const orders = (id: number) => env.db.selectFrom('vip_upgrade_order').selectAll().where('member_id', '=', id).execute()
 
   beforeAll(() => setConfigValue(env.db, 'shop_join_price', '399.00', env.clock()))
@@ -47,7 +57,12 @@ forEachDatabase('VIP merchant upgrade', (env) => {
     expect(reply.data).toEqual({ id: order.id })
     const rows = (await memberLedger(env.db, row.id)).filter((entry) => entry.reason === 'vip_upgrade')
     expect(rows).toEqual([expect.objectContaining({ balance: 'income', amount_cents: -39_900, ref_id: String(order.id) })])
-    const fee = await env.db.selectFrom('book_transfer').select('credit_account').where('reason', '=', 'vip_upgrade').where('ref_id', '=', String(order.id)).execute()
+    const fee = await env.db
+      .selectFrom('book_transfer')
+      .select('credit_account')
+      .where('reason', '=', 'vip_upgrade')
+      .where('ref_id', '=', String(order.id))
+      .execute()
     expect(fee).toEqual([{ credit_account: 'fees:vip_upgrade' }])
     expect(await ledgerSum(env.db, row.id, 'income')).toBe(10_100)
 

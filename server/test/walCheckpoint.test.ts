@@ -24,12 +24,16 @@ function logOnlyDatabase() {
   file.pragma('wal_autocheckpoint = 0')
   file.exec('create table note (id integer primary key, body text not null)')
   const insert = file.prepare('insert into note (body) values (?)')
-  return { path, file, write: (count: number, after?: () => void) => {
-    for (let i = 0; i < count; i += 1) {
-      insert.run(`note ${i} ${'x'.repeat(200)}`)
-      after?.()
-    }
-  } }
+  return {
+    path,
+    file,
+    write: (count: number, after?: () => void) => {
+      for (let i = 0; i < count; i += 1) {
+        insert.run(`note ${i} ${'x'.repeat(200)}`)
+        after?.()
+      }
+    },
+  }
 }
 
 function started(path: string, errors: string[] = []): WalCheckpointer {

@@ -32,7 +32,14 @@ forEachDatabase('account cancellation', (env) => {
     await call(env, who, 'withdrawal/post', { tixian_money: '50' })
     const withdrawal = await env.db.selectFrom('withdrawal').select('id').where('member_id', '=', who.member.id).executeTakeFirstOrThrow()
     await withoutDemoMark(env)
-    expect(await runOperatorCommand(env.db, env.settings, { action: 'pay-withdrawal', args: [String(withdrawal.id)], operator: 'test', now: env.clock() })).toMatchObject({ ok: true })
+    expect(
+      await runOperatorCommand(env.db, env.settings, {
+        action: 'pay-withdrawal',
+        args: [String(withdrawal.id)],
+        operator: 'test',
+        now: env.clock(),
+      }),
+    ).toMatchObject({ ok: true })
     mkdirSync(join(env.settings.uploadDir, '2026', '06'), { recursive: true })
     const picture = join(env.settings.uploadDir, '2026', '06', `idcard-${who.member.id}.png`)
     writeFileSync(picture, 'png')
@@ -62,7 +69,13 @@ forEachDatabase('account cancellation', (env) => {
     })
     expect(row.cancelled_at).not.toBeNull()
     expect(existsSync(picture)).toBe(false)
-    expect(await env.db.selectFrom('withdrawal').select(['account_name', 'bank_card', 'status']).where('id', '=', withdrawal.id).executeTakeFirst()).toEqual({
+    expect(
+      await env.db
+        .selectFrom('withdrawal')
+        .select(['account_name', 'bank_card', 'status'])
+        .where('id', '=', withdrawal.id)
+        .executeTakeFirst(),
+    ).toEqual({
       account_name: '',
       bank_card: '****9999',
       status: 'paid',
@@ -76,7 +89,10 @@ forEachDatabase('account cancellation', (env) => {
     expect(await ledgerCount(env)).toBe(ledgerBefore)
     // Nobody finds the old number any more, so nothing can be sent to it.
     expect((await call(env, owner, 'member/get_list', { mobile: who.member.mobile })).listData).toEqual([])
-    expect(await call(env, owner, 'caiwu/transform_goods_goods', { tixian_time: '1', mobile: who.member.mobile })).toEqual({ code: 400, msg: '未查到该用户' })
+    expect(await call(env, owner, 'caiwu/transform_goods_goods', { tixian_time: '1', mobile: who.member.mobile })).toEqual({
+      code: 400,
+      msg: '未查到该用户',
+    })
   })
 
   it('ends the sessions on every device', async () => {
@@ -89,15 +105,24 @@ forEachDatabase('account cancellation', (env) => {
   it('closes unpaid recharge orders, so that the cashier can no longer take money for them', async () => {
     const who = await holder(env)
     const id = (await call(env, who, 'member_recharge_order/postAdd', { wallet_field: 'income', money: '9' })).data
-    const text = (await env.app.inject({ method: 'GET', url: `/api/pay/recharge_gateway/api/aop/pay/type/recharge/order_id/${id}` })).json().data
+    const text = (await env.app.inject({ method: 'GET', url: `/api/pay/recharge_gateway/api/aop/pay/type/recharge/order_id/${id}` })).json()
+      .data
     expect(decodeFields(text).biz_content).toContain('9.00')
     expect(await call(env, who, 'member/cancel')).toMatchObject({ code: 200 })
     // The owner can no longer log in, and the cashier takes no other member's payment for the order.
     const payer = await holder(env)
     expect(await call(env, payer, 'demo-pay/alipay/confirm', { orderInfo: text })).toEqual({ code: 400, msg: '订单不存在' })
-    const order = await env.db.selectFrom('recharge_order').select(['status', 'out_trade_no']).where('public_id', '=', id).executeTakeFirstOrThrow()
+    const order = await env.db
+      .selectFrom('recharge_order')
+      .select(['status', 'out_trade_no'])
+      .where('public_id', '=', id)
+      .executeTakeFirstOrThrow()
     expect(order.status).toBe('closed')
-    const atProvider = await env.db.selectFrom('alipay_demo_payment').select('state').where('out_trade_no', '=', order.out_trade_no).executeTakeFirstOrThrow()
+    const atProvider = await env.db
+      .selectFrom('alipay_demo_payment')
+      .select('state')
+      .where('out_trade_no', '=', order.out_trade_no)
+      .executeTakeFirstOrThrow()
     expect(atProvider.state).toBe('TRADE_CLOSED')
   })
 })

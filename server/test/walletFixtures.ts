@@ -15,7 +15,11 @@ export type Holder = { member: MemberRow; token: string }
 
 let serial = 0
 
-export async function holder(env: TestEnv, balances: Partial<Record<BalanceName, number>> = {}, fields: Partial<MemberRow> = {}): Promise<Holder> {
+export async function holder(
+  env: TestEnv,
+  balances: Partial<Record<BalanceName, number>> = {},
+  fields: Partial<MemberRow> = {},
+): Promise<Holder> {
   const member = await createMember(env, fields)
   for (const [balance, amountCents] of Object.entries(balances) as [BalanceName, number][]) {
     if (amountCents === 0) continue
@@ -44,7 +48,9 @@ export async function balance(env: TestEnv, memberId: number, name: BalanceName)
 }
 
 export async function balances(env: TestEnv, memberId: number): Promise<Record<BalanceName, number>> {
-  const entries = await Promise.all((Object.keys(balanceColumns) as BalanceName[]).map(async (name) => [name, await balance(env, memberId, name)] as const))
+  const entries = await Promise.all(
+    (Object.keys(balanceColumns) as BalanceName[]).map(async (name) => [name, await balance(env, memberId, name)] as const),
+  )
   return Object.fromEntries(entries) as Record<BalanceName, number>
 }
 
@@ -59,7 +65,10 @@ export async function ledgerMismatches(env: TestEnv, memberId: number): Promise<
 }
 
 export async function ledgerCount(env: TestEnv): Promise<number> {
-  const row = await env.db.selectFrom('book_transfer').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const row = await env.db
+    .selectFrom('book_transfer')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
@@ -76,7 +85,8 @@ export async function withoutDemoMark(env: TestEnv): Promise<void> {
 /** relation_add as the app sends it: after the search by number (member_list) that found the named member. */
 export async function addRelation(env: TestEnv, who: Holder, body: Record<string, unknown>) {
   const named = body.id !== undefined ? undefined : body.relation_type === '公司员工' ? body.member_id : body.member_other_id
-  const found = named === undefined ? undefined : await env.db.selectFrom('member').select('mobile').where('id', '=', Number(named)).executeTakeFirst()
+  const found =
+    named === undefined ? undefined : await env.db.selectFrom('member').select('mobile').where('id', '=', Number(named)).executeTakeFirst()
   if (found) expect(await call(env, who, 'member/get_list', { page: 1, pagesize: 20, mobile: found.mobile })).toMatchObject({ code: 200 })
   return call(env, who, 'relation/relation_add', body)
 }

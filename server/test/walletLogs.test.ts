@@ -6,7 +6,17 @@ import { moveBalanceAlone } from './support/books'
 
 async function bookMoves(env: TestEnv, who: Holder, count: number): Promise<void> {
   for (let i = 1; i <= count; i += 1) {
-    await moveBalanceAlone(env.db, { memberId: who.member.id, balance: 'money_game', amountCents: i * 100, counter: accounts.clearing('alipay'), reason: 'recharge', refType: 'test', refId: i, key: `log-test:${who.member.id}:${i}`, now: env.clock() + i })
+    await moveBalanceAlone(env.db, {
+      memberId: who.member.id,
+      balance: 'money_game',
+      amountCents: i * 100,
+      counter: accounts.clearing('alipay'),
+      reason: 'recharge',
+      refType: 'test',
+      refId: i,
+      key: `log-test:${who.member.id}:${i}`,
+      now: env.clock() + i,
+    })
   }
 }
 
@@ -21,7 +31,9 @@ forEachDatabase('balance log and finance logs', (env) => {
     expect(first.data[0]).toMatchObject({ type: '充值', field: '实物游戏余额', value: '40.00' })
     expect((await window(30)).data).toHaveLength(30)
     expect((await window(45)).data).toHaveLength(40)
-    expect((await window(60)).data.map((row: { id: number }) => row.id)).toEqual((await window(45)).data.map((row: { id: number }) => row.id))
+    expect((await window(60)).data.map((row: { id: number }) => row.id)).toEqual(
+      (await window(45)).data.map((row: { id: number }) => row.id),
+    )
   })
 
   it('shows debits with their own minus sign and leaves points out', async () => {

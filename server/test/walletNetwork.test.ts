@@ -17,7 +17,16 @@ forEachDatabase('team, downline and customers', (env) => {
     await team(env, '别人的团队')
     const reply = await call(env, viewer, 'team/lists', { page: 1, pagesize: 20, member_id: 1 })
     expect(reply.data).toEqual([
-      { id: ownTeam, name: '自己的团队', area_level: 4, area_level_text: '团队', recommend_member_name: '', province: '', city: '', area: '' },
+      {
+        id: ownTeam,
+        name: '自己的团队',
+        area_level: 4,
+        area_level_text: '团队',
+        recommend_member_name: '',
+        province: '',
+        city: '',
+        area: '',
+      },
       {
         id: agency,
         name: '市级代理',
@@ -34,9 +43,14 @@ forEachDatabase('team, downline and customers', (env) => {
 
   it('pages the direct downline by 15 with the phone number partly hidden', async () => {
     const viewer = await holder(env)
-    for (let i = 0; i < 15; i += 1) await createMember(env, { parent_id: viewer.member.id, mobile: `1371234${String(viewer.member.id % 100).padStart(2, '0')}${String(i).padStart(2, '0')}` })
+    for (let i = 0; i < 15; i += 1)
+      await createMember(env, {
+        parent_id: viewer.member.id,
+        mobile: `1371234${String(viewer.member.id % 100).padStart(2, '0')}${String(i).padStart(2, '0')}`,
+      })
     await createMember(env, { parent_id: (await createMember(env)).id })
-    const page = async (n: number) => (await call(env, viewer, 'member/get_list', { page: n, pagesize: 15, parent_id: String(viewer.member.id) })).listData
+    const page = async (n: number) =>
+      (await call(env, viewer, 'member/get_list', { page: n, pagesize: 15, parent_id: String(viewer.member.id) })).listData
     const first = await page(1)
     expect(first).toHaveLength(15)
     expect(first[0].mobile).toMatch(/^1371\*\*\*\d{4}$/)
@@ -47,8 +61,14 @@ forEachDatabase('team, downline and customers', (env) => {
   it("refuses another member's downline and a team the member has nothing to do with", async () => {
     const [viewer, stranger] = [await holder(env), await holder(env)]
     const strangersTeam = await team(env, '陌生团队')
-    expect(await call(env, viewer, 'member/get_list', { parent_id: String(stranger.member.id) })).toEqual({ code: 400, msg: '只能查看自己的下级' })
-    expect(await call(env, viewer, 'member/get_list', { team_id: String(strangersTeam) })).toEqual({ code: 400, msg: '无权查看该团队的成员' })
+    expect(await call(env, viewer, 'member/get_list', { parent_id: String(stranger.member.id) })).toEqual({
+      code: 400,
+      msg: '只能查看自己的下级',
+    })
+    expect(await call(env, viewer, 'member/get_list', { team_id: String(strangersTeam) })).toEqual({
+      code: 400,
+      msg: '无权查看该团队的成员',
+    })
   })
 
   it("lists the members of the viewer's teams", async () => {
@@ -72,13 +92,16 @@ forEachDatabase('team, downline and customers', (env) => {
   it('records a customer once, never oneself, and lists it with the full phone number', async () => {
     const viewer = await holder(env)
     const customer = await createMember(env, { username: '客户乙' })
-    const add = (member_other_id: number) => addRelation(env, viewer, { member_other_id, member_id: viewer.member.id, relation_type: '客户' })
+    const add = (member_other_id: number) =>
+      addRelation(env, viewer, { member_other_id, member_id: viewer.member.id, relation_type: '客户' })
     expect(await add(customer.id)).toMatchObject({ code: 200, msg: '添加成功', relation_id: expect.any(Number) })
     expect(await add(customer.id)).toEqual({ code: 400, msg: '该客户已添加' })
     expect(await add(viewer.member.id)).toEqual({ code: 400, msg: '不能添加自己为客户' })
     expect(await add(987_654_321)).toEqual({ code: 400, msg: '请先通过手机号搜索该用户，再添加' })
     const list = await call(env, viewer, 'relation/get_list', { page: 1, pagesize: 20, relation_type: '客户', member_id: viewer.member.id })
-    expect(list.listData).toEqual([expect.objectContaining({ member_other_id: customer.id, member2: { id: customer.id, username: '客户乙', mobile: customer.mobile } })])
+    expect(list.listData).toEqual([
+      expect.objectContaining({ member_other_id: customer.id, member2: { id: customer.id, username: '客户乙', mobile: customer.mobile } }),
+    ])
     const someoneElse = await holder(env)
     expect((await call(env, someoneElse, 'relation/get_list', { relation_type: '客户', member_id: viewer.member.id })).listData).toEqual([])
   })
@@ -86,7 +109,9 @@ forEachDatabase('team, downline and customers', (env) => {
   it('adds the same customer once when asked many times at once', async () => {
     const viewer = await holder(env)
     const customer = await createMember(env)
-    const replies = await Promise.all(Array.from({ length: 6 }, () => addRelation(env, viewer, { member_other_id: customer.id, relation_type: '客户' })))
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => addRelation(env, viewer, { member_other_id: customer.id, relation_type: '客户' })),
+    )
     expect(replies.filter((reply) => reply.code === 200)).toHaveLength(1)
     const rows = await env.db.selectFrom('relation').select('id').where('member_id', '=', viewer.member.id).execute()
     expect(rows).toHaveLength(1)

@@ -3,7 +3,11 @@ import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
 import { call, holder, type Holder } from './walletFixtures'
 
 async function vipOrder(env: TestEnv, who: Holder, price_cents: number): Promise<number> {
-  const row = await env.db.insertInto('vip_upgrade_order').values({ member_id: who.member.id, price_cents, created_at: env.clock() }).returning('id').executeTakeFirstOrThrow()
+  const row = await env.db
+    .insertInto('vip_upgrade_order')
+    .values({ member_id: who.member.id, price_cents, created_at: env.clock() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return row.id
 }
 
@@ -34,6 +38,10 @@ forEachDatabase('my product orders', (env) => {
     expect(await list({ type: '待支付', member_id: String(who.member.id) })).toEqual([])
     expect(await list({ type: '全部', order_type: '购买产品', member_id: String(who.member.id) })).toEqual([])
     expect(await call(env, who, 'order/get_list', { type: '已取消' })).toEqual({ code: 400, msg: '订单状态取值无效' })
-    expect(await call(env, who, 'order/get_list', { type: '全部', order_type: '购买产品', merchant_id: '' })).toEqual({ code: 200, msg: '获取成功', listData: [] })
+    expect(await call(env, who, 'order/get_list', { type: '全部', order_type: '购买产品', merchant_id: '' })).toEqual({
+      code: 200,
+      msg: '获取成功',
+      listData: [],
+    })
   })
 })

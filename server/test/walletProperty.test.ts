@@ -28,7 +28,11 @@ vi.mock('../src/ledger/books', async (importOriginal) => {
     if (fault.mode === 'drop') return { applied: true, memberBalances: new Map<string, number>() }
     const result = await books.bookTransfer(trx, order)
     const column = columns[order.credit.balance!]
-    await trx.updateTable('member').set({ [column]: sql`${sql.ref(column)} - ${order.amountCents}` }).where('id', '=', order.credit.memberId!).execute()
+    await trx
+      .updateTable('member')
+      .set({ [column]: sql`${sql.ref(column)} - ${order.amountCents}` })
+      .where('id', '=', order.credit.memberId!)
+      .execute()
     return result
   }
   const bookTransfers = async (trx: Parameters<typeof Books.bookTransfer>[0], orders: Books.TransferOrder[]) => {
@@ -62,7 +66,10 @@ const action = fc.oneof(
   }),
   fc.record({ kind: fc.constant('decide' as const), pay: fc.boolean() }),
   // Mostly orders, now and then the open task runs out of time: tasks both fill up and expire.
-  { arbitrary: fc.record({ kind: fc.constant('collage' as const), from: someone, field: fc.constantFrom('money_game', 'income') }), weight: 6 },
+  {
+    arbitrary: fc.record({ kind: fc.constant('collage' as const), from: someone, field: fc.constantFrom('money_game', 'income') }),
+    weight: 6,
+  },
   { arbitrary: fc.record({ kind: fc.constant('expire' as const) }), weight: 1 },
 )
 type Action = typeof action extends fc.Arbitrary<infer T> ? T : never
@@ -98,27 +105,56 @@ async function run(env: TestEnv, { members, productId, addresses }: Run, step: A
       return
     case 'recharge': {
       const id = (await call(env, who, 'member_recharge_order/postAdd', { wallet_field: step.field, money: cents(step.amount) })).data
-      const orderInfo = (await env.app.inject({ method: 'GET', url: `/api/pay/recharge_gateway/api/aop/pay/type/recharge/order_id/${id}` })).json().data
+      const orderInfo = (
+        await env.app.inject({ method: 'GET', url: `/api/pay/recharge_gateway/api/aop/pay/type/recharge/order_id/${id}` })
+      ).json().data
       expect(await call(env, who, 'demo-pay/alipay/confirm', { orderInfo })).toEqual({ code: 200, msg: '支付成功' })
       const outTradeNo = JSON.parse(decodeFields(orderInfo).biz_content).out_trade_no
-      const paid = await env.db.selectFrom('alipay_demo_payment').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirstOrThrow()
+      const paid = await env.db
+        .selectFrom('alipay_demo_payment')
+        .selectAll()
+        .where('out_trade_no', '=', outTradeNo)
+        .executeTakeFirstOrThrow()
       const form = notificationBody(env.app.payments.demo.alipay!.notification(paid))
       await Promise.all(
         Array.from({ length: step.replays }, () =>
-          env.app.inject({ method: 'POST', url: '/api/pay/alipay/notify', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form }),
+          env.app.inject({
+            method: 'POST',
+            url: '/api/pay/alipay/notify',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: form,
+          }),
         ),
       )
       return
     }
     case 'decide': {
-      const pending = await env.db.selectFrom('withdrawal').select('id').where('status', '=', 'pending').where('member_id', 'in', members.map((m) => m.member.id)).orderBy('id').executeTakeFirst()
+      const pending = await env.db
+        .selectFrom('withdrawal')
+        .select('id')
+        .where('status', '=', 'pending')
+        .where(
+          'member_id',
+          'in',
+          members.map((m) => m.member.id),
+        )
+        .orderBy('id')
+        .executeTakeFirst()
       if (!pending) return
-      await runOperatorCommand(env.db, env.settings, { action: step.pay ? 'pay-withdrawal' : 'reject-withdrawal', args: [String(pending.id)], operator: 'property', now: env.clock() })
+      await runOperatorCommand(env.db, env.settings, {
+        action: step.pay ? 'pay-withdrawal' : 'reject-withdrawal',
+        args: [String(pending.id)],
+        operator: 'property',
+        now: env.clock(),
+      })
       return
     }
     default: {
       const toOther = step.kind === 'transform_time_time' || step.kind === 'transform_goods_goods'
-      const reply = await call(env, who, `caiwu/${step.kind}`, { tixian_time: cents(step.amount), ...(toOther ? { mobile: members[step.to].member.mobile } : {}) })
+      const reply = await call(env, who, `caiwu/${step.kind}`, {
+        tixian_time: cents(step.amount),
+        ...(toOther ? { mobile: members[step.to].member.mobile } : {}),
+      })
       expect([200, 400]).toContain(reply.code)
     }
   }
@@ -140,7 +176,11 @@ async function checkBooks(env: TestEnv, members: Holder[]): Promise<void> {
   }
   const ids = members.map((m) => m.member.id)
   // Income is conserved: opening + paid recharges = balances + money taken into withdrawals not returned.
-  const income = await env.db.selectFrom('member').select((eb) => eb.fn.sum<number>('income_cents').as('total')).where('id', 'in', ids).executeTakeFirstOrThrow()
+  const income = await env.db
+    .selectFrom('member')
+    .select((eb) => eb.fn.sum<number>('income_cents').as('total'))
+    .where('id', 'in', ids)
+    .executeTakeFirstOrThrow()
   const recharged = await env.db
     .selectFrom('recharge_order')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.lit(0)).as('total'))
@@ -171,7 +211,11 @@ async function checkBooks(env: TestEnv, members: Holder[]): Promise<void> {
     .select('key')
     .where('reason', '=', 'recharge')
     .where('credit_account', 'like', 'member:%')
-    .where('ref_id', 'in', orders.map((order) => String(order.id)))
+    .where(
+      'ref_id',
+      'in',
+      orders.map((order) => String(order.id)),
+    )
     .execute()
   expect(credits.length).toBe(orders.length)
 }
@@ -218,7 +262,12 @@ const faults: ['drop' | 'unbooked', string, Action[], RegExp][] = [
   ['drop', 'withdrawal_fee', withdrawAndPay, /^withdrawals_payable: \d+, pending withdrawals owe \d+$/],
   ['drop', 'collage_refund', lostGroup, /^held:collage_order:\d+: holds 10000, its order waits for 0$/],
   ['unbooked', 'collage_earnings', lostGroup, /^member \d+ income: balance \d+, transfers \d+$/],
-  ['unbooked', 'member_transfer', [{ kind: 'transform_goods_goods', from: 0, to: 1, amount: 100 }], /^member \d+ money_goods: balance \d+, transfers \d+$/],
+  [
+    'unbooked',
+    'member_transfer',
+    [{ kind: 'transform_goods_goods', from: 0, to: 1, amount: 100 }],
+    /^member \d+ money_goods: balance \d+, transfers \d+$/,
+  ],
 ]
 for (const [mode, reason, tail, problem] of faults) {
   forEachDatabase(`books with a missing leg (${mode} ${reason})`, (env) => {
@@ -233,7 +282,10 @@ for (const [mode, reason, tail, problem] of faults) {
         fault.reason = ''
       }
       const { problems } = await trialBalance(env.db)
-      expect(problems.some((line) => problem.test(line)), problems.join('\n')).toBe(true)
+      expect(
+        problems.some((line) => problem.test(line)),
+        problems.join('\n'),
+      ).toBe(true)
     }, 60_000)
   })
 }

@@ -68,7 +68,8 @@ forEachDatabase('QR pictures', (env) => {
     const plain = readGreyPng(drawQrPicture({ content: link }))
     expect(picture.height).toBeGreaterThan(plain.height)
     let ink = 0
-    for (let y = plain.height; y < picture.height; y += 1) for (let x = 0; x < picture.width; x += 1) if (picture.pixel(x, y) === 0) ink += 1
+    for (let y = plain.height; y < picture.height; y += 1)
+      for (let x = 0; x < picture.width; x += 1) if (picture.pixel(x, y) === 0) ink += 1
     expect(ink).toBeGreaterThan(100)
   })
 

@@ -39,7 +39,13 @@ forEachDatabase('recharge and the demo Alipay', (env) => {
   ])('pays a recharge of %s through the gateway and the cashier, crediting that balance once', async (field, name) => {
     const who = await holder(env, { income: 100 })
     const id = await order(env, who, field, '12.5')
-    expect((await call(env, who, 'member_recharge_order/info', { id })).data).toMatchObject({ id, money: '12.50', wallet_field: field, wallet_name: name, status: 'unpaid' })
+    expect((await call(env, who, 'member_recharge_order/info', { id })).data).toMatchObject({
+      id,
+      money: '12.50',
+      wallet_field: field,
+      wallet_name: name,
+      status: 'unpaid',
+    })
 
     const text = await orderText(env, id)
     const fields = decodeFields(text)
@@ -73,7 +79,9 @@ forEachDatabase('recharge and the demo Alipay', (env) => {
     // Signed, so collected: recorded for a refund, never credited.
     const wrongAmount = await postNotification(env, withSignature({ ...genuine, trade_no: 'T0', total_amount: '3000.00' }, key))
     expect(wrongAmount.body).toBe('success')
-    expect(await env.db.selectFrom('payment_exception').select(['reason', 'amount_cents']).where('transaction_id', '=', 'T0').execute()).toEqual([{ reason: 'wrong_amount', amount_cents: 300_000 }])
+    expect(
+      await env.db.selectFrom('payment_exception').select(['reason', 'amount_cents']).where('transaction_id', '=', 'T0').execute(),
+    ).toEqual([{ reason: 'wrong_amount', amount_cents: 300_000 }])
     const forged = await postNotification(env, withSignature(genuine, 'not-the-demo-key-at-all'))
     expect(forged.body).toBe('failure')
     const tampered = await postNotification(env, { ...withSignature(genuine, key), total_amount: '0.01' })
@@ -104,7 +112,12 @@ forEachDatabase('recharge and the demo Alipay', (env) => {
     const [first, second] = [await order(env, who, 'income', '1'), await order(env, who, 'income', '2')]
     expect(first).toMatch(/^[0-9a-f]{32}$/)
     expect(second).not.toBe(first)
-    const rows = await env.db.selectFrom('recharge_order').select(['id', 'public_id']).where('member_id', '=', who.member.id).orderBy('id').execute()
+    const rows = await env.db
+      .selectFrom('recharge_order')
+      .select(['id', 'public_id'])
+      .where('member_id', '=', who.member.id)
+      .orderBy('id')
+      .execute()
     expect(rows.map((row) => row.public_id)).toEqual([first, second])
     // The row number, its neighbours and any other id answer as no order at all.
     for (const guess of [String(rows[0].id), String(rows[1].id + 1), '0'.repeat(32), first.toUpperCase(), `${first}0`]) {
@@ -161,7 +174,8 @@ forEachDatabase('recharge and the demo Alipay', (env) => {
     const record = await env.db.selectFrom('payment_exception').selectAll().where('member_id', '=', who.member.id).executeTakeFirstOrThrow()
     expect(record).toMatchObject({ reason: 'closed_at_cancellation', provider: 'alipay', amount_cents: 400 })
 
-    const run = (action: string, ...args: string[]) => runOperatorCommand(env.db, env.settings, { action, args, operator: 'ops-qian', now: env.clock(), payments: env.app.payments })
+    const run = (action: string, ...args: string[]) =>
+      runOperatorCommand(env.db, env.settings, { action, args, operator: 'ops-qian', now: env.clock(), payments: env.app.payments })
     expect((await run('list-refunds')).message).toContain(`#${record.id} `)
     expect(await run('refund', String(record.id))).toEqual({ ok: true, message: '已退款：4.00 元' })
     expect((await call(env, who, 'member_recharge_order/info', { id })).data.status).toBe('closed')

@@ -5,7 +5,7 @@ import { post } from './support/fixtures'
 import { forEachDatabase } from './support/forEachDatabase'
 
 forEachDatabase('wallet demo data', (env) => {
-  it("gives the ordinary demo member its team, an agency and a customer, and the merchant the team it recommended", async () => {
+  it('gives the ordinary demo member its team, an agency and a customer, and the merchant the team it recommended', async () => {
     expect(await seedDemoData(env.db, env.clock())).toBe(true)
     const token = async (mobile: string) => {
       const member = await env.db.selectFrom('member').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()

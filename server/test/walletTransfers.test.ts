@@ -27,7 +27,10 @@ forEachDatabase('balance transfers', (env) => {
 
   it('keeps the first 50 hours of the time bank: 60 hours give 10, not 10.5', async () => {
     const [who, other] = [await holder(env, { money_time: 6_000 }), await holder(env)]
-    for (const [path, extra] of [['caiwu/transform_time_goods', {}], ['caiwu/transform_time_time', { mobile: other.member.mobile }]] as const) {
+    for (const [path, extra] of [
+      ['caiwu/transform_time_goods', {}],
+      ['caiwu/transform_time_time', { mobile: other.member.mobile }],
+    ] as const) {
       expect(await call(env, who, path, { tixian_time: '10.5', ...extra })).toEqual({ code: 400, msg: '不能大于可转换额度' })
     }
     const below = await holder(env, { money_time: 3_000 })
@@ -51,7 +54,8 @@ forEachDatabase('balance transfers', (env) => {
 
   it('refuses a transfer to oneself, to an unknown number or without a number', async () => {
     const who = await holder(env, { money_goods: 10_000 })
-    const send = (mobile: string | undefined) => call(env, who, 'caiwu/transform_goods_goods', { tixian_time: '1', ...(mobile === undefined ? {} : { mobile }) })
+    const send = (mobile: string | undefined) =>
+      call(env, who, 'caiwu/transform_goods_goods', { tixian_time: '1', ...(mobile === undefined ? {} : { mobile }) })
     expect(await send(who.member.mobile)).toEqual({ code: 400, msg: '不能转给自己' })
     expect(await send('13000000000')).toEqual({ code: 400, msg: '未查到该用户' })
     expect(await send('')).toEqual({ code: 400, msg: '请输入对方手机号码' })
@@ -62,7 +66,9 @@ forEachDatabase('balance transfers', (env) => {
   it('never overdraws under transfers both ways at once between two members', async () => {
     const [a, b] = [await holder(env, { money_goods: 1_000 }), await holder(env, { money_goods: 1_000 })]
     const sends = Array.from({ length: 30 }, (_, i) =>
-      i % 2 ? call(env, a, 'caiwu/transform_goods_goods', { tixian_time: '1.5', mobile: b.member.mobile }) : call(env, b, 'caiwu/transform_goods_goods', { tixian_time: '1.5', mobile: a.member.mobile }),
+      i % 2
+        ? call(env, a, 'caiwu/transform_goods_goods', { tixian_time: '1.5', mobile: b.member.mobile })
+        : call(env, b, 'caiwu/transform_goods_goods', { tixian_time: '1.5', mobile: a.member.mobile }),
     )
     const replies = await Promise.all(sends)
     expect(replies.every((reply) => reply.code === 200 || reply.msg === '不能大于可转换额度')).toBe(true)

@@ -24,9 +24,19 @@ describe('choosing the flow', () => {
   it.each([
     ['a client that names none takes the app payment', { demo: false, web: 'alipay_wap' }, undefined, { flow: 'app' }],
     ['the demo cashier serves every build', { demo: true, web: null }, 'wechat_h5', { flow: 'demo' }],
-    ['a browser gets the web page and is sent back to the page', { demo: false, web: 'wechat_h5' }, 'wechat_h5', { flow: 'wechat_h5', returnTo: 'page' }],
+    [
+      'a browser gets the web page and is sent back to the page',
+      { demo: false, web: 'wechat_h5' },
+      'wechat_h5',
+      { flow: 'wechat_h5', returnTo: 'page' },
+    ],
     ['a phone with the plugin takes the app payment', { demo: false, web: 'alipay_wap' }, 'app,alipay_wap', { flow: 'app' }],
-    ['a phone without it gets the web page and is told to go back to the app', { demo: false, web: 'alipay_wap' }, 'alipay_wap,app', { flow: 'alipay_wap', returnTo: 'app' }],
+    [
+      'a phone without it gets the web page and is told to go back to the app',
+      { demo: false, web: 'alipay_wap' },
+      'alipay_wap,app',
+      { flow: 'alipay_wap', returnTo: 'app' },
+    ],
     ['a phone without it, no web page set up: the app payment', { demo: false, web: null }, 'alipay_wap,app', { flow: 'app' }],
     ['a browser, no web page set up: nothing', { demo: false, web: null }, 'alipay_wap', null],
     ["another provider's page is not taken", { demo: false, web: 'alipay_wap' }, 'wechat_h5', null],
@@ -35,7 +45,8 @@ describe('choosing the flow', () => {
   })
 })
 
-const gateway = (id: string, flows?: string) => `/api/pay/recharge_gateway/api/aop/pay/type/recharge/order_id/${id}${flows ? `?flows=${flows}` : ''}`
+const gateway = (id: string, flows?: string) =>
+  `/api/pay/recharge_gateway/api/aop/pay/type/recharge/order_id/${id}${flows ? `?flows=${flows}` : ''}`
 
 async function rechargeOrder(env: TestEnv, who: Holder, money: string): Promise<string> {
   const created = await call(env, who, 'member_recharge_order/postAdd', { wallet_field: 'income', money, member_id: who.member.id })
@@ -44,9 +55,17 @@ async function rechargeOrder(env: TestEnv, who: Holder, money: string): Promise<
 }
 
 const notifyAlipay = async (env: TestEnv, form: Record<string, string>) =>
-  (await env.app.inject({ method: 'POST', url: '/api/pay/alipay/notify', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString() })).body
+  (
+    await env.app.inject({
+      method: 'POST',
+      url: '/api/pay/alipay/notify',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(form).toString(),
+    })
+  ).body
 
-const notifyWechat = (env: TestEnv, delivery: WechatNotificationDelivery) => env.app.inject({ method: 'POST', url: '/api/pay/wechat/notify', headers: delivery.headers, payload: delivery.body })
+const notifyWechat = (env: TestEnv, delivery: WechatNotificationDelivery) =>
+  env.app.inject({ method: 'POST', url: '/api/pay/wechat/notify', headers: delivery.headers, payload: delivery.body })
 
 /** Follows the way back as the browser does: the service's own address, without its origin. */
 async function comeBack(env: TestEnv, address: string) {
@@ -61,7 +80,14 @@ async function unpaidGroupOrder(env: TestEnv) {
 }
 
 const askPayment = (env: TestEnv, token: string, orderId: number, flows?: string, headers: Record<string, string> = {}) =>
-  env.app.inject({ method: 'POST', url: '/api/collage_order/payment', headers: { token, ...headers }, payload: { order_id: orderId, field: 'money_game', ...(flows ? { flows } : {}) } }).then((reply) => reply.json())
+  env.app
+    .inject({
+      method: 'POST',
+      url: '/api/collage_order/payment',
+      headers: { token, ...headers },
+      payload: { order_id: orderId, field: 'money_game', ...(flows ? { flows } : {}) },
+    })
+    .then((reply) => reply.json())
 
 forEachDatabase(
   'checkout on the providers’ web pages',
@@ -80,7 +106,10 @@ forEachDatabase(
       expect(flow).toBe('alipay_wap')
       expect(page.startsWith(alipay.settings.ALIPAY_GATEWAY)).toBe(true)
       const trade = alipay.openPage(page, env.clock())
-      expect(trade).toMatchObject({ total_amount: '12.50', wap: { notify_url: `${publicHost}/api/pay/alipay/notify`, return_url: `${publicHost}/api/pay/return/recharge/${id}` } })
+      expect(trade).toMatchObject({
+        total_amount: '12.50',
+        wap: { notify_url: `${publicHost}/api/pay/alipay/notify`, return_url: `${publicHost}/api/pay/return/recharge/${id}` },
+      })
       expect(trade.wap!.quit_url).toBe(trade.wap!.return_url)
 
       const { notification, returnUrl } = alipay.payPage(page, env.clock())
@@ -135,19 +164,28 @@ forEachDatabase(
       expect(reply).toMatchObject({ code: 200, data: { flow: 'wechat_h5', order_id: orderId } })
       const page: string = reply.data.pay_data.url
       expect(new URL(page).searchParams.get('redirect_url')).toBe(`${publicHost}/api/pay/return/collage/${orderId}`)
-      expect(wechat.orders.get(idnum)).toMatchObject({ trade_type: 'H5', payer_client_ip: '203.0.113.9', total: 10000, notify_url: `${publicHost}/api/pay/wechat/notify` })
+      expect(wechat.orders.get(idnum)).toMatchObject({
+        trade_type: 'H5',
+        payer_client_ip: '203.0.113.9',
+        total: 10000,
+        notify_url: `${publicHost}/api/pay/wechat/notify`,
+      })
       expect(() => wechat.openPage(page, '198.51.100.1')).toThrow(/opened from/)
 
       // WeChat may send the payer back before the payment is done: the check finds it unpaid.
       const { redirectUrl } = wechat.openPage(page, '203.0.113.9')
       const back = await comeBack(env, redirectUrl)
       expect(back.headers.location).toBe(`/#/pages/collage/order/pay?id=${orderId}&returned=1`)
-      expect((await post(env, '/api/collage_order/info', { id: orderId, check_payment: 1 }, buyer.token)).data.status).toBe(orderStatus.unpaid)
+      expect((await post(env, '/api/collage_order/info', { id: orderId, check_payment: 1 }, buyer.token)).data.status).toBe(
+        orderStatus.unpaid,
+      )
 
       const { delivery } = wechat.payPage(page, '203.0.113.9')
       expect((await notifyWechat(env, delivery)).statusCode).toBe(200)
       expect((await notifyWechat(env, delivery)).statusCode).toBe(200)
-      expect((await post(env, '/api/collage_order/info', { id: orderId, check_payment: 1 }, buyer.token)).data.status).toBe(orderStatus.inProgress)
+      expect((await post(env, '/api/collage_order/info', { id: orderId, check_payment: 1 }, buyer.token)).data.status).toBe(
+        orderStatus.inProgress,
+      )
       const booked = await env.db.selectFrom('book_transfer').select('id').where('key', '=', `collage_payment:${orderId}`).execute()
       expect(booked).toHaveLength(1)
       expect((await checkBooks(env.db)).problems).toEqual([])
@@ -157,7 +195,9 @@ forEachDatabase(
       const { buyer, orderId } = await unpaidGroupOrder(env)
       const page: string = (await askPayment(env, buyer.token, orderId, 'wechat_h5')).data.pay_data.url
       wechat.payPage(page, '127.0.0.1')
-      expect((await post(env, '/api/collage_order/info', { id: orderId, check_payment: 1 }, buyer.token)).data.status).toBe(orderStatus.inProgress)
+      expect((await post(env, '/api/collage_order/info', { id: orderId, check_payment: 1 }, buyer.token)).data.status).toBe(
+        orderStatus.inProgress,
+      )
       expect((await orderRow(env, orderId)).pay_transaction_id).toBeTruthy()
     })
 
@@ -177,7 +217,10 @@ forEachDatabase(
 
     it.each([
       ['a handover to another site', `/api/pay/wechat/h5_handover?url=${encodeURIComponent('https://evil.example.com/pay')}`],
-      ['a handover to a look-alike of the H5 host', `/api/pay/wechat/h5_handover?url=${encodeURIComponent(`${wechat.server.origin}.evil.example.com/`)}`],
+      [
+        'a handover to a look-alike of the H5 host',
+        `/api/pay/wechat/h5_handover?url=${encodeURIComponent(`${wechat.server.origin}.evil.example.com/`)}`,
+      ],
       ['a handover without an address', '/api/pay/wechat/h5_handover'],
       ['an unknown kind', '/api/pay/return/shop/12'],
       ['a recharge id that is not one', '/api/pay/return/recharge/12'],

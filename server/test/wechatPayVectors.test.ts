@@ -37,9 +37,11 @@ describe('WeChat Pay request signatures', () => {
     )
   })
 
-  it('signs the phone\'s APP payment parameters as documented', () => {
+  it("signs the phone's APP payment parameters as documented", () => {
     // "APPID\nTIMESTAMP\nNONCE\nPREPAY_ID\n"
-    expect(appPaySign(key, 'wx8888888888888888', '1798560000', '5K8264ILTKCH16CQ2502SI8ZNMTM67VS', 'wx201410272009395522657a690389285100')).toBe(
+    expect(
+      appPaySign(key, 'wx8888888888888888', '1798560000', '5K8264ILTKCH16CQ2502SI8ZNMTM67VS', 'wx201410272009395522657a690389285100'),
+    ).toBe(
       'DRD1SFPSzBnxHhxfAJBIJ7N9753O0NLt1wDUNdDeKRb03YGb8tJRHfFPnLAy7pu1AdHJGjXoHQut8iUo5JSl9svKg8S/Ps69efGP76KrvVcPkCUCFQCdHEvoxtl4KnDbrRW6ms/q70Uwg7HmIScWlCaWNJ4MECODeP1gpQXQpQ5xZJ0anJclLY8+KIhuo7fI6S6DVlJVl2PW7pgrUKZU/aavNasjXJW8EviZvtWzWp8OMegHa3A7U8pAYRS/2YK+DqyHCme3EIlALLTT9aeNVnCbEPEm4U3nOTWjzkN/7J3/YE/Wl41oHXeoqtjmTPvJpnruq8k9cU5DbaClbgMrcA==',
     )
   })
@@ -67,7 +69,12 @@ describe('WeChat Pay answer and notification signatures', () => {
     ['another body', { ...signed }, body.replace('不存在', '不存 在'), /does not verify/],
     ['another nonce', { ...signed, nonce: signed.nonce.toLowerCase() }, body, /does not verify/],
     ['another timestamp', { ...signed, timestamp: '1798560001' }, body, /does not verify/],
-    ['a serial not given', { ...signed, serial: 'PUB_KEY_ID_0114000000000000000000000000000' }, body, /unknown platform serial PUB_KEY_ID_0114/],
+    [
+      'a serial not given',
+      { ...signed, serial: 'PUB_KEY_ID_0114000000000000000000000000000' },
+      body,
+      /unknown platform serial PUB_KEY_ID_0114/,
+    ],
   ])('refuses it for %s', (_case, changed, changedBody, reason) => {
     expect(platformSignatureFault(keys, changed, changedBody, now_ms)).toMatch(reason)
   })

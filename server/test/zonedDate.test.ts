@@ -11,7 +11,7 @@ describe('formatDay', () => {
     ['Asia/Shanghai', Date.UTC(2026, 5, 14, 12)],
     ['America/New_York', Date.UTC(2026, 2, 7, 12)],
     ['America/New_York', Date.UTC(2026, 9, 31, 12)],
-  ])('names the same day as the zone\'s calendar around %s %#', (timeZone, start) => {
+  ])("names the same day as the zone's calendar around %s %#", (timeZone, start) => {
     const step = 7 * 60_000
     for (let t = start; t < start + 3 * 86_400_000; t += step) {
       expect(formatDay(t, timeZone)).toBe(plainDay(t, timeZone))

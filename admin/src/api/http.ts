@@ -20,7 +20,8 @@ type Query = Record<string, string | number | boolean | undefined | null>
 
 function withQuery(path: string, query?: Query): string {
   const params = new URLSearchParams()
-  for (const [key, value] of Object.entries(query ?? {})) if (value !== undefined && value !== null && value !== '') params.set(key, String(value))
+  for (const [key, value] of Object.entries(query ?? {}))
+    if (value !== undefined && value !== null && value !== '') params.set(key, String(value))
   const text = params.toString()
   return `${apiBase}${path}${text ? `?${text}` : ''}`
 }
@@ -35,7 +36,8 @@ async function send<T>(method: string, url: string, body?: BodyInit, headers: Re
 
 export const api = {
   get: <T>(path: string, query?: Query) => send<T>('GET', withQuery(path, query)),
-  post: <T>(path: string, body: unknown = {}) => send<T>('POST', withQuery(path), JSON.stringify(body), { 'Content-Type': 'application/json' }),
+  post: <T>(path: string, body: unknown = {}) =>
+    send<T>('POST', withQuery(path), JSON.stringify(body), { 'Content-Type': 'application/json' }),
   delete: <T>(path: string) => send<T>('DELETE', withQuery(path)),
   upload(file: File): Promise<{ path: string }> {
     const form = new FormData()

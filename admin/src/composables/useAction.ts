@@ -4,9 +4,18 @@ import { ElMessage, ElMessageBox } from 'element-plus'
  * An operator action: asked for confirmation first when it moves money or changes a member,
  * then the service's answer shown (its refusal as it gave it), then the list reloaded.
  */
-export async function runAction<R>(options: { confirm?: string; call: () => Promise<R>; done: string | ((result: R) => string); afterwards?: () => unknown }): Promise<boolean> {
+export async function runAction<R>(options: {
+  confirm?: string
+  call: () => Promise<R>
+  done: string | ((result: R) => string)
+  afterwards?: () => unknown
+}): Promise<boolean> {
   if (options.confirm) {
-    const confirmed = await ElMessageBox.confirm(options.confirm, '请确认', { confirmButtonText: '确定', cancelButtonText: '取消', type: 'warning' }).then(
+    const confirmed = await ElMessageBox.confirm(options.confirm, '请确认', {
+      confirmButtonText: '确定',
+      cancelButtonText: '取消',
+      type: 'warning',
+    }).then(
       () => true,
       () => false,
     )

@@ -3,7 +3,11 @@ import { ElMessage } from 'element-plus'
 import { api, type Paged } from '../api/http'
 
 /** A table paged on the service: filters, the page, and a reload after each action. */
-export function usePaged<T, F extends Record<string, string | number | boolean | undefined>>(path: string | (() => string), filters: F, size = 20) {
+export function usePaged<T, F extends Record<string, string | number | boolean | undefined>>(
+  path: string | (() => string),
+  filters: F,
+  size = 20,
+) {
   const rows = ref<T[]>([]) as { value: T[] }
   const total = ref(0)
   const page = ref(1)

@@ -28,7 +28,9 @@ function fakePhone(platform: string, overrides: Partial<UpdateAdapter> = {}) {
   } satisfies UpdateAdapter
 }
 
-const versionReply = (listData: unknown): (() => Promise<Reply>) => async () => ({ code: 200, msg: '', listData })
+const versionReply =
+  (listData: unknown): (() => Promise<Reply>) =>
+  async () => ({ code: 200, msg: '', listData })
 const android128 = { version_code: 128, filename: 'https://dl.example.test/kelvora-128.apk', ios_url: '' }
 
 /** The member's answers to the dialogs, in order: true confirms, false cancels. */
@@ -51,7 +53,12 @@ describe('update rule', () => {
     [127, 'android', { version_code: '128', filename: 'a.apk' }, { platform: 'android', url: 'a.apk', versionCode: 128 }],
     [127, 'web', { version_code: 128, filename: 'a.apk' }, { platform: 'android', url: 'a.apk', versionCode: 128 }],
     [127, 'ios', { version_code: 128, filename: 'a.apk', ios_url: '' }, undefined],
-    [127, 'ios', { version_code: 128, ios_url: 'https://apps.example.test/k' }, { platform: 'ios', url: 'https://apps.example.test/k', versionCode: 128 }],
+    [
+      127,
+      'ios',
+      { version_code: 128, ios_url: 'https://apps.example.test/k' },
+      { platform: 'ios', url: 'https://apps.example.test/k', versionCode: 128 },
+    ],
     // Whole numbers, not texts: "99" is older than 127 although it sorts after it.
     [127, 'android', { version_code: '99', filename: 'a.apk' }, undefined],
     [127, 'android', { version_code: '128.5', filename: 'a.apk' }, undefined],

@@ -13,7 +13,12 @@ describe('image addresses', () => {
     ['a host ending in a slash gives one slash', '/uploads/a.png', 'https://api.example.com/', 'https://api.example.com/uploads/a.png'],
     ['a path without its slash gets one', 'uploads/a.png', 'https://api.example.com', 'https://api.example.com/uploads/a.png'],
     ['no host setting means the page origin', '/uploads/a.png', '', 'http://localhost:3000/uploads/a.png'],
-    ['an address holding a scheme anywhere passes unchanged', '/proxy?u=https://x.example/a.png', 'https://api.example.com', '/proxy?u=https://x.example/a.png'],
+    [
+      'an address holding a scheme anywhere passes unchanged',
+      '/proxy?u=https://x.example/a.png',
+      'https://api.example.com',
+      '/proxy?u=https://x.example/a.png',
+    ],
     ['no picture gives no address', '', 'https://api.example.com', ''],
   ])('%s', (_name, path, host, address) => {
     expect(imageAddress(path, host, 'http://localhost:3000')).toBe(address)

@@ -21,7 +21,8 @@ vi.mock('@capacitor/browser', () => {
 
 const wechatData = { appid: 'wxd0', prepayid: 'wx123', package: 'Sign=WXPay', sign: 'ab' }
 const demo = (data: unknown) => ({ flow: 'demo' as const, data })
-const h5Page = 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1&package=1&redirect_url=https%3A%2F%2Fpay.example.com%2Fapi%2Fpay%2Freturn%2Fcollage%2F7'
+const h5Page =
+  'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1&package=1&redirect_url=https%3A%2F%2Fpay.example.com%2Fapi%2Fpay%2Freturn%2Fcollage%2F7'
 
 function button(text: string): HTMLElement {
   const found = [...document.querySelectorAll<HTMLElement>('.cashier-sheet button')].find((element) => element.textContent?.includes(text))

@@ -6,7 +6,14 @@ import { Capacitor, registerPlugin } from '@capacitor/core'
 import { showDialog, showToast } from 'vant'
 import { openCashier } from './payment/webCashier'
 import { leaveForPage, openInAppBrowser, pageAddress } from './payment/providerPage'
-import { webFlows, type Payment, type PaymentDisplay, type PaymentFlow, type PaymentProvider, type PaymentResult } from './payment/providers'
+import {
+  webFlows,
+  type Payment,
+  type PaymentDisplay,
+  type PaymentFlow,
+  type PaymentProvider,
+  type PaymentResult,
+} from './payment/providers'
 
 export type { Payment, PaymentDisplay, PaymentFlow, PaymentProvider, PaymentResult }
 
@@ -81,7 +88,8 @@ async function payInPlugin(provider: PaymentProvider, orderData: unknown): Promi
 
 export const capacitor: PaymentAdapter = {
   // A build with the provider's plugin pays in it; one without takes the provider's page first.
-  flows: (provider) => (Capacitor.isPluginAvailable(nativePlugins[provider].name) ? ['app', webFlows[provider]] : [webFlows[provider], 'app']),
+  flows: (provider) =>
+    Capacitor.isPluginAvailable(nativePlugins[provider].name) ? ['app', webFlows[provider]] : [webFlows[provider], 'app'],
   async pay(provider, payment, display) {
     if (payment.flow === 'demo') return openCashier(provider, payment.data, display)
     if (payment.flow === 'app') return payInPlugin(provider, payment.data)

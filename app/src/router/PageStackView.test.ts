@@ -79,7 +79,13 @@ describe('page stack view', () => {
     const { router, wrapper } = await mounted()
     router.navigateTo('/pages/my/info?id=12&type=2')
     await flushPromises()
-    expect(log).toEqual(['index/index load {}', 'index/index show', 'index/index hide', 'my/info load {"id":"12","type":"2"}', 'my/info show'])
+    expect(log).toEqual([
+      'index/index load {}',
+      'index/index show',
+      'index/index hide',
+      'my/info load {"id":"12","type":"2"}',
+      'my/info show',
+    ])
     expect(hosts(wrapper)).toEqual([
       { route: '/pages/index/index', visible: false },
       { route: '/pages/my/info', visible: true },

@@ -31,7 +31,13 @@ describe('page lifecycle', () => {
     const router = started(log)
     router.navigateTo('/pages/article/detail?id=205')
     mountTop(router, log)
-    expect(log).toEqual(['index/index load {}', 'index/index show', 'index/index hide', 'article/detail load {"id":"205"}', 'article/detail show'])
+    expect(log).toEqual([
+      'index/index load {}',
+      'index/index show',
+      'index/index hide',
+      'article/detail load {"id":"205"}',
+      'article/detail show',
+    ])
   })
 
   it('shows a covered page again when the pages above it close, without loading it again', () => {

@@ -45,7 +45,10 @@ describe('page stack', () => {
     { name: 'refuses a route outside the table', steps: [['navigateTo', '/pages/my/nowhere']], ok: false, pages: ['index/index'] },
     {
       name: 'replaces the top page',
-      steps: [['navigateTo', '/pages/my/info'], ['redirectTo', '/pages/my/pwd']],
+      steps: [
+        ['navigateTo', '/pages/my/info'],
+        ['redirectTo', '/pages/my/pwd'],
+      ],
       ok: true,
       pages: ['index/index', 'my/pwd'],
       closed: ['my/info'],
@@ -75,7 +78,11 @@ describe('page stack', () => {
     { name: 'refuses to switch to a page that is not a tab', steps: [['switchTab', '/pages/my/info']], ok: false, pages: ['index/index'] },
     {
       name: 'a relaunch closes every page, tab pages too',
-      steps: [['switchTab', '/pages/my/my'], ['navigateTo', '/pages/my/info'], ['reLaunch', '/pages/login/login']],
+      steps: [
+        ['switchTab', '/pages/my/my'],
+        ['navigateTo', '/pages/my/info'],
+        ['reLaunch', '/pages/login/login'],
+      ],
       ok: true,
       pages: ['login/login'],
       tabs: [],
@@ -83,21 +90,32 @@ describe('page stack', () => {
     },
     {
       name: 'a relaunch may open a tab page',
-      steps: [['navigateTo', '/pages/my/info'], ['reLaunch', '/pages/my/my']],
+      steps: [
+        ['navigateTo', '/pages/my/info'],
+        ['reLaunch', '/pages/my/my'],
+      ],
       ok: true,
       pages: ['my/my'],
       tabs: ['my/my'],
     },
     {
       name: 'back closes the top page',
-      steps: [['navigateTo', '/pages/my/info'], ['navigateTo', '/pages/my/pwd'], ['navigateBack', '1']],
+      steps: [
+        ['navigateTo', '/pages/my/info'],
+        ['navigateTo', '/pages/my/pwd'],
+        ['navigateBack', '1'],
+      ],
       ok: true,
       pages: ['index/index', 'my/info'],
       closed: ['my/pwd'],
     },
     {
       name: 'back by more pages than are open stops at the first page',
-      steps: [['navigateTo', '/pages/my/info'], ['navigateTo', '/pages/my/pwd'], ['navigateBack', '5']],
+      steps: [
+        ['navigateTo', '/pages/my/info'],
+        ['navigateTo', '/pages/my/pwd'],
+        ['navigateBack', '5'],
+      ],
       ok: true,
       pages: ['index/index'],
       closed: ['my/info', 'my/pwd'],
@@ -105,7 +123,10 @@ describe('page stack', () => {
     { name: 'back never closes the last page', steps: [['navigateBack', '1']], ok: false, pages: ['index/index'] },
     {
       name: 'back on a page that replaced the tab page is refused',
-      steps: [['redirectTo', '/pages/my/info'], ['navigateBack', '1']],
+      steps: [
+        ['redirectTo', '/pages/my/info'],
+        ['navigateBack', '1'],
+      ],
       ok: false,
       pages: ['my/info'],
     },
@@ -135,11 +156,19 @@ describe('page stack', () => {
     const again = switchTab(first, '/pages/index/index')
     expect(again.ok && again.opened).toEqual([])
     expect(again.ok && topOf(again.state)).toBe(home)
-    expect(again.ok && livePages(again.state).map((page) => page.key).sort()).toEqual(first.tabs.map((tab) => tab.key).sort())
+    expect(
+      again.ok &&
+        livePages(again.state)
+          .map((page) => page.key)
+          .sort(),
+    ).toEqual(first.tabs.map((tab) => tab.key).sort())
   })
 
   it('the same route opened twice is two pages', () => {
-    const { state } = run([['navigateTo', '/pages/my/info'], ['navigateTo', '/pages/my/info']])
+    const { state } = run([
+      ['navigateTo', '/pages/my/info'],
+      ['navigateTo', '/pages/my/info'],
+    ])
     expect(new Set(state.pages.map((page) => page.key)).size).toBe(3)
   })
 

@@ -45,6 +45,10 @@ describe('route table', () => {
     // @ts-expect-error only tab pages may be switched to
     const notTab: TabPath = '/pages/my/son'
     expect(accepted.every(isRoute)).toBe(true)
-    expect([unknown, bare, notTab].map((url) => [isRoute(url), isTab(url)])).toEqual([[false, false], [true, false], [true, false]])
+    expect([unknown, bare, notTab].map((url) => [isRoute(url), isTab(url)])).toEqual([
+      [false, false],
+      [true, false],
+      [true, false],
+    ])
   })
 })

@@ -33,7 +33,13 @@ describe('session store', () => {
     const get = vi.spyOn(stored, 'get')
     await loadSession(stored)
     expect(get).toHaveBeenCalledTimes(SESSION_KEYS.length)
-    expect([session.get('token'), session.get('member_id'), session.get('company_id'), session.get('parent_id'), session.get('merchant_id')]).toEqual(['tk', '12', '12', '7', ''])
+    expect([
+      session.get('token'),
+      session.get('member_id'),
+      session.get('company_id'),
+      session.get('parent_id'),
+      session.get('merchant_id'),
+    ]).toEqual(['tk', '12', '12', '7', ''])
     session.get('token')
     expect(get).toHaveBeenCalledTimes(SESSION_KEYS.length)
   })

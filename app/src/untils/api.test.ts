@@ -167,7 +167,11 @@ describe('code -1', () => {
   it.each([
     ['with options', { route: 'pages/collage/order/pay', query: { id: '12', type: '2' } }, 'pages/collage/order/pay?id=12&type=2'],
     ['without options', { route: 'pages/my/son', query: {} }, 'pages/my/son?'],
-    ['with unencoded values', { route: 'pages/article/detail', query: { title: '易货 说明', url: 'a/b' } }, 'pages/article/detail?title=易货 说明&url=a/b'],
+    [
+      'with unencoded values',
+      { route: 'pages/article/detail', query: { title: '易货 说明', url: 'a/b' } },
+      'pages/article/detail?title=易货 说明&url=a/b',
+    ],
   ])('stores the return route %s and opens the login page', async (_name, page, expected) => {
     topPage = page
     replyWith(200, { code: -1, msg: '请登录' })
@@ -209,7 +213,10 @@ describe('transport failures', () => {
   })
 
   it('shows "系统错误", hides the indicator and rejects with an empty body when the network fails', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
     await expect(api.get_config()).rejects.toBeUndefined()
     expect(toasts).toEqual(['系统错误'])
     expect(indicator).toEqual(['show 加载中...', 'hide'])
@@ -220,7 +227,10 @@ describe('uploads through the client', () => {
   it('adds the token header and delivers the parsed reply without code handling', async () => {
     session.set('token', 'tk-9')
     replyWith(200, { code: 0, data: { fullurl: 'https://cdn.example.com/a.png' } })
-    await expect(http.upload('common/upload', { filePath: new Blob(['x']) })).resolves.toEqual({ code: 0, data: { fullurl: 'https://cdn.example.com/a.png' } })
+    await expect(http.upload('common/upload', { filePath: new Blob(['x']) })).resolves.toEqual({
+      code: 0,
+      data: { fullurl: 'https://cdn.example.com/a.png' },
+    })
     expect(headerOf(calls[0], 'token')).toBe('tk-9')
     expect(headerOf(calls[0], 'content-type')).toBeUndefined()
     expect(toasts).toEqual([])
@@ -235,7 +245,13 @@ describe('uploads through the client', () => {
 
 describe('the Idempotency-Key of the operations that move value', () => {
   const keyOf = (call: Call) => headerOf(call, 'Idempotency-Key')
-  const networkDown = () => vi.stubGlobal('fetch', vi.fn(async (address: string, init: RequestInit) => (calls.push({ address, init }), Promise.reject(new TypeError('Failed to fetch')))))
+  const networkDown = () =>
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        async (address: string, init: RequestInit) => (calls.push({ address, init }), Promise.reject(new TypeError('Failed to fetch'))),
+      ),
+    )
   const withdraw = (amount = '10') => api.money_tixain({ tixian_money: amount }).catch(() => undefined)
   beforeEach(forgetRequestKeys)
 

@@ -133,7 +133,9 @@ function toOperation(spec: OperationSpec): SentOperation {
   return async (params = {}) => {
     const key = requestKeyFor(spec.name, params)
     // A rejection is no answer: the key stays for the member's next tap with the same form.
-    const reply = await send<Reply | undefined>(spec.path, params as Record<string, unknown>, loading, title, { header: { [requestKeyHeader]: key } })
+    const reply = await send<Reply | undefined>(spec.path, params as Record<string, unknown>, loading, title, {
+      header: { [requestKeyHeader]: key },
+    })
     keyAnswered(spec.name, key)
     return reply
   }

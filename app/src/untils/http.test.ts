@@ -117,7 +117,19 @@ describe('methods and parameters', () => {
     const seen = vi.fn((_kind: 'request', description: CompletedDescription) => description)
     http.interceptor.request(seen)
     await http.post('a/b')
-    expect(seen).toHaveBeenCalledWith('request', expect.objectContaining({ baseUrl: '/api/', url: 'a/b', data: {}, method: 'POST', dataType: 'json', sslVerify: true, loading: 1, title: '加载中...' }))
+    expect(seen).toHaveBeenCalledWith(
+      'request',
+      expect.objectContaining({
+        baseUrl: '/api/',
+        url: 'a/b',
+        data: {},
+        method: 'POST',
+        dataType: 'json',
+        sslVerify: true,
+        loading: 1,
+        title: '加载中...',
+      }),
+    )
   })
 })
 
@@ -140,7 +152,10 @@ describe('loading indicator', () => {
   })
 
   it('hides the indicator after a failed call too', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
     await expect(http.get('x')).rejects.toBeUndefined()
     expect(ui.events).toEqual(['show 加载中... 30000', 'hide'])
   })
@@ -162,13 +177,19 @@ describe('loading indicator', () => {
 describe('outcomes', () => {
   it('completes with what the success interceptor returns on status 200', async () => {
     replyWith(200, { code: 200, listData: [1] })
-    http.interceptor.response((kind, body) => ({ kind, got: body.listData }), (_kind, body) => body)
+    http.interceptor.response(
+      (kind, body) => ({ kind, got: body.listData }),
+      (_kind, body) => body,
+    )
     await expect(http.get('x')).resolves.toEqual({ kind: 'request', got: [1] })
   })
 
   it.each([404, 500, 502])('fails with what the error interceptor returns on status %i', async (status) => {
     replyWith(status, { message: 'down' })
-    http.interceptor.response((_kind, body) => body, (kind, body) => ({ kind, body }))
+    http.interceptor.response(
+      (_kind, body) => body,
+      (kind, body) => ({ kind, body }),
+    )
     await expect(http.get('x')).rejects.toEqual({ kind: 'request', body: { message: 'down' } })
   })
 
@@ -189,7 +210,9 @@ describe('outcomes', () => {
       'fetch',
       vi.fn(
         (_address: string, init: RequestInit) =>
-          new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+          new Promise((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          ),
       ),
     )
     let outcome = 'pending'

@@ -229,11 +229,23 @@ function createHttp() {
     return (await finish('request', address, init, intercepted.dataType, Boolean(intercepted.loading))) as T
   }
 
-  function get<T = any>(url: string, data: Record<string, unknown> = {}, loading: LoadingFlag = 1, title = DEFAULT_TITLE, extra: RequestDescription = {}): Promise<T> {
+  function get<T = any>(
+    url: string,
+    data: Record<string, unknown> = {},
+    loading: LoadingFlag = 1,
+    title = DEFAULT_TITLE,
+    extra: RequestDescription = {},
+  ): Promise<T> {
     return request<T>({ url, data, loading, title, method: 'GET', ...extra })
   }
 
-  function post<T = any>(url: string, data: Record<string, unknown> = {}, loading: LoadingFlag = 1, title = DEFAULT_TITLE, extra: RequestDescription = {}): Promise<T> {
+  function post<T = any>(
+    url: string,
+    data: Record<string, unknown> = {},
+    loading: LoadingFlag = 1,
+    title = DEFAULT_TITLE,
+    extra: RequestDescription = {},
+  ): Promise<T> {
     return request<T>({ url, data, loading, title, method: 'POST', ...extra })
   }
 

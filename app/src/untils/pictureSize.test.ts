@@ -26,11 +26,23 @@ describe('stored width for a drawn width', () => {
 
 describe('sized picture addresses', () => {
   it.each([
-    ['an upload on the service host', 'https://svc.kelvora.test/uploads/2026/12/a1b2.png', 'https://svc.kelvora.test/uploads/2026/12/a1b2.png?w=960'],
-    ['an upload on the second own origin', 'http://127.0.0.1:8080/uploads/demo/mall/product-4.png', 'http://127.0.0.1:8080/uploads/demo/mall/product-4.png?w=960'],
+    [
+      'an upload on the service host',
+      'https://svc.kelvora.test/uploads/2026/12/a1b2.png',
+      'https://svc.kelvora.test/uploads/2026/12/a1b2.png?w=960',
+    ],
+    [
+      'an upload on the second own origin',
+      'http://127.0.0.1:8080/uploads/demo/mall/product-4.png',
+      'http://127.0.0.1:8080/uploads/demo/mall/product-4.png?w=960',
+    ],
     ['a root-relative upload', '/uploads/2026/12/a1b2.png', '/uploads/2026/12/a1b2.png?w=960'],
     ['an upload that has a query already', '/uploads/a.png?v=3', '/uploads/a.png?v=3&w=960'],
-    ['an upload that asked for another width', 'https://svc.kelvora.test/uploads/a.png?w=240', 'https://svc.kelvora.test/uploads/a.png?w=960'],
+    [
+      'an upload that asked for another width',
+      'https://svc.kelvora.test/uploads/a.png?w=240',
+      'https://svc.kelvora.test/uploads/a.png?w=960',
+    ],
     ['an upload with a fragment', '/uploads/a.png#top', '/uploads/a.png?w=960#top'],
     ['a protocol-relative upload on the service host', '//svc.kelvora.test/uploads/a.png', 'https://svc.kelvora.test/uploads/a.png?w=960'],
   ])('%s gets the width', (_, url, expected) => {

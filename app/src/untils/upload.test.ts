@@ -39,7 +39,11 @@ describe('picture uploads', () => {
     ['index/upload', JSON.stringify('/uploads/2026/a.png'), '/uploads/2026/a.png'],
     ['index/upload', '"\\/uploads\\/2026\\/a.png"', '/uploads/2026/a.png'],
     ['index/uploadimg', JSON.stringify({ code: 200, msg: '上传成功', filePath: '/uploads/b.png' }), '/uploads/b.png'],
-    ['common/upload', JSON.stringify({ code: 200, msg: '上传成功', data: { url: '/uploads/c.png', fullurl: 'https://cdn.test/uploads/c.png' } }), 'https://cdn.test/uploads/c.png'],
+    [
+      'common/upload',
+      JSON.stringify({ code: 200, msg: '上传成功', data: { url: '/uploads/c.png', fullurl: 'https://cdn.test/uploads/c.png' } }),
+      'https://cdn.test/uploads/c.png',
+    ],
   ])('%s: reads the stored picture from %s', async (path, text, address) => {
     answer(200, text)
     await expect(uploadPicture(path, picture())).resolves.toBe(address)
@@ -51,7 +55,13 @@ describe('picture uploads', () => {
 
   it.each<[string, UploadPath, number, string, string]>([
     ['a refusal gives its reason', 'index/uploadimg', 200, JSON.stringify({ code: 400, msg: '只能上传图片' }), '只能上传图片'],
-    ['a refusal of the bare-string path gives its reason', 'index/upload', 200, JSON.stringify({ code: 400, msg: '只能上传图片' }), '只能上传图片'],
+    [
+      'a refusal of the bare-string path gives its reason',
+      'index/upload',
+      200,
+      JSON.stringify({ code: 400, msg: '只能上传图片' }),
+      '只能上传图片',
+    ],
     ['a 200 without an address', 'common/upload', 200, JSON.stringify({ code: 200, msg: 'ok', data: {} }), '上传失败'],
     ['an empty path', 'index/upload', 200, JSON.stringify(''), '上传失败'],
     ['an HTTP error', 'common/upload', 500, '{}', '上传失败'],
@@ -64,7 +74,10 @@ describe('picture uploads', () => {
   })
 
   it('fails the same way when the connection is lost', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
     expect(((await failure('common/upload')) as UploadFailed).message).toBe('上传失败')
   })
 

@@ -8,7 +8,14 @@ import { refuse } from '../http/reply'
 // A logged-in member's application to become a merchant: the application form's fields on the
 // member's own account, then the operator's review as for an application made at registration.
 
-export type MerchantApplicationInput = { account?: string; password?: string; username?: string; mobile?: string; address?: string; yewu?: string }
+export type MerchantApplicationInput = {
+  account?: string
+  password?: string
+  username?: string
+  mobile?: string
+  address?: string
+  yewu?: string
+}
 
 export const merchantStateTitles: Record<number, string> = {
   0: '未申请',
@@ -39,7 +46,8 @@ export async function applyForMerchant(db: Kysely<Database>, member: MemberRow, 
   if (mobile && mobile !== member.mobile) throw refuse(applicationMessages.phone)
   const address = input.address?.trim() ?? ''
   if (!address) throw refuse(applicationMessages.address)
-  if (account !== undefined && account !== member.account && (await accountTaken(db, account))) throw refuse(registrationMessages.accountTaken)
+  if (account !== undefined && account !== member.account && (await accountTaken(db, account)))
+    throw refuse(registrationMessages.accountTaken)
 
   // Compare-and-set: of two racing applications, or an application racing a review, one wins.
   const applied = await db

@@ -9,7 +9,6 @@ import { checkMobile } from '../sms/phone'
 // The operator's decisions on merchant applications and real-name verifications. Each moves the
 // state by compare-and-set, so that a decision taken twice, or on a changed record, is refused.
 
-
 async function memberByMobile(db: Db, mobileText: string): Promise<MemberRow> {
   const mobile = checkMobile(mobileText)
   const member = await findMemberByMobile(db, mobile)
@@ -69,7 +68,11 @@ export function missingVerificationParts(member: MemberRow): string[] {
  * Decides a submitted real-name verification: 2 → 3 (verified, only when it is complete) or
  * 2 → 4 (refused with the operator's reason, which the member reads; it may resubmit).
  */
-export async function decideVerification(db: Db, mobile: string, decision: { approve: true } | { approve: false; reason: string }): Promise<MemberRow> {
+export async function decideVerification(
+  db: Db,
+  mobile: string,
+  decision: { approve: true } | { approve: false; reason: string },
+): Promise<MemberRow> {
   const member = await memberByMobile(db, mobile)
   if (member.approve_status !== approveStatus.submitted) throw refuse('该账号没有待审核的实名认证')
   if (decision.approve) {
@@ -78,7 +81,11 @@ export async function decideVerification(db: Db, mobile: string, decision: { app
   }
   const updated = await db
     .updateTable('member')
-    .set(decision.approve ? { approve_status: approveStatus.verified } : { approve_status: approveStatus.refused, approve_refuse_reason: decision.reason })
+    .set(
+      decision.approve
+        ? { approve_status: approveStatus.verified }
+        : { approve_status: approveStatus.refused, approve_refuse_reason: decision.reason },
+    )
     .where('id', '=', member.id)
     .where('approve_status', '=', approveStatus.submitted)
     .returningAll()

@@ -4,7 +4,15 @@ import { refuse } from '../http/reply'
 import { accounts, balanceUnits } from '../ledger/accounts'
 import { bookTransfer } from '../ledger/books'
 
-export type Adjustment = { memberId: number; balance: BalanceName; amountCents: number; reason: string; operator: string; approvedBy: string | null; now: number }
+export type Adjustment = {
+  memberId: number
+  balance: BalanceName
+  amountCents: number
+  reason: string
+  operator: string
+  approvedBy: string | null
+  now: number
+}
 
 /** One balance up or down against the unit's operator_adjustments account; a cut never takes it below zero. */
 export async function adjustBalance(trx: Transaction<Database>, adjustment: Adjustment): Promise<number> {
@@ -14,7 +22,15 @@ export async function adjustBalance(trx: Transaction<Database>, adjustment: Adju
   if (!member) throw refuse('会员不存在')
   const row = await trx
     .insertInto('balance_adjustment')
-    .values({ member_id: memberId, balance, amount_cents: amountCents, reason: adjustment.reason, operator: adjustment.operator, approved_by: adjustment.approvedBy, created_at: now })
+    .values({
+      member_id: memberId,
+      balance,
+      amount_cents: amountCents,
+      reason: adjustment.reason,
+      operator: adjustment.operator,
+      approved_by: adjustment.approvedBy,
+      created_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   const system = accounts.operatorAdjustments(balanceUnits[balance])

@@ -21,17 +21,40 @@ type Checked = Omit<MoneyRequest, 'reason'> & { reason: string }
 
 function carryOut(context: ActionContext, request: Checked, requestedBy: string, approvedBy: string | null): Promise<number> {
   const { trx, now } = context
-  if (request.kind === 'quota_grant') return grantBarterQuota(trx, { memberId: request.memberId, amountCents: request.amountCents, operator: requestedBy, reason: request.reason, approvedBy, now })
-  return adjustBalance(trx, { memberId: request.memberId, balance: request.balance, amountCents: request.amountCents, reason: request.reason, operator: requestedBy, approvedBy, now })
+  if (request.kind === 'quota_grant')
+    return grantBarterQuota(trx, {
+      memberId: request.memberId,
+      amountCents: request.amountCents,
+      operator: requestedBy,
+      reason: request.reason,
+      approvedBy,
+      now,
+    })
+  return adjustBalance(trx, {
+    memberId: request.memberId,
+    balance: request.balance,
+    amountCents: request.amountCents,
+    reason: request.reason,
+    operator: requestedBy,
+    approvedBy,
+    now,
+  })
 }
 
 export async function requestMoneyAction(context: ActionContext, request: MoneyRequest): Promise<MoneyOutcome> {
   const reason = operatorReason(request.reason)
   const { amountCents } = request
-  if (!Number.isSafeInteger(amountCents) || amountCents === 0 || (request.kind === 'quota_grant' && amountCents < 0)) throw refuse(request.kind === 'quota_grant' ? '额度必须大于0' : '调整金额不能为0')
+  if (!Number.isSafeInteger(amountCents) || amountCents === 0 || (request.kind === 'quota_grant' && amountCents < 0))
+    throw refuse(request.kind === 'quota_grant' ? '额度必须大于0' : '调整金额不能为0')
   const checked = { ...request, reason }
-  if (boundedAction(context.settings.operatorMoney, request.balance, amountCents) === 'now') return { id: await carryOut(context, checked, context.operator, null), approval_id: null }
-  const member = await context.trx.selectFrom('member').select('id').where('id', '=', request.memberId).where('cancelled_at', 'is', null).executeTakeFirst()
+  if (boundedAction(context.settings.operatorMoney, request.balance, amountCents) === 'now')
+    return { id: await carryOut(context, checked, context.operator, null), approval_id: null }
+  const member = await context.trx
+    .selectFrom('member')
+    .select('id')
+    .where('id', '=', request.memberId)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst()
   if (!member) throw refuse('会员不存在')
   const row = await context.trx
     .insertInto('money_approval')
@@ -75,7 +98,12 @@ async function decide(context: ActionContext, row: MoneyApprovalRow, state: 'app
 export async function approveMoneyAction(context: ActionContext, id: number): Promise<number> {
   const row = await takeWaiting(context, id, false)
   await decide(context, row, 'approved')
-  const resultId = await carryOut(context, { kind: row.kind, memberId: row.member_id, balance: row.balance, amountCents: Number(row.amount_cents), reason: row.reason }, row.requested_by, context.operator)
+  const resultId = await carryOut(
+    context,
+    { kind: row.kind, memberId: row.member_id, balance: row.balance, amountCents: Number(row.amount_cents), reason: row.reason },
+    row.requested_by,
+    context.operator,
+  )
   await context.trx.updateTable('money_approval').set({ result_id: resultId }).where('id', '=', row.id).execute()
   return resultId
 }

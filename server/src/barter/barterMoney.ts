@@ -46,12 +46,22 @@ export async function holdPurchase(trx: DbTransaction, order: PurchaseMoney, now
 
 /** Completion: the held value reaches the merchant's barter balance; the fee stays with the platform. */
 export async function releaseToMerchant(trx: DbTransaction, order: PurchaseMoney, now: number): Promise<void> {
-  await release(trx, heldFor(order), accounts.member(order.merchant_id, 'money_goods'), { amountCents: order.value_cents, reason: 'barter_sale', key: key(order, 'release'), now })
+  await release(trx, heldFor(order), accounts.member(order.merchant_id, 'money_goods'), {
+    amountCents: order.value_cents,
+    reason: 'barter_sale',
+    key: key(order, 'release'),
+    now,
+  })
 }
 
 /** Cancellation of a paid order: the held value and the fee go back to the buyer. */
 export async function returnToBuyer(trx: DbTransaction, order: PurchaseMoney, now: number): Promise<void> {
-  await release(trx, heldFor(order), accounts.member(order.buyer_id, 'money_goods'), { amountCents: order.value_cents, reason: 'barter_refund', key: key(order, 'value_return'), now })
+  await release(trx, heldFor(order), accounts.member(order.buyer_id, 'money_goods'), {
+    amountCents: order.value_cents,
+    reason: 'barter_refund',
+    key: key(order, 'value_return'),
+    now,
+  })
   if (order.fee_cents === 0) return
   await bookTransfer(trx, {
     debit: accounts.fees('barter_service'),
@@ -66,7 +76,10 @@ export async function returnToBuyer(trx: DbTransaction, order: PurchaseMoney, no
 }
 
 /** The operator's grant of barter credit: the total and the convertible quota both rise. */
-export async function grantQuota(trx: DbTransaction, grant: { memberId: number; grantId: number; amountCents: number; now: number }): Promise<void> {
+export async function grantQuota(
+  trx: DbTransaction,
+  grant: { memberId: number; grantId: number; amountCents: number; now: number },
+): Promise<void> {
   await bookTransfers(
     trx,
     (['money_goods_all', 'money_goods_gray'] as const).map((balance) => ({
@@ -83,12 +96,27 @@ export async function grantQuota(trx: DbTransaction, grant: { memberId: number; 
 }
 
 /** Conversion: the quota leaves money_goods_gray; the amount less the fee reaches money_goods, the fee the platform. */
-export async function convertQuota(trx: DbTransaction, conversion: { memberId: number; id: number; amountCents: number; feeCents: number; now: number; requestKey?: string }): Promise<void> {
-  const common = { refType: 'barter_transform', refId: conversion.id, now: conversion.now, reason: 'goods_transform', insufficientMessage: barterMessages.quotaShort }
+export async function convertQuota(
+  trx: DbTransaction,
+  conversion: { memberId: number; id: number; amountCents: number; feeCents: number; now: number; requestKey?: string },
+): Promise<void> {
+  const common = {
+    refType: 'barter_transform',
+    refId: conversion.id,
+    now: conversion.now,
+    reason: 'goods_transform',
+    insufficientMessage: barterMessages.quotaShort,
+  }
   const quota = accounts.member(conversion.memberId, 'money_goods_gray')
   const key = moveKey('barter_transform', conversion.id, conversion)
   await bookTransfers(trx, [
-    { ...common, debit: quota, credit: accounts.member(conversion.memberId, 'money_goods'), amountCents: conversion.amountCents - conversion.feeCents, key: `${key}:in` },
+    {
+      ...common,
+      debit: quota,
+      credit: accounts.member(conversion.memberId, 'money_goods'),
+      amountCents: conversion.amountCents - conversion.feeCents,
+      key: `${key}:in`,
+    },
     ...(conversion.feeCents > 0
       ? [{ ...common, debit: quota, credit: accounts.fees('quota_conversion'), amountCents: conversion.feeCents, key: `${key}:fee` }]
       : []),

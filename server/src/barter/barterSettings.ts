@@ -18,13 +18,63 @@ export type BarterSettings = {
 }
 
 export const barterSettingDefinitions = [
-  { name: 'BARTER_UNPAID_HOLD_SECONDS', kind: 'integer', default: 1800, min: 1, max: 7 * 86400, meaning: 'A barter purchase placed unpaid (status 1) holds its product this long; then the order is cancelled and the product offered again.' },
-  { name: 'BARTER_SHIP_LIMIT_SECONDS', kind: 'integer', default: 7 * 86400, min: 1, max: 365 * 86400, meaning: 'A paid barter purchase that the merchant has not shipped this long after payment is cancelled: value and fee go back to the buyer and the product is offered again.' },
-  { name: 'BARTER_COMPLETE_AFTER_SECONDS', kind: 'integer', default: 7 * 86400, min: 1, max: 365 * 86400, meaning: "A shipped barter purchase completes by itself this long after shipping; only then does its value reach the merchant's barter balance." },
-  { name: 'BARTER_SWEEP_INTERVAL_SECONDS', kind: 'integer', default: 60, min: 0, max: 3600, meaning: 'How often the service sweeps barter orders (unpaid holds, shipping limits, completions); 0 runs no timer. Safe in several processes at once.' },
-  { name: 'BARTER_WITHDRAWAL_MIN_AMOUNT', kind: 'amount', default: 1_000, meaning: 'Smallest withdrawal from the barter balance, in Velk with at most two decimals.' },
-  { name: 'BARTER_WITHDRAWAL_FEE_BASIS_POINTS', kind: 'integer', default: 100, min: 0, max: 5000, meaning: 'Fee kept from each barter withdrawal, in hundredths of a percent of its amount (100 = 1%), rounded up to the cent, in Velk. 0-5000.' },
-  { name: 'BARTER_WITHDRAWAL_RATE', kind: 'amount', default: 100, meaning: 'Yuan paid to the bank per Velk of a barter withdrawal (after its fee), with at most two decimals.' },
+  {
+    name: 'BARTER_UNPAID_HOLD_SECONDS',
+    kind: 'integer',
+    default: 1800,
+    min: 1,
+    max: 7 * 86400,
+    meaning:
+      'A barter purchase placed unpaid (status 1) holds its product this long; then the order is cancelled and the product offered again.',
+  },
+  {
+    name: 'BARTER_SHIP_LIMIT_SECONDS',
+    kind: 'integer',
+    default: 7 * 86400,
+    min: 1,
+    max: 365 * 86400,
+    meaning:
+      'A paid barter purchase that the merchant has not shipped this long after payment is cancelled: value and fee go back to the buyer and the product is offered again.',
+  },
+  {
+    name: 'BARTER_COMPLETE_AFTER_SECONDS',
+    kind: 'integer',
+    default: 7 * 86400,
+    min: 1,
+    max: 365 * 86400,
+    meaning:
+      "A shipped barter purchase completes by itself this long after shipping; only then does its value reach the merchant's barter balance.",
+  },
+  {
+    name: 'BARTER_SWEEP_INTERVAL_SECONDS',
+    kind: 'integer',
+    default: 60,
+    min: 0,
+    max: 3600,
+    meaning:
+      'How often the service sweeps barter orders (unpaid holds, shipping limits, completions); 0 runs no timer. Safe in several processes at once.',
+  },
+  {
+    name: 'BARTER_WITHDRAWAL_MIN_AMOUNT',
+    kind: 'amount',
+    default: 1_000,
+    meaning: 'Smallest withdrawal from the barter balance, in Velk with at most two decimals.',
+  },
+  {
+    name: 'BARTER_WITHDRAWAL_FEE_BASIS_POINTS',
+    kind: 'integer',
+    default: 100,
+    min: 0,
+    max: 5000,
+    meaning:
+      'Fee kept from each barter withdrawal, in hundredths of a percent of its amount (100 = 1%), rounded up to the cent, in Velk. 0-5000.',
+  },
+  {
+    name: 'BARTER_WITHDRAWAL_RATE',
+    kind: 'amount',
+    default: 100,
+    meaning: 'Yuan paid to the bank per Velk of a barter withdrawal (after its fee), with at most two decimals.',
+  },
 ] as const
 
 export type BarterSettingName = (typeof barterSettingDefinitions)[number]['name']

@@ -14,7 +14,14 @@ import { convertQuota, grantQuota } from './barterMoney'
 /** The conversion fee the page names: 2.5%, whatever rate the request carries. */
 export const transformFeeBasisPoints = 250
 
-export async function requestBarterWithdrawal(db: Db, member: MemberRow, money: unknown, settings: Settings, now: number, requestKey?: string) {
+export async function requestBarterWithdrawal(
+  db: Db,
+  member: MemberRow,
+  money: unknown,
+  settings: Settings,
+  now: number,
+  requestKey?: string,
+) {
   return requestWithdrawal(db, member, money, {
     balance: 'money_goods',
     minCents: settings.barter.withdrawalMinCents,
@@ -30,7 +37,13 @@ export function transformFee(amountCents: number): number {
   return Number((BigInt(amountCents) * BigInt(transformFeeBasisPoints) + 9999n) / 10000n)
 }
 
-export async function transformQuota(db: Db, member: Pick<MemberRow, 'id'>, money: unknown, now: number, requestKey?: string): Promise<{ creditCents: number }> {
+export async function transformQuota(
+  db: Db,
+  member: Pick<MemberRow, 'id'>,
+  money: unknown,
+  now: number,
+  requestKey?: string,
+): Promise<{ creditCents: number }> {
   if (money === undefined || money === null || String(money).trim() === '') throw refuse('请输入转换金额')
   const amountCents = parseAmount(money, '转换额度')
   if (amountCents <= 0) throw refuse('转换额度必须大于0')
@@ -38,7 +51,11 @@ export async function transformQuota(db: Db, member: Pick<MemberRow, 'id'>, mone
   if (feeCents >= amountCents) throw refuse('转换额度过小')
   return db.transaction().execute(async (trx) => {
     await lockMembers(trx, [member.id])
-    const row = await trx.insertInto('barter_transform').values({ member_id: member.id, amount_cents: amountCents, fee_cents: feeCents, created_at: now }).returning('id').executeTakeFirstOrThrow()
+    const row = await trx
+      .insertInto('barter_transform')
+      .values({ member_id: member.id, amount_cents: amountCents, fee_cents: feeCents, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     await convertQuota(trx, { memberId: member.id, id: row.id, amountCents, feeCents, now, requestKey })
     return { creditCents: amountCents - feeCents }
   })
@@ -54,7 +71,14 @@ export async function grantBarterQuota(trx: Transaction<Database>, grant: QuotaG
   if (!member) throw refuse('会员不存在')
   const row = await trx
     .insertInto('barter_quota_grant')
-    .values({ member_id: memberId, amount_cents: amountCents, operator: grant.operator, reason: grant.reason, approved_by: grant.approvedBy, created_at: now })
+    .values({
+      member_id: memberId,
+      amount_cents: amountCents,
+      operator: grant.operator,
+      reason: grant.reason,
+      approved_by: grant.approvedBy,
+      created_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   await grantQuota(trx, { memberId, grantId: row.id, amountCents, now })

@@ -27,7 +27,11 @@ async function endOrder(
 ): Promise<BarterOrderRow | undefined> {
   return trx
     .updateTable('barter_order')
-    .set(to === barterOrderStatus.completed ? { status: to, completed_at: now, end_reason: reason } : { status: to, cancelled_at: now, end_reason: reason })
+    .set(
+      to === barterOrderStatus.completed
+        ? { status: to, completed_at: now, end_reason: reason }
+        : { status: to, cancelled_at: now, end_reason: reason },
+    )
     .where('id', '=', id)
     .where('status', 'in', [...from])
     .returningAll()
@@ -72,7 +76,14 @@ export type SettleSide = 'merchant' | 'buyer'
  * it with value and fee returned. The product of an order settled for the buyer is not offered
  * again: the merchant may add it anew.
  */
-export async function settleOrder(trx: Trx, id: number, side: SettleSide, operator: string, reason: string, now: number): Promise<BarterOrderRow> {
+export async function settleOrder(
+  trx: Trx,
+  id: number,
+  side: SettleSide,
+  operator: string,
+  reason: string,
+  now: number,
+): Promise<BarterOrderRow> {
   const from = side === 'merchant' ? ([barterOrderStatus.shipped] as const) : ([barterOrderStatus.paid, barterOrderStatus.shipped] as const)
   const to = side === 'merchant' ? barterOrderStatus.completed : barterOrderStatus.cancelled
   const order = await endOrder(trx, id, from, to, `operator:${operator}`, now)
@@ -94,7 +105,14 @@ export type BarterSweepReport = { unpaidCancelled: number; unshippedCancelled: n
 export async function runBarterSweep(db: Db, settings: BarterSettings, now: number): Promise<BarterSweepReport> {
   const report: BarterSweepReport = { unpaidCancelled: 0, unshippedCancelled: 0, completed: 0 }
   const due = (status: BarterOrderStatus, column: 'hold_until' | 'paid_at' | 'shipped_at', before: number) =>
-    db.selectFrom('barter_order').select('id').where('status', '=', status).where(column, '<=', before).orderBy('id').limit(batchSize).execute()
+    db
+      .selectFrom('barter_order')
+      .select('id')
+      .where('status', '=', status)
+      .where(column, '<=', before)
+      .orderBy('id')
+      .limit(batchSize)
+      .execute()
 
   for (const { id } of await due(barterOrderStatus.unpaid, 'hold_until', now)) {
     if (await db.transaction().execute((trx) => cancelUnpaid(trx, id, now))) report.unpaidCancelled += 1

@@ -25,7 +25,11 @@ function withProduct(db: Db) {
     .selectFrom('barter_order')
     .innerJoin('barter_product', 'barter_product.id', 'barter_order.product_id')
     .selectAll('barter_order')
-    .select(['barter_product.title as product_title', 'barter_product.description as product_description', 'barter_product.pic as product_pic'])
+    .select([
+      'barter_product.title as product_title',
+      'barter_product.description as product_description',
+      'barter_product.pic as product_pic',
+    ])
 }
 
 type JoinedRow = Awaited<ReturnType<ReturnType<typeof withProduct>['executeTakeFirstOrThrow']>>

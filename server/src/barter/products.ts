@@ -11,7 +11,6 @@ import { barterProductFields, type BarterProductInput } from './productInput'
 // Barter products: added by an approved merchant, listed on a square once the operator approves
 // them, and on the merchant's own list from the start.
 
-
 export const productMessages = {
   notYours: '只能为自己的账户添加商品',
   notFound: '商品不存在或已下架',
@@ -36,14 +35,27 @@ export async function addBarterProduct(
   const fields = await barterProductFields(input, pictures)
   const row = await db
     .insertInto('barter_product')
-    .values({ ...fields, merchant_id: member.id, review_status: barterReview.pending, square: null, sale_state: 'open', reviewed_by: null, reviewed_at: null, created_at: now })
+    .values({
+      ...fields,
+      merchant_id: member.id,
+      review_status: barterReview.pending,
+      square: null,
+      sale_state: 'open',
+      reviewed_by: null,
+      reviewed_at: null,
+      created_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
 }
 
 const withMerchant = (db: Db) =>
-  db.selectFrom('barter_product').innerJoin('member', 'member.id', 'barter_product.merchant_id').selectAll('barter_product').select('member.username as merchant_username')
+  db
+    .selectFrom('barter_product')
+    .innerJoin('member', 'member.id', 'barter_product.merchant_id')
+    .selectAll('barter_product')
+    .select('member.username as merchant_username')
 
 export type ProductRow = BarterProductRow & { merchant_username: string | null }
 
@@ -82,7 +94,13 @@ export async function visibleProduct(db: Db, memberId: number, id: number): Prom
 export type BarterReviewDecision = { approve: BarterSquare } | { refuse: true }
 
 /** The operator's review of a pending product: onto a square, or refused. */
-export async function reviewBarterProduct(trx: Transaction<Database>, id: number, decision: BarterReviewDecision, operator: string, now: number) {
+export async function reviewBarterProduct(
+  trx: Transaction<Database>,
+  id: number,
+  decision: BarterReviewDecision,
+  operator: string,
+  now: number,
+) {
   const approved = 'approve' in decision
   const done = await trx
     .updateTable('barter_product')

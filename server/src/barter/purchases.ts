@@ -111,7 +111,12 @@ async function whyNotOnOffer(trx: Trx, productId: number, buyerId: number): Prom
 }
 
 /** order_edit_save: status 2 pays one's own unpaid order within its hold; 4 ships one's own customer's paid order. */
-export async function changeOrder(db: Db, member: Pick<MemberRow, 'id'>, body: { id?: unknown; status?: unknown }, now: number): Promise<string> {
+export async function changeOrder(
+  db: Db,
+  member: Pick<MemberRow, 'id'>,
+  body: { id?: unknown; status?: unknown },
+  now: number,
+): Promise<string> {
   const id = idOf(body.id)
   if (id === undefined) throw refuse(purchaseMessages.orderNotFound)
   const status = typeof body.status === 'number' ? String(body.status) : typeof body.status === 'string' ? body.status.trim() : ''
@@ -127,7 +132,11 @@ export async function changeOrder(db: Db, member: Pick<MemberRow, 'id'>, body: {
 }
 
 async function refusalFor(db: Db, memberId: number, id: number, now: number): Promise<string> {
-  const row = await db.selectFrom('barter_order').select(['buyer_id', 'merchant_id', 'status', 'hold_until']).where('id', '=', id).executeTakeFirst()
+  const row = await db
+    .selectFrom('barter_order')
+    .select(['buyer_id', 'merchant_id', 'status', 'hold_until'])
+    .where('id', '=', id)
+    .executeTakeFirst()
   if (!row || (row.buyer_id !== memberId && row.merchant_id !== memberId)) return purchaseMessages.orderNotFound
   if (row.status === barterOrderStatus.unpaid && row.hold_until !== null && row.hold_until <= now) return purchaseMessages.holdOver
   return purchaseMessages.changed
@@ -145,7 +154,12 @@ async function payOrder(db: Db, buyerId: number, id: number, now: number): Promi
       .returningAll()
       .executeTakeFirst()
     if (!order) throw refuse(await refusalFor(trx, buyerId, id, now))
-    const sold = await trx.updateTable('barter_product').set({ sale_state: 'sold' }).where('id', '=', order.product_id).where('sale_state', '=', 'reserved').executeTakeFirst()
+    const sold = await trx
+      .updateTable('barter_product')
+      .set({ sale_state: 'sold' })
+      .where('id', '=', order.product_id)
+      .where('sale_state', '=', 'reserved')
+      .executeTakeFirst()
     if (Number(sold.numUpdatedRows) !== 1) throw new Error(`barter order ${id}: its product ${order.product_id} was not held for it`)
     await holdPurchase(trx, order, now)
   })

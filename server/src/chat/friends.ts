@@ -46,7 +46,14 @@ export async function friendList(db: Db, memberId: number, paging: Page, timeZon
         ]),
       ),
     )
-    .select(['relation.id', 'relation.member_id', 'relation.member_other_id', 'relation.created_at', 'other.id as other_id', 'other.username'])
+    .select([
+      'relation.id',
+      'relation.member_id',
+      'relation.member_other_id',
+      'relation.created_at',
+      'other.id as other_id',
+      'other.username',
+    ])
     .where('relation.relation_type', '=', friendType)
     .where('other.cancelled_at', 'is', null)
     .orderBy('relation.id', 'desc')

@@ -31,7 +31,10 @@ export async function sendMessage(db: Db, senderId: number, receiverId: number |
       .where('created_at', '>', rules.now - rateWindow_ms)
       .executeTakeFirstOrThrow()
     if (Number(recent.n) >= rules.messagesPerMinute) throw refuse('发送过于频繁，请稍后再试')
-    await trx.insertInto('chat_message').values({ sender_id: senderId, receiver_id: receiverId, msg: text, created_at: rules.now }).execute()
+    await trx
+      .insertInto('chat_message')
+      .values({ sender_id: senderId, receiver_id: receiverId, msg: text, created_at: rules.now })
+      .execute()
   })
 }
 
@@ -61,5 +64,8 @@ export async function conversation(db: Db, memberId: number, otherId: number | u
 
 /** Account cancellation: the member's conversations go with the account. */
 export async function eraseMessages(trx: Db, memberId: number): Promise<void> {
-  await trx.deleteFrom('chat_message').where((eb) => eb.or([eb('sender_id', '=', memberId), eb('receiver_id', '=', memberId)])).execute()
+  await trx
+    .deleteFrom('chat_message')
+    .where((eb) => eb.or([eb('sender_id', '=', memberId), eb('receiver_id', '=', memberId)]))
+    .execute()
 }

@@ -9,6 +9,13 @@ type Event = { operator: string; action: (typeof consoleEvents)[keyof typeof con
 export async function recordConsoleEvent(db: Db, event: Event): Promise<void> {
   await db
     .insertInto('operator_action')
-    .values({ operator: event.operator, action: event.action, args: JSON.stringify(event.args), outcome: event.outcome, door: 'console', created_at: event.now })
+    .values({
+      operator: event.operator,
+      action: event.action,
+      args: JSON.stringify(event.args),
+      outcome: event.outcome,
+      door: 'console',
+      created_at: event.now,
+    })
     .execute()
 }

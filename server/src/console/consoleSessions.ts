@@ -27,16 +27,25 @@ export class LoginRefusal extends Refusal {
  * Logins and wrong passwords go into the operation record; tries that had to wait do not, as they
  * were never checked.
  */
-export async function loginOperator(db: Db, input: { name: string; password: string; address: string; now: number; sessionMs: number }): Promise<{ token: string; operator: ConsoleOperator }> {
+export async function loginOperator(
+  db: Db,
+  input: { name: string; password: string; address: string; now: number; sessionMs: number },
+): Promise<{ token: string; operator: ConsoleOperator }> {
   const keys = throttleKeys(input.name, input.address)
   const until = await blockedUntil(db, keys, input.now)
   if (until) {
     const minutes = Math.ceil((until - input.now) / 60_000)
     throw new LoginRefusal(`密码错误次数过多，请${minutes}分钟后再试`, 429, until - input.now)
   }
-  const account = await db.selectFrom('operator_account').selectAll().where('name', '=', input.name.trim()).where('disabled_at', 'is', null).executeTakeFirst()
+  const account = await db
+    .selectFrom('operator_account')
+    .selectAll()
+    .where('name', '=', input.name.trim())
+    .where('disabled_at', 'is', null)
+    .executeTakeFirst()
   const right = await verifyPassword(input.password, account?.password_hash ?? absentHash)
-  const login = (operator: string, outcome: string) => recordConsoleEvent(db, { operator, action: consoleEvents.login, args: [input.address], outcome, now: input.now })
+  const login = (operator: string, outcome: string) =>
+    recordConsoleEvent(db, { operator, action: consoleEvents.login, args: [input.address], outcome, now: input.now })
   if (!account || !right) {
     await recordFailure(db, keys, input.now)
     await login(input.name.trim(), 'refused: 账号或密码错误')
@@ -45,7 +54,10 @@ export async function loginOperator(db: Db, input: { name: string; password: str
   await clearFailures(db, keys)
   const token = newToken()
   const expiresAt = input.now + input.sessionMs
-  await db.insertInto('operator_session').values({ token_hash: hashToken(token), operator_id: account.id, created_at: input.now, expires_at: expiresAt }).execute()
+  await db
+    .insertInto('operator_session')
+    .values({ token_hash: hashToken(token), operator_id: account.id, created_at: input.now, expires_at: expiresAt })
+    .execute()
   await login(account.name, 'ok')
   return { token, operator: { id: account.id, name: account.name, role: account.role, expiresAt } }
 }
@@ -65,5 +77,8 @@ export async function operatorForToken(db: Db, token: string, now: number): Prom
 
 export async function endConsoleSession(db: Db, token: string, now: number): Promise<void> {
   if (!isTokenShaped(token)) return
-  await db.deleteFrom('operator_session').where((eb) => eb.or([eb('token_hash', '=', hashToken(token)), eb('expires_at', '<=', now)])).execute()
+  await db
+    .deleteFrom('operator_session')
+    .where((eb) => eb.or([eb('token_hash', '=', hashToken(token)), eb('expires_at', '<=', now)]))
+    .execute()
 }

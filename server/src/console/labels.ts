@@ -35,7 +35,13 @@ const feeLabels: Record<string, string> = {
   barter_service: '易货服务费',
   quota_conversion: '额度转换',
 }
-const heldLabels: Record<string, string> = { collage_order: '拼单订单', recharge_order: '充值订单', demand: '任务', withdrawal: '提现申请', barter_order: '易货订单' }
+const heldLabels: Record<string, string> = {
+  collage_order: '拼单订单',
+  recharge_order: '充值订单',
+  demand: '任务',
+  withdrawal: '提现申请',
+  barter_order: '易货订单',
+}
 
 /** An account code of the books in words: "clearing:wechat" → "支付渠道清算（微信支付）", "held:collage_order:1" → "托管：拼单订单 1". */
 export function accountLabel(code: string, type: AccountType): string {

@@ -29,7 +29,11 @@ export function throttleKeys(name: string, address: string): ThrottleKeys {
 
 /** Until when the next try must wait (0: it may go ahead now). */
 export async function blockedUntil(db: Db, keys: ThrottleKeys, now: number): Promise<number> {
-  const rows = await db.selectFrom('operator_login_throttle').select('blocked_until').where('key', 'in', [keys.pair, keys.address, keys.name]).execute()
+  const rows = await db
+    .selectFrom('operator_login_throttle')
+    .select('blocked_until')
+    .where('key', 'in', [keys.pair, keys.address, keys.name])
+    .execute()
   const until = Math.max(0, ...rows.map((row) => Number(row.blocked_until)))
   return until > now ? until : 0
 }
@@ -52,7 +56,11 @@ async function countFailure(db: Db, key: string, now: number, waitFor: (failures
 
 export async function recordFailure(db: Db, keys: ThrottleKeys, now: number): Promise<void> {
   // Guessed names would otherwise leave a row each for good.
-  await db.deleteFrom('operator_login_throttle').where('last_failure_at', '<', now - forgetAfterMs).where('blocked_until', '<', now).execute()
+  await db
+    .deleteFrom('operator_login_throttle')
+    .where('last_failure_at', '<', now - forgetAfterMs)
+    .where('blocked_until', '<', now)
+    .execute()
   await countFailure(db, keys.pair, now, (failures) => waitAfter(failures, freeTries.pair))
   await countFailure(db, keys.address, now, (failures) => waitAfter(failures, freeTries.address))
   const addresses = await db

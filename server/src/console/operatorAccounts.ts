@@ -19,7 +19,11 @@ export function checkOperatorPassword(password: string): string {
   return password
 }
 
-export async function addOperator(db: Db, input: { name: string; role: OperatorRole; password: string }, now: number): Promise<OperatorAccountRow> {
+export async function addOperator(
+  db: Db,
+  input: { name: string; role: OperatorRole; password: string },
+  now: number,
+): Promise<OperatorAccountRow> {
   const name = input.name.trim()
   if (!namePattern.test(name)) throw refuse('运营账号名应为2到32个字母、数字、汉字或 _ . -')
   if (!operatorRoles.includes(input.role)) throw refuse('角色只能是 admin 或 viewer')

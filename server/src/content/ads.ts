@@ -24,7 +24,8 @@ function checkedAd(input: AdInput) {
   if (!(adLinkTypes as readonly string[]).includes(input.link_type)) throw refuse('链接类型无效')
   const link = input.link_type === 'none' ? '' : input.link.trim()
   // The app navigates to one of its own pages; never to an outside address.
-  if (input.link_type !== 'none' && !/^\/pages\/[A-Za-z0-9_/]+(\?[A-Za-z0-9_=&%.-]*)?$/.test(link)) throw refuse('链接必须是应用内页面，如 /pages/index/index')
+  if (input.link_type !== 'none' && !/^\/pages\/[A-Za-z0-9_/]+(\?[A-Za-z0-9_=&%.-]*)?$/.test(link))
+    throw refuse('链接必须是应用内页面，如 /pages/index/index')
   if (!Number.isSafeInteger(input.weight) || Math.abs(input.weight) > 999999) throw refuse('排序必须是整数')
   return { category_id: input.category_id, title, link_type: input.link_type, link, weight: input.weight }
 }
@@ -45,7 +46,12 @@ export async function saveAd(db: Db, input: AdInput, now: number): Promise<AdRow
   // The shape again, so that no door can store an outside address.
   if (keyOfPicturePath(input.image) === null) throw refuse(adPictureMessages.outside)
   const values = { ...checkedAd(input), image: input.image }
-  if (input.id === undefined) return db.insertInto('ad').values({ ...values, created_at: now }).returningAll().executeTakeFirstOrThrow()
+  if (input.id === undefined)
+    return db
+      .insertInto('ad')
+      .values({ ...values, created_at: now })
+      .returningAll()
+      .executeTakeFirstOrThrow()
   const row = await db.updateTable('ad').set(values).where('id', '=', input.id).returningAll().executeTakeFirst()
   if (!row) throw refuse('广告不存在')
   return row

@@ -34,7 +34,15 @@ export async function articleById(db: Kysely<Database>, id: number): Promise<Art
   return article
 }
 
-export type ArticleInput = { id?: number; category_id: number; title: string; description: string; content: string; pic: string; weight: number }
+export type ArticleInput = {
+  id?: number
+  category_id: number
+  title: string
+  description: string
+  content: string
+  pic: string
+  weight: number
+}
 
 /** Adds or changes an article; its HTML is sanitised here, whoever sent it. */
 export async function saveArticle(db: Db, input: ArticleInput, now: number): Promise<ArticleRow> {
@@ -53,7 +61,12 @@ export async function saveArticle(db: Db, input: ArticleInput, now: number): Pro
     weight: input.weight,
     updated_at: now,
   }
-  if (input.id === undefined) return db.insertInto('article').values({ ...values, created_at: now }).returningAll().executeTakeFirstOrThrow()
+  if (input.id === undefined)
+    return db
+      .insertInto('article')
+      .values({ ...values, created_at: now })
+      .returningAll()
+      .executeTakeFirstOrThrow()
   const row = await db.updateTable('article').set(values).where('id', '=', input.id).returningAll().executeTakeFirst()
   if (!row) throw refuse('文章不存在')
   return row

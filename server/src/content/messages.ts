@@ -70,7 +70,13 @@ function signup(memberId: number, input: MessageInput, now: number): NewMessage 
 }
 
 /** Stores one message for the staff; answers the text the member is shown. */
-export async function addMessage(db: Kysely<Database>, pictures: PictureStore, memberId: number, input: MessageInput, now: number): Promise<string> {
+export async function addMessage(
+  db: Kysely<Database>,
+  pictures: PictureStore,
+  memberId: number,
+  input: MessageInput,
+  now: number,
+): Promise<string> {
   const type = input.message_type?.trim() ?? ''
   if (!type) throw refuse('请选择反馈类型')
   let message: NewMessage

@@ -48,7 +48,10 @@ export function batchedLookup<Key, Row>(
  * A read that many members make alike (the mall's first page, say): the identical ones (same
  * `keyOf`) that arrive together run once and share its answer, which callers read and never change.
  */
-export function sharedRead<Params, Result>(keyOf: (params: Params) => string, read: (db: Db, params: Params) => Promise<Result>): (db: Db, params: Params) => Promise<Result> {
+export function sharedRead<Params, Result>(
+  keyOf: (params: Params) => string,
+  read: (db: Db, params: Params) => Promise<Result>,
+): (db: Db, params: Params) => Promise<Result> {
   const lookup = batchedLookup(async (db: Db, all: readonly Params[]) => {
     const distinct = [...new Map(all.map((params) => [keyOf(params), params]))]
     const settled = await Promise.allSettled(distinct.map(([, params]) => read(db, params)))
@@ -70,5 +73,7 @@ export function keyListParameter(db: Db, keys: readonly string[]): unknown {
 
 /** `column in (keys)`, the keys given as keyListParameter() makes them. */
 export function inKeyList(db: Db, column: string, keys: unknown): RawBuilder<boolean> {
-  return isSqlite(db) ? sql<boolean>`${sql.ref(column)} in (select value from json_each(${keys}))` : sql<boolean>`${sql.ref(column)} = any(${keys})`
+  return isSqlite(db)
+    ? sql<boolean>`${sql.ref(column)} in (select value from json_each(${keys}))`
+    : sql<boolean>`${sql.ref(column)} = any(${keys})`
 }

@@ -86,7 +86,8 @@ export function createDatabase(settings: Settings, options: DatabaseOptions = {}
     // A pooler in transaction mode refuses connection options and may run each transaction on
     // another server connection, where a statement named on the last one does not exist.
     const pooled = settings.databasePooler === 'transaction'
-    if (pooled && options.searchPath !== undefined) throw new Error('a schema of its own needs a direct connection, not DATABASE_POOLER=transaction')
+    if (pooled && options.searchPath !== undefined)
+      throw new Error('a schema of its own needs a direct connection, not DATABASE_POOLER=transaction')
     const connectionOptions = [
       `-c lock_timeout=${settings.databaseLockTimeout_ms}`,
       ...(options.searchPath ? [`-c search_path=${options.searchPath}`] : []),
@@ -130,14 +131,13 @@ export function createDatabase(settings: Settings, options: DatabaseOptions = {}
   // The log is copied back on a thread of its own; the connection's own copy, at a limit raised
   // so as to be rare, now mostly just lets the log start over.
   if (driverSync) file.pragma(`wal_autocheckpoint = ${ownCheckpointFrames}`)
-  const dialect = new ServiceSqliteDialect(
-    withStatementCache(file),
-    {
-      ...(driverSync ? { walSync: walFileSync(`${settings.sqliteFile}-wal`), checkpointer: walCheckpointer(settings.sqliteFile, warnOnce()) } : {}),
-      onStorageFailure: options.onStorageFailure,
-      ...(options.observer ? { observer: options.observer } : {}),
-    },
-  )
+  const dialect = new ServiceSqliteDialect(withStatementCache(file), {
+    ...(driverSync
+      ? { walSync: walFileSync(`${settings.sqliteFile}-wal`), checkpointer: walCheckpointer(settings.sqliteFile, warnOnce()) }
+      : {}),
+    onStorageFailure: options.onStorageFailure,
+    ...(options.observer ? { observer: options.observer } : {}),
+  })
   return new Kysely<Database>({ dialect })
 }
 

@@ -26,7 +26,9 @@ export type QueryTemplate<Params, Row, DB = Database> = (db: Kysely<DB>, params:
  * stand-ins. One that does not reach the query as a value is found on the first build and refused.
  * The text is kept per dialect, not per handle: plugins that rewrite queries do not see these.
  */
-export function queryTemplate<Params extends object, Row, DB = Database>(build: (db: Kysely<DB>, params: Params) => Compilable<Row>): QueryTemplate<Params, Row, DB> {
+export function queryTemplate<Params extends object, Row, DB = Database>(
+  build: (db: Kysely<DB>, params: Params) => Compilable<Row>,
+): QueryTemplate<Params, Row, DB> {
   const byAdapter = new Map<unknown, Compiled>()
   madeTemplates.push(build)
   return async (db, params) => {

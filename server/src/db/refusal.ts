@@ -8,7 +8,16 @@
 export type DatabaseRefusal = 'busy' | 'unavailable' | 'diskFull'
 
 // SQLite's lock codes, and PostgreSQL's lock_not_available, serialization_failure and deadlock_detected.
-const busyCodes = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_RECOVERY', 'SQLITE_BUSY_TIMEOUT', 'SQLITE_LOCKED', '55P03', '40001', '40P01'])
+const busyCodes = new Set([
+  'SQLITE_BUSY',
+  'SQLITE_BUSY_SNAPSHOT',
+  'SQLITE_BUSY_RECOVERY',
+  'SQLITE_BUSY_TIMEOUT',
+  'SQLITE_LOCKED',
+  '55P03',
+  '40001',
+  '40P01',
+])
 
 // PostgreSQL's admin_shutdown, crash_shutdown, cannot_connect_now (starting or stopping),
 // too_many_connections, and the storage failure of this process (see sqliteDialect.ts).
@@ -18,7 +27,8 @@ const unavailableCodes = new Set(['57P01', '57P02', '57P03', '53300', 'KELVORA_S
 const socketCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN'])
 
 // pg reports a connection that ended, or never came, with a message and no code.
-const lostConnection = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable)/
+const lostConnection =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable)/
 
 // SQLite's SQLITE_FULL and PostgreSQL's disk_full; SQLite reports some writes that met ENOSPC as I/O
 // errors, among them the shared index that every connection to a log needs beside the file (32 KB).
@@ -39,7 +49,11 @@ function refusalOf(error: object): DatabaseRefusal | undefined {
 
 /** The refusal that `error` (or one of its causes) stands for, if any. */
 export function databaseRefusal(error: unknown): DatabaseRefusal | undefined {
-  for (let cause = error, depth = 0; cause && typeof cause === 'object' && depth < 5; cause = (cause as { cause?: unknown }).cause, depth += 1) {
+  for (
+    let cause = error, depth = 0;
+    cause && typeof cause === 'object' && depth < 5;
+    cause = (cause as { cause?: unknown }).cause, depth += 1
+  ) {
     const refusal = refusalOf(cause)
     if (refusal) return refusal
     // A host name with several addresses fails with each of them at once.

@@ -181,7 +181,17 @@ export interface RequestKeyTable {
   created_at: number
 }
 
-export interface Database extends ContentTables, MallTables, OperatorTables, WalletTables, StaffTables, BarterTables, ShopTables, PaymentExceptionTables, MoneyActionTables {
+export interface Database
+  extends
+    ContentTables,
+    MallTables,
+    OperatorTables,
+    WalletTables,
+    StaffTables,
+    BarterTables,
+    ShopTables,
+    PaymentExceptionTables,
+    MoneyActionTables {
   team: TeamTable
   member: MemberTable
   session: SessionTable

@@ -13,10 +13,18 @@ export function reconnectDelay_ms(attempt: number): number {
  * (a wrong password, say) is thrown at once.
  */
 export async function waitForDatabase(db: Kysely<any>, say: (line: string) => void): Promise<void> {
-  await waitUntilAnswered(() => sql`select 1`.execute(db), say, (ms) => new Promise((resolve) => setTimeout(resolve, ms)))
+  await waitUntilAnswered(
+    () => sql`select 1`.execute(db),
+    say,
+    (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  )
 }
 
-export async function waitUntilAnswered(probe: () => Promise<unknown>, say: (line: string) => void, sleep: (ms: number) => Promise<unknown>): Promise<void> {
+export async function waitUntilAnswered(
+  probe: () => Promise<unknown>,
+  say: (line: string) => void,
+  sleep: (ms: number) => Promise<unknown>,
+): Promise<void> {
   for (let attempt = 1; ; attempt += 1) {
     try {
       await probe()

@@ -100,12 +100,16 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code }, 'refused malformed request')
       const message = clientErrorMessage(error)
-      return speaksEnvelope(request) ? reply.code(200).send({ code: 400, msg: message }) : reply.code(status).send({ code: status, msg: message })
+      return speaksEnvelope(request)
+        ? reply.code(200).send({ code: 400, msg: message })
+        : reply.code(status).send({ code: status, msg: message })
     }
     const refusal = databaseRefusal(error)
     if (refusal) {
       request.log.warn({ code: (error as { code?: string }).code, reason: error.message }, refusalLogLines[refusal])
-      return speaksEnvelope(request) ? reply.code(200).send({ code: 400, msg: busyMessage }) : reply.code(503).send({ code: 503, msg: busyMessage })
+      return speaksEnvelope(request)
+        ? reply.code(200).send({ code: 400, msg: busyMessage })
+        : reply.code(503).send({ code: 503, msg: busyMessage })
     }
     request.log.error({ err: error }, 'unexpected error')
     return reply.code(500).send({ code: 500, msg: '系统错误' })

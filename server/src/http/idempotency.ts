@@ -47,7 +47,9 @@ type Outcome = { kind: 'claimed'; claim: string } | { kind: 'replay'; reply: str
 /** Of the method, path, query and body (after validation), with object keys in order. */
 export function requestHash(request: Pick<FastifyRequest, 'method' | 'url' | 'query' | 'body'>): string {
   const path = request.url.split('?')[0]
-  return createHash('sha256').update(`${request.method} ${path}\n${canonicalJson(request.query)}\n${canonicalJson(request.body)}`).digest('hex')
+  return createHash('sha256')
+    .update(`${request.method} ${path}\n${canonicalJson(request.query)}\n${canonicalJson(request.body)}`)
+    .digest('hex')
 }
 
 function canonicalJson(value: unknown): string {
@@ -94,7 +96,8 @@ async function finish(app: FastifyInstance, request: FastifyRequest, held: Claim
     if (pause_ms) await sleep(pause_ms)
     try {
       if (!succeeded) return await releaseKey(app.db, held.memberId, held.key, held.claim)
-      if (!(await keepReply(app.db, held.memberId, held.key, held.claim, payload))) request.log.warn({ key: held.key }, 'request key was taken over before its reply was kept')
+      if (!(await keepReply(app.db, held.memberId, held.key, held.claim, payload)))
+        request.log.warn({ key: held.key }, 'request key was taken over before its reply was kept')
       return
     } catch (error) {
       request.log.warn({ err: error, key: held.key }, 'request key not updated yet')
@@ -110,7 +113,9 @@ function pruner(app: FastifyInstance): () => void {
     const now = app.clock()
     if (now - lastPrune_ms < pruneEvery_ms) return
     lastPrune_ms = now
-    pruneKeys(app.db, now - app.settings.requestKeyKeep_ms).catch((error: unknown) => app.log.warn({ err: error }, 'old request keys not pruned'))
+    pruneKeys(app.db, now - app.settings.requestKeyKeep_ms).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'old request keys not pruned'),
+    )
   }
 }
 
@@ -128,7 +133,8 @@ export function installIdempotency(app: FastifyInstance): void {
   app.addHook('preValidation', async (request, reply) => {
     if (!request.routeOptions.config.idempotent) return
     const header = request.headers[idempotencyHeader]
-    if (header !== undefined && (typeof header !== 'string' || !keyPattern.test(header))) return reply.code(200).send({ code: 400, msg: badKeyMessage })
+    if (header !== undefined && (typeof header !== 'string' || !keyPattern.test(header)))
+      return reply.code(200).send({ code: 400, msg: badKeyMessage })
   })
 
   // After the body's validation, so that a request its schema refuses claims nothing.
@@ -164,7 +170,9 @@ export function installIdempotency(app: FastifyInstance): void {
 /** Switches the gate on for the routes of the operations that the shared table marks idempotent. */
 export function markIdempotentRoutes(app: FastifyInstance, prefix: string): void {
   const table: readonly OperationSpec[] = operations
-  const marked = new Set(table.filter((operation) => operation.idempotent).map((operation) => `${operation.method} ${prefix}/${operation.path}`))
+  const marked = new Set(
+    table.filter((operation) => operation.idempotent).map((operation) => `${operation.method} ${prefix}/${operation.path}`),
+  )
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method]
     if (!methods.some((method) => marked.has(`${method} ${route.url}`))) return

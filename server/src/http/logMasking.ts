@@ -18,5 +18,11 @@ export function censorLogValue(value: unknown, path: string[]): unknown {
 
 /** The request as the debug log shows it; a number in the address is masked like any other. */
 export function requestLogFields(request: FastifyRequest): Record<string, unknown> {
-  return { method: request.method, url: maskMobiles(request.url), host: request.host, remoteAddress: request.ip, remotePort: request.socket?.remotePort }
+  return {
+    method: request.method,
+    url: maskMobiles(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  }
 }

@@ -19,19 +19,37 @@ export async function claimKey(db: Db, request: KeyedRequest, claim: string, now
 }
 
 export async function storedKey(db: Db, memberId: number, key: string): Promise<StoredKey | undefined> {
-  const row = await db.selectFrom('request_key').select(['request_hash', 'claim', 'reply', 'created_at']).where('member_id', '=', memberId).where('key', '=', key).executeTakeFirst()
+  const row = await db
+    .selectFrom('request_key')
+    .select(['request_hash', 'claim', 'reply', 'created_at'])
+    .where('member_id', '=', memberId)
+    .where('key', '=', key)
+    .executeTakeFirst()
   return row && { ...row, created_at: Number(row.created_at) }
 }
 
 /** Keeps the reply of the request that holds the key; false when the key is no longer its own. */
 export async function keepReply(db: Db, memberId: number, key: string, claim: string, reply: string): Promise<boolean> {
-  const result = await db.updateTable('request_key').set({ reply }).where('member_id', '=', memberId).where('key', '=', key).where('claim', '=', claim).where('reply', 'is', null).executeTakeFirst()
+  const result = await db
+    .updateTable('request_key')
+    .set({ reply })
+    .where('member_id', '=', memberId)
+    .where('key', '=', key)
+    .where('claim', '=', claim)
+    .where('reply', 'is', null)
+    .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
 
 /** Gives up a claim that holds no reply, so that the key may be sent again. */
 export async function releaseKey(db: Db, memberId: number, key: string, claim: string): Promise<void> {
-  await db.deleteFrom('request_key').where('member_id', '=', memberId).where('key', '=', key).where('claim', '=', claim).where('reply', 'is', null).execute()
+  await db
+    .deleteFrom('request_key')
+    .where('member_id', '=', memberId)
+    .where('key', '=', key)
+    .where('claim', '=', claim)
+    .where('reply', 'is', null)
+    .execute()
 }
 
 /** Removes every key claimed before the time given; the created_at index keeps it a range delete. */

@@ -35,7 +35,9 @@ export const clientErrorHandler: NonNullable<FastifyServerOptions['clientErrorHa
   const { status, reason, msg } = refusals[code] ?? malformed
   const body = Buffer.from(JSON.stringify({ code: status, msg }))
   if (socket.writable) {
-    socket.write(`HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`)
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+    )
     socket.write(body)
   }
   socket.destroy(error)

@@ -16,7 +16,9 @@ const largestId = 999_999_999_999_999
  * text that is not a whole number in range is refused as "<label>格式错误".
  */
 export const optionalId = (title: string): TOptional<TInteger> =>
-  Type.Optional(Type.Integer({ title, minimum: 0, maximum: largestId, blankAsAbsent: true, wholeText: true, rangeMessage: `${title}格式错误` }))
+  Type.Optional(
+    Type.Integer({ title, minimum: 0, maximum: largestId, blankAsAbsent: true, wholeText: true, rangeMessage: `${title}格式错误` }),
+  )
 
 /** A required whole number (up to nine digits) sent as a number or a text. */
 export const requiredNumber = (title: string, maximum = 999_999_999): TInteger =>

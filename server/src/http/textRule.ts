@@ -69,7 +69,13 @@ export function installTextRule(app: FastifyInstance): void {
       const field = found === '*' ? anyField : found
       throw Object.assign(new Error(`${part} holds a control character`), {
         statusCode: 400,
-        validation: [{ keyword: controlCharacterKeyword, instancePath: field === anyField ? '' : `/${field.replaceAll('~', '~0').replaceAll('/', '~1')}`, params: {} }],
+        validation: [
+          {
+            keyword: controlCharacterKeyword,
+            instancePath: field === anyField ? '' : `/${field.replaceAll('~', '~0').replaceAll('/', '~1')}`,
+            params: {},
+          },
+        ],
         validationContext: part,
       })
     }

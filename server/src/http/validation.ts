@@ -66,7 +66,8 @@ export const schemaController: FastifyServerOptions['schemaController'] = {
   compilersFactory: {
     buildValidator(externalSchemas, options) {
       const build = AjvCompiler()(externalSchemas, options)
-      return (route: RouteSchema & Parameters<typeof build>[0]) => withServiceRules(build(route) as Validate, textFields(route.schema)) as ReturnType<typeof build>
+      return (route: RouteSchema & Parameters<typeof build>[0]) =>
+        withServiceRules(build(route) as Validate, textFields(route.schema)) as ReturnType<typeof build>
     },
   },
 }

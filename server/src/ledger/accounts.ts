@@ -41,7 +41,16 @@ export type AccountType = (typeof accountTypes)[number]
  * Accounts that issue value, or take it in one unit and give it out in another (exchange), and so
  * may stand below zero. Every other account (a member's, a held one, fees, payables) never may.
  */
-export const issuingTypes: ReadonlySet<AccountType> = new Set(['clearing', 'points_issued', 'group_earnings', 'operator_grants', 'operator_adjustments', 'demo_seed', 'exchange', 'opening'])
+export const issuingTypes: ReadonlySet<AccountType> = new Set([
+  'clearing',
+  'points_issued',
+  'group_earnings',
+  'operator_grants',
+  'operator_adjustments',
+  'demo_seed',
+  'exchange',
+  'opening',
+])
 
 export type Account = {
   code: string
@@ -54,7 +63,14 @@ export type Account = {
 
 export type FeeKind = 'withdrawal' | 'time_withdrawal' | 'barter_withdrawal' | 'vip_upgrade' | 'barter_service' | 'quota_conversion'
 // The barter service fee is charged from the main balance, in yuan; a barter withdrawal's fee and the quota conversion's keep Velk.
-const feeUnits: Record<FeeKind, Unit> = { withdrawal: 'yuan', time_withdrawal: 'hours', barter_withdrawal: 'velk', vip_upgrade: 'yuan', barter_service: 'yuan', quota_conversion: 'velk' }
+const feeUnits: Record<FeeKind, Unit> = {
+  withdrawal: 'yuan',
+  time_withdrawal: 'hours',
+  barter_withdrawal: 'velk',
+  vip_upgrade: 'yuan',
+  barter_service: 'yuan',
+  quota_conversion: 'velk',
+}
 
 const system = (type: AccountType, unit: Unit, code: string = type): Account => ({ code, type, unit })
 
@@ -99,7 +115,13 @@ export const standingSystemAccounts: Account[] = [
   accounts.groupEarnings,
   accounts.groupSales,
   accounts.pointsIssued,
-  ...units.flatMap((unit) => [accounts.operatorGrants(unit), accounts.operatorAdjustments(unit), accounts.demoSeed(unit), accounts.exchange(unit), accounts.opening(unit)]),
+  ...units.flatMap((unit) => [
+    accounts.operatorGrants(unit),
+    accounts.operatorAdjustments(unit),
+    accounts.demoSeed(unit),
+    accounts.exchange(unit),
+    accounts.opening(unit),
+  ]),
 ]
 
 export const standingCodes: ReadonlySet<string> = new Set(standingSystemAccounts.map((account) => account.code))

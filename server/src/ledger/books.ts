@@ -64,8 +64,15 @@ export async function bookTransfers(trx: DbTransaction, orders: TransferOrder[])
   if (orders.length <= 1) return Promise.all(orders.map(async (order) => (await bookTransfer(trx, order)).applied))
   for (const order of orders) await prepare(trx, order)
   const books = booksWriter(trx)
-  const heldCredits = [...new Map(orders.filter((order) => order.credit.type === 'held').map((order) => [order.credit.code, order])).values()]
-  if (heldCredits.length > 0) await books.insertInto('book_account').values(heldCredits.map(heldAccountRow)).onConflict((conflict) => conflict.column('code').doNothing()).execute()
+  const heldCredits = [
+    ...new Map(orders.filter((order) => order.credit.type === 'held').map((order) => [order.credit.code, order])).values(),
+  ]
+  if (heldCredits.length > 0)
+    await books
+      .insertInto('book_account')
+      .values(heldCredits.map(heldAccountRow))
+      .onConflict((conflict) => conflict.column('code').doNothing())
+      .execute()
   const inserted = await books
     .insertInto('book_transfer')
     .values(orders.map(transferRow))
@@ -92,7 +99,8 @@ async function repeated(trx: DbTransaction, order: TransferOrder): Promise<Map<s
   refuseRepeatedRequest(order)
   await sameAsBefore(trx, order)
   const memberBalances = new Map<string, number>()
-  for (const account of [order.debit, order.credit]) if (account.type === 'member') memberBalances.set(account.code, await memberBalance(trx, account))
+  for (const account of [order.debit, order.credit])
+    if (account.type === 'member') memberBalances.set(account.code, await memberBalance(trx, account))
   return memberBalances
 }
 
@@ -103,19 +111,25 @@ function refuseRepeatedRequest(order: TransferOrder): void {
 
 async function sameAsBefore(trx: DbTransaction, order: TransferOrder): Promise<void> {
   const previous = await trx.selectFrom('book_transfer').selectAll().where('key', '=', order.key).executeTakeFirstOrThrow()
-  if (previous.debit_account !== order.debit.code || previous.credit_account !== order.credit.code || Number(previous.amount_cents) !== order.amountCents) {
+  if (
+    previous.debit_account !== order.debit.code ||
+    previous.credit_account !== order.credit.code ||
+    Number(previous.amount_cents) !== order.amountCents
+  ) {
     throw new Error(`transfer key ${order.key} was already used for a different move`)
   }
 }
 
 async function prepare(trx: DbTransaction, order: TransferOrder): Promise<void> {
   const { debit, credit, amountCents } = order
-  if (!Number.isSafeInteger(amountCents) || amountCents <= 0) throw new Error(`bookTransfer needs a positive whole amount, got ${amountCents}`)
+  if (!Number.isSafeInteger(amountCents) || amountCents <= 0)
+    throw new Error(`bookTransfer needs a positive whole amount, got ${amountCents}`)
   if (debit.unit !== credit.unit) throw new Error(`transfer ${order.key} mixes ${debit.unit} and ${credit.unit}`)
   if (debit.code === credit.code) throw new Error(`transfer ${order.key} has one account on both sides`)
   // A held account comes to be when value is first held in it; a newly named system account on first use.
   for (const account of [debit, credit]) {
-    if (account.type !== 'member' && account.type !== 'held' && !standingCodes.has(account.code)) await ensureAccount(trx, account, order.now)
+    if (account.type !== 'member' && account.type !== 'held' && !standingCodes.has(account.code))
+      await ensureAccount(trx, account, order.now)
   }
 }
 
@@ -188,7 +202,14 @@ async function insertKey(books: BooksTransaction, order: TransferOrder): Promise
   return (await firstRow(insertTransfer(books, row))) !== undefined
 }
 
-const heldAccountRow = (order: TransferOrder) => ({ code: order.credit.code, type: 'held', unit: order.credit.unit, member_id: null, balance: null, created_at: order.now ?? Date.now() })
+const heldAccountRow = (order: TransferOrder) => ({
+  code: order.credit.code,
+  type: 'held',
+  unit: order.credit.unit,
+  member_id: null,
+  balance: null,
+  created_at: order.now ?? Date.now(),
+})
 
 const ensureHeld = queryTemplate((db: Kysely<BooksDatabase>, row: TransferRow) =>
   db
@@ -240,7 +261,11 @@ async function moveAccount(trx: BooksTransaction, account: Account, deltaCents: 
 
 async function memberBalance(db: Db, account: Account): Promise<number> {
   const column = balanceColumns[account.balance!]
-  const row = await db.selectFrom('member').select(sql<number>`${sql.ref(column)}`.as('value')).where('id', '=', account.memberId!).executeTakeFirstOrThrow()
+  const row = await db
+    .selectFrom('member')
+    .select(sql<number>`${sql.ref(column)}`.as('value'))
+    .where('id', '=', account.memberId!)
+    .executeTakeFirstOrThrow()
   return Number(row.value)
 }
 

@@ -4,7 +4,15 @@ import type { BalanceName, Database } from '../db/schema'
 import { accounts } from './accounts'
 
 /** One transfer as one member balance saw it: signed, positive for value in. */
-export type StatementLine = { id: number; reason: string; balance: BalanceName; amountCents: number; createdAt: number; refType: string; refId: string }
+export type StatementLine = {
+  id: number
+  reason: string
+  balance: BalanceName
+  amountCents: number
+  createdAt: number
+  refType: string
+  refId: string
+}
 
 function memberSide(memberId: number, balances: readonly BalanceName[]) {
   const codes = new Map(balances.map((balance) => [accounts.member(memberId, balance).code, balance]))

@@ -23,7 +23,10 @@ export type BooksReport = {
 /** Reads the books once, consistently: on PostgreSQL in one repeatable-read snapshot. */
 export async function checkBooks(db: Db): Promise<BooksReport> {
   if (isSqlite(db)) return db.transaction().execute((trx) => readBooks(trx))
-  return db.transaction().setIsolationLevel('repeatable read').execute((trx) => readBooks(trx))
+  return db
+    .transaction()
+    .setIsolationLevel('repeatable read')
+    .execute((trx) => readBooks(trx))
 }
 
 /**
@@ -38,7 +41,10 @@ export async function readBooks(db: Db): Promise<BooksReport> {
     sideTotals(db, 'credit_account'),
     sideTotals(db, 'debit_account'),
     db.selectFrom('book_account').select(['code', 'type', 'unit', 'member_id', 'balance', 'held_cents']).execute(),
-    db.selectFrom('book_transfer').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('book_transfer')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
   ])
   const totalOf = (code: string) => (credits.get(code) ?? 0) - (debits.get(code) ?? 0)
   const problems: string[] = []
@@ -52,7 +58,8 @@ export async function readBooks(db: Db): Promise<BooksReport> {
     known.add(row.code)
     const account = { code: row.code, type: row.type as AccountType, unit: row.unit as Unit, totalCents: totalOf(row.code) }
     unitTotals[account.unit] += account.totalCents
-    if (account.totalCents < 0 && !issuingTypes.has(account.type)) problems.push(`${account.code}: below zero (${account.totalCents} ${account.unit})`)
+    if (account.totalCents < 0 && !issuingTypes.has(account.type))
+      problems.push(`${account.code}: below zero (${account.totalCents} ${account.unit})`)
     if (account.type === 'member') {
       memberBooked.set(row.code, account.totalCents)
       const balance = row.balance as BalanceName
@@ -67,11 +74,15 @@ export async function readBooks(db: Db): Promise<BooksReport> {
     }
     systemAccounts.push(account)
   }
-  for (const code of new Set([...credits.keys(), ...debits.keys()])) if (!known.has(code)) problems.push(`${code}: transfers to an account that does not exist`)
+  for (const code of new Set([...credits.keys(), ...debits.keys()]))
+    if (!known.has(code)) problems.push(`${code}: transfers to an account that does not exist`)
   for (const unit of units) if (unitTotals[unit] !== 0) problems.push(`${unit}: all accounts sum to ${unitTotals[unit]}, not zero`)
 
   const names = Object.keys(balanceColumns) as BalanceName[]
-  const members = await db.selectFrom('member').select(['id', ...names.map((name) => balanceColumns[name])]).execute()
+  const members = await db
+    .selectFrom('member')
+    .select(['id', ...names.map((name) => balanceColumns[name])])
+    .execute()
   for (const member of members) {
     for (const name of names) {
       const column = Number((member as Record<string, number>)[balanceColumns[name]])
@@ -84,7 +95,14 @@ export async function readBooks(db: Db): Promise<BooksReport> {
 
   problems.push(...(await reconcile(db, totalOf, systemAccounts)))
   systemAccounts.sort((a, b) => a.code.localeCompare(b.code))
-  return { systemAccounts, memberTotals: [...memberTotals.values()], unitTotals, members: members.length, transfers: Number(transferCount.n), problems }
+  return {
+    systemAccounts,
+    memberTotals: [...memberTotals.values()],
+    unitTotals,
+    members: members.length,
+    transfers: Number(transferCount.n),
+    problems,
+  }
 }
 
 async function sideTotals(db: Db, side: 'credit_account' | 'debit_account'): Promise<Map<string, number>> {
@@ -124,10 +142,19 @@ async function reconcile(db: Db, totalOf: (code: string) => number, systemAccoun
   // A paid task holds its hours until it is completed or settled; a withdrawal of hours or of Velk until it is decided.
   const open = await db.selectFrom('demand').select(['id', 'price_cents', 'number']).where('status', 'in', [2, 3]).execute()
   for (const task of open) expected.set(`held:demand:${task.id}`, Number(task.price_cents) * task.number)
-  const held = await db.selectFrom('withdrawal').select(['id', 'amount_cents']).where('status', '=', 'pending').where('balance', '<>', 'income').execute()
+  const held = await db
+    .selectFrom('withdrawal')
+    .select(['id', 'amount_cents'])
+    .where('status', '=', 'pending')
+    .where('balance', '<>', 'income')
+    .execute()
   for (const withdrawal of held) expected.set(`held:withdrawal:${withdrawal.id}`, Number(withdrawal.amount_cents))
   // A barter purchase holds its value from payment until it completes or is cancelled.
-  const bartering = await db.selectFrom('barter_order').select(['id', 'value_cents']).where('status', 'in', [barterOrderStatus.paid, barterOrderStatus.shipped]).execute()
+  const bartering = await db
+    .selectFrom('barter_order')
+    .select(['id', 'value_cents'])
+    .where('status', 'in', [barterOrderStatus.paid, barterOrderStatus.shipped])
+    .execute()
   for (const order of bartering) expected.set(`held:barter_order:${order.id}`, Number(order.value_cents))
   for (const account of systemAccounts) {
     if (account.type !== 'held' || !/^held:(collage_order|recharge_order|demand|withdrawal|barter_order):/.test(account.code)) continue
@@ -153,7 +180,10 @@ async function reconcileRefunds(db: Db, totalOf: (code: string) => number): Prom
   const unrecorded = await db
     .selectFrom('recharge_order')
     .leftJoin('payment_exception', (join) =>
-      join.onRef('payment_exception.order_id', '=', 'recharge_order.id').on('payment_exception.order_kind', '=', 'recharge_order').on('payment_exception.state', '<>', 'refunded'),
+      join
+        .onRef('payment_exception.order_id', '=', 'recharge_order.id')
+        .on('payment_exception.order_kind', '=', 'recharge_order')
+        .on('payment_exception.state', '<>', 'refunded'),
     )
     .select('recharge_order.id')
     .where('recharge_order.status', '=', 'refund_due')
@@ -173,7 +203,8 @@ export function formatBooks(report: BooksReport, formatCents: (cents: number) =>
   }
   const settledHeld = report.systemAccounts.filter((account) => account.type === 'held' && account.totalCents === 0).length
   if (settledHeld) lines.push(`  (${settledHeld} held accounts at zero)`)
-  for (const sum of report.memberTotals) lines.push(`  members' ${sum.balance.padEnd(27)} ${amount(sum.totalCents, sum.unit)} (${sum.accounts} accounts)`)
+  for (const sum of report.memberTotals)
+    lines.push(`  members' ${sum.balance.padEnd(27)} ${amount(sum.totalCents, sum.unit)} (${sum.accounts} accounts)`)
   lines.push(`sum by unit: ${units.map((unit) => `${unit} ${amount(report.unitTotals[unit], unit)}`).join(', ')}`)
   lines.push(report.problems.length ? `${report.problems.length} problems:` : 'the books balance')
   for (const problem of report.problems) lines.push(`  ${problem}`)

@@ -17,7 +17,12 @@ export type TrialBalanceOutcome = { balanced: boolean; problems: number; at_ms: 
  * `readFrom` is where the books are read: on SQLite a read-only handle of its own, so that the
  * long read holds no write lock (the service's handle would take one for its batch).
  */
-export async function takeTrialBalance(db: Db, now: number, log?: Pick<FastifyBaseLogger, 'error'>, readFrom: Db = db): Promise<TrialBalanceOutcome> {
+export async function takeTrialBalance(
+  db: Db,
+  now: number,
+  log?: Pick<FastifyBaseLogger, 'error'>,
+  readFrom: Db = db,
+): Promise<TrialBalanceOutcome> {
   const report = await checkBooks(readFrom)
   const outcome = { balanced: report.problems.length === 0, problems: report.problems.length, at_ms: now }
   if (!outcome.balanced) log?.error({ problems: report.problems.slice(0, 20) }, 'the books do not balance: run npm run operator -- books')

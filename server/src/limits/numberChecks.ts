@@ -50,7 +50,10 @@ export function addressKey(clientAddress: string): string {
   const left = head ? head.split(':') : []
   const right = tail ? tail.split(':') : []
   const groups = clientAddress.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left
-  return `${groups.slice(0, 4).map((group) => group.replace(/^0+(?=.)/, '')).join(':')}::/64`
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`
 }
 
 async function seenByAll(db: Db, limits: Limit[], hash: string, since: number): Promise<boolean> {
@@ -79,7 +82,8 @@ async function countNumber(deps: NumberCheckDeps, limits: Limit[], mobile: strin
     return undefined
   })
   if (!full) return
-  if (full.scope === overallScope) deps.log?.warn({ limit: full.perHour }, 'number-check cap reached: new numbers are refused until the hour has passed')
+  if (full.scope === overallScope)
+    deps.log?.warn({ limit: full.perHour }, 'number-check cap reached: new numbers are refused until the hour has passed')
   throw refuse(numberCheckMessages.tooOften)
 }
 

@@ -54,7 +54,9 @@ export type ProductColumn = 'category_top_id' | 'category_id'
 const columnsOf = new WeakMap<Db, Map<number, ProductColumn>>()
 const rememberedColumns = 10000
 
-const categoryParent = queryTemplate((db, category: { id: number }) => db.selectFrom('mall_category').select('parent_id').where('id', '=', category.id))
+const categoryParent = queryTemplate((db, category: { id: number }) =>
+  db.selectFrom('mall_category').select('parent_id').where('id', '=', category.id),
+)
 
 /**
  * The product column that files products under a category: a first-level one is every product's

@@ -46,7 +46,8 @@ export function progressMessage(order: CollageOrderRow, task: TaskRecord | undef
   return task ? `已加入拼单，还差${task.current_count}人成团` : '已付款，等待加入拼单'
 }
 
-export const outcomeText = (collage: number) => (collage === collageStatus.pending ? '拼单中' : collage === collageStatus.won ? '拼单成功' : '拼单失败')
+export const outcomeText = (collage: number) =>
+  collage === collageStatus.pending ? '拼单中' : collage === collageStatus.won ? '拼单成功' : '拼单失败'
 
 export function toOrderRecord(order: CollageOrderRow, product: ProductRef | undefined, task: TaskRecord | undefined, timeZone: string) {
   return {

@@ -42,7 +42,9 @@ function specOf(params: string, requested: string): string {
 const productToOrder = queryTemplate((db, product: { id: number }) =>
   db
     .selectFrom('collage_product')
-    .leftJoin('collage_task', (join) => join.onRef('collage_task.product_id', '=', 'collage_product.id').on('collage_task.status', '=', openState))
+    .leftJoin('collage_task', (join) =>
+      join.onRef('collage_task.product_id', '=', 'collage_product.id').on('collage_task.status', '=', openState),
+    )
     .selectAll('collage_product')
     .select('collage_task.id as open_task_id')
     .where('collage_product.id', '=', product.id),

@@ -39,7 +39,11 @@ const ownOrderWithProduct = queryTemplate((db, own: { id: number; memberId: numb
     .selectFrom('collage_order')
     .innerJoin('collage_product', 'collage_product.id', 'collage_order.product_id')
     .selectAll('collage_order')
-    .select(['collage_product.title as product_title', 'collage_product.check_status as product_check_status', 'collage_product.deleted_at as product_deleted_at'])
+    .select([
+      'collage_product.title as product_title',
+      'collage_product.check_status as product_check_status',
+      'collage_product.deleted_at as product_deleted_at',
+    ])
     .where('collage_order.id', '=', own.id)
     .where('collage_order.member_id', '=', own.memberId),
 )
@@ -67,7 +71,9 @@ const markPaymentAsked = queryTemplate((db, ask: { id: number; field: string; pr
     .where('status', '=', orderStatus.unpaid),
 )
 
-const orderByIdnum = queryTemplate((db, order: { idnum: string }) => db.selectFrom('collage_order').selectAll().where('idnum', '=', order.idnum))
+const orderByIdnum = queryTemplate((db, order: { idnum: string }) =>
+  db.selectFrom('collage_order').selectAll().where('idnum', '=', order.idnum),
+)
 
 const markPaid = queryTemplate((db, paid: { id: number; paidAt: number; transactionId: string; provider: string }) =>
   db
@@ -125,9 +131,15 @@ export async function applyConfirmedPayment(deps: MallDeps, payment: ConfirmedPa
     if (!order) return exception('unknown_order')
     if (payment.amountCents !== order.price_cents) return exception('wrong_amount')
     await lockKey(trx, productLock(order.product_id))
-    const paid = await changedRows(markPaid(trx, { id: order.id, paidAt: payment.paidAt, transactionId: payment.transactionId, provider: wechatProviderName }))
+    const paid = await changedRows(
+      markPaid(trx, { id: order.id, paidAt: payment.paidAt, transactionId: payment.transactionId, provider: wechatProviderName }),
+    )
     if (paid === 0) {
-      const current = await trx.selectFrom('collage_order').select(['status', 'pay_transaction_id']).where('id', '=', order.id).executeTakeFirstOrThrow()
+      const current = await trx
+        .selectFrom('collage_order')
+        .select(['status', 'pay_transaction_id'])
+        .where('id', '=', order.id)
+        .executeTakeFirstOrThrow()
       if (current.pay_transaction_id === payment.transactionId) return 'duplicate'
       return exception(current.status === orderStatus.closed ? 'late' : 'conflict')
     }
@@ -141,7 +153,11 @@ export async function applyConfirmedPayment(deps: MallDeps, payment: ConfirmedPa
     await placePaidOrder(trx, order, settings, now)
     return 'applied'
   })
-  if (recorded) deps.log.warn({ outTradeNo: payment.outTradeNo, transactionId: payment.transactionId, outcome }, 'collected payment that no order can take: recorded for a refund')
+  if (recorded)
+    deps.log.warn(
+      { outTradeNo: payment.outTradeNo, transactionId: payment.transactionId, outcome },
+      'collected payment that no order can take: recorded for a refund',
+    )
   return outcome
 }
 
@@ -176,7 +192,13 @@ export async function payFromIncome(deps: MallDeps, member: MemberRow, input: Pa
     await lockKey(trx, productLock(order.product_id))
     const paid = await trx
       .updateTable('collage_order')
-      .set({ status: orderStatus.inProgress, field, paid_at: now, pay_transaction_id: `${incomePayProvider}:${order.id}`, pay_provider: incomePayProvider })
+      .set({
+        status: orderStatus.inProgress,
+        field,
+        paid_at: now,
+        pay_transaction_id: `${incomePayProvider}:${order.id}`,
+        pay_provider: incomePayProvider,
+      })
       .where('id', '=', order.id)
       .where('status', '=', orderStatus.unpaid)
       .returningAll()

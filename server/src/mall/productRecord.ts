@@ -18,7 +18,18 @@ function jsonList<T>(text: string): T[] {
 }
 
 /** The columns a list item shows. */
-export const productListColumns = ['id', 'title', 'pic', 'market_price_cents', 'price_cents', 'stock', 'description', 'category_top_id', 'category_id', 'check_status'] as const
+export const productListColumns = [
+  'id',
+  'title',
+  'pic',
+  'market_price_cents',
+  'price_cents',
+  'stock',
+  'description',
+  'category_top_id',
+  'category_id',
+  'check_status',
+] as const
 
 export function toProductListItem(row: Pick<CollageProductRow, (typeof productListColumns)[number]>, task: TaskRecord | undefined) {
   return {

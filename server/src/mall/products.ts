@@ -50,7 +50,9 @@ type ProductQuery = SelectQueryBuilder<Database, 'collage_product', NothingSelec
 /** One page of the chosen products, newest first, each with its open task (at most one: collage_task_one_open) in the same row. */
 function onSalePage(chosen: ProductQuery, { limit, offset }: Pick<Page, 'limit' | 'offset'>) {
   return chosen
-    .leftJoin('collage_task', (join) => join.onRef('collage_task.product_id', '=', 'collage_product.id').on('collage_task.status', '=', openState))
+    .leftJoin('collage_task', (join) =>
+      join.onRef('collage_task.product_id', '=', 'collage_product.id').on('collage_task.status', '=', openState),
+    )
     .select(productListColumns.map((name) => `collage_product.${name}` as const))
     .select(['collage_task.id as task_id', 'collage_task.all_count as task_all_count', 'collage_task.current_count as task_current_count'])
     .orderBy('collage_product.id', 'desc')
@@ -58,10 +60,17 @@ function onSalePage(chosen: ProductQuery, { limit, offset }: Pick<Page, 'limit' 
     .offset(offset)
 }
 
-type PageRow = Pick<CollageProductRow, (typeof productListColumns)[number]> & { task_id: number | null; task_all_count: number | null; task_current_count: number | null }
+type PageRow = Pick<CollageProductRow, (typeof productListColumns)[number]> & {
+  task_id: number | null
+  task_all_count: number | null
+  task_current_count: number | null
+}
 
 function toPageItem(row: PageRow) {
-  const task = row.task_id === null ? undefined : toTaskRecord({ id: row.task_id, all_count: row.task_all_count ?? 0, current_count: row.task_current_count ?? 0 })
+  const task =
+    row.task_id === null
+      ? undefined
+      : toTaskRecord({ id: row.task_id, all_count: row.task_all_count ?? 0, current_count: row.task_current_count ?? 0 })
   // The item takes its own fields only, so the row's count stays out of it.
   return toProductListItem(row, task)
 }
@@ -93,17 +102,20 @@ function perColumn<Params extends object, Row>(build: (column: ProductColumn | u
 }
 
 // A keyword can be anywhere in a title, so these are counted.
-const searchCount = perColumn((column) => (db, params: ListParams & { pattern: string }) =>
-  chosenIn(db, column, params)
-    .where(matches('collage_product.title', params.pattern))
-    .select((eb) => eb.fn.countAll<number>().as('total')),
+const searchCount = perColumn(
+  (column) => (db, params: ListParams & { pattern: string }) =>
+    chosenIn(db, column, params)
+      .where(matches('collage_product.title', params.pattern))
+      .select((eb) => eb.fn.countAll<number>().as('total')),
 )
-const searchPage = perColumn((column) => (db, params: ListParams & { pattern: string }) =>
-  onSalePage(chosenIn(db, column, params).where(matches('collage_product.title', params.pattern)), params),
+const searchPage = perColumn(
+  (column) => (db, params: ListParams & { pattern: string }) =>
+    onSalePage(chosenIn(db, column, params).where(matches('collage_product.title', params.pattern)), params),
 )
 // Each row brings the count kept for the category (or for all), so that one query answers.
-const listPage = perColumn((column) => (db, params: ListParams) =>
-  onSalePage(chosenIn(db, column, params), params).select(onSaleCountQuery(db, params.categoryId).as('total')),
+const listPage = perColumn(
+  (column) => (db, params: ListParams) =>
+    onSalePage(chosenIn(db, column, params), params).select(onSaleCountQuery(db, params.categoryId).as('total')),
 )
 
 async function listOnSaleBy(db: Db, query: ProductListQuery) {
@@ -115,7 +127,10 @@ async function listOnSaleBy(db: Db, query: ProductListQuery) {
   const params = { categoryId: query.categoryId ?? allProductsKey, limit: query.limit, offset: query.offset }
   if (query.keyword) {
     const pattern = containsPattern(query.keyword)
-    const [counted, page] = await Promise.all([searchCount(column)(db, { ...params, pattern }), searchPage(column)(db, { ...params, pattern })])
+    const [counted, page] = await Promise.all([
+      searchCount(column)(db, { ...params, pattern }),
+      searchPage(column)(db, { ...params, pattern }),
+    ])
     return pagedData(page.rows.map(toPageItem), Number(counted.rows[0]?.total ?? 0), query)
   }
   const { rows } = await listPage(column)(db, params)
@@ -215,7 +230,12 @@ export async function saveProduct(trx: Db, member: MemberRow, input: ProductInpu
 export async function deleteProduct(trx: Db, member: MemberRow, id: number, now: number): Promise<void> {
   await lockKey(trx, productLock(id))
   const row = await ownProduct(trx, member, id)
-  const task = await trx.selectFrom('collage_task').selectAll().where('product_id', '=', row.id).where('status', '=', openState).executeTakeFirst()
+  const task = await trx
+    .selectFrom('collage_task')
+    .selectAll()
+    .where('product_id', '=', row.id)
+    .where('status', '=', openState)
+    .executeTakeFirst()
   if (task && task.current_count < task.all_count) throw refuse('该商品有进行中的拼单，暂不能删除')
   if (task) await cancelEmptyTask(trx, task)
   await trx.updateTable('collage_product').set({ deleted_at: now, updated_at: now }).where('id', '=', row.id).execute()

@@ -22,14 +22,12 @@ export function requireMerchant(member: Pick<MemberRow, 'role' | 'check_status'>
 export type NothingSelected = {}
 
 /** How many rows the query selects, and the page of them asked for, newest first. */
-export async function newestPage<T extends 'collage_product' | 'collage_order'>(base: SelectQueryBuilder<Database, T, NothingSelected>, { limit, offset }: Page) {
+export async function newestPage<T extends 'collage_product' | 'collage_order'>(
+  base: SelectQueryBuilder<Database, T, NothingSelected>,
+  { limit, offset }: Page,
+) {
   const [{ total }] = await base.select((eb) => eb.fn.countAll<number>().as('total')).execute()
-  const rows = await base
-    .selectAll()
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
+  const rows = await base.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute()
   return { total: Number(total), rows }
 }
 

@@ -67,7 +67,9 @@ const takeNextPlace = queryTemplate((db, place: { taskId: number; now: number; e
     .returning('current_count'),
 )
 
-const joinTask = queryTemplate((db, join: { orderId: number; taskId: number }) => db.updateTable('collage_order').set({ task_id: join.taskId }).where('id', '=', join.orderId))
+const joinTask = queryTemplate((db, join: { orderId: number; taskId: number }) =>
+  db.updateTable('collage_order').set({ task_id: join.taskId }).where('id', '=', join.orderId),
+)
 
 /**
  * The product's open task, opening one when it has none: a new task takes its winners' pieces from
@@ -114,7 +116,11 @@ export async function cancelEmptyTask(trx: Db, task: CollageTaskRow): Promise<vo
     .where('current_count', '=', task.all_count)
     .executeTakeFirst()
   if (Number(cancelled.numUpdatedRows) === 1 && task.reserved_stock > 0) {
-    await trx.updateTable('collage_product').set({ stock: sql`stock + ${task.reserved_stock}` }).where('id', '=', task.product_id).execute()
+    await trx
+      .updateTable('collage_product')
+      .set({ stock: sql`stock + ${task.reserved_stock}` })
+      .where('id', '=', task.product_id)
+      .execute()
   }
 }
 
@@ -145,36 +151,61 @@ export function earningsOf(priceCents: number, mall: MallSettings): number {
 }
 
 /** A paid order that did not win: its held payment back in full, plus the earnings, each its own transfer. */
-export async function settleLost(trx: DbTransaction, order: PaidOrder, reason: SettleReason, mall: MallSettings, now: number): Promise<void> {
+export async function settleLost(
+  trx: DbTransaction,
+  order: PaidOrder,
+  reason: SettleReason,
+  mall: MallSettings,
+  now: number,
+): Promise<void> {
   await bookTransfers(trx, await markLost(trx, order, reason, mall, now))
 }
 
-const settleAsLost = queryTemplate((db, lost: { id: number; refundCents: number; earningsCents: number; reason: SettleReason; now: number }) =>
-  db
-    .updateTable('collage_order')
-    .set({
-      status: orderStatus.done,
-      collage_status: collageStatus.lost,
-      refund_cents: lost.refundCents,
-      earnings_cents: lost.earningsCents,
-      settle_reason: lost.reason,
-      settled_at: lost.now,
-    })
-    .where('id', '=', lost.id)
-    .where('status', '=', orderStatus.inProgress)
-    .where('collage_status', '=', collageStatus.pending),
+const settleAsLost = queryTemplate(
+  (db, lost: { id: number; refundCents: number; earningsCents: number; reason: SettleReason; now: number }) =>
+    db
+      .updateTable('collage_order')
+      .set({
+        status: orderStatus.done,
+        collage_status: collageStatus.lost,
+        refund_cents: lost.refundCents,
+        earnings_cents: lost.earningsCents,
+        settle_reason: lost.reason,
+        settled_at: lost.now,
+      })
+      .where('id', '=', lost.id)
+      .where('status', '=', orderStatus.inProgress)
+      .where('collage_status', '=', collageStatus.pending),
 )
 
 /** Marks the order lost, once; the transfers that settle it (none when it was settled already). */
 async function markLost(trx: Db, order: PaidOrder, reason: SettleReason, mall: MallSettings, now: number): Promise<TransferOrder[]> {
   const earnings = earningsOf(order.price_cents, mall)
-  const settled = await changedRows(settleAsLost(trx, { id: order.id, refundCents: order.price_cents, earningsCents: earnings, reason, now }))
+  const settled = await changedRows(
+    settleAsLost(trx, { id: order.id, refundCents: order.price_cents, earningsCents: earnings, reason, now }),
+  )
   if (settled === 0) return []
   const member = accounts.member(order.member_id, refundBalanceOf(order.field))
   const common = { credit: member, refType: 'collage_order', refId: order.id, now }
   return [
-    { ...common, debit: heldAccountOf(heldPayment(order.id)), amountCents: order.price_cents, reason: 'collage_refund', key: `collage_refund:${order.id}` },
-    ...(earnings > 0 ? [{ ...common, debit: accounts.groupEarnings, amountCents: earnings, reason: 'collage_earnings', key: `collage_earnings:${order.id}` }] : []),
+    {
+      ...common,
+      debit: heldAccountOf(heldPayment(order.id)),
+      amountCents: order.price_cents,
+      reason: 'collage_refund',
+      key: `collage_refund:${order.id}`,
+    },
+    ...(earnings > 0
+      ? [
+          {
+            ...common,
+            debit: accounts.groupEarnings,
+            amountCents: earnings,
+            reason: 'collage_earnings',
+            key: `collage_earnings:${order.id}`,
+          },
+        ]
+      : []),
   ]
 }
 
@@ -182,7 +213,13 @@ async function markLost(trx: Db, order: PaidOrder, reason: SettleReason, mall: M
  * Decides an open task once: a full task by a fair draw of its winners, an overdue one as failed.
  * Winners wait for shipping; every other order is refunded with earnings; then a new task opens.
  */
-export async function settleTask(trx: DbTransaction, taskId: number, outcome: 'full' | 'expired', mall: MallSettings, now: number): Promise<boolean> {
+export async function settleTask(
+  trx: DbTransaction,
+  taskId: number,
+  outcome: 'full' | 'expired',
+  mall: MallSettings,
+  now: number,
+): Promise<boolean> {
   const task = await trx.selectFrom('collage_task').selectAll().where('id', '=', taskId).executeTakeFirst()
   if (!task) return false
   const decided = await trx
@@ -232,7 +269,11 @@ export async function settleTask(trx: DbTransaction, taskId: number, outcome: 'f
   await bookTransfers(trx, legs)
   const unusedStock = task.reserved_stock - winners.size
   if (unusedStock > 0) {
-    await trx.updateTable('collage_product').set({ stock: sql`stock + ${unusedStock}` }).where('id', '=', task.product_id).execute()
+    await trx
+      .updateTable('collage_product')
+      .set({ stock: sql`stock + ${unusedStock}` })
+      .where('id', '=', task.product_id)
+      .execute()
   }
   await ensureOpenTask(trx, task.product_id, mall, now)
   return true

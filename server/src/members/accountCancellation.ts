@@ -25,11 +25,21 @@ export type CancellationResult = { closedRechargeOrders: string[]; identityPictu
 export async function cancelAccount(db: Kysely<Database>, memberId: number, now: number): Promise<CancellationResult> {
   return db.transaction().execute(async (trx) => {
     await lockMembers(trx, [memberId])
-    const member = await trx.selectFrom('member').selectAll().where('id', '=', memberId).where('cancelled_at', 'is', null).executeTakeFirst()
+    const member = await trx
+      .selectFrom('member')
+      .selectAll()
+      .where('id', '=', memberId)
+      .where('cancelled_at', 'is', null)
+      .executeTakeFirst()
     if (!member) throw refuse('账号不存在或已注销')
     const held = moneyBalances.filter((balance) => Number(member[balanceColumns[balance]]) > 0)
     if (held.length) throw refuse(`${held.map((balance) => balanceLabels[balance]).join('、')}尚未清零，请先提现或转出后再注销`)
-    const pending = await trx.selectFrom('withdrawal').select('id').where('member_id', '=', memberId).where('status', '=', 'pending').executeTakeFirst()
+    const pending = await trx
+      .selectFrom('withdrawal')
+      .select('id')
+      .where('member_id', '=', memberId)
+      .where('status', '=', 'pending')
+      .executeTakeFirst()
     if (pending) throw refuse('您有提现申请正在处理，处理完成后才能注销')
     if (await hasOpenDemand(trx, memberId)) throw refuse('您有任务尚未完成，完成后才能注销')
     if (await hasOpenBarterOrder(trx, memberId)) throw refuse('您有易货订单尚未完成，完成后才能注销')
@@ -74,7 +84,19 @@ async function erasePersonalData(trx: Transaction<Database>, memberId: number, n
   // Emptied, not deleted: the member's group orders still name their address rows.
   await trx
     .updateTable('member_address')
-    .set({ name: '', mobile: '', province_id: 0, city_id: 0, area_id: 0, province: '', city: '', area: '', address: '', is_default: 0, updated_at: now })
+    .set({
+      name: '',
+      mobile: '',
+      province_id: 0,
+      city_id: 0,
+      area_id: 0,
+      province: '',
+      city: '',
+      area: '',
+      address: '',
+      is_default: 0,
+      updated_at: now,
+    })
     .where('member_id', '=', memberId)
     .execute()
   await eraseMessages(trx, memberId)

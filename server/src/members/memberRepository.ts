@@ -1,7 +1,6 @@
 import type { Db } from '../db/handle'
 import type { MemberRow, NewMember, TeamRow } from '../db/schema'
 
-
 export async function findMemberByMobile(db: Db, mobile: string): Promise<MemberRow | undefined> {
   return db.selectFrom('member').selectAll().where('mobile', '=', mobile).executeTakeFirst()
 }

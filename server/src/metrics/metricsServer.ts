@@ -14,7 +14,10 @@ export function serveMetrics(host: string, port: number, read: () => Promise<Met
     }
     read().then(
       ({ contentType, text }) => response.writeHead(200, { 'content-type': contentType }).end(text),
-      (error: unknown) => response.writeHead(503, { 'content-type': 'text/plain; charset=utf-8' }).end(`metrics not available: ${error instanceof Error ? error.message : String(error)}\n`),
+      (error: unknown) =>
+        response
+          .writeHead(503, { 'content-type': 'text/plain; charset=utf-8' })
+          .end(`metrics not available: ${error instanceof Error ? error.message : String(error)}\n`),
     )
   })
   return new Promise((resolve, reject) => {

@@ -30,6 +30,8 @@ export function installRequestMetrics(app: FastifyInstance, metrics: ServiceMetr
       done(null, payload)
     }
     const own = route.preSerialization
-    route.preSerialization = [...(own === undefined ? [] : Array.isArray(own) ? own : [own]), observe] as Array<preSerializationHookHandler<unknown> | preSerializationAsyncHookHandler<unknown>>
+    route.preSerialization = [...(own === undefined ? [] : Array.isArray(own) ? own : [own]), observe] as Array<
+      preSerializationHookHandler<unknown> | preSerializationAsyncHookHandler<unknown>
+    >
   })
 }

@@ -16,7 +16,10 @@ export type ServiceMetrics = {
   /** One pass of a repeating job ran; `failed` when it ended in an error. */
   pass(name: string, failed: boolean): void
   /** Readings taken from the database at each scrape (the first process's value counts with several). */
-  readFromDatabase(readings: { notificationsWaiting: ScrapeReading<Record<string, number>>; lastTrialBalance: ScrapeReading<{ balanced: boolean; at_ms: number }> }): void
+  readFromDatabase(readings: {
+    notificationsWaiting: ScrapeReading<Record<string, number>>
+    lastTrialBalance: ScrapeReading<{ balanced: boolean; at_ms: number }>
+  }): void
 }
 
 /** Seconds; the service answers most operations in a few milliseconds. */
@@ -76,10 +79,25 @@ export function createServiceMetrics(): ServiceMetrics {
     buckets: [1, 2, 4, 8, 16, 32, 64],
     registers: [registry],
   })
-  const fsyncs = new Histogram({ name: 'kelvora_sqlite_fsync_seconds', help: 'Time of each fsync of the SQLite write-ahead log.', buckets: fsyncBuckets, registers: [registry] })
+  const fsyncs = new Histogram({
+    name: 'kelvora_sqlite_fsync_seconds',
+    help: 'Time of each fsync of the SQLite write-ahead log.',
+    buckets: fsyncBuckets,
+    registers: [registry],
+  })
 
-  const passes = new Counter({ name: 'kelvora_repeating_passes_total', help: 'Passes of the sweeps and notification re-sends this service ran, by job.', labelNames: ['pass'], registers: [registry] })
-  const passFailures = new Counter({ name: 'kelvora_repeating_pass_failures_total', help: 'Passes that ended in an error, by job (the log says which).', labelNames: ['pass'], registers: [registry] })
+  const passes = new Counter({
+    name: 'kelvora_repeating_passes_total',
+    help: 'Passes of the sweeps and notification re-sends this service ran, by job.',
+    labelNames: ['pass'],
+    registers: [registry],
+  })
+  const passFailures = new Counter({
+    name: 'kelvora_repeating_pass_failures_total',
+    help: 'Passes that ended in an error, by job (the log says which).',
+    labelNames: ['pass'],
+    registers: [registry],
+  })
 
   let readings: Parameters<ServiceMetrics['readFromDatabase']>[0] | undefined
   new Gauge({
@@ -105,7 +123,7 @@ export function createServiceMetrics(): ServiceMetrics {
   }
   new Gauge({
     name: 'kelvora_trial_balance_balanced',
-    help: 'The service\'s last trial balance (TRIAL_BALANCE_INTERVAL_MINUTES): 1 when everything balanced, 0 when it found a difference, -1 when none was taken yet (or the database did not answer).',
+    help: "The service's last trial balance (TRIAL_BALANCE_INTERVAL_MINUTES): 1 when everything balanced, 0 when it found a difference, -1 when none was taken yet (or the database did not answer).",
     aggregator: 'first',
     registers: [registry],
     async collect() {

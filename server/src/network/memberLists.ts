@@ -36,7 +36,12 @@ export async function memberList(
     if (wanted) await countNumberSearch(searches, wanted, viewer.id)
     const found = await findByMobile(db, wanted)
     // Only a member found this way may then be named in a relation (network/relationGate).
-    await recordLookups(db, viewer.id, found.map((member) => member.id), now)
+    await recordLookups(
+      db,
+      viewer.id,
+      found.map((member) => member.id),
+      now,
+    )
     return found
   }
   let members = db.selectFrom('member').where('cancelled_at', 'is', null)

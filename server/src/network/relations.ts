@@ -16,7 +16,12 @@ export type CustomerRelation = {
 }
 
 /** The members the viewer recorded as customers, newest first. */
-export async function customerRelations(db: Kysely<Database>, ownerId: number, paging: Page, timeZone: string): Promise<CustomerRelation[]> {
+export async function customerRelations(
+  db: Kysely<Database>,
+  ownerId: number,
+  paging: Page,
+  timeZone: string,
+): Promise<CustomerRelation[]> {
   const rows = await db
     .selectFrom('relation')
     .innerJoin('member as other', 'other.id', 'relation.member_other_id')

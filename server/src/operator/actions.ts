@@ -33,8 +33,12 @@ import { defineAction, snapshot } from './perform'
 
 export const actions = {
   approveMerchant: defineAction('approve-merchant', ({ trx }, mobile: string) => approveMerchant(trx, mobile)),
-  refuseMerchant: defineAction('refuse-merchant', ({ trx }, mobile: string, reason: string) => refuseMerchant(trx, mobile, operatorReason(reason))),
-  approveVerification: defineAction('approve-verification', ({ trx }, mobile: string) => decideVerification(trx, mobile, { approve: true })),
+  refuseMerchant: defineAction('refuse-merchant', ({ trx }, mobile: string, reason: string) =>
+    refuseMerchant(trx, mobile, operatorReason(reason)),
+  ),
+  approveVerification: defineAction('approve-verification', ({ trx }, mobile: string) =>
+    decideVerification(trx, mobile, { approve: true }),
+  ),
   refuseVerification: defineAction('refuse-verification', ({ trx }, mobile: string, reason: string) =>
     decideVerification(trx, mobile, { approve: false, reason: operatorReason(reason) }),
   ),
@@ -82,8 +86,12 @@ export const actions = {
   ),
   approveMoneyAction: defineAction('approve-money-action', (context, id: number) => approveMoneyAction(context, id)),
   declineMoneyAction: defineAction('decline-money-action', (context, id: number) => declineMoneyAction(context, id)),
-  freezeMember: defineAction('freeze-member', ({ trx, now }, memberId: number, reason: string) => setMemberFrozen(trx, memberId, true, operatorReason(reason), now)),
-  unfreezeMember: defineAction('unfreeze-member', ({ trx, now }, memberId: number, reason: string) => setMemberFrozen(trx, memberId, false, operatorReason(reason), now)),
+  freezeMember: defineAction('freeze-member', ({ trx, now }, memberId: number, reason: string) =>
+    setMemberFrozen(trx, memberId, true, operatorReason(reason), now),
+  ),
+  unfreezeMember: defineAction('unfreeze-member', ({ trx, now }, memberId: number, reason: string) =>
+    setMemberFrozen(trx, memberId, false, operatorReason(reason), now),
+  ),
   settleBarterOrder: defineAction('settle-barter-order', ({ trx, now, operator }, id: number, side: SettleSide, reason: string) =>
     settleOrder(trx, id, side, operator, operatorReason(reason), now),
   ),
@@ -94,11 +102,15 @@ export const actions = {
   ),
   blockGood: defineAction('block-good', ({ trx, now }, id: number) => setGoodBlocked(trx, id, true, now)),
   unblockGood: defineAction('unblock-good', ({ trx, now }, id: number) => setGoodBlocked(trx, id, false, now)),
-  endMemberSession: defineAction('end-member-session', ({ trx }, memberId: number, sessionRef: string) => endMemberSession(trx, memberId, sessionRef)),
+  endMemberSession: defineAction('end-member-session', ({ trx }, memberId: number, sessionRef: string) =>
+    endMemberSession(trx, memberId, sessionRef),
+  ),
   saveAd: defineAction('save-ad', ({ trx, now }, ad: AdInput) => saveAd(trx, ad, now)),
   deleteAd: defineAction('delete-ad', ({ trx }, id: number) => deleteAd(trx, id)),
   saveArticle: defineAction('save-article', ({ trx, now }, article: ArticleInput) => saveArticle(trx, article, now)),
   /** Recorded like every action: who saw which whole card number, and when. */
   revealBankCard: defineAction('reveal-bank-card', ({ trx }, holder: CardHolder, id: number) => fullBankCard(trx, holder, id)),
-  saveCategory: defineAction('save-category', ({ trx, now }, category: FirstLevelCategoryInput) => saveFirstLevelCategory(trx, category, now)),
+  saveCategory: defineAction('save-category', ({ trx, now }, category: FirstLevelCategoryInput) =>
+    saveFirstLevelCategory(trx, category, now),
+  ),
 }

@@ -45,7 +45,9 @@ async function main(): Promise<number> {
       // A read on an older schema would fail on a missing table, or read a column wrongly.
       const pending = await pendingMigrations(db)
       if (pending.length > 0) {
-        console.error(`the database is older than this version (${pending.length} migration${pending.length === 1 ? '' : 's'} not applied yet, ${pending[0]} first): start the service or run \`npm run migrate -w server\`, then try again`)
+        console.error(
+          `the database is older than this version (${pending.length} migration${pending.length === 1 ? '' : 's'} not applied yet, ${pending[0]} first): start the service or run \`npm run migrate -w server\`, then try again`,
+        )
         return 1
       }
     }

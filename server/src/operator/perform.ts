@@ -23,11 +23,24 @@ export type Actor = { operator: string; door: OperatorDoor; now: number }
  * Runs one action in one transaction together with its record in operator_action; a refused or
  * failed action is recorded too, after its changes were rolled back, and then thrown on.
  */
-export async function perform<A extends unknown[], R>(db: Db, settings: Settings, actor: Actor, action: Action<A, R>, ...args: A): Promise<R> {
+export async function perform<A extends unknown[], R>(
+  db: Db,
+  settings: Settings,
+  actor: Actor,
+  action: Action<A, R>,
+  ...args: A
+): Promise<R> {
   const record = (handle: Db, outcome: string) =>
     handle
       .insertInto('operator_action')
-      .values({ operator: actor.operator, action: action.name, args: JSON.stringify(args), outcome, door: actor.door, created_at: actor.now })
+      .values({
+        operator: actor.operator,
+        action: action.name,
+        args: JSON.stringify(args),
+        outcome,
+        door: actor.door,
+        created_at: actor.now,
+      })
       .execute()
   try {
     return await db.transaction().execute(async (trx) => {
@@ -45,7 +58,13 @@ export async function perform<A extends unknown[], R>(db: Db, settings: Settings
 }
 
 /** Runs an action that only reads, in one transaction and without a record (a read-only database could not keep one). */
-export async function performRead<A extends unknown[], R>(db: Db, settings: Settings, actor: Actor, action: Action<A, R>, ...args: A): Promise<R> {
+export async function performRead<A extends unknown[], R>(
+  db: Db,
+  settings: Settings,
+  actor: Actor,
+  action: Action<A, R>,
+  ...args: A
+): Promise<R> {
   return db.transaction().execute((trx) => action.run({ trx, settings, now: actor.now, operator: actor.operator }, ...args))
 }
 

@@ -35,7 +35,9 @@ export function helpText(commands: OperatorCommand[] = operatorCommands): string
   const lines = ['usage: npm run operator -- <action> <arguments> [--operator <name>]', '', 'actions:']
   for (const command of commands) lines.push(`  ${command.name} ${command.usage}`, `      ${command.summary}`)
   lines.push('', 'Every action that changes something is recorded with who (--operator, else the OS user) and when.')
-  lines.push('The actions that only read (books, list-...) open the database read-only: they work on a full disk and while the service runs.')
+  lines.push(
+    'The actions that only read (books, list-...) open the database read-only: they work on a full disk and while the service runs.',
+  )
   return lines.join('\n')
 }
 
@@ -74,7 +76,8 @@ export async function runOperatorCommand(
     now: request.now,
     operator: request.operator,
     perform: (action, ...args) => (command.readOnly ? performRead : perform)(db, settings, actor, action, ...args),
-    readSecret: () => (secret ??= request.readSecret ? request.readSecret() : Promise.reject(new UsageError('no standard input to read from'))),
+    readSecret: () =>
+      (secret ??= request.readSecret ? request.readSecret() : Promise.reject(new UsageError('no standard input to read from'))),
     refundDeps: () => {
       // The command's time runs on from the time it was given.
       const started = Date.now()
@@ -92,7 +95,8 @@ export async function runOperatorCommand(
         if (refusal === 'busy' && attempt < busyTries) continue
         return { ok: false, message: refusalMessages[refusal] }
       }
-      if (error instanceof UsageError) return { ok: false, message: `${error.message}\nusage: npm run operator -- ${command.name} ${command.usage}` }
+      if (error instanceof UsageError)
+        return { ok: false, message: `${error.message}\nusage: npm run operator -- ${command.name} ${command.usage}` }
       if (error instanceof Refusal) return { ok: false, message: error.message }
       throw error
     }

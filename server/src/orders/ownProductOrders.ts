@@ -49,7 +49,14 @@ function vipRecord(row: { id: number; price_cents: number; created_at: number },
 
 async function vipOrders(db: Db, memberId: number, tab: OrderTab | undefined, paging: Page, timeZone: string) {
   if (tab && tab !== '全部' && tab !== '已完成') return []
-  const rows = await db.selectFrom('vip_upgrade_order').selectAll().where('member_id', '=', memberId).orderBy('id', 'desc').limit(paging.limit).offset(paging.offset).execute()
+  const rows = await db
+    .selectFrom('vip_upgrade_order')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .orderBy('id', 'desc')
+    .limit(paging.limit)
+    .offset(paging.offset)
+    .execute()
   return rows.map((row) => vipRecord(row, timeZone))
 }
 
@@ -63,7 +70,10 @@ async function allKinds(db: Db, memberId: number, tab: OrderTab | undefined, pag
     .select([sql<string>`'shop'`.as('kind'), 'id', 'created_at'])
     .where('buyer_id', '=', memberId)
     .where(sql.lit(vipShown ? 1 : 0), '=', 1)
-  let barter = db.selectFrom('barter_order').select([sql<string>`'barter'`.as('kind'), 'id', 'created_at']).where('buyer_id', '=', memberId)
+  let barter = db
+    .selectFrom('barter_order')
+    .select([sql<string>`'barter'`.as('kind'), 'id', 'created_at'])
+    .where('buyer_id', '=', memberId)
   if (states) barter = barter.where('status', 'in', [...states])
   const page = await db
     .selectFrom('vip_upgrade_order')
@@ -81,8 +91,16 @@ async function allKinds(db: Db, memberId: number, tab: OrderTab | undefined, pag
   const vipIds = page.filter((row) => row.kind === 'vip').map((row) => row.id)
   const vip = vipIds.length ? await db.selectFrom('vip_upgrade_order').selectAll().where('id', 'in', vipIds).execute() : []
   const vipById = new Map(vip.map((row) => [row.id, vipRecord(row, context.timeZone)]))
-  const barterById = await barterOrdersByIds(db, page.filter((row) => row.kind === 'barter').map((row) => row.id), context)
-  const shopById = await shopOrdersByIds(db, page.filter((row) => row.kind === 'shop').map((row) => row.id), context.timeZone)
+  const barterById = await barterOrdersByIds(
+    db,
+    page.filter((row) => row.kind === 'barter').map((row) => row.id),
+    context,
+  )
+  const shopById = await shopOrdersByIds(
+    db,
+    page.filter((row) => row.kind === 'shop').map((row) => row.id),
+    context.timeZone,
+  )
   return page.flatMap((row) => {
     const record = row.kind === 'vip' ? vipById.get(row.id) : row.kind === 'shop' ? shopById.get(row.id) : barterById.get(row.id)
     return record ? [record] : []

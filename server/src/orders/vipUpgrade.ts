@@ -23,7 +23,13 @@ export const vipMessages = {
  * The VIP merchant upgrade: an approved merchant whose vip_status is 2 pays the configured price
  * from the main balance and becomes VIP (3). The price the page showed must still be the price.
  */
-export async function upgradeToVip(db: Kysely<Database>, member: MemberRow, sentPrice: unknown, now: number, requestKey?: string): Promise<number> {
+export async function upgradeToVip(
+  db: Kysely<Database>,
+  member: MemberRow,
+  sentPrice: unknown,
+  now: number,
+  requestKey?: string,
+): Promise<number> {
   const priceCents = await configAmount(db, 'shop_join_price')
   if (priceCents === null) throw refuse(vipMessages.notOpen)
   if (member.vip_status === vipStatus.vip) throw refuse(vipMessages.already)

@@ -30,7 +30,12 @@ export type CheckoutPages = {
   handoverUrl?(providerPage: string): string
 }
 
-export function planCheckout(providers: PaymentProviders, which: 'wechatPay' | 'alipay', client: PayingClient, pages: CheckoutPages): CheckoutPlan {
+export function planCheckout(
+  providers: PaymentProviders,
+  which: 'wechatPay' | 'alipay',
+  client: PayingClient,
+  pages: CheckoutPages,
+): CheckoutPlan {
   const provider: PaymentProvider | null = providers[which]
   if (!provider) throw refuse('支付暂未开放')
   const checkout = chooseFlow(offeredFlows(providers, which), acceptedFlows(client.flows))

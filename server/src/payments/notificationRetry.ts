@@ -33,12 +33,24 @@ export async function dueNotifications(db: Kysely<Database>, table: DemoPaymentT
   return rows.map((row) => row.out_trade_no)
 }
 
-const recordAccepted = queryTemplates(demoPaymentTables, (table) => (db, delivery: { outTradeNo: string; now: number }) =>
-  db.updateTable(table).set({ notify_accepted_at: delivery.now, next_notify_at: null }).where('out_trade_no', '=', delivery.outTradeNo).where('notify_accepted_at', 'is', null),
+const recordAccepted = queryTemplates(
+  demoPaymentTables,
+  (table) => (db, delivery: { outTradeNo: string; now: number }) =>
+    db
+      .updateTable(table)
+      .set({ notify_accepted_at: delivery.now, next_notify_at: null })
+      .where('out_trade_no', '=', delivery.outTradeNo)
+      .where('notify_accepted_at', 'is', null),
 )
 
 /** Records one delivery: accepted ends the repeats, anything else sets the next try. */
-export async function recordDelivery(db: Kysely<Database>, table: DemoPaymentTable, outTradeNo: string, accepted: boolean, now: number): Promise<void> {
+export async function recordDelivery(
+  db: Kysely<Database>,
+  table: DemoPaymentTable,
+  outTradeNo: string,
+  accepted: boolean,
+  now: number,
+): Promise<void> {
   if (accepted) {
     await recordAccepted[table](db, { outTradeNo, now })
     return
@@ -96,6 +108,17 @@ export function notificationCourier(options: {
 }
 
 /** Repeats due notifications on a timer (PAYMENT_NOTIFY_RETRY_SECONDS; 0: never), one run at a time. */
-export function startNotificationRetries(courier: NotificationCourier, clock: Clock, interval_s: number, log: FastifyBaseLogger, claim: PassClaim): () => void {
-  return repeatEvery(interval_s, () => courier.deliverDue(clock()), (error) => log.error({ err: error }, 'payment notification retries failed'), claim)
+export function startNotificationRetries(
+  courier: NotificationCourier,
+  clock: Clock,
+  interval_s: number,
+  log: FastifyBaseLogger,
+  claim: PassClaim,
+): () => void {
+  return repeatEvery(
+    interval_s,
+    () => courier.deliverDue(clock()),
+    (error) => log.error({ err: error }, 'payment notification retries failed'),
+    claim,
+  )
 }

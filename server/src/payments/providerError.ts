@@ -5,7 +5,11 @@
  */
 export function withCauses(error: unknown): string {
   const parts: string[] = []
-  for (let cause = error, depth = 0; cause !== undefined && cause !== null && depth < 4; cause = (cause as { cause?: unknown }).cause, depth += 1) {
+  for (
+    let cause = error, depth = 0;
+    cause !== undefined && cause !== null && depth < 4;
+    cause = (cause as { cause?: unknown }).cause, depth += 1
+  ) {
     const text = cause instanceof Error ? cause.message : String(cause)
     const code = (cause as { code?: unknown }).code
     parts.push(typeof code === 'string' && !text.includes(code) ? `${text} (${code})` : text)

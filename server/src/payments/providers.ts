@@ -52,8 +52,12 @@ function liveAlipay(settings: Settings, clock: Clock): LiveAlipayProvider {
   return new LiveAlipayProvider({
     appId: settings.wallet.alipayAppId,
     sellerId: required(live.sellerId, 'ALIPAY_SELLER_ID', setting),
-    privateKeyPem: privateKeyFile(live.privateKeyFile, 'ALIPAY_PRIVATE_KEY_FILE', setting).export({ type: 'pkcs8', format: 'pem' }).toString(),
-    alipayPublicKeyPem: publicKeyFile(live.alipayPublicKeyFile, 'ALIPAY_PUBLIC_KEY_FILE', setting).key.export({ type: 'spki', format: 'pem' }).toString(),
+    privateKeyPem: privateKeyFile(live.privateKeyFile, 'ALIPAY_PRIVATE_KEY_FILE', setting)
+      .export({ type: 'pkcs8', format: 'pem' })
+      .toString(),
+    alipayPublicKeyPem: publicKeyFile(live.alipayPublicKeyFile, 'ALIPAY_PUBLIC_KEY_FILE', setting)
+      .key.export({ type: 'spki', format: 'pem' })
+      .toString(),
     gateway: live.gateway,
     notifyUrl: liveNotifyUrl(settings, setting, alipayNotifyPath),
     payable_ms: live.payableMinutes * 60_000,

@@ -8,7 +8,12 @@ import { withCauses } from './providerError'
  * the pass goes on with the next one; a database that is away or busy ends the pass, as every order
  * would fail the same way. True when the step ran through.
  */
-export async function sweepOrder(log: FastifyBaseLogger, sweep: string, order: { id: number; outTradeNo: string }, step: () => Promise<void>): Promise<boolean> {
+export async function sweepOrder(
+  log: FastifyBaseLogger,
+  sweep: string,
+  order: { id: number; outTradeNo: string },
+  step: () => Promise<void>,
+): Promise<boolean> {
   try {
     await step()
     return true
@@ -19,4 +24,3 @@ export async function sweepOrder(log: FastifyBaseLogger, sweep: string, order: {
     return false
   }
 }
-

@@ -6,7 +6,10 @@ import type { Settings } from '../settings'
 
 /** One process serves: /metrics is its own registry. */
 export function serveOwnMetrics(settings: Settings & { metricsPort: number }, metrics: ServiceMetrics): Promise<Server> {
-  return serveMetrics(settings.host, settings.metricsPort, async () => ({ contentType: metrics.registry.contentType, text: await metrics.registry.metrics() }))
+  return serveMetrics(settings.host, settings.metricsPort, async () => ({
+    contentType: metrics.registry.contentType,
+    text: await metrics.registry.metrics(),
+  }))
 }
 
 /** A worker's metrics, which it sends to its primary whenever the primary asks (prom-client's cluster messages). */
@@ -21,7 +24,10 @@ export function workerMetrics(): ServiceMetrics {
 /** The primary serves /metrics for all: each scrape asks every worker and adds their figures up. */
 export function serveClusterMetrics(settings: Settings & { metricsPort: number }): Promise<Server> {
   const aggregator = new AggregatorRegistry()
-  return serveMetrics(settings.host, settings.metricsPort, async () => ({ contentType: aggregator.contentType, text: await aggregator.clusterMetrics() }))
+  return serveMetrics(settings.host, settings.metricsPort, async () => ({
+    contentType: aggregator.contentType,
+    text: await aggregator.clusterMetrics(),
+  }))
 }
 
 export function metricsOn(settings: Settings): settings is Settings & { metricsPort: number } {

@@ -32,7 +32,11 @@ export function databasePassClaim(db: Db, name: string, holder: string, now: () 
   let rowExists = false
   return async (interval_ms) => {
     if (!rowExists) {
-      await db.insertInto('repeating_pass').values({ name, holder, next_at: 0, lease_until: 0 }).onConflict((conflict) => conflict.column('name').doNothing()).execute()
+      await db
+        .insertInto('repeating_pass')
+        .values({ name, holder, next_at: 0, lease_until: 0 })
+        .onConflict((conflict) => conflict.column('name').doNothing())
+        .execute()
       rowExists = true
     }
     const at = now()
@@ -48,7 +52,13 @@ export function databasePassClaim(db: Db, name: string, holder: string, now: () 
       .executeTakeFirst()
     if (Number(claimed.numUpdatedRows) !== 1) return undefined
     return async () => {
-      await db.updateTable('repeating_pass').set({ lease_until: 0 }).where('name', '=', name).where('holder', '=', holder).where('lease_until', '=', leaseUntil).execute()
+      await db
+        .updateTable('repeating_pass')
+        .set({ lease_until: 0 })
+        .where('name', '=', name)
+        .where('holder', '=', holder)
+        .where('lease_until', '=', leaseUntil)
+        .execute()
     }
   }
 }

@@ -14,7 +14,11 @@ export function isListeningMessage(message: unknown): message is ListeningMessag
  * another one signed (an SMS code sent through one is entered through the next).
  */
 export function sharedSecrets(settings: Settings): Record<string, string> {
-  return { SMS_CODE_SECRET: settings.sms.codeSecret, PAYMENT_DEMO_KEY: settings.payment.demoKey, QR_LINK_SECRET: settings.wallet.qrLinkSecret }
+  return {
+    SMS_CODE_SECRET: settings.sms.codeSecret,
+    PAYMENT_DEMO_KEY: settings.payment.demoKey,
+    QR_LINK_SECRET: settings.wallet.qrLinkSecret,
+  }
 }
 
 const stopWait_ms = 15_000

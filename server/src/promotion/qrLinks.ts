@@ -6,9 +6,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 export const qrUrlPrefix = '/uploads/qr/'
 
 export type QrPictureName =
-  | { kind: 'invite'; memberId: number }
-  | { kind: 'promo'; memberId: number }
-  | { kind: 'team'; teamId: number; memberId: number }
+  { kind: 'invite'; memberId: number } | { kind: 'promo'; memberId: number } | { kind: 'team'; teamId: number; memberId: number }
 
 function stem(name: QrPictureName): string {
   return name.kind === 'team' ? `team-${name.teamId}-${name.memberId}` : `${name.kind}-${name.memberId}`

@@ -43,7 +43,9 @@ export async function pictureSpec(db: Kysely<Database>, name: QrPictureName, dow
 
 /** The picture's PNG, drawn once per content and then read from the store, by whichever process asks. */
 export async function cachedPicture(cache: PictureStore, spec: QrPictureSpec): Promise<Buffer> {
-  const key = `${createHash('sha256').update(JSON.stringify([spec.content, spec.caption ?? ''])).digest('hex')}.png`
+  const key = `${createHash('sha256')
+    .update(JSON.stringify([spec.content, spec.caption ?? '']))
+    .digest('hex')}.png`
   const kept = await cache.readAll(key)
   if (kept) return kept
   const png = drawQrPicture(spec)

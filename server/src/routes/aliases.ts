@@ -44,9 +44,10 @@ export function keepRouteBook(scope: FastifyInstance): RouteBook {
   return { find: (method, url) => routes.get(`${method} ${url}`) }
 }
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
 
-const asList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : [hooks].flat() as T[])
+const asList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : ([hooks].flat() as T[]))
 
 export function aliasRoutes(prefix: string, book: RouteBook, list: ReadonlyArray<Alias> = aliases): FastifyPluginAsync {
   return async (app) => {

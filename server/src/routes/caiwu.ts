@@ -27,20 +27,16 @@ const successMessages: Record<TransferKind, string> = {
 
 export const caiwuRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The finance logs: "money" the main balance (withdrawal records), "staff" the time bank.
-  app.post(
-    '/caiwu/get_list',
-    { config: { auth: true }, schema: { body: listBody } },
-    async (request) => {
-      const { caiwu_xitong, page, pagesize } = request.body
-      const window = pageOf(page, pagesize)
-      const entries = await financeEntries(app.db, request.member.id, caiwu_xitong, {
-        limit: window.limit,
-        offset: window.offset,
-        timeZone: app.settings.timeZone,
-      })
-      return ok({ listData: entries, memberInfo: ownMemberRecord(request.member, app.settings) }, '获取成功')
-    },
-  )
+  app.post('/caiwu/get_list', { config: { auth: true }, schema: { body: listBody } }, async (request) => {
+    const { caiwu_xitong, page, pagesize } = request.body
+    const window = pageOf(page, pagesize)
+    const entries = await financeEntries(app.db, request.member.id, caiwu_xitong, {
+      limit: window.limit,
+      offset: window.offset,
+      timeZone: app.settings.timeZone,
+    })
+    return ok({ listData: entries, memberInfo: ownMemberRecord(request.member, app.settings) }, '获取成功')
+  })
 
   for (const kind of Object.keys(transferRules) as TransferKind[]) {
     app.post<{ Body: { tixian_time: string; mobile?: string } }>(

@@ -33,21 +33,17 @@ export const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: await categoryInfo(app.db, requiredId(request.body.id)) }, '获取成功')
   })
 
-  app.post(
-    '/category/postAdd',
-    { config: { auth: true }, schema: { body: saveBody } },
-    async (request) => {
-      const { body } = request
-      const id = await saveCategory(
-        app.db,
-        request.member,
-        { id: body.id, cat_name: body.cat_name, parent_id: body.parent_id, weight: body.weight, pic: body.pic },
-        app.storage.pictures,
-        app.clock(),
-      )
-      return ok({ data: id }, '保存成功')
-    },
-  )
+  app.post('/category/postAdd', { config: { auth: true }, schema: { body: saveBody } }, async (request) => {
+    const { body } = request
+    const id = await saveCategory(
+      app.db,
+      request.member,
+      { id: body.id, cat_name: body.cat_name, parent_id: body.parent_id, weight: body.weight, pic: body.pic },
+      app.storage.pictures,
+      app.clock(),
+    )
+    return ok({ data: id }, '保存成功')
+  })
 
   app.post('/category/delete', { config: { auth: true }, schema: { body: idBody } }, async (request) => {
     const id = requiredId(request.body.id)

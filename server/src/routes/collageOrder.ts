@@ -23,7 +23,14 @@ const addBody = Type.Object({
 /** The growing window of "my group orders" asks for ever larger first pages. */
 const maxOrderWindow = 500
 const listBody = Type.Object({
-  ...pageFields({ sizeField: 'limit', sizeTitle: '每页数量', defaultSize: 10, maxSize: maxOrderWindow, sizeMessage: `每页数量应在1到${maxOrderWindow}之间`, blankAsAbsent: true }),
+  ...pageFields({
+    sizeField: 'limit',
+    sizeTitle: '每页数量',
+    defaultSize: 10,
+    maxSize: maxOrderWindow,
+    sizeMessage: `每页数量应在1到${maxOrderWindow}之间`,
+    blankAsAbsent: true,
+  }),
   status: optionalId('订单状态'),
 })
 /** `check_payment` 1: the payer is back from WeChat Pay's page, so the provider is asked first. */
@@ -45,15 +52,11 @@ export const collageOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: id }, '下单成功')
   })
 
-  app.post(
-    '/collage_order/lists',
-    { config: { auth: true }, schema: { body: listBody } },
-    async (request) => {
-      const { body } = request
-      const query = { ...pageOf(body.page, body.limit), status: statusFilter(body.status) }
-      return ok(await listOrders(app.db, request.member, query, app.settings.timeZone), '获取成功')
-    },
-  )
+  app.post('/collage_order/lists', { config: { auth: true }, schema: { body: listBody } }, async (request) => {
+    const { body } = request
+    const query = { ...pageOf(body.page, body.limit), status: statusFilter(body.status) }
+    return ok(await listOrders(app.db, request.member, query, app.settings.timeZone), '获取成功')
+  })
 
   app.post('/collage_order/info', { config: { auth: true }, schema: { body: idBody } }, async (request) => {
     const { id } = request.body
@@ -65,20 +68,21 @@ export const collageOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: await orderInfo(app.db, request.member, id, app.settings.timeZone) }, '获取成功')
   })
 
-  app.post(
-    '/collage_order/payment',
-    { config: { auth: true }, schema: { body: paymentBody } },
-    async (request) => {
-      const origin = app.settings.publicHost ?? `${request.protocol}://${request.host}`
-      const orderId = request.body.order_id ?? ''
-      const plan = planCheckout(app.payments, 'wechatPay', { flows: request.body.flows, ip: request.ip }, {
+  app.post('/collage_order/payment', { config: { auth: true }, schema: { body: paymentBody } }, async (request) => {
+    const origin = app.settings.publicHost ?? `${request.protocol}://${request.host}`
+    const orderId = request.body.order_id ?? ''
+    const plan = planCheckout(
+      app.payments,
+      'wechatPay',
+      { flows: request.body.flows, ip: request.ip },
+      {
         returnUrl: (returnTo) => returnUrl(origin, 'collage', orderId, returnTo),
         handoverUrl: (page) => handoverUrl(origin, page),
-      })
-      const data = await requestPayment(deps, request.member, request.body, plan.create)
-      return ok({ data: { ...data, flow: plan.flow } }, '请完成支付')
-    },
-  )
+      },
+    )
+    const data = await requestPayment(deps, request.member, request.body, plan.create)
+    return ok({ data: { ...data, flow: plan.flow } }, '请完成支付')
+  })
 
   app.post('/collage_order/income_pay', { config: { auth: true }, schema: { body: payBody } }, async (request) => {
     await payFromIncome({ ...deps, log: request.log }, request.member, request.body)

@@ -11,12 +11,26 @@ import { memberForToken } from '../sessions/sessionService'
 // The `collage_product/` family: the mall's products (public) and the merchant's own.
 
 const listBody = Type.Object({
-  ...pageFields({ sizeField: 'limit', sizeTitle: '每页数量', defaultSize: 10, maxSize: 50, sizeMessage: '每页数量应在1到50之间', blankAsAbsent: true }),
+  ...pageFields({
+    sizeField: 'limit',
+    sizeTitle: '每页数量',
+    defaultSize: 10,
+    maxSize: 50,
+    sizeMessage: '每页数量应在1到50之间',
+    blankAsAbsent: true,
+  }),
   category_id: optionalId('分类'),
   keyword: optionalText('关键词', 50),
 })
 const mineBody = Type.Object({
-  ...pageFields({ sizeField: 'limit', sizeTitle: '每页数量', defaultSize: 8, maxSize: 50, sizeMessage: '每页数量应在1到50之间', blankAsAbsent: true }),
+  ...pageFields({
+    sizeField: 'limit',
+    sizeTitle: '每页数量',
+    defaultSize: 8,
+    maxSize: 50,
+    sizeMessage: '每页数量应在1到50之间',
+    blankAsAbsent: true,
+  }),
   keyword: optionalText('关键词', 50),
 })
 const idBody = Type.Object({ id: optionalId('商品编号') })
@@ -36,7 +50,8 @@ const saveBody = Type.Object({
 
 export const collageProductRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** The product pages work without a login; a logged-in merchant also sees its own unapproved products. */
-  const viewerOf = async (request: FastifyRequest) => (await memberForToken(app.db, tokenOf(request), app.settings.sessions, app.clock())) ?? null
+  const viewerOf = async (request: FastifyRequest) =>
+    (await memberForToken(app.db, tokenOf(request), app.settings.sessions, app.clock())) ?? null
 
   app.post('/collage_product/lists', { schema: { body: listBody } }, async (request) => {
     const { body } = request

@@ -49,7 +49,13 @@ export const demandRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { body } = request
     const taken = body.pay_member_id !== undefined
     const square = !taken && body.type === undefined
-    const rows = await demandList(app.db, request.member.id, { type: body.type, taken, square }, pageOf(body.page, body.pagesize), app.settings.timeZone)
+    const rows = await demandList(
+      app.db,
+      request.member.id,
+      { type: body.type, taken, square },
+      pageOf(body.page, body.pagesize),
+      app.settings.timeZone,
+    )
     return ok({ listData: rows }, '获取成功')
   })
 

@@ -40,7 +40,10 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
   app.get('/health', async () => ({ code: 200, msg: 'ok' }))
 
   app.get('/ready', async (request, reply) => {
-    const checks = await Promise.all([failureOf('database', () => sql`select 1`.execute(app.db)), failureOf('pictures', () => app.storage.pictures.exists(probeKey))])
+    const checks = await Promise.all([
+      failureOf('database', () => sql`select 1`.execute(app.db)),
+      failureOf('pictures', () => app.storage.pictures.exists(probeKey)),
+    ])
     const failed = checks.filter((check) => check !== null)
     if (failed.length === 0) return { code: 200, msg: 'ok' }
     for (const { part, error } of failed) request.log.warn({ part, err: error }, 'not ready')

@@ -31,7 +31,23 @@ import { walletFamilies } from './wallet'
 export const apiPrefix = '/api'
 
 /** Every operation family, in registration order; a new family is one more line here. */
-const families: FastifyPluginAsync[] = [healthRoutes, memberRoutes, indexRoutes, smsRoutes, userRoutes, commonRoutes, ...mallFamilies, ...walletFamilies, ...accountsContentFamilies, ...staffFamilies, ...barterFamilies, shopRoutes, legacyOrderRoutes, merchantRoutes, thirdRoutes]
+const families: FastifyPluginAsync[] = [
+  healthRoutes,
+  memberRoutes,
+  indexRoutes,
+  smsRoutes,
+  userRoutes,
+  commonRoutes,
+  ...mallFamilies,
+  ...walletFamilies,
+  ...accountsContentFamilies,
+  ...staffFamilies,
+  ...barterFamilies,
+  shopRoutes,
+  legacyOrderRoutes,
+  merchantRoutes,
+  thirdRoutes,
+]
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -43,7 +59,8 @@ declare module 'fastify' {
 const appApiDocument = {
   title: 'Kelvora 应用接口',
   version: '1',
-  description: 'Every operation the app calls. Each answers at HTTP 200 with `code` 200 (success), 400 (refused: `msg` is the reason to show) or -1 (no session: log in again). Send the session token in the `token` header.',
+  description:
+    'Every operation the app calls. Each answers at HTTP 200 with `code` 200 (success), 400 (refused: `msg` is the reason to show) or -1 (no session: log in again). Send the session token in the `token` header.',
 }
 
 export async function registerApiRoutes(app: FastifyInstance): Promise<void> {

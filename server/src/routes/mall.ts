@@ -12,4 +12,11 @@ const mallDemoPictures: FastifyPluginAsync = async (app) => {
 }
 
 /** The group-buying mall's families: categories, products, orders and payment, addresses. */
-export const mallFamilies: FastifyPluginAsync[] = [mallDemoPictures, categoryRoutes, collageProductRoutes, collageOrderRoutes, addressRoutes, wechatPayRoutes]
+export const mallFamilies: FastifyPluginAsync[] = [
+  mallDemoPictures,
+  categoryRoutes,
+  collageProductRoutes,
+  collageOrderRoutes,
+  addressRoutes,
+  wechatPayRoutes,
+]

@@ -11,14 +11,10 @@ const largestWindow = 500
 const listBody = Type.Object(pageFields({ sizeField: 'limit', sizeTitle: '每页条数', defaultSize: 15, maxSize: Number.MAX_SAFE_INTEGER }))
 
 export const memberLogRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post(
-    '/member_log/lists',
-    { config: { auth: true }, schema: { body: listBody } },
-    async (request) => {
-      const { page } = request.body
-      const limit = Math.min(request.body.limit, largestWindow)
-      const { rows, total } = await balanceLog(app.db, request.member.id, { page, limit, timeZone: app.settings.timeZone })
-      return ok(pagedData(rows, total, { page, limit }), '获取成功')
-    },
-  )
+  app.post('/member_log/lists', { config: { auth: true }, schema: { body: listBody } }, async (request) => {
+    const { page } = request.body
+    const limit = Math.min(request.body.limit, largestWindow)
+    const { rows, total } = await balanceLog(app.db, request.member.id, { page, limit, timeZone: app.settings.timeZone })
+    return ok(pagedData(rows, total, { page, limit }), '获取成功')
+  })
 }

@@ -20,38 +20,30 @@ const listBody = Type.Object(pageFields({ sizeField: 'pagesize', sizeTitle: '每
 
 export const memberRechargeOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const mayCheck = paymentCheckSpacing(app.clock)
-  app.post(
-    '/member_recharge_order/postAdd',
-    { config: { auth: true }, schema: { body: addBody } },
-    async (request) => {
-      const publicId = await createRechargeOrder(app.db, request.member.id, request.body, {
-        maxCents: app.settings.wallet.rechargeMaxCents,
-        now: app.clock(),
-      })
-      return ok({ data: publicId }, '订单已创建，请支付')
-    },
-  )
+  app.post('/member_recharge_order/postAdd', { config: { auth: true }, schema: { body: addBody } }, async (request) => {
+    const publicId = await createRechargeOrder(app.db, request.member.id, request.body, {
+      maxCents: app.settings.wallet.rechargeMaxCents,
+      now: app.clock(),
+    })
+    return ok({ data: publicId }, '订单已创建，请支付')
+  })
 
-  app.post(
-    '/member_recharge_order/info',
-    { config: { auth: true }, schema: { body: infoBody } },
-    async (request) => {
-      const id = request.body.id.trim()
-      let order = await ownRechargeOrder(app.db, request.member.id, id)
-      if (request.body.check_payment === 1 && mayCheck(`recharge:${order.id}`) && (await checkRechargePayment(app.db, app.payments.alipay, order, request.log))) {
-        order = await ownRechargeOrder(app.db, request.member.id, id)
-      }
-      return ok({ data: toRechargeOrderRecord(order, app.settings.timeZone) }, '获取成功')
-    },
-  )
+  app.post('/member_recharge_order/info', { config: { auth: true }, schema: { body: infoBody } }, async (request) => {
+    const id = request.body.id.trim()
+    let order = await ownRechargeOrder(app.db, request.member.id, id)
+    if (
+      request.body.check_payment === 1 &&
+      mayCheck(`recharge:${order.id}`) &&
+      (await checkRechargePayment(app.db, app.payments.alipay, order, request.log))
+    ) {
+      order = await ownRechargeOrder(app.db, request.member.id, id)
+    }
+    return ok({ data: toRechargeOrderRecord(order, app.settings.timeZone) }, '获取成功')
+  })
 
-  app.post(
-    '/member_recharge_order/lists',
-    { config: { auth: true }, schema: { body: listBody } },
-    async (request) => {
-      const { body } = request
-      const rows = await ownRechargeOrders(app.db, request.member.id, pageOf(body.page, body.pagesize))
-      return ok({ listData: rows.map((row) => toRechargeOrderRecord(row, app.settings.timeZone)) }, '获取成功')
-    },
-  )
+  app.post('/member_recharge_order/lists', { config: { auth: true }, schema: { body: listBody } }, async (request) => {
+    const { body } = request
+    const rows = await ownRechargeOrders(app.db, request.member.id, pageOf(body.page, body.pagesize))
+    return ok({ listData: rows.map((row) => toRechargeOrderRecord(row, app.settings.timeZone)) }, '获取成功')
+  })
 }

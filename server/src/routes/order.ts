@@ -21,7 +21,10 @@ const editBody = Type.Object({ id: optionalId('订单编号'), status: optionalI
 
 export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/order/order_add', { config: { auth: true }, schema: { body: addBody } }, async (request) => {
-    return placeOrder({ db: app.db, member: request.member, settings: app.settings, now: app.clock(), requestKey: request.requestKey }, request.body)
+    return placeOrder(
+      { db: app.db, member: request.member, settings: app.settings, now: app.clock(), requestKey: request.requestKey },
+      request.body,
+    )
   })
 
   app.post('/order/get_info', { config: { auth: true }, schema: { body: infoBody } }, async (request) => {

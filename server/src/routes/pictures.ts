@@ -66,7 +66,11 @@ export const pictureRoutes: FastifyPluginAsync = async (app) => {
     const { key: served, read } = await readPicture(app.storage.pictures, request, key)
     if (!read.found && read.reason === 'missing') return reply.callNotFound()
     // Names never change their content, whichever copy a request gets: the Accept header picks it.
-    reply.header('Cache-Control', immutable).header('Vary', 'Accept').header('Accept-Ranges', 'bytes').header('X-Content-Type-Options', 'nosniff')
+    reply
+      .header('Cache-Control', immutable)
+      .header('Vary', 'Accept')
+      .header('Accept-Ranges', 'bytes')
+      .header('X-Content-Type-Options', 'nosniff')
     if (read.found) return sendRead(reply, served, read)
     if (read.reason === 'not-modified') return reply.code(304).send()
     if (read.size !== undefined) reply.header('Content-Range', `bytes */${read.size}`)

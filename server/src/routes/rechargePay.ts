@@ -37,7 +37,12 @@ export const rechargePayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const flows = typeof request.query.flows === 'string' ? request.query.flows.slice(0, 100) : undefined
     try {
       const origin = app.settings.publicHost ?? `${request.protocol}://${request.host}`
-      const plan = planCheckout(app.payments, 'alipay', { flows, ip: request.ip }, { returnUrl: (returnTo) => returnUrl(origin, 'recharge', id, returnTo) })
+      const plan = planCheckout(
+        app.payments,
+        'alipay',
+        { flows, ip: request.ip },
+        { returnUrl: (returnTo) => returnUrl(origin, 'recharge', id, returnTo) },
+      )
       const data = await rechargePaymentData(app.db, alipay, id, app.clock(), plan.create)
       const payment = plan.flow === 'alipay_wap' ? data.url : data.orderInfo
       if (!payment) throw new Error(`alipay ${plan.flow}: no payment data for ${id}`)

@@ -19,7 +19,8 @@ const shopGoodsQuery = Type.Object({ id: optionalId('商家'), ...paging })
 const detailQuery = Type.Object({ id: optionalId('商品') })
 
 /** Picture lists come as arrays of addresses; the store checks each one itself. */
-const pictureList = (title: string) => Type.Optional(Type.Union([Type.Array(Type.String({ maxLength: 500 }), { maxItems: 20 }), Type.String({ maxLength: 5000 })], { title }))
+const pictureList = (title: string) =>
+  Type.Optional(Type.Union([Type.Array(Type.String({ maxLength: 500 }), { maxItems: 20 }), Type.String({ maxLength: 5000 })], { title }))
 /** Numbers the form sends as a number or as its text; the store reads and judges them itself. */
 const numberOrText = (title: string) => Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 30 })], { title }))
 

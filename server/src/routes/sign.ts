@@ -16,16 +16,12 @@ export const signRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({}, `签到成功，积分+${points}`)
   })
 
-  app.post(
-    '/sign/get_list',
-    { config: { auth: true }, schema: { body: listBody } },
-    async (request) => {
-      const { body } = request
-      const { records, user } = await signList(app.db, request.member, pageOf(body.page, body.pagesize), {
-        timeZone: app.settings.timeZone,
-        now: app.clock(),
-      })
-      return ok({ listData: records, user }, '获取成功')
-    },
-  )
+  app.post('/sign/get_list', { config: { auth: true }, schema: { body: listBody } }, async (request) => {
+    const { body } = request
+    const { records, user } = await signList(app.db, request.member, pageOf(body.page, body.pagesize), {
+      timeZone: app.settings.timeZone,
+      now: app.clock(),
+    })
+    return ok({ listData: records, user }, '获取成功')
+  })
 }

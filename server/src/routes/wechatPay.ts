@@ -62,7 +62,9 @@ export const wechatPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The end of a refund, signed and sealed like a payment notification; applied once however often it comes.
   app.post(wechatRefundNotifyPath.slice('/api'.length), { config: { providerNotification: true } }, async (request, reply) => {
     const rawBody = rawBodies.get(request) ?? ''
-    const refund = app.payments.refunds.wechat?.verifyRefundNotification(request.body, { rawBody, headers: request.headers }) ?? 'WeChat Pay refunds are off'
+    const refund =
+      app.payments.refunds.wechat?.verifyRefundNotification(request.body, { rawBody, headers: request.headers }) ??
+      'WeChat Pay refunds are off'
     if (typeof refund === 'string') {
       request.log.warn({ reason: refund }, 'WeChat Pay refund notification refused')
       return reply.code(400).send({ code: 'FAIL', message: '失败' })
@@ -76,7 +78,10 @@ export const wechatPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/demo-pay/wechat/confirm', { config: { auth: true }, schema: { body: confirmBody } }, async (request) => {
     const prepayId = request.body.prepayid.trim()
     const outTradeNo = await demo.outTradeNoOf(prepayId)
-    const order = outTradeNo === undefined ? undefined : await app.db.selectFrom('collage_order').select('member_id').where('idnum', '=', outTradeNo).executeTakeFirst()
+    const order =
+      outTradeNo === undefined
+        ? undefined
+        : await app.db.selectFrom('collage_order').select('member_id').where('idnum', '=', outTradeNo).executeTakeFirst()
     // The cashier pays only the payer's own order.
     if (!order || order.member_id !== request.member.id) throw refuse('支付单不存在')
     const notification = await demo.confirm(prepayId)

@@ -8,7 +8,6 @@ import { barterDemoPictures } from './demoAreas'
 import { demoPicturePath, installDemoPictures } from './demoPictures'
 import { barterDemoBuyerMobile, barterDemoMerchantMobile, demoBarterOrders, demoBarterProducts } from './barterDemo'
 
-
 const day_ms = 86_400_000
 const hour_ms = 3_600_000
 
@@ -22,7 +21,11 @@ export function installBarterDemoPictures(pictures: PictureStore): Promise<void>
  * demo member's purchases, whose money moves through the same steps as real ones.
  */
 export async function seedBarter(trx: Transaction<Database>, now: number): Promise<void> {
-  const members = await trx.selectFrom('member').select(['id', 'mobile']).where('mobile', 'in', [barterDemoMerchantMobile, barterDemoBuyerMobile]).execute()
+  const members = await trx
+    .selectFrom('member')
+    .select(['id', 'mobile'])
+    .where('mobile', 'in', [barterDemoMerchantMobile, barterDemoBuyerMobile])
+    .execute()
   const merchantId = members.find((row) => row.mobile === barterDemoMerchantMobile)?.id
   const buyerId = members.find((row) => row.mobile === barterDemoBuyerMobile)?.id
   if (merchantId === undefined || buyerId === undefined) return

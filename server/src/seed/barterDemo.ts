@@ -19,20 +19,44 @@ export type DemoBarterProduct = {
 }
 
 export const demoBarterProducts: DemoBarterProduct[] = [
-  { key: 'tea', title: '明前龙井礼盒', price_cents: 6_000, count: 1, description: '当季明前茶，250克礼盒装', picture: 'tea-box', square: 1 },
+  {
+    key: 'tea',
+    title: '明前龙井礼盒',
+    price_cents: 6_000,
+    count: 1,
+    description: '当季明前茶，250克礼盒装',
+    picture: 'tea-box',
+    square: 1,
+  },
   { key: 'teapot', title: '白瓷茶壶', price_cents: 3_500, count: 2, description: '德化白瓷，容量约400毫升', picture: 'teapot', square: 1 },
   { key: 'basket', title: '时令鲜果篮', price_cents: 4_800, count: 1, description: '当日配送的时令水果组合', picture: 'basket', square: 1 },
   { key: 'honey', title: '山花蜂蜜', price_cents: 2_000, count: 1, description: '500克玻璃瓶装', picture: 'honey', square: 1 },
   { key: 'scarf', title: '真丝围巾', price_cents: 12_800, count: 1, description: '桑蚕丝，长180厘米', picture: 'scarf', square: 1 },
   { key: 'rice', title: '东北五常大米', price_cents: 1_250, count: 4, description: '5千克真空包装', picture: 'rice', square: 1 },
-  { key: 'blacktea', title: '正山小种红茶', price_cents: 4_200, count: 2, description: '武夷山产区，罐装200克', picture: 'tea-box', square: 1 },
+  {
+    key: 'blacktea',
+    title: '正山小种红茶',
+    price_cents: 4_200,
+    count: 2,
+    description: '武夷山产区，罐装200克',
+    picture: 'tea-box',
+    square: 1,
+  },
   { key: 'cup', title: '手工陶杯', price_cents: 3_800, count: 3, description: '柴烧陶杯一套三只', picture: 'ceramic', square: 1 },
   { key: 'nightlight', title: '床头小夜灯', price_cents: 5_900, count: 1, description: '充电款，暖白两色', picture: 'lamp', square: 1 },
   { key: 'service', title: '上门保洁服务', price_cents: 8_800, count: 1, description: '三小时深度保洁，限本市', picture: null, square: 1 },
   { key: 'ceramic', title: '青花瓷瓶', price_cents: 25_000, count: 1, description: '手绘青花，高30厘米', picture: 'ceramic', square: 2 },
   { key: 'lamp', title: '北欧台灯', price_cents: 9_900, count: 1, description: '暖光LED，三档调光', picture: 'lamp', square: 2 },
   { key: 'printer', title: '办公打印纸', price_cents: 2_600, count: 10, description: '70克A4，每箱5包', picture: null, square: 2 },
-  { key: 'review', title: '手工竹编收纳箱', price_cents: 7_500, count: 1, description: '待平台审核的新品', picture: 'basket', square: null },
+  {
+    key: 'review',
+    title: '手工竹编收纳箱',
+    price_cents: 7_500,
+    count: 1,
+    description: '待平台审核的新品',
+    picture: 'basket',
+    square: null,
+  },
 ]
 
 export type DemoBarterOrder = {

@@ -37,7 +37,15 @@ export async function seedContent(trx: Transaction<Database>, now: number): Prom
     order.set(ad.category, weight)
     await trx
       .insertInto('ad')
-      .values({ category_id: ad.category, title: ad.title, image: demoMedia(ad.image), link_type: ad.link_type ?? '', link: ad.link ?? '', weight, created_at: now })
+      .values({
+        category_id: ad.category,
+        title: ad.title,
+        image: demoMedia(ad.image),
+        link_type: ad.link_type ?? '',
+        link: ad.link ?? '',
+        weight,
+        created_at: now,
+      })
       .execute()
   }
 
@@ -45,14 +53,24 @@ export async function seedContent(trx: Transaction<Database>, now: number): Prom
     await setConfigValue(trx, name, value, now)
   }
 
-  for (const article of fixedArticles) await trx.insertInto('article').values(articleValues(article, 0, now)).execute()
+  for (const article of fixedArticles)
+    await trx
+      .insertInto('article')
+      .values(articleValues(article, 0, now))
+      .execute()
   // The fixed numbers were written by hand; PostgreSQL's identity must continue after them.
   if (!isSqlite(trx)) {
     await sql`select setval(pg_get_serial_sequence('article', 'id'), (select max(id) from article))`.execute(trx)
   }
   for (const [index, article] of [...noticeArticles, ...stageArticles].entries()) {
-    await trx.insertInto('article').values(articleValues(article, index + 1, now)).execute()
+    await trx
+      .insertInto('article')
+      .values(articleValues(article, index + 1, now))
+      .execute()
   }
 
-  await trx.insertInto('app_release').values({ ...demoRelease, android_url: '', ios_url: '', published_at: now, withdrawn_at: null }).execute()
+  await trx
+    .insertInto('app_release')
+    .values({ ...demoRelease, android_url: '', ios_url: '', published_at: now, withdrawn_at: null })
+    .execute()
 }

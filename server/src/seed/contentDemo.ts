@@ -48,7 +48,15 @@ export const demoRelease = { version_code: 127, version_name: '1.2.7' } as const
 
 const paragraphs = (...lines: string[]) => lines.map((line) => `<p>${line}</p>`).join('')
 
-export type DemoArticle = { id?: number; category_id: number | null; title: string; description?: string; content: string; pic?: string; filename?: string }
+export type DemoArticle = {
+  id?: number
+  category_id: number | null
+  title: string
+  description?: string
+  content: string
+  pic?: string
+  filename?: string
+}
 
 /** The articles the app links to by number. */
 export const fixedArticles: ReadonlyArray<DemoArticle & { id: number }> = [
@@ -74,7 +82,11 @@ export const fixedArticles: ReadonlyArray<DemoArticle & { id: number }> = [
     id: 197,
     category_id: null,
     title: '易货规则',
-    content: paragraphs('易货交易使用易货额度（单位 Velk）结算。', '每笔易货交易收取服务费，费率以下单页面显示为准。', '可交易额度不足时无法下单。（演示内容）'),
+    content: paragraphs(
+      '易货交易使用易货额度（单位 Velk）结算。',
+      '每笔易货交易收取服务费，费率以下单页面显示为准。',
+      '可交易额度不足时无法下单。（演示内容）',
+    ),
   },
   {
     id: 198,
@@ -104,7 +116,10 @@ export const fixedArticles: ReadonlyArray<DemoArticle & { id: number }> = [
     id: 201,
     category_id: null,
     title: '组织机构图示',
-    content: paragraphs('公司（商家）→ 部门负责人 → 员工。', '员工由商家在员工管理中添加，任务由任何会员发布并以时间银行小时支付。（演示内容）'),
+    content: paragraphs(
+      '公司（商家）→ 部门负责人 → 员工。',
+      '员工由商家在员工管理中添加，任务由任何会员发布并以时间银行小时支付。（演示内容）',
+    ),
   },
   {
     id: 202,
@@ -138,9 +153,24 @@ export const fixedArticles: ReadonlyArray<DemoArticle & { id: number }> = [
 
 /** The notices of category 107, listed by the article list page. */
 export const noticeArticles: ReadonlyArray<DemoArticle> = [
-  { category_id: 107, title: '平台上线公告', description: 'Kelvora 正式上线，欢迎体验', content: paragraphs('Kelvora 正式上线，拼单商城、易货系统与百姓大舞台同步开放。（演示内容）') },
-  { category_id: 107, title: '拼单规则说明', description: '10 人成团，未中退款并得收益', content: paragraphs('详细规则请查看"拼单规则"。（演示内容）') },
-  { category_id: 107, title: '节假日发货安排', description: '节假日期间订单顺延发货', content: paragraphs('节假日期间订单将在节后依次发货，敬请谅解。（演示内容）') },
+  {
+    category_id: 107,
+    title: '平台上线公告',
+    description: 'Kelvora 正式上线，欢迎体验',
+    content: paragraphs('Kelvora 正式上线，拼单商城、易货系统与百姓大舞台同步开放。（演示内容）'),
+  },
+  {
+    category_id: 107,
+    title: '拼单规则说明',
+    description: '10 人成团，未中退款并得收益',
+    content: paragraphs('详细规则请查看"拼单规则"。（演示内容）'),
+  },
+  {
+    category_id: 107,
+    title: '节假日发货安排',
+    description: '节假日期间订单顺延发货',
+    content: paragraphs('节假日期间订单将在节后依次发货，敬请谅解。（演示内容）'),
+  },
 ]
 
 /** The stage's entries (category 114): a picture and a short video each. */

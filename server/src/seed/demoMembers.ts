@@ -56,7 +56,14 @@ export const demoMembers: ReadonlyArray<DemoMember> = [
     name: '周晨',
     bank_name: '示例银行',
     bank_card: '6222000000000002',
-    balances: { income: 560_000, money_goods: 200_000, money_goods_all: 300_000, money_goods_gray: 100_000, money_time: 20_000, points: 120 },
+    balances: {
+      income: 560_000,
+      money_goods: 200_000,
+      money_goods_all: 300_000,
+      money_goods_gray: 100_000,
+      money_time: 20_000,
+      points: 120,
+    },
   },
   {
     mobile: '13800000003',

@@ -50,7 +50,9 @@ async function keysUnder(store: PictureStore, folder: string): Promise<Set<strin
 /** "product-1.png" → its committed variants, as [width, file of variants/]. */
 function committedVariants(area: DemoPictureArea, file: string): Array<[number, string]> {
   const stem = file.slice(0, file.lastIndexOf('.'))
-  return variantWidths.map((width): [number, string] => [width, join(area.source, 'variants', `${stem}.w${width}.webp`)]).filter(([, path]) => existsSync(path))
+  return variantWidths
+    .map((width): [number, string] => [width, join(area.source, 'variants', `${stem}.w${width}.webp`)])
+    .filter(([, path]) => existsSync(path))
 }
 
 /** Puts the area's committed pictures and their variants into the store where missing. */
@@ -71,7 +73,11 @@ export async function installDemoPictures(store: PictureStore, area: DemoPicture
 }
 
 /** Puts pictures drawn at start into the store where missing, each with its variants. */
-export async function installDrawnDemoPictures(store: PictureStore, folder: string, pictures: Array<{ key: string; bytes: Buffer }>): Promise<void> {
+export async function installDrawnDemoPictures(
+  store: PictureStore,
+  folder: string,
+  pictures: Array<{ key: string; bytes: Buffer }>,
+): Promise<void> {
   const present = await keysUnder(store, folder)
   for (const { key, bytes } of pictures) {
     if (present.has(key)) continue

@@ -38,7 +38,16 @@ export async function seedMall(trx: Transaction<Database>, now: number): Promise
   for (const [index, top] of demoCategories.entries()) {
     const parent = await trx
       .insertInto('mall_category')
-      .values({ parent_id: mallRootCategoryId, cat_name: top.name, weight: index + 1, pic: '', company_id: null, created_at: now, updated_at: now, deleted_at: null })
+      .values({
+        parent_id: mallRootCategoryId,
+        cat_name: top.name,
+        weight: index + 1,
+        pic: '',
+        company_id: null,
+        created_at: now,
+        updated_at: now,
+        deleted_at: null,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     for (const [position, son] of top.sons.entries()) {
@@ -67,7 +76,17 @@ export async function seedMall(trx: Transaction<Database>, now: number): Promise
     const address = { name: ['林晓', '王新', '陈一'][index] ?? '收件人', mobile, province: '广东省', city: '深圳市', area: '南山区' }
     const row = await trx
       .insertInto('member_address')
-      .values({ ...address, member_id: memberId, province_id: 0, city_id: 0, area_id: 0, address: `科技园${index + 1}号`, is_default: 1, created_at: now, updated_at: now })
+      .values({
+        ...address,
+        member_id: memberId,
+        province_id: 0,
+        city_id: 0,
+        area_id: 0,
+        address: `科技园${index + 1}号`,
+        is_default: 1,
+        created_at: now,
+        updated_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     addresses.set(memberId, { id: row.id, name: address.name, mobile, address: `科技园${index + 1}号` })

@@ -71,7 +71,10 @@ export async function seedDemoData(db: Kysely<Database>, now: number): Promise<b
     await seedStaff(trx, now)
     await seedBarter(trx, now)
     await seedShop(trx, now)
-    await trx.insertInto('app_meta').values({ key: seededFlag, value: String(now) }).execute()
+    await trx
+      .insertInto('app_meta')
+      .values({ key: seededFlag, value: String(now) })
+      .execute()
     return true
   })
 }

@@ -15,11 +15,20 @@ export async function openSession(db: Kysely<Database>, memberId: number, now: n
 }
 
 /** A session past its idle limit or its maximum age has ended, whatever it is used for. */
-export function hasEnded(session: { session_created_at: number; session_last_seen_at: number }, limits: SessionSettings, now: number): boolean {
+export function hasEnded(
+  session: { session_created_at: number; session_last_seen_at: number },
+  limits: SessionSettings,
+  now: number,
+): boolean {
   return now - session.session_created_at > limits.maxAge_ms || now - session.session_last_seen_at > limits.idleLimit_ms
 }
 
-export async function memberForToken(db: Kysely<Database>, token: string, limits: SessionSettings, now: number): Promise<SessionMember | undefined> {
+export async function memberForToken(
+  db: Kysely<Database>,
+  token: string,
+  limits: SessionSettings,
+  now: number,
+): Promise<SessionMember | undefined> {
   if (!isTokenShaped(token)) return undefined
   const tokenHash = hashToken(token)
   const member = await findSessionMember(db, tokenHash)

@@ -97,7 +97,15 @@ async function goodFields(input: GoodInput, pictures: PictureStore) {
   // Cleaned here, whoever sent it: a phone build shows it as HTML and has no security headers.
   const content = sanitizeRichText(limited(typeof input.content === 'string' ? input.content : '', 20000, '详情'))
   if (!content.trim()) throw refuse('详情不能为空')
-  return { title, price_cents: priceCents, images: JSON.stringify(images), describe, content, status: statusOf(input.status), weigh: weighOf(input.weigh) }
+  return {
+    title,
+    price_cents: priceCents,
+    images: JSON.stringify(images),
+    describe,
+    content,
+    status: statusOf(input.status),
+    weigh: weighOf(input.weigh),
+  }
 }
 
 function goodIdOf(value: unknown): number | undefined {
@@ -178,7 +186,8 @@ async function goodWithShop(db: Db, goodId: number): Promise<GoodWithShop | unde
 }
 
 /** On sale, in an approved shop whose owner still has an account. */
-export const isBuyable = (good: GoodWithShop) => good.status === goodStatus.onSale && good.shop_status === 'approved' && good.owner_cancelled_at === null
+export const isBuyable = (good: GoodWithShop) =>
+  good.status === goodStatus.onSale && good.shop_status === 'approved' && good.owner_cancelled_at === null
 
 /** shop_gdetail: a good on sale in an approved shop, or one of the member's own in any state. */
 export async function goodDetail(db: Db, memberId: number, goodId: number): Promise<GoodWithShop> {

@@ -10,7 +10,10 @@ import { lockMembers } from '../wallet/shared'
 
 export const shopMoneyMessages = { insufficient: '余额不足，请先充值' } as const
 
-export async function payShopOrder(trx: Transaction<Database>, order: { id: number; buyerId: number; sellerId: number; totalCents: number; now: number; requestKey?: string }): Promise<void> {
+export async function payShopOrder(
+  trx: Transaction<Database>,
+  order: { id: number; buyerId: number; sellerId: number; totalCents: number; now: number; requestKey?: string },
+): Promise<void> {
   // Both members in id order, so that two members buying from each other never wait on each other.
   await lockMembers(trx, [order.buyerId, order.sellerId])
   await bookTransfer(trx, {

@@ -24,7 +24,13 @@ function wholeOf(value: unknown): number | undefined {
 }
 
 /** order_create: `num` pieces of a good on sale in an approved shop, not one's own, paid at once. */
-export async function createShopOrder(db: Kysely<Database>, buyerId: number, input: OrderInput, now: number, requestKey?: string): Promise<number> {
+export async function createShopOrder(
+  db: Kysely<Database>,
+  buyerId: number,
+  input: OrderInput,
+  now: number,
+  requestKey?: string,
+): Promise<number> {
   const goodsId = wholeOf(input.goods_id)
   if (goodsId === undefined) throw refuse('商品不存在或已下架')
   const num = wholeOf(input.num)
@@ -33,7 +39,14 @@ export async function createShopOrder(db: Kysely<Database>, buyerId: number, inp
 }
 
 /** Places and pays one order inside the caller's transaction (order_create, and the demo data). */
-export async function placeShopOrder(trx: Transaction<Database>, buyerId: number, goodsId: number, num: number, now: number, requestKey?: string): Promise<number> {
+export async function placeShopOrder(
+  trx: Transaction<Database>,
+  buyerId: number,
+  goodsId: number,
+  num: number,
+  now: number,
+  requestKey?: string,
+): Promise<number> {
   const good = await buyableGood(trx, goodsId)
   if (good.owner_id === buyerId) throw refuse(orderMessages.own)
   const totalCents = good.price_cents * num

@@ -41,7 +41,10 @@ export function toShopRecord(shop: ShopRow, address: AddressOf) {
 /** shop_info: the own shop at `row` (empty before the first save) and its status text at `title`. */
 export async function ownShopInfo(db: Db, memberId: number, address: AddressOf) {
   const shop = await shopOf(db, memberId)
-  const title = shop?.status === 'refused' && shop.refuse_reason ? `${shopStatusTitles.refused}：${shop.refuse_reason}` : shopStatusTitles[shop?.status ?? 'none']
+  const title =
+    shop?.status === 'refused' && shop.refuse_reason
+      ? `${shopStatusTitles.refused}：${shop.refuse_reason}`
+      : shopStatusTitles[shop?.status ?? 'none']
   return { row: shop ? toShopRecord(shop, address) : {}, title }
 }
 
@@ -75,7 +78,13 @@ async function shopFields(input: ShopInput, pictures: PictureStore) {
 export async function saveOwnShop(db: Db, memberId: number, input: ShopInput, pictures: PictureStore, now: number): Promise<string> {
   const fields = await shopFields(input, pictures)
   const current = await shopOf(db, memberId)
-  if (current && current.status === 'approved' && current.name === fields.name && current.cards === fields.cards && current.images === fields.images) {
+  if (
+    current &&
+    current.status === 'approved' &&
+    current.name === fields.name &&
+    current.cards === fields.cards &&
+    current.images === fields.images
+  ) {
     return shopMessages.unchanged
   }
   await db
@@ -87,7 +96,14 @@ export async function saveOwnShop(db: Db, memberId: number, input: ShopInput, pi
 }
 
 /** The operator's review of a shop that waits for it; a refusal's reason reaches the owner in the status text. */
-export async function reviewShop(db: Db, shopId: number, decision: 'approve' | 'refuse', operator: string, now: number, reason = ''): Promise<ShopRow> {
+export async function reviewShop(
+  db: Db,
+  shopId: number,
+  decision: 'approve' | 'refuse',
+  operator: string,
+  now: number,
+  reason = '',
+): Promise<ShopRow> {
   const shop = await db.selectFrom('shop').selectAll().where('id', '=', shopId).executeTakeFirst()
   if (!shop) throw refuse(`店铺 ${shopId} 不存在`)
   const status: ShopStatus = decision === 'approve' ? 'approved' : 'refused'
@@ -120,11 +136,7 @@ export async function approvedShop(db: Db, shopId: number): Promise<ShopRow> {
 
 /** shop_list: the approved shops, newest first. */
 export async function approvedShops(db: Db, paging: Page, address: AddressOf) {
-  const shops = await openShops(db)
-    .orderBy('shop.id', 'desc')
-    .limit(paging.limit)
-    .offset(paging.offset)
-    .execute()
+  const shops = await openShops(db).orderBy('shop.id', 'desc').limit(paging.limit).offset(paging.offset).execute()
   return shops.map((shop) => {
     const images = picturesOf(shop.images).map(address)
     return { id: shop.id, name: shop.name, image: images[0] ?? '', images }

@@ -1,7 +1,6 @@
 import type { Db } from '../db/handle'
 import type { SmsCodeRow, SmsScene } from '../db/schema'
 
-
 /** The newest code of a number and scene; a newer code supersedes every older one. */
 export async function latestCode(db: Db, mobile: string, scene: SmsScene): Promise<SmsCodeRow | undefined> {
   return db
@@ -39,7 +38,11 @@ export async function insertCode(
   db: Db,
   code: { mobile: string; scene: SmsScene; code_hmac: string; expires_at: number; created_at: number; client_address: string },
 ): Promise<number> {
-  const row = await db.insertInto('sms_code').values({ ...code, used_at: null }).returning('id').executeTakeFirstOrThrow()
+  const row = await db
+    .insertInto('sms_code')
+    .values({ ...code, used_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return row.id
 }
 

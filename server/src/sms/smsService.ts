@@ -131,5 +131,13 @@ export function smsDeps(
   },
   log: SmsLog = app.log,
 ): SmsDeps {
-  return { db: app.db, sms: app.settings.sms, numberChecks: app.settings.numberChecks, timeZone: app.settings.timeZone, clock: app.clock, provider: app.smsProvider, log }
+  return {
+    db: app.db,
+    sms: app.settings.sms,
+    numberChecks: app.settings.numberChecks,
+    timeZone: app.settings.timeZone,
+    clock: app.clock,
+    provider: app.smsProvider,
+    log,
+  }
 }

@@ -74,7 +74,13 @@ function toRelation(row: StaffRow, timeZone: string): StaffRelation {
   }
 }
 
-export async function staffList(db: Db, companyId: number, disuseStatus: '是' | '否', paging: Page, timeZone: string): Promise<StaffRelation[]> {
+export async function staffList(
+  db: Db,
+  companyId: number,
+  disuseStatus: '是' | '否',
+  paging: Page,
+  timeZone: string,
+): Promise<StaffRelation[]> {
   const rows = await staffRows(db)
     .where('relation.company_id', '=', companyId)
     .where('relation.disuse_status', '=', disuseStatus)

@@ -44,13 +44,45 @@ export function installStaffDemoPictures(pictures: PictureStore): Promise<void> 
   return installDrawnDemoPictures(pictures, pictureFolder, demoAttachments())
 }
 
-type DemoTask = { title: string; level: number; number: number; status: DemandStatus; publisher: 'publisher' | 'helper'; description: string; address: string }
+type DemoTask = {
+  title: string
+  level: number
+  number: number
+  status: DemandStatus
+  publisher: 'publisher' | 'helper'
+  description: string
+  address: string
+}
 
 const demoTasks: DemoTask[] = [
-  { title: '帮忙整理仓库', level: 3, number: 2, status: 1, publisher: 'publisher', description: '周末上午，搬运和分类', address: '西湖区文三路1号' },
-  { title: '社区活动摄影', level: 7, number: 2, status: 2, publisher: 'publisher', description: '拍摄社区义卖活动', address: '西湖区社区中心' },
+  {
+    title: '帮忙整理仓库',
+    level: 3,
+    number: 2,
+    status: 1,
+    publisher: 'publisher',
+    description: '周末上午，搬运和分类',
+    address: '西湖区文三路1号',
+  },
+  {
+    title: '社区活动摄影',
+    level: 7,
+    number: 2,
+    status: 2,
+    publisher: 'publisher',
+    description: '拍摄社区义卖活动',
+    address: '西湖区社区中心',
+  },
   { title: '陪老人散步', level: 1, number: 3, status: 2, publisher: 'helper', description: '每天傍晚一小时', address: '' },
-  { title: '电脑系统重装', level: 4, number: 1, status: 3, publisher: 'publisher', description: '笔记本重装系统并备份资料', address: '拱墅区莫干山路8号' },
+  {
+    title: '电脑系统重装',
+    level: 4,
+    number: 1,
+    status: 3,
+    publisher: 'publisher',
+    description: '笔记本重装系统并备份资料',
+    address: '拱墅区莫干山路8号',
+  },
   { title: '英语口语陪练', level: 5, number: 2, status: 4, publisher: 'publisher', description: '日常会话练习', address: '' },
   { title: '代取快递', level: 1, number: 1, status: 5, publisher: 'publisher', description: '没有人接，已退回', address: '' },
 ]
@@ -76,7 +108,18 @@ export async function seedStaff(trx: Transaction<Database>, now: number): Promis
     const memberId = id(staff.mobile)
     if (memberId === undefined) continue
     const { mobile, ...fields } = staff
-    await trx.insertInto('relation').values({ relation_type: staffType, company_id: merchant, member_id: memberId, member_other_id: null, mobile, created_at: now, ...fields }).execute()
+    await trx
+      .insertInto('relation')
+      .values({
+        relation_type: staffType,
+        company_id: merchant,
+        member_id: memberId,
+        member_other_id: null,
+        mobile,
+        created_at: now,
+        ...fields,
+      })
+      .execute()
   }
 
   for (const [index, task] of demoTasks.entries()) {
@@ -111,7 +154,10 @@ export async function seedStaff(trx: Transaction<Database>, now: number): Promis
     if (task.status === 5) await returnTaskHours(trx, { ...move, memberId: owner })
   }
 
-  await trx.insertInto('relation').values({ relation_type: '好友', company_id: null, member_id: publisher, member_other_id: helper, created_at: now }).execute()
+  await trx
+    .insertInto('relation')
+    .values({ relation_type: '好友', company_id: null, member_id: publisher, member_other_id: helper, created_at: now })
+    .execute()
   const conversation: [number, number, string][] = [
     [publisher, helper, '你好，明天下午有空帮我重装电脑吗？'],
     [helper, publisher, '有空，大概需要多久？'],
@@ -120,6 +166,13 @@ export async function seedStaff(trx: Transaction<Database>, now: number): Promis
   ]
   await trx
     .insertInto('chat_message')
-    .values(conversation.map(([sender, receiver, msg], index) => ({ sender_id: sender, receiver_id: receiver, msg, created_at: now - (conversation.length - index) * 60_000 })))
+    .values(
+      conversation.map(([sender, receiver, msg], index) => ({
+        sender_id: sender,
+        receiver_id: receiver,
+        msg,
+        created_at: now - (conversation.length - index) * 60_000,
+      })),
+    )
     .execute()
 }

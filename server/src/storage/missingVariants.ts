@@ -9,7 +9,10 @@ export type VariantSweep = { pictures: number; given: number; copies: number; un
  * made). A picture with any variant is left alone, so running it again changes nothing; a picture
  * whose every variant would be larger than itself gets none, and is looked at again next time.
  */
-export async function makeMissingVariants(store: PictureStore, log?: { warn(object: object, message: string): void }): Promise<VariantSweep> {
+export async function makeMissingVariants(
+  store: PictureStore,
+  log?: { warn(object: object, message: string): void },
+): Promise<VariantSweep> {
   const keys = new Set<string>()
   for await (const key of store.list('')) keys.add(key)
   const sweep: VariantSweep = { pictures: 0, given: 0, copies: 0, undecodable: 0 }

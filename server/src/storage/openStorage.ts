@@ -17,7 +17,10 @@ export function openStorage(settings: Settings): OpenedStorage {
   const credentials =
     storage.accessKeyId === undefined
       ? undefined
-      : { accessKeyId: storage.accessKeyId, secretAccessKey: credentialText(storage.secretAccessKeyFile, 'S3_SECRET_ACCESS_KEY_FILE', 'PICTURE_STORAGE') }
+      : {
+          accessKeyId: storage.accessKeyId,
+          secretAccessKey: credentialText(storage.secretAccessKeyFile, 'S3_SECRET_ACCESS_KEY_FILE', 'PICTURE_STORAGE'),
+        }
   const client = new S3Client({
     region: storage.region,
     ...(storage.endpoint ? { endpoint: storage.endpoint } : {}),

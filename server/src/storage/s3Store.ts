@@ -18,7 +18,9 @@ export type S3Place = {
 }
 
 function statusOf(error: unknown): number | undefined {
-  return error instanceof S3ServiceException ? error.$metadata.httpStatusCode : (error as { $metadata?: { httpStatusCode?: number } })?.$metadata?.httpStatusCode
+  return error instanceof S3ServiceException
+    ? error.$metadata.httpStatusCode
+    : (error as { $metadata?: { httpStatusCode?: number } })?.$metadata?.httpStatusCode
 }
 
 function rangeHeader(range: ByteRange): string {
@@ -54,7 +56,9 @@ export function s3Store(client: S3Client, place: S3Place): PictureStore {
     description: `the bucket ${bucket}${keyPrefix ? ` under ${keyPrefix}` : ''}`,
 
     async put(key, bytes, contentType) {
-      await client.send(new PutObjectCommand({ Bucket: bucket, Key: objectKey(key), Body: bytes, ContentType: contentType, ContentLength: bytes.length }))
+      await client.send(
+        new PutObjectCommand({ Bucket: bucket, Key: objectKey(key), Body: bytes, ContentType: contentType, ContentLength: bytes.length }),
+      )
     },
 
     async read(key, options: ReadOptions = {}): Promise<StoredRead> {
@@ -122,7 +126,9 @@ export function s3Store(client: S3Client, place: S3Place): PictureStore {
     async *list(prefix) {
       let token: string | undefined
       do {
-        const page = await client.send(new ListObjectsV2Command({ Bucket: bucket, Prefix: `${keyPrefix}${prefix}`, ContinuationToken: token }))
+        const page = await client.send(
+          new ListObjectsV2Command({ Bucket: bucket, Prefix: `${keyPrefix}${prefix}`, ContinuationToken: token }),
+        )
         for (const item of page.Contents ?? []) {
           const key = item.Key?.slice(keyPrefix.length)
           if (key !== undefined && isStoredKey(key)) yield key

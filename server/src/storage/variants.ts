@@ -77,7 +77,12 @@ export async function drawVariants(key: string, original: Buffer): Promise<MadeV
 }
 
 /** Draws and stores the variants of a stored picture. A picture the decoder cannot read gets none and is served as it is. */
-export async function storeVariants(store: PictureStore, key: string, original: Buffer, log?: { warn(object: object, message: string): void }): Promise<number> {
+export async function storeVariants(
+  store: PictureStore,
+  key: string,
+  original: Buffer,
+  log?: { warn(object: object, message: string): void },
+): Promise<number> {
   let variants: MadeVariant[]
   try {
     variants = await drawVariants(key, original)

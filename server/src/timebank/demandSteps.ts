@@ -111,7 +111,12 @@ export async function hasOpenDemand(db: Db, memberId: number): Promise<boolean> 
   const row = await db
     .selectFrom('demand')
     .select('id')
-    .where((eb) => eb.or([eb.and([eb('member_id', '=', memberId), eb('status', 'in', [2, 3])]), eb.and([eb('pay_member_id', '=', memberId), eb('status', '=', 3)])]))
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('member_id', '=', memberId), eb('status', 'in', [2, 3])]),
+        eb.and([eb('pay_member_id', '=', memberId), eb('status', '=', 3)]),
+      ]),
+    )
     .executeTakeFirst()
   return row !== undefined
 }

@@ -100,7 +100,13 @@ const tabStates: Record<string, DemandStatus[] | undefined> = {
 
 export type DemandListQuery = { type?: string; taken: boolean; square: boolean }
 
-export async function demandList(db: Db, viewerId: number, query: DemandListQuery, paging: Page, timeZone: string): Promise<ListedDemand[]> {
+export async function demandList(
+  db: Db,
+  viewerId: number,
+  query: DemandListQuery,
+  paging: Page,
+  timeZone: string,
+): Promise<ListedDemand[]> {
   let rows = db.selectFrom('demand').selectAll()
   if (query.square) {
     rows = rows.where('status', '=', 2)

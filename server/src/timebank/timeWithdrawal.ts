@@ -8,7 +8,14 @@ import { requestWithdrawal } from '../wallet/withdrawal'
 
 type Member = Pick<MemberRow, 'id' | 'approve_status' | 'bank_name' | 'bank_card' | 'name' | 'time_bili_hundredths'>
 
-export async function requestTimeWithdrawal(db: Db, member: Member, hours: unknown, settings: StaffSettings, now: number, requestKey?: string) {
+export async function requestTimeWithdrawal(
+  db: Db,
+  member: Member,
+  hours: unknown,
+  settings: StaffSettings,
+  now: number,
+  requestKey?: string,
+) {
   return requestWithdrawal(db, member, hours, {
     balance: 'money_time',
     minCents: settings.timeWithdrawalMinCents,

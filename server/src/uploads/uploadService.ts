@@ -23,7 +23,10 @@ function hasCode(error: unknown, code: string): boolean {
  * copies, and returns its path as served ("/uploads/2026/12/….png"). The client's file name is
  * never used; the random name changes with every upload, so the path can be cached for ever.
  */
-export async function storeUploadedPicture(request: FastifyRequest, app: Pick<FastifyInstance, 'settings' | 'clock' | 'storage'>): Promise<string> {
+export async function storeUploadedPicture(
+  request: FastifyRequest,
+  app: Pick<FastifyInstance, 'settings' | 'clock' | 'storage'>,
+): Promise<string> {
   const { settings, clock } = app
   let bytes: Buffer | undefined
   try {

@@ -25,7 +25,9 @@ async function titlesOf(db: Kysely<Database>, lines: StatementLine[]): Promise<s
   const withdrawalIds = lines.filter((line) => line.refType === 'withdrawal').map((line) => Number(line.refId))
   const adjustmentIds = lines.filter((line) => line.refType === 'balance_adjustment').map((line) => Number(line.refId))
   const [withdrawals, adjustments] = await Promise.all([
-    withdrawalIds.length ? db.selectFrom('withdrawal').select(['id', 'status', 'reject_reason']).where('id', 'in', withdrawalIds).execute() : [],
+    withdrawalIds.length
+      ? db.selectFrom('withdrawal').select(['id', 'status', 'reject_reason']).where('id', 'in', withdrawalIds).execute()
+      : [],
     adjustmentIds.length ? db.selectFrom('balance_adjustment').select(['id', 'reason']).where('id', 'in', adjustmentIds).execute() : [],
   ])
   const withdrawal = new Map(withdrawals.map((row) => [String(row.id), row]))
@@ -33,7 +35,8 @@ async function titlesOf(db: Kysely<Database>, lines: StatementLine[]): Promise<s
   const withReason = (title: string, reason: string | undefined) => (reason ? `${title}：${reason}` : title)
   return lines.map((line) => {
     const title = ledgerTitle(line.reason, line.amountCents)
-    if (line.refType === 'withdrawal' && requestReasons.has(line.reason) && withdrawal.get(line.refId)?.status === 'paid') return paidWithdrawalTitle
+    if (line.refType === 'withdrawal' && requestReasons.has(line.reason) && withdrawal.get(line.refId)?.status === 'paid')
+      return paidWithdrawalTitle
     if (line.refType === 'withdrawal' && returnReasons.has(line.reason)) return withReason(title, withdrawal.get(line.refId)?.reject_reason)
     if (line.refType === 'balance_adjustment') return withReason(title, adjustment.get(line.refId))
     return title

@@ -94,7 +94,12 @@ export function toRechargeOrderRecord(row: RechargeOrderRow, timeZone: string): 
 /** One of the member's own orders, by public id; another member's order reads as missing. */
 export async function ownRechargeOrder(db: Kysely<Database>, memberId: number, publicId: string): Promise<RechargeOrderRow> {
   if (!isPublicId(publicId)) throw refuse('订单不存在')
-  const row = await db.selectFrom('recharge_order').selectAll().where('public_id', '=', publicId).where('member_id', '=', memberId).executeTakeFirst()
+  const row = await db
+    .selectFrom('recharge_order')
+    .selectAll()
+    .where('public_id', '=', publicId)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst()
   if (!row) throw refuse('订单不存在')
   return row
 }
@@ -129,7 +134,12 @@ export async function rechargePaymentData(
   if (order.status !== 'unpaid') throw refuse('订单已关闭')
   if (order.created_at < now - rechargePayable_ms) throw refuse('订单已过期，请重新下单')
   // Marks the order as asked for at this provider, so that the recharge sweep asks about it.
-  await db.updateTable('recharge_order').set({ pay_provider: provider.name }).where('id', '=', order.id).where('status', '=', 'unpaid').execute()
+  await db
+    .updateTable('recharge_order')
+    .set({ pay_provider: provider.name })
+    .where('id', '=', order.id)
+    .where('status', '=', 'unpaid')
+    .execute()
   return create({
     outTradeNo: order.out_trade_no,
     amountCents: order.amount_cents,
@@ -155,7 +165,13 @@ export async function applyRechargePayment(
   let recorded = false
   const outcome = await db.transaction().execute(async (trx): Promise<PaymentOutcome> => {
     const order = await trx.selectFrom('recharge_order').selectAll().where('out_trade_no', '=', payment.outTradeNo).executeTakeFirst()
-    const collected = { provider, payment, orderKind: 'recharge_order' as const, now, order: order ? { id: order.id, memberId: order.member_id } : null }
+    const collected = {
+      provider,
+      payment,
+      orderKind: 'recharge_order' as const,
+      now,
+      order: order ? { id: order.id, memberId: order.member_id } : null,
+    }
     if (!order) {
       recorded = await recordPaymentException(trx, { ...collected, reason: 'unknown_order' })
       return 'recorded'
@@ -183,7 +199,11 @@ export async function applyRechargePayment(
       recorded = await recordPaymentException(trx, {
         ...collected,
         reason: 'closed_at_cancellation',
-        heldIn: { ref: { refType: 'recharge_order', refId: order.id, unit: 'yuan' }, key: `recharge_refund_due:${order.id}`, reason: 'recharge_refund_due' },
+        heldIn: {
+          ref: { refType: 'recharge_order', refId: order.id, unit: 'yuan' },
+          key: `recharge_refund_due:${order.id}`,
+          reason: 'recharge_refund_due',
+        },
       })
       if (!recorded) return 'already_paid'
       await trx
@@ -202,10 +222,19 @@ export async function applyRechargePayment(
       await bookTransfer(trx, { ...common, debit: source, credit: accounts.exchange('yuan'), key: `recharge:${order.id}:exchange` })
       source = accounts.exchange(unit)
     }
-    await bookTransfer(trx, { ...common, debit: source, credit: accounts.member(order.member_id, order.wallet_field), key: `recharge:${order.id}` })
+    await bookTransfer(trx, {
+      ...common,
+      debit: source,
+      credit: accounts.member(order.member_id, order.wallet_field),
+      key: `recharge:${order.id}`,
+    })
     return 'credited'
   })
-  if (recorded) log.warn({ outTradeNo: payment.outTradeNo, transactionId: payment.transactionId, outcome }, 'collected recharge payment that no order can take: recorded for a refund')
+  if (recorded)
+    log.warn(
+      { outTradeNo: payment.outTradeNo, transactionId: payment.transactionId, outcome },
+      'collected recharge payment that no order can take: recorded for a refund',
+    )
   return outcome
 }
 
@@ -220,4 +249,3 @@ export async function closeUnpaidRechargeOrders(trx: Kysely<Database>, memberId:
     .execute()
   return rows.map((row) => row.out_trade_no)
 }
-

@@ -20,7 +20,10 @@ const defaultBatchSize = 200
 /** Past the payable day, with an hour for a payment that was on its way. */
 const askedFor_ms = rechargePayable_ms + 3_600_000
 
-export async function runRechargeSweep(deps: RechargeSweepDeps, options: { cursor?: RechargeSweepCursor; batchSize?: number } = {}): Promise<{ paymentsFound: number }> {
+export async function runRechargeSweep(
+  deps: RechargeSweepDeps,
+  options: { cursor?: RechargeSweepCursor; batchSize?: number } = {},
+): Promise<{ paymentsFound: number }> {
   const provider = deps.provider
   if (!provider) return { paymentsFound: 0 }
   const batchSize = options.batchSize ?? defaultBatchSize

@@ -35,17 +35,17 @@ export type TransferInput = { tixian_time: unknown; mobile?: string }
 
 export type TransferResult = { id: number; amountCents: number; creditCents: number; otherMemberId: number | null }
 
-async function recipientByMobile(db: Kysely<Database>, mobile: string | undefined, selfId: number, searches: NumberCheckDeps): Promise<number> {
+async function recipientByMobile(
+  db: Kysely<Database>,
+  mobile: string | undefined,
+  selfId: number,
+  searches: NumberCheckDeps,
+): Promise<number> {
   const wanted = (mobile ?? '').trim()
   if (!wanted) throw refuse('请输入对方手机号码')
   // "未查到该用户" tells whether someone has the number, as a search by number does.
   await countNumberSearch(searches, wanted, selfId)
-  const other = await db
-    .selectFrom('member')
-    .select('id')
-    .where('mobile', '=', wanted)
-    .where('cancelled_at', 'is', null)
-    .executeTakeFirst()
+  const other = await db.selectFrom('member').select('id').where('mobile', '=', wanted).where('cancelled_at', 'is', null).executeTakeFirst()
   if (!other) throw refuse('未查到该用户')
   if (other.id === selfId) throw refuse('不能转给自己')
   return other.id
@@ -78,12 +78,24 @@ export async function transfer(
     await lockMembers(trx, [memberId, receiverId])
     if (otherMemberId !== null) {
       // The recipient may have closed the account since the lookup; its row is locked now.
-      const open = await trx.selectFrom('member').select('id').where('id', '=', otherMemberId).where('cancelled_at', 'is', null).executeTakeFirst()
+      const open = await trx
+        .selectFrom('member')
+        .select('id')
+        .where('id', '=', otherMemberId)
+        .where('cancelled_at', 'is', null)
+        .executeTakeFirst()
       if (!open) throw refuse('未查到该用户')
     }
     const row = await trx
       .insertInto('balance_transfer')
-      .values({ kind, member_id: memberId, other_member_id: otherMemberId, amount_cents: amountCents, credit_cents: creditCents, created_at: now })
+      .values({
+        kind,
+        member_id: memberId,
+        other_member_id: otherMemberId,
+        amount_cents: amountCents,
+        credit_cents: creditCents,
+        created_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const common = { refType: 'balance_transfer', refId: row.id, now }
@@ -95,8 +107,23 @@ export async function transfer(
       await bookTransfer(trx, { ...common, ...debit, debit: source, credit: target, amountCents, reason: 'member_transfer', key })
     } else {
       const [fromUnit, toUnit] = [balanceUnits[rule.from], balanceUnits[rule.to]]
-      await bookTransfer(trx, { ...common, ...debit, debit: source, credit: accounts.exchange(fromUnit), amountCents, reason: kind, key: `${key}:out` })
-      await bookTransfer(trx, { ...common, debit: accounts.exchange(toUnit), credit: accounts.member(memberId, rule.to), amountCents: creditCents, reason: kind, key: `${key}:in` })
+      await bookTransfer(trx, {
+        ...common,
+        ...debit,
+        debit: source,
+        credit: accounts.exchange(fromUnit),
+        amountCents,
+        reason: kind,
+        key: `${key}:out`,
+      })
+      await bookTransfer(trx, {
+        ...common,
+        debit: accounts.exchange(toUnit),
+        credit: accounts.member(memberId, rule.to),
+        amountCents: creditCents,
+        reason: kind,
+        key: `${key}:in`,
+      })
     }
     return { id: row.id, amountCents, creditCents, otherMemberId }
   })

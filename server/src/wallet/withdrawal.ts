@@ -157,11 +157,28 @@ export async function payWithdrawal(trx: Transaction<Database>, id: number, deci
     .executeTakeFirst()
   if (!done) throw refuse(`提现申请 ${id} 已被处理`)
   const common = { debit: kinds[done.balance].owedBy(id), refType: 'withdrawal', refId: id, now: decision.now }
-  const fee = done.fee_cents > 0 ? [{ ...common, credit: accounts.fees(kinds[done.balance].fee), amountCents: done.fee_cents, reason: 'withdrawal_fee', key: `withdrawal:${id}:fee` }] : []
+  const fee =
+    done.fee_cents > 0
+      ? [
+          {
+            ...common,
+            credit: accounts.fees(kinds[done.balance].fee),
+            amountCents: done.fee_cents,
+            reason: 'withdrawal_fee',
+            key: `withdrawal:${id}:fee`,
+          },
+        ]
+      : []
   if (done.balance === 'income') {
     await bookTransfers(trx, [
       ...fee,
-      { ...common, credit: accounts.withdrawalsPaid, amountCents: done.amount_cents - done.fee_cents, reason: 'withdrawal_payout', key: `withdrawal:${id}:payout` },
+      {
+        ...common,
+        credit: accounts.withdrawalsPaid,
+        amountCents: done.amount_cents - done.fee_cents,
+        reason: 'withdrawal_payout',
+        key: `withdrawal:${id}:payout`,
+      },
     ])
     return done
   }
@@ -169,8 +186,21 @@ export async function payWithdrawal(trx: Transaction<Database>, id: number, deci
   const unit = balanceUnits[done.balance]
   await bookTransfers(trx, [
     ...fee,
-    { ...common, credit: accounts.exchange(unit), amountCents: done.amount_cents - done.fee_cents, reason: exchangeReasons[unit] ?? 'withdrawal_exchange', key: `withdrawal:${id}:exchange` },
-    { ...common, debit: accounts.exchange('yuan'), credit: accounts.withdrawalsPaid, amountCents: done.payout_cents, reason: 'withdrawal_payout', key: `withdrawal:${id}:payout` },
+    {
+      ...common,
+      credit: accounts.exchange(unit),
+      amountCents: done.amount_cents - done.fee_cents,
+      reason: exchangeReasons[unit] ?? 'withdrawal_exchange',
+      key: `withdrawal:${id}:exchange`,
+    },
+    {
+      ...common,
+      debit: accounts.exchange('yuan'),
+      credit: accounts.withdrawalsPaid,
+      amountCents: done.payout_cents,
+      reason: 'withdrawal_payout',
+      key: `withdrawal:${id}:payout`,
+    },
   ])
   return done
 }
@@ -225,6 +255,11 @@ export async function pendingWithdrawals(db: Kysely<Database>, limit = 100) {
 }
 
 export async function hasPendingWithdrawal(db: Kysely<Database>, memberId: number): Promise<boolean> {
-  const row = await db.selectFrom('withdrawal').select('id').where('member_id', '=', memberId).where('status', '=', 'pending').executeTakeFirst()
+  const row = await db
+    .selectFrom('withdrawal')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst()
   return row !== undefined
 }

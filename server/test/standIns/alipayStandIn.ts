@@ -96,7 +96,11 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
   function answer(method: string, content: Record<string, unknown>, signWith = answerKey) {
     const json = JSON.stringify(content)
     const key = `${method.replaceAll('.', '_')}_response`
-    return { status: 200, headers: { 'content-type': 'application/json;charset=utf-8' }, body: `{"${key}":${json},"sign":"${rsa2Sign(signWith, json)}"}` }
+    return {
+      status: 200,
+      headers: { 'content-type': 'application/json;charset=utf-8' },
+      body: `{"${key}":${json},"sign":"${rsa2Sign(signWith, json)}"}`,
+    }
   }
   // Alipay reads `timestamp` as Beijing time and refuses one far from its own clock.
   const timely = (timestamp: string | undefined, now: number) => {
@@ -116,14 +120,25 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
       return answer(method, { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' })
     }
     if (!timely(fields.timestamp, standIn.clock())) {
-      return answer(method, { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-timestamp', sub_msg: `非法的时间戳参数 ${fields.timestamp}` })
+      return answer(method, {
+        code: '40002',
+        msg: 'Invalid Arguments',
+        sub_code: 'isv.invalid-timestamp',
+        sub_msg: `非法的时间戳参数 ${fields.timestamp}`,
+      })
     }
     const biz = JSON.parse(fields.biz_content ?? '{}') as { out_trade_no?: string }
     const trade = biz.out_trade_no === undefined ? undefined : trades.get(biz.out_trade_no)
     const failure = biz.out_trade_no === undefined ? undefined : failing.get(biz.out_trade_no)
     if (failure === 'no answer') return { status: 0, body: '', hangUp: true }
-    if (failure === 'error answer') return answer(method, { code: '20000', msg: 'Service Currently Unavailable', sub_code: 'ACQ.SYSTEM_ERROR', sub_msg: '系统错误' })
-    if (failure === 'unsigned answer') return answer(method, { code: '10000', msg: 'Success', out_trade_no: biz.out_trade_no, trade_status: 'TRADE_SUCCESS' }, stranger.privateKey)
+    if (failure === 'error answer')
+      return answer(method, { code: '20000', msg: 'Service Currently Unavailable', sub_code: 'ACQ.SYSTEM_ERROR', sub_msg: '系统错误' })
+    if (failure === 'unsigned answer')
+      return answer(
+        method,
+        { code: '10000', msg: 'Success', out_trade_no: biz.out_trade_no, trade_status: 'TRADE_SUCCESS' },
+        stranger.privateKey,
+      )
     if (method === 'alipay.trade.query') {
       if (!trade) return answer(method, notExist)
       return answer(method, {
@@ -139,23 +154,44 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
     }
     if (method === 'alipay.trade.close') {
       if (!trade) return answer(method, notExist)
-      if (trade.status === 'TRADE_SUCCESS') return answer(method, { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_STATUS_ERROR', sub_msg: '交易状态不合法' })
+      if (trade.status === 'TRADE_SUCCESS')
+        return answer(method, { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_STATUS_ERROR', sub_msg: '交易状态不合法' })
       trade.status = 'TRADE_CLOSED'
       return answer(method, { code: '10000', msg: 'Success', out_trade_no: trade.out_trade_no, trade_no: trade.trade_no })
     }
     if (method === 'alipay.trade.refund') {
-      const asked = JSON.parse(fields.biz_content ?? '{}') as { out_trade_no?: string; trade_no?: string; refund_amount?: string; out_request_no?: string }
+      const asked = JSON.parse(fields.biz_content ?? '{}') as {
+        out_trade_no?: string
+        trade_no?: string
+        refund_amount?: string
+        out_request_no?: string
+      }
       const refused = (sub_code: string, sub_msg: string) => answer(method, { code: '40004', msg: 'Business Failed', sub_code, sub_msg })
       if (!trade || (asked.trade_no && asked.trade_no !== trade.trade_no)) return answer(method, notExist)
       if (!asked.out_request_no || !asked.refund_amount) return refused('ACQ.INVALID_PARAMETER', '参数无效')
       const known = refunds.get(asked.out_request_no)
-      const common = { code: '10000', msg: 'Success', out_trade_no: trade.out_trade_no, trade_no: trade.trade_no, buyer_logon_id: '159****5620' }
+      const common = {
+        code: '10000',
+        msg: 'Success',
+        out_trade_no: trade.out_trade_no,
+        trade_no: trade.trade_no,
+        buyer_logon_id: '159****5620',
+      }
       // Asked again with the same number: the refund made before, no money moves this time.
-      if (known) return known.refund_amount === asked.refund_amount ? answer(method, { ...common, fund_change: 'N', refund_fee: known.refund_amount }) : refused('ACQ.DISCORDANT_REPEAT_REQUEST', '请求信息不一致')
+      if (known)
+        return known.refund_amount === asked.refund_amount
+          ? answer(method, { ...common, fund_change: 'N', refund_fee: known.refund_amount })
+          : refused('ACQ.DISCORDANT_REPEAT_REQUEST', '请求信息不一致')
       if (refusal) return refused(refusal.sub_code, refusal.sub_msg)
       if (trade.status !== 'TRADE_SUCCESS') return refused('ACQ.TRADE_STATUS_ERROR', '交易状态不合法')
       if (asked.refund_amount !== trade.total_amount) return refused('ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额超限')
-      const refund: AlipayRefund = { out_request_no: asked.out_request_no, out_trade_no: trade.out_trade_no, trade_no: trade.trade_no, refund_amount: asked.refund_amount, gmt_refund_pay: chinaTime(standIn.clock()) }
+      const refund: AlipayRefund = {
+        out_request_no: asked.out_request_no,
+        out_trade_no: trade.out_trade_no,
+        trade_no: trade.trade_no,
+        refund_amount: asked.refund_amount,
+        gmt_refund_pay: chinaTime(standIn.clock()),
+      }
       refunds.set(refund.out_request_no, refund)
       trade.status = 'TRADE_CLOSED'
       return answer(method, { ...common, fund_change: 'Y', refund_fee: refund.refund_amount, gmt_refund_pay: refund.gmt_refund_pay })
@@ -176,11 +212,21 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
     if (!trade) throw new Error(`refundNotification: no trade ${refund.out_trade_no}`)
     return notification(trade, now, {
       signWith: options.signWith,
-      fields: { trade_status: 'TRADE_CLOSED', out_biz_no: refund.out_request_no, refund_fee: refund.refund_amount, gmt_refund: refund.gmt_refund_pay, gmt_close: refund.gmt_refund_pay },
+      fields: {
+        trade_status: 'TRADE_CLOSED',
+        out_biz_no: refund.out_request_no,
+        refund_fee: refund.refund_amount,
+        gmt_refund: refund.gmt_refund_pay,
+        gmt_close: refund.gmt_refund_pay,
+      },
     })
   }
 
-  function notification(trade: AlipayTrade, now: number, options: { signWith?: KeyObject; fields?: Record<string, string> } = {}): Record<string, string> {
+  function notification(
+    trade: AlipayTrade,
+    now: number,
+    options: { signWith?: KeyObject; fields?: Record<string, string> } = {},
+  ): Record<string, string> {
     const fields: Record<string, string> = {
       gmt_create: trade.gmt_payment ?? chinaTime(now),
       charset: 'utf-8',
@@ -212,36 +258,56 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
 
   function open(orderInfo: string, now: number): AlipayTrade {
     const fields = Object.fromEntries(new URLSearchParams(orderInfo))
-    if (fields.app_id !== appId || !rsa2Verify(app.publicKey, alipaySigningText(fields, false), fields.sign)) throw new Error('order text: bad signature')
+    if (fields.app_id !== appId || !rsa2Verify(app.publicKey, alipaySigningText(fields, false), fields.sign))
+      throw new Error('order text: bad signature')
     if (fields.method !== 'alipay.trade.app.pay') throw new Error(`order text: method ${fields.method}`)
-    if (!timely(fields.timestamp, now)) throw new Error(`order text: timestamp ${fields.timestamp} is not Beijing time near ${chinaTime(now)}`)
+    if (!timely(fields.timestamp, now))
+      throw new Error(`order text: timestamp ${fields.timestamp} is not Beijing time near ${chinaTime(now)}`)
     const biz = JSON.parse(fields.biz_content) as { out_trade_no: string; total_amount: string; subject: string; time_expire?: string }
     if (biz.time_expire && chinaTime(now) > biz.time_expire) throw new Error('order text: expired')
     const known = trades.get(biz.out_trade_no)
     if (known) return known
-    const trade: AlipayTrade = { out_trade_no: biz.out_trade_no, trade_no: `2026${randomBytes(10).toString('hex')}`, total_amount: biz.total_amount, subject: biz.subject, status: 'WAIT_BUYER_PAY' }
+    const trade: AlipayTrade = {
+      out_trade_no: biz.out_trade_no,
+      trade_no: `2026${randomBytes(10).toString('hex')}`,
+      total_amount: biz.total_amount,
+      subject: biz.subject,
+      status: 'WAIT_BUYER_PAY',
+    }
     trades.set(trade.out_trade_no, trade)
     return trade
   }
 
   /** The fields of a page address whose signature and payment fields check out; throws otherwise. */
-  function pageFields(address: string): { fields: Record<string, string>; biz: { out_trade_no: string; total_amount: string; subject: string; product_code?: string; quit_url?: string; time_expire?: string } } {
+  function pageFields(address: string): {
+    fields: Record<string, string>
+    biz: { out_trade_no: string; total_amount: string; subject: string; product_code?: string; quit_url?: string; time_expire?: string }
+  } {
     const fields = Object.fromEntries(new URL(address, 'http://stand-in').searchParams)
-    if (fields.app_id !== appId || !rsa2Verify(app.publicKey, alipaySigningText(fields, false), fields.sign)) throw new Error('wap page: bad signature')
+    if (fields.app_id !== appId || !rsa2Verify(app.publicKey, alipaySigningText(fields, false), fields.sign))
+      throw new Error('wap page: bad signature')
     if (fields.method !== 'alipay.trade.wap.pay') throw new Error(`wap page: method ${fields.method}`)
     const biz = JSON.parse(fields.biz_content ?? '{}')
     if (biz.product_code !== 'QUICK_WAP_WAY') throw new Error(`wap page: product_code ${biz.product_code}`)
-    if (!/^https?:\/\//.test(fields.return_url ?? '') || !/^https?:\/\//.test(biz.quit_url ?? '')) throw new Error('wap page: no return_url or quit_url')
+    if (!/^https?:\/\//.test(fields.return_url ?? '') || !/^https?:\/\//.test(biz.quit_url ?? ''))
+      throw new Error('wap page: no return_url or quit_url')
     if (!/^https?:\/\//.test(fields.notify_url ?? '')) throw new Error('wap page: no notify_url')
     return { fields, biz }
   }
 
   function openPage(address: string, now: number): AlipayTrade {
     const { fields, biz } = pageFields(address)
-    if (!timely(fields.timestamp, now)) throw new Error(`wap page: timestamp ${fields.timestamp} is not Beijing time near ${chinaTime(now)}`)
+    if (!timely(fields.timestamp, now))
+      throw new Error(`wap page: timestamp ${fields.timestamp} is not Beijing time near ${chinaTime(now)}`)
     if (biz.time_expire && chinaTime(now) > biz.time_expire) throw new Error('wap page: expired')
     const known = trades.get(biz.out_trade_no)
-    const trade: AlipayTrade = known ?? { out_trade_no: biz.out_trade_no, trade_no: `2026${randomBytes(10).toString('hex')}`, total_amount: biz.total_amount, subject: biz.subject, status: 'WAIT_BUYER_PAY' }
+    const trade: AlipayTrade = known ?? {
+      out_trade_no: biz.out_trade_no,
+      trade_no: `2026${randomBytes(10).toString('hex')}`,
+      total_amount: biz.total_amount,
+      subject: biz.subject,
+      status: 'WAIT_BUYER_PAY',
+    }
     trade.wap = { notify_url: fields.notify_url, return_url: fields.return_url, quit_url: biz.quit_url! }
     trades.set(trade.out_trade_no, trade)
     return trade
@@ -299,7 +365,11 @@ export async function startAlipayStandIn(): Promise<AlipayStandIn> {
     const { notification: form, returnUrl } = payPage(address, now)
     if (standIn.deliverPageNotifications) {
       const trade = trades.get(form.out_trade_no)!
-      await fetch(trade.wap!.notify_url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(form).toString() })
+      await fetch(trade.wap!.notify_url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(form).toString(),
+      })
     }
     return { status: 302, headers: { location: returnUrl }, body: '' }
   }

@@ -10,7 +10,9 @@ export type StandInAnswer = { status: number; headers?: Record<string, string>; 
 export type ProviderFailure = 'error answer' | 'unsigned answer' | 'no answer'
 
 /** A local HTTP server on a free port that answers each request with `handle`. */
-export async function listen(handle: (request: IncomingMessage, body: string) => StandInAnswer | Promise<StandInAnswer>): Promise<StandInServer> {
+export async function listen(
+  handle: (request: IncomingMessage, body: string) => StandInAnswer | Promise<StandInAnswer>,
+): Promise<StandInServer> {
   const state = { requests: 0 }
   const server = createServer((request: IncomingMessage, response: ServerResponse) => {
     const chunks: Buffer[] = []

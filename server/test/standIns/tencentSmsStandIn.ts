@@ -36,8 +36,15 @@ export async function startTencentSmsStandIn(): Promise<TencentSmsStandIn> {
   const server = await listen((request, body) => {
     const headers = request.headers
     const requestId = randomUUID()
-    const error = (code: string, message: string) => ({ status: 200, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ Response: { Error: { Code: code, Message: message }, RequestId: requestId } }) })
-    const authorization = /^TC3-HMAC-SHA256 Credential=([^/]+)\/(\d{4}-\d\d-\d\d)\/([^/]+)\/tc3_request, SignedHeaders=([^,]+), Signature=([0-9a-f]{64})$/.exec(String(headers.authorization ?? ''))
+    const error = (code: string, message: string) => ({
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ Response: { Error: { Code: code, Message: message }, RequestId: requestId } }),
+    })
+    const authorization =
+      /^TC3-HMAC-SHA256 Credential=([^/]+)\/(\d{4}-\d\d-\d\d)\/([^/]+)\/tc3_request, SignedHeaders=([^,]+), Signature=([0-9a-f]{64})$/.exec(
+        String(headers.authorization ?? ''),
+      )
     if (!authorization || authorization[1] !== secretId) return error('AuthFailure.SecretIdNotFound', 'The SecretId is not found.')
     const [, , date, service, signedHeaders, signature] = authorization
     const timestamp = String(headers['x-tc-timestamp'] ?? '')
@@ -45,12 +52,27 @@ export async function startTencentSmsStandIn(): Promise<TencentSmsStandIn> {
       .split(';')
       .map((name) => `${name}:${name === 'host' ? String(headers.host).replace(/:\d+$/, '') : String(headers[name] ?? '')}\n`)
       .join('')
-    const canonicalRequest = [request.method, new URL(request.url ?? '/', 'http://stand-in').pathname, '', canonicalHeaders, signedHeaders, sha256Hex(body)].join('\n')
+    const canonicalRequest = [
+      request.method,
+      new URL(request.url ?? '/', 'http://stand-in').pathname,
+      '',
+      canonicalHeaders,
+      signedHeaders,
+      sha256Hex(body),
+    ].join('\n')
     const toSign = ['TC3-HMAC-SHA256', timestamp, `${date}/${service}/tc3_request`, sha256Hex(canonicalRequest)].join('\n')
     const signingKey = hmac(hmac(hmac(`TC3${secretKey}`, date), service), 'tc3_request')
-    if (createHmac('sha256', signingKey).update(toSign).digest('hex') !== signature) return error('AuthFailure.SignatureFailure', 'The provided credentials could not be validated.')
-    if (headers['x-tc-action'] !== 'SendSms' || headers['x-tc-version'] !== '2021-01-11') return error('InvalidAction', 'The action does not exist.')
-    const input = JSON.parse(body) as { PhoneNumberSet: string[]; SmsSdkAppId: string; SignName: string; TemplateId: string; TemplateParamSet?: string[] }
+    if (createHmac('sha256', signingKey).update(toSign).digest('hex') !== signature)
+      return error('AuthFailure.SignatureFailure', 'The provided credentials could not be validated.')
+    if (headers['x-tc-action'] !== 'SendSms' || headers['x-tc-version'] !== '2021-01-11')
+      return error('InvalidAction', 'The action does not exist.')
+    const input = JSON.parse(body) as {
+      PhoneNumberSet: string[]
+      SmsSdkAppId: string
+      SignName: string
+      TemplateId: string
+      TemplateParamSet?: string[]
+    }
     if (input.SmsSdkAppId !== sdkAppId) return error('FailedOperation.SmsSdkAppIdVerifyFail', 'SdkAppId verify fail.')
     if (input.SignName !== signName) return error('FailedOperation.SignatureIncorrectOrUnapproved', 'signature incorrect or unapproved.')
     if (input.TemplateId !== templateId) return error('FailedOperation.TemplateIncorrectOrUnapproved', 'template incorrect or unapproved.')
@@ -67,7 +89,11 @@ export async function startTencentSmsStandIn(): Promise<TencentSmsStandIn> {
         IsoCode: 'CN',
       }
     })
-    return { status: 200, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ Response: { SendStatusSet, RequestId: requestId } }) }
+    return {
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ Response: { SendStatusSet, RequestId: requestId } }),
+    }
   })
 
   const keyFile = join(mkdtempSync(join(tmpdir(), 'kelvora-sms-')), 'secret.key')

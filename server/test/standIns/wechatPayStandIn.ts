@@ -3,7 +3,15 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { nonceText, readAuthorization, sealResource, signatureMessage, signText, verifyText, type SealedResource } from '../../src/payments/wechat/v3Crypto'
+import {
+  nonceText,
+  readAuthorization,
+  sealResource,
+  signatureMessage,
+  signText,
+  verifyText,
+  type SealedResource,
+} from '../../src/payments/wechat/v3Crypto'
 import { listen, type ProviderFailure, type StandInServer } from './listen'
 
 // Stands in for WeChat Pay API v3: it checks each request's merchant signature, keeps the orders
@@ -143,7 +151,9 @@ export async function startWechatPayStandIn(): Promise<WechatPayStandIn> {
     out_trade_no: order.out_trade_no,
     trade_state: order.state,
     trade_state_desc: order.state === 'SUCCESS' ? '支付成功' : order.state === 'CLOSED' ? '订单已关闭' : '订单未支付',
-    ...(order.transaction_id ? { transaction_id: order.transaction_id, trade_type: 'APP', bank_type: 'OTHERS', success_time: order.success_time } : {}),
+    ...(order.transaction_id
+      ? { transaction_id: order.transaction_id, trade_type: 'APP', bank_type: 'OTHERS', success_time: order.success_time }
+      : {}),
     payer: { openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o' },
     amount: { total: order.total, payer_total: order.total, currency: 'CNY', payer_currency: 'CNY' },
   })
@@ -167,7 +177,14 @@ export async function startWechatPayStandIn(): Promise<WechatPayStandIn> {
     if (!signed) return reply(401, { code: 'SIGN_ERROR', message: '签名错误' })
     const url = new URL(path, 'http://stand-in')
     if (method === 'POST' && url.pathname === '/v3/pay/transactions/app') {
-      const prepay = JSON.parse(body) as { appid: string; mchid: string; out_trade_no: string; description: string; notify_url: string; amount: { total: number } }
+      const prepay = JSON.parse(body) as {
+        appid: string
+        mchid: string
+        out_trade_no: string
+        description: string
+        notify_url: string
+        amount: { total: number }
+      }
       if (prepay.mchid !== merchantId || prepay.appid !== appId) return reply(400, { code: 'PARAM_ERROR', message: 'appid和mch_id不匹配' })
       const known = orders.get(prepay.out_trade_no)
       if (known?.state === 'SUCCESS') return reply(400, { code: 'ORDERPAID', message: '该订单已支付' })
@@ -186,7 +203,15 @@ export async function startWechatPayStandIn(): Promise<WechatPayStandIn> {
       return reply(200, { prepay_id: order.prepay_id })
     }
     if (method === 'POST' && url.pathname === '/v3/pay/transactions/h5') {
-      const prepay = JSON.parse(body) as { appid: string; mchid: string; out_trade_no: string; description: string; notify_url: string; amount: { total: number }; scene_info?: { payer_client_ip?: string; h5_info?: { type?: string } } }
+      const prepay = JSON.parse(body) as {
+        appid: string
+        mchid: string
+        out_trade_no: string
+        description: string
+        notify_url: string
+        amount: { total: number }
+        scene_info?: { payer_client_ip?: string; h5_info?: { type?: string } }
+      }
       if (prepay.mchid !== merchantId || prepay.appid !== appId) return reply(400, { code: 'PARAM_ERROR', message: 'appid和mch_id不匹配' })
       const ip = prepay.scene_info?.payer_client_ip
       if (!ip || !/^[\d.]+$|^[\da-f:]+$/i.test(ip)) return reply(400, { code: 'PARAM_ERROR', message: '缺少payer_client_ip' })
@@ -219,7 +244,8 @@ export async function startWechatPayStandIn(): Promise<WechatPayStandIn> {
     }
     if (byNumber) {
       const order = orders.get(byNumber[1])
-      if (!byNumber[2] && method === 'GET') return order ? reply(200, transactionOf(order)) : reply(404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' })
+      if (!byNumber[2] && method === 'GET')
+        return order ? reply(200, transactionOf(order)) : reply(404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' })
       if (byNumber[2] && method === 'POST') {
         if (!order) return reply(404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' })
         if (order.state === 'SUCCESS') return reply(400, { code: 'ORDERPAID', message: '订单已支付' })
@@ -228,15 +254,34 @@ export async function startWechatPayStandIn(): Promise<WechatPayStandIn> {
       }
     }
     if (url.pathname === '/v3/refund/domestic/refunds' && method === 'POST') {
-      const asked = JSON.parse(body) as { transaction_id?: string; out_trade_no?: string; out_refund_no: string; reason?: string; notify_url?: string; amount: { refund: number; total: number; currency: string } }
+      const asked = JSON.parse(body) as {
+        transaction_id?: string
+        out_trade_no?: string
+        out_refund_no: string
+        reason?: string
+        notify_url?: string
+        amount: { refund: number; total: number; currency: string }
+      }
       const known = refunds.get(asked.out_refund_no)
       if (known) return reply(200, refundOf(known))
       if (refusal) return reply(refusal.status, { code: refusal.code, message: refusal.message })
-      const order = [...orders.values()].find((candidate) => candidate.state === 'SUCCESS' && (candidate.transaction_id === asked.transaction_id || (!asked.transaction_id && candidate.out_trade_no === asked.out_trade_no)))
+      const order = [...orders.values()].find(
+        (candidate) =>
+          candidate.state === 'SUCCESS' &&
+          (candidate.transaction_id === asked.transaction_id || (!asked.transaction_id && candidate.out_trade_no === asked.out_trade_no)),
+      )
       if (!order) return reply(404, { code: 'RESOURCE_NOT_EXISTS', message: '订单不存在' })
-      if (!/^[A-Za-z0-9_*@|-]{1,64}$/.test(asked.out_refund_no) || !asked.notify_url) return reply(400, { code: 'PARAM_ERROR', message: '参数错误' })
-      const refunded = [...refunds.values()].filter((refund) => refund.transaction_id === order.transaction_id).reduce((sum, refund) => sum + refund.refund, 0)
-      if (asked.amount.currency !== 'CNY' || asked.amount.total !== order.total || asked.amount.refund <= 0 || asked.amount.refund > order.total - refunded) {
+      if (!/^[A-Za-z0-9_*@|-]{1,64}$/.test(asked.out_refund_no) || !asked.notify_url)
+        return reply(400, { code: 'PARAM_ERROR', message: '参数错误' })
+      const refunded = [...refunds.values()]
+        .filter((refund) => refund.transaction_id === order.transaction_id)
+        .reduce((sum, refund) => sum + refund.refund, 0)
+      if (
+        asked.amount.currency !== 'CNY' ||
+        asked.amount.total !== order.total ||
+        asked.amount.refund <= 0 ||
+        asked.amount.refund > order.total - refunded
+      ) {
         return reply(400, { code: 'INVALID_REQUEST', message: '退款金额有误' })
       }
       const refund: WechatRefund = {
@@ -275,12 +320,25 @@ export async function startWechatPayStandIn(): Promise<WechatPayStandIn> {
     }
   }
 
-  function sealedDelivery(eventType: string, originalType: string, content: object, summary: string, forgery: NotificationForgery): WechatNotificationDelivery {
+  function sealedDelivery(
+    eventType: string,
+    originalType: string,
+    content: object,
+    summary: string,
+    forgery: NotificationForgery,
+  ): WechatNotificationDelivery {
     const resource: SealedResource & { original_type: string } = {
       ...sealResource(forgery.apiV3Key ?? apiV3Key, JSON.stringify({ ...content, ...forgery.transaction }), originalType),
       original_type: originalType,
     }
-    const body = JSON.stringify({ id: randomBytes(16).toString('hex'), create_time: chinaIso(standIn.clock()), resource_type: 'encrypt-resource', event_type: eventType, summary, resource })
+    const body = JSON.stringify({
+      id: randomBytes(16).toString('hex'),
+      create_time: chinaIso(standIn.clock()),
+      resource_type: 'encrypt-resource',
+      event_type: eventType,
+      summary,
+      resource,
+    })
     const headers = signedHeaders(body, forgery)
     return { headers, body: forgery.afterSigning ? forgery.afterSigning(body) : body }
   }
@@ -291,8 +349,15 @@ export async function startWechatPayStandIn(): Promise<WechatPayStandIn> {
 
   function refundNotification(refund: WechatRefund, forgery: NotificationForgery = {}): WechatNotificationDelivery {
     const { amount, status, ...fields } = refundOf(refund)
-    const content = { mchid: merchantId, ...fields, refund_status: status, amount: { total: amount.total, refund: amount.refund, payer_total: amount.payer_total, payer_refund: amount.payer_refund } }
-    const event = { SUCCESS: 'REFUND.SUCCESS', ABNORMAL: 'REFUND.ABNORMAL', CLOSED: 'REFUND.CLOSED', PROCESSING: 'REFUND.PROCESSING' }[status]
+    const content = {
+      mchid: merchantId,
+      ...fields,
+      refund_status: status,
+      amount: { total: amount.total, refund: amount.refund, payer_total: amount.payer_total, payer_refund: amount.payer_refund },
+    }
+    const event = { SUCCESS: 'REFUND.SUCCESS', ABNORMAL: 'REFUND.ABNORMAL', CLOSED: 'REFUND.CLOSED', PROCESSING: 'REFUND.PROCESSING' }[
+      status
+    ]
     return sealedDelivery(event, 'refund', content, '退款成功', forgery)
   }
 
@@ -392,12 +457,21 @@ export async function startWechatPayStandIn(): Promise<WechatPayStandIn> {
       const order = [...orders.values()].find((candidate) => candidate.prepay_id === payData.prepayid)
       if (!order) throw new Error('pay: unknown prepay id')
       const message = signatureMessage(payData.appid, payData.timestamp, payData.noncestr, payData.prepayid)
-      if (payData.partnerid !== merchantId || payData.package !== 'Sign=WXPay' || !verifyText(merchant.publicKey, message, payData.sign)) throw new Error('pay: bad app parameters')
+      if (payData.partnerid !== merchantId || payData.package !== 'Sign=WXPay' || !verifyText(merchant.publicKey, message, payData.sign))
+        throw new Error('pay: bad app parameters')
       collect(order)
       return notification(order)
     },
     collectAnyway(outTradeNo: string, total: number) {
-      const order = orders.get(outTradeNo) ?? { out_trade_no: outTradeNo, prepay_id: `wx${randomBytes(15).toString('hex')}`, appid: appId, total, description: '', notify_url: '', state: 'NOTPAY' as const }
+      const order = orders.get(outTradeNo) ?? {
+        out_trade_no: outTradeNo,
+        prepay_id: `wx${randomBytes(15).toString('hex')}`,
+        appid: appId,
+        total,
+        description: '',
+        notify_url: '',
+        state: 'NOTPAY' as const,
+      }
       order.total = total
       order.state = 'NOTPAY'
       orders.set(outTradeNo, order)

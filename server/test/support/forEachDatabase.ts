@@ -107,7 +107,8 @@ function defineSuite(dialect: Dialect, name: string, fn: (env: TestEnv) => void,
     afterAll(async () => {
       await env.app?.close()
       await env.db?.destroy()
-      if (dialect === 'postgres') await withAdminClient((client) => client.query(`drop schema if exists ${schema} cascade`).then(() => undefined))
+      if (dialect === 'postgres')
+        await withAdminClient((client) => client.query(`drop schema if exists ${schema} cascade`).then(() => undefined))
       if (env.dataDir) rmSync(env.dataDir, { recursive: true, force: true })
     })
 

@@ -13,7 +13,12 @@ export function multipart(fieldName: string, fileName: string, type: string, con
 
 /** Posts one picture to an upload path (index/upload, index/uploadimg, common/upload). */
 export async function upload(env: TestEnv, path: string, token: string | undefined, body: ReturnType<typeof multipart>) {
-  const reply = await env.app.inject({ method: 'POST', url: `/api/${path}`, payload: body.payload, headers: { ...body.headers, ...(token ? { token } : {}) } })
+  const reply = await env.app.inject({
+    method: 'POST',
+    url: `/api/${path}`,
+    payload: body.payload,
+    headers: { ...body.headers, ...(token ? { token } : {}) },
+  })
   expect(reply.statusCode).toBe(200)
   return reply
 }

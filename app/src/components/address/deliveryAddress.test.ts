@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { addressProblem, emptyAddress, regionText } from './deliveryAddress'
 
-const filled = { ...emptyAddress(), name: '赵小满', mobile: '13900000001', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路90号' }
+const filled = {
+  ...emptyAddress(),
+  name: '赵小满',
+  mobile: '13900000001',
+  province: '浙江省',
+  city: '杭州市',
+  area: '西湖区',
+  address: '文三路90号',
+}
 const region = regionText(filled)
 
 describe('address form checks, in order', () => {

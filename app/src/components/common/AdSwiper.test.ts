@@ -106,7 +106,8 @@ describe("pictures wait for the top carousel's first one", () => {
   const GatedPage = defineComponent({
     setup() {
       providePictureGate(60000)
-      return () => h('div', [h(AdSwiper, { category: '67', class: 'top' }), h(AdSwiper, { category: '111', form: 'block', class: 'block' })])
+      return () =>
+        h('div', [h(AdSwiper, { category: '67', class: 'top' }), h(AdSwiper, { category: '111', form: 'block', class: 'block' })])
     },
   })
 

@@ -7,7 +7,11 @@ describe('page frame', () => {
   it.each([
     ['goes back one page', {}, ['pages/index/index', 'pages/my/info']],
     ['switches to its tab when it names one', { backTab: '/pages/my/my' as const }, ['pages/my/my']],
-    ['replaces its page when it names one', { backTo: '/pages/staff/staff_index' as const }, ['pages/index/index', 'pages/my/info', 'pages/staff/staff_index']],
+    [
+      'replaces its page when it names one',
+      { backTo: '/pages/staff/staff_index' as const },
+      ['pages/index/index', 'pages/my/info', 'pages/staff/staff_index'],
+    ],
   ])('its arrow %s', async (_name, props, stack) => {
     router.reLaunch('/pages/index/index')
     router.navigateTo('/pages/my/info')

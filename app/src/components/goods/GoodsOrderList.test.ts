@@ -24,12 +24,15 @@ async function open(page: object) {
 }
 
 async function chooseTab(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], text: string) {
-  await wrapper.findAll('.van-tab').find((tab) => tab.text() === text)!.trigger('click')
+  await wrapper
+    .findAll('.van-tab')
+    .find((tab) => tab.text() === text)!
+    .trigger('click')
   await flushPromises()
 }
 
 function tagsOf(wrapper: Awaited<ReturnType<typeof open>>['wrapper']) {
-  return wrapper.findAll('.goods-order').map((item) => item.find('.van-tag').exists() ? item.find('.van-tag').text() : '')
+  return wrapper.findAll('.goods-order').map((item) => (item.find('.van-tag').exists() ? item.find('.van-tag').text() : ''))
 }
 
 beforeEach(() => {

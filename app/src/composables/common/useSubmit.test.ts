@@ -111,7 +111,11 @@ describe('submit flow: the reply', () => {
 describe("a van-form's rules as a check", () => {
   it.each([
     ['that pass let the flow go on', () => Promise.resolve(), undefined],
-    ['that fail stop it, each field showing its message', () => Promise.reject([{ name: 'amount', message: '请输入提现金额' }]), shownAlready],
+    [
+      'that fail stop it, each field showing its message',
+      () => Promise.reject([{ name: 'amount', message: '请输入提现金额' }]),
+      shownAlready,
+    ],
   ])('rules %s', async (_name, validate, result) => {
     const form = ref({ validate } as unknown as FormInstance)
     expect(await fieldRules(form)()).toBe(result)

@@ -71,7 +71,9 @@ describe('the page gate', () => {
   it('opens again once the page stops being the top page, and not before', async () => {
     const hooks = new PageHooks()
     let guard!: TapGuard
-    mount(defineComponent({ setup: () => ((guard = useTapGuard()), () => h('div')) }), { global: { provide: { [pageHooksKey as symbol]: hooks } } })
+    mount(defineComponent({ setup: () => ((guard = useTapGuard()), () => h('div')) }), {
+      global: { provide: { [pageHooksKey as symbol]: hooks } },
+    })
     hooks.setVisible(true)
     hooks.mounted({})
     const action = vi.fn(async () => true)

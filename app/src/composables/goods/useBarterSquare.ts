@@ -10,7 +10,11 @@ export const squarePagesize = 20
 export const nextPageDelay_ms = 1000
 
 export function useBarterSquare() {
-  const { list: products, restart, loadNext } = usePagedList<BarterProduct>({
+  const {
+    list: products,
+    restart,
+    loadNext,
+  } = usePagedList<BarterProduct>({
     fetch: (request) => api.get_product_list(request),
     ends: 'never',
     extra: { pagesize: squarePagesize },

@@ -29,25 +29,41 @@ describe('home content', () => {
     expect(noticeOf(reply)).toBe(expected)
   })
 
-  it('keeps each section\'s space until its own call answers, a failed one included', async () => {
+  it("keeps each section's space until its own call answers, a failed one included", async () => {
     let answerStage: (reply: unknown) => void = () => {}
     vi.mocked(api.get_config).mockResolvedValueOnce({ code: 200, msg: '', listData: recordOf('get_config', 'listData') })
-    vi.mocked(api.get_article_list).mockReturnValueOnce(new Promise((resolve) => (answerStage = resolve as (reply: unknown) => void)) as never)
+    vi.mocked(api.get_article_list).mockReturnValueOnce(
+      new Promise((resolve) => (answerStage = resolve as (reply: unknown) => void)) as never,
+    )
     vi.mocked(api.collage_product).mockRejectedValueOnce(new Error('offline'))
     const home = useHomeContent()
     home.refresh()
     expect([home.entriesAnswered.value, home.productsAnswered.value]).toEqual([false, false])
     await flushPromises()
     expect([home.entriesAnswered.value, home.productsAnswered.value]).toEqual([false, true])
-    answerStage({ code: 200, msg: '', listData: [rowOf('get_article_list', { id: 5, title: '舞台', pic: '/s.png' })], categoryInfo: { id: 1, cat_name: '舞台' } })
+    answerStage({
+      code: 200,
+      msg: '',
+      listData: [rowOf('get_article_list', { id: 5, title: '舞台', pic: '/s.png' })],
+      categoryInfo: { id: 1, cat_name: '舞台' },
+    })
     await flushPromises()
     expect(home.entriesAnswered.value).toBe(true)
     expect(home.entries.value).toHaveLength(1)
   })
 
   it('asks for its three parts at once and keeps a part whose call fails', async () => {
-    vi.mocked(api.get_config).mockResolvedValueOnce({ code: 200, msg: '', listData: recordOf('get_config', 'listData', { index_notice: '通知一' }) })
-    vi.mocked(api.get_article_list).mockResolvedValueOnce({ code: 200, msg: '', listData: [rowOf('get_article_list', { id: 5, title: '舞台', pic: '/s.png' })], categoryInfo: { id: 1, cat_name: '舞台' } })
+    vi.mocked(api.get_config).mockResolvedValueOnce({
+      code: 200,
+      msg: '',
+      listData: recordOf('get_config', 'listData', { index_notice: '通知一' }),
+    })
+    vi.mocked(api.get_article_list).mockResolvedValueOnce({
+      code: 200,
+      msg: '',
+      listData: [rowOf('get_article_list', { id: 5, title: '舞台', pic: '/s.png' })],
+      categoryInfo: { id: 1, cat_name: '舞台' },
+    })
     vi.mocked(api.collage_product).mockResolvedValueOnce({ code: 200, msg: '', data: pagedRowsOf(rows) })
     const home = useHomeContent()
     home.refresh()

@@ -15,7 +15,15 @@ export const merchantRules: Record<'account' | 'password' | 'username' | 'mobile
   code: [{ required: true, message: '验证码不能为空' }],
 }
 
-export type MerchantApplication = { account: string; password: string; username: string; mobile: string; code: string; address: string; yewu: string }
+export type MerchantApplication = {
+  account: string
+  password: string
+  username: string
+  mobile: string
+  code: string
+  address: string
+  yewu: string
+}
 
 /** The application goes out as a merchant in the applied state. */
 export function merchantForm(form: MerchantApplication) {

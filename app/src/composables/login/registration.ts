@@ -5,9 +5,7 @@ export type RegistrationInput = { mobile: string; code: string; username: string
 
 export function registrationProblem(input: RegistrationInput): string | undefined {
   return (
-    phoneProblem(input.mobile) ??
-    (input.code === '' ? '验证码不能为空' : undefined) ??
-    (input.username === '' ? '昵称不能为空' : undefined)
+    phoneProblem(input.mobile) ?? (input.code === '' ? '验证码不能为空' : undefined) ?? (input.username === '' ? '昵称不能为空' : undefined)
   )
 }
 

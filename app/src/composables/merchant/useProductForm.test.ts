@@ -42,11 +42,16 @@ describe('what the product form sends', () => {
   it('keeps the stored pictures of a change when none were picked, and names the owner', () => {
     const checked = submission({ ...stored, price: '49.90' }, { main: [], detail: [] })
     expect(checked.problem).toBeUndefined()
-    expect(checked).toMatchObject({ form: { id: 9, price: '49.90', pic: '/uploads/main.png', pics: '/uploads/a.png,/uploads/b.png', company_id: '5' } })
+    expect(checked).toMatchObject({
+      form: { id: 9, price: '49.90', pic: '/uploads/main.png', pics: '/uploads/a.png,/uploads/b.png', company_id: '5' },
+    })
   })
 
   it('takes the picked pictures in the picker order', () => {
-    const checked = submission(emptyProductForm(), { main: ['/uploads/m.png'], detail: ['/uploads/1.png', '/uploads/2.png', '/uploads/3.png'] })
+    const checked = submission(emptyProductForm(), {
+      main: ['/uploads/m.png'],
+      detail: ['/uploads/1.png', '/uploads/2.png', '/uploads/3.png'],
+    })
     expect(checked).toMatchObject({ form: { pic: '/uploads/m.png', pics: '/uploads/1.png,/uploads/2.png,/uploads/3.png' } })
   })
 })
@@ -75,7 +80,11 @@ describe('the product form', () => {
   })
 
   it('turns a missing list of specifications into an empty one', async () => {
-    vi.mocked(api.collage_product_info).mockResolvedValueOnce({ code: 200, msg: '', data: outsideContract({ ...stored, params: undefined }) })
+    vi.mocked(api.collage_product_info).mockResolvedValueOnce({
+      code: 200,
+      msg: '',
+      data: outsideContract({ ...stored, params: undefined }),
+    })
     const product = useProductForm()
     await product.load('9')
     expect(product.form.value.params).toEqual([])

@@ -2,7 +2,14 @@
 import type { FieldRule, TagType } from 'vant'
 import { isPhoneNumber } from '@/rules/phone'
 
-export type VerificationRecord = { approve_status?: number | string; name?: string; mobile?: string; bank_name?: string; bank_card?: string; [field: string]: unknown }
+export type VerificationRecord = {
+  approve_status?: number | string
+  name?: string
+  mobile?: string
+  bank_name?: string
+  bank_card?: string
+  [field: string]: unknown
+}
 
 export type VerificationTag = { text: string; type: TagType }
 

@@ -18,12 +18,20 @@ beforeEach(() => vi.clearAllMocks())
 
 describe('paying a recharge order', () => {
   it('asks the gateway, without the session token, for the flows this build takes and pays in the one it answers', async () => {
-    const fetcher = gatewayAnswering(200, { code: 200, flow: 'alipay_wap', data: 'https://openapi.alipay.com/gateway.do?method=alipay.trade.wap.pay&sign=abc' })
+    const fetcher = gatewayAnswering(200, {
+      code: 200,
+      flow: 'alipay_wap',
+      data: 'https://openapi.alipay.com/gateway.do?method=alipay.trade.wap.pay&sign=abc',
+    })
     await expect(payRecharge('31', '12.50', payment, fetcher)).resolves.toBe('paid')
     const [address, init] = fetcher.mock.calls[0]
     expect(address).toBe('/api/pay/recharge_gateway/api/aop/pay/type/recharge/order_id/31?flows=alipay_wap%2Capp')
     expect(init?.headers).toBeUndefined()
-    expect(payment.pay).toHaveBeenCalledWith('alipay', { flow: 'alipay_wap', data: 'https://openapi.alipay.com/gateway.do?method=alipay.trade.wap.pay&sign=abc' }, { amount: '12.50' })
+    expect(payment.pay).toHaveBeenCalledWith(
+      'alipay',
+      { flow: 'alipay_wap', data: 'https://openapi.alipay.com/gateway.do?method=alipay.trade.wap.pay&sign=abc' },
+      { amount: '12.50' },
+    )
   })
 
   it('takes an answer without a flow as the app payment’s order text', async () => {

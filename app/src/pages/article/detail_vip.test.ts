@@ -16,7 +16,11 @@ vi.mock('@/global/helpers', () => ({
 
 async function open(member: ReplyOf<'get_user_info'> | undefined) {
   vi.mocked(api.get_user_info).mockResolvedValue(member)
-  vi.mocked(api.article_info).mockResolvedValue({ code: 200, msg: '', listData: recordOf('article_info', 'listData', { id: 187, title: '申请VIP商家', content: '<p>权益说明</p>' }) })
+  vi.mocked(api.article_info).mockResolvedValue({
+    code: 200,
+    msg: '',
+    listData: recordOf('article_info', 'listData', { id: 187, title: '申请VIP商家', content: '<p>权益说明</p>' }),
+  })
   vi.mocked(api.get_config).mockResolvedValue({ code: 200, msg: '', listData: { shop_join_price: '99.00', index_notice: '' } })
   const { page } = await openAsPage(detailVip, { query: { id: '187' } })
   return page

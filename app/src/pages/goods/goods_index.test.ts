@@ -22,7 +22,10 @@ async function openHome(member: object) {
 }
 
 async function tap(page: Awaited<ReturnType<typeof openHome>>['page'], text: string) {
-  await page.findAll('.van-grid-item').find((item) => item.text() === text)!.trigger('click')
+  await page
+    .findAll('.van-grid-item')
+    .find((item) => item.text() === text)!
+    .trigger('click')
 }
 
 beforeEach(() => {
@@ -91,7 +94,11 @@ describe('barter home', () => {
 
   it('shows the amounts of the moment when shown again', async () => {
     const { page, hooks } = await openHome(approved)
-    vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: memberRecordOf({ ...approved, ...amounts, money_goods: '762.50' }) })
+    vi.mocked(api.get_user_info).mockResolvedValue({
+      code: 200,
+      msg: '',
+      listData: memberRecordOf({ ...approved, ...amounts, money_goods: '762.50' }),
+    })
     hooks.setVisible(false)
     hooks.setVisible(true)
     await flushPromises()

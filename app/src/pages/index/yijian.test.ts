@@ -30,7 +30,14 @@ describe('feedback page', () => {
     await page.find('input[name="mobile"]').setValue('13812345678')
     await page.find('form').trigger('submit')
     await flushPromises()
-    expect(api.message_add).toHaveBeenCalledWith({ title: '', content: '', pic: '', mobile: '13812345678', member_id: '12', message_type: '物流损坏' })
+    expect(api.message_add).toHaveBeenCalledWith({
+      title: '',
+      content: '',
+      pic: '',
+      mobile: '13812345678',
+      member_id: '12',
+      message_type: '物流损坏',
+    })
     expect($until.success).toHaveBeenCalledWith('提交成功', expect.any(Function))
     expect(toTabUrl).toHaveBeenCalledWith('/pages/index/index')
   })

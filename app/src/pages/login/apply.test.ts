@@ -11,7 +11,15 @@ vi.mock('@/global/helpers', () => ({
   $until: { success: vi.fn((_text: string, then?: () => void) => then?.()), error: vi.fn() },
 }))
 
-const valid = { account: 'shop1', password: 'secret1', username: '好味小店', mobile: '13812345678', code: '123456', address: '东街 1 号', yewu: '' }
+const valid = {
+  account: 'shop1',
+  password: 'secret1',
+  username: '好味小店',
+  mobile: '13812345678',
+  code: '123456',
+  address: '东街 1 号',
+  yewu: '',
+}
 
 async function submit(values: Record<string, string>) {
   const page = mount(apply)
@@ -51,7 +59,7 @@ describe('merchant application', () => {
 })
 
 describe('merchant application code', () => {
-  it('asks for a register code for the typed number with the login page\'s code button', async () => {
+  it("asks for a register code for the typed number with the login page's code button", async () => {
     vi.mocked(api.sendsms).mockResolvedValue({ code: 200, msg: '验证码已发送' })
     const page = mount(apply)
     await page.find('input[name="mobile"]').setValue('13812345678')

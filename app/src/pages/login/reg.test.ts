@@ -79,7 +79,14 @@ describe('registration page', () => {
     await fill(page, { mobile: '13812345678', code: '123456', username: '小李' })
     await page.find('[data-test="register"]').trigger('click')
     await flushPromises()
-    expect(memberAdd).toHaveBeenCalledWith({ account: '', password: '', mobile: '13812345678', code: '123456', username: '小李', parent_id: '41' })
+    expect(memberAdd).toHaveBeenCalledWith({
+      account: '',
+      password: '',
+      mobile: '13812345678',
+      code: '123456',
+      username: '小李',
+      parent_id: '41',
+    })
     expect($until.success).toHaveBeenCalledWith('注册成功', expect.any(Function))
     expect(router.reLaunch).toHaveBeenCalledWith('/pages/login/login')
     // The inviter outlives the registration.

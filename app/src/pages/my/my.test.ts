@@ -19,7 +19,15 @@ vi.mock('@/global/helpers', () => ({
 }))
 
 const getUserInfo = vi.mocked(api.get_user_info)
-const member = { username: '小王', role: '会员', time_level: '银牌', mobile: '13812345678', tg_code: 'K8Q2', team: { id: 3, name: '东区一队' }, income: '12.50' }
+const member = {
+  username: '小王',
+  role: '会员',
+  time_level: '银牌',
+  mobile: '13812345678',
+  tg_code: 'K8Q2',
+  team: { id: 3, name: '东区一队' },
+  income: '12.50',
+}
 
 /** Opens the tab as the router would: mounted, then shown; returns the page and its hooks. */
 async function openTab(...replies: (ReplyOf<'get_user_info'> | undefined | Error)[]) {
@@ -51,9 +59,23 @@ beforeEach(() => {
 })
 
 const allEntries = [
-  '下载二维码', '个人资料', '实名认证', '修改密码', '我的客户', '问题反馈', '联系客服',
-  '提现', '提现记录', '账户日志', '我的代理', '我的直属下级',
-  '软件更新', '隐私协议', '用户协议', '退出登录', '账户注销',
+  '下载二维码',
+  '个人资料',
+  '实名认证',
+  '修改密码',
+  '我的客户',
+  '问题反馈',
+  '联系客服',
+  '提现',
+  '提现记录',
+  '账户日志',
+  '我的代理',
+  '我的直属下级',
+  '软件更新',
+  '隐私协议',
+  '用户协议',
+  '退出登录',
+  '账户注销',
 ]
 
 describe('personal centre', () => {
@@ -83,7 +105,11 @@ describe('personal centre', () => {
   })
 
   it('a member without a team shows no team tag', async () => {
-    const { page } = await openTab({ code: 200, msg: '', listData: outsideContract<SuccessOf<'get_user_info'>['listData']>({ ...memberRecordOf(member), team: null }) })
+    const { page } = await openTab({
+      code: 200,
+      msg: '',
+      listData: outsideContract<SuccessOf<'get_user_info'>['listData']>({ ...memberRecordOf(member), team: null }),
+    })
     expect(page.find('.my-member-box__team').exists()).toBe(false)
   })
 

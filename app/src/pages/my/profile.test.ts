@@ -44,7 +44,7 @@ describe('profile page', () => {
     expect(toTabUrl).toHaveBeenCalledWith('/pages/my/my')
   })
 
-  it('shows no code field while the number is the member\'s own', async () => {
+  it("shows no code field while the number is the member's own", async () => {
     const page = await open(info)
     expect(page.find('[data-test="mobile-code"]').exists()).toBe(false)
     await page.find('input[name="mobile"]').setValue('13812345679')
@@ -61,7 +61,10 @@ describe('profile page', () => {
     await tapSave(page)
     expect($until.error).toHaveBeenCalledWith('验证码不能为空')
     expect(api.member_info_save).not.toHaveBeenCalled()
-    await page.findAll('button').find((button) => button.text() === '获取动态码')!.trigger('click')
+    await page
+      .findAll('button')
+      .find((button) => button.text() === '获取动态码')!
+      .trigger('click')
     expect(api.sendsms).toHaveBeenCalledWith({ mobile: '13912345678', scene: 'change_mobile' })
     await page.find('input[name="code"]').setValue('654321')
     await tapSave(page)

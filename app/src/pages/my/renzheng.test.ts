@@ -16,7 +16,16 @@ vi.mock('@/global/helpers', () => ({
 
 const getUserInfo = vi.mocked(api.get_user_info)
 const save = vi.mocked(api.member_info_save)
-const record = memberRecordOf({ id: 7, username: '小李', name: '李四', mobile: '13812345678', bank_name: '工商银行', bank_card: '6222000011112222', income: '9.00', role: '会员' })
+const record = memberRecordOf({
+  id: 7,
+  username: '小李',
+  name: '李四',
+  mobile: '13812345678',
+  bank_name: '工商银行',
+  bank_card: '6222000011112222',
+  income: '9.00',
+  role: '会员',
+})
 
 async function open(approve_status: number, approve_refuse_reason = '') {
   getUserInfo.mockResolvedValue({ code: 200, msg: '', listData: { ...record, approve_status, approve_refuse_reason } })

@@ -24,7 +24,17 @@ async function open(component: Component, query: Record<string, string>) {
   return (await openAsPage(component, { query })).page
 }
 
-const good = { id: 8, title: '茶叶', price: 10, append_image: '/uploads/a.png', images: ['/uploads/a.png'], describe: '', content: '<p>好茶</p>', status: -2, weigh: 3 }
+const good = {
+  id: 8,
+  title: '茶叶',
+  price: 10,
+  append_image: '/uploads/a.png',
+  images: ['/uploads/a.png'],
+  describe: '',
+  content: '<p>好茶</p>',
+  status: -2,
+  weigh: 3,
+}
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -73,7 +83,9 @@ describe('good form', () => {
     expect(radios[2].find('.van-radio__icon--checked').exists()).toBe(true)
     await page.find('[data-test="submit"]').trigger('click')
     await flushPromises()
-    expect(api.shop_goods_add).toHaveBeenCalledWith(expect.objectContaining({ id: '8', title: '茶叶', price: '10', status: -2, weigh: '3' }))
+    expect(api.shop_goods_add).toHaveBeenCalledWith(
+      expect.objectContaining({ id: '8', title: '茶叶', price: '10', status: -2, weigh: '3' }),
+    )
     expect(router.redirectTo).toHaveBeenCalledWith('/pages/shop/goods')
   })
 

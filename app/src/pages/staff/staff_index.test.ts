@@ -52,7 +52,10 @@ describe('staff home', () => {
     const page = await openHome({ id: 4, role: '普通会员', check_status: 1 })
     await entry(page, '组织机构图示').trigger('click')
     expect(toUrl).toHaveBeenCalledWith('/pages/article/detail?id=201')
-    await page.findAll('button').find((button) => button.text() === '提现')!.trigger('click')
+    await page
+      .findAll('button')
+      .find((button) => button.text() === '提现')!
+      .trigger('click')
     expect(msg).toHaveBeenCalledWith('即将上线,敬请期待')
     expect(toUrl).toHaveBeenCalledTimes(1)
   })

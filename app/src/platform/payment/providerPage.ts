@@ -6,7 +6,8 @@ import type { PaymentResult } from './providers'
 
 /** The page's address from the payment data: the address itself, or `url` of an object. */
 export function pageAddress(data: unknown): string | undefined {
-  const address = typeof data === 'string' ? data : typeof data === 'object' && data !== null ? (data as Record<string, unknown>).url : undefined
+  const address =
+    typeof data === 'string' ? data : typeof data === 'object' && data !== null ? (data as Record<string, unknown>).url : undefined
   return typeof address === 'string' && /^https?:\/\//.test(address) ? address : undefined
 }
 
@@ -14,7 +15,11 @@ export function pageAddress(data: unknown): string | undefined {
  * Leaves the app for the page; the payment page opens again when the provider sends the member back.
  * Until then it never settles, unless the browser's back button restores this page as it was left.
  */
-export function leaveForPage(address: string, location: Pick<Location, 'assign'> = window.location, events: EventTarget = window): Promise<PaymentResult> {
+export function leaveForPage(
+  address: string,
+  location: Pick<Location, 'assign'> = window.location,
+  events: EventTarget = window,
+): Promise<PaymentResult> {
   return new Promise((resolve) => {
     const restored = (event: Event) => {
       if (!(event as PageTransitionEvent).persisted) return

@@ -21,8 +21,7 @@ function button(text: string): HTMLButtonElement {
   const element = document.createElement('button')
   element.type = 'button'
   element.textContent = text
-  element.style.cssText =
-    'flex:1;height:44px;border:0;border-radius:22px;font-size:16px;color:#fff;background:rgba(255,255,255,0.2)'
+  element.style.cssText = 'flex:1;height:44px;border:0;border-radius:22px;font-size:16px;color:#fff;background:rgba(255,255,255,0.2)'
   return element
 }
 

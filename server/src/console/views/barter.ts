@@ -4,7 +4,10 @@ import { offsetOf, paged, type ConsolePage } from './paging'
 
 /** Barter products in one review state (pending oldest first, reviewed newest first), with their merchant. */
 export async function barterProductReviews(db: Db, filter: ConsolePage & { status: BarterReview }) {
-  const query = db.selectFrom('barter_product').innerJoin('member', 'member.id', 'barter_product.merchant_id').where('barter_product.review_status', '=', filter.status)
+  const query = db
+    .selectFrom('barter_product')
+    .innerJoin('member', 'member.id', 'barter_product.merchant_id')
+    .where('barter_product.review_status', '=', filter.status)
   const [rows, count] = await Promise.all([
     query
       .selectAll('barter_product')
@@ -29,7 +32,12 @@ export async function barterOrderList(db: Db, filter: ConsolePage & { status?: B
   const [rows, count] = await Promise.all([
     query
       .selectAll('barter_order')
-      .select(['barter_product.title as product_title', 'buyer.mobile as buyer_mobile', 'seller.mobile as merchant_mobile', 'seller.username as merchant_name'])
+      .select([
+        'barter_product.title as product_title',
+        'buyer.mobile as buyer_mobile',
+        'seller.mobile as merchant_mobile',
+        'seller.username as merchant_name',
+      ])
       .orderBy('barter_order.id', 'desc')
       .offset(offsetOf(filter))
       .limit(filter.size)
@@ -43,7 +51,13 @@ export async function barterOrderList(db: Db, filter: ConsolePage & { status?: B
 export async function barterQuotaGrants(db: Db, page: ConsolePage) {
   const query = db.selectFrom('barter_quota_grant').innerJoin('member', 'member.id', 'barter_quota_grant.member_id')
   const [rows, count] = await Promise.all([
-    query.selectAll('barter_quota_grant').select(['member.mobile', 'member.username']).orderBy('barter_quota_grant.id', 'desc').offset(offsetOf(page)).limit(page.size).execute(),
+    query
+      .selectAll('barter_quota_grant')
+      .select(['member.mobile', 'member.username'])
+      .orderBy('barter_quota_grant.id', 'desc')
+      .offset(offsetOf(page))
+      .limit(page.size)
+      .execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return paged(rows, count.n, page)

@@ -18,7 +18,12 @@ export async function articleList(db: Db, filter: ConsolePage & { categoryId?: n
   let query = db.selectFrom('article')
   if (filter.categoryId !== undefined) query = query.where('category_id', '=', filter.categoryId)
   const [rows, count] = await Promise.all([
-    query.select(['id', 'category_id', 'title', 'description', 'pic', 'weight', 'created_at', 'updated_at']).orderBy('id', 'desc').offset(offsetOf(filter)).limit(filter.size).execute(),
+    query
+      .select(['id', 'category_id', 'title', 'description', 'pic', 'weight', 'created_at', 'updated_at'])
+      .orderBy('id', 'desc')
+      .offset(offsetOf(filter))
+      .limit(filter.size)
+      .execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return paged(rows, count.n, filter)

@@ -30,7 +30,13 @@ export async function rechargeList(db: Db, filter: ConsolePage & { status?: Rech
   if (filter.status) query = query.where('recharge_order.status', '=', filter.status)
   if (filter.mobile) query = query.where('member.mobile', '=', filter.mobile)
   const [rows, count] = await Promise.all([
-    query.selectAll('recharge_order').select(['member.mobile', 'member.username']).orderBy('recharge_order.id', 'desc').offset(offsetOf(filter)).limit(filter.size).execute(),
+    query
+      .selectAll('recharge_order')
+      .select(['member.mobile', 'member.username'])
+      .orderBy('recharge_order.id', 'desc')
+      .offset(offsetOf(filter))
+      .limit(filter.size)
+      .execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return paged(rows, count.n, filter)
@@ -59,14 +65,23 @@ export type MoneyReportRow = { day: string; direction: 'in' | 'out'; kind: strin
  * Money that came in from outside (debited from a payment clearing account) and went out (credited
  * to one, or paid out to a bank), by kind (the transfer's reason) and calendar day.
  */
-export async function moneyReport(db: Db, input: { now: number; timeZone: string; days: number }): Promise<{ days: string[]; rows: MoneyReportRow[] }> {
+export async function moneyReport(
+  db: Db,
+  input: { now: number; timeZone: string; days: number },
+): Promise<{ days: string[]; rows: MoneyReportRow[] }> {
   const { days, from } = lastDays(input.now, input.timeZone, input.days)
   const transfers = await db
     .selectFrom('book_transfer')
     .select(['debit_account', 'credit_account', 'reason', 'amount_cents', 'created_at'])
     .where('unit', '=', 'yuan')
     .where('created_at', '>=', from)
-    .where((eb) => eb.or([eb('debit_account', 'like', 'clearing:%'), eb('credit_account', 'like', 'clearing:%'), eb('credit_account', '=', 'withdrawals_paid')]))
+    .where((eb) =>
+      eb.or([
+        eb('debit_account', 'like', 'clearing:%'),
+        eb('credit_account', 'like', 'clearing:%'),
+        eb('credit_account', '=', 'withdrawals_paid'),
+      ]),
+    )
     .execute()
   const shown = new Set(days)
   const sums = new Map<string, MoneyReportRow>()
@@ -80,7 +95,9 @@ export async function moneyReport(db: Db, input: { now: number; timeZone: string
     row.count += 1
     sums.set(key, row)
   }
-  const rows = [...sums.values()].sort((a, b) => a.day.localeCompare(b.day) || a.direction.localeCompare(b.direction) || a.kind.localeCompare(b.kind))
+  const rows = [...sums.values()].sort(
+    (a, b) => a.day.localeCompare(b.day) || a.direction.localeCompare(b.direction) || a.kind.localeCompare(b.kind),
+  )
   return { days, rows }
 }
 
@@ -93,6 +110,9 @@ const csvCell = (value: string | number) => {
 
 export function moneyReportCsv(rows: MoneyReportRow[], formatCents: (cents: number) => string): string {
   const lines = [['日期', '方向', '类别', '金额(元)', '笔数'].join(',')]
-  for (const row of rows) lines.push([row.day, row.direction === 'in' ? '收入' : '支出', row.kind, formatCents(row.amountCents), row.count].map(csvCell).join(','))
+  for (const row of rows)
+    lines.push(
+      [row.day, row.direction === 'in' ? '收入' : '支出', row.kind, formatCents(row.amountCents), row.count].map(csvCell).join(','),
+    )
   return `\uFEFF${lines.join('\r\n')}\r\n`
 }

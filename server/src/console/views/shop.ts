@@ -27,13 +27,26 @@ export async function shopReviews(db: Db, filter: ConsolePage & { status: ShopSt
 
 /** Goods of every shop, newest first; only the blocked ones, or those whose title holds the text. */
 export async function goodList(db: Db, filter: ConsolePage & { blocked?: boolean; q?: string }) {
-  let query = db.selectFrom('shop_good').innerJoin('shop', 'shop.id', 'shop_good.shop_id').innerJoin('member', 'member.id', 'shop.member_id')
+  let query = db
+    .selectFrom('shop_good')
+    .innerJoin('shop', 'shop.id', 'shop_good.shop_id')
+    .innerJoin('member', 'member.id', 'shop.member_id')
   if (filter.blocked) query = query.where('shop_good.status', '=', goodStatus.blocked)
   const q = filter.q?.trim()
   if (q) query = query.where(contains('shop_good.title', q))
   const [rows, count] = await Promise.all([
     query
-      .select(['shop_good.id', 'shop_good.title', 'shop_good.price_cents', 'shop_good.images', 'shop_good.status', 'shop_good.updated_at', 'shop.id as shop_id', 'shop.name as shop_name', 'member.mobile'])
+      .select([
+        'shop_good.id',
+        'shop_good.title',
+        'shop_good.price_cents',
+        'shop_good.images',
+        'shop_good.status',
+        'shop_good.updated_at',
+        'shop.id as shop_id',
+        'shop.name as shop_name',
+        'member.mobile',
+      ])
       .orderBy('shop_good.id', 'desc')
       .offset(offsetOf(filter))
       .limit(filter.size)

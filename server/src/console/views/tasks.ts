@@ -35,5 +35,9 @@ export async function stuckTasks(db: Db, page: ConsolePage) {
       .execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
-  return paged(rows.map((row) => ({ ...row, total_cents: demandTotalCents(row) })), count.n, page)
+  return paged(
+    rows.map((row) => ({ ...row, total_cents: demandTotalCents(row) })),
+    count.n,
+    page,
+  )
 }

@@ -21,9 +21,22 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('time_level', 'text', (col) => col.notNull().defaultTo('普通会员'))
     .addColumn('tg_code', 'text', (col) => col.notNull().unique())
   for (const name of ['qrcode_path', 'tuiguang_img']) member = member.addColumn(...text(name))
-  for (const name of ['income_cents', 'money_game_cents', 'money_goods_cents', 'money_goods_all_cents', 'money_goods_gray_cents', 'money_time_cents', 'points']) {
+  for (const name of [
+    'income_cents',
+    'money_game_cents',
+    'money_goods_cents',
+    'money_goods_all_cents',
+    'money_goods_gray_cents',
+    'money_time_cents',
+    'points',
+  ]) {
     // The check is the last guard; moveBalance already refuses a move that would go below zero.
-    member = member.addColumn(name, 'bigint', (col) => col.notNull().defaultTo(0).check(sql`${sql.ref(name)} >= 0`))
+    member = member.addColumn(name, 'bigint', (col) =>
+      col
+        .notNull()
+        .defaultTo(0)
+        .check(sql`${sql.ref(name)} >= 0`),
+    )
   }
   await member
     .addColumn('time_bili_hundredths', 'integer', (col) => col.notNull().defaultTo(100))
@@ -59,7 +72,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   await withIdColumn(db, db.schema.createTable('ledger_entry'))
     .addColumn('member_id', 'bigint', (col) => col.notNull().references('member.id'))
     .addColumn('balance', 'text', (col) =>
-      col.notNull().check(sql`balance in ('income', 'money_game', 'money_goods', 'money_goods_all', 'money_goods_gray', 'money_time', 'points')`),
+      col
+        .notNull()
+        .check(sql`balance in ('income', 'money_game', 'money_goods', 'money_goods_all', 'money_goods_gray', 'money_time', 'points')`),
     )
     .addColumn('amount_cents', 'bigint', (col) => col.notNull().check(sql`amount_cents <> 0`))
     .addColumn('balance_after_cents', 'bigint', (col) => col.notNull())

@@ -14,13 +14,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('member').addColumn('address', 'text', text).execute()
   await db.schema.alterTable('member').addColumn('yewu', 'text', text).execute()
   // A merchant's login name is one account's; ordinary members may leave it empty.
-  await db.schema
-    .createIndex('member_account_unique')
-    .on('member')
-    .column('account')
-    .unique()
-    .where(sql.ref('account'), '<>', '')
-    .execute()
+  await db.schema.createIndex('member_account_unique').on('member').column('account').unique().where(sql.ref('account'), '<>', '').execute()
 
   await withIdColumn(db, db.schema.createTable('ad'))
     .addColumn('category_id', 'integer', (col) => col.notNull())
@@ -38,7 +32,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('id', 'integer', (col) => col.primaryKey())
     .addColumn('cat_name', 'text', (col) => col.notNull())
     .execute()
-  await db.insertInto('article_category').values([...fixedArticleCategories]).execute()
+  await db
+    .insertInto('article_category')
+    .values([...fixedArticleCategories])
+    .execute()
 
   await withIdColumn(db, db.schema.createTable('article'))
     .addColumn('category_id', 'integer', (col) => col.references('article_category.id'))
@@ -61,7 +58,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 
   await withIdColumn(db, db.schema.createTable('app_release'))
-    .addColumn('version_code', 'integer', (col) => col.notNull().unique().check(sql`version_code > 0`))
+    .addColumn('version_code', 'integer', (col) =>
+      col
+        .notNull()
+        .unique()
+        .check(sql`version_code > 0`),
+    )
     .addColumn('version_name', 'text', text)
     .addColumn('android_url', 'text', text)
     .addColumn('ios_url', 'text', text)
@@ -79,7 +81,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('name', 'text', text)
     .addColumn('city', 'text', text)
     .addColumn('intro', 'text', text)
-    .addColumn('status', 'text', (col) => col.notNull().defaultTo('new').check(sql`status in ('new', 'handled')`))
+    .addColumn('status', 'text', (col) =>
+      col
+        .notNull()
+        .defaultTo('new')
+        .check(sql`status in ('new', 'handled')`),
+    )
     .addColumn('handled_by', 'text')
     .addColumn('handled_at', 'bigint')
     .addColumn('created_at', 'bigint', (col) => col.notNull())

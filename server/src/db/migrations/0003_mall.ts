@@ -20,7 +20,17 @@ export async function up(db: Kysely<any>): Promise<void> {
   const now = Date.now()
   await db
     .insertInto('mall_category')
-    .values({ id: rootCategoryId, parent_id: 0, cat_name: '拼单商城', weight: 0, pic: '', company_id: null, created_at: now, updated_at: now, deleted_at: null })
+    .values({
+      id: rootCategoryId,
+      parent_id: 0,
+      cat_name: '拼单商城',
+      weight: 0,
+      pic: '',
+      company_id: null,
+      created_at: now,
+      updated_at: now,
+      deleted_at: null,
+    })
     .execute()
   if (!isSqlite(db)) {
     await sql`select setval(pg_get_serial_sequence('mall_category', 'id'), ${rootCategoryId})`.execute(db)
@@ -79,7 +89,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('city', 'text', (col) => col.notNull())
     .addColumn('area', 'text', (col) => col.notNull())
     .addColumn('address', 'text', (col) => col.notNull())
-    .addColumn('is_default', 'integer', (col) => col.notNull().defaultTo(0).check(sql`is_default in (0, 1)`))
+    .addColumn('is_default', 'integer', (col) =>
+      col
+        .notNull()
+        .defaultTo(0)
+        .check(sql`is_default in (0, 1)`),
+    )
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .addColumn('updated_at', 'bigint', (col) => col.notNull())
     .execute()
@@ -102,7 +117,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('product_number', 'integer', (col) => col.notNull().defaultTo(1))
     .addColumn('spec', 'text', (col) => col.notNull().defaultTo(''))
     .addColumn('status', 'integer', (col) => col.notNull().check(sql`status in (1, 2, 3, 4)`))
-    .addColumn('collage_status', 'integer', (col) => col.notNull().defaultTo(0).check(sql`collage_status in (0, 1, 2)`))
+    .addColumn('collage_status', 'integer', (col) =>
+      col
+        .notNull()
+        .defaultTo(0)
+        .check(sql`collage_status in (0, 1, 2)`),
+    )
     .addColumn('field', 'text', (col) => col.notNull().defaultTo('money_game'))
     .addColumn('ship_name', 'text', (col) => col.notNull())
     .addColumn('ship_mobile', 'text', (col) => col.notNull())

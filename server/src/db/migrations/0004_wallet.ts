@@ -57,9 +57,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await withIdColumn(db, db.schema.createTable('balance_transfer'))
     .addColumn('kind', 'text', (col) =>
-      col
-        .notNull()
-        .check(sql`kind in ('transform_time_goods', 'transform_goods_time', 'transform_time_time', 'transform_goods_goods')`),
+      col.notNull().check(sql`kind in ('transform_time_goods', 'transform_goods_time', 'transform_time_time', 'transform_goods_goods')`),
     )
     .addColumn('member_id', 'bigint', (col) => col.notNull().references('member.id'))
     .addColumn('other_member_id', 'bigint', (col) => col.references('member.id'))
@@ -82,19 +80,23 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .execute()
   // One link of a kind between two members; staff links (no other member) are keyed elsewhere.
-  await db.schema
-    .createIndex('relation_pair')
-    .on('relation')
-    .columns(['relation_type', 'member_id', 'member_other_id'])
-    .unique()
-    .execute()
+  await db.schema.createIndex('relation_pair').on('relation').columns(['relation_type', 'member_id', 'member_other_id']).unique().execute()
   await db.schema.createIndex('relation_other').on('relation').column('member_other_id').execute()
 
-  await db.schema.alterTable('team').addColumn('area_level', 'integer', (col) => col.notNull().defaultTo(4)).execute()
+  await db.schema
+    .alterTable('team')
+    .addColumn('area_level', 'integer', (col) => col.notNull().defaultTo(4))
+    .execute()
   for (const name of ['province', 'city', 'area']) {
-    await db.schema.alterTable('team').addColumn(name, 'text', (col) => col.notNull().defaultTo('')).execute()
+    await db.schema
+      .alterTable('team')
+      .addColumn(name, 'text', (col) => col.notNull().defaultTo(''))
+      .execute()
   }
-  await db.schema.alterTable('team').addColumn('recommend_member_id', 'bigint', (col) => col.references('member.id')).execute()
+  await db.schema
+    .alterTable('team')
+    .addColumn('recommend_member_id', 'bigint', (col) => col.references('member.id'))
+    .execute()
   await db.schema.createIndex('team_recommend_member').on('team').column('recommend_member_id').execute()
 }
 

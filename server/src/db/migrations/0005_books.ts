@@ -32,7 +32,11 @@ const standing: [code: string, type: string, unit: Unit][] = [
   ['group_sales', 'group_sales', 'yuan'],
   ['points_issued', 'points_issued', 'points'],
   ...allUnits.flatMap((unit) =>
-    (['operator_grants', 'demo_seed', 'exchange', 'opening'] as const).map((type): [string, string, Unit] => [`${type}:${unit}`, type, unit]),
+    (['operator_grants', 'demo_seed', 'exchange', 'opening'] as const).map((type): [string, string, Unit] => [
+      `${type}:${unit}`,
+      type,
+      unit,
+    ]),
   ),
 ]
 
@@ -58,7 +62,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('member_id', 'bigint', (col) => col.references('member.id'))
     .addColumn('balance', 'text')
     // Held accounts only: what they hold, debited by one conditional update like a member balance.
-    .addColumn('held_cents', 'bigint', (col) => col.notNull().defaultTo(0).check(sql`held_cents >= 0`))
+    .addColumn('held_cents', 'bigint', (col) =>
+      col
+        .notNull()
+        .defaultTo(0)
+        .check(sql`held_cents >= 0`),
+    )
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .addUniqueConstraint('book_account_code_unit', ['code', 'unit'])
     .execute()
@@ -89,8 +98,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     select 'member:' || ${member}.id || ':' || b.balance, 'member', b.unit, ${member}.id, b.balance, 0, ${member}.created_at
     from ${from}(${balanceRows}) as b`
   if (sqlite) {
-    await sql.raw(`create trigger book_transfer_no_update before update on book_transfer begin select raise(abort, 'book_transfer rows are never changed'); end`).execute(db)
-    await sql.raw(`create trigger book_transfer_no_delete before delete on book_transfer begin select raise(abort, 'book_transfer rows are never deleted'); end`).execute(db)
+    await sql
+      .raw(
+        `create trigger book_transfer_no_update before update on book_transfer begin select raise(abort, 'book_transfer rows are never changed'); end`,
+      )
+      .execute(db)
+    await sql
+      .raw(
+        `create trigger book_transfer_no_delete before delete on book_transfer begin select raise(abort, 'book_transfer rows are never deleted'); end`,
+      )
+      .execute(db)
     await sql.raw(`create trigger member_book_accounts after insert on member begin ${newMemberAccounts('new', '')}; end`).execute(db)
   } else {
     await sql
@@ -99,11 +116,19 @@ export async function up(db: Kysely<any>): Promise<void> {
          begin raise exception 'book_transfer rows are never changed or deleted'; end $$`,
       )
       .execute(db)
-    await sql.raw(`create trigger book_transfer_immutable before update or delete on book_transfer for each row execute function book_transfer_immutable()`).execute(db)
     await sql
-      .raw(`create function member_book_accounts() returns trigger language plpgsql as $$ begin ${newMemberAccounts('new', '')}; return new; end $$`)
+      .raw(
+        `create trigger book_transfer_immutable before update or delete on book_transfer for each row execute function book_transfer_immutable()`,
+      )
       .execute(db)
-    await sql.raw(`create trigger member_book_accounts after insert on member for each row execute function member_book_accounts()`).execute(db)
+    await sql
+      .raw(
+        `create function member_book_accounts() returns trigger language plpgsql as $$ begin ${newMemberAccounts('new', '')}; return new; end $$`,
+      )
+      .execute(db)
+    await sql
+      .raw(`create trigger member_book_accounts after insert on member for each row execute function member_book_accounts()`)
+      .execute(db)
   }
 
   await sql.raw(newMemberAccounts('m', 'member as m cross join ')).execute(db)
@@ -143,7 +168,11 @@ async function convertLedger(db: Kysely<any>, now: number): Promise<void> {
   }
   // A transfer to another member was two rows, out and in: they become one transfer between the two.
   const incoming = new Map<string, { member_id: number; balance: string; amount_cents: number; key: string }>()
-  for (const row of await db.selectFrom('ledger_entry').select(['member_id', 'balance', 'amount_cents', 'ref_id', 'key']).where('reason', '=', 'transfer_in').execute()) {
+  for (const row of await db
+    .selectFrom('ledger_entry')
+    .select(['member_id', 'balance', 'amount_cents', 'ref_id', 'key'])
+    .where('reason', '=', 'transfer_in')
+    .execute()) {
     incoming.set(row.ref_id, { ...row, amount_cents: Number(row.amount_cents) })
   }
   const pairedIn = new Set<string>()
@@ -157,13 +186,26 @@ async function convertLedger(db: Kysely<any>, now: number): Promise<void> {
       const amount = Number(row.amount_cents)
       const unit = unitOf[row.balance]
       const member = `member:${row.member_id}:${row.balance}`
-      const common = { key: row.key, unit, amount_cents: Math.abs(amount), reason: row.reason, ref_type: row.ref_type, ref_id: row.ref_id, created_at: Number(row.created_at) }
+      const common = {
+        key: row.key,
+        unit,
+        amount_cents: Math.abs(amount),
+        reason: row.reason,
+        ref_type: row.ref_type,
+        ref_id: row.ref_id,
+        created_at: Number(row.created_at),
+      }
       if (row.reason === 'transfer_in' && pairedIn.has(row.key)) continue
       if (row.reason === 'transfer_out' && amount < 0) {
         const other = incoming.get(row.ref_id)
         if (other && other.amount_cents === -amount && unitOf[other.balance] === unit) {
           pairedIn.add(other.key)
-          await book({ ...common, reason: 'member_transfer', debit_account: member, credit_account: `member:${other.member_id}:${other.balance}` })
+          await book({
+            ...common,
+            reason: 'member_transfer',
+            debit_account: member,
+            credit_account: `member:${other.member_id}:${other.balance}`,
+          })
           continue
         }
       }
@@ -205,29 +247,71 @@ async function convertLedger(db: Kysely<any>, now: number): Promise<void> {
         default:
           counter = `opening:${unit}`
       }
-      await book(amount > 0 ? { ...common, debit_account: counter, credit_account: member } : { ...common, debit_account: member, credit_account: counter })
+      await book(
+        amount > 0
+          ? { ...common, debit_account: counter, credit_account: member }
+          : { ...common, debit_account: member, credit_account: counter },
+      )
     }
   }
 
   // What the old ledger did not record: group payments held until settled, sales, payouts, late payments.
-  const orders = await db.selectFrom('collage_order').select(['id', 'price_cents', 'pay_provider', 'paid_at', 'settled_at', 'collage_status']).where('paid_at', 'is not', null).orderBy('id').execute()
+  const orders = await db
+    .selectFrom('collage_order')
+    .select(['id', 'price_cents', 'pay_provider', 'paid_at', 'settled_at', 'collage_status'])
+    .where('paid_at', 'is not', null)
+    .orderBy('id')
+    .execute()
   for (const order of orders) {
     const held = `held:collage_order:${order.id}`
     const clearing = `clearing:${order.pay_provider || 'wechat'}`
     await ensure(held, 'held', 'yuan')
     await ensure(clearing, 'clearing', 'yuan')
     const common = { unit: 'yuan' as const, amount_cents: Number(order.price_cents), ref_type: 'collage_order', ref_id: String(order.id) }
-    await book({ ...common, key: `collage_payment:${order.id}`, reason: 'collage_payment', debit_account: clearing, credit_account: held, created_at: Number(order.paid_at) })
+    await book({
+      ...common,
+      key: `collage_payment:${order.id}`,
+      reason: 'collage_payment',
+      debit_account: clearing,
+      credit_account: held,
+      created_at: Number(order.paid_at),
+    })
     if (Number(order.collage_status) === 1) {
-      await book({ ...common, key: `collage_sale:${order.id}`, reason: 'collage_sale', debit_account: held, credit_account: 'group_sales', created_at: Number(order.settled_at ?? order.paid_at) })
+      await book({
+        ...common,
+        key: `collage_sale:${order.id}`,
+        reason: 'collage_sale',
+        debit_account: held,
+        credit_account: 'group_sales',
+        created_at: Number(order.settled_at ?? order.paid_at),
+      })
     }
   }
   const paidOut = await db.selectFrom('withdrawal').selectAll().where('status', '=', 'paid').orderBy('id').execute()
   for (const withdrawal of paidOut) {
-    const common = { unit: 'yuan' as const, ref_type: 'withdrawal', ref_id: String(withdrawal.id), debit_account: 'withdrawals_payable', created_at: Number(withdrawal.decided_at ?? withdrawal.created_at) }
+    const common = {
+      unit: 'yuan' as const,
+      ref_type: 'withdrawal',
+      ref_id: String(withdrawal.id),
+      debit_account: 'withdrawals_payable',
+      created_at: Number(withdrawal.decided_at ?? withdrawal.created_at),
+    }
     const fee = Number(withdrawal.fee_cents)
-    if (fee > 0) await book({ ...common, key: `withdrawal:${withdrawal.id}:fee`, reason: 'withdrawal_fee', credit_account: 'fees:withdrawal', amount_cents: fee })
-    await book({ ...common, key: `withdrawal:${withdrawal.id}:payout`, reason: 'withdrawal_payout', credit_account: 'withdrawals_paid', amount_cents: Number(withdrawal.amount_cents) - fee })
+    if (fee > 0)
+      await book({
+        ...common,
+        key: `withdrawal:${withdrawal.id}:fee`,
+        reason: 'withdrawal_fee',
+        credit_account: 'fees:withdrawal',
+        amount_cents: fee,
+      })
+    await book({
+      ...common,
+      key: `withdrawal:${withdrawal.id}:payout`,
+      reason: 'withdrawal_payout',
+      credit_account: 'withdrawals_paid',
+      amount_cents: Number(withdrawal.amount_cents) - fee,
+    })
   }
   const owed = await db.selectFrom('recharge_order').selectAll().where('status', '=', 'refund_due').orderBy('id').execute()
   for (const order of owed) {
@@ -260,7 +344,9 @@ export async function down(db: Kysely<any>): Promise<void> {
   await withIdColumn(db, db.schema.createTable('ledger_entry'))
     .addColumn('member_id', 'bigint', (col) => col.notNull().references('member.id'))
     .addColumn('balance', 'text', (col) =>
-      col.notNull().check(sql`balance in ('income', 'money_game', 'money_goods', 'money_goods_all', 'money_goods_gray', 'money_time', 'points')`),
+      col
+        .notNull()
+        .check(sql`balance in ('income', 'money_game', 'money_goods', 'money_goods_all', 'money_goods_gray', 'money_time', 'points')`),
     )
     .addColumn('amount_cents', 'bigint', (col) => col.notNull().check(sql`amount_cents <> 0`))
     .addColumn('balance_after_cents', 'bigint', (col) => col.notNull())
@@ -288,7 +374,8 @@ export async function down(db: Kysely<any>): Promise<void> {
     ) as sides
     order by id, amount`.execute(db)
   if (isSqlite(db)) {
-    for (const trigger of ['member_book_accounts', 'book_transfer_no_update', 'book_transfer_no_delete']) await sql.raw(`drop trigger ${trigger}`).execute(db)
+    for (const trigger of ['member_book_accounts', 'book_transfer_no_update', 'book_transfer_no_delete'])
+      await sql.raw(`drop trigger ${trigger}`).execute(db)
   } else {
     await sql.raw('drop trigger member_book_accounts on member').execute(db)
     await sql.raw('drop function member_book_accounts()').execute(db)

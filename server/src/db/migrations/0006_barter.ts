@@ -18,7 +18,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     // An approved product always names its square.
     .addCheckConstraint('barter_product_square', sql`review_status <> 2 or square is not null`)
     .execute()
-  await db.schema.createIndex('barter_product_square_open').on('barter_product').columns(['square', 'review_status', 'sale_state', 'id']).execute()
+  await db.schema
+    .createIndex('barter_product_square_open')
+    .on('barter_product')
+    .columns(['square', 'review_status', 'sale_state', 'id'])
+    .execute()
   await db.schema.createIndex('barter_product_merchant').on('barter_product').columns(['merchant_id', 'id']).execute()
 
   await withIdColumn(db, db.schema.createTable('barter_order'))
@@ -41,7 +45,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addCheckConstraint('barter_order_not_own', sql`buyer_id <> merchant_id`)
     .execute()
   // The last guard of "a product is bought once": one order that is not cancelled per product.
-  await db.schema.createIndex('barter_order_live_product').on('barter_order').column('product_id').unique().where(sql.ref('status'), '<>', 5).execute()
+  await db.schema
+    .createIndex('barter_order_live_product')
+    .on('barter_order')
+    .column('product_id')
+    .unique()
+    .where(sql.ref('status'), '<>', 5)
+    .execute()
   await db.schema.createIndex('barter_order_buyer').on('barter_order').columns(['buyer_id', 'status', 'id']).execute()
   await db.schema.createIndex('barter_order_merchant').on('barter_order').columns(['merchant_id', 'status', 'id']).execute()
   await db.schema.createIndex('barter_order_status').on('barter_order').columns(['status', 'id']).execute()
@@ -67,7 +77,15 @@ export async function up(db: Kysely<any>): Promise<void> {
   // A barter withdrawal's fee is kept in Velk.
   await db
     .insertInto('book_account')
-    .values({ code: 'fees:barter_withdrawal', type: 'fees', unit: 'velk', member_id: null, balance: null, held_cents: 0, created_at: Date.now() })
+    .values({
+      code: 'fees:barter_withdrawal',
+      type: 'fees',
+      unit: 'velk',
+      member_id: null,
+      balance: null,
+      held_cents: 0,
+      created_at: Date.now(),
+    })
     .execute()
 }
 

@@ -39,13 +39,30 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('demand_taker').on('demand').columns(['pay_member_id', 'id']).execute()
 
   // A withdrawal of hours goes through the same requests as one of the main balance.
-  await db.schema.alterTable('withdrawal').addColumn('balance', 'text', (col) => col.notNull().defaultTo('income')).execute()
-  await db.schema.alterTable('withdrawal').addColumn('payout_cents', 'bigint', (col) => col.notNull().defaultTo(0)).execute()
-  await db.updateTable('withdrawal').set({ payout_cents: sql`amount_cents - fee_cents` }).execute()
+  await db.schema
+    .alterTable('withdrawal')
+    .addColumn('balance', 'text', (col) => col.notNull().defaultTo('income'))
+    .execute()
+  await db.schema
+    .alterTable('withdrawal')
+    .addColumn('payout_cents', 'bigint', (col) => col.notNull().defaultTo(0))
+    .execute()
+  await db
+    .updateTable('withdrawal')
+    .set({ payout_cents: sql`amount_cents - fee_cents` })
+    .execute()
   // The fee of a withdrawal of hours is kept in hours.
   await db
     .insertInto('book_account')
-    .values({ code: 'fees:time_withdrawal', type: 'fees', unit: 'hours', member_id: null, balance: null, held_cents: 0, created_at: Date.now() })
+    .values({
+      code: 'fees:time_withdrawal',
+      type: 'fees',
+      unit: 'hours',
+      member_id: null,
+      balance: null,
+      held_cents: 0,
+      created_at: Date.now(),
+    })
     .execute()
 
   await withIdColumn(db, db.schema.createTable('chat_message'))

@@ -24,7 +24,8 @@ async function rebuildSmsCodes(db: Kysely<any>, scenes: ReturnType<typeof sql>, 
   await db.schema.alterTable('sms_code_next').renameTo('sms_code').execute()
   await db.schema.createIndex('sms_code_mobile_created').on('sms_code').columns(['mobile', 'created_at']).execute()
   await db.schema.createIndex('sms_code_created').on('sms_code').column('created_at').execute()
-  if (withAddress) await db.schema.createIndex('sms_code_address_created').on('sms_code').columns(['client_address', 'created_at']).execute()
+  if (withAddress)
+    await db.schema.createIndex('sms_code_address_created').on('sms_code').columns(['client_address', 'created_at']).execute()
 }
 
 const demoPaymentTables = ['wechat_demo_payment', 'alipay_demo_payment'] as const
@@ -40,14 +41,21 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('recharge_order').addColumn('public_id', 'text').execute()
   const orders = await db.selectFrom('recharge_order').select('id').execute()
   for (const order of orders) {
-    await db.updateTable('recharge_order').set({ public_id: randomBytes(16).toString('hex') }).where('id', '=', order.id).execute()
+    await db
+      .updateTable('recharge_order')
+      .set({ public_id: randomBytes(16).toString('hex') })
+      .where('id', '=', order.id)
+      .execute()
   }
   await db.schema.createIndex('recharge_order_public_id').unique().on('recharge_order').column('public_id').execute()
 
   // A demo provider, like a real one, repeats a notification until the service accepts it.
   for (const table of demoPaymentTables) {
     await db.schema.alterTable(table).addColumn('notify_accepted_at', 'bigint').execute()
-    await db.schema.alterTable(table).addColumn('notify_attempts', 'integer', (col) => col.notNull().defaultTo(0)).execute()
+    await db.schema
+      .alterTable(table)
+      .addColumn('notify_attempts', 'integer', (col) => col.notNull().defaultTo(0))
+      .execute()
     await db.schema.alterTable(table).addColumn('next_notify_at', 'bigint').execute()
     await db.schema.createIndex(`${table}_next_notify`).on(table).column('next_notify_at').execute()
   }
@@ -74,10 +82,12 @@ export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('member_lookup').execute()
   for (const table of demoPaymentTables) {
     await db.schema.dropIndex(`${table}_next_notify`).execute()
-    for (const column of ['next_notify_at', 'notify_attempts', 'notify_accepted_at']) await db.schema.alterTable(table).dropColumn(column).execute()
+    for (const column of ['next_notify_at', 'notify_attempts', 'notify_accepted_at'])
+      await db.schema.alterTable(table).dropColumn(column).execute()
   }
   await db.schema.dropIndex('recharge_order_public_id').execute()
   await db.schema.alterTable('recharge_order').dropColumn('public_id').execute()
   await rebuildSmsCodes(db, sql`('login', 'register')`, false)
-  if (!isSqlite(db)) await sql`select setval(pg_get_serial_sequence('sms_code', 'id'), coalesce((select max(id) from sms_code), 0) + 1, false)`.execute(db)
+  if (!isSqlite(db))
+    await sql`select setval(pg_get_serial_sequence('sms_code', 'id'), coalesce((select max(id) from sms_code), 0) + 1, false)`.execute(db)
 }

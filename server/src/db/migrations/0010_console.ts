@@ -30,12 +30,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('blocked_until', 'bigint', (col) => col.notNull())
     .execute()
 
-  await db.schema.alterTable('operator_action').addColumn('door', 'text', (col) => col.notNull().defaultTo('command')).execute()
+  await db.schema
+    .alterTable('operator_action')
+    .addColumn('door', 'text', (col) => col.notNull().defaultTo('command'))
+    .execute()
   await db.schema.createIndex('operator_action_time').on('operator_action').columns(['created_at']).execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('operator_action_time').ifExists().execute()
   await db.schema.alterTable('operator_action').dropColumn('door').execute()
-  for (const table of ['operator_login_throttle', 'operator_session', 'operator_account']) await db.schema.dropTable(table).ifExists().execute()
+  for (const table of ['operator_login_throttle', 'operator_session', 'operator_account'])
+    await db.schema.dropTable(table).ifExists().execute()
 }

@@ -18,8 +18,18 @@ const counts = (row: 'new' | 'old', step: 1 | -1) =>
 export async function up(db: Kysely<any>): Promise<void> {
   const onSaleRows = sql<SqlBool>`check_status = 2 and deleted_at is null`
   await db.schema.createIndex('collage_product_on_sale').on('collage_product').column('id').where(onSaleRows).execute()
-  await db.schema.createIndex('collage_product_on_sale_top').on('collage_product').columns(['category_top_id', 'id']).where(onSaleRows).execute()
-  await db.schema.createIndex('collage_product_on_sale_category').on('collage_product').columns(['category_id', 'id']).where(onSaleRows).execute()
+  await db.schema
+    .createIndex('collage_product_on_sale_top')
+    .on('collage_product')
+    .columns(['category_top_id', 'id'])
+    .where(onSaleRows)
+    .execute()
+  await db.schema
+    .createIndex('collage_product_on_sale_category')
+    .on('collage_product')
+    .columns(['category_id', 'id'])
+    .where(onSaleRows)
+    .execute()
 
   await db.schema
     .createTable('collage_product_count')
@@ -35,10 +45,18 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   // Triggers, so that every change of a product (by any route, the operator's included) keeps the counts.
   if (isSqlite(db)) {
-    await sql`create trigger collage_product_count_insert after insert on collage_product when ${onSale('new')} begin ${counts('new', 1)}; end`.execute(db)
-    await sql`create trigger collage_product_count_delete after delete on collage_product when ${onSale('old')} begin ${counts('old', -1)}; end`.execute(db)
-    await sql`create trigger collage_product_count_leave after update on collage_product when ${onSale('old')} begin ${counts('old', -1)}; end`.execute(db)
-    await sql`create trigger collage_product_count_enter after update on collage_product when ${onSale('new')} begin ${counts('new', 1)}; end`.execute(db)
+    await sql`create trigger collage_product_count_insert after insert on collage_product when ${onSale('new')} begin ${counts('new', 1)}; end`.execute(
+      db,
+    )
+    await sql`create trigger collage_product_count_delete after delete on collage_product when ${onSale('old')} begin ${counts('old', -1)}; end`.execute(
+      db,
+    )
+    await sql`create trigger collage_product_count_leave after update on collage_product when ${onSale('old')} begin ${counts('old', -1)}; end`.execute(
+      db,
+    )
+    await sql`create trigger collage_product_count_enter after update on collage_product when ${onSale('new')} begin ${counts('new', 1)}; end`.execute(
+      db,
+    )
     return
   }
   await sql`
@@ -48,16 +66,20 @@ export async function up(db: Kysely<any>): Promise<void> {
       if tg_op in ('INSERT', 'UPDATE') and ${onSale('new')} then ${counts('new', 1)}; end if;
       return null;
     end $$`.execute(db)
-  await sql`create trigger collage_product_count after insert or update or delete on collage_product for each row execute function collage_product_count_change()`.execute(db)
+  await sql`create trigger collage_product_count after insert or update or delete on collage_product for each row execute function collage_product_count_change()`.execute(
+    db,
+  )
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
   if (isSqlite(db)) {
-    for (const name of ['insert', 'delete', 'leave', 'enter']) await sql`drop trigger if exists ${sql.raw(`collage_product_count_${name}`)}`.execute(db)
+    for (const name of ['insert', 'delete', 'leave', 'enter'])
+      await sql`drop trigger if exists ${sql.raw(`collage_product_count_${name}`)}`.execute(db)
   } else {
     await sql`drop trigger if exists collage_product_count on collage_product`.execute(db)
     await sql`drop function if exists collage_product_count_change()`.execute(db)
   }
   await db.schema.dropTable('collage_product_count').execute()
-  for (const name of ['collage_product_on_sale', 'collage_product_on_sale_top', 'collage_product_on_sale_category']) await db.schema.dropIndex(name).execute()
+  for (const name of ['collage_product_on_sale', 'collage_product_on_sale_top', 'collage_product_on_sale_category'])
+    await db.schema.dropIndex(name).execute()
 }

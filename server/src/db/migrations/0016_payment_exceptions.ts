@@ -14,7 +14,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('order_id', 'bigint')
     .addColumn('member_id', 'bigint', (col) => col.references('member.id'))
     .addColumn('amount_cents', 'bigint', (col) => col.notNull().check(sql`amount_cents > 0`))
-    .addColumn('reason', 'text', (col) => col.notNull().check(sql`reason in ('late', 'closed_at_cancellation', 'conflict', 'wrong_amount', 'unknown_order')`))
+    .addColumn('reason', 'text', (col) =>
+      col.notNull().check(sql`reason in ('late', 'closed_at_cancellation', 'conflict', 'wrong_amount', 'unknown_order')`),
+    )
     .addColumn('state', 'text', (col) => col.notNull().check(sql`state in ('open', 'refunding', 'refunded')`))
     .addColumn('account', 'text', (col) => col.notNull())
     .addColumn('refund_no', 'text', (col) => col.unique())

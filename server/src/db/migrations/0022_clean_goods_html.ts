@@ -9,7 +9,13 @@ const pageSize = 500
 export async function up(db: Kysely<any>): Promise<void> {
   let after = 0
   for (;;) {
-    const rows: { id: number; content: string }[] = await db.selectFrom('shop_good').select(['id', 'content']).where('id', '>', after).orderBy('id').limit(pageSize).execute()
+    const rows: { id: number; content: string }[] = await db
+      .selectFrom('shop_good')
+      .select(['id', 'content'])
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(pageSize)
+      .execute()
     if (rows.length === 0) return
     for (const row of rows) {
       const cleaned = sanitizeRichText(row.content)

@@ -6,11 +6,20 @@ import { withIdColumn } from '../dialect'
 // against their own system account per unit.
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('barter_quota_grant').addColumn('reason', 'text', (col) => col.notNull().defaultTo('')).execute()
+  await db.schema
+    .alterTable('barter_quota_grant')
+    .addColumn('reason', 'text', (col) => col.notNull().defaultTo(''))
+    .execute()
   await db.schema.alterTable('barter_quota_grant').addColumn('approved_by', 'text').execute()
-  await db.schema.alterTable('barter_order').addColumn('operator_reason', 'text', (col) => col.notNull().defaultTo('')).execute()
+  await db.schema
+    .alterTable('barter_order')
+    .addColumn('operator_reason', 'text', (col) => col.notNull().defaultTo(''))
+    .execute()
   await db.schema.alterTable('member').addColumn('frozen_at', 'bigint').execute()
-  await db.schema.alterTable('member').addColumn('frozen_reason', 'text', (col) => col.notNull().defaultTo('')).execute()
+  await db.schema
+    .alterTable('member')
+    .addColumn('frozen_reason', 'text', (col) => col.notNull().defaultTo(''))
+    .execute()
 
   await withIdColumn(db, db.schema.createTable('balance_adjustment'))
     .addColumn('member_id', 'bigint', (col) => col.notNull().references('member.id'))
@@ -42,7 +51,16 @@ export async function up(db: Kysely<any>): Promise<void> {
   const now = Date.now()
   await db
     .insertInto('book_account')
-    .values((['yuan', 'velk', 'hours', 'points'] as const).map((unit) => ({ code: `operator_adjustments:${unit}`, type: 'operator_adjustments', unit, member_id: null, balance: null, created_at: now })))
+    .values(
+      (['yuan', 'velk', 'hours', 'points'] as const).map((unit) => ({
+        code: `operator_adjustments:${unit}`,
+        type: 'operator_adjustments',
+        unit,
+        member_id: null,
+        balance: null,
+        created_at: now,
+      })),
+    )
     .onConflict((conflict) => conflict.column('code').doNothing())
     .execute()
 }
@@ -51,7 +69,13 @@ export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('money_approval').ifExists().execute()
   await db.schema.dropTable('balance_adjustment').ifExists().execute()
   await db.deleteFrom('book_account').where('type', '=', 'operator_adjustments').execute()
-  for (const [table, column] of [['barter_quota_grant', 'reason'], ['barter_quota_grant', 'approved_by'], ['barter_order', 'operator_reason'], ['member', 'frozen_at'], ['member', 'frozen_reason']]) {
+  for (const [table, column] of [
+    ['barter_quota_grant', 'reason'],
+    ['barter_quota_grant', 'approved_by'],
+    ['barter_order', 'operator_reason'],
+    ['member', 'frozen_at'],
+    ['member', 'frozen_reason'],
+  ]) {
     await db.schema.alterTable(table).dropColumn(column).execute()
   }
 }

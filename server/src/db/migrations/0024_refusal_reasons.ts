@@ -10,7 +10,11 @@ const columns: [table: string, column: string][] = [
 ]
 
 export async function up(db: Kysely<any>): Promise<void> {
-  for (const [table, column] of columns) await db.schema.alterTable(table).addColumn(column, 'text', (col) => col.notNull().defaultTo('')).execute()
+  for (const [table, column] of columns)
+    await db.schema
+      .alterTable(table)
+      .addColumn(column, 'text', (col) => col.notNull().defaultTo(''))
+      .execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -78,7 +78,6 @@ export interface WithdrawalTable {
   created_at: number
 }
 
-
 export type TransferKind = 'transform_time_goods' | 'transform_goods_time' | 'transform_time_time' | 'transform_goods_goods'
 
 export interface BalanceTransferTable {

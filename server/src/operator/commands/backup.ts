@@ -14,7 +14,8 @@ const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
 function emptyFolder(folder: string): boolean {
   if (existsSync(folder)) {
     if (!statSync(folder).isDirectory()) throw new UsageError(`${folder} is not a folder`)
-    if (readdirSync(folder).length > 0) throw new UsageError(`${folder} is not empty: give a new or empty folder, so that no older copy is mixed in`)
+    if (readdirSync(folder).length > 0)
+      throw new UsageError(`${folder} is not empty: give a new or empty folder, so that no older copy is mixed in`)
     return false
   }
   mkdirSync(folder, { recursive: true })
@@ -44,10 +45,14 @@ export const backupCommand: OperatorCommand = {
     if (args.length !== 1) throw new UsageError('backup takes the folder to write the copy to')
     const folder = resolve(args[0])
     if (settings.databaseUrl) {
-      const pictures = settings.storage.kind === 'folder' ? `\nand copy the pictures: cp -a '${settings.uploadDir}' '${join(folder, 'uploads')}'` : ''
-      throw refuse(`the database is PostgreSQL (DATABASE_URL), which this command does not copy; nothing was written. Back it up with pg_dump (the password from PGPASSWORD or ~/.pgpass):\n${pgDumpCommand(settings.databaseUrl, folder)}${pictures}`)
+      const pictures =
+        settings.storage.kind === 'folder' ? `\nand copy the pictures: cp -a '${settings.uploadDir}' '${join(folder, 'uploads')}'` : ''
+      throw refuse(
+        `the database is PostgreSQL (DATABASE_URL), which this command does not copy; nothing was written. Back it up with pg_dump (the password from PGPASSWORD or ~/.pgpass):\n${pgDumpCommand(settings.databaseUrl, folder)}${pictures}`,
+      )
     }
-    if (resolve(settings.dataDir) === folder || folder.startsWith(resolve(settings.dataDir) + '/')) throw new UsageError(`${folder} is inside DATA_DIR: put the copy elsewhere`)
+    if (resolve(settings.dataDir) === folder || folder.startsWith(resolve(settings.dataDir) + '/'))
+      throw new UsageError(`${folder} is inside DATA_DIR: put the copy elsewhere`)
     const made = emptyFolder(folder)
     return writeCopy(folder, made, () => {
       const copy = copySqliteDatabase(settings.sqliteFile, join(folder, 'kelvora.sqlite'))
@@ -56,7 +61,11 @@ export const backupCommand: OperatorCommand = {
       if (settings.storage.kind !== 'folder') {
         pictures = 'pictures are in the bucket PICTURE_STORAGE names and were not copied (back the bucket up by its own means)'
       } else if (existsSync(settings.uploadDir)) {
-        cpSync(settings.uploadDir, join(folder, 'uploads'), { recursive: true, preserveTimestamps: true, filter: (source) => !source.endsWith('.tmp') })
+        cpSync(settings.uploadDir, join(folder, 'uploads'), {
+          recursive: true,
+          preserveTimestamps: true,
+          filter: (source) => !source.endsWith('.tmp'),
+        })
         pictures = `pictures copied to ${join(folder, 'uploads')}`
       } else {
         mkdirSync(join(folder, 'uploads'))

@@ -8,7 +8,8 @@ export const barterCommands: OperatorCommand[] = [
   {
     name: 'review-barter-product',
     usage: '<product id> <platform|internal|refuse>',
-    summary: 'Review a pending barter product: approve it onto the platform square (vip_status 1) or the internal square (2), or refuse it.',
+    summary:
+      'Review a pending barter product: approve it onto the platform square (vip_status 1) or the internal square (2), or refuse it.',
     async run({ perform }, [id, decision, ...rest]) {
       if (rest.length) throw new UsageError('give the product id and the decision only')
       const productId = wholeNumber(id, 'product id')

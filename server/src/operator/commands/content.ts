@@ -55,7 +55,8 @@ export const contentCommands: OperatorCommand[] = [
       'Offer a new release to the update check: the Android package address and/or the App Store address ("-" for none). Installed apps with a lower version code are offered it on their platform. The same code again replaces its addresses.',
     async run({ perform }, args) {
       const { positional, named } = options(args, ['name'])
-      if (positional.length !== 3) throw new UsageError('give the version code, the Android address and the App Store address ("-" for none)')
+      if (positional.length !== 3)
+        throw new UsageError('give the version code, the Android address and the App Store address ("-" for none)')
       const release = await perform(actions.publishVersion, {
         versionCode: wholeNumber(positional[0], 'version code'),
         versionName: named.get('name') ?? '',

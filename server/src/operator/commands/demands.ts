@@ -9,7 +9,8 @@ const targets: Record<string, Settlement> = { taker: 'taker', publisher: 'publis
 export const settleDemandCommand: OperatorCommand = {
   name: 'settle-task',
   usage: '<task id> taker|publisher',
-  summary: "Settle a stuck task: a taken one (state 3) to its taker (state 4) or back to its publisher (state 5); a paid one nobody took (state 2) back to its publisher. The held hours move with it.",
+  summary:
+    'Settle a stuck task: a taken one (state 3) to its taker (state 4) or back to its publisher (state 5); a paid one nobody took (state 2) back to its publisher. The held hours move with it.',
   async run({ perform }, [id, to, ...rest]) {
     if (rest.length) throw new UsageError('give the task id and taker or publisher only')
     const target = to === undefined ? undefined : targets[to]

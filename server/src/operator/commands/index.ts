@@ -15,4 +15,20 @@ import { shopCommands } from './shop'
 import { withdrawalCommands } from './withdrawals'
 
 /** Every operator command; a new one is one more line here. */
-export const operatorCommands: OperatorCommand[] = [reviewProductCommand, shipOrderCommand, ...reviewCommands, ...contentCommands, ...withdrawalCommands, ...refundCommands, ...shopCommands, booksCommand, settleDemandCommand, ...barterCommands, ...memberMoneyCommands, addOperatorCommand, pictureVariantsCommand, importPicturesCommand, backupCommand]
+export const operatorCommands: OperatorCommand[] = [
+  reviewProductCommand,
+  shipOrderCommand,
+  ...reviewCommands,
+  ...contentCommands,
+  ...withdrawalCommands,
+  ...refundCommands,
+  ...shopCommands,
+  booksCommand,
+  settleDemandCommand,
+  ...barterCommands,
+  ...memberMoneyCommands,
+  addOperatorCommand,
+  pictureVariantsCommand,
+  importPicturesCommand,
+  backupCommand,
+]

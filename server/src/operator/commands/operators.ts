@@ -24,7 +24,9 @@ export const addOperatorCommand: OperatorCommand = {
     }
     if (names.length !== 1) throw new UsageError('give the name of the operator, and nothing else')
     const password = fromStdin ? (await readSecret()).replace(/\r?\n$/, '') : generatePassword()
-    const action = defineAction('add-operator', ({ trx, now }, name: string, chosenRole: OperatorRole) => addOperator(trx, { name, role: chosenRole, password }, now))
+    const action = defineAction('add-operator', ({ trx, now }, name: string, chosenRole: OperatorRole) =>
+      addOperator(trx, { name, role: chosenRole, password }, now),
+    )
     const account = await perform(action, names[0], role)
     return fromStdin
       ? `operator ${account.name} (${account.role}) created`

@@ -15,12 +15,15 @@ const recordImport = defineAction('importPictures', async (_context, folder: str
 export const pictureVariantsCommand: OperatorCommand = {
   name: 'picture-variants',
   usage: '',
-  summary: 'Make the smaller WebP copies that stored pictures lack (pictures uploaded before copies were made), in the store PICTURE_STORAGE names; pictures that have them are left alone, so it can be run again at any time.',
+  summary:
+    'Make the smaller WebP copies that stored pictures lack (pictures uploaded before copies were made), in the store PICTURE_STORAGE names; pictures that have them are left alone, so it can be run again at any time.',
   async run({ settings, perform }, args) {
     if (args.length) throw new UsageError('picture-variants takes no arguments')
     const storage = openStorage(settings)
     try {
-      const sweep = await makeMissingVariants(storage.pictures, { warn: (object, message) => console.error(`${message}: ${(object as { key?: string }).key}`) })
+      const sweep = await makeMissingVariants(storage.pictures, {
+        warn: (object, message) => console.error(`${message}: ${(object as { key?: string }).key}`),
+      })
       const summary =
         `${sweep.pictures} stored pictures in ${storage.pictures.description}; ${sweep.given} given ${sweep.copies} copies` +
         (sweep.undecodable ? `; ${sweep.undecodable} could not be decoded and are served as they are` : '')
@@ -35,16 +38,22 @@ export const pictureVariantsCommand: OperatorCommand = {
 export const importPicturesCommand: OperatorCommand = {
   name: 'import-pictures',
   usage: '<folder>',
-  summary: 'Copy the pictures of a folder (an old DATA_DIR/uploads) into the store PICTURE_STORAGE names, skipping those it has; then run picture-variants.',
+  summary:
+    'Copy the pictures of a folder (an old DATA_DIR/uploads) into the store PICTURE_STORAGE names, skipping those it has; then run picture-variants.',
   async run({ settings, perform }, args) {
     if (args.length !== 1) throw new UsageError('import-pictures takes the folder to copy from')
     const folder = resolve(args[0])
     if (!existsSync(folder)) throw new UsageError(`no folder ${folder}`)
-    if (settings.storage.kind === 'folder' && folder === resolve(settings.uploadDir)) throw new UsageError(`${folder} is the picture store itself`)
+    if (settings.storage.kind === 'folder' && folder === resolve(settings.uploadDir))
+      throw new UsageError(`${folder} is the picture store itself`)
     const storage = openStorage(settings)
     try {
       const { found, copied } = await importPictures(folderStore(folder), storage.pictures)
-      return perform(recordImport, folder, `${found} pictures in ${folder}; ${copied} copied to ${storage.pictures.description}, ${found - copied} were there`)
+      return perform(
+        recordImport,
+        folder,
+        `${found} pictures in ${folder}; ${copied} copied to ${storage.pictures.description}, ${found - copied} were there`,
+      )
     } finally {
       storage.close()
     }

@@ -22,7 +22,8 @@ export const refundCommands: OperatorCommand[] = [
     name: 'list-refunds',
     usage: '[all]',
     readOnly: true,
-    summary: 'List the collected payments that no order could take and that are owed back (all: the refunded ones too), one line each: state, provider, order, mobile, amount and reason.',
+    summary:
+      'List the collected payments that no order could take and that are owed back (all: the refunded ones too), one line each: state, provider, order, mobile, amount and reason.',
     async run({ perform, settings }, args) {
       if (args.length > 1 || (args.length === 1 && args[0] !== 'all')) throw new UsageError('list-refunds takes nothing, or "all"')
       const rows = await perform(actions.listRefunds, args[0] === 'all' ? [...unrefunded, 'refunded'] : unrefunded)
@@ -33,7 +34,8 @@ export const refundCommands: OperatorCommand[] = [
   {
     name: 'refund',
     usage: '<record id>',
-    summary: 'Refund one record of list-refunds in full through its provider (WeChat Pay or Alipay); a refund that the provider refuses stays refundable and says why.',
+    summary:
+      'Refund one record of list-refunds in full through its provider (WeChat Pay or Alipay); a refund that the provider refuses stays refundable and says why.',
     async run(context, [id, ...rest]) {
       if (rest.length) throw new UsageError('give the record id only')
       const recordId = wholeNumber(id, 'record id')

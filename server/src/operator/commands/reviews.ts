@@ -36,7 +36,8 @@ export const reviewCommands: OperatorCommand[] = [
   {
     name: 'approve-verification',
     usage: '<mobile>',
-    summary: 'Approve a submitted real-name verification (approve_status 2 -> 3); refused while its name, identity picture or bank details are missing.',
+    summary:
+      'Approve a submitted real-name verification (approve_status 2 -> 3); refused while its name, identity picture or bank details are missing.',
     async run({ perform }, args) {
       return `verification approved: ${who(await perform(actions.approveVerification, mobileOf(args)))}`
     },

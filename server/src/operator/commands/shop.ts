@@ -25,7 +25,8 @@ export const shopCommands: OperatorCommand[] = [
     usage: '[pending|approved|refused]',
     summary: 'List the legacy-store shops (by default those waiting for review) with their owners.',
     async run({ perform }, [status = 'pending']) {
-      if (status !== 'pending' && status !== 'approved' && status !== 'refused') throw new UsageError('the status must be pending, approved or refused')
+      if (status !== 'pending' && status !== 'approved' && status !== 'refused')
+        throw new UsageError('the status must be pending, approved or refused')
       const shops = await perform(actions.listShops, status)
       if (shops.length === 0) return `no ${status} shops`
       return shops.map((shop) => `shop ${shop.id} "${shop.name}" of ${shop.mobile}`).join('\n')
@@ -34,12 +35,17 @@ export const shopCommands: OperatorCommand[] = [
   {
     name: 'review-shop',
     usage: '<shop id> <approve|refuse> [reason]',
-    summary: 'Review a legacy-store shop that waits for it: approve puts its goods on sale to buyers; refuse (with the reason the owner reads, quoted) sends it back to the owner.',
+    summary:
+      'Review a legacy-store shop that waits for it: approve puts its goods on sale to buyers; refuse (with the reason the owner reads, quoted) sends it back to the owner.',
     async run({ perform }, [id, decision, reason, ...rest]) {
       const shopId = wholeNumber(id, 'shop id')
       if (decision !== 'approve' && decision !== 'refuse') throw new UsageError('the decision must be approve or refuse')
-      if (rest.length || (decision === 'approve' && reason !== undefined)) throw new UsageError('give the shop id, the decision and, for a refusal, the reason (quoted) only')
-      const shop = decision === 'approve' ? await perform(actions.reviewShop, shopId, decision) : await perform(actions.reviewShop, shopId, decision, reason ?? '')
+      if (rest.length || (decision === 'approve' && reason !== undefined))
+        throw new UsageError('give the shop id, the decision and, for a refusal, the reason (quoted) only')
+      const shop =
+        decision === 'approve'
+          ? await perform(actions.reviewShop, shopId, decision)
+          : await perform(actions.reviewShop, shopId, decision, reason ?? '')
       return `shop ${shop.id} "${shop.name}" ${shop.status}`
     },
   },

@@ -13,7 +13,8 @@ export const withdrawalCommands: OperatorCommand[] = [
     name: 'list-withdrawals',
     readOnly: true,
     usage: '',
-    summary: 'List the pending withdrawals of the main balance, of time-bank hours and of barter Velk (oldest first) with the yuan to transfer and the bank details.',
+    summary:
+      'List the pending withdrawals of the main balance, of time-bank hours and of barter Velk (oldest first) with the yuan to transfer and the bank details.',
     async run({ perform, settings }, args) {
       if (args.length) throw new UsageError('list-withdrawals takes no arguments')
       const rows = await perform(actions.listWithdrawals)
@@ -40,7 +41,8 @@ export const withdrawalCommands: OperatorCommand[] = [
   {
     name: 'reject-withdrawal',
     usage: '<withdrawal id> <reason>',
-    summary: "Reject a pending withdrawal: its whole amount goes back to the balance it came from (main balance, time bank or barter balance) through the ledger.",
+    summary:
+      'Reject a pending withdrawal: its whole amount goes back to the balance it came from (main balance, time bank or barter balance) through the ledger.',
     async run({ perform }, [id, ...reason]) {
       const row = await perform(actions.rejectWithdrawal, wholeNumber(id, 'withdrawal id'), reason.join(' '))
       const unit = unitOf(row.balance)

@@ -6,7 +6,16 @@ import { refuse } from '../../http/reply'
 import { formatCents, parseAmount } from '../../money'
 import { formatDateTime } from '../../time/zonedDate'
 import { hasValidSignature, withSignature } from '../signature'
-import { refusedNotification, type CloseResult, type ConfirmedPayment, type NotificationCheck, type PaymentData, type PaymentProvider, type PaymentRequest, type PaymentState } from '../types'
+import {
+  refusedNotification,
+  type CloseResult,
+  type ConfirmedPayment,
+  type NotificationCheck,
+  type PaymentData,
+  type PaymentProvider,
+  type PaymentRequest,
+  type PaymentState,
+} from '../types'
 import { encodeFields, readOrderText, signedOrderText } from './orderText'
 import { randomHex } from '../../randomHex'
 
@@ -84,8 +93,10 @@ export class DemoAlipayProvider implements PaymentProvider {
     const fields = body as Record<string, unknown>
     if (!hasValidSignature(fields, this.options.key)) return refusedNotification('signature does not verify with PAYMENT_DEMO_KEY')
     if (fields.app_id !== this.options.appId) return refusedNotification(`app_id ${String(fields.app_id)} is not ${this.options.appId}`)
-    if (fields.trade_status !== 'TRADE_SUCCESS' && fields.trade_status !== 'TRADE_FINISHED') return refusedNotification(`trade_status ${String(fields.trade_status)}`)
-    if (typeof fields.out_trade_no !== 'string' || typeof fields.trade_no !== 'string' || !fields.trade_no) return refusedNotification('no out_trade_no or trade_no')
+    if (fields.trade_status !== 'TRADE_SUCCESS' && fields.trade_status !== 'TRADE_FINISHED')
+      return refusedNotification(`trade_status ${String(fields.trade_status)}`)
+    if (typeof fields.out_trade_no !== 'string' || typeof fields.trade_no !== 'string' || !fields.trade_no)
+      return refusedNotification('no out_trade_no or trade_no')
     let amountCents: number
     try {
       amountCents = parseAmount(fields.total_amount)
@@ -113,10 +124,23 @@ export class DemoAlipayProvider implements PaymentProvider {
     const now = this.options.clock()
     await this.db
       .insertInto('alipay_demo_payment')
-      .values({ out_trade_no: outTradeNo, amount_cents: 0, subject: '', state: 'TRADE_CLOSED', trade_no: null, paid_at: null, created_at: now })
+      .values({
+        out_trade_no: outTradeNo,
+        amount_cents: 0,
+        subject: '',
+        state: 'TRADE_CLOSED',
+        trade_no: null,
+        paid_at: null,
+        created_at: now,
+      })
       .onConflict((conflict) => conflict.column('out_trade_no').doNothing())
       .execute()
-    await this.db.updateTable('alipay_demo_payment').set({ state: 'TRADE_CLOSED' }).where('out_trade_no', '=', outTradeNo).where('state', '=', 'WAIT_BUYER_PAY').execute()
+    await this.db
+      .updateTable('alipay_demo_payment')
+      .set({ state: 'TRADE_CLOSED' })
+      .where('out_trade_no', '=', outTradeNo)
+      .where('state', '=', 'WAIT_BUYER_PAY')
+      .execute()
     const row = await this.row(outTradeNo)
     if (row?.state === 'TRADE_SUCCESS') return { closed: false, payment: toConfirmed(row) }
     return { closed: true }

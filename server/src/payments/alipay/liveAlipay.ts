@@ -4,7 +4,16 @@ import { formatCents, parseAmount } from '../../money'
 import { formatDateTime } from '../../time/zonedDate'
 import { withCauses } from '../providerError'
 import type { WebCheckoutProvider, WebPaymentRequest } from '../flows'
-import { refusedNotification, type CloseResult, type ConfirmedPayment, type NotificationCheck, type PaymentData, type PaymentProvider, type PaymentRequest, type PaymentState } from '../types'
+import {
+  refusedNotification,
+  type CloseResult,
+  type ConfirmedPayment,
+  type NotificationCheck,
+  type PaymentData,
+  type PaymentProvider,
+  type PaymentRequest,
+  type PaymentState,
+} from '../types'
 
 // Alipay's open platform, APP payment (alipay.trade.app.pay) in public-key mode with RSA2, through
 // the platform's own SDK: it signs the order text and every request, and checks the signatures of
@@ -117,7 +126,8 @@ export class LiveAlipayProvider implements PaymentProvider, WebCheckoutProvider 
     if (typeof fields === 'string') return refusedNotification(fields)
     const status = fields.trade_status
     // Alipay notifies a trade opened or closed too, and repeats each until it reads "success".
-    if (quietStates.has(status)) return { outcome: 'ignored', reason: `trade_status ${status} of ${String(fields.out_trade_no)} needs nothing` }
+    if (quietStates.has(status))
+      return { outcome: 'ignored', reason: `trade_status ${status} of ${String(fields.out_trade_no)} needs nothing` }
     if (!paidStates.has(status)) return refusedNotification(`unknown trade_status ${status}`)
     const payment = this.confirmed(fields)
     return typeof payment === 'string' ? refusedNotification(payment) : { outcome: 'paid', payment }
@@ -150,8 +160,12 @@ export class LiveAlipayProvider implements PaymentProvider, WebCheckoutProvider 
   async queryPayment(outTradeNo: string): Promise<PaymentState> {
     const answer = await this.call('alipay.trade.query', outTradeNo)
     if (answer.code === '40004' && answer.sub_code === 'ACQ.TRADE_NOT_EXIST') return { state: 'unknown' }
-    if (answer.code !== '10000') throw new AlipayAnswerError(`alipay.trade.query ${outTradeNo}: ${answer.code} ${answer.sub_code ?? ''} ${answer.sub_msg ?? answer.msg ?? ''}`)
-    if (answer.out_trade_no !== outTradeNo) throw new AlipayAnswerError(`alipay.trade.query ${outTradeNo}: answered for ${String(answer.out_trade_no)}`)
+    if (answer.code !== '10000')
+      throw new AlipayAnswerError(
+        `alipay.trade.query ${outTradeNo}: ${answer.code} ${answer.sub_code ?? ''} ${answer.sub_msg ?? answer.msg ?? ''}`,
+      )
+    if (answer.out_trade_no !== outTradeNo)
+      throw new AlipayAnswerError(`alipay.trade.query ${outTradeNo}: answered for ${String(answer.out_trade_no)}`)
     const status = String(answer.trade_status)
     if (paidStates.has(status)) {
       const payment = this.confirmed(answer)
@@ -171,7 +185,9 @@ export class LiveAlipayProvider implements PaymentProvider, WebCheckoutProvider 
       if (state.state === 'paid') return { closed: false, payment: state }
       if (state.state === 'closed') return { closed: true }
     }
-    throw new AlipayAnswerError(`alipay.trade.close ${outTradeNo}: ${answer.code} ${answer.sub_code ?? ''} ${answer.sub_msg ?? answer.msg ?? ''}`)
+    throw new AlipayAnswerError(
+      `alipay.trade.close ${outTradeNo}: ${answer.code} ${answer.sub_code ?? ''} ${answer.sub_msg ?? answer.msg ?? ''}`,
+    )
   }
 
   private call(method: string, outTradeNo: string): Promise<TradeAnswer> {

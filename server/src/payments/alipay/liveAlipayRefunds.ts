@@ -37,20 +37,34 @@ export class LiveAlipayRefunds implements RefundProvider {
     })
     if (answer.code === '40004') {
       const code = String(answer.sub_code ?? '')
-      return { state: 'refused', refundNo: request.refundNo, reason: refusalWords[code] ?? refundWords.providerSaid(String(answer.sub_msg ?? answer.msg ?? code)) }
+      return {
+        state: 'refused',
+        refundNo: request.refundNo,
+        reason: refusalWords[code] ?? refundWords.providerSaid(String(answer.sub_msg ?? answer.msg ?? code)),
+      }
     }
-    if (answer.code !== '10000') throw new AlipayAnswerError(`alipay.trade.refund ${request.refundNo}: ${answer.code} ${answer.sub_code ?? ''} ${answer.sub_msg ?? answer.msg ?? ''}`)
-    if (answer.out_trade_no !== request.outTradeNo) throw new AlipayAnswerError(`alipay.trade.refund ${request.refundNo}: answered for ${String(answer.out_trade_no)}`)
+    if (answer.code !== '10000')
+      throw new AlipayAnswerError(
+        `alipay.trade.refund ${request.refundNo}: ${answer.code} ${answer.sub_code ?? ''} ${answer.sub_msg ?? answer.msg ?? ''}`,
+      )
+    if (answer.out_trade_no !== request.outTradeNo)
+      throw new AlipayAnswerError(`alipay.trade.refund ${request.refundNo}: answered for ${String(answer.out_trade_no)}`)
     if (answer.fund_change === 'Y') return this.refunded(request, answer.refund_fee, answer.gmt_refund_pay)
     return (await this.refundState(request)) ?? { state: 'pending', refundNo: request.refundNo, refundId: '' }
   }
 
   async refundState(request: RefundRequest): Promise<RefundAnswer | null> {
-    const query = await this.call('alipay.trade.fastpay.refund.query', { out_trade_no: request.outTradeNo, out_request_no: request.refundNo, query_options: ['gmt_refund_pay'] })
+    const query = await this.call('alipay.trade.fastpay.refund.query', {
+      out_trade_no: request.outTradeNo,
+      out_request_no: request.refundNo,
+      query_options: ['gmt_refund_pay'],
+    })
     // A trade Alipay does not know has no refund either.
     if (query.code === '40004' && query.sub_code === 'ACQ.TRADE_NOT_EXIST') return null
-    if (query.code !== '10000') throw new AlipayAnswerError(`alipay.trade.fastpay.refund.query ${request.refundNo}: ${query.code} ${query.sub_code ?? ''}`)
-    if (query.out_request_no !== undefined && query.out_request_no !== request.refundNo) throw new AlipayAnswerError(`refund query ${request.refundNo}: answered for ${String(query.out_request_no)}`)
+    if (query.code !== '10000')
+      throw new AlipayAnswerError(`alipay.trade.fastpay.refund.query ${request.refundNo}: ${query.code} ${query.sub_code ?? ''}`)
+    if (query.out_request_no !== undefined && query.out_request_no !== request.refundNo)
+      throw new AlipayAnswerError(`refund query ${request.refundNo}: answered for ${String(query.out_request_no)}`)
     if (query.refund_status === 'REFUND_SUCCESS') return this.refunded(request, query.refund_amount, query.gmt_refund_pay)
     // Alipay answers a refund it never made with success and no refund in it.
     return null
@@ -81,7 +95,13 @@ export class LiveAlipayRefunds implements RefundProvider {
       throw new AlipayAnswerError(`refund ${request.refundNo}: unreadable refund amount ${String(fee)}`)
     }
     const refundedAt = parseAlipayTime(time) ?? this.alipay.options.clock()
-    return { state: 'refunded', refundNo: request.refundNo, refundId: `${request.transactionId}:${request.refundNo}`, amountCents, refundedAt }
+    return {
+      state: 'refunded',
+      refundNo: request.refundNo,
+      refundId: `${request.transactionId}:${request.refundNo}`,
+      amountCents,
+      refundedAt,
+    }
   }
 
   private call(method: string, bizContent: Record<string, unknown>): Promise<Answer> {

@@ -50,7 +50,15 @@ export function readOrderText(text: string, key: string): { fields: Record<strin
   try {
     const biz = JSON.parse(fields.biz_content ?? '') as Partial<AlipayBizContent>
     if (typeof biz.out_trade_no !== 'string' || typeof biz.total_amount !== 'string' || typeof biz.subject !== 'string') return null
-    return { fields, biz: { out_trade_no: biz.out_trade_no, total_amount: biz.total_amount, subject: biz.subject, product_code: String(biz.product_code ?? '') } }
+    return {
+      fields,
+      biz: {
+        out_trade_no: biz.out_trade_no,
+        total_amount: biz.total_amount,
+        subject: biz.subject,
+        product_code: String(biz.product_code ?? ''),
+      },
+    }
   } catch {
     return null
   }

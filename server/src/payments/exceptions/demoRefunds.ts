@@ -31,8 +31,15 @@ export class DemoRefunds implements RefundProvider {
             .where('state', '=', 'TRADE_SUCCESS')
             .executeTakeFirst()
     if (!collected) return { state: 'refused', refundNo: request.refundNo, reason: '演示支付中没有这笔付款' }
-    if (Number(collected.amount_cents) !== request.amountCents) return { state: 'refused', refundNo: request.refundNo, reason: '退款金额与付款金额不符' }
-    return { state: 'refunded', refundNo: request.refundNo, refundId: `demo-${request.refundNo}`, amountCents: request.amountCents, refundedAt: this.clock() }
+    if (Number(collected.amount_cents) !== request.amountCents)
+      return { state: 'refused', refundNo: request.refundNo, reason: '退款金额与付款金额不符' }
+    return {
+      state: 'refunded',
+      refundNo: request.refundNo,
+      refundId: `demo-${request.refundNo}`,
+      amountCents: request.amountCents,
+      refundedAt: this.clock(),
+    }
   }
 
   verifyRefundNotification(): RefundAnswer | string {

@@ -3,7 +3,13 @@ import type { ExceptionState, PaymentExceptionRow } from '../../db/schema/paymen
 import { exceptionReasonWords, exceptionStateWords, orderKindWords, providerWordOf } from './words'
 
 /** A record as the operator reads it: with its member's mobile number and its codes in words. */
-export type PaymentExceptionView = PaymentExceptionRow & { mobile: string | null; provider_text: string; order_kind_text: string; reason_text: string; state_text: string }
+export type PaymentExceptionView = PaymentExceptionRow & {
+  mobile: string | null
+  provider_text: string
+  order_kind_text: string
+  reason_text: string
+  state_text: string
+}
 
 export function inWords<T extends PaymentExceptionRow & { mobile: string | null }>(row: T): T & PaymentExceptionView {
   return {
@@ -23,6 +29,11 @@ export function exceptionQuery(db: Db) {
 
 /** The records still owed back (or every record), oldest first, as the operator command lists them. */
 export async function refundList(db: Db, states: readonly ExceptionState[]): Promise<PaymentExceptionView[]> {
-  const rows = await exceptionQuery(db).selectAll('payment_exception').select('member.mobile').where('payment_exception.state', 'in', states).orderBy('payment_exception.id').execute()
+  const rows = await exceptionQuery(db)
+    .selectAll('payment_exception')
+    .select('member.mobile')
+    .where('payment_exception.state', 'in', states)
+    .orderBy('payment_exception.id')
+    .execute()
   return rows.map(inWords)
 }

@@ -35,7 +35,13 @@ export async function startRefund(trx: Db, id: number, operator: string, now: nu
   if (!row) throw refuse(refundWords.missing)
   const started = await trx
     .updateTable('payment_exception')
-    .set({ state: 'refunding', refund_no: row.refund_no ?? refundNumberOf(row), refund_requested_by: operator, refund_requested_at: now, refund_error: '' })
+    .set({
+      state: 'refunding',
+      refund_no: row.refund_no ?? refundNumberOf(row),
+      refund_requested_by: operator,
+      refund_requested_at: now,
+      refund_error: '',
+    })
     .where('id', '=', id)
     .where('state', 'in', ['open', 'refunding'])
     .returningAll()
@@ -74,20 +80,37 @@ export async function refundPayment(deps: RefundDeps, id: number, begin: (id: nu
 /** What the provider is asked for a record: the whole payment back, under the record's refund number. */
 export function refundRequestOf(row: PaymentExceptionRow): RefundRequest {
   if (row.refund_no === null) throw new Error(`payment exception ${row.id} has no refund number yet`)
-  return { refundNo: row.refund_no, outTradeNo: row.out_trade_no, transactionId: row.transaction_id, amountCents: row.amount_cents, reason: '款项无法入账，原路退回' }
+  return {
+    refundNo: row.refund_no,
+    outTradeNo: row.out_trade_no,
+    transactionId: row.transaction_id,
+    amountCents: row.amount_cents,
+    reason: '款项无法入账，原路退回',
+  }
 }
 
 export type SettleOutcome = 'refunded' | 'duplicate' | 'pending' | 'reopened' | 'unknown' | 'mismatch'
 
 /** Applies a provider's word on a refund (an answer or a verified notification), once. */
-export async function settleRefund(deps: Pick<RefundDeps, 'db' | 'clock' | 'log'>, provider: string, answer: RefundAnswer): Promise<SettleOutcome> {
+export async function settleRefund(
+  deps: Pick<RefundDeps, 'db' | 'clock' | 'log'>,
+  provider: string,
+  answer: RefundAnswer,
+): Promise<SettleOutcome> {
   if (answer.state === 'refunded') {
     const outcome = await confirmRefund(deps.db, provider, answer, deps.clock())
-    if (outcome === 'unknown' || outcome === 'mismatch') deps.log.error({ provider, ...answer, outcome }, 'refund confirmation that matches no record')
+    if (outcome === 'unknown' || outcome === 'mismatch')
+      deps.log.error({ provider, ...answer, outcome }, 'refund confirmation that matches no record')
     return outcome
   }
   if (answer.state === 'pending') {
-    await deps.db.updateTable('payment_exception').set({ refund_id: answer.refundId }).where('provider', '=', provider).where('refund_no', '=', answer.refundNo).where('state', '=', 'refunding').execute()
+    await deps.db
+      .updateTable('payment_exception')
+      .set({ refund_id: answer.refundId })
+      .where('provider', '=', provider)
+      .where('refund_no', '=', answer.refundNo)
+      .where('state', '=', 'refunding')
+      .execute()
     return 'pending'
   }
   // Refused or failed at the provider: refundable again, with the reason; never a refunded one.
@@ -107,9 +130,19 @@ export async function settleRefund(deps: Pick<RefundDeps, 'db' | 'clock' | 'log'
  * clearing, in one transaction, exactly once however often the confirmation arrives. A recharge
  * owed back is closed again.
  */
-export async function confirmRefund(db: Kysely<Database>, provider: string, refund: ConfirmedRefund, now: number): Promise<'refunded' | 'duplicate' | 'unknown' | 'mismatch'> {
+export async function confirmRefund(
+  db: Kysely<Database>,
+  provider: string,
+  refund: ConfirmedRefund,
+  now: number,
+): Promise<'refunded' | 'duplicate' | 'unknown' | 'mismatch'> {
   return db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('payment_exception').selectAll().where('provider', '=', provider).where('refund_no', '=', refund.refundNo).executeTakeFirst()
+    const row = await trx
+      .selectFrom('payment_exception')
+      .selectAll()
+      .where('provider', '=', provider)
+      .where('refund_no', '=', refund.refundNo)
+      .executeTakeFirst()
     if (!row) return 'unknown'
     if (row.state === 'refunded') return 'duplicate'
     if (row.amount_cents !== refund.amountCents) return 'mismatch'
@@ -131,7 +164,12 @@ export async function confirmRefund(db: Kysely<Database>, provider: string, refu
       now,
     })
     if (row.order_kind === 'recharge_order' && row.order_id !== null && row.account !== accounts.refundsPayable.code) {
-      await trx.updateTable('recharge_order').set({ status: 'closed' }).where('id', '=', row.order_id).where('status', '=', 'refund_due').execute()
+      await trx
+        .updateTable('recharge_order')
+        .set({ status: 'closed' })
+        .where('id', '=', row.order_id)
+        .where('status', '=', 'refund_due')
+        .execute()
     }
     return 'refunded'
   })

@@ -6,7 +6,16 @@ import type { WechatDemoPaymentRow } from '../../db/schema/mall'
 import { refuse } from '../../http/reply'
 import { formatCents } from '../../money'
 import { hasValidSignature, withSignature } from '../signature'
-import { refusedNotification, type CloseResult, type ConfirmedPayment, type NotificationCheck, type PaymentData, type PaymentProvider, type PaymentRequest, type PaymentState } from '../types'
+import {
+  refusedNotification,
+  type CloseResult,
+  type ConfirmedPayment,
+  type NotificationCheck,
+  type PaymentData,
+  type PaymentProvider,
+  type PaymentRequest,
+  type PaymentState,
+} from '../types'
 import { randomHex } from '../../randomHex'
 
 // Stands in for WeChat Pay. It keeps its own payment records (as the real one does at its end),
@@ -33,24 +42,29 @@ export type WechatNotification = {
 
 const nonce = () => randomHex(16)
 
-const byOutTradeNo = queryTemplate((db, payment: { outTradeNo: string }) => db.selectFrom('wechat_demo_payment').selectAll().where('out_trade_no', '=', payment.outTradeNo))
-const byPrepayId = queryTemplate((db, payment: { prepayId: string }) => db.selectFrom('wechat_demo_payment').selectAll().where('prepay_id', '=', payment.prepayId))
+const byOutTradeNo = queryTemplate((db, payment: { outTradeNo: string }) =>
+  db.selectFrom('wechat_demo_payment').selectAll().where('out_trade_no', '=', payment.outTradeNo),
+)
+const byPrepayId = queryTemplate((db, payment: { prepayId: string }) =>
+  db.selectFrom('wechat_demo_payment').selectAll().where('prepay_id', '=', payment.prepayId),
+)
 
 /** A payment asked for the first time; asking again keeps the first record. */
-const insertPayment = queryTemplate((db, payment: { outTradeNo: string; prepayId: string; amountCents: number; description: string; now: number }) =>
-  db
-    .insertInto('wechat_demo_payment')
-    .values({
-      out_trade_no: payment.outTradeNo,
-      prepay_id: payment.prepayId,
-      amount_cents: payment.amountCents,
-      description: payment.description,
-      state: 'NOTPAY',
-      transaction_id: null,
-      paid_at: null,
-      created_at: payment.now,
-    })
-    .onConflict((conflict) => conflict.column('out_trade_no').doNothing()),
+const insertPayment = queryTemplate(
+  (db, payment: { outTradeNo: string; prepayId: string; amountCents: number; description: string; now: number }) =>
+    db
+      .insertInto('wechat_demo_payment')
+      .values({
+        out_trade_no: payment.outTradeNo,
+        prepay_id: payment.prepayId,
+        amount_cents: payment.amountCents,
+        description: payment.description,
+        state: 'NOTPAY',
+        transaction_id: null,
+        paid_at: null,
+        created_at: payment.now,
+      })
+      .onConflict((conflict) => conflict.column('out_trade_no').doNothing()),
 )
 
 const collect = queryTemplate((db, payment: { prepayId: string; transactionId: string; now: number }) =>
@@ -110,11 +124,18 @@ export class DemoWechatPay implements PaymentProvider {
     if (appid !== demoAppId) return refusedNotification(`appid ${String(appid)} is not ${demoAppId}`)
     if (mch_id !== demoMerchantId) return refusedNotification(`mch_id ${String(mch_id)} is not ${demoMerchantId}`)
     if (result_code !== 'SUCCESS') return refusedNotification(`result_code ${String(result_code)}`)
-    if (typeof out_trade_no !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(out_trade_no)) return refusedNotification(`unreadable out_trade_no ${String(out_trade_no)}`)
-    if (typeof transaction_id !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(transaction_id)) return refusedNotification(`unreadable transaction_id ${String(transaction_id)}`)
-    if (typeof total_fee !== 'string' || !/^[1-9]\d{0,13}$/.test(total_fee)) return refusedNotification(`unreadable total_fee ${String(total_fee)}`)
-    if (typeof success_time !== 'string' || !/^\d{1,15}$/.test(success_time)) return refusedNotification(`unreadable success_time ${String(success_time)}`)
-    return { outcome: 'paid', payment: { outTradeNo: out_trade_no, transactionId: transaction_id, amountCents: Number(total_fee), paidAt: Number(success_time) } }
+    if (typeof out_trade_no !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(out_trade_no))
+      return refusedNotification(`unreadable out_trade_no ${String(out_trade_no)}`)
+    if (typeof transaction_id !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(transaction_id))
+      return refusedNotification(`unreadable transaction_id ${String(transaction_id)}`)
+    if (typeof total_fee !== 'string' || !/^[1-9]\d{0,13}$/.test(total_fee))
+      return refusedNotification(`unreadable total_fee ${String(total_fee)}`)
+    if (typeof success_time !== 'string' || !/^\d{1,15}$/.test(success_time))
+      return refusedNotification(`unreadable success_time ${String(success_time)}`)
+    return {
+      outcome: 'paid',
+      payment: { outTradeNo: out_trade_no, transactionId: transaction_id, amountCents: Number(total_fee), paidAt: Number(success_time) },
+    }
   }
 
   async queryPayment(outTradeNo: string): Promise<PaymentState> {
@@ -197,5 +218,10 @@ export class DemoWechatPay implements PaymentProvider {
 
 function confirmed(payment: WechatDemoPaymentRow): ConfirmedPayment {
   if (payment.transaction_id === null || payment.paid_at === null) throw new Error(`payment ${payment.out_trade_no} has no transaction`)
-  return { outTradeNo: payment.out_trade_no, transactionId: payment.transaction_id, amountCents: payment.amount_cents, paidAt: payment.paid_at }
+  return {
+    outTradeNo: payment.out_trade_no,
+    transactionId: payment.transaction_id,
+    amountCents: payment.amount_cents,
+    paidAt: payment.paid_at,
+  }
 }

@@ -4,8 +4,27 @@ import { credentialText, privateKeyFile, required } from '../../credentialFiles'
 import { refuse } from '../../http/reply'
 import { SettingsError, type WechatLiveSettings } from '../../settings'
 import type { WebCheckoutProvider, WebPaymentRequest } from '../flows'
-import { refusedNotification, type CloseResult, type ConfirmedPayment, type NotificationCheck, type NotificationContext, type PaymentData, type PaymentProvider, type PaymentRequest, type PaymentState } from '../types'
-import { appPaySign, authorization, nonceText, openResource, platformSignatureFault, platformSignatureOf, type PlatformKeys, type SealedResource } from './v3Crypto'
+import {
+  refusedNotification,
+  type CloseResult,
+  type ConfirmedPayment,
+  type NotificationCheck,
+  type NotificationContext,
+  type PaymentData,
+  type PaymentProvider,
+  type PaymentRequest,
+  type PaymentState,
+} from '../types'
+import {
+  appPaySign,
+  authorization,
+  nonceText,
+  openResource,
+  platformSignatureFault,
+  platformSignatureOf,
+  type PlatformKeys,
+  type SealedResource,
+} from './v3Crypto'
 import { platformKeysFromSettings } from './platformKeys'
 import { withCauses } from '../providerError'
 
@@ -65,7 +84,9 @@ export class LiveWechatPay implements PaymentProvider, WebCheckoutProvider {
       const code = answer.json.code
       if (code === 'ORDERPAID') throw refuse('订单已支付')
       if (code === 'ORDER_CLOSED') throw refuse('订单已关闭')
-      throw new WechatPayAnswerError(`prepay ${request.outTradeNo}: HTTP ${answer.status} ${String(code)} ${String(answer.json.message ?? '')}`)
+      throw new WechatPayAnswerError(
+        `prepay ${request.outTradeNo}: HTTP ${answer.status} ${String(code)} ${String(answer.json.message ?? '')}`,
+      )
     }
     const prepayId = answer.json.prepay_id
     if (typeof prepayId !== 'string' || !prepayId) throw new WechatPayAnswerError(`prepay ${request.outTradeNo}: no prepay_id`)
@@ -102,10 +123,13 @@ export class LiveWechatPay implements PaymentProvider, WebCheckoutProvider {
       const code = answer.json.code
       if (code === 'ORDERPAID') throw refuse('订单已支付')
       if (code === 'ORDER_CLOSED') throw refuse('订单已关闭')
-      throw new WechatPayAnswerError(`h5 prepay ${request.outTradeNo}: HTTP ${answer.status} ${String(code)} ${String(answer.json.message ?? '')}`)
+      throw new WechatPayAnswerError(
+        `h5 prepay ${request.outTradeNo}: HTTP ${answer.status} ${String(code)} ${String(answer.json.message ?? '')}`,
+      )
     }
     const h5Url = answer.json.h5_url
-    if (typeof h5Url !== 'string' || !/^https?:\/\//.test(h5Url)) throw new WechatPayAnswerError(`h5 prepay ${request.outTradeNo}: no h5_url`)
+    if (typeof h5Url !== 'string' || !/^https?:\/\//.test(h5Url))
+      throw new WechatPayAnswerError(`h5 prepay ${request.outTradeNo}: no h5_url`)
     const url = `${h5Url}${h5Url.includes('?') ? '&' : '?'}redirect_url=${encodeURIComponent(request.returnUrl)}`
     return { url }
   }
@@ -121,17 +145,31 @@ export class LiveWechatPay implements PaymentProvider, WebCheckoutProvider {
   }
 
   /** A notification of one of these events (a refund's), its platform signature checked and its sealed resource opened; otherwise why not. */
-  openNotification(body: unknown, context: NotificationContext | undefined, eventTypes: readonly string[]): { eventType: string; resource: Record<string, unknown> } | string {
+  openNotification(
+    body: unknown,
+    context: NotificationContext | undefined,
+    eventTypes: readonly string[],
+  ): { eventType: string; resource: Record<string, unknown> } | string {
     return this.openSealed(body, context, eventTypes)
   }
 
   /** The event and its opened resource, or why the notification is refused. */
-  private openSealed(body: unknown, context: NotificationContext | undefined, eventTypes: readonly string[]): { eventType: string; resource: Record<string, unknown> } | string {
+  private openSealed(
+    body: unknown,
+    context: NotificationContext | undefined,
+    eventTypes: readonly string[],
+  ): { eventType: string; resource: Record<string, unknown> } | string {
     if (!context || typeof body !== 'object' || body === null || Array.isArray(body)) return 'not a JSON notification'
-    const fault = platformSignatureFault(this.options.platformKeys, platformSignatureOf(context.headers), context.rawBody, this.options.clock())
+    const fault = platformSignatureFault(
+      this.options.platformKeys,
+      platformSignatureOf(context.headers),
+      context.rawBody,
+      this.options.clock(),
+    )
     if (fault) return fault
     const notification = body as { event_type?: unknown; resource?: SealedResource }
-    if (typeof notification.event_type !== 'string' || !eventTypes.includes(notification.event_type)) return `event_type ${String(notification.event_type)}, not ${eventTypes.join(' or ')}`
+    if (typeof notification.event_type !== 'string' || !eventTypes.includes(notification.event_type))
+      return `event_type ${String(notification.event_type)}, not ${eventTypes.join(' or ')}`
     if (notification.resource?.algorithm !== 'AEAD_AES_256_GCM') return `resource algorithm ${String(notification.resource?.algorithm)}`
     let plainText: string
     try {
@@ -150,12 +188,17 @@ export class LiveWechatPay implements PaymentProvider, WebCheckoutProvider {
 
   async queryPayment(outTradeNo: string): Promise<PaymentState> {
     if (!orderNumberShape.test(outTradeNo)) return { state: 'unknown' }
-    const answer = await this.call('GET', `/v3/pay/transactions/out-trade-no/${outTradeNo}?mchid=${encodeURIComponent(this.options.merchantId)}`)
+    const answer = await this.call(
+      'GET',
+      `/v3/pay/transactions/out-trade-no/${outTradeNo}?mchid=${encodeURIComponent(this.options.merchantId)}`,
+    )
     if (answer.status === 404 && answer.json.code === 'ORDER_NOT_EXIST') return { state: 'unknown' }
     if (answer.status !== 200) throw new WechatPayAnswerError(`query ${outTradeNo}: HTTP ${answer.status} ${String(answer.json.code)}`)
     const transaction = answer.json as WechatTransaction
-    if (transaction.out_trade_no !== outTradeNo) throw new WechatPayAnswerError(`query ${outTradeNo}: answered for order ${String(transaction.out_trade_no)}`)
-    if (transaction.mchid !== this.options.merchantId) throw new WechatPayAnswerError(`query ${outTradeNo}: mchid ${String(transaction.mchid)} is not ${this.options.merchantId}`)
+    if (transaction.out_trade_no !== outTradeNo)
+      throw new WechatPayAnswerError(`query ${outTradeNo}: answered for order ${String(transaction.out_trade_no)}`)
+    if (transaction.mchid !== this.options.merchantId)
+      throw new WechatPayAnswerError(`query ${outTradeNo}: mchid ${String(transaction.mchid)} is not ${this.options.merchantId}`)
     if (transaction.trade_state === 'SUCCESS') {
       const fault = this.transactionFault(transaction)
       if (fault) throw new WechatPayAnswerError(`query ${outTradeNo}: ${fault}`)
@@ -187,8 +230,10 @@ export class LiveWechatPay implements PaymentProvider, WebCheckoutProvider {
     if (mchid !== this.options.merchantId) return `mchid ${String(mchid)} is not ${this.options.merchantId}`
     if (trade_state !== 'SUCCESS') return `trade_state ${String(trade_state)}, not SUCCESS`
     if (typeof out_trade_no !== 'string' || !orderNumberShape.test(out_trade_no)) return `unreadable out_trade_no ${String(out_trade_no)}`
-    if (typeof transaction_id !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(transaction_id)) return `unreadable transaction_id ${String(transaction_id)}`
-    if (!Number.isSafeInteger(amount?.total) || (amount?.total ?? 0) <= 0 || (amount?.currency ?? 'CNY') !== 'CNY') return `amount ${JSON.stringify(amount)} is not a positive total in CNY`
+    if (typeof transaction_id !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(transaction_id))
+      return `unreadable transaction_id ${String(transaction_id)}`
+    if (!Number.isSafeInteger(amount?.total) || (amount?.total ?? 0) <= 0 || (amount?.currency ?? 'CNY') !== 'CNY')
+      return `amount ${JSON.stringify(amount)} is not a positive total in CNY`
     return undefined
   }
 
@@ -245,7 +290,10 @@ export class LiveWechatPay implements PaymentProvider, WebCheckoutProvider {
 export function liveWechatPayFromSettings(settings: WechatLiveSettings, notifyUrl: string, clock: Clock): LiveWechatPay {
   const setting = 'WECHAT_PAY_PROVIDER'
   const apiV3Key = Buffer.from(credentialText(settings.apiV3KeyFile, 'WECHAT_PAY_APIV3_KEY_FILE', setting), 'utf8')
-  if (apiV3Key.length !== 32) throw new SettingsError(`WECHAT_PAY_APIV3_KEY_FILE: the APIv3 key must be 32 characters, ${settings.apiV3KeyFile} holds ${apiV3Key.length}`)
+  if (apiV3Key.length !== 32)
+    throw new SettingsError(
+      `WECHAT_PAY_APIV3_KEY_FILE: the APIv3 key must be 32 characters, ${settings.apiV3KeyFile} holds ${apiV3Key.length}`,
+    )
   return new LiveWechatPay({
     appId: required(settings.appId, 'WECHAT_PAY_APP_ID', setting),
     merchantId: required(settings.merchantId, 'WECHAT_PAY_MCH_ID', setting),

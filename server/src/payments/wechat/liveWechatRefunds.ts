@@ -58,14 +58,20 @@ export class LiveWechatRefunds implements RefundProvider {
     })
     if (answer.status === 200) return this.answerOf(request, answer.json as WechatRefund)
     const code = String(answer.json.code ?? '')
-    if (answer.status >= 500 || retryable.has(code)) throw new WechatPayAnswerError(`refund ${request.refundNo}: HTTP ${answer.status} ${code}`)
-    return { state: 'refused', refundNo: request.refundNo, reason: refusalWords[code] ?? refundWords.providerSaid(String(answer.json.message ?? code)) }
+    if (answer.status >= 500 || retryable.has(code))
+      throw new WechatPayAnswerError(`refund ${request.refundNo}: HTTP ${answer.status} ${code}`)
+    return {
+      state: 'refused',
+      refundNo: request.refundNo,
+      reason: refusalWords[code] ?? refundWords.providerSaid(String(answer.json.message ?? code)),
+    }
   }
 
   async refundState(request: RefundRequest): Promise<RefundAnswer | null> {
     const known = await this.pay.call('GET', `/v3/refund/domestic/refunds/${encodeURIComponent(request.refundNo)}`)
     if (known.status === 404) return null
-    if (known.status !== 200) throw new WechatPayAnswerError(`refund query ${request.refundNo}: HTTP ${known.status} ${String(known.json.code)}`)
+    if (known.status !== 200)
+      throw new WechatPayAnswerError(`refund query ${request.refundNo}: HTTP ${known.status} ${String(known.json.code)}`)
     return this.answerOf(request, known.json as WechatRefund)
   }
 
@@ -74,12 +80,17 @@ export class LiveWechatRefunds implements RefundProvider {
     if (typeof opened === 'string') return opened
     const refund = opened.resource as WechatRefund
     if (refund.mchid !== this.pay.options.merchantId) return `mchid ${String(refund.mchid)} is not ${this.pay.options.merchantId}`
-    if (typeof refund.out_refund_no !== 'string' || !refundNumberShape.test(refund.out_refund_no)) return `unreadable out_refund_no ${String(refund.out_refund_no)}`
-    return this.ended(refund.out_refund_no, refund.refund_status, refund) ?? `refund ${refund.out_refund_no}: refund_status ${String(refund.refund_status)}, amount ${JSON.stringify(refund.amount)}, ends nothing readable`
+    if (typeof refund.out_refund_no !== 'string' || !refundNumberShape.test(refund.out_refund_no))
+      return `unreadable out_refund_no ${String(refund.out_refund_no)}`
+    return (
+      this.ended(refund.out_refund_no, refund.refund_status, refund) ??
+      `refund ${refund.out_refund_no}: refund_status ${String(refund.refund_status)}, amount ${JSON.stringify(refund.amount)}, ends nothing readable`
+    )
   }
 
   private answerOf(request: RefundRequest, refund: WechatRefund): RefundAnswer {
-    if (refund.out_refund_no !== request.refundNo) throw new WechatPayAnswerError(`refund ${request.refundNo}: answered for ${String(refund.out_refund_no)}`)
+    if (refund.out_refund_no !== request.refundNo)
+      throw new WechatPayAnswerError(`refund ${request.refundNo}: answered for ${String(refund.out_refund_no)}`)
     if (refund.status === 'PROCESSING') return { state: 'pending', refundNo: request.refundNo, refundId: String(refund.refund_id ?? '') }
     const ended = this.ended(request.refundNo, refund.status, refund)
     if (!ended) throw new WechatPayAnswerError(`refund ${request.refundNo}: unreadable answer`)
@@ -92,9 +103,15 @@ export class LiveWechatRefunds implements RefundProvider {
     if (status === 'CLOSED') return { state: 'refused', refundNo, reason: refundWords.closed }
     if (status !== 'SUCCESS') return null
     const amountCents = refund.amount?.refund
-    if (!Number.isSafeInteger(amountCents) || (amountCents ?? 0) <= 0 || typeof refund.refund_id !== 'string' || !refund.refund_id) return null
+    if (!Number.isSafeInteger(amountCents) || (amountCents ?? 0) <= 0 || typeof refund.refund_id !== 'string' || !refund.refund_id)
+      return null
     const refundedAt = typeof refund.success_time === 'string' ? Date.parse(refund.success_time) : Number.NaN
-    return { state: 'refunded', refundNo, refundId: refund.refund_id, amountCents: amountCents!, refundedAt: Number.isNaN(refundedAt) ? this.pay.options.clock() : refundedAt }
+    return {
+      state: 'refunded',
+      refundNo,
+      refundId: refund.refund_id,
+      amountCents: amountCents!,
+      refundedAt: Number.isNaN(refundedAt) ? this.pay.options.clock() : refundedAt,
+    }
   }
 }
-

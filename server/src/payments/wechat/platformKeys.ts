@@ -19,7 +19,10 @@ export function platformKeysFromSettings(settings: WechatLiveSettings): Platform
   if (settings.platformKeyFile !== undefined || settings.platformSerial !== undefined) {
     const single = publicKeyFile(settings.platformKeyFile, 'WECHAT_PAY_PLATFORM_KEY_FILE', provider)
     const serial = settings.platformSerial ?? single.certificateSerial
-    if (!serial) throw new SettingsError(`WECHAT_PAY_PLATFORM_SERIAL must be set for ${provider}=live when WECHAT_PAY_PLATFORM_KEY_FILE is a public key (its id, PUB_KEY_ID_...)`)
+    if (!serial)
+      throw new SettingsError(
+        `WECHAT_PAY_PLATFORM_SERIAL must be set for ${provider}=live when WECHAT_PAY_PLATFORM_KEY_FILE is a public key (its id, PUB_KEY_ID_...)`,
+      )
     add(serial, single.key, 'WECHAT_PAY_PLATFORM_SERIAL')
   }
 

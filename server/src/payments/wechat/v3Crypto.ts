@@ -70,14 +70,20 @@ export const signatureMaxSkew_s = 300
 export type PlatformKeys = ReadonlyMap<string, KeyObject>
 
 /** Why an answer or a notification does not carry a valid platform signature; undefined when it does. */
-export function platformSignatureFault(keys: PlatformKeys, signed: PlatformSignature | null, body: string, now_ms: number): string | undefined {
+export function platformSignatureFault(
+  keys: PlatformKeys,
+  signed: PlatformSignature | null,
+  body: string,
+  now_ms: number,
+): string | undefined {
   if (!signed) return 'no Wechatpay-Timestamp/Nonce/Signature/Serial headers'
   const key = keys.get(signed.serial)
   if (!key) return `unknown platform serial ${signed.serial}`
   if (!/^\d{1,12}$/.test(signed.timestamp)) return `unreadable Wechatpay-Timestamp ${signed.timestamp}`
   const skew_s = Math.round(Number(signed.timestamp) - now_ms / 1000)
   if (Math.abs(skew_s) > signatureMaxSkew_s) return `signed ${skew_s} s from now, more than ${signatureMaxSkew_s} s`
-  if (!verifyText(key, signatureMessage(signed.timestamp, signed.nonce, body), signed.signature)) return `signature does not verify with platform key ${signed.serial}`
+  if (!verifyText(key, signatureMessage(signed.timestamp, signed.nonce, body), signed.signature))
+    return `signature does not verify with platform key ${signed.serial}`
   return undefined
 }
 

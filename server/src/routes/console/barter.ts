@@ -10,14 +10,27 @@ import { idParams, pageQuery } from './consoleSchemas'
 
 const literals = <T extends number | string>(values: readonly T[]) => Type.Union(values.map((value) => Type.Literal(value)))
 
-const productQuery = Type.Object({ ...pageQuery, status: Type.Union([Type.Literal(barterReview.pending), Type.Literal(barterReview.approved), Type.Literal(barterReview.refused)], { default: barterReview.pending }) })
+const productQuery = Type.Object({
+  ...pageQuery,
+  status: Type.Union([Type.Literal(barterReview.pending), Type.Literal(barterReview.approved), Type.Literal(barterReview.refused)], {
+    default: barterReview.pending,
+  }),
+})
 const reviewBody = Type.Object({ decision: literals(['platform', 'internal', 'refuse'] as const) })
 const orderQuery = Type.Object({ ...pageQuery, status: Type.Optional(literals(Object.values(barterOrderStatus))) })
 const reason = Type.String({ title: '原因', maxLength: 1000 })
 const settleBody = Type.Object({ side: literals(['merchant', 'buyer'] as const), reason: Type.Optional(reason) })
-const grantBody = Type.Object({ member_id: idParams.properties.id, amount: Type.String({ title: '额度', minLength: 1, maxLength: 20 }), reason: Type.Optional(reason) })
+const grantBody = Type.Object({
+  member_id: idParams.properties.id,
+  amount: Type.String({ title: '额度', minLength: 1, maxLength: 20 }),
+  reason: Type.Optional(reason),
+})
 
-const decisions: Record<'platform' | 'internal' | 'refuse', BarterReviewDecision> = { platform: { approve: 1 }, internal: { approve: 2 }, refuse: { refuse: true } }
+const decisions: Record<'platform' | 'internal' | 'refuse', BarterReviewDecision> = {
+  platform: { approve: 1 },
+  internal: { approve: 2 },
+  refuse: { refuse: true },
+}
 
 export const barterRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/barter/products', { schema: { querystring: productQuery } }, async (request) => barterProductReviews(app.db, request.query))
@@ -30,7 +43,9 @@ export const barterRoutes: FastifyPluginAsyncTypebox = async (app) => {
     act(app, request, actions.settleBarterOrder, request.params.id, request.body.side, request.body.reason ?? ''),
   )
 
-  app.get('/barter/grants', { schema: { querystring: Type.Object(pageQuery) } }, async (request) => barterQuotaGrants(app.db, request.query))
+  app.get('/barter/grants', { schema: { querystring: Type.Object(pageQuery) } }, async (request) =>
+    barterQuotaGrants(app.db, request.query),
+  )
   app.post('/barter/grants', { schema: { body: grantBody } }, async (request) => {
     const amountCents = parseAmount(request.body.amount, '额度')
     return act(app, request, actions.grantBarterQuota, request.body.member_id, amountCents, request.body.reason ?? '')

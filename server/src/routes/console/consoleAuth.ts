@@ -56,9 +56,13 @@ export function installConsoleAuth(app: FastifyInstance): void {
   const refuseFor = async (request: FastifyRequest, reply: FastifyReply, operator: ConsoleOperator | undefined, msg: string) => {
     if (operator) {
       const path = request.url.split('?')[0]
-      await recordConsoleEvent(app.db, { operator: operator.name, action: consoleEvents.refused, args: [request.method, path], outcome: `refused: ${msg}`, now: app.clock() }).catch((error) =>
-        request.log.warn({ err: error }, 'refused console request not recorded'),
-      )
+      await recordConsoleEvent(app.db, {
+        operator: operator.name,
+        action: consoleEvents.refused,
+        args: [request.method, path],
+        outcome: `refused: ${msg}`,
+        now: app.clock(),
+      }).catch((error) => request.log.warn({ err: error }, 'refused console request not recorded'))
     }
     return reply.code(403).send({ code: 403, msg })
   }
@@ -69,7 +73,8 @@ export function installConsoleAuth(app: FastifyInstance): void {
     if (config.consolePublic) return
     const operator = await session()
     if (!operator) return reply.code(401).send({ code: 401, msg: '请先登录' })
-    if (!reads.has(request.method) && !config.consoleAnyRole && operator.role !== 'admin') return refuseFor(request, reply, operator, '只读账号不能执行操作')
+    if (!reads.has(request.method) && !config.consoleAnyRole && operator.role !== 'admin')
+      return refuseFor(request, reply, operator, '只读账号不能执行操作')
     request.operator = operator
   })
 }

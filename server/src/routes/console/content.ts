@@ -31,7 +31,10 @@ const articleBody = Type.Object({
   pic: Type.String({ title: '封面图', maxLength: 300, default: '' }),
   weight: Type.Integer({ title: '排序', minimum: -999999, maximum: 999999, default: 0 }),
 })
-const configBody = Type.Object({ key: Type.String({ title: '配置项', maxLength: 40 }), value: Type.String({ title: '值', maxLength: 1000 }) })
+const configBody = Type.Object({
+  key: Type.String({ title: '配置项', maxLength: 40 }),
+  value: Type.String({ title: '值', maxLength: 1000 }),
+})
 const releaseBody = Type.Object({
   versionCode: Type.Integer({ title: '版本号', minimum: 1, maximum: 999_999_999 }),
   versionName: Type.String({ title: '版本名称', maxLength: 40, default: '' }),
@@ -46,7 +49,10 @@ const messageQuery = Type.Object({
 })
 
 export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/ads', { schema: { querystring: adQuery } }, async (request) => ({ rows: await adList(app.db, request.query.category), categories: await adCategories(app.db) }))
+  app.get('/ads', { schema: { querystring: adQuery } }, async (request) => ({
+    rows: await adList(app.db, request.query.category),
+    categories: await adCategories(app.db),
+  }))
   app.post('/ads', { schema: { body: adBody } }, async (request) => {
     const image = await adPicture(app.storage.pictures, request.body.image)
     return act(app, request, actions.saveAd, { ...request.body, image })
@@ -66,12 +72,18 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/config', async () => ({ values: await configRecord(app.db), keys: configKeys }))
-  app.post('/config', { schema: { body: configBody } }, async (request) => ({ stored: await act(app, request, actions.setConfig, request.body.key, request.body.value) }))
+  app.post('/config', { schema: { body: configBody } }, async (request) => ({
+    stored: await act(app, request, actions.setConfig, request.body.key, request.body.value),
+  }))
 
   app.get('/releases', async () => releaseList(app.db))
   app.post('/releases', { schema: { body: releaseBody } }, async (request) => act(app, request, actions.publishVersion, request.body))
-  app.post('/releases/:code/withdraw', { schema: { params: codeParams } }, async (request) => act(app, request, actions.withdrawVersion, request.params.code))
+  app.post('/releases/:code/withdraw', { schema: { params: codeParams } }, async (request) =>
+    act(app, request, actions.withdrawVersion, request.params.code),
+  )
 
   app.get('/messages', { schema: { querystring: messageQuery } }, async (request) => messageList(app.db, request.query))
-  app.post('/messages/:id/handle', { schema: { params: idParams } }, async (request) => act(app, request, actions.handleMessage, request.params.id))
+  app.post('/messages/:id/handle', { schema: { params: idParams } }, async (request) =>
+    act(app, request, actions.handleMessage, request.params.id),
+  )
 }

@@ -23,7 +23,18 @@ import { taskRoutes } from './tasks'
 // app's operations. These paths answer with HTTP statuses (401 no session, 403 not allowed,
 // 400 refused, 429 slowed down) and a { code, msg } body on refusal.
 export const consolePrefix = '/admin'
-const families: FastifyPluginAsync[] = [sessionRoutes, overviewRoutes, moneyRoutes, memberRoutes, memberMoneyRoutes, mallRoutes, barterRoutes, shopRoutes, taskRoutes, contentRoutes]
+const families: FastifyPluginAsync[] = [
+  sessionRoutes,
+  overviewRoutes,
+  moneyRoutes,
+  memberRoutes,
+  memberMoneyRoutes,
+  mallRoutes,
+  barterRoutes,
+  shopRoutes,
+  taskRoutes,
+  contentRoutes,
+]
 
 function installConsoleErrors(api: FastifyInstance): void {
   api.setErrorHandler((error: FastifyError, request, reply) => {
@@ -73,7 +84,7 @@ declare module 'fastify' {
 const consoleApiDocument = {
   title: 'Kelvora 运营后台接口',
   version: '1',
-  description: 'The operator console\'s API, behind the console login (the session cookie); writes need an administrator.',
+  description: "The operator console's API, behind the console login (the session cookie); writes need an administrator.",
 }
 
 export async function registerConsole(app: FastifyInstance): Promise<void> {

@@ -9,11 +9,16 @@ import { idParams, pageQuery } from './consoleSchemas'
 
 const productQuery = Type.Object({
   ...pageQuery,
-  status: Type.Union([Type.Literal(checkStatus.pending), Type.Literal(checkStatus.approved), Type.Literal(checkStatus.refused)], { default: checkStatus.pending }),
+  status: Type.Union([Type.Literal(checkStatus.pending), Type.Literal(checkStatus.approved), Type.Literal(checkStatus.refused)], {
+    default: checkStatus.pending,
+  }),
 })
 const reviewBody = Type.Object({ decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')]) })
 const orderQuery = Type.Object({ ...pageQuery, shipped: Type.Boolean({ default: false }) })
-const shipBody = Type.Object({ carrier: Type.String({ title: '物流名称', minLength: 1, maxLength: 30 }), trackingNumber: Type.String({ title: '物流单号', minLength: 1, maxLength: 40 }) })
+const shipBody = Type.Object({
+  carrier: Type.String({ title: '物流名称', minLength: 1, maxLength: 30 }),
+  trackingNumber: Type.String({ title: '物流单号', minLength: 1, maxLength: 40 }),
+})
 const categoryBody = Type.Object({
   id: Type.Optional(idParams.properties.id),
   cat_name: Type.String({ title: '分类名称', maxLength: 20 }),

@@ -10,19 +10,33 @@ import { idParams, pageQuery } from './consoleSchemas'
 const reason = Type.Optional(Type.String({ title: '原因', maxLength: 1000 }))
 const balanceNames = Object.keys(balanceColumns) as BalanceName[]
 const adjustmentBody = Type.Object({
-  balance: Type.Union(balanceNames.map((name) => Type.Literal(name)), { title: '账户' }),
+  balance: Type.Union(
+    balanceNames.map((name) => Type.Literal(name)),
+    { title: '账户' },
+  ),
   amount: Type.String({ title: '调整金额', minLength: 1, maxLength: 20 }),
   reason,
 })
 const reasonBody = Type.Object({ reason })
-const approvalQuery = Type.Object({ ...pageQuery, state: Type.Union([Type.Literal('waiting'), Type.Literal('approved'), Type.Literal('declined')], { default: 'waiting' }) })
+const approvalQuery = Type.Object({
+  ...pageQuery,
+  state: Type.Union([Type.Literal('waiting'), Type.Literal('approved'), Type.Literal('declined')], { default: 'waiting' }),
+})
 const decisionParams = Type.Object({ id: idParams.properties.id, decision: Type.Union([Type.Literal('approve'), Type.Literal('decline')]) })
 
 /** A member's balances and access, and the large money actions waiting for a second admin. */
 export const memberMoneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/members/:id/adjustments', { schema: { params: idParams, body: adjustmentBody } }, async (request) => {
     const { balance } = request.body
-    return act(app, request, actions.adjustBalance, request.params.id, balance, parseSignedAmount(balance, request.body.amount), request.body.reason ?? '')
+    return act(
+      app,
+      request,
+      actions.adjustBalance,
+      request.params.id,
+      balance,
+      parseSignedAmount(balance, request.body.amount),
+      request.body.reason ?? '',
+    )
   })
   app.post('/members/:id/freeze', { schema: { params: idParams, body: reasonBody } }, async (request) => {
     await act(app, request, actions.freezeMember, request.params.id, request.body.reason ?? '')
@@ -33,7 +47,9 @@ export const memberMoneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { ok: true }
   })
 
-  app.get('/approvals', { schema: { querystring: approvalQuery } }, async (request) => moneyApprovalList(app.db, request.query, app.clock()))
+  app.get('/approvals', { schema: { querystring: approvalQuery } }, async (request) =>
+    moneyApprovalList(app.db, request.query, app.clock()),
+  )
   app.post('/approvals/:id/:decision', { schema: { params: decisionParams } }, async (request) => {
     if (request.params.decision === 'approve') return { id: await act(app, request, actions.approveMoneyAction, request.params.id) }
     await act(app, request, actions.declineMoneyAction, request.params.id)

@@ -1,6 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { memberPage, memberSearch, memberTeam, memberTransfers, merchantApplications, mobileOfMember, pendingVerifications } from '../../console/views/members'
+import {
+  memberPage,
+  memberSearch,
+  memberTeam,
+  memberTransfers,
+  merchantApplications,
+  mobileOfMember,
+  pendingVerifications,
+} from '../../console/views/members'
 import { merchantStatus } from '../../members/memberStatus'
 import { actions } from '../../operator/actions'
 import { act } from './consoleAuth'
@@ -8,7 +16,10 @@ import { idParams, pageQuery } from './consoleSchemas'
 
 const searchQuery = Type.Object({ ...pageQuery, q: Type.Optional(Type.String({ title: '搜索', maxLength: 40 })) })
 const pageOnly = Type.Object(pageQuery)
-const applicationQuery = Type.Object({ ...pageQuery, status: Type.Union([Type.Literal(merchantStatus.submitted), Type.Literal(merchantStatus.refused)], { default: merchantStatus.submitted }) })
+const applicationQuery = Type.Object({
+  ...pageQuery,
+  status: Type.Union([Type.Literal(merchantStatus.submitted), Type.Literal(merchantStatus.refused)], { default: merchantStatus.submitted }),
+})
 const sessionParams = Type.Object({ id: idParams.properties.id, ref: Type.String({ title: '会话', pattern: '^[0-9a-f]{16}$' }) })
 const cardParams = Type.Object({ holder: Type.Union([Type.Literal('member'), Type.Literal('withdrawal')]), id: idParams.properties.id })
 const decisionParams = Type.Object({ id: idParams.properties.id, decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')]) })
@@ -17,8 +28,12 @@ const decisionBody = Type.Optional(Type.Object({ reason: Type.Optional(Type.Stri
 export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/members', { schema: { querystring: searchQuery } }, async (request) => memberSearch(app.db, request.query))
   app.get('/members/:id', { schema: { params: idParams } }, async (request) => memberPage(app.db, request.params.id))
-  app.get('/members/:id/transfers', { schema: { params: idParams, querystring: pageOnly } }, async (request) => memberTransfers(app.db, request.params.id, request.query))
-  app.get('/members/:id/team', { schema: { params: idParams, querystring: pageOnly } }, async (request) => memberTeam(app.db, request.params.id, request.query))
+  app.get('/members/:id/transfers', { schema: { params: idParams, querystring: pageOnly } }, async (request) =>
+    memberTransfers(app.db, request.params.id, request.query),
+  )
+  app.get('/members/:id/team', { schema: { params: idParams, querystring: pageOnly } }, async (request) =>
+    memberTeam(app.db, request.params.id, request.query),
+  )
 
   app.post('/members/:id/sessions/:ref/end', { schema: { params: sessionParams } }, async (request) => {
     await act(app, request, actions.endMemberSession, request.params.id, request.params.ref)
@@ -42,7 +57,9 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { id: member.id, approve_status: member.approve_status }
   })
 
-  app.get('/merchant-applications', { schema: { querystring: applicationQuery } }, async (request) => merchantApplications(app.db, request.query))
+  app.get('/merchant-applications', { schema: { querystring: applicationQuery } }, async (request) =>
+    merchantApplications(app.db, request.query),
+  )
 
   app.post('/merchant-applications/:id/:decision', { schema: { params: decisionParams, body: decisionBody } }, async (request) => {
     const mobile = await mobileOfMember(app.db, request.params.id)

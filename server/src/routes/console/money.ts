@@ -9,20 +9,29 @@ import { actions } from '../../operator/actions'
 import { act } from './consoleAuth'
 import { days, idParams, pageQuery } from './consoleSchemas'
 
-const withdrawalQuery = Type.Object({ ...pageQuery, status: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('paid'), Type.Literal('rejected')])), mobile: Type.Optional(Type.String({ maxLength: 20 })) })
+const withdrawalQuery = Type.Object({
+  ...pageQuery,
+  status: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('paid'), Type.Literal('rejected')])),
+  mobile: Type.Optional(Type.String({ maxLength: 20 })),
+})
 const rechargeQuery = Type.Object({
   ...pageQuery,
   status: Type.Optional(Type.Union([Type.Literal('unpaid'), Type.Literal('paid'), Type.Literal('closed'), Type.Literal('refund_due')])),
   mobile: Type.Optional(Type.String({ maxLength: 20 })),
 })
-const exceptionQuery = Type.Object({ ...pageQuery, state: Type.Optional(Type.Union([Type.Literal('open'), Type.Literal('refunding'), Type.Literal('refunded')])) })
+const exceptionQuery = Type.Object({
+  ...pageQuery,
+  state: Type.Optional(Type.Union([Type.Literal('open'), Type.Literal('refunding'), Type.Literal('refunded')])),
+})
 const rejectBody = Type.Object({ reason: Type.String({ title: '拒绝原因', minLength: 1, maxLength: 200 }) })
 const reportQuery = Type.Object({ days })
 
 export const moneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/withdrawals', { schema: { querystring: withdrawalQuery } }, async (request) => withdrawalList(app.db, request.query))
 
-  app.post('/withdrawals/:id/pay', { schema: { params: idParams } }, async (request) => act(app, request, actions.payWithdrawal, request.params.id))
+  app.post('/withdrawals/:id/pay', { schema: { params: idParams } }, async (request) =>
+    act(app, request, actions.payWithdrawal, request.params.id),
+  )
 
   app.post('/withdrawals/:id/reject', { schema: { params: idParams, body: rejectBody } }, async (request) =>
     act(app, request, actions.rejectWithdrawal, request.params.id, request.body.reason),
@@ -30,7 +39,9 @@ export const moneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/recharges', { schema: { querystring: rechargeQuery } }, async (request) => rechargeList(app.db, request.query))
 
-  app.get('/payment-exceptions', { schema: { querystring: exceptionQuery } }, async (request) => paymentExceptionList(app.db, request.query))
+  app.get('/payment-exceptions', { schema: { querystring: exceptionQuery } }, async (request) =>
+    paymentExceptionList(app.db, request.query),
+  )
 
   app.post('/payment-exceptions/:id/refund', { schema: { params: idParams } }, async (request) => {
     const deps = { db: app.db, refunds: app.payments.refunds, clock: app.clock, log: request.log }
@@ -42,8 +53,17 @@ export const moneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const report = await checkBooks(app.db)
     return {
       ...report,
-      systemAccounts: report.systemAccounts.map((account) => ({ ...account, label: accountLabel(account.code, account.type), type_label: accountTypeLabels[account.type], unit_label: unitLabels[account.unit] })),
-      memberTotals: report.memberTotals.map((total) => ({ ...total, balance_label: balanceLabel(total.balance), unit_label: unitLabels[total.unit] })),
+      systemAccounts: report.systemAccounts.map((account) => ({
+        ...account,
+        label: accountLabel(account.code, account.type),
+        type_label: accountTypeLabels[account.type],
+        unit_label: unitLabels[account.unit],
+      })),
+      memberTotals: report.memberTotals.map((total) => ({
+        ...total,
+        balance_label: balanceLabel(total.balance),
+        unit_label: unitLabels[total.unit],
+      })),
       unitLabels,
     }
   })

@@ -5,7 +5,11 @@ import { actionRecord } from '../../console/views/actions'
 import { dailySeries, waitingCounts } from '../../console/views/dashboard'
 import { days, pageQuery } from './consoleSchemas'
 
-const actionQuery = Type.Object({ ...pageQuery, operator: Type.Optional(Type.String({ maxLength: 64 })), action: Type.Optional(Type.String({ maxLength: 40 })) })
+const actionQuery = Type.Object({
+  ...pageQuery,
+  operator: Type.Optional(Type.String({ maxLength: 64 })),
+  action: Type.Optional(Type.String({ maxLength: 40 })),
+})
 
 export const overviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/dashboard', { schema: { querystring: Type.Object({ days }) } }, async (request) => ({

@@ -11,7 +11,12 @@ const loginBody = Type.Object({
 export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/session', { config: { consolePublic: true }, schema: { body: loginBody } }, async (request, reply) => {
     const now = app.clock()
-    const { token, operator } = await loginOperator(app.db, { ...request.body, address: request.ip, now, sessionMs: app.settings.consoleSessionMs })
+    const { token, operator } = await loginOperator(app.db, {
+      ...request.body,
+      address: request.ip,
+      now,
+      sessionMs: app.settings.consoleSessionMs,
+    })
     setSessionCookie(request, reply, token, operator.expiresAt - now)
     return { name: operator.name, role: operator.role, expiresAt: operator.expiresAt }
   })

@@ -5,15 +5,28 @@ import { actions } from '../../operator/actions'
 import { act } from './consoleAuth'
 import { idParams, pageQuery } from './consoleSchemas'
 
-const shopQuery = Type.Object({ ...pageQuery, status: Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('refused')], { default: 'pending' }) })
-const reviewBody = Type.Object({ decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')]), reason: Type.Optional(Type.String({ title: '原因', maxLength: 1000 })) })
-const goodQuery = Type.Object({ ...pageQuery, blocked: Type.Boolean({ default: false }), q: Type.Optional(Type.String({ title: '搜索', maxLength: 40 })) })
+const shopQuery = Type.Object({
+  ...pageQuery,
+  status: Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('refused')], { default: 'pending' }),
+})
+const reviewBody = Type.Object({
+  decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')]),
+  reason: Type.Optional(Type.String({ title: '原因', maxLength: 1000 })),
+})
+const goodQuery = Type.Object({
+  ...pageQuery,
+  blocked: Type.Boolean({ default: false }),
+  q: Type.Optional(Type.String({ title: '搜索', maxLength: 40 })),
+})
 
 export const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/shops', { schema: { querystring: shopQuery } }, async (request) => shopReviews(app.db, request.query))
   app.post('/shops/:id/review', { schema: { params: idParams, body: reviewBody } }, async (request) => {
     const { decision, reason } = request.body
-    const shop = decision === 'approve' ? await act(app, request, actions.reviewShop, request.params.id, decision) : await act(app, request, actions.reviewShop, request.params.id, decision, reason ?? '')
+    const shop =
+      decision === 'approve'
+        ? await act(app, request, actions.reviewShop, request.params.id, decision)
+        : await act(app, request, actions.reviewShop, request.params.id, decision, reason ?? '')
     return { id: shop.id, status: shop.status }
   })
 

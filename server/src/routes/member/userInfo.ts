@@ -8,12 +8,8 @@ const userInfoQuery = Type.Object({ id: optionalId('用户编号'), team_id: opt
 
 export const userInfoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const pictures = picturesFor(app.settings)
-  app.get(
-    '/member/get_user_info',
-    { config: { auth: true }, schema: { querystring: userInfoQuery } },
-    async (request) => {
-      const record = await userInfo(app.db, request.member, request.query, pictures)
-      return ok({ listData: record }, '获取成功')
-    },
-  )
+  app.get('/member/get_user_info', { config: { auth: true }, schema: { querystring: userInfoQuery } }, async (request) => {
+    const record = await userInfo(app.db, request.member, request.query, pictures)
+    return ok({ listData: record }, '获取成功')
+  })
 }

@@ -13,7 +13,17 @@ vi.mock('@/global/helpers', () => ({ toUrl: vi.fn(() => true), $host: 'https://i
 const listOrders = vi.mocked(api.collage_order_list)
 const reply = (orders: RowOf<'collage_order_list'>[]) => ({ code: 200, msg: '', data: pagedRowsOf(orders) }) as const
 
-const unpaid = rowOf('collage_order_list', { id: 7, idnum: 'P007', status: 1, status_name: '待付款', price: '59.90', spec: '500ml', message: '待付款，请尽快完成支付', product: { id: 5, title: '保温杯', pic: '/uploads/p.png' }, task: null })
+const unpaid = rowOf('collage_order_list', {
+  id: 7,
+  idnum: 'P007',
+  status: 1,
+  status_name: '待付款',
+  price: '59.90',
+  spec: '500ml',
+  message: '待付款，请尽快完成支付',
+  product: { id: 5, title: '保温杯', pic: '/uploads/p.png' },
+  task: null,
+})
 const joined = { ...unpaid, id: 8, idnum: 'P008', status: 2, status_name: '进行中', task: { id: 31, all_count: 10, current_count: 4 } }
 
 async function openPage(query: Record<string, string> = {}) {

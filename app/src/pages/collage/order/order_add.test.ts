@@ -10,11 +10,24 @@ vi.mock('@/untils/api', () => ({ api: { collage_product_info: vi.fn(), address_l
 vi.mock('@/global/helpers', () => ({ msg: vi.fn(), $until: { success: vi.fn(), img: (path: string) => path } }))
 vi.mock('@/router', () => ({ router: { redirectTo: vi.fn() } }))
 
-const address = rowOf('address_list', { id: 3, name: '林晓', mobile: '13800000001', province: '广东省', city: '深圳市', area: '南山区', address: '科技园 1 号', is_default: 1 })
+const address = rowOf('address_list', {
+  id: 3,
+  name: '林晓',
+  mobile: '13800000001',
+  province: '广东省',
+  city: '深圳市',
+  area: '南山区',
+  address: '科技园 1 号',
+  is_default: 1,
+})
 
 beforeEach(() => {
   vi.clearAllMocks()
-  vi.mocked(api.collage_product_info).mockResolvedValue({ code: 200, msg: '', data: recordOf('collage_product_info', 'data', { id: 5, title: '保温杯', price: '39.90', pic: '' }) })
+  vi.mocked(api.collage_product_info).mockResolvedValue({
+    code: 200,
+    msg: '',
+    data: recordOf('collage_product_info', 'data', { id: 5, title: '保温杯', price: '39.90', pic: '' }),
+  })
   vi.mocked(api.address_list).mockResolvedValue({ code: 200, msg: '', data: pagedRowsOf([address]) })
 })
 

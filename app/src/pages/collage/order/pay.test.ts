@@ -29,14 +29,21 @@ function orderAnswers(...checkedStatuses: number[]) {
 }
 
 async function press(page: Awaited<ReturnType<typeof openPage>>) {
-  await page.findAll('button').find((button) => button.text() === '立即支付')!.trigger('click')
+  await page
+    .findAll('button')
+    .find((button) => button.text() === '立即支付')!
+    .trigger('click')
   await flushPromises()
 }
 
 beforeEach(() => {
   vi.clearAllMocks()
   session.set('member_id', '12')
-  vi.mocked(api.collage_order_info).mockResolvedValue({ code: 200, msg: '', data: recordOf('collage_order_info', 'data', { id: 7, price: '59.90' }) })
+  vi.mocked(api.collage_order_info).mockResolvedValue({
+    code: 200,
+    msg: '',
+    data: recordOf('collage_order_info', 'data', { id: 7, price: '59.90' }),
+  })
 })
 
 describe('group order payment', () => {

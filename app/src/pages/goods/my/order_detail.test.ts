@@ -54,7 +54,10 @@ describe('barter order detail', () => {
   ])('%s, then replaces itself with the list', async (_action, status, button, sent, done, list) => {
     vi.mocked(api.order_edit_save).mockResolvedValue({ code: 200, msg: 'ok' })
     const page = await openDetail({ ...order, status })
-    await page.findAll('button').find((found) => found.text() === button)!.trigger('click')
+    await page
+      .findAll('button')
+      .find((found) => found.text() === button)!
+      .trigger('click')
     await flushPromises()
     expect(api.order_edit_save).toHaveBeenCalledWith({ id: '51', status: sent })
     const [text, then] = vi.mocked($until.success).mock.calls[0]

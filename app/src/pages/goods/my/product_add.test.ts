@@ -36,7 +36,10 @@ async function pick(page: Page, bytes = 10) {
 }
 
 async function submit(page: Page) {
-  await page.findAll('button').find((button) => button.text() === '提交')!.trigger('click')
+  await page
+    .findAll('button')
+    .find((button) => button.text() === '提交')!
+    .trigger('click')
   await flushPromises()
 }
 

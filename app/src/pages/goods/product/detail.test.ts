@@ -22,7 +22,10 @@ async function openDetail(moneyGoods: string, shown: object = product) {
 }
 
 async function barter(page: Awaited<ReturnType<typeof openDetail>>) {
-  await page.findAll('button').find((button) => button.text() === '立即易货')!.trigger('click')
+  await page
+    .findAll('button')
+    .find((button) => button.text() === '立即易货')!
+    .trigger('click')
   await flushPromises()
 }
 

@@ -10,7 +10,12 @@ vi.mock('@/untils/api', () => ({ api: { get_product_list: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ toUrl: vi.fn(), goback: vi.fn() }))
 
 const productsOf = (count: number, from = 1) =>
-  Array.from({ length: count }, (_, index) => ({ id: from + index, title: `货物${from + index}`, price: '10.00', pic: 'http://host/a.png' }))
+  Array.from({ length: count }, (_, index) => ({
+    id: from + index,
+    title: `货物${from + index}`,
+    price: '10.00',
+    pic: 'http://host/a.png',
+  }))
 
 async function openSquare(first: object[]) {
   vi.mocked(api.get_product_list).mockResolvedValueOnce({ code: 200, msg: '', listData: first })
@@ -66,7 +71,9 @@ describe('barter square', () => {
     await vi.advanceTimersByTimeAsync(1000)
     hooks.reachedBottom()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(vi.mocked(api.get_product_list).mock.calls.map(([request]) => (request as { page?: number } | undefined)?.page)).toEqual([1, 2, 3])
+    expect(vi.mocked(api.get_product_list).mock.calls.map(([request]) => (request as { page?: number } | undefined)?.page)).toEqual([
+      1, 2, 3,
+    ])
     expect(cards(page)).toHaveLength(20)
   })
 })

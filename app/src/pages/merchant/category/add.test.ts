@@ -15,7 +15,10 @@ async function openForm(query: Record<string, string>) {
 }
 
 async function submit(page: Awaited<ReturnType<typeof openForm>>) {
-  await page.findAll('button').find((button) => button.text() === '提交')!.trigger('click')
+  await page
+    .findAll('button')
+    .find((button) => button.text() === '提交')!
+    .trigger('click')
   await flushPromises()
 }
 

@@ -9,7 +9,12 @@ vi.mock('@/untils/api', () => ({ api: { member_list: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ goback: vi.fn(), toTabUrl: vi.fn() }))
 
 const members = (count: number) =>
-  Array.from({ length: count }, (_, index) => ({ id: index + 1, username: `会员${index + 1}`, time_level: '普通会员', create_time: '2026-12-01 10:00:00' }))
+  Array.from({ length: count }, (_, index) => ({
+    id: index + 1,
+    username: `会员${index + 1}`,
+    time_level: '普通会员',
+    create_time: '2026-12-01 10:00:00',
+  }))
 
 async function openPage(firstPage: object[]) {
   vi.mocked(api.member_list).mockResolvedValueOnce({ code: 200, msg: '', listData: firstPage })

@@ -10,7 +10,11 @@ vi.mock('@/untils/api', () => ({ api: { get_user_info: vi.fn(), time_tixain: vi.
 vi.mock('@/global/helpers', () => ({ toUrl: vi.fn(), goback: vi.fn(), toTabUrl: vi.fn(), $until: { error: vi.fn(), success: vi.fn() } }))
 
 async function openWithdrawal() {
-  vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: memberRecordOf({ money_time: '120.00', time_bili: '0.50' }) })
+  vi.mocked(api.get_user_info).mockResolvedValue({
+    code: 200,
+    msg: '',
+    listData: memberRecordOf({ money_time: '120.00', time_bili: '0.50' }),
+  })
   vi.mocked(api.time_tixain).mockResolvedValue({ code: 200, msg: '提现申请已提交' })
   const { page } = await openAsPage(tixian)
   return page

@@ -83,7 +83,13 @@ describe('staff form in eliminate mode', () => {
     const page = await openForm('taotai', { ...loaded, name: '王五', company_zhiwei: '员工' })
     await page.find('textarea[name="disuse_reason"]').setValue('长期缺勤')
     await submit(page)
-    expect(api.relation_add).toHaveBeenCalledWith({ id: '5', name: '王五', company_zhiwei: '员工', disuse_reason: '长期缺勤', disuse_status: '是' })
+    expect(api.relation_add).toHaveBeenCalledWith({
+      id: '5',
+      name: '王五',
+      company_zhiwei: '员工',
+      disuse_reason: '长期缺勤',
+      disuse_status: '是',
+    })
     vi.mocked($until.success).mock.calls[0][1]?.()
     expect(router.redirectTo).toHaveBeenCalledWith('/pages/staff/company/staff_taotai')
   })

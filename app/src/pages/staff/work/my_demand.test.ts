@@ -23,7 +23,10 @@ describe('own task lists', () => {
     expect(api.demand_list).toHaveBeenLastCalledWith({ type: '全部', member_id: '7' })
     expect(page.text()).toContain('费用：100.00元/小时 时长：3小时 等级：7级')
     expect(page.find('.van-tag').exists()).toBe(false)
-    await page.findAll('.van-tab').find((tab) => tab.text() === '待接单')!.trigger('click')
+    await page
+      .findAll('.van-tab')
+      .find((tab) => tab.text() === '待接单')!
+      .trigger('click')
     await flushPromises()
     expect(api.demand_list).toHaveBeenLastCalledWith({ type: '待接单', member_id: '7' })
     hooks.setVisible(false)
