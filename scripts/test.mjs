@@ -1,4 +1,4 @@
-// `npm test`: type checks, unit tests, the service tests on SQLite and on PostgreSQL, then the
+// `npm test`: lint, type checks, unit tests, the service tests on SQLite and on PostgreSQL, then the
 // browser tests against a fresh build (the browser tests build the service themselves, every run).
 import { fileURLToPath } from 'node:url'
 import { ensureInstalled } from './lib/install.mjs'
@@ -10,6 +10,8 @@ let postgres
 
 try {
   await ensureInstalled(root)
+  step('Lint and format check')
+  await run(npm, ['run', 'lint'], { cwd: root })
   step('Type checks')
   await run(npm, ['run', 'typecheck'], { cwd: root })
   step('App unit tests')
