@@ -1,4 +1,4 @@
-import { type Kysely, type Migrator } from 'kysely'
+import { sql, type Kysely, type Migrator } from 'kysely'
 import { expect, it } from 'vitest'
 import { migratorOf } from '../src/db/migrate'
 import { migrations } from '../src/db/migrations/index'
@@ -329,8 +329,8 @@ forEachDatabase(
       const books = await checkBooks(env.db)
       expect(books.problems).toEqual([])
       expect(books.unitTotals).toEqual({ yuan: 0, velk: 0, hours: 0, points: 0 })
-      const tables = await env.db.introspection.getTables()
-      expect(tables.map((table) => table.name)).not.toContain('ledger_entry')
+      // Asked of this schema alone: the catalogue of all schemas changes under a read while other suites run.
+      await expect(sql`select 1 from ledger_entry`.execute(env.db)).rejects.toThrow(/ledger_entry/)
     })
 
     it('put every system account where the records say', async () => {
@@ -382,19 +382,17 @@ forEachDatabase(
       const log = (await call(env, who, 'member_log/lists', { page: 1, limit: 100 })).data.data
       const money = mine.filter((row) => row.balance !== 'points')
       expect(log.total).toBe(money.length)
+      // Both logs say which withdrawal request was paid out.
+      const titleOf = (row: (typeof mine)[number]) =>
+        row.reason === 'withdrawal' && row.refId === old.ids.paid ? '提现已打款' : ledgerTitle(row.reason, row.amount)
       expect(log.data.map((row: Record<string, string>) => [row.type, row.field, row.value])).toEqual(
-        money.map((row) => [ledgerTitle(row.reason, row.amount), balanceLabels[row.balance], formatCents(row.amount)]),
+        money.map((row) => [titleOf(row), balanceLabels[row.balance], formatCents(row.amount)]),
       )
       const finance = (await call(env, who, 'caiwu/get_list', { caiwu_xitong: 'money' })).listData
       expect(finance.map((row: Record<string, string>) => [row.title, row.type, row.money])).toEqual(
         mine
           .filter((row) => row.balance === 'income')
-          // The withdrawal record says which request was paid out.
-          .map((row) => [
-            row.reason === 'withdrawal' && row.refId === old.ids.paid ? '提现已打款' : ledgerTitle(row.reason, row.amount),
-            row.amount > 0 ? '收入' : '支出',
-            formatCents(Math.abs(row.amount)),
-          ]),
+          .map((row) => [titleOf(row), row.amount > 0 ? '收入' : '支出', formatCents(Math.abs(row.amount))]),
       )
       const points = await call(env, who, 'sign/get_list', { page: 1, pagesize: 20 })
       expect(points.listData.map((row: Record<string, unknown>) => [row.title, row.score])).toEqual([['每日签到', 1000]])
@@ -414,7 +412,7 @@ forEachDatabase(
     it('go on balancing as the new code settles what the old one left open', async () => {
       const reject = await runOperatorCommand(env.db, env.settings, {
         action: 'reject-withdrawal',
-        args: [String(old.ids.pending)],
+        args: [String(old.ids.pending), '银行卡信息有误'],
         operator: 'test',
         now: env.clock(),
       })
