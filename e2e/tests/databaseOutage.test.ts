@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loginByApi } from '../support/api'
 import { ownPostgresServer, type OwnPostgresServer } from '../support/postgres'
 import { freePort, startService, type RunningService } from '../support/server'
+import { until } from '../support/until'
 
 // The service with WORKERS=2 on a PostgreSQL server of the test's own, which the test terminates,
 // restarts and stops for a while under load: no process ends, every request is answered in time
@@ -30,16 +31,6 @@ async function send(service: RunningService, token: string, path: string, body?:
     return { status: reply.status, code: envelope.code, msg: envelope.msg, startedAt: started, ms: Date.now() - started, path }
   } catch (error) {
     return { status: 0, msg: String(error), startedAt: started, ms: Date.now() - started, path }
-  }
-}
-
-async function until<T>(what: string, read: () => Promise<T | undefined> | T | undefined, wait_ms = 30_000): Promise<T> {
-  const deadline = Date.now() + wait_ms
-  for (;;) {
-    const value = await read()
-    if (value !== undefined) return value
-    if (Date.now() > deadline) throw new Error(`waited in vain for ${what}`)
-    await new Promise((resolve) => setTimeout(resolve, 100))
   }
 }
 

@@ -4,22 +4,13 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { startService, type RunningService } from '../support/server'
+import { until } from '../support/until'
 
 // With WORKERS=2, a worker that dies and whose replacements then cannot start (here: they end at
 // once, as when their database is not there yet) is started again later and later, however often,
 // and the primary stays; once a start succeeds the service has its two processes again.
 
 const failingStart = fileURLToPath(new URL('../standIns/failingStart.mjs', import.meta.url))
-
-async function until<T>(what: string, read: () => T | undefined, wait_ms = 30_000): Promise<T> {
-  const deadline = Date.now() + wait_ms
-  for (;;) {
-    const value = read()
-    if (value !== undefined) return value
-    if (Date.now() > deadline) throw new Error(`waited in vain for ${what}`)
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-}
 
 describe('a primary whose workers fail to start', () => {
   const folder = mkdtempSync(join(tmpdir(), 'kelvora-failed-starts-'))

@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { loginByApi } from '../support/api'
 import { operator } from '../support/operator'
 import { startService, type RunningService } from '../support/server'
+import { until } from '../support/until'
 
 // The service on SQLite (one process, which fsyncs its log itself) on a disk whose fsync starts
 // failing with EIO: the process refuses what it holds as busy, exits non-zero, and the next process
@@ -16,16 +17,6 @@ type Reply = { status: number; code?: number; msg?: string }
 
 const busy = '系统繁忙，请稍后再试'
 const failingFsync = fileURLToPath(new URL('../standIns/failingFsync.mjs', import.meta.url))
-
-async function until<T>(what: string, read: () => T | undefined, wait_ms = 15_000): Promise<T> {
-  const deadline = Date.now() + wait_ms
-  for (;;) {
-    const value = read()
-    if (value !== undefined) return value
-    if (Date.now() > deadline) throw new Error(`waited in vain for ${what}`)
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-}
 
 async function send(service: RunningService, token: string, path: string, body?: object): Promise<Reply> {
   try {

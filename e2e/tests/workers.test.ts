@@ -2,6 +2,7 @@ import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshDatabase, postgresServer, type FreshDatabase, type PostgresServer } from '../support/postgres'
 import { freePort, startService, type RunningService } from '../support/server'
+import { until } from '../support/until'
 
 // The service with WORKERS=2 on PostgreSQL: both processes serve the port, what one of them
 // limits or signs holds in the other, each pass of a sweep runs in one of them only, and a process
@@ -46,16 +47,6 @@ const answeredBy = (service: RunningService, path: string) =>
   logLines(service)
     .filter((line) => line.msg === 'incoming request' && line.req?.url === `/api/${path}`)
     .map((line) => line.pid)
-
-async function until<T>(what: string, read: () => T | undefined, wait_ms = 15_000): Promise<T> {
-  const deadline = Date.now() + wait_ms
-  for (;;) {
-    const value = read()
-    if (value !== undefined) return value
-    if (Date.now() > deadline) throw new Error(`waited in vain for ${what}`)
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-}
 
 /** Sends a request and answers the process that took it. */
 async function sendAndSeeWho(service: RunningService, path: string, body?: object): Promise<{ reply: Reply; pid: number }> {
