@@ -72,23 +72,8 @@ export class LiveWechatPay implements PaymentProvider, WebCheckoutProvider {
 
   async createPayment(request: PaymentRequest): Promise<PaymentData> {
     const { appId, merchantId } = this.options
-    const answer = await this.call('POST', '/v3/pay/transactions/app', {
-      appid: appId,
-      mchid: merchantId,
-      description: request.description.slice(0, 127),
-      out_trade_no: request.outTradeNo,
-      notify_url: this.options.notifyUrl,
-      amount: { total: request.amountCents, currency: 'CNY' },
-    })
-    if (answer.status !== 200) {
-      const code = answer.json.code
-      if (code === 'ORDERPAID') throw refuse('订单已支付')
-      if (code === 'ORDER_CLOSED') throw refuse('订单已关闭')
-      throw new WechatPayAnswerError(
-        `prepay ${request.outTradeNo}: HTTP ${answer.status} ${String(code)} ${String(answer.json.message ?? '')}`,
-      )
-    }
-    const prepayId = answer.json.prepay_id
+    const answer = await this.prepay('app', request)
+    const prepayId = answer.prepay_id
     if (typeof prepayId !== 'string' || !prepayId) throw new WechatPayAnswerError(`prepay ${request.outTradeNo}: no prepay_id`)
     const timestamp = String(Math.floor(this.options.clock() / 1000))
     const noncestr = nonceText()
@@ -109,29 +94,33 @@ export class LiveWechatPay implements PaymentProvider, WebCheckoutProvider {
    * notification and the query tell whether it was paid.
    */
   async createWebPayment(request: WebPaymentRequest): Promise<PaymentData & { url: string }> {
-    const { appId, merchantId } = this.options
-    const answer = await this.call('POST', '/v3/pay/transactions/h5', {
-      appid: appId,
-      mchid: merchantId,
-      description: request.description.slice(0, 127),
-      out_trade_no: request.outTradeNo,
-      notify_url: this.options.notifyUrl,
-      amount: { total: request.amountCents, currency: 'CNY' },
-      scene_info: { payer_client_ip: request.clientIp, h5_info: { type: 'Wap' } },
-    })
-    if (answer.status !== 200) {
-      const code = answer.json.code
-      if (code === 'ORDERPAID') throw refuse('订单已支付')
-      if (code === 'ORDER_CLOSED') throw refuse('订单已关闭')
-      throw new WechatPayAnswerError(
-        `h5 prepay ${request.outTradeNo}: HTTP ${answer.status} ${String(code)} ${String(answer.json.message ?? '')}`,
-      )
-    }
-    const h5Url = answer.json.h5_url
+    const answer = await this.prepay('h5', request, { scene_info: { payer_client_ip: request.clientIp, h5_info: { type: 'Wap' } } })
+    const h5Url = answer.h5_url
     if (typeof h5Url !== 'string' || !/^https?:\/\//.test(h5Url))
       throw new WechatPayAnswerError(`h5 prepay ${request.outTradeNo}: no h5_url`)
     const url = `${h5Url}${h5Url.includes('?') ? '&' : '?'}redirect_url=${encodeURIComponent(request.returnUrl)}`
     return { url }
+  }
+
+  /** Opens a payment of this kind; an order the platform holds as paid or closed is refused in words. */
+  private async prepay(kind: 'app' | 'h5', request: PaymentRequest, extra: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+    const answer = await this.call('POST', `/v3/pay/transactions/${kind}`, {
+      appid: this.options.appId,
+      mchid: this.options.merchantId,
+      description: request.description.slice(0, 127),
+      out_trade_no: request.outTradeNo,
+      notify_url: this.options.notifyUrl,
+      amount: { total: request.amountCents, currency: 'CNY' },
+      ...extra,
+    })
+    if (answer.status === 200) return answer.json
+    const code = answer.json.code
+    if (code === 'ORDERPAID') throw refuse('订单已支付')
+    if (code === 'ORDER_CLOSED') throw refuse('订单已关闭')
+    const prefix = kind === 'app' ? 'prepay' : 'h5 prepay'
+    throw new WechatPayAnswerError(
+      `${prefix} ${request.outTradeNo}: HTTP ${answer.status} ${String(code)} ${String(answer.json.message ?? '')}`,
+    )
   }
 
   /** Platform signature over the raw body, then the sealed resource opened with the APIv3 key, then its fields. */
