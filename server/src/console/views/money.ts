@@ -1,45 +1,55 @@
 import type { Db } from '../../db/handle'
+import type { Database } from '../../db/schema'
 import type { ExceptionState } from '../../db/schema/paymentException'
 import { exceptionQuery, inWords } from '../../payments/exceptions/list'
 import type { RechargeStatus, WithdrawalStatus } from '../../db/schema/wallet'
 import { formatDay } from '../../time/zonedDate'
 import { lastDays } from './days'
 import { withMaskedCards } from '../bankCards'
+import { listPage, startsWith, type ListFilter, type ListShape } from './listQuery'
 import { offsetOf, paged, type ConsolePage } from './paging'
 
-export async function withdrawalList(db: Db, filter: ConsolePage & { status?: WithdrawalStatus; mobile?: string }) {
+const withdrawalShape: ListShape<Database, 'withdrawal' | 'member'> = {
+  time: 'withdrawal.created_at',
+  id: 'withdrawal.id',
+  search: (eb, { number, text }) =>
+    eb.or([...(number === undefined ? [] : [eb('withdrawal.id', '=', number)]), startsWith('member.mobile', text)]),
+}
+
+export type WithdrawalFilter = ListFilter & { status?: WithdrawalStatus; mobile?: string }
+
+function withdrawalsOf(db: Db, filter: WithdrawalFilter) {
   let query = db.selectFrom('withdrawal').innerJoin('member', 'member.id', 'withdrawal.member_id')
   if (filter.status) query = query.where('withdrawal.status', '=', filter.status)
   if (filter.mobile) query = query.where('member.mobile', '=', filter.mobile)
-  const [rows, count] = await Promise.all([
-    query
-      .selectAll('withdrawal')
-      .select(['member.mobile', 'member.username'])
-      // Pending ones oldest first (paid out in turn); decided ones newest first.
-      .orderBy('withdrawal.id', filter.status === 'pending' ? 'asc' : 'desc')
-      .offset(offsetOf(filter))
-      .limit(filter.size)
-      .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return paged(withMaskedCards(rows), count.n, filter)
+  return query
 }
 
-export async function rechargeList(db: Db, filter: ConsolePage & { status?: RechargeStatus; mobile?: string }) {
+export async function withdrawalList(db: Db, filter: WithdrawalFilter & ConsolePage) {
+  // Pending ones oldest first (paid out in turn); decided ones newest first.
+  const shape = { ...withdrawalShape, oldestFirst: filter.status === 'pending' }
+  const page = await listPage(withdrawalsOf(db, filter), shape, filter, (query) =>
+    query.selectAll('withdrawal').select(['member.mobile', 'member.username']),
+  )
+  return { ...page, rows: withMaskedCards(page.rows) }
+}
+
+export async function rechargeList(db: Db, filter: ListFilter & ConsolePage & { status?: RechargeStatus; mobile?: string }) {
   let query = db.selectFrom('recharge_order').innerJoin('member', 'member.id', 'recharge_order.member_id')
   if (filter.status) query = query.where('recharge_order.status', '=', filter.status)
   if (filter.mobile) query = query.where('member.mobile', '=', filter.mobile)
-  const [rows, count] = await Promise.all([
-    query
-      .selectAll('recharge_order')
-      .select(['member.mobile', 'member.username'])
-      .orderBy('recharge_order.id', 'desc')
-      .offset(offsetOf(filter))
-      .limit(filter.size)
-      .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return paged(rows, count.n, filter)
+  return listPage(query, rechargeShape, filter, (rows) => rows.selectAll('recharge_order').select(['member.mobile', 'member.username']))
+}
+
+const rechargeShape: ListShape<Database, 'recharge_order' | 'member'> = {
+  time: 'recharge_order.created_at',
+  id: 'recharge_order.id',
+  search: (eb, { number, text }) =>
+    eb.or([
+      ...(number === undefined ? [] : [eb('recharge_order.id', '=', number)]),
+      eb('recharge_order.out_trade_no', '=', text),
+      startsWith('member.mobile', text),
+    ]),
 }
 
 /** Collected payments that no order could take; the ones owed back oldest first, refunded ones newest first. */

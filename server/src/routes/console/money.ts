@@ -7,15 +7,16 @@ import { checkBooks } from '../../ledger/trialBalance'
 import { formatCents } from '../../money'
 import { actions } from '../../operator/actions'
 import { act } from './consoleAuth'
-import { days, idParams, pageQuery } from './consoleSchemas'
+import { days, idParams, listQuery, pageQuery } from './consoleSchemas'
+import { zoned } from './consoleLists'
 
 const withdrawalQuery = Type.Object({
-  ...pageQuery,
+  ...listQuery,
   status: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('paid'), Type.Literal('rejected')])),
   mobile: Type.Optional(Type.String({ maxLength: 20 })),
 })
 const rechargeQuery = Type.Object({
-  ...pageQuery,
+  ...listQuery,
   status: Type.Optional(Type.Union([Type.Literal('unpaid'), Type.Literal('paid'), Type.Literal('closed'), Type.Literal('refund_due')])),
   mobile: Type.Optional(Type.String({ maxLength: 20 })),
 })
@@ -27,7 +28,7 @@ const rejectBody = Type.Object({ reason: Type.String({ title: '拒绝原因', mi
 const reportQuery = Type.Object({ days })
 
 export const moneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/withdrawals', { schema: { querystring: withdrawalQuery } }, async (request) => withdrawalList(app.db, request.query))
+  app.get('/withdrawals', { schema: { querystring: withdrawalQuery } }, async (request) => withdrawalList(app.db, zoned(app, request.query)))
 
   app.post('/withdrawals/:id/pay', { schema: { params: idParams } }, async (request) =>
     act(app, request, actions.payWithdrawal, request.params.id),
@@ -37,7 +38,7 @@ export const moneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     act(app, request, actions.rejectWithdrawal, request.params.id, request.body.reason),
   )
 
-  app.get('/recharges', { schema: { querystring: rechargeQuery } }, async (request) => rechargeList(app.db, request.query))
+  app.get('/recharges', { schema: { querystring: rechargeQuery } }, async (request) => rechargeList(app.db, zoned(app, request.query)))
 
   app.get('/payment-exceptions', { schema: { querystring: exceptionQuery } }, async (request) =>
     paymentExceptionList(app.db, request.query),
