@@ -78,7 +78,7 @@ forEachDatabase('barter products', (env) => {
     const [onSquare] = await list(buyer, { vip_status: '2' })
     expect(onSquare).toMatchObject({ id: own.id, vip_status: 2, check_status: 2, company: { username: seller.member.username } })
     expect(Object.keys(onSquare.company)).toEqual(['username'])
-    expect(await operator(env, 'review-barter-product', String(own.id), 'refuse')).toMatchObject({ ok: false })
+    expect(await operator(env, 'review-barter-product', String(own.id), 'refuse', '重复提交')).toMatchObject({ ok: false })
   })
 
   it('lists a square newest first, in pages', async () => {
@@ -105,7 +105,7 @@ forEachDatabase('barter products', (env) => {
     const seller = await merchant(env)
     await call(env, seller, 'product/product_add', form())
     const row = await env.db.selectFrom('barter_product').select('id').where('merchant_id', '=', seller.member.id).executeTakeFirstOrThrow()
-    expect(await operator(env, 'review-barter-product', String(row.id), 'refuse')).toMatchObject({ ok: true })
+    expect(await operator(env, 'review-barter-product', String(row.id), 'refuse', '图片不清晰')).toMatchObject({ ok: true })
     expect(await call(env, await holder(env), 'product/get_info', { id: row.id })).toEqual({ code: 400, msg: '商品不存在或已下架' })
     expect(await call(env, seller, 'product/get_info', { id: row.id })).toMatchObject({ code: 200, listData: { check_status: 3 } })
   })

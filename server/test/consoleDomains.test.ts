@@ -75,10 +75,15 @@ forEachDatabase('the console pages of barter, the legacy store and tasks', (env)
       })
 
       const review = (decision: string) =>
-        send(env, { method: 'POST', url: `/admin/api/barter/products/${id}/review`, cookie: admin.cookie, payload: { decision } })
+        send(env, {
+          method: 'POST',
+          url: `/admin/api/barter/products/${id}/review`,
+          cookie: admin.cookie,
+          payload: { decision, reason: '重复提交' },
+        })
       expect((await review('platform')).json()).toMatchObject({ id, review_status: 2, square: 1, reviewed_by: admin.name })
       const again = await review('refuse')
-      expect([again.statusCode, again.json().msg]).toEqual([400, `易货商品 ${id} 已审核（review_status 2）`])
+      expect([again.statusCode, again.json().msg]).toEqual([400, `易货商品 ${id} 已审核（已通过）`])
       expect((await review('everywhere')).statusCode).toBe(400)
 
       const buyer = await holder(env)
@@ -87,8 +92,8 @@ forEachDatabase('the console pages of barter, the legacy store and tasks', (env)
       expect(await recordOf('review-barter-product', [id, { approve: 1 }])).toEqual([
         { operator: admin.name, door: 'console', outcome: 'ok' },
       ])
-      expect(await recordOf('review-barter-product', [id, { refuse: true }])).toEqual([
-        { operator: admin.name, door: 'console', outcome: `refused: 易货商品 ${id} 已审核（review_status 2）` },
+      expect(await recordOf('review-barter-product', [id, { refuse: { reason: '重复提交' } }])).toEqual([
+        { operator: admin.name, door: 'console', outcome: `refused: 易货商品 ${id} 已审核（已通过）` },
       ])
     })
 
@@ -101,10 +106,10 @@ forEachDatabase('the console pages of barter, the legacy store and tasks', (env)
             method: 'POST',
             url: `/admin/api/barter/products/${id}/review`,
             cookie: admin.cookie,
-            payload: { decision: 'refuse' },
+            payload: { decision: 'refuse', reason: '不是实物' },
           })
         ).json(),
-      ).toMatchObject({ review_status: 3, square: null })
+      ).toMatchObject({ review_status: 3, square: null, refuse_reason: '不是实物' })
     })
 
     it('grants quota to both barter balances, in the books', async () => {

@@ -1,9 +1,11 @@
 import { expect, it } from 'vitest'
 import { operatorCookie, send } from './consoleFixtures'
+import { operator, storedPicture } from './barterFixtures'
+import { addProduct, firstLevelCategory, merchant, secondLevelCategory } from './mallFixtures'
 import { openShop, shopInfo } from './shopFixtures'
-import { createMember, get, login } from './support/fixtures'
+import { createMember, get, login, post } from './support/fixtures'
 import { forEachDatabase } from './support/forEachDatabase'
-import { holder } from './walletFixtures'
+import { call, holder } from './walletFixtures'
 
 // A refusal through the console carries a reason, which the member reads in its own record.
 
@@ -52,6 +54,64 @@ forEachDatabase('refusal reasons through the console', (env) => {
     expect((await shopInfo(env, owner)).title).toBe('待审核')
     expect((await review({ decision: 'refuse', reason: '营业执照照片不清晰' })).statusCode).toBe(200)
     expect((await shopInfo(env, owner)).title).toBe('未通过：营业执照照片不清晰')
+  })
+
+  // A group product's merchant reads the reason in its list's status text; a barter product keeps it for the console.
+  async function pendingGroupProduct() {
+    const owner = await merchant(env)
+    const productId = await addProduct(env, owner, await secondLevelCategory(env, owner, await firstLevelCategory(env)))
+    const statusText = async () => {
+      const reply = await post(env, '/api/collage_product/my_lists', { page: 1, limit: 8 }, owner.token)
+      return reply.data.data.data.find((row: { id: number }) => row.id === productId).check_status_text
+    }
+    const stored = () =>
+      env.db
+        .selectFrom('collage_product')
+        .select(['check_status as state', 'refuse_reason'])
+        .where('id', '=', productId)
+        .executeTakeFirstOrThrow()
+    return { id: productId, statusText, stored }
+  }
+  async function pendingBarterProduct() {
+    const owner = await holder(env, {}, { role: '商家', check_status: 2 })
+    const reply = await call(env, owner, 'product/product_add', {
+      title: '茶叶礼盒',
+      price: '12.50',
+      count: '4',
+      description: '明前绿茶',
+      pic: storedPicture(env),
+      company_id: String(owner.member.id),
+    })
+    expect(reply.code).toBe(200)
+    const row = await env.db.selectFrom('barter_product').select('id').where('merchant_id', '=', owner.member.id).executeTakeFirstOrThrow()
+    const stored = () =>
+      env.db
+        .selectFrom('barter_product')
+        .select(['review_status as state', 'refuse_reason'])
+        .where('id', '=', row.id)
+        .executeTakeFirstOrThrow()
+    return { id: row.id, statusText: async () => null, stored }
+  }
+
+  it.each([
+    ['group', 'products', 'review-product', pendingGroupProduct, '未通过：图片与商品不符'],
+    ['barter', 'barter/products', 'review-barter-product', pendingBarterProduct, null],
+  ] as const)('refuses a %s product only with a reason, in the console and in the command', async (_kind, path, command, pending, text) => {
+    const admin = await operatorCookie(env, 'admin')
+    const product = await pending()
+    const review = (payload: object) =>
+      send(env, { method: 'POST', url: `/admin/api/${path}/${product.id}/review`, cookie: admin.cookie, payload })
+    for (const payload of [{ decision: 'refuse' }, { decision: 'refuse', reason: '  ' }, { decision: 'refuse', reason: '字'.repeat(201) }])
+      expect((await review(payload)).statusCode).toBe(400)
+    expect((await operator(env, command, String(product.id), 'refuse')).ok).toBe(false)
+    expect(await product.stored()).toEqual({ state: 1, refuse_reason: '' })
+    expect((await review({ decision: 'refuse', reason: ' 图片与商品不符 ' })).statusCode).toBe(200)
+    expect(await product.stored()).toEqual({ state: 3, refuse_reason: '图片与商品不符' })
+    expect(await product.statusText()).toBe(text)
+
+    const again = await pending()
+    expect((await operator(env, command, String(again.id), 'refuse', '价格不合理')).ok).toBe(true)
+    expect(await again.stored()).toEqual({ state: 3, refuse_reason: '价格不合理' })
   })
 })
 

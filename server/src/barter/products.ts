@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely'
 import type { Db } from '../db/handle'
 import type { Database, MemberRow } from '../db/schema'
+import { barterReviewLabels } from '../console/labels'
 import { barterReview, type BarterProductRow, type BarterSquare } from '../db/schema/barter'
 import type { Page } from '../http/paging'
 import { refuse } from '../http/reply'
@@ -91,9 +92,9 @@ export async function visibleProduct(db: Db, memberId: number, id: number): Prom
   return row
 }
 
-export type BarterReviewDecision = { approve: BarterSquare } | { refuse: true }
+export type BarterReviewDecision = { approve: BarterSquare } | { refuse: { reason: string } }
 
-/** The operator's review of a pending product: onto a square, or refused. */
+/** The operator's review of a pending product: onto a square, or refused with the reason its merchant reads. */
 export async function reviewBarterProduct(
   trx: Transaction<Database>,
   id: number,
@@ -107,6 +108,7 @@ export async function reviewBarterProduct(
     .set({
       review_status: approved ? barterReview.approved : barterReview.refused,
       square: approved ? decision.approve : null,
+      refuse_reason: approved ? '' : decision.refuse.reason,
       reviewed_by: operator,
       reviewed_at: now,
     })
@@ -116,5 +118,5 @@ export async function reviewBarterProduct(
     .executeTakeFirst()
   if (done) return done
   const row = await trx.selectFrom('barter_product').select('review_status').where('id', '=', id).executeTakeFirst()
-  throw refuse(row ? `易货商品 ${id} 已审核（review_status ${row.review_status}）` : `易货商品 ${id} 不存在`)
+  throw refuse(row ? `易货商品 ${id} 已审核（${barterReviewLabels[row.review_status]}）` : `易货商品 ${id} 不存在`)
 }

@@ -58,3 +58,6 @@ export const balanceLabel = (balance: BalanceName) => balanceLabels[balance] ?? 
 
 /** A ledger reason as the member's logs name it. */
 export const reasonLabel = (reason: string, amountCents: number) => ledgerTitle(reason, amountCents)
+
+/** Review states of barter products. */
+export const barterReviewLabels: Record<number, string> = { 1: '待审核', 2: '已通过', 3: '已拒绝' }

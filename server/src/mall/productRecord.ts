@@ -1,4 +1,4 @@
-import type { CollageProductRow } from '../db/schema/mall'
+import { checkStatus, type CollageProductRow } from '../db/schema/mall'
 import { formatCents } from '../money'
 import type { TaskRecord } from './tasks'
 
@@ -7,6 +7,12 @@ import type { TaskRecord } from './tasks'
 export type CategoryRef = { id: number; cat_name: string }
 
 export const checkStatusText: Record<number, string> = { 1: '待审核', 2: '已上架', 3: '未通过' }
+
+/** The state in words; a refused product's with the reason its merchant reads ("未通过：<原因>"). */
+function statusText(row: Pick<CollageProductRow, 'check_status' | 'refuse_reason'>): string {
+  const text = checkStatusText[row.check_status] ?? ''
+  return row.check_status === checkStatus.refused && row.refuse_reason ? `${text}：${row.refuse_reason}` : text
+}
 
 function jsonList<T>(text: string): T[] {
   try {
@@ -29,6 +35,7 @@ export const productListColumns = [
   'category_top_id',
   'category_id',
   'check_status',
+  'refuse_reason',
 ] as const
 
 export function toProductListItem(row: Pick<CollageProductRow, (typeof productListColumns)[number]>, task: TaskRecord | undefined) {
@@ -43,7 +50,7 @@ export function toProductListItem(row: Pick<CollageProductRow, (typeof productLi
     category_top_id: row.category_top_id,
     category_id: row.category_id,
     check_status: row.check_status,
-    check_status_text: checkStatusText[row.check_status] ?? '',
+    check_status_text: statusText(row),
     task: task ?? null,
   }
 }

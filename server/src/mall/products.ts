@@ -243,13 +243,14 @@ export async function deleteProduct(trx: Db, member: MemberRow, id: number, now:
 
 export type ReviewDecision = 'approve' | 'refuse'
 
-/** The operator's review of a pending product; approval puts it on sale with its first task. */
+/** The operator's review of a pending product; approval puts it on sale with its first task, a refusal keeps the merchant's reason. */
 export async function reviewProduct(
   trx: Db,
   id: number,
   decision: ReviewDecision,
   mall: MallSettings,
   now: number,
+  reason = '',
 ): Promise<{ taskId: number | null }> {
   await lockKey(trx, productLock(id))
   const row = await findLiveProduct(trx, id)
@@ -257,7 +258,7 @@ export async function reviewProduct(
   const next = decision === 'approve' ? checkStatus.approved : checkStatus.refused
   const reviewed = await trx
     .updateTable('collage_product')
-    .set({ check_status: next, updated_at: now })
+    .set({ check_status: next, refuse_reason: decision === 'refuse' ? reason : '', updated_at: now })
     .where('id', '=', id)
     .where('check_status', '=', checkStatus.pending)
     .executeTakeFirst()

@@ -42,8 +42,9 @@ export const actions = {
   refuseVerification: defineAction('refuse-verification', ({ trx }, mobile: string, reason: string) =>
     decideVerification(trx, mobile, { approve: false, reason: operatorReason(reason) }),
   ),
-  reviewProduct: defineAction('review-product', ({ trx, settings, now }, productId: number, decision: ReviewDecision) =>
-    reviewProduct(trx, productId, decision, settings.mall, now),
+  /** A refusal needs the reason the merchant reads; an approval takes none. */
+  reviewProduct: defineAction('review-product', ({ trx, settings, now }, productId: number, decision: ReviewDecision, reason?: string) =>
+    reviewProduct(trx, productId, decision, settings.mall, now, decision === 'refuse' ? operatorReason(reason) : ''),
   ),
   shipOrder: defineAction('ship-order', ({ trx, now }, orderId: number, carrier: string, trackingNumber: string) =>
     shipOrder(trx, orderId, carrier, trackingNumber, now),
@@ -75,7 +76,13 @@ export const actions = {
   refund: defineAction('refund', ({ trx, now, operator }, id: number) => startRefund(trx, id, operator, now)),
   settleTask: defineAction('settle-task', ({ trx, now, operator }, id: number, to: Settlement) => settleDemand(trx, id, to, operator, now)),
   reviewBarterProduct: defineAction('review-barter-product', ({ trx, now, operator }, id: number, decision: BarterReviewDecision) =>
-    reviewBarterProduct(trx, id, decision, operator, now),
+    reviewBarterProduct(
+      trx,
+      id,
+      'refuse' in decision ? { refuse: { reason: operatorReason(decision.refuse.reason) } } : decision,
+      operator,
+      now,
+    ),
   ),
   /** At once up to the approval threshold, else waiting for a second admin; never above the cap. */
   grantBarterQuota: defineAction('grant-barter-quota', (context, memberId: number, amountCents: number, reason: string) =>

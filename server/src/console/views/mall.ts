@@ -21,6 +21,7 @@ export async function productReviews(db: Db, filter: ConsolePage & { status: num
         'collage_product.stock',
         'collage_product.description',
         'collage_product.check_status',
+        'collage_product.refuse_reason',
         'collage_product.created_at',
         'member.mobile as merchant_mobile',
         'member.username as merchant_name',

@@ -7,17 +7,18 @@ import { UsageError, wholeNumber, type OperatorCommand } from '../command'
 export const barterCommands: OperatorCommand[] = [
   {
     name: 'review-barter-product',
-    usage: '<product id> <platform|internal|refuse>',
+    usage: '<product id> <platform|internal|refuse> [reason]',
     summary:
-      'Review a pending barter product: approve it onto the platform square (vip_status 1) or the internal square (2), or refuse it.',
-    async run({ perform }, [id, decision, ...rest]) {
-      if (rest.length) throw new UsageError('give the product id and the decision only')
+      'Review a pending barter product: approve it onto the platform square (vip_status 1) or the internal square (2), or refuse it with the reason the merchant reads (quoted).',
+    async run({ perform }, [id, decision, reason, ...rest]) {
       const productId = wholeNumber(id, 'product id')
       const squares: Record<string, 1 | 2> = { platform: 1, internal: 2 }
       if (decision === 'refuse') {
-        await perform(actions.reviewBarterProduct, productId, { refuse: true })
+        if (reason === undefined || rest.length) throw new UsageError('give the product id, refuse and the reason (quoted) only')
+        await perform(actions.reviewBarterProduct, productId, { refuse: { reason } })
         return `barter product ${productId} refused`
       }
+      if (reason !== undefined) throw new UsageError('give the product id and the decision only')
       const square = decision === undefined ? undefined : squares[decision]
       if (!square) throw new UsageError('the decision must be platform, internal or refuse')
       await perform(actions.reviewBarterProduct, productId, { approve: square })

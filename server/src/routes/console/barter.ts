@@ -16,9 +16,9 @@ const productQuery = Type.Object({
     default: barterReview.pending,
   }),
 })
-const reviewBody = Type.Object({ decision: literals(['platform', 'internal', 'refuse'] as const) })
-const orderQuery = Type.Object({ ...pageQuery, status: Type.Optional(literals(Object.values(barterOrderStatus))) })
 const reason = Type.String({ title: '原因', maxLength: 1000 })
+const reviewBody = Type.Object({ decision: literals(['platform', 'internal', 'refuse'] as const), reason: Type.Optional(reason) })
+const orderQuery = Type.Object({ ...pageQuery, status: Type.Optional(literals(Object.values(barterOrderStatus))) })
 const settleBody = Type.Object({ side: literals(['merchant', 'buyer'] as const), reason: Type.Optional(reason) })
 const grantBody = Type.Object({
   member_id: idParams.properties.id,
@@ -26,16 +26,13 @@ const grantBody = Type.Object({
   reason: Type.Optional(reason),
 })
 
-const decisions: Record<'platform' | 'internal' | 'refuse', BarterReviewDecision> = {
-  platform: { approve: 1 },
-  internal: { approve: 2 },
-  refuse: { refuse: true },
-}
+const decisionOf = (decision: 'platform' | 'internal' | 'refuse', reason = ''): BarterReviewDecision =>
+  decision === 'refuse' ? { refuse: { reason } } : { approve: decision === 'platform' ? 1 : 2 }
 
 export const barterRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/barter/products', { schema: { querystring: productQuery } }, async (request) => barterProductReviews(app.db, request.query))
   app.post('/barter/products/:id/review', { schema: { params: idParams, body: reviewBody } }, async (request) =>
-    act(app, request, actions.reviewBarterProduct, request.params.id, decisions[request.body.decision]),
+    act(app, request, actions.reviewBarterProduct, request.params.id, decisionOf(request.body.decision, request.body.reason)),
   )
 
   app.get('/barter/orders', { schema: { querystring: orderQuery } }, async (request) => barterOrderList(app.db, request.query))

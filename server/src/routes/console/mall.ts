@@ -13,7 +13,10 @@ const productQuery = Type.Object({
     default: checkStatus.pending,
   }),
 })
-const reviewBody = Type.Object({ decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')]) })
+const reviewBody = Type.Object({
+  decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')]),
+  reason: Type.Optional(Type.String({ title: '原因', maxLength: 1000 })),
+})
 const orderQuery = Type.Object({ ...pageQuery, shipped: Type.Boolean({ default: false }) })
 const shipBody = Type.Object({
   carrier: Type.String({ title: '物流名称', minLength: 1, maxLength: 30 }),
@@ -29,7 +32,7 @@ const categoryBody = Type.Object({
 export const mallRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/products', { schema: { querystring: productQuery } }, async (request) => productReviews(app.db, request.query))
   app.post('/products/:id/review', { schema: { params: idParams, body: reviewBody } }, async (request) =>
-    act(app, request, actions.reviewProduct, request.params.id, request.body.decision),
+    act(app, request, actions.reviewProduct, request.params.id, request.body.decision, request.body.reason ?? ''),
   )
   app.get('/orders', { schema: { querystring: orderQuery } }, async (request) => ordersToShip(app.db, request.query))
   app.post('/orders/:id/ship', { schema: { params: idParams, body: shipBody } }, async (request) => {
