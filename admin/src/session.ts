@@ -1,13 +1,41 @@
 import { computed, reactive } from 'vue'
 import { api } from './api/http'
 
-export type Operator = { name: string; role: 'admin' | 'viewer'; expiresAt: number }
+/** The service's names of what a role may do; one ending in ".act" changes something. */
+export type Permission =
+  | 'overview'
+  | 'money'
+  | 'money.act'
+  | 'money.approve'
+  | 'bank-cards'
+  | 'review'
+  | 'review.act'
+  | 'members'
+  | 'members.act'
+  | 'support'
+  | 'support.act'
+  | 'orders'
+  | 'orders.act'
+  | 'content'
+  | 'content.act'
+  | 'operators'
+  | 'settings'
+  | 'settings.act'
+
+export type Operator = { name: string; role: string; role_label: string; permissions: Permission[]; expiresAt: number }
 
 const state = reactive<{ operator: Operator | null; checked: boolean }>({ operator: null, checked: false })
 
+/** What the service lets the operator do; it checks every request itself, this only hides what would be refused. */
+function can(permission: Permission): boolean {
+  return state.operator?.permissions.includes(permission) ?? false
+}
+
 export const session = {
   state,
-  canAct: computed(() => state.operator?.role === 'admin'),
+  can,
+  /** Whether the operator may change anything at all (the read-only role may not). */
+  canAct: computed(() => state.operator?.permissions.some((permission) => permission.endsWith('.act')) ?? false),
   async check(): Promise<Operator | null> {
     if (!state.checked) {
       state.operator = await api.get<Operator>('/session').catch(() => null)

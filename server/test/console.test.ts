@@ -90,7 +90,7 @@ forEachDatabase('the operator console', (env) => {
     ).toMatchObject({ role: 'viewer' })
     expect(await run(['short-pass', '--password-stdin'], 'short')).toEqual({ ok: false, message: '密码至少12个字符' })
     expect(await run(['chief-wang'])).toEqual({ ok: false, message: '运营账号 chief-wang 已存在' })
-    expect((await run(['x', '--role', 'root'])).message).toContain('--role must be admin or viewer')
+    expect((await run(['x', '--role', 'root'])).message).toContain('--role must be one of admin, finance, reviewer, support, viewer')
     const records = await env.db
       .selectFrom('operator_action')
       .select(['args', 'outcome'])

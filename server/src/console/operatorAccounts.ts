@@ -3,8 +3,7 @@ import { hashPassword } from '../accounts/password'
 import type { Db } from '../db/handle'
 import type { OperatorAccountRow, OperatorRole } from '../db/schema/operator'
 import { refuse } from '../http/reply'
-
-export const operatorRoles: readonly OperatorRole[] = ['admin', 'viewer']
+import { isOperatorRole, roleChoices } from './permissions'
 
 const namePattern = /^[A-Za-z0-9_.\-\u4e00-\u9fa5]{2,32}$/
 
@@ -26,7 +25,7 @@ export async function addOperator(
 ): Promise<OperatorAccountRow> {
   const name = input.name.trim()
   if (!namePattern.test(name)) throw refuse('运营账号名应为2到32个字母、数字、汉字或 _ . -')
-  if (!operatorRoles.includes(input.role)) throw refuse('角色只能是 admin 或 viewer')
+  if (!isOperatorRole(input.role)) throw refuse(`角色只能是${roleChoices}`)
   const taken = await db.selectFrom('operator_account').select('id').where('name', '=', name).executeTakeFirst()
   if (taken) throw refuse(`运营账号 ${name} 已存在`)
   const password_hash = await hashPassword(checkOperatorPassword(input.password))

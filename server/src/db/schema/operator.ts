@@ -17,17 +17,20 @@ export interface OperatorActionTable {
   created_at: number
 }
 
-export type OperatorRole = 'admin' | 'viewer'
+/** The roles of console/permissions.ts, each a set of permissions. */
+export type OperatorRole = 'admin' | 'finance' | 'reviewer' | 'support' | 'viewer'
 
 export interface OperatorAccountTable {
   id: Generated<number>
   name: string
-  /** "viewer" reads everything; "admin" also acts. */
   role: OperatorRole
   /** scrypt, as accounts/password.ts writes it. */
   password_hash: string
   created_at: number
   disabled_at: number | null
+  last_login_at: number | null
+  /** The client address of the last login; '' before the first. */
+  last_login_address: Generated<string>
 }
 
 export interface OperatorSessionTable {

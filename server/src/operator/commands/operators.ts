@@ -1,4 +1,5 @@
-import { addOperator, generatePassword, operatorRoles } from '../../console/operatorAccounts'
+import { addOperator, generatePassword } from '../../console/operatorAccounts'
+import { isOperatorRole, operatorRoles } from '../../console/permissions'
 import type { OperatorRole } from '../../db/schema/operator'
 import { UsageError, type OperatorCommand } from '../command'
 import { defineAction } from '../perform'
@@ -6,7 +7,7 @@ import { defineAction } from '../perform'
 /** Operator accounts of the console; the password never reaches the record, only the name and role. */
 export const addOperatorCommand: OperatorCommand = {
   name: 'add-operator',
-  usage: '<name> [--role admin|viewer] [--password-stdin]',
+  usage: `<name> [--role ${operatorRoles.join('|')}] [--password-stdin]`,
   summary:
     'Create a console operator ("viewer" reads everything, "admin" also acts; admin by default). A strong password is generated and printed once, or read from standard input with --password-stdin (at least 12 characters).',
   async run({ perform, readSecret }, args) {
@@ -16,8 +17,8 @@ export const addOperatorCommand: OperatorCommand = {
     for (let i = 0; i < args.length; i++) {
       if (args[i] === '--role') {
         const value = args[++i]
-        if (!operatorRoles.includes(value as OperatorRole)) throw new UsageError('--role must be admin or viewer')
-        role = value as OperatorRole
+        if (!isOperatorRole(value)) throw new UsageError(`--role must be one of ${operatorRoles.join(', ')}`)
+        role = value
       } else if (args[i] === '--password-stdin') fromStdin = true
       else if (args[i].startsWith('--')) throw new UsageError(`unknown option ${args[i]}`)
       else names.push(args[i])

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { consoleEvents } from '../../console/actionLabels'
 import { recordConsoleEvent } from '../../console/consoleRecord'
 import { operatorForToken, type ConsoleOperator } from '../../console/consoleSessions'
+import { permissionFor, refusalFor } from '../../console/permissions'
 import type { Action } from '../../operator/perform'
 import { perform } from '../../operator/perform'
 
@@ -14,8 +15,6 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Console routes open without a session (the login). */
     consolePublic?: true
-    /** Console routes that change something but that a viewer may call too (logout). */
-    consoleAnyRole?: true
   }
   interface FastifyRequest {
     operator?: ConsoleOperator
@@ -50,6 +49,11 @@ function foreignOrigin(request: FastifyRequest): boolean {
   }
 }
 
+/** The route as registered, below /admin/api ("/withdrawals/:id/pay"). */
+function routePath(request: FastifyRequest): string {
+  return String(request.routeOptions.url).replace(/^\/admin\/api/, '')
+}
+
 export function installConsoleAuth(app: FastifyInstance): void {
   // A refusal of an operator's request goes into the operation record; one without a session names
   // nobody and is not kept, so that anyone's requests cannot fill the record.
@@ -73,8 +77,11 @@ export function installConsoleAuth(app: FastifyInstance): void {
     if (config.consolePublic) return
     const operator = await session()
     if (!operator) return reply.code(401).send({ code: 401, msg: '请先登录' })
-    if (!reads.has(request.method) && !config.consoleAnyRole && operator.role !== 'admin')
-      return refuseFor(request, reply, operator, '只读账号不能执行操作')
+    // A path that is no route goes on to its 404.
+    if (request.routeOptions.url !== undefined) {
+      const refusal = refusalFor(operator, request.method, permissionFor(request.method, routePath(request)))
+      if (refusal) return refuseFor(request, reply, operator, refusal)
+    }
     request.operator = operator
   })
 }

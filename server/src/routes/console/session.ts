@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { endConsoleSession, loginOperator } from '../../console/consoleSessions'
+import { roleSummary } from '../../console/permissions'
 import { cookieToken, operatorOf, setSessionCookie } from './consoleAuth'
 
 const loginBody = Type.Object({
@@ -18,15 +19,15 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       sessionMs: app.settings.consoleSessionMs,
     })
     setSessionCookie(request, reply, token, operator.expiresAt - now)
-    return { name: operator.name, role: operator.role, expiresAt: operator.expiresAt }
+    return { name: operator.name, ...roleSummary(operator.role), expiresAt: operator.expiresAt }
   })
 
   app.get('/session', async (request) => {
     const operator = operatorOf(request)
-    return { name: operator.name, role: operator.role, expiresAt: operator.expiresAt }
+    return { name: operator.name, ...roleSummary(operator.role), expiresAt: operator.expiresAt }
   })
 
-  app.delete('/session', { config: { consoleAnyRole: true } }, async (request, reply) => {
+  app.delete('/session', async (request, reply) => {
     await endConsoleSession(app.db, cookieToken(request), app.clock())
     setSessionCookie(request, reply, '', 0)
     return { ok: true }
