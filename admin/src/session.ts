@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { setConsoleTimeZone } from './api/format'
 import { api } from './api/http'
 
 /** The service's names of what a role may do; one ending in ".act" changes something. */
@@ -22,9 +23,14 @@ export type Permission =
   | 'settings'
   | 'settings.act'
 
-export type Operator = { name: string; role: string; role_label: string; permissions: Permission[]; expiresAt: number }
+export type Operator = { name: string; role: string; role_label: string; permissions: Permission[]; expiresAt: number; timeZone?: string }
 
 const state = reactive<{ operator: Operator | null; checked: boolean }>({ operator: null, checked: false })
+
+function signedIn(operator: Operator | null): Operator | null {
+  if (operator?.timeZone) setConsoleTimeZone(operator.timeZone)
+  return operator
+}
 
 /** What the service lets the operator do; it checks every request itself, this only hides what would be refused. */
 function can(permission: Permission): boolean {
@@ -38,13 +44,13 @@ export const session = {
   canAct: computed(() => state.operator?.permissions.some((permission) => permission.endsWith('.act')) ?? false),
   async check(): Promise<Operator | null> {
     if (!state.checked) {
-      state.operator = await api.get<Operator>('/session').catch(() => null)
+      state.operator = signedIn(await api.get<Operator>('/session').catch(() => null))
       state.checked = true
     }
     return state.operator
   },
   async login(name: string, password: string): Promise<void> {
-    state.operator = await api.post<Operator>('/session', { name, password })
+    state.operator = signedIn(await api.post<Operator>('/session', { name, password }))
     state.checked = true
   },
   async logout(): Promise<void> {

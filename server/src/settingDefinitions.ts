@@ -91,6 +91,12 @@ export const settingDefinitions = [
     meaning: 'How long an operator stays logged in to the console (1-72 hours); logout ends it sooner.',
   },
   {
+    name: 'CONSOLE_TIME_ZONE',
+    kind: 'text',
+    default: 'Asia/Shanghai',
+    meaning: "IANA time zone of the console's times, calendar days, dashboard and reports.",
+  },
+  {
     name: 'PUBLIC_HOST',
     kind: 'text',
     shown: '(unset)',

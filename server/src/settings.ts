@@ -192,6 +192,8 @@ export type Settings = {
   adminDist: string
   /** How long a console login lasts. */
   consoleSessionMs: number
+  /** The zone the console shows its times and reads its days in. */
+  consoleTimeZone: string
   /** Tests only: a folder where each reply that its schema would change is recorded; null: no check. */
   replyAuditDir: string | null
   /** The pictures' folder when storage.kind is "folder". */
@@ -335,12 +337,12 @@ function publicHost(env: Env): string | null {
   return url.origin
 }
 
-function timeZone(env: Env): string {
-  const zone = textOr(env, 'TIME_ZONE')
+function timeZone(env: Env, name: SettingName = 'TIME_ZONE'): string {
+  const zone = textOr(env, name)
   try {
     new Intl.DateTimeFormat('en', { timeZone: zone })
   } catch {
-    throw new SettingsError(`TIME_ZONE is not a known time zone: "${zone}"`)
+    throw new SettingsError(`${name} is not a known time zone: "${zone}"`)
   }
   return zone
 }
@@ -523,6 +525,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appDist: path(env, 'APP_DIST', join(repoRoot, 'app', 'dist')),
     adminDist: path(env, 'ADMIN_DIST', join(repoRoot, 'admin', 'dist')),
     consoleSessionMs: integer(env, 'CONSOLE_SESSION_HOURS') * 3_600_000,
+    consoleTimeZone: timeZone(env, 'CONSOLE_TIME_ZONE'),
     replyAuditDir: text(env, 'REPLY_AUDIT_DIR') === undefined ? null : path(env, 'REPLY_AUDIT_DIR', ''),
     uploadDir: join(dataDir, 'uploads'),
     storage: storageSettings(env),

@@ -74,7 +74,7 @@ forEachDatabase('the operator console', (env) => {
     expect(generated).toBeDefined()
     expect(
       (await env.app.inject({ method: 'POST', url: '/admin/api/session', payload: { name: 'chief-wang', password: generated } })).json(),
-    ).toMatchObject({ role: 'admin' })
+    ).toMatchObject({ role: 'admin', timeZone: 'Asia/Shanghai' })
     expect(await run(['watcher-li', '--role', 'viewer', '--password-stdin'], 'a long enough secret\n')).toEqual({
       ok: true,
       message: 'operator watcher-li (viewer) created',

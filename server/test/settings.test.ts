@@ -68,6 +68,7 @@ describe('settings', () => {
     ['ALIPAY_PROVIDER', 'on'],
     ['SMS_CODE_SECRET', 'short'],
     ['TIME_ZONE', 'Mars/Olympus'],
+    ['CONSOLE_TIME_ZONE', 'Europe/Atlantis'],
     ['DATABASE_URL', 'mysql://localhost/db'],
     ['PUBLIC_HOST', 'not an address'],
     ['PUBLIC_HOST', 'ftp://example.com'],

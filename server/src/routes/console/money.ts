@@ -28,7 +28,9 @@ const rejectBody = Type.Object({ reason: Type.String({ title: '拒绝原因', mi
 const reportQuery = Type.Object({ days })
 
 export const moneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/withdrawals', { schema: { querystring: withdrawalQuery } }, async (request) => withdrawalList(app.db, zoned(app, request.query)))
+  app.get('/withdrawals', { schema: { querystring: withdrawalQuery } }, async (request) =>
+    withdrawalList(app.db, zoned(app, request.query)),
+  )
 
   app.post('/withdrawals/:id/pay', { schema: { params: idParams } }, async (request) =>
     act(app, request, actions.payWithdrawal, request.params.id),
@@ -69,7 +71,8 @@ export const moneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   })
 
-  const report = (query: { days: number }) => moneyReport(app.db, { now: app.clock(), timeZone: app.settings.timeZone, days: query.days })
+  const report = (query: { days: number }) =>
+    moneyReport(app.db, { now: app.clock(), timeZone: app.settings.consoleTimeZone, days: query.days })
 
   app.get('/reports/money', { schema: { querystring: reportQuery } }, async (request) => report(request.query))
 

@@ -14,7 +14,7 @@ const actionQuery = Type.Object({
 export const overviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/dashboard', { schema: { querystring: Type.Object({ days }) } }, async (request) => ({
     waiting: await waitingCounts(app.db),
-    series: await dailySeries(app.db, { now: app.clock(), timeZone: app.settings.timeZone, days: request.query.days }),
+    series: await dailySeries(app.db, { now: app.clock(), timeZone: app.settings.consoleTimeZone, days: request.query.days }),
   }))
   app.get('/actions', { schema: { querystring: actionQuery } }, async (request) => actionRecord(app.db, request.query))
   // The record's filter picks an action by its words.

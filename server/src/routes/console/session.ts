@@ -19,12 +19,12 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       sessionMs: app.settings.consoleSessionMs,
     })
     setSessionCookie(request, reply, token, operator.expiresAt - now)
-    return { name: operator.name, ...roleSummary(operator.role), expiresAt: operator.expiresAt }
+    return { name: operator.name, ...roleSummary(operator.role), expiresAt: operator.expiresAt, timeZone: app.settings.consoleTimeZone }
   })
 
   app.get('/session', async (request) => {
     const operator = operatorOf(request)
-    return { name: operator.name, ...roleSummary(operator.role), expiresAt: operator.expiresAt }
+    return { name: operator.name, ...roleSummary(operator.role), expiresAt: operator.expiresAt, timeZone: app.settings.consoleTimeZone }
   })
 
   app.delete('/session', async (request, reply) => {
