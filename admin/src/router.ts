@@ -35,6 +35,7 @@ const routes: RouteRecordRaw[] = [
       { path: 'content/releases', component: () => import('./pages/content/ReleasesPage.vue') },
       { path: 'content/messages', component: () => import('./pages/content/MessagesPage.vue') },
       { path: 'actions', component: () => import('./pages/overview/ActionsPage.vue') },
+      { path: 'operators', component: () => import('./pages/operators/OperatorsPage.vue') },
     ],
   },
   { path: '/:rest(.*)', redirect: '/dashboard' },

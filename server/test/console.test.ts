@@ -55,8 +55,13 @@ forEachDatabase('the operator console', (env) => {
     }
     // Its login and its refused requests are on the record; no action is.
     const record = await env.db.selectFrom('operator_action').select(['action', 'outcome']).where('operator', '=', viewer.name).execute()
+    // The operators page alone is the admins'.
     expect(new Set(record.map((row) => `${row.action} ${row.outcome}`))).toEqual(
-      new Set(['console-login ok', 'console-refused refused: 只读账号不能执行操作']),
+      new Set([
+        'console-login ok',
+        'console-refused refused: 只读账号不能执行操作',
+        'console-refused refused: 只读账号没有“管理操作员”的权限',
+      ]),
     )
   })
 

@@ -45,7 +45,11 @@ export const actionLabels: Record<string, string> = {
   'reveal-bank-card': '查看完整银行卡号',
   'save-category': '保存分类',
   backup: '备份数据库',
-  'add-operator': '添加后台账号',
+  'add-operator': '添加操作员',
+  'set-operator-role': '修改操作员角色',
+  'disable-operator': '停用操作员',
+  'enable-operator': '启用操作员',
+  'reset-operator-password': '重置操作员密码',
 }
 
 /** "ok", "refused: …" or "failed: …" in words. */

@@ -58,6 +58,11 @@ export async function loginOperator(
     .insertInto('operator_session')
     .values({ token_hash: hashToken(token), operator_id: account.id, created_at: input.now, expires_at: expiresAt })
     .execute()
+  await db
+    .updateTable('operator_account')
+    .set({ last_login_at: input.now, last_login_address: input.address.slice(0, 64) })
+    .where('id', '=', account.id)
+    .execute()
   await login(account.name, 'ok')
   return { token, operator: { id: account.id, name: account.name, role: account.role, expiresAt } }
 }

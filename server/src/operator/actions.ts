@@ -4,6 +4,8 @@ import { operatorReason } from '../backoffice/reason'
 import type { BalanceName } from '../db/schema'
 import { approveMerchant, decideVerification, refuseMerchant } from '../accounts/reviews'
 import { fullBankCard, type CardHolder } from '../console/bankCards'
+import { createOperator, disableOperator, enableOperator, resetOperatorPassword, setOperatorRole } from '../console/operatorAccounts'
+import type { OperatorRole } from '../db/schema/operator'
 import { settleOrder, type SettleSide } from '../barter/orderEnds'
 import { reviewBarterProduct, type BarterReviewDecision } from '../barter/products'
 import { deleteAd, saveAd, type AdInput } from '../content/ads'
@@ -117,6 +119,12 @@ export const actions = {
   saveArticle: defineAction('save-article', ({ trx, now }, article: ArticleInput) => saveArticle(trx, article, now)),
   /** Recorded like every action: who saw which whole card number, and when. */
   revealBankCard: defineAction('reveal-bank-card', ({ trx }, holder: CardHolder, id: number) => fullBankCard(trx, holder, id)),
+  /** The one-time passwords are results, never arguments: the record keeps only names and roles. */
+  createOperator: defineAction('add-operator', ({ trx, now }, name: string, role: OperatorRole) => createOperator(trx, name, role, now)),
+  setOperatorRole: defineAction('set-operator-role', ({ trx }, name: string, role: OperatorRole) => setOperatorRole(trx, name, role)),
+  disableOperator: defineAction('disable-operator', ({ trx, now }, name: string) => disableOperator(trx, name, now)),
+  enableOperator: defineAction('enable-operator', ({ trx }, name: string) => enableOperator(trx, name)),
+  resetOperatorPassword: defineAction('reset-operator-password', ({ trx }, name: string) => resetOperatorPassword(trx, name)),
   saveCategory: defineAction('save-category', ({ trx, now }, category: FirstLevelCategoryInput) =>
     saveFirstLevelCategory(trx, category, now),
   ),

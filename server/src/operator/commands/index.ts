@@ -5,7 +5,7 @@ import { barterCommands } from './barter'
 import { contentCommands } from './content'
 import { settleDemandCommand } from './demands'
 import { memberMoneyCommands } from './memberMoney'
-import { addOperatorCommand } from './operators'
+import { operatorAccountCommands } from './operators'
 import { importPicturesCommand, pictureVariantsCommand } from './pictures'
 import { refundCommands } from './refunds'
 import { reviewProductCommand } from './reviewProduct'
@@ -27,7 +27,7 @@ export const operatorCommands: OperatorCommand[] = [
   settleDemandCommand,
   ...barterCommands,
   ...memberMoneyCommands,
-  addOperatorCommand,
+  ...operatorAccountCommands,
   pictureVariantsCommand,
   importPicturesCommand,
   backupCommand,

@@ -13,6 +13,7 @@ import { mallRoutes } from './mall'
 import { memberMoneyRoutes } from './memberMoney'
 import { memberRoutes } from './members'
 import { moneyRoutes } from './money'
+import { operatorRoutes } from './operators'
 import { overviewRoutes } from './overview'
 import { installConsoleHeaders } from './securityHeaders'
 import { sessionRoutes } from './session'
@@ -34,6 +35,7 @@ const families: FastifyPluginAsync[] = [
   shopRoutes,
   taskRoutes,
   contentRoutes,
+  operatorRoutes,
 ]
 
 function installConsoleErrors(api: FastifyInstance): void {
