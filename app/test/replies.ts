@@ -54,16 +54,20 @@ export function outsideContract<Reply>(reply: object): Reply {
   return reply as Reply
 }
 
-type Schema = { type?: string | string[]; const?: unknown; properties?: Record<string, Schema>; items?: Schema }
+type Schema = { type?: string | string[]; const?: unknown; properties?: Record<string, Schema>; required?: string[]; items?: Schema }
 
-/** The blank value a schema describes: '' and 0 for texts and numbers, null where it allows null. */
+/** The blank value a schema describes: '' and 0 for texts and numbers, null where it allows null, no optional fields. */
 function blank(schema: Schema | undefined): unknown {
   if (!schema) return undefined
   if (Array.isArray(schema.type)) return null
   if (schema.const !== undefined) return schema.const
   switch (schema.type) {
     case 'object':
-      return Object.fromEntries(Object.entries(schema.properties ?? {}).map(([name, field]) => [name, blank(field)]))
+      return Object.fromEntries(
+        Object.entries(schema.properties ?? {})
+          .filter(([name]) => schema.required?.includes(name))
+          .map(([name, field]) => [name, blank(field)]),
+      )
     case 'array':
       return []
     case 'string':
@@ -77,7 +81,13 @@ function blank(schema: Schema | undefined): unknown {
 }
 
 export type RowOf<N extends OperationName> =
-  SuccessOf<N> extends { data: { data: { data: (infer Row)[] } } } ? Row : SuccessOf<N> extends { listData: (infer Row)[] } ? Row : never
+  SuccessOf<N> extends { data: { data: { data: (infer Row)[] } } }
+    ? Row
+    : SuccessOf<N> extends { listData: (infer Row)[] }
+      ? Row
+      : SuccessOf<N> extends { data: (infer Row)[] }
+        ? Row
+        : never
 
 /** A payload field of the operation's success, complete: the given fields and blanks for the rest. */
 export function recordOf<N extends OperationName, F extends keyof SuccessOf<N>>(
@@ -89,9 +99,10 @@ export function recordOf<N extends OperationName, F extends keyof SuccessOf<N>>(
   return { ...(blank(schema) as object), ...fields } as SuccessOf<N>[F]
 }
 
-/** A row of the operation's list (at data.data.data or in listData), complete as recordOf makes it. */
+/** A row of the operation's list (at data.data.data, in listData or at data), complete as recordOf makes it. */
 export function rowOf<N extends OperationName>(name: N, fields: Partial<RowOf<N>> = {}): RowOf<N> {
   const properties = (contracts[name].success as Schema).properties ?? {}
-  const list = properties.data?.properties?.data?.properties?.data ?? properties.data?.properties?.data ?? properties.listData
+  const list =
+    properties.data?.properties?.data?.properties?.data ?? properties.data?.properties?.data ?? properties.listData ?? properties.data
   return { ...(blank(list?.items) as object), ...fields } as RowOf<N>
 }

@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { adminDist, appDist, repoRoot } from './paths'
-import { clearReplyAudit, replyAuditFindings } from './replyAudit'
+import { operations } from '@kelvora/operations'
+import { clearReplyAudit, replyAuditChecked, replyAuditFindings } from './replyAudit'
 import { buildService } from './serviceBuild'
 
 // The browser tests run against the built app and console; `npm test` builds them first, a lone run builds them here.
@@ -19,6 +20,11 @@ export default function setup(): () => void {
     if (!existsSync(join(dist, 'index.html'))) execFileSync('npm', ['run', 'build', '-w', workspace], { cwd: repoRoot, stdio: 'inherit' })
   }
   return () => {
+    const checked = replyAuditChecked()
+    const unchecked = operations.map((operation) => operation.name).filter((name) => !checked.has(name))
+    console.log(
+      `reply audit: the successes of ${checked.size} operations checked; not reached by this run: ${unchecked.join(', ') || 'none'}`,
+    )
     const findings = replyAuditFindings()
     if (findings.length === 0) return
     // vitest only logs an error thrown here, so the run's exit code says it.

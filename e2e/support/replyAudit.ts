@@ -28,3 +28,12 @@ export function replyAuditFindings(dir = replyAuditDir): string[] {
   }
   return [...found].sort()
 }
+
+/** The operations whose successful replies the services checked. */
+export function replyAuditChecked(dir = replyAuditDir): Set<string> {
+  if (!existsSync(dir)) return new Set()
+  const names = readdirSync(dir)
+    .filter((name) => name.endsWith('.checked'))
+    .flatMap((file) => readFileSync(join(dir, file), 'utf8').split('\n'))
+  return new Set(names.filter(Boolean))
+}

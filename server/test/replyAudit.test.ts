@@ -30,9 +30,14 @@ forEachDatabase(
       expect(body.listData.id).toBe(member.id)
       expect(body.listData).not.toHaveProperty('mobile')
       const lines = readdirSync(dir)
+        .filter((file) => file.endsWith('.jsonl'))
         .flatMap((file) => readFileSync(join(dir, file), 'utf8').trim().split('\n'))
         .map((line) => JSON.parse(line))
       expect(lines).toContainEqual({ operation: 'get_user_info', path: '/listData/mobile', problem: 'not in the schema' })
+      const checked = readdirSync(dir)
+        .filter((file) => file.endsWith('.checked'))
+        .flatMap((file) => readFileSync(join(dir, file), 'utf8').split('\n'))
+      expect(checked).toContain('get_user_info')
     })
   },
   { env: (dialect) => ({ REPLY_AUDIT_DIR: join(auditDir, dialect) }) },

@@ -1,3 +1,5 @@
+import type { Static } from '@sinclair/typebox'
+import type { barterOrder } from '@kelvora/operations/schemas'
 import type { BarterOrderRow, BarterProductRow } from '../db/schema/barter'
 import { formatCents } from '../money'
 import { formatDateTime } from '../time/zonedDate'
@@ -7,25 +9,8 @@ import { barterPurchaseKind } from './purchases'
 
 const statusTexts: Record<number, string> = { 1: '待支付', 2: '进行中', 3: '已完成', 4: '已发货', 5: '已取消' }
 
-export type BarterOrderRecord = {
-  id: number
-  idnum: string
-  order_type: string
-  product_id: number
-  product: { id: number; title: string; description: string; pic: string; price: string }
-  /** The value, price × count, in Velk. */
-  money: string
-  /** The fee ratio charged, and the fee in yuan. */
-  yihuo_bili: string
-  fee: string
-  price: string
-  count: number
-  member_id: number
-  merchant_id: number
-  status: number
-  status_text: string
-  create_time: string
-}
+/** Written by the shared reply schema of get_product_order_info and the order lists. */
+export type BarterOrderRecord = Static<typeof barterOrder>
 
 export function barterOrderNumber(row: Pick<BarterOrderRow, 'id' | 'created_at'>, timeZone: string): string {
   return `YH${formatDateTime(row.created_at, timeZone).slice(0, 10).replace(/-/g, '')}${String(row.id).padStart(6, '0')}`

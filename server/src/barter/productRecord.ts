@@ -1,3 +1,5 @@
+import type { Static } from '@sinclair/typebox'
+import type { barterProduct } from '@kelvora/operations/schemas'
 import type { BarterProductRow } from '../db/schema/barter'
 import { formatCents } from '../money'
 import { formatDateTime } from '../time/zonedDate'
@@ -5,22 +7,8 @@ import { formatDateTime } from '../time/zonedDate'
 /** The full address of a stored picture path, as the screens use it unchanged. */
 export type PictureUrl = (path: string) => string
 
-export type BarterProductRecord = {
-  id: number
-  title: string
-  price: string
-  count: number
-  description: string
-  pic: string
-  company_id: number
-  /** Only what the square's card shows of the merchant. */
-  company?: { username: string }
-  /** The square (1 platform, 2 internal), 0 before review. */
-  vip_status: number
-  /** Review state: 1 awaiting review, 2 approved, 3 refused. */
-  check_status: number
-  create_time: string
-}
+/** Written by the shared reply schema of get_product_list and product_info. */
+export type BarterProductRecord = Static<typeof barterProduct>
 
 export function barterProductRecord(
   row: BarterProductRow & { merchant_username?: string | null },

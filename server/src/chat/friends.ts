@@ -1,3 +1,5 @@
+import type { Static } from '@sinclair/typebox'
+import type { friendRelation } from '@kelvora/operations/schemas'
 import { sql } from 'kysely'
 import type { Db } from '../db/handle'
 import type { Page } from '../http/paging'
@@ -10,15 +12,7 @@ import { formatDateTime } from '../time/zonedDate'
 
 export const friendType = '好友'
 
-export type FriendRelation = {
-  id: number
-  relation_type: string
-  member_id: number
-  member_other_id: number
-  member2: { id: number; username: string }
-  disuse_status: string
-  create_time: string
-}
+export type FriendRelation = Static<typeof friendRelation>
 
 export async function addFriend(db: Db, memberId: number, otherId: number | undefined, now: number): Promise<number> {
   if (otherId === undefined) throw refuse('请选择好友')

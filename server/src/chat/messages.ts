@@ -1,3 +1,5 @@
+import type { Static } from '@sinclair/typebox'
+import type { chatMessage } from '@kelvora/operations/schemas'
 import { lockKey } from '../db/dialect'
 import type { Db } from '../db/handle'
 import { refuse } from '../http/reply'
@@ -10,7 +12,7 @@ export const maxMessageLength = 500
 export const conversationLimit = 200
 const rateWindow_ms = 60_000
 
-export type ChatMessage = { id: number; hx_username: number; hx_username_to: number; msg: string; create_time: string }
+export type ChatMessage = Static<typeof chatMessage>
 
 export type SendRules = { messagesPerMinute: number; now: number }
 

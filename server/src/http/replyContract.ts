@@ -12,7 +12,8 @@ import type { TSchema } from '@sinclair/typebox'
 //
 // Since a field missing from a schema would vanish silently, the browser tests run the service with
 // REPLY_AUDIT_DIR set: each reply is then checked, before it is written, against its schema made
-// exact (no field beyond those named, every type as named) and each difference is recorded there.
+// exact (no field beyond those named, every type as named) and each difference is recorded there,
+// with the operations whose successes were checked.
 
 type Json = Record<string, unknown>
 
@@ -70,12 +71,18 @@ export function differences(operation: string, errors: ErrorObject[] | null | un
   }))
 }
 
-function auditHook(dir: string, operation: string, validate: ValidateFunction): preSerializationHookHandler<unknown> {
+/** `checked`: the operations whose success this service has checked, each also written once to `<pid>.checked`. */
+function auditHook(dir: string, operation: string, validate: ValidateFunction, checked: Set<string>): preSerializationHookHandler<unknown> {
   const file = join(dir, `${process.pid}.jsonl`)
   return (_request, reply, payload, done) => {
     if (reply.statusCode === 200 && !validate(payload)) {
       const lines = differences(operation, validate.errors).map((difference) => JSON.stringify(difference) + '\n')
       appendFileSync(file, lines.join(''))
+    }
+    // A refusal says nothing of the success shape, so only a success counts as a check of it.
+    if (isRecord(payload) && payload.code === 200 && !checked.has(operation)) {
+      checked.add(operation)
+      appendFileSync(join(dir, `${process.pid}.checked`), operation + '\n')
     }
     done(null, payload)
   }
@@ -88,6 +95,7 @@ function auditHook(dir: string, operation: string, validate: ValidateFunction): 
 export function attachReplySchemas(scope: FastifyInstance, prefix: string, auditDir: string | null): void {
   const ajv = auditDir ? new Ajv({ strict: false, allErrors: true }) : undefined
   if (auditDir) mkdirSync(auditDir, { recursive: true })
+  const checked = new Set<string>()
   scope.addHook('onRoute', (route: RouteOptions) => {
     const method = [route.method].flat()[0]
     const name = method ? operationAt(method, route.url, prefix) : undefined
@@ -95,6 +103,9 @@ export function attachReplySchemas(scope: FastifyInstance, prefix: string, audit
     const reply = contracts[name].reply
     route.schema = { ...route.schema, response: { 200: serializerSchema(reply) } }
     if (ajv && auditDir)
-      route.preSerialization = [...[route.preSerialization ?? []].flat(), auditHook(auditDir, name, ajv.compile(exactSchema(reply)))]
+      route.preSerialization = [
+        ...[route.preSerialization ?? []].flat(),
+        auditHook(auditDir, name, ajv.compile(exactSchema(reply)), checked),
+      ]
   })
 }

@@ -1,3 +1,5 @@
+import type { Static } from '@sinclair/typebox'
+import type { customerRelation } from '@kelvora/operations/schemas'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { refuse } from '../http/reply'
@@ -6,14 +8,7 @@ import type { Page } from '../http/paging'
 
 export const customerType = '客户'
 
-export type CustomerRelation = {
-  id: number
-  relation_type: string
-  member_id: number
-  member_other_id: number
-  member2: { id: number; username: string; mobile: string }
-  create_time: string
-}
+export type CustomerRelation = Static<typeof customerRelation>
 
 /** The members the viewer recorded as customers, newest first. */
 export async function customerRelations(

@@ -1,3 +1,5 @@
+import type { Static } from '@sinclair/typebox'
+import type { productOrder } from '@kelvora/operations/schemas'
 import { sql } from 'kysely'
 import { barterOrdersByIds, barterTabStates, barterOrders, type RecordContext } from '../barter/orderQueries'
 import { barterPurchaseKind } from '../barter/purchases'
@@ -15,18 +17,7 @@ import { vipUpgradeKind } from './vipUpgrade'
 export const orderTabs = ['全部', '待支付', '进行中', '待发货', '已完成'] as const
 export type OrderTab = (typeof orderTabs)[number]
 
-export type ProductOrderRecord = {
-  id: number
-  idnum: string
-  order_type: string
-  status: number
-  status_text: string
-  count: number
-  price: string
-  money: string
-  product: { id: number; title: string; pic: string; price: string }
-  create_time: string
-}
+export type ProductOrderRecord = Static<typeof productOrder>
 
 export type OrderFilter = { tab?: OrderTab; orderType?: string; merchantSide?: boolean }
 

@@ -1,3 +1,4 @@
+import { paymentFlows } from '@kelvora/operations/schemas'
 import type { PaymentData, PaymentRequest } from './types'
 
 // How a member pays: the phone's native payment plugin ("app"), the provider's own web page
@@ -5,7 +6,6 @@ import type { PaymentData, PaymentRequest } from './types'
 // demo cashier ("demo"). The client names the flows it can take; the service answers the first of
 // them that its provider offers, and says which one in the payment data's `flow`.
 
-export const paymentFlows = ['app', 'alipay_wap', 'wechat_h5', 'demo'] as const
 export type PaymentFlow = (typeof paymentFlows)[number]
 export type WebFlow = 'alipay_wap' | 'wechat_h5'
 

@@ -1,3 +1,5 @@
+import type { Static } from '@sinclair/typebox'
+import type { staffRelation } from '@kelvora/operations/schemas'
 import type { Db } from '../db/handle'
 import type { MemberRow } from '../db/schema'
 import type { Page } from '../http/paging'
@@ -16,19 +18,7 @@ export const companyRefusal = '暂未申请公司，或未通过审核，无法�
 
 type Company = Pick<MemberRow, 'id' | 'role' | 'check_status'>
 
-export type StaffRelation = {
-  id: number
-  relation_type: string
-  company_id: number
-  member_id: number
-  member: { id: number; username: string }
-  name: string
-  mobile: string
-  company_zhiwei: string
-  disuse_status: string
-  disuse_reason: string
-  create_time: string
-}
+export type StaffRelation = Static<typeof staffRelation>
 
 /** The company is the member of the token, and only while an approved merchant; a company_id of anyone else is refused. */
 export function ownCompany(viewer: Company, sentCompanyId?: number): number {

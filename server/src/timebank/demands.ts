@@ -1,3 +1,5 @@
+import type { Static } from '@sinclair/typebox'
+import type { demandDetail, listedDemand } from '@kelvora/operations/schemas'
 import type { Db } from '../db/handle'
 import type { DemandRow, DemandStatus } from '../db/schema/staff'
 import type { Page } from '../http/paging'
@@ -61,19 +63,9 @@ export async function addDemand(db: Db, memberId: number, input: DemandInput, pi
   return row.id
 }
 
-export type ListedDemand = {
-  id: number
-  title: string
-  level: number
-  price: string
-  number: number
-  status: DemandStatus
-  member_id: number
-  pay_member_id: number | null
-  create_time2: string
-}
+export type ListedDemand = Static<typeof listedDemand> & { status: DemandStatus }
 
-export type DemandDetail = ListedDemand & { mobile: string; address: string; description: string; pic: string }
+export type DemandDetail = Static<typeof demandDetail> & { status: DemandStatus }
 
 function listed(row: DemandRow, timeZone: string): ListedDemand {
   return {

@@ -4,6 +4,7 @@ import { openAsPage } from '../../../test/openAsPage'
 import { toUrl } from '@/global/helpers'
 import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
+import { rowOf } from '../../../test/replies'
 import buyerOrders from '@/pages/goods/my/order.vue'
 import barterCustomerOrders from '@/pages/goods/my/order_shop.vue'
 import merchantCustomerOrders from '@/pages/merchant/my/order_shop.vue'
@@ -11,10 +12,13 @@ import merchantCustomerOrders from '@/pages/merchant/my/order_shop.vue'
 vi.mock('@/untils/api', () => ({ api: { get_product_order_list: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ toUrl: vi.fn(), goback: vi.fn() }))
 
+const orderOf = (id: number, title: string, fields: { money: string; price: string; status: number; create_time: string }) =>
+  rowOf('get_product_order_list', { id, product: { id: 1, title, pic: '', price: fields.price }, ...fields })
+
 const orders = [
-  { id: 51, product: { title: '茶叶礼盒' }, money: '37.50', price: '12.50', status: 2, create_time: '2026-12-20 10:00:00' },
-  { id: 52, product: { title: '陶瓷茶具' }, money: '80.00', price: '80.00', status: 4, create_time: '2026-12-21 10:00:00' },
-  { id: 53, product: { title: '竹编果篮' }, money: '20.00', price: '20.00', status: 1, create_time: '2026-12-22 10:00:00' },
+  orderOf(51, '茶叶礼盒', { money: '37.50', price: '12.50', status: 2, create_time: '2026-12-20 10:00:00' }),
+  orderOf(52, '陶瓷茶具', { money: '80.00', price: '80.00', status: 4, create_time: '2026-12-21 10:00:00' }),
+  orderOf(53, '竹编果篮', { money: '20.00', price: '20.00', status: 1, create_time: '2026-12-22 10:00:00' }),
 ]
 
 async function open(page: object) {

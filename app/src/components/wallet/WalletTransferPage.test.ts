@@ -56,7 +56,7 @@ describe('a transfer to another member', () => {
     ['an empty amount', '', undefined],
     ['more than the 10 hours available', '10.5', '不能大于可转换额度'],
   ])('refuses %s and sends nothing', async (_case, amount, error) => {
-    vi.mocked(api.member_list).mockResolvedValueOnce({ code: 200, msg: '', listData: [{ id: 2 }] })
+    vi.mocked(api.member_list).mockResolvedValueOnce({ code: 200, msg: '', listData: [{ id: 2, username: '对方' }] })
     const page = await openTransfer('time_time', { money_time: '60.00', money_goods: '0.00' })
     await fillAndSubmit(page, { mobile: '13900000000', amount })
     if (error) expect($until.error).toHaveBeenCalledWith(error)
@@ -65,7 +65,7 @@ describe('a transfer to another member', () => {
   })
 
   it('sends all that is available, then returns to the personal centre', async () => {
-    vi.mocked(api.member_list).mockResolvedValueOnce({ code: 200, msg: '', listData: [{ id: 2 }] })
+    vi.mocked(api.member_list).mockResolvedValueOnce({ code: 200, msg: '', listData: [{ id: 2, username: '对方' }] })
     vi.mocked(api.transform_time_time).mockResolvedValueOnce(done)
     const page = await openTransfer('time_time', { money_time: '60.00', money_goods: '0.00' })
     await fillAndSubmit(page, { mobile: '13900000000', amount: '10' })
@@ -77,7 +77,7 @@ describe('a transfer to another member', () => {
   })
 
   it('refuses every amount while the time bank is under 50 hours', async () => {
-    vi.mocked(api.member_list).mockResolvedValueOnce({ code: 200, msg: '', listData: [{ id: 2 }] })
+    vi.mocked(api.member_list).mockResolvedValueOnce({ code: 200, msg: '', listData: [{ id: 2, username: '对方' }] })
     const page = await openTransfer('time_time', { money_time: '30.00', money_goods: '0.00' })
     expect(page.text()).toContain('当前可转换：-20.00小时')
     await fillAndSubmit(page, { mobile: '13900000000', amount: '1' })
@@ -85,7 +85,7 @@ describe('a transfer to another member', () => {
   })
 
   it('a refused transfer stays on the page', async () => {
-    vi.mocked(api.member_list).mockResolvedValueOnce({ code: 200, msg: '', listData: [{ id: 2 }] })
+    vi.mocked(api.member_list).mockResolvedValueOnce({ code: 200, msg: '', listData: [{ id: 2, username: '对方' }] })
     vi.mocked(api.transform_goods_goods).mockResolvedValueOnce({ code: 400, msg: '不能转给自己' })
     const page = await openTransfer('goods_goods', { money_time: '0.00', money_goods: '100.00' })
     await fillAndSubmit(page, { mobile: '13900000000', amount: '100' })

@@ -5,7 +5,7 @@ import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
 import chatInfo from './info.vue'
 import { openAsPage } from '../../../test/openAsPage'
-import { memberRecordOf } from '../../../test/replies'
+import { memberRecordOf, rowOf } from '../../../test/replies'
 
 vi.mock('@/untils/api', () => ({ api: { get_user_info: vi.fn(), get_chat_list: vi.fn(), send_msg: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ goback: vi.fn(), toTabUrl: vi.fn(), $until: { error: vi.fn() } }))
@@ -16,9 +16,9 @@ async function openChat() {
     code: 200,
     msg: '',
     listData: [
-      { hx_username: 7, msg: 'c' },
-      { hx_username: 8, msg: '<b>b</b>' },
-      { hx_username: 8, msg: 'a' },
+      rowOf('get_chat_list', { hx_username: 7, msg: 'c' }),
+      rowOf('get_chat_list', { hx_username: 8, msg: '<b>b</b>' }),
+      rowOf('get_chat_list', { hx_username: 8, msg: 'a' }),
     ],
   })
   vi.mocked(api.send_msg).mockResolvedValue({ code: 200, msg: '' })

@@ -4,6 +4,7 @@ import { session } from '@/session/sessionStore'
 import { api, type ReplyOf } from '@/untils/api'
 import son from './son.vue'
 import { openAsPage } from '../../../test/openAsPage'
+import type { RowOf } from '../../../test/replies'
 
 vi.mock('@/untils/api', () => ({ api: { member_list: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ toTabUrl: vi.fn(), goback: vi.fn() }))
@@ -11,7 +12,7 @@ vi.mock('@/global/helpers', () => ({ toTabUrl: vi.fn(), goback: vi.fn() }))
 const memberList = vi.mocked(api.member_list)
 const members = (count: number, from = 1) =>
   Array.from({ length: count }, (_, index) => ({ id: from + index, username: `会员${from + index}`, mobile: '13812345678' }))
-const page = (rows: object[]): ReplyOf<'member_list'> => ({ code: 200, msg: '', listData: rows })
+const page = (rows: RowOf<'member_list'>[]): ReplyOf<'member_list'> => ({ code: 200, msg: '', listData: rows })
 
 async function openDownline(query: Record<string, string> = {}) {
   const { page: view, hooks } = await openAsPage(son, { query })

@@ -26,6 +26,7 @@ async function open(component: Component, query: Record<string, string>) {
 
 const good = {
   id: 8,
+  shop_id: 2,
   title: '茶叶',
   price: 10,
   append_image: '/uploads/a.png',

@@ -58,9 +58,6 @@ export function oneOf<T extends string>(values: readonly T[], description?: stri
 /** An amount as the screens show it: a decimal text of hundredths ("12.50"). */
 export const amountText = (description?: string) => Type.String(description ? { description } : {})
 
-/** A record whose shape is not described here yet: written as it is, not filtered, and untyped for the screens. */
-export const openRecord = (description: string) => Type.Any({ description })
-
 /** The paged-list frame of the mall families: the rows stand at `data.data.data`. */
 export function pagedRows<T extends TSchema>(row: T) {
   return Type.Object({

@@ -49,3 +49,7 @@ export type SuccessOf<N extends OperationName> = Static<Contracts[N]['success']>
 
 export { contract, refusedReply, sessionLostReply, type OperationContract, type RefusedReply } from './envelope'
 export { memberRecord } from './member'
+export { barterOrder, barterProduct, productOrder } from './barter'
+export { chatMessage, customerRelation, demandDetail, friendRelation, listedDemand, staffRelation } from './staff'
+export { openShop, shopGood, shopRecord } from './legacyStore'
+export { paymentFlows } from './mall'

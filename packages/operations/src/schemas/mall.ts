@@ -1,7 +1,10 @@
 import { Type, type TSchema } from '@sinclair/typebox'
-import { amountText, contract, nullable, openParams, openRecord, pagedRows } from './envelope'
+import { amountText, contract, nullable, oneOf, openParams, pagedRows } from './envelope'
 
 // The group-buying mall: products, categories, group orders and their payment, delivery addresses.
+
+/** How a payment is completed: by the phone's payment plugin, a provider's web page, or the demo cashier. */
+export const paymentFlows = ['app', 'alipay_wap', 'wechat_h5', 'demo'] as const
 
 const task = Type.Object(
   { id: Type.Integer(), all_count: Type.Integer({ description: '成团人数' }), current_count: Type.Integer({ description: '还差人数' }) },
@@ -139,7 +142,14 @@ export const mallContracts = {
   collage_order_add: contract(openParams, { data: Type.Integer({ description: '拼团订单编号' }) }),
   collage_order_list: contract(openParams, { data: pagedRows(order) }),
   collage_order_info: contract(openParams, { data: orderDetail }),
-  collage_payment: contract(openParams, { data: openRecord('支付数据（随支付方式而定）与 flow') }),
+  collage_payment: contract(openParams, {
+    data: Type.Object({
+      pay_data: Type.Record(Type.String(), Type.String(), { description: '交给支付方式的数据，字段随支付方式而定' }),
+      order_id: Type.Integer(),
+      amount: amountText('应付金额（元）'),
+      flow: oneOf(paymentFlows, 'app 由手机的微信支付完成；wechat_h5、alipay_wap 打开 pay_data.url；demo 演示收银台'),
+    }),
+  }),
   income_pay: contract(openParams, {}),
   address_list: contract(openParams, { data: pagedRows(address) }),
   address_add: contract(openParams, { data: Type.Integer({ description: '地址编号' }) }),

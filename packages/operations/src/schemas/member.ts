@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { amountText, contract, noParams, openParams, openRecord } from './envelope'
+import { amountText, contract, noParams, openParams } from './envelope'
 
 // The Member as the app reads it: balances as decimal texts, never the password hash or internal columns.
 const team = Type.Unsafe<{ id: number; name: string } | ''>({ description: '会员的团队 {id, name}，没有团队时为空文本' })
@@ -38,6 +38,21 @@ export const memberRecord = Type.Object(
   { title: '会员' },
 )
 
+/**
+ * A row of member_list: the downline and team lists carry the number partly hidden, the time-bank
+ * level and the registration time; a search by number only id and username.
+ */
+const listedMember = Type.Object(
+  {
+    id: Type.Integer(),
+    username: Type.String(),
+    mobile: Type.Optional(Type.String({ description: '部分隐藏；按手机号查找时没有' })),
+    time_level: Type.Optional(Type.String()),
+    create_time: Type.Optional(Type.String({ description: '注册时间' })),
+  },
+  { title: '会员列表的一行' },
+)
+
 export const memberContracts = {
   get_user_info: contract(
     Type.Object({
@@ -51,6 +66,6 @@ export const memberContracts = {
   member_add: contract(openParams, {}),
   member_info_save: contract(openParams, {}),
   member_changePwd: contract(openParams, {}),
-  member_list: contract(openParams, { listData: Type.Array(openRecord('会员列表的一行')) }),
+  member_list: contract(openParams, { listData: Type.Array(listedMember) }),
   member_cancel: contract(noParams, {}),
 }

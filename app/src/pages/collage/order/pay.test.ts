@@ -48,19 +48,26 @@ beforeEach(() => {
 
 describe('group order payment', () => {
   it('asks for payment data with the game balance and hands it to WeChat Pay unchanged', async () => {
-    vi.mocked(api.collage_payment).mockResolvedValue({ code: 200, msg: '', data: { pay_data: payData } })
+    vi.mocked(api.collage_payment).mockResolvedValue({
+      code: 200,
+      msg: '',
+      data: recordOf('collage_payment', 'data', { flow: 'app', pay_data: payData }),
+    })
     vi.mocked(platform.payment.pay).mockResolvedValue('paid')
     const page = await openPage()
     expect(page.text()).toContain('￥59.90')
     await press(page)
     expect(api.collage_payment).toHaveBeenCalledWith({ order_id: 7, member_id: '12', field: 'money_game', flows: 'wechat_h5' })
-    // A reply that names no flow is the app payment's.
     expect(platform.payment.pay).toHaveBeenCalledWith('wxpay', { flow: 'app', data: payData }, { amount: '59.90' })
     expect($until.success).toHaveBeenCalledWith('支付成功', expect.any(Function))
   })
 
   it('after a cancelled payment asks the service again for fresh data on the next press', async () => {
-    vi.mocked(api.collage_payment).mockResolvedValue({ code: 200, msg: '', data: { pay_data: payData } })
+    vi.mocked(api.collage_payment).mockResolvedValue({
+      code: 200,
+      msg: '',
+      data: recordOf('collage_payment', 'data', { flow: 'app', pay_data: payData }),
+    })
     vi.mocked(platform.payment.pay).mockResolvedValueOnce('cancelled').mockResolvedValueOnce('paid')
     const page = await openPage()
     await press(page)
@@ -97,7 +104,11 @@ describe('back from WeChat Pay’s page', () => {
 
   it('hands the H5 page to the platform and, once back, asks the service with the provider check', async () => {
     orderAnswers(2)
-    vi.mocked(api.collage_payment).mockResolvedValue({ code: 200, msg: '', data: { flow: 'wechat_h5', pay_data: h5Page } })
+    vi.mocked(api.collage_payment).mockResolvedValue({
+      code: 200,
+      msg: '',
+      data: recordOf('collage_payment', 'data', { flow: 'wechat_h5', pay_data: h5Page }),
+    })
     vi.mocked(platform.payment.pay).mockResolvedValue('returned')
     const page = await openPage()
     await press(page)

@@ -6,15 +6,29 @@ import { router } from '@/router'
 import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
 import orderDetail from './order_detail.vue'
+import { outsideContract, recordOf } from '../../../../test/replies'
+import type { SuccessOf } from '@/untils/api'
 
 vi.mock('@/untils/api', () => ({ api: { get_product_order_info: vi.fn(), order_edit_save: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ goback: vi.fn(), $until: { success: vi.fn(), error: vi.fn() } }))
 vi.mock('@/router', () => ({ router: { redirectTo: vi.fn() } }))
 
-const order = { id: 51, product: { title: '茶叶礼盒', description: '明前绿茶' }, price: '12.50', member_id: 7, merchant_id: 9 }
+type Order = Partial<SuccessOf<'get_product_order_info'>['listData']>
 
-async function openDetail(shown: object) {
-  vi.mocked(api.get_product_order_info).mockResolvedValue({ code: 200, msg: '', listData: shown })
+const order = {
+  id: 51,
+  product: { id: 31, title: '茶叶礼盒', description: '明前绿茶', pic: '', price: '12.50' },
+  price: '12.50',
+  member_id: 7,
+  merchant_id: 9,
+}
+
+async function openDetail(shown: Order) {
+  vi.mocked(api.get_product_order_info).mockResolvedValue({
+    code: 200,
+    msg: '',
+    listData: recordOf('get_product_order_info', 'listData', shown),
+  })
   const { page } = await openAsPage(orderDetail, { query: { id: '51' } })
   return page
 }
@@ -34,7 +48,7 @@ describe('barter order detail', () => {
     expect(page.text()).toContain('产品：茶叶礼盒')
     expect(page.text()).toContain('价格：12.50元')
     expect(page.text()).toContain('描述：明前绿茶')
-    const bare = await openDetail({ ...order, product: null, status: 3 })
+    const bare = await openDetail(outsideContract({ ...order, product: null, status: 3 }))
     expect(bare.text()).not.toContain('产品：')
     expect(bare.text()).not.toContain('描述：')
   })

@@ -4,14 +4,17 @@ import { openAsPage } from '../../../../test/openAsPage'
 import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
 import products from './products.vue'
+import { rowOf, type RowOf } from '../../../../test/replies'
 
 vi.mock('@/untils/api', () => ({ api: { get_product_list: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ toUrl: vi.fn() }))
 
 const productsOf = (count: number) =>
-  Array.from({ length: count }, (_, index) => ({ id: index + 1, title: `货物${index + 1}`, price: '0.10', count: 3, description: '说明' }))
+  Array.from({ length: count }, (_, index) =>
+    rowOf('get_product_list', { id: index + 1, title: `货物${index + 1}`, price: '0.10', count: 3, description: '说明' }),
+  )
 
-async function openList(...pages: object[][]) {
+async function openList(...pages: RowOf<'get_product_list'>[][]) {
   for (const rows of pages) vi.mocked(api.get_product_list).mockResolvedValueOnce({ code: 200, msg: '', listData: rows })
   const { page, hooks } = await openAsPage(products)
   return { page, hooks }

@@ -6,15 +6,22 @@ import { router } from '@/router'
 import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
 import detail from './detail.vue'
-import { memberRecordOf } from '../../../../test/replies'
+import { memberRecordOf, recordOf } from '../../../../test/replies'
 
 vi.mock('@/untils/api', () => ({ api: { product_info: vi.fn(), get_user_info: vi.fn(), order_add: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ $until: { error: vi.fn(), success: vi.fn() } }))
 vi.mock('@/router', () => ({ router: { redirectTo: vi.fn() } }))
 
-const product = { id: 31, title: '茶叶礼盒', price: '12.50', count: 3, description: '明前绿茶', pic: 'http://host/uploads/a.png' }
+const product = recordOf('product_info', 'listData', {
+  id: 31,
+  title: '茶叶礼盒',
+  price: '12.50',
+  count: 3,
+  description: '明前绿茶',
+  pic: 'http://host/uploads/a.png',
+})
 
-async function openDetail(moneyGoods: string, shown: object = product) {
+async function openDetail(moneyGoods: string, shown = product) {
   vi.mocked(api.product_info).mockResolvedValue({ code: 200, msg: '', listData: shown })
   vi.mocked(api.get_user_info).mockResolvedValue({ code: 200, msg: '', listData: memberRecordOf({ money_goods: moneyGoods }) })
   const { page } = await openAsPage(detail, { query: { id: '31' } })

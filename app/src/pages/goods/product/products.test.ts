@@ -5,19 +5,17 @@ import { shorterColumn } from '@/components/goods/waterfall'
 import { toUrl } from '@/global/helpers'
 import { api } from '@/untils/api'
 import products from './products.vue'
+import { rowOf, type RowOf } from '../../../../test/replies'
 
 vi.mock('@/untils/api', () => ({ api: { get_product_list: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ toUrl: vi.fn(), goback: vi.fn() }))
 
 const productsOf = (count: number, from = 1) =>
-  Array.from({ length: count }, (_, index) => ({
-    id: from + index,
-    title: `货物${from + index}`,
-    price: '10.00',
-    pic: 'http://host/a.png',
-  }))
+  Array.from({ length: count }, (_, index) =>
+    rowOf('get_product_list', { id: from + index, title: `货物${from + index}`, price: '10.00', pic: 'http://host/a.png' }),
+  )
 
-async function openSquare(first: object[]) {
+async function openSquare(first: RowOf<'get_product_list'>[]) {
   vi.mocked(api.get_product_list).mockResolvedValueOnce({ code: 200, msg: '', listData: first })
   const { page, hooks } = await openAsPage(products, { query: { vip_status: '1' } })
   return { page, hooks }
@@ -31,8 +29,8 @@ afterEach(() => vi.useRealTimers())
 describe('barter square', () => {
   it('asks page 1 of its square and draws each card', async () => {
     const { page } = await openSquare([
-      { id: 1, title: '茶叶礼盒', price: '12.50', pic: '', company: { username: '示例商行' } },
-      { id: 2, title: '陶瓷茶具', price: '80.00', pic: 'http://host/b.png' },
+      rowOf('get_product_list', { id: 1, title: '茶叶礼盒', price: '12.50', pic: '', company: { username: '示例商行' } }),
+      rowOf('get_product_list', { id: 2, title: '陶瓷茶具', price: '80.00', pic: 'http://host/b.png' }),
     ])
     expect(api.get_product_list).toHaveBeenCalledWith({ page: 1, pagesize: 20, vip_status: '1' })
     const [first, second] = cards(page)

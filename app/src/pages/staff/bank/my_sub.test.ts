@@ -4,6 +4,7 @@ import { session } from '@/session/sessionStore'
 import { api } from '@/untils/api'
 import mySub from './my_sub.vue'
 import { openAsPage } from '../../../../test/openAsPage'
+import type { RowOf } from '../../../../test/replies'
 
 vi.mock('@/untils/api', () => ({ api: { member_list: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ goback: vi.fn(), toTabUrl: vi.fn() }))
@@ -16,7 +17,7 @@ const members = (count: number) =>
     create_time: '2026-12-01 10:00:00',
   }))
 
-async function openPage(firstPage: object[]) {
+async function openPage(firstPage: RowOf<'member_list'>[]) {
   vi.mocked(api.member_list).mockResolvedValueOnce({ code: 200, msg: '', listData: firstPage })
   const { page, hooks } = await openAsPage(mySub)
   return { page, hooks }

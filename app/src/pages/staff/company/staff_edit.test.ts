@@ -5,15 +5,17 @@ import { router } from '@/router'
 import { api } from '@/untils/api'
 import staffEdit from './staff_edit.vue'
 import { openAsPage } from '../../../../test/openAsPage'
+import { recordOf } from '../../../../test/replies'
+import type { SuccessOf } from '@/untils/api'
 
 vi.mock('@/untils/api', () => ({ api: { relation_info: vi.fn(), relation_add: vi.fn() } }))
 vi.mock('@/router', () => ({ router: { redirectTo: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ msg: vi.fn(), goback: vi.fn(), toTabUrl: vi.fn(), $until: { error: vi.fn(), success: vi.fn() } }))
 
-const loaded = { id: 5, member: { username: '晨光' }, name: '', mobile: '13800000002', company_zhiwei: '', disuse_reason: '' }
+const loaded = { id: 5, member: { id: 2, username: '晨光' }, name: '', mobile: '13800000002', company_zhiwei: '', disuse_reason: '' }
 
-async function openForm(editType: 'edit' | 'taotai', relation: object = loaded) {
-  vi.mocked(api.relation_info).mockResolvedValue({ code: 200, msg: '', listData: relation })
+async function openForm(editType: 'edit' | 'taotai', relation: Partial<SuccessOf<'relation_info'>['listData']> = loaded) {
+  vi.mocked(api.relation_info).mockResolvedValue({ code: 200, msg: '', listData: recordOf('relation_info', 'listData', relation) })
   vi.mocked(api.relation_add).mockResolvedValue({ code: 200, msg: '保存成功' })
   const { page } = await openAsPage(staffEdit, { query: { relation_id: '5', edit_type: editType }, attachTo: document.body })
   return page

@@ -5,11 +5,12 @@ import { api } from '@/untils/api'
 import myDemand from './my_demand.vue'
 import myOrder from './my_order.vue'
 import { openAsPage } from '../../../../test/openAsPage'
+import { rowOf } from '../../../../test/replies'
 
 vi.mock('@/untils/api', () => ({ api: { demand_list: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ toUrl: vi.fn(), goback: vi.fn(), toTabUrl: vi.fn() }))
 
-const task = { id: 3, title: '整理仓库', level: 7, price: '100.00', number: 3, status: 5 }
+const task = rowOf('demand_list', { id: 3, title: '整理仓库', level: 7, price: '100.00', number: 3, status: 5 })
 
 beforeEach(() => {
   vi.clearAllMocks()

@@ -4,12 +4,12 @@ import { $until, toUrl } from '@/global/helpers'
 import { api } from '@/untils/api'
 import pay from './pay.vue'
 import { openAsPage } from '../../../../test/openAsPage'
-import { memberRecordOf } from '../../../../test/replies'
+import { memberRecordOf, recordOf } from '../../../../test/replies'
 
 vi.mock('@/untils/api', () => ({ api: { demand_info: vi.fn(), get_user_info: vi.fn(), demand_edit_save: vi.fn() } }))
 vi.mock('@/global/helpers', () => ({ toUrl: vi.fn(), goback: vi.fn(), toTabUrl: vi.fn(), $until: { error: vi.fn(), success: vi.fn() } }))
 
-const task = { id: 12, title: '整理仓库', level: 7, price: '100.00', number: 3, status: 1 }
+const task = recordOf('demand_info', 'listData', { id: 12, title: '整理仓库', level: 7, price: '100.00', number: 3, status: 1 })
 
 async function openPayment(moneyTime: string) {
   vi.mocked(api.demand_info).mockResolvedValue({ code: 200, msg: '', listData: task })
