@@ -21,7 +21,7 @@ export const concurrentMembers = 50
 export const settleSamples = 5
 
 /** The parts of the bench that `npm run bench` runs, each named by its key. */
-export const benchParts = ['requests', 'scaling', 'home', 'wallet', 'tasks', 'barter', 'mall', 'settle', 'products'] as const
+export const benchParts = ['requests', 'scaling', 'home', 'layout', 'wallet', 'tasks', 'barter', 'mall', 'settle', 'products'] as const
 export type BenchPart = (typeof benchParts)[number]
 
 function onlyParts(raw: string | undefined): ReadonlySet<BenchPart> {

@@ -15,6 +15,7 @@ import { productList } from './productList'
 import { benchMembers } from './members'
 import { benchPostgres } from './postgres'
 import { requestRate } from './requestRate'
+import { routeShifts } from './routeShifts'
 import { staticAssets } from './staticAssets'
 import { startTarget, type BenchTarget } from './target'
 import { taskCycles } from './taskCycles'
@@ -45,6 +46,7 @@ async function measure(target: BenchTarget, options: { homeTab: boolean }): Prom
     note(await homeLighthouse(target))
     note(await staticAssets(target, connections, benchSeconds))
   }
+  if (options.homeTab && runs('layout')) note(await routeShifts(target))
   if (runs('wallet')) note(await walletTransfers(target, members, benchSeconds))
   if (runs('tasks')) note(await taskCycles(target, members, benchSeconds))
   if (runs('barter')) note(await barterPurchases(target, members, benchSeconds))

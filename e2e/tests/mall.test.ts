@@ -208,7 +208,9 @@ describe('the group product page while its picture loads', () => {
 
     release()
     await page.waitForFunction(() => {
-      const picture = document.querySelector<HTMLImageElement>('[data-route="/pages/collage/product/detail"] img.product-detail__picture')
+      const picture = document.querySelector<HTMLImageElement>(
+        '[data-route="/pages/collage/product/detail"] img.collage-product-cover__picture',
+      )
       return picture !== null && picture.complete && picture.naturalWidth > 0
     })
     expect(await body.boundingBox()).toEqual(before)

@@ -1,5 +1,5 @@
 // One article, loaded once when its page opens; an unknown id or no reply leaves it empty.
-import { shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { api } from '@/untils/api'
 import { accepted } from '@/untils/call'
 
@@ -8,11 +8,17 @@ export type Article = { id?: number | string; title?: string; content?: string; 
 
 export function useArticle() {
   const article = shallowRef<Article>({})
+  /** Whether the load has ended, with or without the article: what sits under it may show from then on. */
+  const answered = ref(false)
 
   async function load(id: string | undefined): Promise<void> {
-    const reply = await accepted(api.article_info({ id: id ?? '' }))
-    if (reply?.listData && typeof reply.listData === 'object') article.value = reply.listData as Article
+    try {
+      const reply = await accepted(api.article_info({ id: id ?? '' }))
+      if (reply?.listData && typeof reply.listData === 'object') article.value = reply.listData as Article
+    } finally {
+      answered.value = true
+    }
   }
 
-  return { article, load }
+  return { article, answered, load }
 }
