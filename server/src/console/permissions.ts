@@ -98,6 +98,7 @@ export const routePermissions: ReadonlyArray<{ path: string; read: Permission; a
 
   { path: '/orders', read: 'orders', act: 'orders.act' },
   { path: '/barter/orders', read: 'orders', act: 'orders.act' },
+  { path: '/store-orders', read: 'orders', act: 'orders.act' },
   { path: '/tasks', read: 'orders', act: 'orders.act' },
 
   { path: '/ads', read: 'content', act: 'content.act' },

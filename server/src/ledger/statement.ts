@@ -14,11 +14,36 @@ export type StatementLine = {
   refId: string
 }
 
-function memberSide(memberId: number, balances: readonly BalanceName[]) {
+export function memberSide(memberId: number, balances: readonly BalanceName[]) {
   const codes = new Map(balances.map((balance) => [accounts.member(memberId, balance).code, balance]))
   const touches = (eb: ExpressionBuilder<Database, 'book_transfer'>) =>
     eb.or([eb('debit_account', 'in', [...codes.keys()]), eb('credit_account', 'in', [...codes.keys()])])
   return { codes, touches }
+}
+
+type TransferRow = {
+  id: number
+  reason: string
+  debit_account: string
+  credit_account: string
+  amount_cents: number
+  created_at: number
+  ref_type: string
+  ref_id: string
+}
+
+/** A transfer as the member's balance among `codes` saw it. */
+export function statementLine(codes: Map<string, BalanceName>, row: TransferRow): StatementLine {
+  const credited = codes.get(row.credit_account)
+  return {
+    id: Number(row.id),
+    reason: row.reason,
+    balance: credited ?? codes.get(row.debit_account)!,
+    amountCents: credited ? Number(row.amount_cents) : -Number(row.amount_cents),
+    createdAt: Number(row.created_at),
+    refType: row.ref_type,
+    refId: row.ref_id,
+  }
 }
 
 /** The member's transfers on the given balances, newest first. */
@@ -37,18 +62,7 @@ export async function statementLines(
     .limit(window.limit)
     .offset(window.offset)
     .execute()
-  return rows.map((row) => {
-    const credited = codes.get(row.credit_account)
-    return {
-      id: Number(row.id),
-      reason: row.reason,
-      balance: credited ?? codes.get(row.debit_account)!,
-      amountCents: credited ? Number(row.amount_cents) : -Number(row.amount_cents),
-      createdAt: Number(row.created_at),
-      refType: row.ref_type,
-      refId: row.ref_id,
-    }
-  })
+  return rows.map((row) => statementLine(codes, row))
 }
 
 export async function statementLength(db: Db, memberId: number, balances: readonly BalanceName[]): Promise<number> {

@@ -1,11 +1,21 @@
 import type { Db } from '../../db/handle'
+import type { Database } from '../../db/schema'
 import type { MessageStatus } from '../../db/schema/content'
-import { offsetOf, paged, type ConsolePage } from './paging'
+import { contains } from '../../mall/shared'
+import { byNumber, listPage, startsWith, type ListFilter, type ListShape } from './listQuery'
+import type { ConsolePage } from './paging'
 
-export async function adList(db: Db, categoryId?: number) {
-  let query = db.selectFrom('ad').selectAll()
-  if (categoryId !== undefined) query = query.where('category_id', '=', categoryId)
-  return query.orderBy('category_id').orderBy('weight').orderBy('id').execute()
+// Banners, articles and releases are a few hundred rows at most: their texts are searched anywhere.
+const adShape: ListShape<Database, 'ad'> = {
+  time: 'ad.created_at',
+  id: 'ad.id',
+  search: (eb, { number, text }) => eb.or([...byNumber(number, (id) => eb('ad.id', '=', id)), contains('ad.title', text)]),
+}
+
+export async function adList(db: Db, filter: ListFilter & ConsolePage & { category?: number }) {
+  let query = db.selectFrom('ad')
+  if (filter.category !== undefined) query = query.where('category_id', '=', filter.category)
+  return listPage(query, adShape, filter, (rows) => rows.selectAll())
 }
 
 /** The banner categories in use, for the filter. */
@@ -14,36 +24,45 @@ export async function adCategories(db: Db): Promise<number[]> {
   return rows.map((row) => Number(row.category_id))
 }
 
-export async function articleList(db: Db, filter: ConsolePage & { categoryId?: number }) {
+const articleShape: ListShape<Database, 'article'> = {
+  time: 'article.created_at',
+  id: 'article.id',
+  search: (eb, { number, text }) => eb.or([...byNumber(number, (id) => eb('article.id', '=', id)), contains('article.title', text)]),
+}
+
+export async function articleList(db: Db, filter: ListFilter & ConsolePage & { categoryId?: number }) {
   let query = db.selectFrom('article')
   if (filter.categoryId !== undefined) query = query.where('category_id', '=', filter.categoryId)
-  const [rows, count] = await Promise.all([
-    query
-      .select(['id', 'category_id', 'title', 'description', 'pic', 'weight', 'created_at', 'updated_at'])
-      .orderBy('id', 'desc')
-      .offset(offsetOf(filter))
-      .limit(filter.size)
-      .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return paged(rows, count.n, filter)
+  return listPage(query, articleShape, filter, (rows) =>
+    rows.select(['id', 'category_id', 'title', 'description', 'pic', 'weight', 'created_at', 'updated_at']),
+  )
 }
 
 export async function articleCategories(db: Db) {
   return db.selectFrom('article_category').select(['id', 'cat_name']).orderBy('id').execute()
 }
 
-export async function releaseList(db: Db) {
-  return db.selectFrom('app_release').selectAll().orderBy('version_code', 'desc').limit(200).execute()
+const releaseShape: ListShape<Database, 'app_release'> = {
+  time: 'app_release.published_at',
+  id: 'app_release.id',
+  search: (eb, { number, text }) =>
+    eb.or([...byNumber(number, (code) => eb('app_release.version_code', '=', code)), contains('app_release.version_name', text)]),
 }
 
-export async function messageList(db: Db, filter: ConsolePage & { status?: MessageStatus; type?: string }) {
+export async function releaseList(db: Db, filter: ListFilter & ConsolePage) {
+  return listPage(db.selectFrom('app_release'), releaseShape, filter, (rows) => rows.selectAll())
+}
+
+const messageShape: ListShape<Database, 'member_message'> = {
+  time: 'member_message.created_at',
+  id: 'member_message.id',
+  search: (eb, { number, text }) =>
+    eb.or([...byNumber(number, (id) => eb('member_message.id', '=', id)), startsWith('member_message.mobile', text)]),
+}
+
+export async function messageList(db: Db, filter: ListFilter & ConsolePage & { status?: MessageStatus; type?: string }) {
   let query = db.selectFrom('member_message')
   if (filter.status) query = query.where('status', '=', filter.status)
   if (filter.type) query = query.where('message_type', '=', filter.type)
-  const [rows, count] = await Promise.all([
-    query.selectAll().orderBy('id', 'desc').offset(offsetOf(filter)).limit(filter.size).execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return paged(rows, count.n, filter)
+  return listPage(query, messageShape, filter, (rows) => rows.selectAll())
 }

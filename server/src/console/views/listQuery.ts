@@ -38,6 +38,11 @@ export function searchTerms(q: string): SearchTerms {
   return { text, number, mobile }
 }
 
+/** The match on a number key, when the search text is a number; none otherwise. */
+export function byNumber<T>(number: number | undefined, match: (number: number) => T): T[] {
+  return number === undefined ? [] : [match(number)]
+}
+
 /**
  * `column` begins with `text`, as a range of values (text up to the text with its last character
  * raised by one), which an index on the column answers on both databases; a LIKE would not.

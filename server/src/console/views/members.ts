@@ -1,13 +1,14 @@
 import type { Db } from '../../db/handle'
+import type { Database } from '../../db/schema'
 import { balanceColumns, type BalanceName } from '../../db/schema'
 import { refuse } from '../../http/reply'
-import { statementLength, statementLines } from '../../ledger/statement'
-import { contains } from '../../mall/shared'
+import { memberSide, statementLine } from '../../ledger/statement'
 import { approveStatus, merchantRole } from '../../members/memberStatus'
 import { sessionRef } from '../../sessions/sessionService'
 import { maskedCard, withMaskedCards } from '../bankCards'
 import { balanceLabel, reasonLabel } from '../labels'
-import { offsetOf, paged, type ConsolePage } from './paging'
+import { byNumber, listPage, startsWith, type ListFilter, type ListShape } from './listQuery'
+import type { ConsolePage } from './paging'
 
 const listColumns = [
   'member.id',
@@ -23,19 +24,25 @@ const listColumns = [
   'member.cancelled_at',
 ] as const
 
-/** Members whose mobile, name or promotion code holds the search text, newest first. */
-export async function memberSearch(db: Db, filter: ConsolePage & { q?: string }) {
-  let query = db.selectFrom('member')
-  const q = filter.q?.trim()
-  if (q)
-    query = query.where((eb) =>
-      eb.or([contains('member.mobile', q), contains('member.username', q), contains('member.name', q), eb('member.tg_code', '=', q)]),
-    )
-  const [rows, count] = await Promise.all([
-    query.select(listColumns).orderBy('member.id', 'desc').offset(offsetOf(filter)).limit(filter.size).execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return paged(rows, count.n, filter)
+/**
+ * A member is found by its number (id), the beginning of its mobile number, its promotion code or
+ * its whole name or nickname: each an index range, so the search costs the same at any size.
+ */
+export const memberShape: ListShape<Database, 'member'> = {
+  time: 'member.created_at',
+  id: 'member.id',
+  search: (eb, { number, text }) =>
+    eb.or([
+      ...byNumber(number, (id) => eb('member.id', '=', id)),
+      startsWith('member.mobile', text),
+      eb('member.tg_code', '=', text),
+      eb('member.username', '=', text),
+      eb('member.name', '=', text),
+    ]),
+}
+
+export async function memberSearch(db: Db, filter: ListFilter & ConsolePage) {
+  return listPage(db.selectFrom('member'), memberShape, filter, (query) => query.select(listColumns))
 }
 
 const allBalances = Object.keys(balanceColumns) as BalanceName[]
@@ -80,60 +87,55 @@ export async function memberPage(db: Db, id: number) {
   }
 }
 
-export async function memberTransfers(db: Db, id: number, page: ConsolePage) {
-  const [rows, total] = await Promise.all([
-    statementLines(db, id, allBalances, { limit: page.size, offset: offsetOf(page) }),
-    statementLength(db, id, allBalances),
-  ])
-  return paged(
-    rows.map((row) => ({ ...row, reason_label: reasonLabel(row.reason, row.amountCents), balance_label: balanceLabel(row.balance) })),
-    total,
-    page,
+const transferShape: ListShape<Database, 'book_transfer'> = {
+  time: 'book_transfer.created_at',
+  id: 'book_transfer.id',
+  // The kind of move by its code, or the order or request it belongs to.
+  search: (eb, { text }) => eb.or([eb('book_transfer.reason', '=', text), eb('book_transfer.ref_id', '=', text)]),
+}
+
+const transferColumns = ['id', 'reason', 'debit_account', 'credit_account', 'amount_cents', 'created_at', 'ref_type', 'ref_id'] as const
+
+export async function memberTransfers(db: Db, id: number, filter: ListFilter & ConsolePage) {
+  const { codes, touches } = memberSide(id, allBalances)
+  const page = await listPage(db.selectFrom('book_transfer').where(touches), transferShape, filter, (query) =>
+    query.select(transferColumns),
   )
+  return {
+    ...page,
+    rows: page.rows.map((transfer) => {
+      const row = statementLine(codes, transfer)
+      return { ...row, reason_label: reasonLabel(row.reason, row.amountCents), balance_label: balanceLabel(row.balance) }
+    }),
+  }
 }
 
 /** The members this one invited. */
-export async function memberTeam(db: Db, id: number, page: ConsolePage) {
-  const query = db.selectFrom('member').where('parent_id', '=', id)
-  const [rows, count] = await Promise.all([
-    query.select(listColumns).orderBy('member.id', 'desc').offset(offsetOf(page)).limit(page.size).execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return paged(rows, count.n, page)
+export async function memberTeam(db: Db, id: number, filter: ListFilter & ConsolePage) {
+  return listPage(db.selectFrom('member').where('parent_id', '=', id), memberShape, filter, (query) => query.select(listColumns))
 }
 
+const queueShape: ListShape<Database, 'member'> = { ...memberShape, oldestFirst: true }
+
 /** Real-name verifications waiting for review, oldest first, with the identity picture. */
-export async function pendingVerifications(db: Db, page: ConsolePage) {
+export async function pendingVerifications(db: Db, filter: ListFilter & ConsolePage) {
   const query = db.selectFrom('member').where('approve_status', '=', approveStatus.submitted).where('cancelled_at', 'is', null)
-  const [rows, count] = await Promise.all([
-    query
-      .select(['id', 'mobile', 'username', 'name', 'bank_name', 'bank_card', 'pic_shenfen', 'created_at'])
-      .orderBy('id')
-      .offset(offsetOf(page))
-      .limit(page.size)
-      .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return paged(withMaskedCards(rows), count.n, page)
+  const page = await listPage(query, queueShape, filter, (rows) =>
+    rows.select(['id', 'mobile', 'username', 'name', 'bank_name', 'bank_card', 'pic_shenfen', 'created_at']),
+  )
+  return { ...page, rows: withMaskedCards(page.rows) }
 }
 
 /** Merchant applications waiting for a decision (submitted, or refused and open to reconsideration). */
-export async function merchantApplications(db: Db, filter: ConsolePage & { status: number }) {
+export async function merchantApplications(db: Db, filter: ListFilter & ConsolePage & { status: number }) {
   const query = db
     .selectFrom('member')
     .where('role', '=', merchantRole)
     .where('check_status', '=', filter.status)
     .where('cancelled_at', 'is', null)
-  const [rows, count] = await Promise.all([
-    query
-      .select(['id', 'mobile', 'username', 'name', 'address', 'yewu', 'check_status', 'vip_status', 'created_at'])
-      .orderBy('id')
-      .offset(offsetOf(filter))
-      .limit(filter.size)
-      .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return paged(rows, count.n, filter)
+  return listPage(query, queueShape, filter, (rows) =>
+    rows.select(['id', 'mobile', 'username', 'name', 'address', 'yewu', 'check_status', 'vip_status', 'created_at']),
+  )
 }
 
 export async function mobileOfMember(db: Db, id: number): Promise<string> {

@@ -6,14 +6,13 @@ import type { RechargeStatus, WithdrawalStatus } from '../../db/schema/wallet'
 import { formatDay } from '../../time/zonedDate'
 import { lastDays } from './days'
 import { withMaskedCards } from '../bankCards'
-import { listPage, startsWith, type ListFilter, type ListShape } from './listQuery'
-import { offsetOf, paged, type ConsolePage } from './paging'
+import { byNumber, listPage, startsWith, type ListFilter, type ListShape } from './listQuery'
+import type { ConsolePage } from './paging'
 
 const withdrawalShape: ListShape<Database, 'withdrawal' | 'member'> = {
   time: 'withdrawal.created_at',
   id: 'withdrawal.id',
-  search: (eb, { number, text }) =>
-    eb.or([...(number === undefined ? [] : [eb('withdrawal.id', '=', number)]), startsWith('member.mobile', text)]),
+  search: (eb, { number, text }) => eb.or([...byNumber(number, (id) => eb('withdrawal.id', '=', id)), startsWith('member.mobile', text)]),
 }
 
 export type WithdrawalFilter = ListFilter & { status?: WithdrawalStatus; mobile?: string }
@@ -46,27 +45,30 @@ const rechargeShape: ListShape<Database, 'recharge_order' | 'member'> = {
   id: 'recharge_order.id',
   search: (eb, { number, text }) =>
     eb.or([
-      ...(number === undefined ? [] : [eb('recharge_order.id', '=', number)]),
+      ...byNumber(number, (id) => eb('recharge_order.id', '=', id)),
       eb('recharge_order.out_trade_no', '=', text),
       startsWith('member.mobile', text),
     ]),
 }
 
 /** Collected payments that no order could take; the ones owed back oldest first, refunded ones newest first. */
-export async function paymentExceptionList(db: Db, filter: ConsolePage & { state?: ExceptionState }) {
+export async function paymentExceptionList(db: Db, filter: ListFilter & ConsolePage & { state?: ExceptionState }) {
   let query = exceptionQuery(db)
   if (filter.state) query = query.where('payment_exception.state', '=', filter.state)
-  const [rows, count] = await Promise.all([
-    query
-      .selectAll('payment_exception')
-      .select('member.mobile')
-      .orderBy('payment_exception.id', filter.state === 'refunded' || !filter.state ? 'desc' : 'asc')
-      .offset(offsetOf(filter))
-      .limit(filter.size)
-      .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return paged(rows.map(inWords), count.n, filter)
+  const shape = { ...exceptionShape, oldestFirst: filter.state !== undefined && filter.state !== 'refunded' }
+  const page = await listPage(query, shape, filter, (rows) => rows.selectAll('payment_exception').select('member.mobile'))
+  return { ...page, rows: page.rows.map(inWords) }
+}
+
+const exceptionShape: ListShape<Database, 'payment_exception' | 'member'> = {
+  time: 'payment_exception.created_at',
+  id: 'payment_exception.id',
+  search: (eb, { number, text }) =>
+    eb.or([
+      ...byNumber(number, (id) => eb('payment_exception.id', '=', id)),
+      eb('payment_exception.out_trade_no', '=', text),
+      startsWith('member.mobile', text),
+    ]),
 }
 
 export type MoneyReportRow = { day: string; direction: 'in' | 'out'; kind: string; amountCents: number; count: number }

@@ -6,19 +6,20 @@ import { barterOrderStatus, barterReview } from '../../db/schema/barter'
 import { parseAmount } from '../../money'
 import { actions } from '../../operator/actions'
 import { act } from './consoleAuth'
-import { idParams, pageQuery } from './consoleSchemas'
+import { idParams, listQuery } from './consoleSchemas'
+import { zoned } from './consoleLists'
 
 const literals = <T extends number | string>(values: readonly T[]) => Type.Union(values.map((value) => Type.Literal(value)))
 
 const productQuery = Type.Object({
-  ...pageQuery,
+  ...listQuery,
   status: Type.Union([Type.Literal(barterReview.pending), Type.Literal(barterReview.approved), Type.Literal(barterReview.refused)], {
     default: barterReview.pending,
   }),
 })
 const reason = Type.String({ title: '原因', maxLength: 1000 })
 const reviewBody = Type.Object({ decision: literals(['platform', 'internal', 'refuse'] as const), reason: Type.Optional(reason) })
-const orderQuery = Type.Object({ ...pageQuery, status: Type.Optional(literals(Object.values(barterOrderStatus))) })
+const orderQuery = Type.Object({ ...listQuery, status: Type.Optional(literals(Object.values(barterOrderStatus))) })
 const settleBody = Type.Object({ side: literals(['merchant', 'buyer'] as const), reason: Type.Optional(reason) })
 const grantBody = Type.Object({
   member_id: idParams.properties.id,
@@ -30,18 +31,20 @@ const decisionOf = (decision: 'platform' | 'internal' | 'refuse', reason = ''): 
   decision === 'refuse' ? { refuse: { reason } } : { approve: decision === 'platform' ? 1 : 2 }
 
 export const barterRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/barter/products', { schema: { querystring: productQuery } }, async (request) => barterProductReviews(app.db, request.query))
+  app.get('/barter/products', { schema: { querystring: productQuery } }, async (request) =>
+    barterProductReviews(app.db, zoned(app, request.query)),
+  )
   app.post('/barter/products/:id/review', { schema: { params: idParams, body: reviewBody } }, async (request) =>
     act(app, request, actions.reviewBarterProduct, request.params.id, decisionOf(request.body.decision, request.body.reason)),
   )
 
-  app.get('/barter/orders', { schema: { querystring: orderQuery } }, async (request) => barterOrderList(app.db, request.query))
+  app.get('/barter/orders', { schema: { querystring: orderQuery } }, async (request) => barterOrderList(app.db, zoned(app, request.query)))
   app.post('/barter/orders/:id/settle', { schema: { params: idParams, body: settleBody } }, async (request) =>
     act(app, request, actions.settleBarterOrder, request.params.id, request.body.side, request.body.reason ?? ''),
   )
 
-  app.get('/barter/grants', { schema: { querystring: Type.Object(pageQuery) } }, async (request) =>
-    barterQuotaGrants(app.db, request.query),
+  app.get('/barter/grants', { schema: { querystring: Type.Object(listQuery) } }, async (request) =>
+    barterQuotaGrants(app.db, zoned(app, request.query)),
   )
   app.post('/barter/grants', { schema: { body: grantBody } }, async (request) => {
     const amountCents = parseAmount(request.body.amount, '额度')

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 
-/** A list's query with the time zone its days are read in. */
+/** A list's query with the console's time zone, which its days are read in. */
 export function zoned<T extends object>(app: FastifyInstance, query: T): T & { timeZone: string } {
   return { ...query, timeZone: app.settings.consoleTimeZone }
 }

@@ -6,7 +6,8 @@ export const pageQuery = {
   size: Type.Integer({ title: '每页条数', minimum: 1, maximum: 100, default: 20 }),
 }
 
-const day = (title: string) => Type.Optional(Type.String({ title, pattern: '^\\d{4}-\\d{2}-\\d{2}$' }))
+// A field left blank on the screen counts as not sent.
+const day = (title: string) => Type.Optional(Type.String({ title, pattern: '^\\d{4}-\\d{2}-\\d{2}$', blankAsAbsent: true }))
 
 /** What every console list takes: a page, a search text over its natural keys, a date range and an order by time. */
 export const listQuery = {
@@ -15,7 +16,7 @@ export const listQuery = {
   q: Type.Optional(Type.String({ title: '搜索', maxLength: 50 })),
   from: day('开始日期'),
   to: day('结束日期'),
-  sort: Type.Optional(Type.Union([Type.Literal('new'), Type.Literal('old')], { title: '排序' })),
+  sort: Type.Optional(Type.Union([Type.Literal('new'), Type.Literal('old')], { title: '排序', blankAsAbsent: true })),
 }
 
 /** The same filter for an export: every matching row, no page. */

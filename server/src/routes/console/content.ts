@@ -8,10 +8,11 @@ import { actions } from '../../operator/actions'
 import { storedPictureOrEmpty } from '../../storage/storedPicture'
 import { storeUploadedPicture } from '../../uploads/uploadService'
 import { act } from './consoleAuth'
-import { idParams, pageQuery } from './consoleSchemas'
+import { idParams, listQuery } from './consoleSchemas'
+import { zoned } from './consoleLists'
 
 const id = idParams.properties.id
-const adQuery = Type.Object({ category: Type.Optional(id) })
+const adQuery = Type.Object({ ...listQuery, category: Type.Optional(id) })
 const adBody = Type.Object({
   id: Type.Optional(id),
   category_id: id,
@@ -21,7 +22,7 @@ const adBody = Type.Object({
   link: Type.String({ title: '链接', maxLength: 200, default: '' }),
   weight: Type.Integer({ title: '排序', minimum: -999999, maximum: 999999, default: 0 }),
 })
-const articleQuery = Type.Object({ ...pageQuery, category: Type.Optional(id) })
+const articleQuery = Type.Object({ ...listQuery, category: Type.Optional(id) })
 const articleBody = Type.Object({
   id: Type.Optional(id),
   category_id: id,
@@ -43,14 +44,14 @@ const releaseBody = Type.Object({
 })
 const codeParams = Type.Object({ code: Type.Integer({ title: '版本号', minimum: 1, maximum: 999_999_999 }) })
 const messageQuery = Type.Object({
-  ...pageQuery,
+  ...listQuery,
   status: Type.Optional(Type.Union([Type.Literal('new'), Type.Literal('handled')])),
   type: Type.Optional(Type.String({ maxLength: 20 })),
 })
 
 export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/ads', { schema: { querystring: adQuery } }, async (request) => ({
-    rows: await adList(app.db, request.query.category),
+    ...(await adList(app.db, zoned(app, request.query))),
     categories: await adCategories(app.db),
   }))
   app.post('/ads', { schema: { body: adBody } }, async (request) => {
@@ -62,7 +63,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/uploads', async (request) => ({ path: await storeUploadedPicture(request, app) }))
 
   app.get('/articles', { schema: { querystring: articleQuery } }, async (request) => ({
-    ...(await articleList(app.db, { ...request.query, categoryId: request.query.category })),
+    ...(await articleList(app.db, zoned(app, { ...request.query, categoryId: request.query.category }))),
     categories: await articleCategories(app.db),
   }))
   app.get('/articles/:id', { schema: { params: idParams } }, async (request) => articleById(app.db, request.params.id))
@@ -76,13 +77,15 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     stored: await act(app, request, actions.setConfig, request.body.key, request.body.value),
   }))
 
-  app.get('/releases', async () => releaseList(app.db))
+  app.get('/releases', { schema: { querystring: Type.Object(listQuery) } }, async (request) =>
+    releaseList(app.db, zoned(app, request.query)),
+  )
   app.post('/releases', { schema: { body: releaseBody } }, async (request) => act(app, request, actions.publishVersion, request.body))
   app.post('/releases/:code/withdraw', { schema: { params: codeParams } }, async (request) =>
     act(app, request, actions.withdrawVersion, request.params.code),
   )
 
-  app.get('/messages', { schema: { querystring: messageQuery } }, async (request) => messageList(app.db, request.query))
+  app.get('/messages', { schema: { querystring: messageQuery } }, async (request) => messageList(app.db, zoned(app, request.query)))
   app.post('/messages/:id/handle', { schema: { params: idParams } }, async (request) =>
     act(app, request, actions.handleMessage, request.params.id),
   )

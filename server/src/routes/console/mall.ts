@@ -5,10 +5,11 @@ import { checkStatus } from '../../db/schema/mall'
 import { actions } from '../../operator/actions'
 import { storedPictureOrEmpty } from '../../storage/storedPicture'
 import { act } from './consoleAuth'
-import { idParams, pageQuery } from './consoleSchemas'
+import { idParams, listQuery } from './consoleSchemas'
+import { zoned } from './consoleLists'
 
 const productQuery = Type.Object({
-  ...pageQuery,
+  ...listQuery,
   status: Type.Union([Type.Literal(checkStatus.pending), Type.Literal(checkStatus.approved), Type.Literal(checkStatus.refused)], {
     default: checkStatus.pending,
   }),
@@ -17,7 +18,7 @@ const reviewBody = Type.Object({
   decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')]),
   reason: Type.Optional(Type.String({ title: '原因', maxLength: 1000 })),
 })
-const orderQuery = Type.Object({ ...pageQuery, shipped: Type.Boolean({ default: false }) })
+const orderQuery = Type.Object({ ...listQuery, shipped: Type.Boolean({ default: false }) })
 const shipBody = Type.Object({
   carrier: Type.String({ title: '物流名称', minLength: 1, maxLength: 30 }),
   trackingNumber: Type.String({ title: '物流单号', minLength: 1, maxLength: 40 }),
@@ -30,11 +31,11 @@ const categoryBody = Type.Object({
 })
 
 export const mallRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/products', { schema: { querystring: productQuery } }, async (request) => productReviews(app.db, request.query))
+  app.get('/products', { schema: { querystring: productQuery } }, async (request) => productReviews(app.db, zoned(app, request.query)))
   app.post('/products/:id/review', { schema: { params: idParams, body: reviewBody } }, async (request) =>
     act(app, request, actions.reviewProduct, request.params.id, request.body.decision, request.body.reason ?? ''),
   )
-  app.get('/orders', { schema: { querystring: orderQuery } }, async (request) => ordersToShip(app.db, request.query))
+  app.get('/orders', { schema: { querystring: orderQuery } }, async (request) => ordersToShip(app.db, zoned(app, request.query)))
   app.post('/orders/:id/ship', { schema: { params: idParams, body: shipBody } }, async (request) => {
     await act(app, request, actions.shipOrder, request.params.id, request.body.carrier, request.body.trackingNumber)
     return { ok: true }

@@ -5,7 +5,8 @@ import { moneyApprovalList } from '../../console/views/moneyApprovals'
 import { balanceColumns, type BalanceName } from '../../db/schema'
 import { actions } from '../../operator/actions'
 import { act } from './consoleAuth'
-import { idParams, pageQuery } from './consoleSchemas'
+import { idParams, listQuery } from './consoleSchemas'
+import { zoned } from './consoleLists'
 
 const reason = Type.Optional(Type.String({ title: '原因', maxLength: 1000 }))
 const balanceNames = Object.keys(balanceColumns) as BalanceName[]
@@ -19,7 +20,7 @@ const adjustmentBody = Type.Object({
 })
 const reasonBody = Type.Object({ reason })
 const approvalQuery = Type.Object({
-  ...pageQuery,
+  ...listQuery,
   state: Type.Union([Type.Literal('waiting'), Type.Literal('approved'), Type.Literal('declined')], { default: 'waiting' }),
 })
 const decisionParams = Type.Object({ id: idParams.properties.id, decision: Type.Union([Type.Literal('approve'), Type.Literal('decline')]) })
@@ -48,7 +49,7 @@ export const memberMoneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/approvals', { schema: { querystring: approvalQuery } }, async (request) =>
-    moneyApprovalList(app.db, request.query, app.clock()),
+    moneyApprovalList(app.db, zoned(app, request.query), app.clock()),
   )
   app.post('/approvals/:id/:decision', { schema: { params: decisionParams } }, async (request) => {
     if (request.params.decision === 'approve') return { id: await act(app, request, actions.approveMoneyAction, request.params.id) }

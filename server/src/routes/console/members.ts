@@ -12,12 +12,12 @@ import {
 import { merchantStatus } from '../../members/memberStatus'
 import { actions } from '../../operator/actions'
 import { act } from './consoleAuth'
-import { idParams, pageQuery } from './consoleSchemas'
+import { idParams, listQuery } from './consoleSchemas'
+import { zoned } from './consoleLists'
 
-const searchQuery = Type.Object({ ...pageQuery, q: Type.Optional(Type.String({ title: '搜索', maxLength: 40 })) })
-const pageOnly = Type.Object(pageQuery)
+const searchQuery = Type.Object(listQuery)
 const applicationQuery = Type.Object({
-  ...pageQuery,
+  ...listQuery,
   status: Type.Union([Type.Literal(merchantStatus.submitted), Type.Literal(merchantStatus.refused)], { default: merchantStatus.submitted }),
 })
 const sessionParams = Type.Object({ id: idParams.properties.id, ref: Type.String({ title: '会话', pattern: '^[0-9a-f]{16}$' }) })
@@ -26,13 +26,13 @@ const decisionParams = Type.Object({ id: idParams.properties.id, decision: Type.
 const decisionBody = Type.Optional(Type.Object({ reason: Type.Optional(Type.String({ title: '原因', maxLength: 1000 })) }))
 
 export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/members', { schema: { querystring: searchQuery } }, async (request) => memberSearch(app.db, request.query))
+  app.get('/members', { schema: { querystring: searchQuery } }, async (request) => memberSearch(app.db, zoned(app, request.query)))
   app.get('/members/:id', { schema: { params: idParams } }, async (request) => memberPage(app.db, request.params.id))
-  app.get('/members/:id/transfers', { schema: { params: idParams, querystring: pageOnly } }, async (request) =>
-    memberTransfers(app.db, request.params.id, request.query),
+  app.get('/members/:id/transfers', { schema: { params: idParams, querystring: searchQuery } }, async (request) =>
+    memberTransfers(app.db, request.params.id, zoned(app, request.query)),
   )
-  app.get('/members/:id/team', { schema: { params: idParams, querystring: pageOnly } }, async (request) =>
-    memberTeam(app.db, request.params.id, request.query),
+  app.get('/members/:id/team', { schema: { params: idParams, querystring: searchQuery } }, async (request) =>
+    memberTeam(app.db, request.params.id, zoned(app, request.query)),
   )
 
   app.post('/members/:id/sessions/:ref/end', { schema: { params: sessionParams } }, async (request) => {
@@ -45,7 +45,9 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
     bank_card: await act(app, request, actions.revealBankCard, request.params.holder, request.params.id),
   }))
 
-  app.get('/verifications', { schema: { querystring: pageOnly } }, async (request) => pendingVerifications(app.db, request.query))
+  app.get('/verifications', { schema: { querystring: searchQuery } }, async (request) =>
+    pendingVerifications(app.db, zoned(app, request.query)),
+  )
 
   // The decisions go by mobile number, as the operator command takes them, so both doors record alike.
   app.post('/verifications/:id/:decision', { schema: { params: decisionParams, body: decisionBody } }, async (request) => {
@@ -58,7 +60,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/merchant-applications', { schema: { querystring: applicationQuery } }, async (request) =>
-    merchantApplications(app.db, request.query),
+    merchantApplications(app.db, zoned(app, request.query)),
   )
 
   app.post('/merchant-applications/:id/:decision', { schema: { params: decisionParams, body: decisionBody } }, async (request) => {

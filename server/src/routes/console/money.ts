@@ -7,7 +7,7 @@ import { checkBooks } from '../../ledger/trialBalance'
 import { formatCents } from '../../money'
 import { actions } from '../../operator/actions'
 import { act } from './consoleAuth'
-import { days, idParams, listQuery, pageQuery } from './consoleSchemas'
+import { days, idParams, listQuery } from './consoleSchemas'
 import { zoned } from './consoleLists'
 
 const withdrawalQuery = Type.Object({
@@ -21,7 +21,7 @@ const rechargeQuery = Type.Object({
   mobile: Type.Optional(Type.String({ maxLength: 20 })),
 })
 const exceptionQuery = Type.Object({
-  ...pageQuery,
+  ...listQuery,
   state: Type.Optional(Type.Union([Type.Literal('open'), Type.Literal('refunding'), Type.Literal('refunded')])),
 })
 const rejectBody = Type.Object({ reason: Type.String({ title: '拒绝原因', minLength: 1, maxLength: 200 }) })
@@ -43,7 +43,7 @@ export const moneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/recharges', { schema: { querystring: rechargeQuery } }, async (request) => rechargeList(app.db, zoned(app, request.query)))
 
   app.get('/payment-exceptions', { schema: { querystring: exceptionQuery } }, async (request) =>
-    paymentExceptionList(app.db, request.query),
+    paymentExceptionList(app.db, zoned(app, request.query)),
   )
 
   app.post('/payment-exceptions/:id/refund', { schema: { params: idParams } }, async (request) => {

@@ -3,10 +3,11 @@ import { Type } from '@sinclair/typebox'
 import { actionLabels } from '../../console/actionLabels'
 import { actionRecord } from '../../console/views/actions'
 import { dailySeries, waitingCounts } from '../../console/views/dashboard'
-import { days, pageQuery } from './consoleSchemas'
+import { days, listQuery } from './consoleSchemas'
+import { zoned } from './consoleLists'
 
 const actionQuery = Type.Object({
-  ...pageQuery,
+  ...listQuery,
   operator: Type.Optional(Type.String({ maxLength: 64 })),
   action: Type.Optional(Type.String({ maxLength: 40 })),
 })
@@ -16,7 +17,7 @@ export const overviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
     waiting: await waitingCounts(app.db),
     series: await dailySeries(app.db, { now: app.clock(), timeZone: app.settings.consoleTimeZone, days: request.query.days }),
   }))
-  app.get('/actions', { schema: { querystring: actionQuery } }, async (request) => actionRecord(app.db, request.query))
+  app.get('/actions', { schema: { querystring: actionQuery } }, async (request) => actionRecord(app.db, zoned(app, request.query)))
   // The record's filter picks an action by its words.
   app.get('/action-labels', async () => actionLabels)
 }
