@@ -20,8 +20,25 @@ export const concurrentMembers = 50
 /** Full tasks whose settlement is timed, one after the other. */
 export const settleSamples = 5
 
+/** The large-data parts build the full size times this (BENCH_LARGE_SCALE=0.1 for a quick run); 1 is the aims' size. */
+export const largeScale = positive('BENCH_LARGE_SCALE', 1)
+
 /** The parts of the bench that `npm run bench` runs, each named by its key. */
-export const benchParts = ['requests', 'scaling', 'home', 'layout', 'wallet', 'tasks', 'barter', 'mall', 'settle', 'products'] as const
+export const benchParts = [
+  'requests',
+  'scaling',
+  'home',
+  'layout',
+  'wallet',
+  'tasks',
+  'barter',
+  'mall',
+  'settle',
+  'products',
+  'large',
+  'books',
+  'lists',
+] as const
 export type BenchPart = (typeof benchParts)[number]
 
 function onlyParts(raw: string | undefined): ReadonlySet<BenchPart> {

@@ -6,6 +6,7 @@ import type { Figure } from './figure'
 import { homeLighthouse } from './homeLighthouse'
 import { homeTabWeight } from './homeTabWeight'
 import { homeVitals } from './homeVitals'
+import { largeReads } from './largeReads'
 import { mallOrders } from './mallOrders'
 import { createBenchProduct } from './mallProduct'
 import { mallSettleTime } from './mallSettle'
@@ -60,16 +61,28 @@ async function measure(target: BenchTarget, options: { homeTab: boolean }): Prom
   if (runs('products')) note(await productList(target, connections, benchSeconds))
 }
 
-async function onTarget(databaseUrl: string | undefined, options: { homeTab: boolean }): Promise<void> {
+const smallDataParts: BenchPart[] = ['requests', 'scaling', 'home', 'layout', 'wallet', 'tasks', 'barter', 'mall', 'settle', 'products']
+
+/** The parts that grow a database of their own to millions of rows. */
+async function measureLarge(target: BenchTarget): Promise<void> {
+  if (selectedParts.has('large')) record(target.name, await largeReads(target))
+}
+
+async function withTarget(databaseUrl: string | undefined, work: (target: BenchTarget) => Promise<void>): Promise<void> {
   let target: BenchTarget | undefined
   try {
     target = await startTarget(databaseUrl)
-    await measure(target, options)
+    await work(target)
   } catch (error) {
     problems.push(`${databaseUrl ? 'PostgreSQL' : 'SQLite'}: bench stopped: ${error instanceof Error ? error.stack : String(error)}`)
   } finally {
     await target?.stop()
   }
+}
+
+async function onTarget(databaseUrl: string | undefined, options: { homeTab: boolean }): Promise<void> {
+  if (smallDataParts.some((part) => selectedParts.has(part))) await withTarget(databaseUrl, (target) => measure(target, options))
+  if (selectedParts.has('large')) await withTarget(databaseUrl, measureLarge)
 }
 
 await onTarget(undefined, { homeTab: true })

@@ -40,21 +40,27 @@ export async function sendMessage(db: Db, senderId: number, receiverId: number |
   })
 }
 
-/** The conversation of the member of the token with one other member, newest first. */
+/**
+ * The conversation of the member of the token with one other member, newest first: each direction
+ * read newest first along its index (sender, receiver, id) and the two merged by id.
+ */
 export async function conversation(db: Db, memberId: number, otherId: number | undefined, timeZone: string): Promise<ChatMessage[]> {
   if (otherId === undefined) return []
-  const rows = await db
-    .selectFrom('chat_message')
-    .select(['id', 'sender_id', 'receiver_id', 'msg', 'created_at'])
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('sender_id', '=', memberId), eb('receiver_id', '=', otherId)]),
-        eb.and([eb('sender_id', '=', otherId), eb('receiver_id', '=', memberId)]),
-      ]),
-    )
-    .orderBy('id', 'desc')
-    .limit(conversationLimit)
-    .execute()
+  const direction = (from: number, to: number) =>
+    db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('chat_message')
+          .select(['id', 'sender_id', 'receiver_id', 'msg', 'created_at'])
+          .where('sender_id', '=', from)
+          .where('receiver_id', '=', to)
+          .orderBy('id', 'desc')
+          .limit(conversationLimit)
+          .as('direction'),
+      )
+      .selectAll()
+  const both = memberId === otherId ? direction(memberId, otherId) : direction(memberId, otherId).unionAll(direction(otherId, memberId))
+  const rows = await db.selectFrom(both.as('messages')).selectAll().orderBy('id', 'desc').limit(conversationLimit).execute()
   return rows.map((row) => ({
     id: row.id,
     hx_username: row.sender_id,

@@ -1,4 +1,4 @@
-import type { ExpressionBuilder } from 'kysely'
+import { sql, type ExpressionBuilder } from 'kysely'
 import type { Db } from '../db/handle'
 import type { BalanceName, Database } from '../db/schema'
 import { accounts } from './accounts'
@@ -14,8 +14,44 @@ export type StatementLine = {
   refId: string
 }
 
+/** Which lines: `offset`/`limit` newest first, or with `beforeId` the `limit` lines older than that one. */
+export type StatementWindow = { limit: number; offset: number; beforeId?: number }
+
+/** A statement's length is counted up to this; past it the lists say this many. */
+export const countedLines = 1000
+
+// A member's transfers are read one account and one side at a time, newest first, each range
+// limited to what the page can use: every range is an index range in id order (debit_account, id)
+// or (credit_account, id), so the cost follows the page and not the member's whole history. The
+// ranges are merged by id; a transfer between two of the member's own accounts is in two ranges
+// and counts once.
+function newestIds(db: Db, codes: string[], take: number, beforeId: number | undefined) {
+  const ranges = codes.flatMap((code) =>
+    (['debit_account', 'credit_account'] as const).map((side) =>
+      db
+        .selectFrom((eb) =>
+          eb
+            .selectFrom('book_transfer')
+            .select('id')
+            .where(side, '=', code)
+            .$if(beforeId !== undefined, (query) => query.where('id', '<', beforeId!))
+            .orderBy('id', 'desc')
+            .limit(take)
+            .as('range'),
+        )
+        .select('id'),
+    ),
+  )
+  return ranges.slice(1).reduce((all, range) => all.union(range), ranges[0])
+}
+
+function memberCodes(memberId: number, balances: readonly BalanceName[]) {
+  return new Map(balances.map((balance) => [accounts.member(memberId, balance).code, balance]))
+}
+
+/** The member's accounts on the given balances, and a filter of the transfers that touch any of them. */
 export function memberSide(memberId: number, balances: readonly BalanceName[]) {
-  const codes = new Map(balances.map((balance) => [accounts.member(memberId, balance).code, balance]))
+  const codes = memberCodes(memberId, balances)
   const touches = (eb: ExpressionBuilder<Database, 'book_transfer'>) =>
     eb.or([eb('debit_account', 'in', [...codes.keys()]), eb('credit_account', 'in', [...codes.keys()])])
   return { codes, touches }
@@ -51,26 +87,31 @@ export async function statementLines(
   db: Db,
   memberId: number,
   balances: readonly BalanceName[],
-  window: { limit: number; offset: number },
+  window: StatementWindow,
 ): Promise<StatementLine[]> {
-  const { codes, touches } = memberSide(memberId, balances)
+  const codes = memberCodes(memberId, balances)
+  const offset = window.beforeId === undefined ? window.offset : 0
+  const page = db
+    .selectFrom(newestIds(db, [...codes.keys()], offset + window.limit, window.beforeId).as('lines'))
+    .select('id')
+    .orderBy('id', 'desc')
+    .limit(window.limit)
+    .offset(offset)
   const rows = await db
     .selectFrom('book_transfer')
     .select(['id', 'reason', 'debit_account', 'credit_account', 'amount_cents', 'created_at', 'ref_type', 'ref_id'])
-    .where(touches)
+    .where('id', 'in', page)
     .orderBy('id', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
     .execute()
   return rows.map((row) => statementLine(codes, row))
 }
 
+/** How many transfers the member's statement holds, counted up to `countedLines`. */
 export async function statementLength(db: Db, memberId: number, balances: readonly BalanceName[]): Promise<number> {
-  const { touches } = memberSide(memberId, balances)
+  const codes = [...memberCodes(memberId, balances).keys()]
   const row = await db
-    .selectFrom('book_transfer')
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where(touches)
+    .selectFrom(newestIds(db, codes, countedLines, undefined).as('lines'))
+    .select(sql<number>`count(*)`.as('total'))
     .executeTakeFirstOrThrow()
-  return Number(row.total)
+  return Math.min(Number(row.total), countedLines)
 }

@@ -70,10 +70,14 @@ const loggedBalances: BalanceName[] = ['income', 'money_game', 'money_goods', 'm
 export async function balanceLog(
   db: Kysely<Database>,
   memberId: number,
-  window: { page: number; limit: number; timeZone: string },
+  window: { page: number; limit: number; beforeId?: number; timeZone: string },
 ): Promise<{ rows: BalanceLogRecord[]; total: number }> {
   const [lines, total] = await Promise.all([
-    statementLines(db, memberId, loggedBalances, { limit: window.limit, offset: (window.page - 1) * window.limit }),
+    statementLines(db, memberId, loggedBalances, {
+      limit: window.limit,
+      offset: (window.page - 1) * window.limit,
+      beforeId: window.beforeId,
+    }),
     statementLength(db, memberId, loggedBalances),
   ])
   const titles = await titlesOf(db, lines)

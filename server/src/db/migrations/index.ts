@@ -18,6 +18,7 @@ import * as cleanGoodsHtml from './0022_clean_goods_html'
 import * as boundedMoney from './0024_bounded_money'
 import * as refusalReasons from './0024_refusal_reasons'
 import * as operatorRoles from './0032_operator_roles'
+import * as flatReads from './0034_flat_reads'
 
 // In run order; a new migration is a new file listed here, never an edit of an applied one.
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '0024_bounded_money': boundedMoney,
   '0024_refusal_reasons': refusalReasons,
   '0032_operator_roles': operatorRoles,
+  '0034_flat_reads': flatReads,
 }
