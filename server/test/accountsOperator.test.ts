@@ -33,14 +33,14 @@ forEachDatabase('operator decisions on accounts', (env) => {
     expect((await states(applicant.id)).check_status).toBe(3)
     expect(await operate(env, 'refuse-merchant', applicant.mobile, '营业执照不清晰')).toEqual({
       ok: false,
-      message: '该商家申请无法拒绝（当前状态 3）',
+      message: '该商家申请无法拒绝（当前状态：未通过）',
     })
     // Reconsidered: a refused application may still be approved.
     expect(await operate(env, 'approve-merchant', applicant.mobile)).toMatchObject({ ok: true })
     expect(await operate(env, 'approve-merchant', applicant.mobile)).toMatchObject({ ok: false })
     expect((await records(applicant.mobile)).map((row) => row.outcome)).toEqual([
       'ok',
-      'refused: 该商家申请无法拒绝（当前状态 3）',
+      'refused: 该商家申请无法拒绝（当前状态：未通过）',
       'ok',
       expect.stringMatching(/^refused: /),
     ])
@@ -123,7 +123,7 @@ forEachDatabase('operator content commands', (env) => {
     expect(await operate(env, 'set-config', 'shop_join_price', '499.5')).toMatchObject({ ok: true })
     expect(await operate(env, 'set-config', 'index_notice', '新的通知')).toMatchObject({ ok: true })
     expect((await post(env, '/api/index/get_config', {})).listData).toEqual({ shop_join_price: '499.50', index_notice: '新的通知' })
-    expect(await operate(env, 'set-config', 'shop_join_price', '4.999')).toEqual({ ok: false, message: 'shop_join_price格式错误' })
+    expect(await operate(env, 'set-config', 'shop_join_price', '4.999')).toEqual({ ok: false, message: 'VIP商家升级价格格式错误' })
     expect((await operate(env, 'set-config', 'admin_password', 'x')).message).toContain('unknown key')
   })
 

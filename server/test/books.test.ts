@@ -23,16 +23,16 @@ forEachDatabase('books', (env) => {
         reason: 'barter_sale',
         key: key('sale'),
       })
-      await release(trx, order, accounts.fees('quota_conversion'), { amountCents: 50, reason: 'fee', key: key('fee') })
+      await release(trx, order, accounts.fees('quota_conversion'), { amountCents: 50, reason: 'barter_fee', key: key('fee') })
     })
     expect(await heldCents(env.db, order)).toBe(250)
     const overdraw = env.db
       .transaction()
-      .execute((trx) => release(trx, order, buyerGoods, { amountCents: 251, reason: 'barter_return', key: key('too much') }))
+      .execute((trx) => release(trx, order, buyerGoods, { amountCents: 251, reason: 'barter_refund', key: key('too much') }))
     await expect(overdraw).rejects.toThrow(Refusal)
     await env.db
       .transaction()
-      .execute((trx) => release(trx, order, buyerGoods, { amountCents: 250, reason: 'barter_return', key: key('return') }))
+      .execute((trx) => release(trx, order, buyerGoods, { amountCents: 250, reason: 'barter_refund', key: key('return') }))
     expect(await heldCents(env.db, order)).toBe(0)
     expect([await balance(env, buyer.member.id, 'money_goods'), await balance(env, seller.member.id, 'money_goods')]).toEqual([1_250, 700])
     expect(await accountTotal(env.db, accounts.held(order.refType, order.refId, order.unit))).toBe(0)
@@ -41,7 +41,7 @@ forEachDatabase('books', (env) => {
   it('holds once for a repeated key, also when the first hold made the held account', async () => {
     const buyer = await holder(env, { money_goods: 1_000 })
     const order: HeldRef = { refType: 'test', refId: `${process.pid}-repeat-${serial}`, unit: 'velk' }
-    const leg = { amountCents: 600, reason: 'barter_purchase', key: key('repeated hold') }
+    const leg = { amountCents: 600, reason: 'barter_purchase' as const, key: key('repeated hold') }
     const holdOnce = () => env.db.transaction().execute((trx) => hold(trx, order, accounts.member(buyer.member.id, 'money_goods'), leg))
     expect([await holdOnce(), await holdOnce()]).toEqual([true, false])
     expect([await heldCents(env.db, order), await balance(env, buyer.member.id, 'money_goods')]).toEqual([600, 400])
@@ -54,7 +54,7 @@ forEachDatabase('books', (env) => {
       debit: from,
       credit: accounts.member(payee.member.id, 'money_time'),
       amountCents,
-      reason: 'test',
+      reason: 'operator_adjustment',
       refType: 'test',
       refId: 1,
       key: key(name),
@@ -78,7 +78,7 @@ forEachDatabase('books', (env) => {
       debit: accounts.member(who.member.id, 'income'),
       credit: accounts.exchange('velk'),
       amountCents: 100,
-      reason: 'test',
+      reason: 'operator_adjustment' as const,
       refType: 'test',
       refId: 1,
       key: key('mixed'),
@@ -92,7 +92,7 @@ forEachDatabase('books', (env) => {
         credit_account: 'exchange:velk',
         unit: 'yuan',
         amount_cents: 100,
-        reason: 'test',
+        reason: 'operator_adjustment',
         ref_type: 'test',
         ref_id: '1',
         created_at: 0,

@@ -161,7 +161,7 @@ forEachDatabase('the operator console', (env) => {
       send(env, { method: 'POST', url: `/admin/api/merchant-applications/${applicant.id}/approve`, cookie: admin.cookie, payload: {} })
     expect((await approve()).json()).toEqual({ id: applicant.id, check_status: 2, vip_status: 2 })
     const again = await approve()
-    expect([again.statusCode, again.json().msg]).toEqual([400, '该商家申请无法通过（当前状态 2）'])
+    expect([again.statusCode, again.json().msg]).toEqual([400, '该商家申请无法通过（当前状态：已通过）'])
     // The same action through the operator command: one rule, one record.
     expect(
       await runOperatorCommand(env.db, env.settings, {
@@ -175,8 +175,8 @@ forEachDatabase('the operator console', (env) => {
     const record = await send(env, { method: 'GET', url: `/admin/api/actions?action=approve-merchant&size=100`, cookie: admin.cookie })
     const mine = record.json().rows.filter((row: { args: string }) => row.args === JSON.stringify([applicant.mobile]))
     expect(mine.map((row: Record<string, unknown>) => [row.operator, row.door, row.outcome, row.created_at])).toEqual([
-      ['shell-user', 'command', 'refused: 该商家申请无法通过（当前状态 2）', env.clock()],
-      [admin.name, 'console', 'refused: 该商家申请无法通过（当前状态 2）', env.clock()],
+      ['shell-user', 'command', 'refused: 该商家申请无法通过（当前状态：已通过）', env.clock()],
+      [admin.name, 'console', 'refused: 该商家申请无法通过（当前状态：已通过）', env.clock()],
       [admin.name, 'console', 'ok', env.clock()],
     ])
   })

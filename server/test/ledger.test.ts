@@ -27,7 +27,7 @@ function move(memberId: number, amountCents: number, fields: Partial<BalanceMove
     balance,
     amountCents,
     counter: accounts.operatorGrants(balanceUnits[balance]),
-    reason: 'test',
+    reason: 'operator_adjustment',
     refType: 'test',
     refId: 1,
     key: freshKey(),
@@ -49,7 +49,7 @@ forEachDatabase('ledger', (env) => {
     expect(await balanceOf(env, member.id, 'money_game')).toBe(0)
     const rows = await ledgerRows(env, member.id)
     expect(rows.map((row) => [row.balance, row.amount_cents, row.reason, row.ref_type, row.ref_id])).toEqual([
-      ['income', 1000, 'test', 'test', '1'],
+      ['income', 1000, 'operator_adjustment', 'test', '1'],
       ['income', -250, 'withdrawal', 'withdrawal', '77'],
     ])
   })

@@ -78,7 +78,7 @@ export async function fund(env: TestEnv, memberId: number, amountCents: number):
     balance: 'income',
     amountCents,
     counter: accounts.operatorGrants('yuan'),
-    reason: 'test',
+    reason: 'operator_adjustment',
     refType: 'test',
     refId: memberId,
     key: `test_fund:${memberId}`,

@@ -22,7 +22,7 @@ forEachDatabase('VIP merchant upgrade', (env) => {
         balance: 'income',
         amountCents: incomeCents,
         counter: accounts.operatorGrants('yuan'),
-        reason: 'test',
+        reason: 'operator_adjustment',
         refType: 'test',
         refId: row.id,
         key: `test:${row.id}`,

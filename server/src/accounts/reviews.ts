@@ -5,6 +5,7 @@ import { refuse } from '../http/reply'
 import { findMemberByMobile } from '../members/memberRepository'
 import { approveStatus, merchantRole, merchantStatus, vipStatus } from '../members/memberStatus'
 import { checkMobile } from '../sms/phone'
+import { merchantStateTitles } from './merchantApplication'
 
 // The operator's decisions on merchant applications and real-name verifications. Each moves the
 // state by compare-and-set, so that a decision taken twice, or on a changed record, is refused.
@@ -21,7 +22,8 @@ export async function approveMerchant(db: Db, mobile: string): Promise<MemberRow
   const member = await memberByMobile(db, mobile)
   if (member.role !== merchantRole) throw refuse('该账号没有商家申请')
   const from = [merchantStatus.submitted, merchantStatus.refused]
-  if (!from.includes(member.check_status as 1 | 3)) throw refuse(`该商家申请无法通过（当前状态 ${member.check_status}）`)
+  if (!from.includes(member.check_status as 1 | 3))
+    throw refuse(`该商家申请无法通过（当前状态：${merchantStateTitles[member.check_status] ?? member.check_status}）`)
   const updated = await db
     .updateTable('member')
     .set({
@@ -40,7 +42,8 @@ export async function approveMerchant(db: Db, mobile: string): Promise<MemberRow
 export async function refuseMerchant(db: Db, mobile: string, reason: string): Promise<MemberRow> {
   const member = await memberByMobile(db, mobile)
   if (member.role !== merchantRole) throw refuse('该账号没有商家申请')
-  if (member.check_status !== merchantStatus.submitted) throw refuse(`该商家申请无法拒绝（当前状态 ${member.check_status}）`)
+  if (member.check_status !== merchantStatus.submitted)
+    throw refuse(`该商家申请无法拒绝（当前状态：${merchantStateTitles[member.check_status] ?? member.check_status}）`)
   const updated = await db
     .updateTable('member')
     .set({ check_status: merchantStatus.refused, check_refuse_reason: reason })

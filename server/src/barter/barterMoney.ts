@@ -104,7 +104,7 @@ export async function convertQuota(
     refType: 'barter_transform',
     refId: conversion.id,
     now: conversion.now,
-    reason: 'goods_transform',
+    reason: 'goods_transform' as const,
     insufficientMessage: barterMessages.quotaShort,
   }
   const quota = accounts.member(conversion.memberId, 'money_goods_gray')

@@ -50,6 +50,8 @@ export const actionLabels: Record<string, string> = {
   'disable-operator': '停用操作员',
   'enable-operator': '启用操作员',
   'reset-operator-password': '重置操作员密码',
+  pictureVariants: '生成图片缩略尺寸',
+  importPictures: '导入图片',
 }
 
 /** "ok", "refused: …" or "failed: …" in words. */

@@ -1,5 +1,13 @@
 import type { BalanceName } from '../db/schema'
 import type { AccountType, Unit } from '../ledger/accounts'
+import { merchantStateTitles } from '../accounts/merchantApplication'
+import type { MoneyApprovalKind, MoneyApprovalState } from '../db/schema/moneyActions'
+import type { MessageStatus } from '../db/schema/content'
+import type { ShopStatus } from '../db/schema/shop'
+import type { RechargeStatus, WithdrawalStatus } from '../db/schema/wallet'
+import type { TaskStatus } from '../db/schema/mall'
+import { exceptionStateWords, providerWords } from '../payments/exceptions/words'
+import { shopStatusTitles } from '../shop/shops'
 import { ledgerTitle } from '../wallet/ledgerTitles'
 import { balanceLabels } from '../wallet/shared'
 
@@ -26,7 +34,10 @@ export const accountTypeLabels: Record<AccountType, string> = {
   opening: '期初余额',
 }
 
-const providerLabels: Record<string, string> = { wechat: '微信支付', alipay: '支付宝', demo: '演示支付' }
+export const providerLabels: Record<string, string> = { ...providerWords, demo: '演示支付' }
+
+/** A payment provider in words; an order not yet paid names none. */
+export const providerLabel = (provider: string | null | undefined) => (provider ? (providerLabels[provider] ?? provider) : '')
 const feeLabels: Record<string, string> = {
   withdrawal: '提现',
   time_withdrawal: '时间提现',
@@ -59,5 +70,47 @@ export const balanceLabel = (balance: BalanceName) => balanceLabels[balance] ?? 
 /** A ledger reason as the member's logs name it. */
 export const reasonLabel = (reason: string, amountCents: number) => ledgerTitle(reason, amountCents)
 
-/** Review states of barter products. */
+// Every state the console shows, by the list it belongs to. A state missing here shows as
+// "未知状态（…）" rather than as a bare code.
+
 export const barterReviewLabels: Record<number, string> = { 1: '待审核', 2: '已通过', 3: '已拒绝' }
+
+export const statusLabels = {
+  /** collage_order.status */
+  groupOrder: { 1: '待付款', 2: '进行中', 3: '已完成', 4: '已关闭' } as Record<number, string>,
+  /** collage_order.collage_status */
+  groupResult: { 0: '未出结果', 1: '拼中', 2: '未拼中' } as Record<number, string>,
+  groupTask: { open: '拼团中', succeeded: '已成团', failed: '未成团', cancelled: '已取消' } satisfies Record<TaskStatus, string>,
+  groupProduct: { 1: '待审核', 2: '已上架', 3: '已拒绝' } as Record<number, string>,
+  recharge: { unpaid: '待支付', paid: '已支付', closed: '已关闭', refund_due: '待退款' } satisfies Record<RechargeStatus, string>,
+  withdrawal: { pending: '待处理', paid: '已打款', rejected: '已驳回' } satisfies Record<WithdrawalStatus, string>,
+  barterProduct: barterReviewLabels,
+  barterOrder: { 1: '待支付', 2: '待发货', 3: '已完成', 4: '已发货', 5: '已取消' } as Record<number, string>,
+  task: { 1: '待付款', 2: '待接单', 3: '进行中', 4: '已完成', 5: '已退回发布者' } as Record<number, string>,
+  shop: shopStatusTitles satisfies Record<ShopStatus | 'none', string>,
+  good: { 1: '在售', [-1]: '已下架', [-2]: '已禁用' } as Record<number, string>,
+  verification: { 1: '未认证', 2: '待审核', 3: '已通过', 4: '未通过' } as Record<number, string>,
+  merchantApplication: merchantStateTitles,
+  vip: { 1: '未开通（需先通过商家申请）', 2: '可升级VIP', 3: 'VIP商家' } as Record<number, string>,
+  moneyApproval: { waiting: '待批准', approved: '已批准', declined: '已驳回' } satisfies Record<MoneyApprovalState, string>,
+  paymentException: exceptionStateWords,
+  message: { new: '待处理', handled: '已处理' } satisfies Record<MessageStatus, string>,
+} as const
+
+export type StatusList = keyof typeof statusLabels
+
+/** A state in words: `statusLabel('withdrawal', 'paid')` → "已打款". */
+export function statusLabel(list: StatusList, code: string | number | null | undefined): string {
+  if (code === null || code === undefined || code === '') return ''
+  return (statusLabels[list] as Record<string, string>)[String(code)] ?? `未知状态（${code}）`
+}
+
+export const moneyActionKindLabels: Record<MoneyApprovalKind, string> = { quota_grant: '发放易货额度', balance_adjustment: '调整会员余额' }
+export const settlementLabels: Record<string, string> = {
+  taker: '结算给接单人',
+  publisher: '退回发布者',
+  merchant: '结算给商家',
+  buyer: '退回买家',
+}
+export const cardHolderLabels: Record<string, string> = { member: '会员', withdrawal: '提现申请' }
+export const squareLabels: Record<number, string> = { 1: '平台易货广场', 2: '内部易货广场' }

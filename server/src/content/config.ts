@@ -6,11 +6,12 @@ import { formatCents, parseAmount } from '../money'
 // The configuration record of get_config: a few named values that the operator sets. Amounts are
 // kept in hundredths and sent as decimal texts.
 
-type ConfigKey = { kind: 'text'; maxLength: number; summary: string } | { kind: 'amount'; summary: string }
+// Each key's name and meaning in the words the console shows (its refusals name the key so too).
+type ConfigKey = { kind: 'text'; maxLength: number; label: string; summary: string } | { kind: 'amount'; label: string; summary: string }
 
 export const configKeys = {
-  index_notice: { kind: 'text', maxLength: 500, summary: 'the scrolling notice of the home tab' },
-  shop_join_price: { kind: 'amount', summary: 'price of the VIP merchant upgrade, in yuan' },
+  index_notice: { kind: 'text', maxLength: 500, label: '首页公告', summary: '首页顶部滚动显示的公告文字，留空则不显示' },
+  shop_join_price: { kind: 'amount', label: 'VIP商家升级价格', summary: '商家升级为VIP商家需支付的金额，单位元' },
 } as const satisfies Record<string, ConfigKey>
 
 export type ConfigName = keyof typeof configKeys
@@ -23,11 +24,11 @@ export function isConfigName(name: string): name is ConfigName {
 export function storedConfigValue(name: ConfigName, input: string): string {
   const key: ConfigKey = configKeys[name]
   if (key.kind === 'amount') {
-    const cents = parseAmount(input, name)
-    if (cents <= 0) throw refuse(`${name} 必须大于 0`)
+    const cents = parseAmount(input, key.label)
+    if (cents <= 0) throw refuse(`${key.label}必须大于0`)
     return String(cents)
   }
-  if ([...input].length > key.maxLength) throw refuse(`${name} 不能超过 ${key.maxLength} 个字符`)
+  if ([...input].length > key.maxLength) throw refuse(`${key.label}不能超过${key.maxLength}个字符`)
   return input
 }
 

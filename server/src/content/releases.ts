@@ -55,15 +55,15 @@ export async function versionRecord(db: Kysely<Database>, platform: Platform | n
 export type NewRelease = { versionCode: number; versionName: string; androidUrl: string; iosUrl: string }
 
 function checkAddress(address: string, label: string): string {
-  if (address && !/^https?:\/\/[^\s]+$/i.test(address)) throw refuse(`${label} 必须是 http(s) 地址`)
+  if (address && !/^https?:\/\/[^\s]+$/i.test(address)) throw refuse(`${label}必须是以 http:// 或 https:// 开头的网址`)
   return address
 }
 
 /** Publishes a release, or replaces the addresses of one with the same code (publishing it again if withdrawn). */
 export async function publishRelease(db: Kysely<Database>, release: NewRelease, now: number): Promise<AppReleaseRow> {
   if (!Number.isSafeInteger(release.versionCode) || release.versionCode <= 0) throw refuse('版本号必须是正整数')
-  const androidUrl = checkAddress(release.androidUrl, 'android-url')
-  const iosUrl = checkAddress(release.iosUrl, 'ios-url')
+  const androidUrl = checkAddress(release.androidUrl, 'Android 安装包地址')
+  const iosUrl = checkAddress(release.iosUrl, 'App Store 地址')
   if (!androidUrl && !iosUrl) throw refuse('至少需要一个安装地址（Android 安装包或 App Store 地址）')
   const values = { version_name: release.versionName, android_url: androidUrl, ios_url: iosUrl, published_at: now, withdrawn_at: null }
   return db

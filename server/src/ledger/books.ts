@@ -4,6 +4,7 @@ import type { Db, DbTransaction } from '../db/handle'
 import { firstRow, queryTemplate, queryTemplates } from '../db/queryTemplate'
 import { balanceColumns, type BalanceName } from '../db/schema'
 import { refuse } from '../http/reply'
+import type { LedgerReason } from '../wallet/ledgerTitles'
 import { standingCodes, type Account } from './accounts'
 import { booksWriter, type BooksDatabase, type BooksTransaction } from './booksDatabase'
 import { isRequestMoveKey, repeatedRequestMessage } from './moveKeys'
@@ -13,8 +14,8 @@ export type TransferOrder = {
   credit: Account
   /** Positive, in hundredths of the accounts' one unit (points whole). */
   amountCents: number
-  /** A short code for why value moved, e.g. "withdrawal", "collage_refund". */
-  reason: string
+  /** A short code for why value moved, e.g. "withdrawal", "collage_refund"; each has its words. */
+  reason: LedgerReason
   refType: string
   refId: string | number
   /** Unique per move: a retried move with the same key changes nothing. */

@@ -192,7 +192,7 @@ async function markLost(trx: Db, order: PaidOrder, reason: SettleReason, mall: M
       ...common,
       debit: heldAccountOf(heldPayment(order.id)),
       amountCents: order.price_cents,
-      reason: 'collage_refund',
+      reason: 'collage_refund' as const,
       key: `collage_refund:${order.id}`,
     },
     ...(earnings > 0
@@ -201,7 +201,7 @@ async function markLost(trx: Db, order: PaidOrder, reason: SettleReason, mall: M
             ...common,
             debit: accounts.groupEarnings,
             amountCents: earnings,
-            reason: 'collage_earnings',
+            reason: 'collage_earnings' as const,
             key: `collage_earnings:${order.id}`,
           },
         ]

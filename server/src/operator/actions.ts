@@ -57,7 +57,12 @@ export const actions = {
     rejectWithdrawal(context.trx, id, operatorReason(reason), context),
   ),
   setConfig: defineAction('set-config', ({ trx, now }, key: string, value: string) => {
-    if (!isConfigName(key)) throw refuse(`没有配置项 ${key}（可用：${Object.keys(configKeys).join('、')}）`)
+    if (!isConfigName(key))
+      throw refuse(
+        `没有这个配置项：${key}（可用：${Object.entries(configKeys)
+          .map(([name, { label }]) => `${label} ${name}`)
+          .join('、')}）`,
+      )
     return setConfigValue(trx, key, value, now)
   }),
   publishVersion: defineAction('publish-version', ({ trx, now }, release: NewRelease) => publishRelease(trx, release, now)),

@@ -114,7 +114,7 @@ export async function reviewShop(
     .where('status', '=', 'pending')
     .returningAll()
     .executeTakeFirst()
-  if (!reviewed) throw refuse(`店铺 ${shopId} 已审核（${shop.status}），不在待审核中`)
+  if (!reviewed) throw refuse(`店铺 ${shopId} 已审核（${shopStatusTitles[shop.status]}），不在待审核中`)
   return reviewed
 }
 

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema'
 import type { DemandRow } from '../db/schema/staff'
 import { refuse } from '../http/reply'
 import { holdTaskHours, payTaskHours, returnTaskHours } from './taskBooks'
+import { statusLabel } from '../console/labels'
 
 // The steps of a task. Each is one compare-and-set on the task's state with its moves of hours in
 // the same transaction, so a repeated or racing step changes nothing and moves nothing.
@@ -89,7 +90,7 @@ export type Settlement = 'taker' | 'publisher'
  */
 export async function settleDemand(trx: Trx, id: number, to: Settlement, operator: string, now: number): Promise<DemandRow> {
   const row = await current(trx, id)
-  if (row.status !== 2 && row.status !== 3) throw refuse(`任务 ${id} 的状态为 ${row.status}，不需要处理`)
+  if (row.status !== 2 && row.status !== 3) throw refuse(`任务 ${id} ${statusLabel('task', row.status)}，不需要处理`)
   if (to === 'taker' && row.status !== 3) throw refuse(`任务 ${id} 还没有接单人，只能退回发布者`)
   const status = to === 'taker' ? 4 : 5
   const settled = await trx

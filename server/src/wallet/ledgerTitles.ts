@@ -1,6 +1,6 @@
-// What each ledger reason is called in the member's logs. A reason missing here (a new area's)
-// shows as a plain "账户变动" until it is given a title.
-const titles: Record<string, string> = {
+// What each ledger reason is called in the member's logs and the console. Every transfer of the
+// books names one of these reasons (TransferOrder.reason), so none can go without its words.
+const titles = {
   demo_seed: '初始余额',
   sign_in: '每日签到',
   recharge: '充值',
@@ -32,16 +32,31 @@ const titles: Record<string, string> = {
   goods_transform: '转交易额度',
   barter_withdrawal: '易货提现',
   barter_withdrawal_return: '易货提现退回',
-}
+  // Moves a member's logs do not show, named for the console's books.
+  collage_income_pay: '余额支付拼单',
+  shop_purchase: '商城购物',
+  transform_time_time: '时间银行转账',
+  transform_goods_goods: '易货余额转账',
+  withdrawal_exchange: '提现兑换',
+  time_withdrawal_exchange: '时间提现兑换',
+  barter_withdrawal_exchange: '易货提现兑换',
+  recharge_refund_due: '充值待退款',
+  payment_exception: '无法入账的收款',
+  payment_refund: '无法入账的收款原路退回',
+} as const
+
+export type LedgerReason = keyof typeof titles | keyof typeof sidedTitles
 
 // A transfer between two members is one transfer: each side reads it its own way.
-const sidedTitles: Record<string, { in: string; out: string }> = {
+const sidedTitles = {
   member_transfer: { in: titles.transfer_in, out: titles.transfer_out },
-}
+} as const
+
+export const ledgerReasons = [...Object.keys(titles), ...Object.keys(sidedTitles)] as LedgerReason[]
 
 /** The title of a transfer as one balance saw it: `amountCents` is signed, positive for value in. */
 export function ledgerTitle(reason: string, amountCents: number): string {
-  const sided = sidedTitles[reason]
+  const sided = (sidedTitles as Record<string, { in: string; out: string }>)[reason]
   if (sided) return amountCents > 0 ? sided.in : sided.out
-  return titles[reason] ?? '账户变动'
+  return (titles as Record<string, string>)[reason] ?? '账户变动'
 }

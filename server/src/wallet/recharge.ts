@@ -216,7 +216,13 @@ export async function applyRechargePayment(
     }
     // Yuan paid buy Velk or hours one for one: the yuan go into the exchange, the other unit comes out of it.
     const unit = balanceUnits[order.wallet_field]
-    const common = { amountCents: order.amount_cents, reason: 'recharge', refType: 'recharge_order', refId: order.id, now: payment.paidAt }
+    const common = {
+      amountCents: order.amount_cents,
+      reason: 'recharge' as const,
+      refType: 'recharge_order',
+      refId: order.id,
+      now: payment.paidAt,
+    }
     let source = accounts.clearing(provider)
     if (unit !== 'yuan') {
       await bookTransfer(trx, { ...common, debit: source, credit: accounts.exchange('yuan'), key: `recharge:${order.id}:exchange` })

@@ -10,10 +10,12 @@ import { moveKey } from '../ledger/moveKeys'
 import { approveStatus } from '../members/memberStatus'
 import { formatCents, parseAmount } from '../money'
 import { lockMembers } from './shared'
+import { statusLabel } from '../console/labels'
+import type { LedgerReason } from './ledgerTitles'
 
 export const overLimitMessage = '不能大于可提现额度'
 
-const exchangeReasons: Partial<Record<Unit, string>> = { hours: 'time_withdrawal_exchange', velk: 'barter_withdrawal_exchange' }
+const exchangeReasons: Partial<Record<Unit, LedgerReason>> = { hours: 'time_withdrawal_exchange', velk: 'barter_withdrawal_exchange' }
 
 export type WithdrawalRules = {
   minCents: number
@@ -28,8 +30,8 @@ export type WithdrawalRules = {
 }
 
 type Kind = {
-  reason: string
-  returnReason: string
+  reason: LedgerReason
+  returnReason: LedgerReason
   minimum: (cents: number) => string
   /** Where the amount waits until it is paid out or returned. */
   owedBy: (id: number) => Account
@@ -137,7 +139,7 @@ export type Decision = { operator: string; now: number }
 async function pendingWithdrawal(trx: Kysely<Database>, id: number): Promise<WithdrawalRow> {
   const row = await trx.selectFrom('withdrawal').selectAll().where('id', '=', id).executeTakeFirst()
   if (!row) throw refuse(`提现申请 ${id} 不存在`)
-  if (row.status !== 'pending') throw refuse(`提现申请 ${id} 已处理（${row.status}）`)
+  if (row.status !== 'pending') throw refuse(`提现申请 ${id} 已处理（${statusLabel('withdrawal', row.status)}）`)
   return row
 }
 
@@ -164,7 +166,7 @@ export async function payWithdrawal(trx: Transaction<Database>, id: number, deci
             ...common,
             credit: accounts.fees(kinds[done.balance].fee),
             amountCents: done.fee_cents,
-            reason: 'withdrawal_fee',
+            reason: 'withdrawal_fee' as const,
             key: `withdrawal:${id}:fee`,
           },
         ]
@@ -176,7 +178,7 @@ export async function payWithdrawal(trx: Transaction<Database>, id: number, deci
         ...common,
         credit: accounts.withdrawalsPaid,
         amountCents: done.amount_cents - done.fee_cents,
-        reason: 'withdrawal_payout',
+        reason: 'withdrawal_payout' as const,
         key: `withdrawal:${id}:payout`,
       },
     ])
@@ -190,7 +192,7 @@ export async function payWithdrawal(trx: Transaction<Database>, id: number, deci
       ...common,
       credit: accounts.exchange(unit),
       amountCents: done.amount_cents - done.fee_cents,
-      reason: exchangeReasons[unit] ?? 'withdrawal_exchange',
+      reason: exchangeReasons[unit] ?? ('withdrawal_exchange' as const),
       key: `withdrawal:${id}:exchange`,
     },
     {
@@ -198,7 +200,7 @@ export async function payWithdrawal(trx: Transaction<Database>, id: number, deci
       debit: accounts.exchange('yuan'),
       credit: accounts.withdrawalsPaid,
       amountCents: done.payout_cents,
-      reason: 'withdrawal_payout',
+      reason: 'withdrawal_payout' as const,
       key: `withdrawal:${id}:payout`,
     },
   ])

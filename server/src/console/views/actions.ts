@@ -1,22 +1,68 @@
 import type { Db } from '../../db/handle'
-import { labelledAction } from '../actionLabels'
-import type { Database } from '../../db/schema'
-import { byNumber, listPage, type ListFilter, type ListShape } from './listQuery'
+import { actionLabels, labelledAction } from '../actionLabels'
+import { actionDetails, namedMembers } from '../actionWords'
+import { byNumber, listPage, type ListFilter } from './listQuery'
 import type { ConsolePage } from './paging'
 
-// The record is searched by its number or an operator's whole name.
-const recordShape: ListShape<Database, 'operator_action'> = {
-  time: 'operator_action.created_at',
-  id: 'operator_action.id',
-  search: (eb, { number, text }) =>
-    eb.or([...byNumber(number, (id) => eb('operator_action.id', '=', id)), eb('operator_action.operator', '=', text)]),
+export type ActionFilter = ListFilter & ConsolePage & { operator?: string; action?: string }
+
+/** The action codes whose words hold the text: "发放" finds the quota grants. */
+export function actionsNamed(text: string): string[] {
+  return Object.entries(actionLabels)
+    .filter(([, label]) => label.includes(text))
+    .map(([code]) => code)
 }
 
-/** The record of operator actions, from both doors, newest first. */
-export async function actionRecord(db: Db, filter: ListFilter & ConsolePage & { operator?: string; action?: string }) {
-  let query = db.selectFrom('operator_action')
-  if (filter.operator) query = query.where('operator', '=', filter.operator)
-  if (filter.action) query = query.where('action', '=', filter.action)
-  const page = await listPage(query, recordShape, filter, (rows) => rows.selectAll())
-  return { ...page, rows: page.rows.map(labelledAction) }
+/**
+ * The record of operator actions, from both doors, newest first, each in words. The search text
+ * finds an action by its words, an operator by name, and a member by the mobile number the
+ * action names (a review names the number itself; a money action the member, looked up here).
+ */
+export async function actionRecord(db: Db, filter: ActionFilter) {
+  let base = db.selectFrom('operator_action')
+  if (filter.operator) base = base.where('operator', '=', filter.operator)
+  if (filter.action) base = base.where('action', '=', filter.action)
+  const text = filter.q?.trim()
+  const member =
+    text && /^1\d{10}$/.test(text) ? await db.selectFrom('member').select('id').where('mobile', '=', text).executeTakeFirst() : undefined
+  const page = await listPage(
+    base,
+    {
+      time: 'operator_action.created_at',
+      id: 'operator_action.id',
+      search: (eb, terms) => {
+        const named = actionsNamed(terms.text)
+        return eb.or([
+          ...byNumber(terms.number, (id) => eb('operator_action.id', '=', id)),
+          eb('operator_action.operator', '=', terms.text),
+          ...(named.length ? [eb('operator_action.action', 'in', named)] : []),
+          ...(terms.mobile ? [eb('operator_action.args', 'like', `%"${terms.mobile}"%`)] : []),
+          ...(member ? [eb('operator_action.args', 'like', `[${member.id},%`)] : []),
+        ])
+      },
+    },
+    filter,
+    (query) => query.selectAll(),
+  )
+  const rows = page.rows.map((row) => ({ ...row, parsed: parsedArgs(row.args) }))
+  const members = await memberNumbers(db, namedMembers(rows.map((row) => ({ action: row.action, args: row.parsed }))))
+  return {
+    ...page,
+    rows: rows.map(({ parsed, ...row }) => ({ ...labelledAction(row), details: actionDetails(row.action, parsed, members) })),
+  }
+}
+
+function parsedArgs(args: string): unknown[] {
+  try {
+    const value = JSON.parse(args) as unknown
+    return Array.isArray(value) ? value : [value]
+  } catch {
+    return [args]
+  }
+}
+
+async function memberNumbers(db: Db, ids: number[]): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map()
+  const rows = await db.selectFrom('member').select(['id', 'mobile']).where('id', 'in', ids).execute()
+  return new Map(rows.map((row) => [Number(row.id), row.mobile]))
 }

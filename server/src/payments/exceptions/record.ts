@@ -4,6 +4,7 @@ import { accounts, type Account } from '../../ledger/accounts'
 import { bookTransfer } from '../../ledger/books'
 import { heldAccountOf, type HeldRef } from '../../ledger/escrow'
 import type { ConfirmedPayment } from '../types'
+import type { LedgerReason } from '../../wallet/ledgerTitles'
 
 // A payment the provider collected that no order can take is never only logged: it becomes a
 // record, and its money moves from the provider's clearing into refunds payable (or the held
@@ -18,7 +19,7 @@ export type CollectedPayment = {
   reason: ExceptionReason
   now: number
   /** Where the money waits instead of refunds payable, with the transfer's key and reason. */
-  heldIn?: { ref: HeldRef; key: string; reason: string }
+  heldIn?: { ref: HeldRef; key: string; reason: LedgerReason }
 }
 
 /** Records the payment once; false when it was recorded before (a repeated notification), which changes nothing. */

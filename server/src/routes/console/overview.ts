@@ -3,13 +3,13 @@ import { Type } from '@sinclair/typebox'
 import { actionLabels } from '../../console/actionLabels'
 import { actionRecord } from '../../console/views/actions'
 import { dailySeries, waitingCounts } from '../../console/views/dashboard'
-import { days, listQuery } from './consoleSchemas'
 import { zoned } from './consoleLists'
+import { days, listQuery } from './consoleSchemas'
 
 const actionQuery = Type.Object({
   ...listQuery,
-  operator: Type.Optional(Type.String({ maxLength: 64 })),
-  action: Type.Optional(Type.String({ maxLength: 40 })),
+  operator: Type.Optional(Type.String({ title: '操作员', maxLength: 64 })),
+  action: Type.Optional(Type.String({ title: '操作', maxLength: 40 })),
 })
 
 export const overviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
