@@ -9,8 +9,8 @@ export interface TabItem {
 }
 
 export const tabBarStyle = Object.freeze({
-  color: '#7A7E83',
-  selectedColor: '#1296db',
+  color: '#73777C', // #7A7E83 and #1296DB darkened to read at 4.5:1 on white
+  selectedColor: '#0F7DB7',
   backgroundColor: '#ffffff',
   borderColor: '#000000',
   height_px: 50,
