@@ -2,13 +2,13 @@ import type { Db } from '../../db/handle'
 import type { Database } from '../../db/schema'
 import { balanceColumns, type BalanceName } from '../../db/schema'
 import { refuse } from '../../http/reply'
-import { memberSide, statementLine } from '../../ledger/statement'
+import { memberSide, statementLength, statementLine, statementLines, type StatementLine } from '../../ledger/statement'
 import { approveStatus, merchantRole } from '../../members/memberStatus'
 import { sessionRef } from '../../sessions/sessionService'
 import { maskedCard, withMaskedCards } from '../bankCards'
 import { balanceLabel, reasonLabel } from '../labels'
 import { byNumber, listPage, startsWith, type ListFilter, type ListShape } from './listQuery'
-import type { ConsolePage } from './paging'
+import { offsetOf, paged, type ConsolePage } from './paging'
 
 const listColumns = [
   'member.id',
@@ -96,18 +96,27 @@ const transferShape: ListShape<Database, 'book_transfer'> = {
 
 const transferColumns = ['id', 'reason', 'debit_account', 'credit_account', 'amount_cents', 'created_at', 'ref_type', 'ref_id'] as const
 
+const labelled = (row: StatementLine) => ({
+  ...row,
+  reason_label: reasonLabel(row.reason, row.amountCents),
+  balance_label: balanceLabel(row.balance),
+})
+
 export async function memberTransfers(db: Db, id: number, filter: ListFilter & ConsolePage) {
+  // Unfiltered and newest first, the member's statement reads only its page, however long it is
+  // (its count stops at countedLines); a search or a date range goes through the list's own filter.
+  if (!filter.q?.trim() && !filter.from && !filter.to && filter.sort !== 'old') {
+    const [lines, total] = await Promise.all([
+      statementLines(db, id, allBalances, { limit: filter.size, offset: offsetOf(filter) }),
+      statementLength(db, id, allBalances),
+    ])
+    return paged(lines.map(labelled), total, filter)
+  }
   const { codes, touches } = memberSide(id, allBalances)
   const page = await listPage(db.selectFrom('book_transfer').where(touches), transferShape, filter, (query) =>
     query.select(transferColumns),
   )
-  return {
-    ...page,
-    rows: page.rows.map((transfer) => {
-      const row = statementLine(codes, transfer)
-      return { ...row, reason_label: reasonLabel(row.reason, row.amountCents), balance_label: balanceLabel(row.balance) }
-    }),
-  }
+  return { ...page, rows: page.rows.map((transfer) => labelled(statementLine(codes, transfer))) }
 }
 
 /** The members this one invited. */

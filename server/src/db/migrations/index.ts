@@ -19,6 +19,7 @@ import * as boundedMoney from './0024_bounded_money'
 import * as refusalReasons from './0024_refusal_reasons'
 import * as operatorRoles from './0032_operator_roles'
 import * as flatReads from './0034_flat_reads'
+import * as memberSearch from './0035_member_search'
 
 // In run order; a new migration is a new file listed here, never an edit of an applied one.
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '0024_refusal_reasons': refusalReasons,
   '0032_operator_roles': operatorRoles,
   '0034_flat_reads': flatReads,
+  '0035_member_search': memberSearch,
 }
