@@ -59,5 +59,11 @@ export const menu: { title: string; items: MenuItem[] }[] = [
     ],
   },
   { title: '记录', items: [{ path: '/actions', title: '操作记录', permission: 'overview' }] },
-  { title: '系统', items: [{ path: '/operators', title: '操作员', permission: 'operators' }] },
+  {
+    title: '系统',
+    items: [
+      { path: '/operators', title: '操作员', permission: 'operators' },
+      { path: '/settings', title: '运行设置', permission: 'settings' },
+    ],
+  },
 ]

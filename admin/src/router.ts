@@ -36,6 +36,7 @@ const routes: RouteRecordRaw[] = [
       { path: 'content/messages', component: () => import('./pages/content/MessagesPage.vue') },
       { path: 'actions', component: () => import('./pages/overview/ActionsPage.vue') },
       { path: 'operators', component: () => import('./pages/operators/OperatorsPage.vue') },
+      { path: 'settings', component: () => import('./pages/settings/RunningSettingsPage.vue') },
     ],
   },
   { path: '/:rest(.*)', redirect: '/dashboard' },

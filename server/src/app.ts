@@ -31,6 +31,7 @@ import { buildPaymentProviders, type PaymentProviders } from './payments/provide
 import { startTrialBalances } from './ledger/trialBalancePass'
 import { loadPrivacyText } from './privacy/privacyText'
 import { registerConsole } from './routes/console/index'
+import { runningValuesKeeper } from './runningSettings/refresh'
 import { registerApiRoutes } from './routes/index'
 import { privacyRoutes } from './routes/privacy'
 import { pictureRoutes } from './routes/pictures'
@@ -183,6 +184,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     options.metrics.readFromDatabase({ notificationsWaiting: notificationsWaiting(db), lastTrialBalance: lastTrialBalanceReading(db) })
   }
   installErrorHandling(app)
+  // Before anything reads a setting that operators change in running.
+  const keepRunningValues = runningValuesKeeper(db, settings.running, clock, app.log)
+  app.addHook('onRequest', async () => keepRunningValues())
   installQueryLimit(app)
   installAuth(app)
   installTextRule(app)

@@ -3,18 +3,29 @@
 // from here; a test fails when they disagree.
 import { barterSettingDefinitions } from './barter/barterSettings'
 
+/** The unit a running setting's value is shown in; "%" values are held in hundredths of a percent. */
+export type RunningUnit = '元' | 'Velk' | '小时' | '%' | '秒' | '条' | '人'
+
 export type SettingDefinition = {
   name: string
   meaning: string
   /** The default as the table shows it, where the value is worked out at start-up. */ shown?: string
 } & (
-  | { kind: 'integer'; default: number | undefined; min: number; max: number }
-  /** A positive amount with at most two decimals, held in hundredths. */
-  | { kind: 'amount'; default: number }
-  | { kind: 'flag'; default: boolean }
-  | { kind: 'choice'; values: readonly string[]; default: string }
-  | { kind: 'text'; default?: string }
-)
+  | { running?: undefined }
+  /**
+   * Operators change it in running on the 运行设置 page, within its range: the value is stored in the
+   * database and read by every process without a restart; the environment gives its default.
+   */
+  | { running: true; label: string; unit: RunningUnit }
+) &
+  (
+    | { kind: 'integer'; default: number | undefined; min: number; max: number }
+    /** A positive amount with at most two decimals, held in hundredths; `min` and `max` in hundredths too. */
+    | { kind: 'amount'; default: number; min?: number; max?: number }
+    | { kind: 'flag'; default: boolean }
+    | { kind: 'choice'; values: readonly string[]; default: string }
+    | { kind: 'text'; default?: string }
+  )
 
 export const providerChoices = ['live', 'demo', 'off'] as const
 
@@ -152,6 +163,9 @@ export const settingDefinitions = [
   { name: 'SMS_CODE_TTL_SECONDS', kind: 'integer', default: 300, min: 30, max: 86400, meaning: 'How long an SMS code stays valid.' },
   {
     name: 'SMS_RESEND_INTERVAL_SECONDS',
+    running: true,
+    label: '验证码重发间隔',
+    unit: '秒',
     kind: 'integer',
     default: 60,
     min: 0,
@@ -159,9 +173,22 @@ export const settingDefinitions = [
     meaning: 'Least time between two codes for one number and scene.',
   },
   { name: 'SMS_MAX_WRONG_TRIES', kind: 'integer', default: 5, min: 1, max: 100, meaning: 'Wrong entries after which a code is dead.' },
-  { name: 'SMS_DAILY_LIMIT', kind: 'integer', default: 10, min: 1, max: 1000, meaning: 'Codes per number per calendar day (TIME_ZONE).' },
+  {
+    name: 'SMS_DAILY_LIMIT',
+    running: true,
+    label: '每个号码每天验证码条数',
+    unit: '条',
+    kind: 'integer',
+    default: 10,
+    min: 1,
+    max: 1000,
+    meaning: 'Codes per number per calendar day (TIME_ZONE).',
+  },
   {
     name: 'SMS_HOURLY_LIMIT_PER_ADDRESS',
+    running: true,
+    label: '每个地址每小时验证码条数',
+    unit: '条',
     kind: 'integer',
     default: 20,
     min: 1,
@@ -170,6 +197,9 @@ export const settingDefinitions = [
   },
   {
     name: 'SMS_HOURLY_LIMIT',
+    running: true,
+    label: '全站每小时验证码条数',
+    unit: '条',
     kind: 'integer',
     default: 1000,
     min: 1,
@@ -347,9 +377,22 @@ export const settingDefinitions = [
     default: 'info',
     meaning: 'fatal, error, warn, info, debug, trace or silent.',
   },
-  { name: 'COLLAGE_TASK_PLACES', kind: 'integer', default: 10, min: 2, max: 100, meaning: 'Places of each new group task (2-100).' },
+  {
+    name: 'COLLAGE_TASK_PLACES',
+    running: true,
+    label: '拼单人数',
+    unit: '人',
+    kind: 'integer',
+    default: 10,
+    min: 2,
+    max: 100,
+    meaning: 'Places of each new group task (2-100).',
+  },
   {
     name: 'COLLAGE_TASK_WINNERS',
+    running: true,
+    label: '拼单中奖人数',
+    unit: '人',
     kind: 'integer',
     default: 1,
     min: 1,
@@ -359,6 +402,9 @@ export const settingDefinitions = [
   },
   {
     name: 'COLLAGE_TASK_TIME_LIMIT_SECONDS',
+    running: true,
+    label: '拼单时限',
+    unit: '秒',
     kind: 'integer',
     default: 86400,
     min: 60,
@@ -367,6 +413,9 @@ export const settingDefinitions = [
   },
   {
     name: 'COLLAGE_LOSER_EARNINGS_BASIS_POINTS',
+    running: true,
+    label: '未中奖收益率',
+    unit: '%',
     kind: 'integer',
     default: 300,
     min: 0,
@@ -508,18 +557,31 @@ export const settingDefinitions = [
   },
   {
     name: 'RECHARGE_MAX_AMOUNT',
+    running: true,
+    label: '单笔充值上限',
+    unit: '元',
+    min: 100,
+    max: 100000000,
     kind: 'amount',
     default: 5_000_000,
     meaning: 'Largest amount of one recharge order, in yuan with at most two decimals.',
   },
   {
     name: 'WITHDRAWAL_MIN_AMOUNT',
+    running: true,
+    label: '最低提现金额',
+    unit: '元',
+    min: 1,
+    max: 10000000,
     kind: 'amount',
     default: 1_000,
     meaning: 'Smallest withdrawal from the main balance, in yuan with at most two decimals.',
   },
   {
     name: 'WITHDRAWAL_FEE_BASIS_POINTS',
+    running: true,
+    label: '提现手续费率',
+    unit: '%',
     kind: 'integer',
     default: 100,
     min: 0,
@@ -601,6 +663,9 @@ export const settingDefinitions = [
   },
   {
     name: 'CHAT_MESSAGES_PER_MINUTE',
+    running: true,
+    label: '每分钟聊天消息条数',
+    unit: '条',
     kind: 'integer',
     default: 30,
     min: 1,
@@ -615,12 +680,20 @@ export const settingDefinitions = [
   },
   {
     name: 'TIME_WITHDRAWAL_MIN_HOURS',
+    running: true,
+    label: '时间银行最低提现时长',
+    unit: '小时',
+    min: 1,
+    max: 100000,
     kind: 'amount',
     default: 100,
     meaning: 'Smallest time withdrawal, in hours with at most two decimals.',
   },
   {
     name: 'TIME_WITHDRAWAL_FEE_BASIS_POINTS',
+    running: true,
+    label: '时间银行提现手续费率',
+    unit: '%',
     kind: 'integer',
     default: 0,
     min: 0,

@@ -3,7 +3,8 @@
 import { randomBytes } from 'node:crypto'
 import { isAbsolute, join, resolve } from 'node:path'
 import { barterSettings, type BarterSettings } from './barter/barterSettings'
-import { definitionOf, providerChoices, type SettingName } from './settingDefinitions'
+import { RunningValues } from './runningSettings/runningValues'
+import { definitionOf, providerChoices, settingDefinitions, type SettingDefinition, type SettingName } from './settingDefinitions'
 import { repoRoot, serverRoot } from './serverRoot'
 
 /** "live": the real provider (its credentials are files named by settings); "demo": the built-in stand-in, for trying the app only; "off": the service has none. */
@@ -226,6 +227,8 @@ export type Settings = {
   barter: BarterSettings
   relations: RelationSettings
   operatorMoney: OperatorMoneySettings
+  /** The values operators changed in running, which the running fields of the groups above read. */
+  running: RunningValues
 }
 
 /** Bounds of an operator's quota grant or balance adjustment, in hundredths of its unit (points: whole points times 100). */
@@ -432,7 +435,31 @@ function amountCents(env: Env, name: SettingName): number {
   if (!match) throw new SettingsError(`${name} must be an amount such as 10 or 10.50, got "${raw}"`)
   const cents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
   if (cents <= 0) throw new SettingsError(`${name} must be above 0`)
+  const { min, max } = definitionOf(name, 'amount')
+  if ((min !== undefined && cents < min) || (max !== undefined && cents > max))
+    throw new SettingsError(`${name} must be between ${shownHundredths(min ?? 1)} and ${shownHundredths(max ?? cents)}, got ${raw}`)
   return cents
+}
+
+const shownHundredths = (cents: number) => (cents / 100).toFixed(2)
+
+/** The names of the settings that operators change in running. */
+const runningNames = new Set<string>(
+  (settingDefinitions as ReadonlyArray<SettingDefinition>).filter((definition) => definition.running).map((definition) => definition.name),
+)
+
+/**
+ * A settings group whose running fields read the running value (the environment's value while no
+ * operator has set one): `fields` names the setting behind each such field.
+ */
+function withRunning<T extends object>(running: RunningValues, group: T, fields: Partial<Record<keyof T, SettingName>>): T {
+  const result = { ...group }
+  for (const [field, name] of Object.entries(fields) as [string, SettingName][]) {
+    if (!runningNames.has(name)) throw new Error(`setting ${name} is not declared as running`)
+    running.setDefault(name, (group as Record<string, number>)[field])
+    Object.defineProperty(result, field, { get: () => running.valueOf(name), enumerable: true })
+  }
+  return Object.freeze(result)
 }
 
 function walletSettings(env: Env): WalletSettings {
@@ -512,7 +539,13 @@ export function loadSettings(env: Env = process.env): Settings {
   const { values: logLevels, default: defaultLevel } = definitionOf('LOG_LEVEL', 'choice')
   const logLevel = text(env, 'LOG_LEVEL') ?? defaultLevel
   if (!logLevels.includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')}`)
-  return Object.freeze({
+  const running = new RunningValues()
+  const wired = new Set<SettingName>()
+  const live = <T extends object>(group: T, fields: Partial<Record<keyof T, SettingName>>): T => {
+    for (const name of Object.values(fields) as SettingName[]) wired.add(name)
+    return withRunning(running, group, fields)
+  }
+  const settings: Settings = Object.freeze({
     host: textOr(env, 'HOST'),
     port: integer(env, 'PORT'),
     trialBalanceInterval_s: integer(env, 'TRIAL_BALANCE_INTERVAL_MINUTES') * 60,
@@ -534,7 +567,12 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseLockTimeout_ms: integer(env, 'DATABASE_LOCK_TIMEOUT_MS'),
     requestKeyKeep_ms: integer(env, 'IDEMPOTENCY_KEY_HOURS') * 3_600_000,
     sessions: sessionSettings(env),
-    sms: smsSettings(env),
+    sms: live(smsSettings(env), {
+      resendIntervalSeconds: 'SMS_RESEND_INTERVAL_SECONDS',
+      dailyLimit: 'SMS_DAILY_LIMIT',
+      hourlyLimitPerAddress: 'SMS_HOURLY_LIMIT_PER_ADDRESS',
+      hourlyLimitOverall: 'SMS_HOURLY_LIMIT',
+    }),
     numberChecks: Object.freeze({
       hourlyLimitPerAddress: integer(env, 'NUMBER_CHECK_HOURLY_LIMIT_PER_ADDRESS'),
       hourlyLimitOverall: integer(env, 'NUMBER_CHECK_HOURLY_LIMIT'),
@@ -545,14 +583,30 @@ export function loadSettings(env: Env = process.env): Settings {
     privacyTextFile: path(env, 'PRIVACY_TEXT_FILE', join(serverRoot, 'content', 'privacy.txt')),
     seedDemo: flag(env, 'SEED_DEMO'),
     logLevel,
-    mall: mallSettings(env),
-    payment: paymentSettings(env),
-    wallet: walletSettings(env),
-    staff: staffSettings(env),
-    barter: barterSettings({
-      integer: (name) => integer(env, name),
-      amountCents: (name) => amountCents(env, name),
+    mall: live(mallSettings(env), {
+      taskPlaces: 'COLLAGE_TASK_PLACES',
+      taskWinners: 'COLLAGE_TASK_WINNERS',
+      taskTimeLimitSeconds: 'COLLAGE_TASK_TIME_LIMIT_SECONDS',
+      loserEarningsBasisPoints: 'COLLAGE_LOSER_EARNINGS_BASIS_POINTS',
     }),
+    payment: paymentSettings(env),
+    wallet: live(walletSettings(env), {
+      rechargeMaxCents: 'RECHARGE_MAX_AMOUNT',
+      withdrawalMinCents: 'WITHDRAWAL_MIN_AMOUNT',
+      withdrawalFeeBasisPoints: 'WITHDRAWAL_FEE_BASIS_POINTS',
+    }),
+    staff: live(staffSettings(env), {
+      chatMessagesPerMinute: 'CHAT_MESSAGES_PER_MINUTE',
+      timeWithdrawalMinCents: 'TIME_WITHDRAWAL_MIN_HOURS',
+      timeWithdrawalFeeBasisPoints: 'TIME_WITHDRAWAL_FEE_BASIS_POINTS',
+    }),
+    barter: live(
+      barterSettings({
+        integer: (name) => integer(env, name),
+        amountCents: (name) => amountCents(env, name),
+      }),
+      { withdrawalMinCents: 'BARTER_WITHDRAWAL_MIN_AMOUNT', withdrawalFeeBasisPoints: 'BARTER_WITHDRAWAL_FEE_BASIS_POINTS' },
+    ),
     operatorMoney: Object.freeze({
       capCents: amountCents(env, 'OPERATOR_MONEY_CAP'),
       approvalAboveCents: amountCents(env, 'OPERATOR_APPROVAL_ABOVE'),
@@ -561,5 +615,10 @@ export function loadSettings(env: Env = process.env): Settings {
       lookupWindow_ms: integer(env, 'RELATION_LOOKUP_MINUTES') * 60_000,
       addsPerHour: integer(env, 'RELATION_ADDS_PER_HOUR'),
     }),
+    running,
   })
+  // A setting declared running that no field reads would change nothing when an operator sets it.
+  const unread = [...runningNames].filter((name) => !wired.has(name as SettingName))
+  if (unread.length) throw new Error(`running settings that no field reads: ${unread.join(', ')}`)
+  return settings
 }

@@ -1,8 +1,17 @@
-import { settingDefinitions, shownDefault } from './settingDefinitions'
+import { settingDefinitions, shownDefault, type SettingDefinition } from './settingDefinitions'
+
+/** A running setting's table entry says where operators change it; the variable is then its default. */
+function runningNote(definition: SettingDefinition): string {
+  return definition.running
+    ? ` Operators change it in running on the console's 运行设置 page (${definition.label}); this value is then the default.`
+    : ''
+}
 
 /** The settings table's rows, as SETTINGS.md and the README hold them. */
 export function settingRows(): string[] {
-  return settingDefinitions.map((definition) => `| \`${definition.name}\` | ${shownDefault(definition)} | ${definition.meaning} |`)
+  return (settingDefinitions as ReadonlyArray<SettingDefinition>).map(
+    (definition) => `| \`${definition.name}\` | ${shownDefault(definition)} | ${definition.meaning}${runningNote(definition)} |`,
+  )
 }
 
 export function settingsMarkdown(): string {

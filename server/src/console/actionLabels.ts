@@ -52,6 +52,7 @@ export const actionLabels: Record<string, string> = {
   'reset-operator-password': '重置操作员密码',
   pictureVariants: '生成图片缩略尺寸',
   importPictures: '导入图片',
+  'set-running-setting': '修改运行设置',
 }
 
 /** "ok", "refused: …" or "failed: …" in words. */

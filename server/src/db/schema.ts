@@ -4,6 +4,7 @@ import type { ContentTables } from './schema/content'
 import type { MallTables } from './schema/mall'
 import type { MoneyActionTables } from './schema/moneyActions'
 import type { OperatorTables } from './schema/operator'
+import type { RunningSettingTables } from './schema/runningSetting'
 import type { PaymentExceptionTables } from './schema/paymentException'
 import type { ShopTables } from './schema/shop'
 import type { StaffTables } from './schema/staff'
@@ -191,7 +192,8 @@ export interface Database
     BarterTables,
     ShopTables,
     PaymentExceptionTables,
-    MoneyActionTables {
+    MoneyActionTables,
+    RunningSettingTables {
   team: TeamTable
   member: MemberTable
   session: SessionTable

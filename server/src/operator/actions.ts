@@ -28,6 +28,7 @@ import { setGoodBlocked } from '../shop/goods'
 import { reviewShop, shopsByStatus } from '../shop/shops'
 import { settleDemand, type Settlement } from '../timebank/demandSteps'
 import { payWithdrawal, pendingWithdrawals, rejectWithdrawal } from '../wallet/withdrawal'
+import { setRunningSetting } from '../runningSettings/runningSettings'
 import { defineAction, snapshot } from './perform'
 
 // Every operator action, once: the operator command and the console both run these through
@@ -130,6 +131,10 @@ export const actions = {
   disableOperator: defineAction('disable-operator', ({ trx, now }, name: string) => disableOperator(trx, name, now)),
   enableOperator: defineAction('enable-operator', ({ trx }, name: string) => enableOperator(trx, name)),
   resetOperatorPassword: defineAction('reset-operator-password', ({ trx }, name: string) => resetOperatorPassword(trx, name)),
+  /** `value` as the operator typed it, in the setting's unit; null puts the environment's value back. */
+  setRunningSetting: defineAction('set-running-setting', ({ trx, settings, now, operator }, name: string, value: string | null) =>
+    setRunningSetting(trx, settings.running, { name, value, operator, now }),
+  ),
   saveCategory: defineAction('save-category', ({ trx, now }, category: FirstLevelCategoryInput) =>
     saveFirstLevelCategory(trx, category, now),
   ),

@@ -3,6 +3,7 @@ import { databaseRefusal, type DatabaseRefusal } from '../db/refusal'
 import { buildPaymentProviders, type PaymentProviders } from '../payments/providers'
 import { Refusal } from '../http/reply'
 import { SettingsError, type Settings } from '../settings'
+import { readRunningValues } from '../runningSettings/refresh'
 import { UsageError, type OperatorCommand, type OperatorContext } from './command'
 import { operatorCommands } from './commands/index'
 import { perform, performRead } from './perform'
@@ -88,6 +89,8 @@ export async function runOperatorCommand(
   }
   for (let attempt = 1; ; attempt += 1) {
     try {
+      // What operators changed in running, as the service holds it now.
+      await readRunningValues(db, settings.running)
       return { ok: true, message: await command.run(context, request.args) }
     } catch (error) {
       const refusal = databaseRefusal(error)

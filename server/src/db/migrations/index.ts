@@ -18,6 +18,7 @@ import * as cleanGoodsHtml from './0022_clean_goods_html'
 import * as boundedMoney from './0024_bounded_money'
 import * as refusalReasons from './0024_refusal_reasons'
 import * as operatorRoles from './0032_operator_roles'
+import * as runningSettings from './0032_running_settings'
 import * as flatReads from './0034_flat_reads'
 import * as memberSearch from './0035_member_search'
 
@@ -42,6 +43,7 @@ export const migrations: Record<string, Migration> = {
   '0024_bounded_money': boundedMoney,
   '0024_refusal_reasons': refusalReasons,
   '0032_operator_roles': operatorRoles,
+  '0032_running_settings': runningSettings,
   '0034_flat_reads': flatReads,
   '0035_member_search': memberSearch,
 }

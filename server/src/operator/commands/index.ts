@@ -10,6 +10,7 @@ import { importPicturesCommand, pictureVariantsCommand } from './pictures'
 import { refundCommands } from './refunds'
 import { reviewProductCommand } from './reviewProduct'
 import { reviewCommands } from './reviews'
+import { runningSettingCommands } from './runningSettings'
 import { shipOrderCommand } from './shipOrder'
 import { shopCommands } from './shop'
 import { withdrawalCommands } from './withdrawals'
@@ -28,6 +29,7 @@ export const operatorCommands: OperatorCommand[] = [
   ...barterCommands,
   ...memberMoneyCommands,
   ...operatorAccountCommands,
+  ...runningSettingCommands,
   pictureVariantsCommand,
   importPicturesCommand,
   backupCommand,

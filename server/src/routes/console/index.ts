@@ -14,6 +14,7 @@ import { memberMoneyRoutes } from './memberMoney'
 import { memberRoutes } from './members'
 import { moneyRoutes } from './money'
 import { operatorRoutes } from './operators'
+import { runningSettingRoutes } from './runningSettings'
 import { overviewRoutes } from './overview'
 import { installConsoleHeaders } from './securityHeaders'
 import { sessionRoutes } from './session'
@@ -36,6 +37,7 @@ const families: FastifyPluginAsync[] = [
   taskRoutes,
   contentRoutes,
   operatorRoutes,
+  runningSettingRoutes,
 ]
 
 function installConsoleErrors(api: FastifyInstance): void {
