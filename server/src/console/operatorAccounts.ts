@@ -43,7 +43,7 @@ export async function addOperator(
   const password_hash = await hashPassword(checkOperatorPassword(input.password))
   return db
     .insertInto('operator_account')
-    .values({ name, role, password_hash, created_at: now, disabled_at: null, last_login_at: null })
+    .values({ name, role, password_hash, created_at: now, disabled_at: null })
     .returningAll()
     .executeTakeFirstOrThrow()
 }
