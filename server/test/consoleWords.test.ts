@@ -87,7 +87,19 @@ describe('the label table', () => {
   })
 })
 
-forEachDatabase('the operation record in words', (env) => {
+forEachDatabase('the console in words', (env) => {
+  // A refused field is named by its schema's title, so every field of every console route has one.
+  it('gives every field of every console route a Chinese name for its refusals', () => {
+    const untitled: string[] = []
+    for (const route of env.app.consoleRoutes)
+      for (const part of ['querystring', 'body', 'params'] as const) {
+        const schema = route.schema?.[part] as { properties?: Record<string, { title?: string }> } | undefined
+        for (const [name, field] of Object.entries(schema?.properties ?? {}))
+          if (!chinese.test(field.title ?? '')) untitled.push(`${route.method} ${route.url} ${part}.${name}`)
+      }
+    expect(untitled).toEqual([])
+  })
+
   const record = async (cookie: string, query: Record<string, string> = {}) =>
     (await send(env, { method: 'GET', url: `/admin/api/actions?${new URLSearchParams({ size: '100', ...query })}`, cookie })).json()
 

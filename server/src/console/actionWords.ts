@@ -34,7 +34,7 @@ export function amountWords(balance: BalanceName, amount: unknown): string {
   return unit === 'points' ? `${value} ${unitLabels.points}` : `${formatCents(value)} ${unitLabels[unit]}`
 }
 
-const signedAmountWords = (balance: BalanceName, amount: unknown) => {
+export const signedAmountWords = (balance: BalanceName, amount: unknown) => {
   const words = amountWords(balance, amount)
   return Number(amount) > 0 ? `+${words}` : words
 }

@@ -105,6 +105,13 @@ export function statusLabel(list: StatusList, code: string | number | null | und
   return (statusLabels[list] as Record<string, string>)[String(code)] ?? `未知状态（${code}）`
 }
 
+/** Why a barter order ended: "unpaid", "not_shipped", "operator:<name>" (settled by an operator). */
+export function barterEndLabel(endReason: string | null | undefined): string {
+  if (!endReason) return ''
+  if (endReason.startsWith('operator:')) return `运营人员 ${endReason.slice('operator:'.length)} 处理`
+  return ({ unpaid: '超时未支付，已取消', not_shipped: '商家超时未发货，已退回买家' } as Record<string, string>)[endReason] ?? endReason
+}
+
 export const moneyActionKindLabels: Record<MoneyApprovalKind, string> = { quota_grant: '发放易货额度', balance_adjustment: '调整会员余额' }
 export const settlementLabels: Record<string, string> = {
   taker: '结算给接单人',
@@ -114,3 +121,20 @@ export const settlementLabels: Record<string, string> = {
 }
 export const cardHolderLabels: Record<string, string> = { member: '会员', withdrawal: '提现申请' }
 export const squareLabels: Record<number, string> = { 1: '平台易货广场', 2: '内部易货广场' }
+
+/**
+ * The row with a `<column>_label` beside each named state column, for the console's lists:
+ * `labelled(row, { status: 'withdrawal' })` adds `status_label: "已打款"`.
+ */
+export function labelled<Row extends Record<string, unknown>, Columns extends Partial<Record<keyof Row & string, StatusList>>>(
+  row: Row,
+  columns: Columns,
+): Row & { [Column in keyof Columns & string as `${Column}_label`]: string } {
+  const labels: Record<string, string> = {}
+  for (const [column, list] of Object.entries(columns) as [string, StatusList][])
+    labels[`${column}_label`] = statusLabel(list, row[column] as string | number | null)
+  return { ...row, ...labels } as Row & { [Column in keyof Columns & string as `${Column}_label`]: string }
+}
+
+/** A member's states as the console shows them. */
+export const memberStates = { check_status: 'merchantApplication', approve_status: 'verification', vip_status: 'vip' } as const

@@ -4,6 +4,7 @@ import type { BarterOrderStatus, BarterReview } from '../../db/schema/barter'
 import { contains } from '../../mall/shared'
 import { byNumber, listPage, startsWith, type ListFilter, type ListShape } from './listQuery'
 import type { ConsolePage } from './paging'
+import { barterEndLabel, labelled } from '../labels'
 
 // The review queue is small: its title is searched anywhere in it.
 const productShape: ListShape<Database, 'barter_product' | 'member'> = {
@@ -23,9 +24,10 @@ export async function barterProductReviews(db: Db, filter: ListFilter & ConsoleP
     .selectFrom('barter_product')
     .innerJoin('member', 'member.id', 'barter_product.merchant_id')
     .where('barter_product.review_status', '=', filter.status)
-  return listPage(query, { ...productShape, oldestFirst: filter.status === 1 }, filter, (rows) =>
+  const page = await listPage(query, { ...productShape, oldestFirst: filter.status === 1 }, filter, (rows) =>
     rows.selectAll('barter_product').select(['member.mobile as merchant_mobile', 'member.username as merchant_name']),
   )
+  return { ...page, rows: page.rows.map((row) => labelled(row, { review_status: 'barterProduct' })) }
 }
 
 // The order's two members, by the names the list joins them under.
@@ -54,7 +56,7 @@ export function barterOrdersOf(db: Db, filter: { status?: BarterOrderStatus }) {
 
 /** Barter orders, of one state or all, newest first, with product, buyer and merchant. */
 export async function barterOrderList(db: Db, filter: ListFilter & ConsolePage & { status?: BarterOrderStatus }) {
-  return listPage(barterOrdersOf(db, filter), orderShape, filter, (rows) =>
+  const page = await listPage(barterOrdersOf(db, filter), orderShape, filter, (rows) =>
     rows
       .selectAll('barter_order')
       .select([
@@ -64,6 +66,10 @@ export async function barterOrderList(db: Db, filter: ListFilter & ConsolePage &
         'seller.username as merchant_name',
       ]),
   )
+  return {
+    ...page,
+    rows: page.rows.map((row) => ({ ...labelled(row, { status: 'barterOrder' }), end_reason_label: barterEndLabel(row.end_reason) })),
+  }
 }
 
 const grantShape: ListShape<Database, 'barter_quota_grant' | 'member'> = {

@@ -4,6 +4,7 @@ import type { MessageStatus } from '../../db/schema/content'
 import { contains } from '../../mall/shared'
 import { byNumber, listPage, startsWith, type ListFilter, type ListShape } from './listQuery'
 import type { ConsolePage } from './paging'
+import { labelled } from '../labels'
 
 // Banners, articles and releases are a few hundred rows at most: their texts are searched anywhere.
 const adShape: ListShape<Database, 'ad'> = {
@@ -64,5 +65,6 @@ export async function messageList(db: Db, filter: ListFilter & ConsolePage & { s
   let query = db.selectFrom('member_message')
   if (filter.status) query = query.where('status', '=', filter.status)
   if (filter.type) query = query.where('message_type', '=', filter.type)
-  return listPage(query, messageShape, filter, (rows) => rows.selectAll())
+  const page = await listPage(query, messageShape, filter, (rows) => rows.selectAll())
+  return { ...page, rows: page.rows.map((row) => labelled(row, { status: 'message' })) }
 }

@@ -4,6 +4,7 @@ import { checkStatus, collageStatus, mallRootCategoryId, orderStatus } from '../
 import { contains } from '../../mall/shared'
 import { byNumber, listPage, startsWith, type ListFilter, type ListShape } from './listQuery'
 import type { ConsolePage } from './paging'
+import { labelled } from '../labels'
 
 // The review queue is small: its title is searched anywhere in it.
 const productShape: ListShape<Database, 'collage_product' | 'member'> = {
@@ -36,7 +37,7 @@ export async function productReviews(db: Db, filter: ListFilter & ConsolePage & 
     .where('collage_product.check_status', '=', filter.status)
     .where('collage_product.deleted_at', 'is', null)
   const shape = { ...productShape, oldestFirst: filter.status === checkStatus.pending }
-  return listPage(query, shape, filter, (rows) =>
+  const page = await listPage(query, shape, filter, (rows) =>
     rows.select([
       'collage_product.id',
       'collage_product.title',
@@ -53,6 +54,7 @@ export async function productReviews(db: Db, filter: ListFilter & ConsolePage & 
       'member.username as merchant_name',
     ]),
   )
+  return { ...page, rows: page.rows.map((row) => labelled(row, { check_status: 'groupProduct' })) }
 }
 
 /** Winning group orders waiting to be shipped (or, with shipped, those shipped), with their task. */
@@ -65,7 +67,7 @@ export async function ordersToShip(db: Db, filter: ListFilter & ConsolePage & { 
     .where('collage_order.collage_status', '=', collageStatus.won)
     .where('collage_order.status', '=', filter.shipped ? orderStatus.done : orderStatus.inProgress)
   const shape = { ...groupOrderShape, oldestFirst: !filter.shipped }
-  return listPage(query, shape, filter, (rows) =>
+  const page = await listPage(query, shape, filter, (rows) =>
     rows.select([
       'collage_order.id',
       'collage_order.idnum',
@@ -91,6 +93,7 @@ export async function ordersToShip(db: Db, filter: ListFilter & ConsolePage & { 
       'collage_task.win_count as task_winners',
     ]),
   )
+  return { ...page, rows: page.rows.map((row) => labelled(row, { task_status: 'groupTask' })) }
 }
 
 export async function firstLevelCategories(db: Db) {

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/handle'
+import { balanceUnits } from '../../ledger/accounts'
 import type { Database } from '../../db/schema'
 import { balanceColumns, type BalanceName } from '../../db/schema'
 import { refuse } from '../../http/reply'
@@ -6,7 +7,7 @@ import { memberSide, statementLength, statementLine, statementLines, type Statem
 import { approveStatus, merchantRole } from '../../members/memberStatus'
 import { sessionRef } from '../../sessions/sessionService'
 import { maskedCard, withMaskedCards } from '../bankCards'
-import { balanceLabel, reasonLabel } from '../labels'
+import { balanceLabel, labelled, memberStates, reasonLabel, unitLabels } from '../labels'
 import { byNumber, listPage, startsWith, type ListFilter, type ListShape } from './listQuery'
 import { offsetOf, paged, type ConsolePage } from './paging'
 
@@ -42,7 +43,8 @@ export const memberShape: ListShape<Database, 'member'> = {
 }
 
 export async function memberSearch(db: Db, filter: ListFilter & ConsolePage) {
-  return listPage(db.selectFrom('member'), memberShape, filter, (query) => query.select(listColumns))
+  const page = await listPage(db.selectFrom('member'), memberShape, filter, (query) => query.select(listColumns))
+  return { ...page, rows: page.rows.map((row) => labelled(row, memberStates)) }
 }
 
 const allBalances = Object.keys(balanceColumns) as BalanceName[]
@@ -75,8 +77,10 @@ export async function memberPage(db: Db, id: number) {
   const { password_hash, ...record } = member
   const balances = Object.fromEntries(allBalances.map((balance) => [balance, Number(member[balanceColumns[balance]])]))
   return {
-    record: { ...record, bank_card: maskedCard(record.bank_card), has_password: password_hash !== null },
+    record: labelled({ ...record, bank_card: maskedCard(record.bank_card), has_password: password_hash !== null }, memberStates),
     balances,
+    balanceLabels: Object.fromEntries(allBalances.map((balance) => [balance, balanceLabel(balance)])),
+    balanceUnitLabels: Object.fromEntries(allBalances.map((balance) => [balance, unitLabels[balanceUnits[balance]]])),
     inviter: inviter ?? null,
     invitedCount: Number(invited.n),
     sessions: sessions.map((session) => ({
@@ -96,7 +100,7 @@ const transferShape: ListShape<Database, 'book_transfer'> = {
 
 const transferColumns = ['id', 'reason', 'debit_account', 'credit_account', 'amount_cents', 'created_at', 'ref_type', 'ref_id'] as const
 
-const labelled = (row: StatementLine) => ({
+const labelledLine = (row: StatementLine) => ({
   ...row,
   reason_label: reasonLabel(row.reason, row.amountCents),
   balance_label: balanceLabel(row.balance),
@@ -110,18 +114,21 @@ export async function memberTransfers(db: Db, id: number, filter: ListFilter & C
       statementLines(db, id, allBalances, { limit: filter.size, offset: offsetOf(filter) }),
       statementLength(db, id, allBalances),
     ])
-    return paged(lines.map(labelled), total, filter)
+    return paged(lines.map(labelledLine), total, filter)
   }
   const { codes, touches } = memberSide(id, allBalances)
   const page = await listPage(db.selectFrom('book_transfer').where(touches), transferShape, filter, (query) =>
     query.select(transferColumns),
   )
-  return { ...page, rows: page.rows.map((transfer) => labelled(statementLine(codes, transfer))) }
+  return { ...page, rows: page.rows.map((transfer) => labelledLine(statementLine(codes, transfer))) }
 }
 
 /** The members this one invited. */
 export async function memberTeam(db: Db, id: number, filter: ListFilter & ConsolePage) {
-  return listPage(db.selectFrom('member').where('parent_id', '=', id), memberShape, filter, (query) => query.select(listColumns))
+  const page = await listPage(db.selectFrom('member').where('parent_id', '=', id), memberShape, filter, (query) =>
+    query.select(listColumns),
+  )
+  return { ...page, rows: page.rows.map((row) => labelled(row, memberStates)) }
 }
 
 const queueShape: ListShape<Database, 'member'> = { ...memberShape, oldestFirst: true }
@@ -142,9 +149,10 @@ export async function merchantApplications(db: Db, filter: ListFilter & ConsoleP
     .where('role', '=', merchantRole)
     .where('check_status', '=', filter.status)
     .where('cancelled_at', 'is', null)
-  return listPage(query, queueShape, filter, (rows) =>
+  const page = await listPage(query, queueShape, filter, (rows) =>
     rows.select(['id', 'mobile', 'username', 'name', 'address', 'yewu', 'check_status', 'vip_status', 'created_at']),
   )
+  return { ...page, rows: page.rows.map((row) => labelled(row, { check_status: 'merchantApplication', vip_status: 'vip' })) }
 }
 
 export async function mobileOfMember(db: Db, id: number): Promise<string> {

@@ -8,6 +8,7 @@ import { lastDays } from './days'
 import { withMaskedCards } from '../bankCards'
 import { byNumber, listPage, startsWith, type ListFilter, type ListShape } from './listQuery'
 import type { ConsolePage } from './paging'
+import { balanceLabel, labelled, providerLabel } from '../labels'
 
 const withdrawalShape: ListShape<Database, 'withdrawal' | 'member'> = {
   time: 'withdrawal.created_at',
@@ -30,14 +31,30 @@ export async function withdrawalList(db: Db, filter: WithdrawalFilter & ConsoleP
   const page = await listPage(withdrawalsOf(db, filter), shape, filter, (query) =>
     query.selectAll('withdrawal').select(['member.mobile', 'member.username']),
   )
-  return { ...page, rows: withMaskedCards(page.rows) }
+  return {
+    ...page,
+    rows: withMaskedCards(page.rows).map((row) => ({
+      ...labelled(row, { status: 'withdrawal' }),
+      balance_label: balanceLabel(row.balance),
+    })),
+  }
 }
 
 export async function rechargeList(db: Db, filter: ListFilter & ConsolePage & { status?: RechargeStatus; mobile?: string }) {
   let query = db.selectFrom('recharge_order').innerJoin('member', 'member.id', 'recharge_order.member_id')
   if (filter.status) query = query.where('recharge_order.status', '=', filter.status)
   if (filter.mobile) query = query.where('member.mobile', '=', filter.mobile)
-  return listPage(query, rechargeShape, filter, (rows) => rows.selectAll('recharge_order').select(['member.mobile', 'member.username']))
+  const page = await listPage(query, rechargeShape, filter, (rows) =>
+    rows.selectAll('recharge_order').select(['member.mobile', 'member.username']),
+  )
+  return {
+    ...page,
+    rows: page.rows.map((row) => ({
+      ...labelled(row, { status: 'recharge' }),
+      provider_label: providerLabel(row.pay_provider),
+      wallet_field_label: balanceLabel(row.wallet_field),
+    })),
+  }
 }
 
 const rechargeShape: ListShape<Database, 'recharge_order' | 'member'> = {

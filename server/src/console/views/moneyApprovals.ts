@@ -3,6 +3,8 @@ import type { MoneyApprovalState } from '../../db/schema/moneyActions'
 import type { Database } from '../../db/schema'
 import { byNumber, listPage, startsWith, type ListFilter, type ListShape } from './listQuery'
 import type { ConsolePage } from './paging'
+import { balanceLabel, labelled, moneyActionKindLabels } from '../labels'
+import { amountWords, signedAmountWords } from '../actionWords'
 
 const approvalShape: ListShape<Database, 'money_approval' | 'member'> = {
   time: 'money_approval.requested_at',
@@ -23,7 +25,13 @@ export async function moneyApprovalList(db: Db, filter: ListFilter & ConsolePage
   return {
     ...page,
     rows: page.rows.map((row) => ({
-      ...row,
+      ...labelled(row, { state: 'moneyApproval' }),
+      kind_label: moneyActionKindLabels[row.kind],
+      balance_label: balanceLabel(row.balance),
+      amount_label:
+        row.kind === 'balance_adjustment'
+          ? signedAmountWords(row.balance, Number(row.amount_cents))
+          : amountWords(row.balance, Number(row.amount_cents)),
       amount_cents: Number(row.amount_cents),
       lapsed: row.state === 'waiting' && Number(row.expires_at) <= now,
     })),

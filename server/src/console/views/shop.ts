@@ -5,6 +5,7 @@ import { contains } from '../../mall/shared'
 import { picturesOf } from '../../shop/pictures'
 import { byNumber, listPage, startsWith, type ListFilter, type ListShape } from './listQuery'
 import type { ConsolePage } from './paging'
+import { labelled } from '../labels'
 
 // Shops and their goods are few beside the orders: their names are searched anywhere in them.
 const shopShape: ListShape<Database, 'shop' | 'member'> = {
@@ -20,7 +21,14 @@ export async function shopReviews(db: Db, filter: ListFilter & ConsolePage & { s
   const page = await listPage(query, { ...shopShape, oldestFirst: filter.status === 'pending' }, filter, (rows) =>
     rows.selectAll('shop').select(['member.mobile', 'member.username']),
   )
-  return { ...page, rows: page.rows.map((shop) => ({ ...shop, cards: picturesOf(shop.cards), images: picturesOf(shop.images) })) }
+  return {
+    ...page,
+    rows: page.rows.map((shop) => ({
+      ...labelled(shop, { status: 'shop' }),
+      cards: picturesOf(shop.cards),
+      images: picturesOf(shop.images),
+    })),
+  }
 }
 
 const goodShape: ListShape<Database, 'shop_good' | 'shop' | 'member'> = {
@@ -55,7 +63,7 @@ export async function goodList(db: Db, filter: ListFilter & ConsolePage & { bloc
       'member.mobile',
     ]),
   )
-  return { ...page, rows: page.rows.map((good) => ({ ...good, images: picturesOf(good.images) })) }
+  return { ...page, rows: page.rows.map((good) => ({ ...labelled(good, { status: 'good' }), images: picturesOf(good.images) })) }
 }
 
 // The order's two members, by the names the list joins them under.

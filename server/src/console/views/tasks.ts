@@ -4,6 +4,7 @@ import type { Database, MemberTable } from '../../db/schema'
 import { contains } from '../../mall/shared'
 import { byNumber, listPage, startsWith, type ListFilter, type ListShape } from './listQuery'
 import type { ConsolePage } from './paging'
+import { labelled } from '../labels'
 
 type TaskTables = Database & { publisher: MemberTable } & { taker: MemberTable }
 
@@ -47,5 +48,5 @@ export async function stuckTasks(db: Db, filter: ListFilter & ConsolePage) {
       'taker.mobile as taker_mobile',
     ]),
   )
-  return { ...page, rows: page.rows.map((row) => ({ ...row, total_cents: demandTotalCents(row) })) }
+  return { ...page, rows: page.rows.map((row) => ({ ...labelled(row, { status: 'task' }), total_cents: demandTotalCents(row) })) }
 }

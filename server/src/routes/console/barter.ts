@@ -9,18 +9,26 @@ import { act } from './consoleAuth'
 import { idParams, listQuery } from './consoleSchemas'
 import { zoned } from './consoleLists'
 
-const literals = <T extends number | string>(values: readonly T[]) => Type.Union(values.map((value) => Type.Literal(value)))
+const literals = <T extends number | string>(values: readonly T[], title: string) =>
+  Type.Union(
+    values.map((value) => Type.Literal(value)),
+    { title },
+  )
 
 const productQuery = Type.Object({
   ...listQuery,
   status: Type.Union([Type.Literal(barterReview.pending), Type.Literal(barterReview.approved), Type.Literal(barterReview.refused)], {
+    title: '状态',
     default: barterReview.pending,
   }),
 })
 const reason = Type.String({ title: '原因', maxLength: 1000 })
-const reviewBody = Type.Object({ decision: literals(['platform', 'internal', 'refuse'] as const), reason: Type.Optional(reason) })
-const orderQuery = Type.Object({ ...listQuery, status: Type.Optional(literals(Object.values(barterOrderStatus))) })
-const settleBody = Type.Object({ side: literals(['merchant', 'buyer'] as const), reason: Type.Optional(reason) })
+const reviewBody = Type.Object({
+  decision: literals(['platform', 'internal', 'refuse'] as const, '审核结果'),
+  reason: Type.Optional(reason),
+})
+const orderQuery = Type.Object({ ...listQuery, status: Type.Optional(literals(Object.values(barterOrderStatus), '状态')) })
+const settleBody = Type.Object({ side: literals(['merchant', 'buyer'] as const, '结算对象'), reason: Type.Optional(reason) })
 const grantBody = Type.Object({
   member_id: idParams.properties.id,
   amount: Type.String({ title: '额度', minLength: 1, maxLength: 20 }),

@@ -45,8 +45,8 @@ const releaseBody = Type.Object({
 const codeParams = Type.Object({ code: Type.Integer({ title: '版本号', minimum: 1, maximum: 999_999_999 }) })
 const messageQuery = Type.Object({
   ...listQuery,
-  status: Type.Optional(Type.Union([Type.Literal('new'), Type.Literal('handled')])),
-  type: Type.Optional(Type.String({ maxLength: 20 })),
+  status: Type.Optional(Type.Union([Type.Literal('new'), Type.Literal('handled')], { title: '状态' })),
+  type: Type.Optional(Type.String({ title: '留言类型', maxLength: 20 })),
 })
 
 export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {

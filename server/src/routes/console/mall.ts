@@ -11,14 +11,15 @@ import { zoned } from './consoleLists'
 const productQuery = Type.Object({
   ...listQuery,
   status: Type.Union([Type.Literal(checkStatus.pending), Type.Literal(checkStatus.approved), Type.Literal(checkStatus.refused)], {
+    title: '状态',
     default: checkStatus.pending,
   }),
 })
 const reviewBody = Type.Object({
-  decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')]),
+  decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')], { title: '审核结果' }),
   reason: Type.Optional(Type.String({ title: '原因', maxLength: 1000 })),
 })
-const orderQuery = Type.Object({ ...listQuery, shipped: Type.Boolean({ default: false }) })
+const orderQuery = Type.Object({ ...listQuery, shipped: Type.Boolean({ title: '已发货', default: false }) })
 const shipBody = Type.Object({
   carrier: Type.String({ title: '物流名称', minLength: 1, maxLength: 30 }),
   trackingNumber: Type.String({ title: '物流单号', minLength: 1, maxLength: 40 }),

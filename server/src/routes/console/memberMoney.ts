@@ -21,9 +21,12 @@ const adjustmentBody = Type.Object({
 const reasonBody = Type.Object({ reason })
 const approvalQuery = Type.Object({
   ...listQuery,
-  state: Type.Union([Type.Literal('waiting'), Type.Literal('approved'), Type.Literal('declined')], { default: 'waiting' }),
+  state: Type.Union([Type.Literal('waiting'), Type.Literal('approved'), Type.Literal('declined')], { title: '状态', default: 'waiting' }),
 })
-const decisionParams = Type.Object({ id: idParams.properties.id, decision: Type.Union([Type.Literal('approve'), Type.Literal('decline')]) })
+const decisionParams = Type.Object({
+  id: idParams.properties.id,
+  decision: Type.Union([Type.Literal('approve'), Type.Literal('decline')], { title: '批准结果' }),
+})
 
 /** A member's balances and access, and the large money actions waiting for a second admin. */
 export const memberMoneyRoutes: FastifyPluginAsyncTypebox = async (app) => {

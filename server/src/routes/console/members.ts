@@ -18,11 +18,20 @@ import { zoned } from './consoleLists'
 const searchQuery = Type.Object(listQuery)
 const applicationQuery = Type.Object({
   ...listQuery,
-  status: Type.Union([Type.Literal(merchantStatus.submitted), Type.Literal(merchantStatus.refused)], { default: merchantStatus.submitted }),
+  status: Type.Union([Type.Literal(merchantStatus.submitted), Type.Literal(merchantStatus.refused)], {
+    title: '状态',
+    default: merchantStatus.submitted,
+  }),
 })
 const sessionParams = Type.Object({ id: idParams.properties.id, ref: Type.String({ title: '会话', pattern: '^[0-9a-f]{16}$' }) })
-const cardParams = Type.Object({ holder: Type.Union([Type.Literal('member'), Type.Literal('withdrawal')]), id: idParams.properties.id })
-const decisionParams = Type.Object({ id: idParams.properties.id, decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')]) })
+const cardParams = Type.Object({
+  holder: Type.Union([Type.Literal('member'), Type.Literal('withdrawal')], { title: '卡号所属' }),
+  id: idParams.properties.id,
+})
+const decisionParams = Type.Object({
+  id: idParams.properties.id,
+  decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')], { title: '审核结果' }),
+})
 const decisionBody = Type.Optional(Type.Object({ reason: Type.Optional(Type.String({ title: '原因', maxLength: 1000 })) }))
 
 export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -12,17 +12,19 @@ import { zoned } from './consoleLists'
 
 const withdrawalQuery = Type.Object({
   ...listQuery,
-  status: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('paid'), Type.Literal('rejected')])),
-  mobile: Type.Optional(Type.String({ maxLength: 20 })),
+  status: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('paid'), Type.Literal('rejected')], { title: '状态' })),
+  mobile: Type.Optional(Type.String({ title: '手机号', maxLength: 20 })),
 })
 const rechargeQuery = Type.Object({
   ...listQuery,
-  status: Type.Optional(Type.Union([Type.Literal('unpaid'), Type.Literal('paid'), Type.Literal('closed'), Type.Literal('refund_due')])),
-  mobile: Type.Optional(Type.String({ maxLength: 20 })),
+  status: Type.Optional(
+    Type.Union([Type.Literal('unpaid'), Type.Literal('paid'), Type.Literal('closed'), Type.Literal('refund_due')], { title: '状态' }),
+  ),
+  mobile: Type.Optional(Type.String({ title: '手机号', maxLength: 20 })),
 })
 const exceptionQuery = Type.Object({
   ...listQuery,
-  state: Type.Optional(Type.Union([Type.Literal('open'), Type.Literal('refunding'), Type.Literal('refunded')])),
+  state: Type.Optional(Type.Union([Type.Literal('open'), Type.Literal('refunding'), Type.Literal('refunded')], { title: '状态' })),
 })
 const rejectBody = Type.Object({ reason: Type.String({ title: '拒绝原因', minLength: 1, maxLength: 200 }) })
 const reportQuery = Type.Object({ days })

@@ -13,7 +13,10 @@ const role = Type.Union(
 )
 const createBody = Type.Object({ name: Type.String({ title: '账号', minLength: 1, maxLength: 64 }), role })
 const roleBody = Type.Object({ role })
-const stateParams = Type.Object({ id: idParams.properties.id, state: Type.Union([Type.Literal('disable'), Type.Literal('enable')]) })
+const stateParams = Type.Object({
+  id: idParams.properties.id,
+  state: Type.Union([Type.Literal('disable'), Type.Literal('enable')], { title: '操作' }),
+})
 
 /** The operators page: accounts, their roles and states, one-time passwords shown once in the reply. */
 export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {

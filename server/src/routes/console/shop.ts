@@ -8,13 +8,13 @@ import { zoned } from './consoleLists'
 
 const shopQuery = Type.Object({
   ...listQuery,
-  status: Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('refused')], { default: 'pending' }),
+  status: Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('refused')], { title: '状态', default: 'pending' }),
 })
 const reviewBody = Type.Object({
-  decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')]),
+  decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')], { title: '审核结果' }),
   reason: Type.Optional(Type.String({ title: '原因', maxLength: 1000 })),
 })
-const goodQuery = Type.Object({ ...listQuery, blocked: Type.Boolean({ default: false }) })
+const goodQuery = Type.Object({ ...listQuery, blocked: Type.Boolean({ title: '只看已禁用', default: false }) })
 
 export const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/shops', { schema: { querystring: shopQuery } }, async (request) => shopReviews(app.db, zoned(app, request.query)))

@@ -6,7 +6,7 @@ import { act } from './consoleAuth'
 import { idParams, listQuery } from './consoleSchemas'
 import { zoned } from './consoleLists'
 
-const settleBody = Type.Object({ to: Type.Union([Type.Literal('taker'), Type.Literal('publisher')]) })
+const settleBody = Type.Object({ to: Type.Union([Type.Literal('taker'), Type.Literal('publisher')], { title: '结算对象' }) })
 
 export const taskRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/tasks', { schema: { querystring: Type.Object(listQuery) } }, async (request) => stuckTasks(app.db, zoned(app, request.query)))
