@@ -1,29 +1,12 @@
 import { computed, reactive } from 'vue'
 import { setConsoleTimeZone } from './api/format'
 import { api } from './api/http'
+import type { ConsoleReads } from './api/consoleReplies'
 
+/** The logged-in operator: its role, its role's permissions and the console's time zone, as the service sends them. */
+export type Operator = ConsoleReads['/session']
 /** The service's names of what a role may do; one ending in ".act" changes something. */
-export type Permission =
-  | 'overview'
-  | 'money'
-  | 'money.act'
-  | 'money.approve'
-  | 'bank-cards'
-  | 'review'
-  | 'review.act'
-  | 'members'
-  | 'members.act'
-  | 'support'
-  | 'support.act'
-  | 'orders'
-  | 'orders.act'
-  | 'content'
-  | 'content.act'
-  | 'operators'
-  | 'settings'
-  | 'settings.act'
-
-export type Operator = { name: string; role: string; role_label: string; permissions: Permission[]; expiresAt: number; timeZone?: string }
+export type Permission = Operator['permissions'][number]
 
 const state = reactive<{ operator: Operator | null; checked: boolean }>({ operator: null, checked: false })
 
@@ -44,7 +27,7 @@ export const session = {
   canAct: computed(() => state.operator?.permissions.some((permission) => permission.endsWith('.act')) ?? false),
   async check(): Promise<Operator | null> {
     if (!state.checked) {
-      state.operator = signedIn(await api.get<Operator>('/session').catch(() => null))
+      state.operator = signedIn(await api.get('/session').catch(() => null))
       state.checked = true
     }
     return state.operator

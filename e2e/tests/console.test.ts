@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
 import { operations } from '@kelvora/operations'
-import { menu } from '../../admin/src/menu'
+import { menuFor } from '../../admin/src/consolePages'
 import { callApi } from '../support/api'
 import { useAppUnderTest } from '../support/appUnderTest'
 import { openApp, phoneContext } from '../support/browser'
@@ -343,7 +343,7 @@ describe('the operator console', () => {
     })
     page.on('pageerror', (error) => problems.push(`${page.url()}: ${error.message}`))
     await page.reload()
-    for (const item of menu.flatMap((group) => group.items)) {
+    for (const item of menuFor(undefined).flatMap((group) => group.items)) {
       await page.locator('.el-menu-item', { hasText: item.title }).click()
       await page.waitForFunction((want) => location.hash === `#${want}`, item.path)
       await page.waitForLoadState('networkidle')

@@ -1,3 +1,5 @@
+import type { ConsoleReads, ReadPath } from './consoleReplies'
+
 // The console's calls to /admin/api on the same origin; the session cookie travels by itself.
 export const apiBase = '/admin/api'
 
@@ -16,7 +18,7 @@ export function whenSessionLost(handler: () => void): void {
   onSessionLost = handler
 }
 
-type Query = Record<string, string | number | boolean | undefined | null>
+export type Query = Record<string, string | number | boolean | undefined | null>
 
 function withQuery(path: string, query?: Query): string {
   const params = new URLSearchParams()
@@ -35,7 +37,8 @@ async function send<T>(method: string, url: string, body?: BodyInit, headers: Re
 }
 
 export const api = {
-  get: <T>(path: string, query?: Query) => send<T>('GET', withQuery(path, query)),
+  /** A read, its reply typed by its path from what the service's views return. */
+  get: <P extends ReadPath>(path: P, query?: Query) => send<ConsoleReads[P]>('GET', withQuery(path, query)),
   post: <T>(path: string, body: unknown = {}) =>
     send<T>('POST', withQuery(path), JSON.stringify(body), { 'Content-Type': 'application/json' }),
   delete: <T>(path: string) => send<T>('DELETE', withQuery(path)),
@@ -46,5 +49,3 @@ export const api = {
   },
   url: withQuery,
 }
-
-export type Paged<T> = { rows: T[]; total: number; page: number; size: number }
