@@ -18,7 +18,7 @@ describe('the one table of console pages', () => {
 
   it('shows only the pages the operator may read, dropping groups left empty', () => {
     const menu = menuFor(['overview', 'money'])
-    expect(menu.map((group) => group.title)).toEqual(['概览', '资金', '易货', '时间银行'])
+    expect(menu.map((group) => group.title)).toEqual(['概览', '资金', '易货', '记录'])
     expect(menu.flatMap((group) => group.items).every((item) => ['overview', 'money'].includes(item.permission))).toBe(true)
     expect(menuFor([])).toEqual([])
   })
