@@ -56,7 +56,7 @@ describe('the operator console', () => {
 
     // The console shows the action with who took it.
     await page.getByText('操作记录').click()
-    await row(page, JSON.stringify([member.mobile]))
+    await row(page, `会员 ${member.mobile}`)
       .filter({ hasText: '通过商家申请' })
       .filter({ hasText: chief.name })
       .filter({ hasText: '后台' })
