@@ -50,7 +50,7 @@ export function pagedRowsOf<Row>(rows: Row[]) {
  * A reply the service's schema does not allow (a text where it sends a number, a success without
  * its record), for the tests that show a screen copes with one all the same.
  */
-export function outsideContract<Reply>(reply: object): Reply {
+export function outsideContract<Reply>(reply: unknown): Reply {
   return reply as Reply
 }
 

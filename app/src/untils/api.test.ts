@@ -101,9 +101,9 @@ describe('the operation table', () => {
 
   it('sends a POST operation’s parameters as a JSON body', async () => {
     replyWith(200, { code: 200 })
-    await api.collage_order_add({ product_id: 5, num: 1 })
+    await api.collage_order_add({ product_id: 5, product_number: 1 })
     expect(calls[0].address).toBe('/api/collage_order/postAdd')
-    expect(JSON.parse(String(calls[0].init.body))).toEqual({ product_id: 5, num: 1 })
+    expect(JSON.parse(String(calls[0].init.body))).toEqual({ product_id: 5, product_number: 1 })
   })
 
   it('rejects an unknown operation name at type-check time', () => {
@@ -259,7 +259,7 @@ describe('the Idempotency-Key of the operations that move value', () => {
     replyWith(200, { code: 200, msg: 'ok' })
     await withdraw()
     await api.get_user_info()
-    await api.member_info_save({ nickname: '小王' })
+    await api.member_info_save({ username: '小王' })
     expect(keyOf(calls[0])).toMatch(/^[0-9a-f]{32}$/)
     expect(calls.slice(1).map(keyOf)).toEqual([undefined, undefined])
     expect(headerOf(calls[0], 'token')).toBe('')

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { canPay, canShip, orderTag } from './barterOrders'
+import { outsideContract } from '../../../test/replies'
 
 describe('orderTag', () => {
   it.each([
@@ -12,7 +13,7 @@ describe('orderTag', () => {
     ['', undefined],
     [null, undefined],
   ])('state %j is tagged %j', (status, tag) => {
-    expect(orderTag(status)).toEqual(tag)
+    expect(orderTag(outsideContract(status))).toEqual(tag)
   })
 })
 
@@ -27,7 +28,8 @@ describe('who acts on an order', () => {
     ['buyer and merchant at once, unpaid: only pay', { member_id: 7, merchant_id: 7, status: 1 }, '7', '7', true, false],
     ['an empty store key matches no empty id', { member_id: '', merchant_id: '', status: 2 }, '', '', false, false],
   ])('%s', (_case, order, memberId, merchantId, pay, ship) => {
-    expect(canPay({ id: 1, ...order }, memberId)).toBe(pay)
-    expect(canShip({ id: 1, ...order }, merchantId)).toBe(ship)
+    // The service sends numbers; texts and blanks, as an older service did, are taken all the same.
+    expect(canPay(outsideContract({ id: 1, ...order }), memberId)).toBe(pay)
+    expect(canShip(outsideContract({ id: 1, ...order }), merchantId)).toBe(ship)
   })
 })

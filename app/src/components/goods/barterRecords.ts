@@ -1,28 +1,10 @@
-// The barter records as the screens read them; the service sends numbers, sometimes as texts.
+// The barter records as the screens read them, from the shared reply schemas.
+import type { SuccessOf } from '@/untils/api'
 
-export type Amount = string | number | null | undefined
+export type BarterProduct = SuccessOf<'product_info'>['listData']
 
-export interface BarterProduct {
-  id: number | string
-  title?: string | null
-  price?: Amount
-  count?: Amount
-  description?: string | null
-  pic?: string | null
-  company_id?: number | string | null
-  company?: { username?: string | null } | null
-}
-
-export interface BarterOrder {
-  id: number | string
-  product?: { title?: string | null; description?: string | null } | null
-  money?: Amount
-  price?: Amount
-  status?: number | string | null
-  create_time?: string | null
-  member_id?: number | string | null
-  merchant_id?: number | string | null
-}
+/** A row of the order lists: a barter purchase carries the buyer, the merchant and the product's description. */
+export type BarterOrder = SuccessOf<'get_product_order_list'>['listData'][number]
 
 /** The app's own picture for a product that has none. */
 export const defaultProductPicture = './static/images/moren.jpg'

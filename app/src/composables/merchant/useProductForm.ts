@@ -10,7 +10,7 @@ export type ProductForm = Omit<GroupProduct, 'id' | 'params' | 'pics'> & {
   id?: number
   params: Specification[]
   pics?: string[] | string
-  [field: string]: unknown
+  company_id?: number | string
 }
 
 export function emptyProductForm(): ProductForm {

@@ -1,15 +1,10 @@
 // The real-name verification page's rules: the status tag per approve_status, and what is sent.
 import type { FieldRule, TagType } from 'vant'
 import { isPhoneNumber } from '@/rules/phone'
+import type { RequestOf } from '@/untils/api'
 
-export type VerificationRecord = {
-  approve_status?: number | string
-  name?: string
-  mobile?: string
-  bank_name?: string
-  bank_card?: string
-  [field: string]: unknown
-}
+/** The Member record as the page shows, edits and sends it back. */
+export type VerificationRecord = RequestOf<'member_info_save'>
 
 export type VerificationTag = { text: string; type: TagType }
 
@@ -26,7 +21,7 @@ export function statusTag(status: unknown): VerificationTag | undefined {
 
 /** Under a refused verification's tag: the operator's reason, when it gave one. */
 export function refusalNote(record: VerificationRecord): string {
-  const reason = typeof record.approve_refuse_reason === 'string' ? record.approve_refuse_reason.trim() : ''
+  const reason = record.approve_refuse_reason?.trim() ?? ''
   return Number(record.approve_status) === 4 && reason ? `原因：${reason}` : ''
 }
 

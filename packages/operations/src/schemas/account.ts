@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { contract, noParams, nullable, openParams } from './envelope'
+import { contract, idParam, noParams, nullable, pageParams, params } from './envelope'
 import { memberRecord } from './member'
 
 const config = Type.Object(
@@ -49,20 +49,46 @@ const article = Type.Object(
   { title: '文章' },
 )
 
+const O = Type.Optional
+const text = (description: string) => O(Type.String({ description }))
+
+const loginParams = params({
+  mobile: text('手机号'),
+  code: text('短信验证码'),
+  account: text('账号（密码登录）'),
+  password: text('密码（密码登录）'),
+})
+
+const smsParams = params({
+  mobile: text('手机号'),
+  scene: Type.Union([Type.Literal('login'), Type.Literal('register'), Type.Literal('change_mobile')], { description: '验证码的用途' }),
+})
+
+const messageParams = params({
+  message_type: text('留言类型：意见反馈或舞台报名'),
+  title: text('标题'),
+  content: text('内容'),
+  pic: text('图片（上传后的路径）'),
+  mobile: text('电话'),
+  name: text('姓名'),
+  intro: text('简介'),
+  city: text('城市'),
+})
+
 // Login, SMS codes, the app's configuration and version records, feedback, and the older account paths.
 export const accountContracts = {
-  user_login: contract(openParams, { token: Type.String({ description: '会话令牌，之后每次请求放在 token 头里' }), data: memberRecord }),
-  sendsms: contract(openParams, {}),
+  user_login: contract(loginParams, { token: Type.String({ description: '会话令牌，之后每次请求放在 token 头里' }), data: memberRecord }),
+  sendsms: contract(smsParams, {}),
   get_config: contract(noParams, { listData: config }),
-  message_add: contract(openParams, {}),
-  get_version: contract(openParams, { listData: version }),
-  get_ad: contract(openParams, { listData: Type.Array(ad) }),
-  get_article_list: contract(openParams, {
+  message_add: contract(messageParams, {}),
+  get_version: contract(params({ version: text('本机的版本号'), platform: text('android 或 ios') }), { listData: version }),
+  get_ad: contract(params({ category_id: idParam('广告分类') }), { listData: Type.Array(ad) }),
+  get_article_list: contract(params({ category_id: idParam('文章分类'), ...pageParams('limit') }), {
     listData: Type.Array(articleSummary),
     categoryInfo: Type.Object({ id: Type.Integer(), cat_name: Type.String() }, { title: '文章分类' }),
   }),
-  article_info: contract(openParams, { listData: article }),
+  article_info: contract(params({ id: O(idParam('文章编号')) }), { listData: article }),
   testLogin: contract(noParams, {}),
-  miniLogin: contract(openParams, {}),
+  miniLogin: contract(noParams, {}),
   user_logout: contract(noParams, {}),
 }

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { amountText, contract, noParams, openParams } from './envelope'
+import { amountText, contract, idParam, noParams, numberParam, pageParams, params, sentUnread, storeIdParam } from './envelope'
 
 // The barter square: merchant accounts, barter products and their orders.
 
@@ -78,14 +78,67 @@ export const productOrder = Type.Object(
   { title: '产品订单' },
 )
 
+const O = Type.Optional
+const text = (description: string) => O(Type.String({ description }))
+
+const merchantParams = params({
+  account: text('登录账号'),
+  password: text('密码'),
+  username: text('商家名称'),
+  mobile: text('商家电话'),
+  address: text('商家地址'),
+  yewu: text('业务范围'),
+})
+
+const productParams = params({
+  title: text('商品名称'),
+  price: O(numberParam('单价')),
+  count: O(numberParam('数量')),
+  description: text('商品描述'),
+  pic: text('商品图（上传后的路径）'),
+  company_id: storeIdParam('本人的商家编号'),
+})
+
+/** The square (vip_status 1 or 2) or, with company_id, one's own products. */
+const productListParams = params({
+  vip_status: O(idParam('1 平台易货广场，2 内部易货广场')),
+  company_id: storeIdParam('本人的商家编号（本人的商品）'),
+  ...pageParams('pagesize'),
+})
+
+/**
+ * A paid order of one kind: a barter purchase ("购买产品": the product and status 2) or the VIP
+ * merchant upgrade ("升级商家会员": its price). The value, fee and count are the service's own.
+ */
+const orderParams = params({
+  order_type: Type.String({ description: '购买产品或升级商家会员' }),
+  product_id: O(idParam('易货商品')),
+  price: O(numberParam('价格')),
+  status: O(Type.Integer({ description: '下单时的状态' })),
+  money: sentUnread(numberParam(''), '价值：服务按商品计算'),
+  yihuo_bili: sentUnread(numberParam(''), '服务费比例：服务按设置计算'),
+  count: sentUnread(numberParam(''), '数量：一次购买全部'),
+  member_id: storeIdParam('本人的会员编号'),
+  merchant_id: storeIdParam('卖家'),
+})
+
+/** The own purchases, or with merchant_id one's customer orders; a tab by its name. */
+const orderListParams = params({
+  type: O(Type.String({ description: '全部、待支付、进行中、待发货或已完成' })),
+  order_type: text('订单类型'),
+  member_id: storeIdParam('本人的会员编号（买家的列表）'),
+  merchant_id: O(Type.Union([Type.Integer(), Type.String()], { description: '有则为本人的客户订单（卖家的列表），值不以此为准' })),
+  ...pageParams('pagesize'),
+})
+
 export const barterContracts = {
-  merchant_add: contract(openParams, {}),
+  merchant_add: contract(merchantParams, {}),
   get_merchant_info: contract(noParams, { listData: merchantInfo }),
-  product_add: contract(openParams, {}),
-  get_product_list: contract(openParams, { listData: Type.Array(barterProduct) }),
-  product_info: contract(openParams, { listData: barterProduct }),
-  order_add: contract(openParams, { data: Type.Object({ id: Type.Integer({ description: '订单编号' }) }) }),
-  get_product_order_info: contract(openParams, { listData: barterOrder }),
-  get_product_order_list: contract(openParams, { listData: Type.Array(productOrder) }),
-  order_edit_save: contract(openParams, {}),
+  product_add: contract(productParams, {}),
+  get_product_list: contract(productListParams, { listData: Type.Array(barterProduct) }),
+  product_info: contract(params({ id: O(idParam('商品编号')) }), { listData: barterProduct }),
+  order_add: contract(orderParams, { data: Type.Object({ id: Type.Integer({ description: '订单编号' }) }) }),
+  get_product_order_info: contract(params({ id: O(idParam('订单编号')) }), { listData: barterOrder }),
+  get_product_order_list: contract(orderListParams, { listData: Type.Array(productOrder) }),
+  order_edit_save: contract(params({ id: O(idParam('订单编号')), status: Type.Integer({ description: '2 买家支付，4 卖家发货' }) }), {}),
 }

@@ -28,8 +28,41 @@ export interface OperationContract<Q extends TSchema = TSchema, P extends TPrope
 /** An operation that takes no parameters. */
 export const noParams = Type.Object({})
 
-/** Parameters the contract does not spell out yet: the service's own request schema is the reference. */
-export const openParams = Type.Unsafe<object>(Type.Record(Type.String(), Type.Unknown()))
+// What the screens send. The service validates each request by its own route schema, which also
+// reads the texts a screen sends for numbers; these describe the fields a screen may send, so that
+// a call with a field the service does not read is a type error.
+
+/** A record number as a screen sends it: a number, or the text it took from its route or the store. */
+export const idParam = (description: string) => Type.Union([Type.Integer(), Type.String()], { description })
+
+/** A number typed into a form, sent as the text or as a number. */
+export const numberParam = (description: string) => Type.Union([Type.Number(), Type.String()], { description })
+
+/**
+ * A field a screen sends that the service does not read, as the app always has: a number from the
+ * store (the service acts for the member of the token; some families refuse one naming someone
+ * else) or a value the service works out itself. Marked, so that a test tells it from a field the
+ * service forgot to read.
+ */
+export function sentUnread<T extends TSchema>(schema: T, why: string) {
+  return Type.Optional(Type.Unsafe<Static<T>>({ ...schema, description: why, sentUnread: true }))
+}
+
+/** The member's or merchant's own number, sent from the store. */
+export const storeIdParam = (description: string) =>
+  sentUnread(Type.Union([Type.Integer(), Type.String()]), `${description}：服务按令牌的会员办理`)
+
+/** The page number (from 1) and the page size, under the size's name in that family. */
+export function pageParams<const Size extends string>(sizeField: Size) {
+  const page = Type.Optional(Type.Integer({ minimum: 1, description: '页码，从 1 起' }))
+  const size = Type.Optional(Type.Integer({ minimum: 1, description: '每页条数' }))
+  return { page, [sizeField]: size } as { page: typeof page } & Record<Size, typeof size>
+}
+
+/** An operation's parameters: the named fields and no others. */
+export function params<P extends TProperties>(properties: P) {
+  return Type.Object(properties, { additionalProperties: false })
+}
 
 export function contract<Q extends TSchema, P extends TProperties>(request: Q, payload: P): OperationContract<Q, P> {
   const success = Type.Object({ code: Type.Literal(200), msg: Type.String(), ...payload }, { title: '成功' })

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { contract, noParams, oneOf, openParams } from './envelope'
+import { contract, idParam, noParams, numberParam, oneOf, pageParams, params } from './envelope'
 
 // The older store under `Shop/` and `Order/create`: one record stands at `data.row`, lists at `data`.
 
@@ -40,18 +40,42 @@ export const openShop = Type.Object(
   { title: '已开的店' },
 )
 
+const O = Type.Optional
+
+/** Picture addresses as the upload grid holds them. */
+const pictures = (description: string) => O(Type.Array(Type.String(), { description }))
+
+const goodParams = params({
+  id: O(idParam('要修改的商品，新商品为空')),
+  title: O(Type.String({ description: '商品名称' })),
+  price: O(numberParam('价格（币）')),
+  images: pictures('商品图片'),
+  describe: O(Type.String({ description: '描述' })),
+  content: O(Type.String({ description: '详情（HTML）' })),
+  status: O(numberParam('1 上架，-1 下架')),
+  weigh: O(numberParam('排序')),
+})
+
+const shopParams = params({ name: O(Type.String({ description: '商家名称' })), cards: pictures('营业执照'), images: pictures('商家图片') })
+
+const page = params(pageParams('pagesize'))
+
 export const legacyStoreContracts = {
-  shop_goods: contract(openParams, { data: Type.Array(shopGood, { description: '本店的商品（一页），各种状态' }) }),
-  shop_goods_add: contract(openParams, { data: Type.Object({ id: Type.Integer({ description: '商品编号' }) }) }),
-  shop_gdetail: contract(openParams, { data: Type.Object({ row: shopGood }) }),
-  shop_list: contract(openParams, { data: Type.Array(openShop, { description: '已通过审核的店（一页）' }) }),
-  shop_sgoods: contract(openParams, { data: Type.Array(shopGood, { description: '一个店在售的商品（一页）' }) }),
+  shop_goods: contract(page, { data: Type.Array(shopGood, { description: '本店的商品（一页），各种状态' }) }),
+  shop_goods_add: contract(goodParams, { data: Type.Object({ id: Type.Integer({ description: '商品编号' }) }) }),
+  shop_gdetail: contract(params({ id: O(idParam('商品编号')) }), { data: Type.Object({ row: shopGood }) }),
+  shop_list: contract(page, { data: Type.Array(openShop, { description: '已通过审核的店（一页）' }) }),
+  shop_sgoods: contract(params({ id: O(idParam('店的编号')), ...pageParams('pagesize') }), {
+    data: Type.Array(shopGood, { description: '一个店在售的商品（一页）' }),
+  }),
   shop_info: contract(noParams, {
     data: Type.Object({
       row: Type.Partial(shopRecord, { description: '本人的店；开店前为空对象' }),
       title: Type.String({ description: '店的状态文字，未通过时带原因' }),
     }),
   }),
-  shop_info_post: contract(openParams, {}),
-  order_create: contract(openParams, { data: Type.Object({ id: Type.Integer({ description: '订单编号' }) }) }),
+  shop_info_post: contract(shopParams, {}),
+  order_create: contract(params({ goods_id: idParam('商品编号'), num: numberParam('数量') }), {
+    data: Type.Object({ id: Type.Integer({ description: '订单编号' }) }),
+  }),
 }

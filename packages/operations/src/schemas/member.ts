@@ -1,5 +1,5 @@
-import { Type } from '@sinclair/typebox'
-import { amountText, contract, noParams, openParams } from './envelope'
+import { Type, type TOptional } from '@sinclair/typebox'
+import { amountText, contract, idParam, noParams, pageParams, params, sentUnread } from './envelope'
 
 // The Member as the app reads it: balances as decimal texts, never the password hash or internal columns.
 const team = Type.Unsafe<{ id: number; name: string } | ''>({ description: '会员的团队 {id, name}，没有团队时为空文本' })
@@ -53,6 +53,54 @@ const listedMember = Type.Object(
   { title: '会员列表的一行' },
 )
 
+const O = Type.Optional
+const text = (description: string) => O(Type.String({ description }))
+
+/** Registration, and the merchant application of a new member (role, address and business). */
+const registerParams = params({
+  mobile: text('手机号'),
+  code: text('短信验证码'),
+  username: text('昵称'),
+  account: text('账号'),
+  password: text('密码'),
+  parent_code: text('邀请人的推广码'),
+  parent_id: O(idParam('邀请人的会员编号（扫码）')),
+  role: text('个人或商家'),
+  address: text('商家地址'),
+  yewu: text('业务范围'),
+})
+
+/**
+ * The profile page sends the nickname and the mobile number (a new one with its code); the
+ * verification page sends its whole Member record back with approve_status 2, of which the service
+ * reads the real name, the mobile number and the bank details.
+ */
+const profileRead = {
+  username: O(Type.String({ description: '昵称' })),
+  mobile: O(Type.String({ description: '手机号；换号时带新号的验证码' })),
+  code: O(Type.String({ description: '新手机号的验证码' })),
+  name: O(Type.String({ description: '真实姓名' })),
+  bank_name: O(Type.String({ description: '开户行' })),
+  bank_card: O(Type.String({ description: '银行卡号' })),
+  approve_status: O(Type.Integer({ description: '提交实名认证时为 2' })),
+}
+const sentBack = Object.fromEntries(
+  Object.entries(memberRecord.properties)
+    .filter(([name]) => !(name in profileRead))
+    .map(([name, schema]) => [name, sentUnread(schema, '随记录发回，服务不读')]),
+) as { [K in Exclude<keyof typeof memberRecord.properties, keyof typeof profileRead>]: TOptional<(typeof memberRecord.properties)[K]> }
+const profileParams = params({ ...sentBack, ...profileRead })
+
+const passwordParams = params({ oldpassword: text('原密码'), newpassword: text('新密码'), renewpassword: text('再次输入新密码') })
+
+/** One of: a search by full mobile number, a team's members, or one's own downline. */
+const memberListParams = params({
+  mobile: text('完整手机号'),
+  team_id: O(idParam('团队编号')),
+  parent_id: O(idParam('本人的会员编号（下级列表）')),
+  ...pageParams('pagesize'),
+})
+
 export const memberContracts = {
   get_user_info: contract(
     Type.Object({
@@ -63,9 +111,9 @@ export const memberContracts = {
       listData: Type.Object(memberRecord.properties, { title: '会员', description: '本人的完整记录；他人（id）只有 id 与 username' }),
     },
   ),
-  member_add: contract(openParams, {}),
-  member_info_save: contract(openParams, {}),
-  member_changePwd: contract(openParams, {}),
-  member_list: contract(openParams, { listData: Type.Array(listedMember) }),
+  member_add: contract(registerParams, {}),
+  member_info_save: contract(profileParams, {}),
+  member_changePwd: contract(passwordParams, {}),
+  member_list: contract(memberListParams, { listData: Type.Array(listedMember) }),
   member_cancel: contract(noParams, {}),
 }

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { amountText, contract, nullable, openParams } from './envelope'
+import { amountText, contract, idParam, nullable, numberParam, pageParams, params, sentUnread, storeIdParam } from './envelope'
 
 // Staff, customers and friends (relations), the tasks of the time bank (demands) and chat.
 
@@ -109,16 +109,82 @@ export const chatMessage = Type.Object(
   { title: '聊天消息' },
 )
 
+const O = Type.Optional
+const text = (description: string) => O(Type.String({ description }))
+
+/** The first page of one kind of link: one's customers, friends or (for a company) staff. */
+const relationListParams = params({
+  relation_type: Type.String({ description: '客户、好友或公司员工' }),
+  disuse_status: O(Type.String({ description: '员工：是 已淘汰，否 在职' })),
+  company_id: storeIdParam('本公司的编号（员工）'),
+  member_id: storeIdParam('本人的会员编号'),
+  ...pageParams('pagesize'),
+})
+
+/**
+ * Without id a new link to a member found by number (member_other_id for a customer or a friend,
+ * member_id for a staff member); with id a change of a staff link of the company.
+ */
+const relationAddParams = params({
+  id: O(idParam('要修改的员工关系')),
+  relation_type: text('客户、好友或公司员工'),
+  company_id: storeIdParam('本公司的编号'),
+  member_id: O(idParam('新员工的会员编号')),
+  member_other_id: O(idParam('客户或好友的会员编号')),
+  name: text('真实姓名'),
+  mobile: text('手机号'),
+  company_zhiwei: text('职位'),
+  disuse_reason: text('淘汰原因'),
+  disuse_status: text('是：淘汰'),
+})
+
+/** A task by its number; the steps' pages also send the state they move it to, which the service decides. */
+const taskId = params({ id: O(idParam('任务编号')), status: sentUnread(Type.Integer(), '下一状态：服务按步骤而定') })
+
+const demandParams = params({
+  title: text('任务名称'),
+  mobile: text('电话'),
+  address: text('地址'),
+  level: O(numberParam('任务等级')),
+  number: O(numberParam('任务时长（小时）')),
+  description: text('任务描述'),
+  pic: text('任务附件（上传后的路径）'),
+  price: sentUnread(numberParam(''), '报酬：服务按等级表计算'),
+})
+
+/** The square (status 2), one's published tasks by tab (member_id), or one's taken ones (pay_member_id). */
+const demandListParams = params({
+  type: text('全部、待付款、待接单、进行中或已完成'),
+  status: O(numberParam('2：广场上待接单的任务')),
+  member_id: O(Type.Union([Type.Integer(), Type.String()], { description: '有则为本人发布的任务，值不以此为准' })),
+  pay_member_id: O(Type.Union([Type.Integer(), Type.String()], { description: '有则为本人接的任务，值不以此为准' })),
+  ...pageParams('pagesize'),
+})
+
+/** The sender is the member of the token; hx_username is the app's own number, sent along. */
+const chatParams = {
+  hx_username: storeIdParam('发送者'),
+  hx_username_to: O(idParam('对方的会员编号')),
+}
+
 export const staffContracts = {
-  relation_list: contract(openParams, { listData: Type.Array(relationRow) }),
-  relation_add: contract(openParams, { relation_id: Type.Optional(Type.Integer({ description: '新关系的编号；修改员工时没有' })) }),
-  relation_info: contract(openParams, { listData: staffRelation }),
-  demand_list: contract(openParams, { listData: Type.Array(listedDemand) }),
-  demand_add: contract(openParams, { listData: Type.Object({ id: Type.Integer({ description: '任务编号' }) }) }),
-  demand_info: contract(openParams, { listData: demandDetail }),
-  demand_edit_save: contract(openParams, {}),
-  demand_pay_save: contract(openParams, {}),
-  demand_complete_save: contract(openParams, {}),
-  send_msg: contract(openParams, {}),
-  get_chat_list: contract(openParams, { listData: Type.Array(chatMessage) }),
+  relation_list: contract(relationListParams, { listData: Type.Array(relationRow) }),
+  relation_add: contract(relationAddParams, { relation_id: Type.Optional(Type.Integer({ description: '新关系的编号；修改员工时没有' })) }),
+  relation_info: contract(params({ id: O(idParam('员工关系的编号')) }), { listData: staffRelation }),
+  demand_list: contract(demandListParams, { listData: Type.Array(listedDemand) }),
+  demand_add: contract(demandParams, { listData: Type.Object({ id: Type.Integer({ description: '任务编号' }) }) }),
+  demand_info: contract(taskId, { listData: demandDetail }),
+  demand_edit_save: contract(taskId, {}),
+  demand_pay_save: contract(taskId, {}),
+  demand_complete_save: contract(taskId, {}),
+  send_msg: contract(
+    params({
+      ...chatParams,
+      msg: Type.String({ description: '消息内容' }),
+      info_type: O(Type.Literal('txt', { description: '消息类型' })),
+      msg_type: text('会话类型'),
+    }),
+    {},
+  ),
+  get_chat_list: contract(params(chatParams), { listData: Type.Array(chatMessage) }),
 }

@@ -1,9 +1,15 @@
 import { Type } from '@sinclair/typebox'
-import { amountText, contract, noParams, oneOf, openParams, pagedRows } from './envelope'
+import { amountText, contract, noParams, numberParam, oneOf, pageParams, pagedRows, params, storeIdParam } from './envelope'
 import { memberRecord } from './member'
 
 // Balances: the balance log, withdrawals, transfers and conversions, daily sign-in, recharge orders, teams.
-const moved = contract(openParams, {})
+
+/** An amount as typed: yuan, Velk or hours with at most two decimals. */
+const typedAmount = (description: string) => Type.String({ description })
+
+const hours = params({ tixian_time: typedAmount('小时数或额度') })
+/** To another member, named by the full mobile number. */
+const toMember = params({ tixian_time: typedAmount('额度'), mobile: Type.String({ description: '对方的完整手机号' }) })
 
 const financeEntry = Type.Object(
   {
@@ -62,23 +68,44 @@ const team = Type.Object(
 )
 
 export const walletContracts = {
-  caiwu_list: contract(openParams, { listData: Type.Array(financeEntry), memberInfo: memberRecord }),
-  time_tixain: moved,
-  money_tixain: moved,
-  goods_transform: moved,
-  goods_money_tixain: moved,
-  transform_time_goods: moved,
-  transform_goods_time: moved,
-  transform_time_time: moved,
-  transform_goods_goods: moved,
+  caiwu_list: contract(params({ caiwu_xitong: oneOf(['money', 'staff'], 'money 收益，staff 时间'), ...pageParams('pagesize') }), {
+    listData: Type.Array(financeEntry),
+    memberInfo: memberRecord,
+  }),
+  time_tixain: contract(hours, {}),
+  money_tixain: contract(params({ tixian_money: typedAmount('提现金额（元）') }), {}),
+  goods_transform: contract(
+    params({ money: numberParam('转换的额度（Velk）'), bili: Type.Optional(numberParam('页面显示的比例；服务按自己的比例换算')) }),
+    {},
+  ),
+  goods_money_tixain: contract(params({ money: numberParam('提现额度（Velk）') }), {}),
+  transform_time_goods: contract(hours, {}),
+  transform_goods_time: contract(hours, {}),
+  transform_time_time: contract(toMember, {}),
+  transform_goods_goods: contract(toMember, {}),
   sign_add: contract(noParams, {}),
-  sign_list: contract(openParams, {
+  sign_list: contract(params(pageParams('pagesize')), {
     listData: Type.Array(pointRecord),
     user: Type.Object({ sign_status: oneOf(['yes', 'no'], '今天是否已签到'), integral: Type.Integer({ description: '积分' }) }),
   }),
-  member_log_list: contract(openParams, { data: pagedRows(balanceLogEntry) }),
-  recharge_order_add: contract(openParams, { data: Type.String({ description: '充值订单的公开编号' }) }),
-  recharge_order_list: contract(openParams, { listData: Type.Array(rechargeOrder) }),
-  recharge_order_info: contract(openParams, { data: rechargeOrder }),
-  team_list: contract(openParams, { data: Type.Array(team) }),
+  member_log_list: contract(params({ ...pageParams('limit'), member_id: storeIdParam('本人的会员编号') }), {
+    data: pagedRows(balanceLogEntry),
+  }),
+  recharge_order_add: contract(
+    params({
+      wallet_field: oneOf(['income', 'money_game', 'money_goods', 'money_time'], '充入的余额'),
+      money: typedAmount('充值金额'),
+      member_id: storeIdParam('本人的会员编号'),
+    }),
+    { data: Type.String({ description: '充值订单的公开编号' }) },
+  ),
+  recharge_order_list: contract(params(pageParams('pagesize')), { listData: Type.Array(rechargeOrder) }),
+  recharge_order_info: contract(
+    params({
+      id: Type.String({ description: '订单的公开编号' }),
+      check_payment: Type.Optional(Type.Integer({ description: '1：先向支付方查询付款结果' })),
+    }),
+    { data: rechargeOrder },
+  ),
+  team_list: contract(params({ ...pageParams('pagesize'), member_id: storeIdParam('本人的会员编号') }), { data: Type.Array(team) }),
 }
