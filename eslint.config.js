@@ -84,17 +84,6 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    // The app's untyped replies, shown as warnings until they are typed from the shared schemas.
-    files: [
-      'app/src/untils/api.ts',
-      'app/src/untils/http.ts',
-      'app/src/components/wallet/balanceLog.ts',
-      'app/src/composables/common/usePagedList.ts',
-      'app/src/composables/my/useMemberRecord.ts',
-    ],
-    rules: { '@typescript-eslint/no-explicit-any': 'warn' },
-  },
-  {
     files: ['**/*.ts', '**/*.vue'],
     rules: {
       // The type checker already reports undefined names, and knows about types and globals that this rule does not.

@@ -16,7 +16,7 @@ import { trace } from './trace'
  * Any operation's reply, for code that handles replies of several operations alike; a screen that
  * reads one operation's fields takes its ReplyOf instead.
  */
-export type Reply = { code: number; msg: string; listData?: any; data?: any; token?: string; categoryInfo?: any }
+export type Reply = { code: number; msg: string; listData?: unknown; data?: unknown; token?: string; categoryInfo?: unknown }
 
 export type { ReplyOf, RequestOf, SuccessOf } from '@kelvora/operations/schemas'
 
@@ -98,16 +98,17 @@ function parseUpload(body: unknown): unknown {
 }
 
 /** The success interceptor: what it returns is what the screen receives. */
-export function onReply(kind: RequestKind, body: any): unknown {
-  trace('返回code：' + body?.code)
-  trace('返回map：' + JSON.stringify(body?.map))
+export function onReply(kind: RequestKind, body: unknown): unknown {
+  const reply = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : undefined
+  trace('返回code：' + reply?.code)
+  trace('返回map：' + JSON.stringify(reply?.map))
   if (kind === 'upload') return parseUpload(body)
-  switch (body?.code) {
+  switch (reply?.code) {
     case 200:
     case 9:
       return body
     case 400:
-      http.ui.toast(String(body.msg ?? ''))
+      http.ui.toast(String(reply.msg ?? ''))
       return body
     case -1:
       return sessionLost()

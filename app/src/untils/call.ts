@@ -3,10 +3,10 @@
 // accepted call, a refused one (it may free a button at once), and one with no answer at all.
 import type { Reply } from './api'
 
-type Envelope = { code: number }
+export type Envelope = { code: number }
 
 /** The success shape of a typed reply; a reply typed only as an envelope is taken whole. */
-type Accepted<R> = [Extract<R, { code: 200 }>] extends [never] ? R : Extract<R, { code: 200 }>
+export type Accepted<R> = [Extract<R, { code: 200 }>] extends [never] ? R : Extract<R, { code: 200 }>
 
 /** What was delivered but not accepted: a 400 with its reason, or a 9, which no screen takes for success. */
 type Refused<R> = [Exclude<R, { code: 200 }>] extends [never] ? R : Exclude<R, { code: 200 }>

@@ -164,7 +164,7 @@ describe('loading indicator', () => {
     replyWith(200, { code: 400, msg: '不行' })
     http.interceptor.response(
       (_kind, body) => {
-        ui.toast(body.msg)
+        ui.toast((body as { msg: string }).msg)
         return body
       },
       (_kind, body) => body,
@@ -178,7 +178,7 @@ describe('outcomes', () => {
   it('completes with what the success interceptor returns on status 200', async () => {
     replyWith(200, { code: 200, listData: [1] })
     http.interceptor.response(
-      (kind, body) => ({ kind, got: body.listData }),
+      (kind, body) => ({ kind, got: (body as { listData: unknown }).listData }),
       (_kind, body) => body,
     )
     await expect(http.get('x')).resolves.toEqual({ kind: 'request', got: [1] })

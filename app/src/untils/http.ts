@@ -73,7 +73,7 @@ export interface ClientUi {
 
 type MaybePromise<T> = T | Promise<T>
 export type RequestInterceptor = (kind: 'request', description: CompletedDescription) => MaybePromise<CompletedDescription | false>
-export type ResponseInterceptor = (kind: RequestKind, body: any) => unknown
+export type ResponseInterceptor = (kind: RequestKind, body: unknown) => unknown
 
 export const REQUEST_TIMEOUT_MS = 60000
 export const LOADING_DURATION_MS = 30000
@@ -215,7 +215,7 @@ function createHttp() {
   // A cancelled request never settles: the caller's handling simply does not take place.
   const never = <T>() => new Promise<T>(() => {})
 
-  async function request<T = any>(description: RequestDescription): Promise<T> {
+  async function request<T = unknown>(description: RequestDescription): Promise<T> {
     const intercepted = await onRequest('request', complete(description))
     if (intercepted === false) return never<T>()
     const { data, method } = intercepted
@@ -229,7 +229,7 @@ function createHttp() {
     return (await finish('request', address, init, intercepted.dataType, Boolean(intercepted.loading))) as T
   }
 
-  function get<T = any>(
+  function get<T = unknown>(
     url: string,
     data: Record<string, unknown> = {},
     loading: LoadingFlag = 1,
@@ -239,7 +239,7 @@ function createHttp() {
     return request<T>({ url, data, loading, title, method: 'GET', ...extra })
   }
 
-  function post<T = any>(
+  function post<T = unknown>(
     url: string,
     data: Record<string, unknown> = {},
     loading: LoadingFlag = 1,
@@ -249,7 +249,7 @@ function createHttp() {
     return request<T>({ url, data, loading, title, method: 'POST', ...extra })
   }
 
-  async function upload<T = any>(url: string, options: UploadOptions = {}): Promise<T> {
+  async function upload<T = unknown>(url: string, options: UploadOptions = {}): Promise<T> {
     const description: CompletedDescription = {
       baseUrl: config.uploadUrl,
       url,

@@ -66,9 +66,12 @@ export interface Participant {
   status?: string | number
 }
 
+const fieldOf = (value: unknown, name: string): unknown =>
+  typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined
+
 /** The mall's lists sit at data.data.data of the reply; anything else counts as no list. */
-export function pagedRows<Row>(reply: Reply | undefined): Row[] | undefined {
-  const rows = reply?.code === 200 ? reply.data?.data?.data : undefined
+export function pagedRows<Row>(reply: Pick<Reply, 'code' | 'data'> | undefined): Row[] | undefined {
+  const rows = reply?.code === 200 ? fieldOf(fieldOf(reply.data, 'data'), 'data') : undefined
   return Array.isArray(rows) ? (rows as Row[]) : undefined
 }
 

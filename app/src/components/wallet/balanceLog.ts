@@ -1,3 +1,6 @@
+import { pagedRows } from '@/components/collage/collageRecords'
+import type { Reply } from '@/untils/api'
+
 /** One movement of a balance, as the account log lists it. */
 export interface BalanceLogRecord {
   id: number | string
@@ -15,7 +18,6 @@ export function signedValue(value: BalanceLogRecord['value']): { text: string; g
 }
 
 /** The records of a `member_log_list` reply: `data`, then its page object's `data`. */
-export function balanceLogRecords(reply: { data?: any } | undefined): BalanceLogRecord[] | undefined {
-  const records = reply?.data?.data?.data
-  return Array.isArray(records) ? records : undefined
+export function balanceLogRecords(reply: Pick<Reply, 'code' | 'data'> | undefined): BalanceLogRecord[] | undefined {
+  return pagedRows<BalanceLogRecord>(reply)
 }

@@ -83,8 +83,8 @@ describe('log values and finance signs', () => {
   })
 
   it('reads the records at data.data.data and nowhere else', () => {
-    expect(balanceLogRecords({ data: { data: { data: [{ id: 1 }] } } })).toEqual([{ id: 1 }])
-    expect(balanceLogRecords({ data: [{ id: 1 }] })).toBeUndefined()
+    expect(balanceLogRecords({ code: 200, data: { data: { data: [{ id: 1 }] } } })).toEqual([{ id: 1 }])
+    expect(balanceLogRecords({ code: 200, data: [{ id: 1 }] })).toBeUndefined()
     expect(balanceLogRecords(undefined)).toBeUndefined()
   })
 

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
+import { pagedRows } from '@/components/collage/collageRecords'
 import type { Reply } from '@/untils/api'
 import { useGrowingWindow } from './useGrowingWindow'
 
-const rows = (reply: Reply | undefined) => (reply?.code === 200 ? reply.data.data.data : undefined)
+const rows = (reply: Reply | undefined) => pagedRows<number>(reply)
 
 function orders(total: number) {
   return vi.fn(async ({ limit }: { page: 1; limit: number }): Promise<Reply | undefined> => {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import lumoLoad from '@/components/lumoLoad/lumoLoad.vue'
+import { pagedRows } from '@/components/collage/collageRecords'
 import type { Reply } from '@/untils/api'
 import { usePagedList, type LoadState, type PagedRequest } from './usePagedList'
 
@@ -44,7 +45,7 @@ describe('paged list', () => {
   })
 
   it('sets "loadmore" after each full page', async () => {
-    const paged = usePagedList({ fetch: serviceOf(40) })
+    const paged = usePagedList<{ id: number }>({ fetch: serviceOf(40) })
     await paged.loadPage()
     expect(paged.load.value).toBe('loadmore')
     await paged.loadNext()
@@ -65,7 +66,7 @@ describe('paged list', () => {
 
   it('takes the rows from the field the screen names', async () => {
     const fetch = vi.fn(async () => ({ code: 200, msg: '', data: { data: { data: [{ id: 1 }] } } }))
-    const paged = usePagedList({ fetch, rows: (reply) => reply.data?.data?.data })
+    const paged = usePagedList({ fetch, rows: (reply) => pagedRows<{ id: number }>(reply) })
     await paged.loadPage()
     expect(paged.list.value).toEqual([{ id: 1 }])
   })
@@ -135,7 +136,7 @@ describe('paged list', () => {
     const service = serviceOf(60)
     let late!: () => void
     const fetch = vi.fn(service)
-    const paged = usePagedList({ fetch })
+    const paged = usePagedList<{ id: number }>({ fetch })
     await paged.loadPage()
     fetch.mockImplementationOnce((request) => new Promise((resolve) => (late = () => resolve(service(request)))))
     const stale = paged.loadNext()
@@ -153,7 +154,7 @@ describe('paged list', () => {
   })
 })
 
-const nestedRows = (reply: Reply | undefined) => (reply?.code === 200 ? reply.data.data.data : undefined)
+const nestedRows = (reply: Reply | undefined) => pagedRows<number>(reply)
 
 /** A list of `total` rows served in pages of `limit`. */
 function nestedService(total: number) {

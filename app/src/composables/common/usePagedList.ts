@@ -27,7 +27,7 @@ export type PagedListOptions<Row> = {
   extra?: Record<string, unknown>
 }
 
-export function usePagedList<Row = any>(options: PagedListOptions<Row>) {
+export function usePagedList<Row>(options: PagedListOptions<Row>) {
   const ends = options.ends ?? 'shortPage'
   const pagesize = options.pagesize ?? 20
   const rowsOf = options.rows ?? ((reply: Reply) => reply.listData as Row[] | null | undefined)

@@ -7,7 +7,7 @@ import { fieldRules, shownAlready, submitForm, useSubmit, type SubmitCheck } fro
 
 vi.mock('@/global/helpers', () => ({ $until: { error: vi.fn(), success: vi.fn() } }))
 
-const accepted: Reply = { code: 200, msg: '保存成功', data: { id: 7 } }
+const accepted = { code: 200 as const, msg: '保存成功', data: { id: 7 } }
 const afterwards = vi.fn()
 
 beforeEach(() => vi.clearAllMocks())
@@ -46,7 +46,7 @@ describe('submit flow: checks', () => {
 describe('submit flow: the reply', () => {
   it('shows the reply message, stores what the reply brings at once, and goes on only once the message has been seen', async () => {
     const order: string[] = []
-    const next = vi.fn((reply: Reply) => order.push(`next ${reply.data.id}`))
+    const next = vi.fn((reply: typeof accepted) => order.push(`next ${reply.data.id}`))
     vi.mocked($until.success).mockImplementation(() => void order.push('message'))
     const submit = useSubmit({
       send: async () => accepted,

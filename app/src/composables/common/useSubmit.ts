@@ -3,8 +3,7 @@
 import type { Ref } from 'vue'
 import type { FormInstance } from 'vant'
 import { $until } from '@/global/helpers'
-import type { Reply } from '@/untils/api'
-import { call } from '@/untils/call'
+import { call, type Accepted, type Envelope } from '@/untils/call'
 import { useTapGuard } from './useTapGuard'
 
 /** A check that has shown its own reason already (a field's rule, a toast of its own): the flow just stops. */
@@ -19,14 +18,15 @@ export type SubmitProblem = string | { message: string; afterwards: () => void }
 /** Nothing (or void) lets the flow go on; a check may also wait, for the service or the form's own rules. */
 export type SubmitCheck = () => SubmitProblem | undefined | void | Promise<SubmitProblem | undefined | void>
 
-export interface SubmitFlow {
+/** R: the operation's reply, so that what runs after a success reads that operation's fields. */
+export interface SubmitFlow<R extends Envelope & { msg: string }> {
   checks?: readonly SubmitCheck[]
   /** The operation; whatever it meets, the client has shown its message already. */
-  send: () => Promise<Reply | undefined>
+  send: () => Promise<R | undefined>
   /** Runs as soon as the service accepts, before its message shows. */
-  accepted?: (reply: Reply) => void
+  accepted?: (reply: Accepted<R>) => void
   /** Runs once the reply's message has been seen; usually the next page. */
-  next?: (reply: Reply) => void
+  next?: (reply: Accepted<R>) => void
 }
 
 function show(problem: Exclude<SubmitProblem, typeof shownAlready>): void {
@@ -35,7 +35,7 @@ function show(problem: Exclude<SubmitProblem, typeof shownAlready>): void {
 }
 
 /** Resolves true when the service accepted the form. A refusal's message has been shown by the client. */
-export async function submitForm(flow: SubmitFlow): Promise<boolean> {
+export async function submitForm<R extends Envelope & { msg: string }>(flow: SubmitFlow<R>): Promise<boolean> {
   for (const check of flow.checks ?? []) {
     const problem = await check()
     if (problem === undefined || problem === '') continue
@@ -52,7 +52,7 @@ export async function submitForm(flow: SubmitFlow): Promise<boolean> {
 }
 
 /** The form's submit handler: a tap while one is under way, or after a success until the page has left, does nothing. */
-export function useSubmit(flow: SubmitFlow): () => Promise<boolean> {
+export function useSubmit<R extends Envelope & { msg: string }>(flow: SubmitFlow<R>): () => Promise<boolean> {
   return useTapGuard()(() => submitForm(flow))
 }
 

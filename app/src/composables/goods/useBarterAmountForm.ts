@@ -17,7 +17,7 @@ export type BarterAmountFormOptions = {
 }
 
 export function useBarterAmountForm(options: BarterAmountFormOptions) {
-  const { member } = useMemberRecord<BarterAmountMember>()
+  const { member } = useMemberRecord()
   const amount = ref('')
   const formRef = ref<FormInstance>()
   const submit = useSubmit({

@@ -2,6 +2,7 @@
 // Each call replaces its own part when it answers; a call that delivers nothing leaves its part as it was.
 import { ref, shallowRef } from 'vue'
 import { loadStageEntries, type StageEntry } from '@/composables/media/stageEntries'
+import { pagedRows } from '@/components/collage/collageRecords'
 import { api, type Reply } from '@/untils/api'
 import { accepted } from '@/untils/call'
 
@@ -10,8 +11,7 @@ export type HomeProduct = { id: number | string; pic?: string; title?: string; p
 export const homeProductCount = 2
 
 export function productsOf(reply: Reply | undefined): HomeProduct[] | undefined {
-  const rows = reply?.code === 200 ? reply.data?.data?.data : undefined
-  return Array.isArray(rows) ? (rows as HomeProduct[]).slice(0, homeProductCount) : undefined
+  return pagedRows<HomeProduct>(reply)?.slice(0, homeProductCount)
 }
 
 export function noticeOf(reply: Reply | undefined): string | undefined {

@@ -1,8 +1,7 @@
 // A screen's data that is asked for afresh each time the screen is shown (or once, when it opens).
 import { shallowRef, type Ref } from 'vue'
 import { onLoad, onShow } from '@/router/lifecycle'
-import type { Reply } from '@/untils/api'
-import { accepted } from '@/untils/call'
+import { accepted, type Accepted, type Envelope } from '@/untils/call'
 
 export type ShownReplyOptions = {
   /** 'show' (default): each time the page is shown; 'load': once, when it opens. */
@@ -13,8 +12,11 @@ export type ShownReplyOptions = {
  * Keeps the newest successful reply of `fetch`. A failed or empty answer keeps what was shown
  * before; of two calls in flight only the later one counts.
  */
-export function useShownReply(fetch: (query: Record<string, string>) => Promise<Reply | undefined>, options: ShownReplyOptions = {}) {
-  const reply = shallowRef<Reply>() as Ref<Reply | undefined>
+export function useShownReply<R extends Envelope>(
+  fetch: (query: Record<string, string>) => Promise<R | undefined>,
+  options: ShownReplyOptions = {},
+) {
+  const reply = shallowRef<Accepted<R>>() as Ref<Accepted<R> | undefined>
   let query: Record<string, string> = {}
   let latest = 0
 

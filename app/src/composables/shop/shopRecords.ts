@@ -25,9 +25,9 @@ export function goodsRows(reply: Reply): ShopGood[] | undefined {
 }
 
 /** `shop_gdetail` answers the good at `data.row`. */
-export function goodOf(reply: Reply | undefined): ShopGood | undefined {
+export function goodOf(reply: { code: number; data?: { row?: ShopGood } } | undefined): ShopGood | undefined {
   const row = reply?.code === 200 ? reply.data?.row : undefined
-  return row && typeof row === 'object' ? (row as ShopGood) : undefined
+  return row && typeof row === 'object' ? row : undefined
 }
 
 /** The total of the payment page: the good's price times the quantity. */
