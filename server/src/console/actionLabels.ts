@@ -3,11 +3,12 @@ import type { OperatorActionRow } from '../db/schema/operator'
 // What the operation record shows an operator: each action and outcome in words. One table for
 // both doors' actions and the console's own events (logins, refused requests).
 
-export const consoleEvents = { login: 'console-login', refused: 'console-refused' } as const
+export const consoleEvents = { login: 'console-login', refused: 'console-refused', cardExport: 'export-bank-cards' } as const
 
 export const actionLabels: Record<string, string> = {
   [consoleEvents.login]: '登录后台',
   [consoleEvents.refused]: '被拒绝的请求',
+  [consoleEvents.cardExport]: '导出含完整银行卡号的名单',
   'approve-merchant': '通过商家申请',
   'refuse-merchant': '拒绝商家申请',
   'approve-verification': '通过实名认证',

@@ -2,7 +2,7 @@ import type { Db } from '../../db/handle'
 import type { Database, MemberTable } from '../../db/schema'
 import type { BarterOrderStatus, BarterReview } from '../../db/schema/barter'
 import { contains } from '../../mall/shared'
-import { byNumber, listPage, startsWith, type ListFilter, type ListShape } from './listQuery'
+import { byNumber, listAll, listPage, startsWith, type ListFilter, type ListShape } from './listQuery'
 import type { ConsolePage } from './paging'
 import { barterEndLabel, labelled } from '../labels'
 
@@ -44,7 +44,7 @@ const orderShape: ListShape<OrderTables, 'barter_order' | 'barter_product' | 'bu
     ]),
 }
 
-export function barterOrdersOf(db: Db, filter: { status?: BarterOrderStatus }) {
+function barterOrdersOf(db: Db, filter: { status?: BarterOrderStatus }) {
   let query = db
     .selectFrom('barter_order')
     .innerJoin('barter_product', 'barter_product.id', 'barter_order.product_id')
@@ -55,21 +55,28 @@ export function barterOrdersOf(db: Db, filter: { status?: BarterOrderStatus }) {
 }
 
 /** Barter orders, of one state or all, newest first, with product, buyer and merchant. */
-export async function barterOrderList(db: Db, filter: ListFilter & ConsolePage & { status?: BarterOrderStatus }) {
-  const page = await listPage(barterOrdersOf(db, filter), orderShape, filter, (rows) =>
-    rows
-      .selectAll('barter_order')
-      .select([
-        'barter_product.title as product_title',
-        'buyer.mobile as buyer_mobile',
-        'seller.mobile as merchant_mobile',
-        'seller.username as merchant_name',
-      ]),
-  )
+const orderColumns = (query: ReturnType<typeof barterOrdersOf>) =>
+  query
+    .selectAll('barter_order')
+    .select([
+      'barter_product.title as product_title',
+      'buyer.mobile as buyer_mobile',
+      'seller.mobile as merchant_mobile',
+      'seller.username as merchant_name',
+    ])
+
+export type BarterOrderFilter = ListFilter & { status?: BarterOrderStatus }
+
+export async function barterOrderList(db: Db, filter: BarterOrderFilter & ConsolePage) {
+  const page = await listPage(barterOrdersOf(db, filter), orderShape, filter, orderColumns)
   return {
     ...page,
     rows: page.rows.map((row) => ({ ...labelled(row, { status: 'barterOrder' }), end_reason_label: barterEndLabel(row.end_reason) })),
   }
+}
+
+export function allBarterOrders(db: Db, filter: BarterOrderFilter) {
+  return listAll(barterOrdersOf(db, filter), orderShape, filter, orderColumns)
 }
 
 const grantShape: ListShape<Database, 'barter_quota_grant' | 'member'> = {

@@ -2,7 +2,7 @@ import type { Db } from '../../db/handle'
 import type { Database } from '../../db/schema'
 import { checkStatus, collageStatus, mallRootCategoryId, orderStatus } from '../../db/schema/mall'
 import { contains } from '../../mall/shared'
-import { byNumber, listPage, startsWith, type ListFilter, type ListShape } from './listQuery'
+import { byNumber, listAll, listPage, startsWith, type ListFilter, type ListShape } from './listQuery'
 import type { ConsolePage } from './paging'
 import { labelled } from '../labels'
 
@@ -58,42 +58,54 @@ export async function productReviews(db: Db, filter: ListFilter & ConsolePage & 
 }
 
 /** Winning group orders waiting to be shipped (or, with shipped, those shipped), with their task. */
-export async function ordersToShip(db: Db, filter: ListFilter & ConsolePage & { shipped: boolean }) {
-  const query = db
+export type GroupOrderFilter = ListFilter & { shipped: boolean }
+
+function groupOrdersOf(db: Db, filter: GroupOrderFilter) {
+  return db
     .selectFrom('collage_order')
     .innerJoin('collage_product', 'collage_product.id', 'collage_order.product_id')
     .innerJoin('member', 'member.id', 'collage_order.member_id')
     .leftJoin('collage_task', 'collage_task.id', 'collage_order.task_id')
     .where('collage_order.collage_status', '=', collageStatus.won)
     .where('collage_order.status', '=', filter.shipped ? orderStatus.done : orderStatus.inProgress)
-  const shape = { ...groupOrderShape, oldestFirst: !filter.shipped }
-  const page = await listPage(query, shape, filter, (rows) =>
-    rows.select([
-      'collage_order.id',
-      'collage_order.idnum',
-      'collage_order.price_cents',
-      'collage_order.product_number',
-      'collage_order.spec',
-      'collage_order.ship_name',
-      'collage_order.ship_mobile',
-      'collage_order.ship_province',
-      'collage_order.ship_city',
-      'collage_order.ship_area',
-      'collage_order.ship_address',
-      'collage_order.wuliu_name',
-      'collage_order.wuliu_code',
-      'collage_order.paid_at',
-      'collage_order.settled_at',
-      'collage_order.shipped_at',
-      'collage_product.title as product_title',
-      'member.mobile',
-      'collage_task.id as task_id',
-      'collage_task.status as task_status',
-      'collage_task.all_count as task_places',
-      'collage_task.win_count as task_winners',
-    ]),
-  )
+}
+
+const groupOrderColumns = (query: ReturnType<typeof groupOrdersOf>) =>
+  query.select([
+    'collage_order.id',
+    'collage_order.idnum',
+    'collage_order.price_cents',
+    'collage_order.product_number',
+    'collage_order.spec',
+    'collage_order.ship_name',
+    'collage_order.ship_mobile',
+    'collage_order.ship_province',
+    'collage_order.ship_city',
+    'collage_order.ship_area',
+    'collage_order.ship_address',
+    'collage_order.wuliu_name',
+    'collage_order.wuliu_code',
+    'collage_order.paid_at',
+    'collage_order.settled_at',
+    'collage_order.shipped_at',
+    'collage_product.title as product_title',
+    'member.mobile',
+    'collage_task.id as task_id',
+    'collage_task.status as task_status',
+    'collage_task.all_count as task_places',
+    'collage_task.win_count as task_winners',
+  ])
+
+// Those to ship oldest first, in the order they were won; shipped ones newest first.
+const groupOrderOrder = (filter: GroupOrderFilter) => ({ ...groupOrderShape, oldestFirst: !filter.shipped })
+
+export async function ordersToShip(db: Db, filter: GroupOrderFilter & ConsolePage) {
+  const page = await listPage(groupOrdersOf(db, filter), groupOrderOrder(filter), filter, groupOrderColumns)
   return { ...page, rows: page.rows.map((row) => labelled(row, { task_status: 'groupTask' })) }
+}
+
+export function allGroupOrders(db: Db, filter: GroupOrderFilter) {
+  return listAll(groupOrdersOf(db, filter), groupOrderOrder(filter), filter, groupOrderColumns)
 }
 
 export async function firstLevelCategories(db: Db) {

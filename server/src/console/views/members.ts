@@ -8,7 +8,7 @@ import { approveStatus, merchantRole } from '../../members/memberStatus'
 import { sessionRef } from '../../sessions/sessionService'
 import { maskedCard, withMaskedCards } from '../bankCards'
 import { balanceLabel, labelled, memberStates, reasonLabel, unitLabels } from '../labels'
-import { byNumber, listPage, startsWith, type ListFilter, type ListShape } from './listQuery'
+import { byNumber, listAll, listPage, startsWith, type ListFilter, type ListShape } from './listQuery'
 import { offsetOf, paged, type ConsolePage } from './paging'
 
 const listColumns = [
@@ -45,6 +45,10 @@ export const memberShape: ListShape<Database, 'member'> = {
 export async function memberSearch(db: Db, filter: ListFilter & ConsolePage) {
   const page = await listPage(db.selectFrom('member'), memberShape, filter, (query) => query.select(listColumns))
   return { ...page, rows: page.rows.map((row) => labelled(row, memberStates)) }
+}
+
+export function allMembers(db: Db, filter: ListFilter) {
+  return listAll(db.selectFrom('member'), memberShape, filter, (query) => query.select(listColumns))
 }
 
 const allBalances = Object.keys(balanceColumns) as BalanceName[]
@@ -121,6 +125,12 @@ export async function memberTransfers(db: Db, id: number, filter: ListFilter & C
     query.select(transferColumns),
   )
   return { ...page, rows: page.rows.map((transfer) => labelledLine(statementLine(codes, transfer))) }
+}
+
+export async function allMemberTransfers(db: Db, id: number, filter: ListFilter) {
+  const { codes, touches } = memberSide(id, allBalances)
+  const rows = await listAll(db.selectFrom('book_transfer').where(touches), transferShape, filter, (query) => query.select(transferColumns))
+  return rows.map((transfer) => labelledLine(statementLine(codes, transfer)))
 }
 
 /** The members this one invited. */

@@ -6,7 +6,8 @@ import type { RechargeStatus, WithdrawalStatus } from '../../db/schema/wallet'
 import { formatDay } from '../../time/zonedDate'
 import { lastDays } from './days'
 import { withMaskedCards } from '../bankCards'
-import { byNumber, listPage, startsWith, type ListFilter, type ListShape } from './listQuery'
+import { amountInUnit, csvText, type CsvColumn } from '../csv'
+import { byNumber, listAll, listPage, startsWith, type ListFilter, type ListShape } from './listQuery'
 import type { ConsolePage } from './paging'
 import { balanceLabel, labelled, providerLabel } from '../labels'
 
@@ -25,12 +26,14 @@ function withdrawalsOf(db: Db, filter: WithdrawalFilter) {
   return query
 }
 
+const withdrawalColumns = (query: ReturnType<typeof withdrawalsOf>) =>
+  query.selectAll('withdrawal').select(['member.mobile', 'member.username'])
+
+// Pending ones oldest first (paid out in turn); decided ones newest first.
+const withdrawalOrder = (filter: WithdrawalFilter) => ({ ...withdrawalShape, oldestFirst: filter.status === 'pending' })
+
 export async function withdrawalList(db: Db, filter: WithdrawalFilter & ConsolePage) {
-  // Pending ones oldest first (paid out in turn); decided ones newest first.
-  const shape = { ...withdrawalShape, oldestFirst: filter.status === 'pending' }
-  const page = await listPage(withdrawalsOf(db, filter), shape, filter, (query) =>
-    query.selectAll('withdrawal').select(['member.mobile', 'member.username']),
-  )
+  const page = await listPage(withdrawalsOf(db, filter), withdrawalOrder(filter), filter, withdrawalColumns)
   return {
     ...page,
     rows: withMaskedCards(page.rows).map((row) => ({
@@ -40,13 +43,25 @@ export async function withdrawalList(db: Db, filter: WithdrawalFilter & ConsoleP
   }
 }
 
-export async function rechargeList(db: Db, filter: ListFilter & ConsolePage & { status?: RechargeStatus; mobile?: string }) {
+/** Every matching withdrawal with its whole card number, for an export (which masks it or records it). */
+export function allWithdrawals(db: Db, filter: WithdrawalFilter) {
+  return listAll(withdrawalsOf(db, filter), withdrawalOrder(filter), filter, withdrawalColumns)
+}
+
+export type RechargeFilter = ListFilter & { status?: RechargeStatus; mobile?: string }
+
+function rechargesOf(db: Db, filter: RechargeFilter) {
   let query = db.selectFrom('recharge_order').innerJoin('member', 'member.id', 'recharge_order.member_id')
   if (filter.status) query = query.where('recharge_order.status', '=', filter.status)
   if (filter.mobile) query = query.where('member.mobile', '=', filter.mobile)
-  const page = await listPage(query, rechargeShape, filter, (rows) =>
-    rows.selectAll('recharge_order').select(['member.mobile', 'member.username']),
-  )
+  return query
+}
+
+const rechargeColumns = (query: ReturnType<typeof rechargesOf>) =>
+  query.selectAll('recharge_order').select(['member.mobile', 'member.username'])
+
+export async function rechargeList(db: Db, filter: RechargeFilter & ConsolePage) {
+  const page = await listPage(rechargesOf(db, filter), rechargeShape, filter, rechargeColumns)
   return {
     ...page,
     rows: page.rows.map((row) => ({
@@ -55,6 +70,10 @@ export async function rechargeList(db: Db, filter: ListFilter & ConsolePage & { 
       wallet_field_label: balanceLabel(row.wallet_field),
     })),
   }
+}
+
+export function allRecharges(db: Db, filter: RechargeFilter) {
+  return listAll(rechargesOf(db, filter), rechargeShape, filter, rechargeColumns)
 }
 
 const rechargeShape: ListShape<Database, 'recharge_order' | 'member'> = {
@@ -130,18 +149,14 @@ export async function moneyReport(
   return { days, rows }
 }
 
-const csvCell = (value: string | number) => {
-  const text = String(value)
-  // A leading = + - @ would be read as a formula by a spreadsheet.
-  const safe = /^[=+\-@]/.test(text) && typeof value === 'string' ? `'${text}` : text
-  return /[",\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe
-}
+const reportColumns: CsvColumn<MoneyReportRow>[] = [
+  { header: '日期', cell: (row) => row.day },
+  { header: '方向', cell: (row) => (row.direction === 'in' ? '收入' : '支出') },
+  { header: '类别', cell: (row) => row.kind },
+  { header: '金额(元)', cell: (row) => amountInUnit(row.amountCents, 'yuan') },
+  { header: '笔数', cell: (row) => row.count },
+]
 
-export function moneyReportCsv(rows: MoneyReportRow[], formatCents: (cents: number) => string): string {
-  const lines = [['日期', '方向', '类别', '金额(元)', '笔数'].join(',')]
-  for (const row of rows)
-    lines.push(
-      [row.day, row.direction === 'in' ? '收入' : '支出', row.kind, formatCents(row.amountCents), row.count].map(csvCell).join(','),
-    )
-  return `\uFEFF${lines.join('\r\n')}\r\n`
+export function moneyReportCsv(rows: MoneyReportRow[]): string {
+  return csvText(reportColumns, rows)
 }

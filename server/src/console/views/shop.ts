@@ -3,7 +3,7 @@ import type { Database } from '../../db/schema'
 import { goodStatus, type ShopStatus } from '../../db/schema/shop'
 import { contains } from '../../mall/shared'
 import { picturesOf } from '../../shop/pictures'
-import { byNumber, listPage, startsWith, type ListFilter, type ListShape } from './listQuery'
+import { byNumber, listAll, listPage, startsWith, type ListFilter, type ListShape } from './listQuery'
 import type { ConsolePage } from './paging'
 import { labelled } from '../labels'
 
@@ -69,21 +69,21 @@ export async function goodList(db: Db, filter: ListFilter & ConsolePage & { bloc
 // The order's two members, by the names the list joins them under.
 type StoreOrderTables = Database & { buyer: Database['member'] } & { seller: Database['member'] }
 
-export const storeOrderShape: ListShape<StoreOrderTables, 'shop_order' | 'buyer' | 'seller'> = {
+const storeOrderShape: ListShape<StoreOrderTables, 'shop_order' | 'buyer' | 'seller'> = {
   time: 'shop_order.created_at',
   id: 'shop_order.id',
   search: (eb, { number, text }) =>
     eb.or([...byNumber(number, (id) => eb('shop_order.id', '=', id)), startsWith('buyer.mobile', text), startsWith('seller.mobile', text)]),
 }
 
-export function storeOrdersOf(db: Db) {
+function storeOrdersOf(db: Db) {
   return db
     .selectFrom('shop_order')
     .innerJoin('member as buyer', 'buyer.id', 'shop_order.buyer_id')
     .innerJoin('member as seller', 'seller.id', 'shop_order.seller_id')
 }
 
-export const storeOrderColumns = [
+const storeOrderColumns = [
   'shop_order.id',
   'shop_order.title',
   'shop_order.picture',
@@ -99,4 +99,8 @@ export const storeOrderColumns = [
 /** Purchases in the legacy store, newest first, with buyer and seller. */
 export async function storeOrderList(db: Db, filter: ListFilter & ConsolePage) {
   return listPage(storeOrdersOf(db), storeOrderShape, filter, (rows) => rows.select(storeOrderColumns))
+}
+
+export function allStoreOrders(db: Db, filter: ListFilter) {
+  return listAll(storeOrdersOf(db), storeOrderShape, filter, (rows) => rows.select(storeOrderColumns))
 }

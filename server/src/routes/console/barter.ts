@@ -2,12 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { BarterReviewDecision } from '../../barter/products'
 import { barterOrderList, barterProductReviews, barterQuotaGrants } from '../../console/views/barter'
-import { barterOrderStatus, barterReview } from '../../db/schema/barter'
+import { barterReview } from '../../db/schema/barter'
 import { parseAmount } from '../../money'
 import { actions } from '../../operator/actions'
 import { act } from './consoleAuth'
 import { idParams, listQuery } from './consoleSchemas'
 import { zoned } from './consoleLists'
+import { barterOrderFilter } from './listFilters'
 
 const literals = <T extends number | string>(values: readonly T[], title: string) =>
   Type.Union(
@@ -27,7 +28,7 @@ const reviewBody = Type.Object({
   decision: literals(['platform', 'internal', 'refuse'] as const, '审核结果'),
   reason: Type.Optional(reason),
 })
-const orderQuery = Type.Object({ ...listQuery, status: Type.Optional(literals(Object.values(barterOrderStatus), '状态')) })
+const orderQuery = Type.Object({ ...listQuery, ...barterOrderFilter })
 const settleBody = Type.Object({ side: literals(['merchant', 'buyer'] as const, '结算对象'), reason: Type.Optional(reason) })
 const grantBody = Type.Object({
   member_id: idParams.properties.id,

@@ -9,6 +9,7 @@ import { Refusal } from '../../http/reply'
 import { barterRoutes } from './barter'
 import { installConsoleAuth } from './consoleAuth'
 import { contentRoutes } from './content'
+import { exportRoutes } from './exports'
 import { mallRoutes } from './mall'
 import { memberMoneyRoutes } from './memberMoney'
 import { memberRoutes } from './members'
@@ -38,6 +39,7 @@ const families: FastifyPluginAsync[] = [
   contentRoutes,
   operatorRoutes,
   runningSettingRoutes,
+  exportRoutes,
 ]
 
 function installConsoleErrors(api: FastifyInstance): void {

@@ -7,6 +7,7 @@ import { storedPictureOrEmpty } from '../../storage/storedPicture'
 import { act } from './consoleAuth'
 import { idParams, listQuery } from './consoleSchemas'
 import { zoned } from './consoleLists'
+import { groupOrderFilter } from './listFilters'
 
 const productQuery = Type.Object({
   ...listQuery,
@@ -19,7 +20,7 @@ const reviewBody = Type.Object({
   decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')], { title: '审核结果' }),
   reason: Type.Optional(Type.String({ title: '原因', maxLength: 1000 })),
 })
-const orderQuery = Type.Object({ ...listQuery, shipped: Type.Boolean({ title: '已发货', default: false }) })
+const orderQuery = Type.Object({ ...listQuery, ...groupOrderFilter })
 const shipBody = Type.Object({
   carrier: Type.String({ title: '物流名称', minLength: 1, maxLength: 30 }),
   trackingNumber: Type.String({ title: '物流单号', minLength: 1, maxLength: 40 }),

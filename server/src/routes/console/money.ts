@@ -4,24 +4,15 @@ import { Type } from '@sinclair/typebox'
 import { moneyReport, moneyReportCsv, paymentExceptionList, rechargeList, withdrawalList } from '../../console/views/money'
 import { refundPayment } from '../../payments/exceptions/refund'
 import { checkBooks } from '../../ledger/trialBalance'
-import { formatCents } from '../../money'
 import { actions } from '../../operator/actions'
 import { act } from './consoleAuth'
 import { days, idParams, listQuery } from './consoleSchemas'
 import { zoned } from './consoleLists'
+import { bookFilter, rechargeFilter, withdrawalFilter } from './listFilters'
+import { bookTransferList } from '../../console/views/books'
 
-const withdrawalQuery = Type.Object({
-  ...listQuery,
-  status: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('paid'), Type.Literal('rejected')], { title: '状态' })),
-  mobile: Type.Optional(Type.String({ title: '手机号', maxLength: 20 })),
-})
-const rechargeQuery = Type.Object({
-  ...listQuery,
-  status: Type.Optional(
-    Type.Union([Type.Literal('unpaid'), Type.Literal('paid'), Type.Literal('closed'), Type.Literal('refund_due')], { title: '状态' }),
-  ),
-  mobile: Type.Optional(Type.String({ title: '手机号', maxLength: 20 })),
-})
+const withdrawalQuery = Type.Object({ ...listQuery, ...withdrawalFilter })
+const rechargeQuery = Type.Object({ ...listQuery, ...rechargeFilter })
 const exceptionQuery = Type.Object({
   ...listQuery,
   state: Type.Optional(Type.Union([Type.Literal('open'), Type.Literal('refunding'), Type.Literal('refunded')], { title: '状态' })),
@@ -73,6 +64,10 @@ export const moneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   })
 
+  app.get('/books/transfers', { schema: { querystring: Type.Object({ ...listQuery, ...bookFilter }) } }, async (request) =>
+    bookTransferList(app.db, zoned(app, request.query)),
+  )
+
   const report = (query: { days: number }) =>
     moneyReport(app.db, { now: app.clock(), timeZone: app.settings.consoleTimeZone, days: query.days })
 
@@ -82,6 +77,6 @@ export const moneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { days: shown, rows } = await report(request.query)
     reply.header('Content-Type', 'text/csv; charset=utf-8')
     reply.header('Content-Disposition', `attachment; filename="money-${shown[0]}-${shown[shown.length - 1]}.csv"`)
-    return moneyReportCsv(rows, formatCents)
+    return moneyReportCsv(rows)
   })
 }

@@ -5,12 +5,9 @@ import { actionRecord } from '../../console/views/actions'
 import { dailySeries, waitingCounts } from '../../console/views/dashboard'
 import { zoned } from './consoleLists'
 import { days, listQuery } from './consoleSchemas'
+import { recordFilter } from './listFilters'
 
-const actionQuery = Type.Object({
-  ...listQuery,
-  operator: Type.Optional(Type.String({ title: '操作员', maxLength: 64 })),
-  action: Type.Optional(Type.String({ title: '操作', maxLength: 40 })),
-})
+const actionQuery = Type.Object({ ...listQuery, ...recordFilter })
 
 export const overviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/dashboard', { schema: { querystring: Type.Object({ days }) } }, async (request) => ({
