@@ -48,7 +48,10 @@ forEachDatabase('operators from the console', (env) => {
         code: 400,
         msg: '运营账号 cashier-zhao 已存在',
       })
-      expect((await post(admin.cookie, '/operators', { name: 'someone', role: 'root' })).statusCode).toBe(400)
+      expect((await post(admin.cookie, '/operators', { name: 'someone', role: 'root' })).json()).toEqual({
+        code: 400,
+        msg: '角色只能是admin（管理员）、finance（财务）、reviewer（审核）、support（客服）、viewer（只读）',
+      })
     })
 
     it('changes a role that holds from the next request of a session already open', async () => {

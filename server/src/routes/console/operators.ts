@@ -7,10 +7,8 @@ import { actions } from '../../operator/actions'
 import { act } from './consoleAuth'
 import { idParams } from './consoleSchemas'
 
-const role = Type.Union(
-  operatorRoles.map((name) => Type.Literal(name)),
-  { title: '角色' },
-)
+// Checked by the service, whose refusal names the roles there are.
+const role = Type.String({ title: '角色', maxLength: 20 })
 const createBody = Type.Object({ name: Type.String({ title: '账号', minLength: 1, maxLength: 64 }), role })
 const roleBody = Type.Object({ role })
 const stateParams = Type.Object({
