@@ -1,14 +1,7 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
-import { consolePages, menuFor } from './consolePages'
-import { session, type Permission } from './session'
+import { consolePages } from './consolePages'
+import { session } from './session'
 import ConsoleLayout from './layout/ConsoleLayout.vue'
-
-declare module 'vue-router' {
-  interface RouteMeta {
-    title?: string
-    permission?: Permission
-  }
-}
 
 const routes: RouteRecordRaw[] = [
   { path: '/login', name: 'login', component: () => import('./pages/LoginPage.vue') },
@@ -31,9 +24,5 @@ export const router = createRouter({ history: createWebHashHistory(), routes })
 router.beforeEach(async (to) => {
   if (to.name === 'login') return true
   const operator = await session.check()
-  if (!operator) return { name: 'login', query: { back: to.fullPath } }
-  // A page the role may not read would only show the service's refusals: open the first one it may.
-  const permission = to.meta.permission
-  if (permission && !session.can(permission)) return menuFor(operator.permissions)[0]?.items[0]?.path ?? false
-  return true
+  return operator ? true : { name: 'login', query: { back: to.fullPath } }
 })
