@@ -13,6 +13,7 @@ import { merchantStatus } from '../../members/memberStatus'
 import { actions } from '../../operator/actions'
 import { act } from './consoleAuth'
 import { idParams, listQuery } from './consoleSchemas'
+import { bulkBody, eachItem } from './bulk'
 import { zoned } from './consoleLists'
 
 const searchQuery = Type.Object(listQuery)
@@ -68,6 +69,12 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { id: member.id, approve_status: member.approve_status }
   })
 
+  app.post('/verifications/bulk/approve', { schema: { body: bulkBody({}) } }, async (request) =>
+    eachItem(request, request.body.ids, '已通过', async (id) =>
+      act(app, request, actions.approveVerification, await mobileOfMember(app.db, id)),
+    ),
+  )
+
   app.get('/merchant-applications', { schema: { querystring: applicationQuery } }, async (request) =>
     merchantApplications(app.db, zoned(app, request.query)),
   )
@@ -80,4 +87,10 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
         : await act(app, request, actions.refuseMerchant, mobile, request.body?.reason ?? '')
     return { id: member.id, check_status: member.check_status, vip_status: member.vip_status }
   })
+
+  app.post('/merchant-applications/bulk/approve', { schema: { body: bulkBody({}) } }, async (request) =>
+    eachItem(request, request.body.ids, '已通过', async (id) =>
+      act(app, request, actions.approveMerchant, await mobileOfMember(app.db, id)),
+    ),
+  )
 }

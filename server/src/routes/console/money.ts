@@ -7,6 +7,7 @@ import { checkBooks } from '../../ledger/trialBalance'
 import { actions } from '../../operator/actions'
 import { act } from './consoleAuth'
 import { days, idParams, listQuery } from './consoleSchemas'
+import { bulkBody, eachItem } from './bulk'
 import { zoned } from './consoleLists'
 import { bookFilter, rechargeFilter, withdrawalFilter } from './listFilters'
 import { bookTransferList } from '../../console/views/books'
@@ -31,6 +32,14 @@ export const moneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/withdrawals/:id/reject', { schema: { params: idParams, body: rejectBody } }, async (request) =>
     act(app, request, actions.rejectWithdrawal, request.params.id, request.body.reason),
+  )
+
+  app.post('/withdrawals/bulk/pay', { schema: { body: bulkBody({}) } }, async (request) =>
+    eachItem(request, request.body.ids, '已打款', (id) => act(app, request, actions.payWithdrawal, id)),
+  )
+
+  app.post('/withdrawals/bulk/reject', { schema: { body: bulkBody(rejectBody.properties) } }, async (request) =>
+    eachItem(request, request.body.ids, '已驳回', (id) => act(app, request, actions.rejectWithdrawal, id, request.body.reason)),
   )
 
   app.get('/recharges', { schema: { querystring: rechargeQuery } }, async (request) => rechargeList(app.db, zoned(app, request.query)))
