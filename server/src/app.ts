@@ -186,6 +186,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installErrorHandling(app)
   // Before anything reads a setting that operators change in running.
   const keepRunningValues = runningValuesKeeper(db, settings.running, clock, app.log)
+  // Read once at start, so that the first requests do not pay for it.
+  await keepRunningValues()
   app.addHook('onRequest', async () => keepRunningValues())
   installQueryLimit(app)
   installAuth(app)
