@@ -45,9 +45,8 @@ describe('operators made in the console', () => {
 
     // The verification waiting for review is out of reach, at the page and at the service.
     const waiting = await existingMember(app.service, '13800000004')
-    // The console opens the first page the role may read instead.
     await cashier.goto(`${app.service.url}/admin/#/members/verifications`)
-    await cashier.waitForFunction(() => location.hash === '#/dashboard')
+    await cashier.getByText('财务账号没有“查看审核”的权限').first().waitFor()
     const reply = await cashier.evaluate(async (id) => {
       const answer = await fetch(`/admin/api/verifications/${id}/approve`, {
         method: 'POST',
