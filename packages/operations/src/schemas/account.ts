@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { contract, idParam, noParams, nullable, pageParams, params } from './envelope'
+import { contract, idParam, noParams, nullable, pageParams, params, textParam } from './envelope'
 import { memberRecord } from './member'
 
 const config = Type.Object(
@@ -50,29 +50,28 @@ const article = Type.Object(
 )
 
 const O = Type.Optional
-const text = (description: string) => O(Type.String({ description }))
 
 const loginParams = params({
-  mobile: text('手机号'),
-  code: text('短信验证码'),
-  account: text('账号（密码登录）'),
-  password: text('密码（密码登录）'),
+  mobile: textParam('手机号'),
+  code: textParam('短信验证码'),
+  account: textParam('账号（密码登录）'),
+  password: textParam('密码（密码登录）'),
 })
 
 const smsParams = params({
-  mobile: text('手机号'),
+  mobile: textParam('手机号'),
   scene: Type.Union([Type.Literal('login'), Type.Literal('register'), Type.Literal('change_mobile')], { description: '验证码的用途' }),
 })
 
 const messageParams = params({
-  message_type: text('留言类型：意见反馈或舞台报名'),
-  title: text('标题'),
-  content: text('内容'),
-  pic: text('图片（上传后的路径）'),
-  mobile: text('电话'),
-  name: text('姓名'),
-  intro: text('简介'),
-  city: text('城市'),
+  message_type: textParam('留言类型：意见反馈或舞台报名'),
+  title: textParam('标题'),
+  content: textParam('内容'),
+  pic: textParam('图片（上传后的路径）'),
+  mobile: textParam('电话'),
+  name: textParam('姓名'),
+  intro: textParam('简介'),
+  city: textParam('城市'),
 })
 
 // Login, SMS codes, the app's configuration and version records, feedback, and the older account paths.
@@ -81,7 +80,7 @@ export const accountContracts = {
   sendsms: contract(smsParams, {}),
   get_config: contract(noParams, { listData: config }),
   message_add: contract(messageParams, {}),
-  get_version: contract(params({ version: text('本机的版本号'), platform: text('android 或 ios') }), { listData: version }),
+  get_version: contract(params({ version: textParam('本机的版本号'), platform: textParam('android 或 ios') }), { listData: version }),
   get_ad: contract(params({ category_id: idParam('广告分类') }), { listData: Type.Array(ad) }),
   get_article_list: contract(params({ category_id: idParam('文章分类'), ...pageParams('limit') }), {
     listData: Type.Array(articleSummary),

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
-import { amountText, contract, idParam, noParams, numberParam, pageParams, params, sentUnread, storeIdParam } from './envelope'
+import { merchantApplicationFields } from './member'
+import { amountText, contract, idParam, noParams, numberParam, pageParams, params, sentUnread, storeIdParam, textParam } from './envelope'
 
 // The barter square: merchant accounts, barter products and their orders.
 
@@ -79,23 +80,15 @@ export const productOrder = Type.Object(
 )
 
 const O = Type.Optional
-const text = (description: string) => O(Type.String({ description }))
 
-const merchantParams = params({
-  account: text('登录账号'),
-  password: text('密码'),
-  username: text('商家名称'),
-  mobile: text('商家电话'),
-  address: text('商家地址'),
-  yewu: text('业务范围'),
-})
+const merchantParams = params(merchantApplicationFields)
 
 const productParams = params({
-  title: text('商品名称'),
+  title: textParam('商品名称'),
   price: O(numberParam('单价')),
   count: O(numberParam('数量')),
-  description: text('商品描述'),
-  pic: text('商品图（上传后的路径）'),
+  description: textParam('商品描述'),
+  pic: textParam('商品图（上传后的路径）'),
   company_id: storeIdParam('本人的商家编号'),
 })
 
@@ -125,7 +118,7 @@ const orderParams = params({
 /** The own purchases, or with merchant_id one's customer orders; a tab by its name. */
 const orderListParams = params({
   type: O(Type.String({ description: '全部、待支付、进行中、待发货或已完成' })),
-  order_type: text('订单类型'),
+  order_type: textParam('订单类型'),
   member_id: storeIdParam('本人的会员编号（买家的列表）'),
   merchant_id: O(Type.Union([Type.Integer(), Type.String()], { description: '有则为本人的客户订单（卖家的列表），值不以此为准' })),
   ...pageParams('pagesize'),

@@ -35,6 +35,9 @@ export const noParams = Type.Object({})
 /** A record number as a screen sends it: a number, or the text it took from its route or the store. */
 export const idParam = (description: string) => Type.Union([Type.Integer(), Type.String()], { description })
 
+/** An optional text field of a form. */
+export const textParam = (description: string) => Type.Optional(Type.String({ description }))
+
 /** A number typed into a form, sent as the text or as a number. */
 export const numberParam = (description: string) => Type.Union([Type.Number(), Type.String()], { description })
 

@@ -11,6 +11,7 @@ import {
   params,
   sentUnread,
   storeIdParam,
+  textParam,
 } from './envelope'
 
 // The group-buying mall: products, categories, group orders and their payment, delivery addresses.
@@ -142,16 +143,15 @@ const orderDetail = Type.Object(
 )
 
 const O = Type.Optional
-const text = (description: string) => O(Type.String({ description }))
 /** One record by its number; a screen may send none (its route had none), which the service refuses. */
 const byId = (description: string) => params({ id: O(idParam(description)) })
 
 const categoryParams = params({
   id: O(idParam('要修改的分类，新分类为空')),
-  cat_name: text('分类名称'),
+  cat_name: textParam('分类名称'),
   parent_id: O(idParam('上级分类，0 为顶级')),
   weight: O(numberParam('排序')),
-  pic: text('分类图片（上传后的路径）'),
+  pic: textParam('分类图片（上传后的路径）'),
   company_id: storeIdParam('本人的商家编号'),
 })
 
@@ -160,13 +160,13 @@ const loadedOnly = (name: string) => sentUnread(Type.Unknown(), `${name}：随�
 
 const productParams = params({
   id: O(idParam('要修改的商品，新商品为空')),
-  title: text('商品名称'),
+  title: textParam('商品名称'),
   price: O(numberParam('拼团价')),
   market_price: O(numberParam('原价')),
   stock: O(numberParam('库存')),
   category_id: O(idParam('二级分类')),
-  description: text('商品描述'),
-  pic: text('主图（上传后的路径）'),
+  description: textParam('商品描述'),
+  pic: textParam('主图（上传后的路径）'),
   pics: O(Type.Union([Type.Array(Type.String()), Type.String()], { description: '详情图：路径的列表或以逗号连接的文本' })),
   params: O(Type.Array(Type.Object({ name: Type.String() }), { description: '规格' })),
   company_id: storeIdParam('本人的商家编号'),
@@ -184,7 +184,7 @@ const orderParams = params({
   price: O(numberParam('页面上的拼团价；服务按商品的价格')),
   product_number: O(numberParam('数量')),
   address_id: O(idParam('收货地址')),
-  spec: text('所选规格'),
+  spec: textParam('所选规格'),
   member_id: storeIdParam('本人的会员编号'),
   status: sentUnread(Type.Integer(), '下单时的状态：服务定为 1'),
 })
@@ -194,15 +194,15 @@ const payField = oneOf(['income', 'money_game'], '付款的余额')
 
 const addressParams = params({
   id: O(idParam('要修改的地址，新地址为空')),
-  name: text('收货人'),
-  mobile: text('电话'),
+  name: textParam('收货人'),
+  mobile: textParam('电话'),
   province_id: O(idParam('省')),
   city_id: O(idParam('市')),
   area_id: O(idParam('区')),
-  province: text('省名'),
-  city: text('市名'),
-  area: text('区名'),
-  address: text('详细地址'),
+  province: textParam('省名'),
+  city: textParam('市名'),
+  area: textParam('区名'),
+  address: textParam('详细地址'),
   is_default: O(Type.Union([Type.Integer(), Type.String(), Type.Boolean()], { description: '1 设为默认地址' })),
   member_id: storeIdParam('本人的会员编号'),
 })
@@ -214,12 +214,15 @@ export const mallContracts = {
   get_category_info: contract(byId('分类编号'), { data: category }),
   category_add: contract(categoryParams, { data: Type.Integer({ description: '分类编号' }) }),
   category_del: contract(byId('分类编号'), {}),
-  collage_product: contract(params({ ...pageParams('limit'), category_id: O(idParam('分类')), keyword: text('搜索词') }), {
+  collage_product: contract(params({ ...pageParams('limit'), category_id: O(idParam('分类')), keyword: textParam('搜索词') }), {
     data: pagedRows(productItem),
   }),
-  my_collage_product: contract(params({ ...pageParams('limit'), keyword: text('搜索词'), company_id: storeIdParam('本人的商家编号') }), {
-    data: pagedRows(ownProductItem),
-  }),
+  my_collage_product: contract(
+    params({ ...pageParams('limit'), keyword: textParam('搜索词'), company_id: storeIdParam('本人的商家编号') }),
+    {
+      data: pagedRows(ownProductItem),
+    },
+  ),
   collage_product_info: contract(params({ id: O(idParam('商品编号')), company_id: storeIdParam('本人的商家编号（修改本人的商品）') }), {
     data: orNull(productRecord),
   }),
@@ -242,7 +245,7 @@ export const mallContracts = {
     params({
       order_id: O(idParam('订单编号')),
       field: payField,
-      flows: text('本机能走的支付方式，以逗号连接，如 app,wechat_h5'),
+      flows: textParam('本机能走的支付方式，以逗号连接，如 app,wechat_h5'),
       member_id: storeIdParam('本人的会员编号'),
     }),
     {

@@ -1,5 +1,5 @@
 import { Type, type TOptional } from '@sinclair/typebox'
-import { amountText, contract, idParam, noParams, pageParams, params, sentUnread } from './envelope'
+import { amountText, contract, idParam, noParams, pageParams, params, sentUnread, textParam } from './envelope'
 
 // The Member as the app reads it: balances as decimal texts, never the password hash or internal columns.
 const team = Type.Unsafe<{ id: number; name: string } | ''>({ description: '会员的团队 {id, name}，没有团队时为空文本' })
@@ -54,20 +54,24 @@ const listedMember = Type.Object(
 )
 
 const O = Type.Optional
-const text = (description: string) => O(Type.String({ description }))
 
-/** Registration, and the merchant application of a new member (role, address and business). */
+/** What a merchant application names, on the barter home's form or when registering as a merchant. */
+export const merchantApplicationFields = {
+  account: textParam('登录账号'),
+  password: textParam('密码'),
+  username: textParam('商家名称；个人注册时为昵称'),
+  mobile: textParam('电话'),
+  address: textParam('商家地址'),
+  yewu: textParam('业务范围'),
+}
+
+/** Registration, as a member or (with role, address and business) as a merchant. */
 const registerParams = params({
-  mobile: text('手机号'),
-  code: text('短信验证码'),
-  username: text('昵称'),
-  account: text('账号'),
-  password: text('密码'),
-  parent_code: text('邀请人的推广码'),
+  ...merchantApplicationFields,
+  code: textParam('短信验证码'),
+  parent_code: textParam('邀请人的推广码'),
   parent_id: O(idParam('邀请人的会员编号（扫码）')),
-  role: text('个人或商家'),
-  address: text('商家地址'),
-  yewu: text('业务范围'),
+  role: textParam('个人或商家'),
 })
 
 /**
@@ -91,11 +95,15 @@ const sentBack = Object.fromEntries(
 ) as { [K in Exclude<keyof typeof memberRecord.properties, keyof typeof profileRead>]: TOptional<(typeof memberRecord.properties)[K]> }
 const profileParams = params({ ...sentBack, ...profileRead })
 
-const passwordParams = params({ oldpassword: text('原密码'), newpassword: text('新密码'), renewpassword: text('再次输入新密码') })
+const passwordParams = params({
+  oldpassword: textParam('原密码'),
+  newpassword: textParam('新密码'),
+  renewpassword: textParam('再次输入新密码'),
+})
 
 /** One of: a search by full mobile number, a team's members, or one's own downline. */
 const memberListParams = params({
-  mobile: text('完整手机号'),
+  mobile: textParam('完整手机号'),
   team_id: O(idParam('团队编号')),
   parent_id: O(idParam('本人的会员编号（下级列表）')),
   ...pageParams('pagesize'),

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { amountText, contract, idParam, nullable, numberParam, pageParams, params, sentUnread, storeIdParam } from './envelope'
+import { amountText, contract, idParam, nullable, numberParam, pageParams, params, sentUnread, storeIdParam, textParam } from './envelope'
 
 // Staff, customers and friends (relations), the tasks of the time bank (demands) and chat.
 
@@ -110,7 +110,6 @@ export const chatMessage = Type.Object(
 )
 
 const O = Type.Optional
-const text = (description: string) => O(Type.String({ description }))
 
 /** The first page of one kind of link: one's customers, friends or (for a company) staff. */
 const relationListParams = params({
@@ -127,34 +126,34 @@ const relationListParams = params({
  */
 const relationAddParams = params({
   id: O(idParam('要修改的员工关系')),
-  relation_type: text('客户、好友或公司员工'),
+  relation_type: textParam('客户、好友或公司员工'),
   company_id: storeIdParam('本公司的编号'),
   member_id: O(idParam('新员工的会员编号')),
   member_other_id: O(idParam('客户或好友的会员编号')),
-  name: text('真实姓名'),
-  mobile: text('手机号'),
-  company_zhiwei: text('职位'),
-  disuse_reason: text('淘汰原因'),
-  disuse_status: text('是：淘汰'),
+  name: textParam('真实姓名'),
+  mobile: textParam('手机号'),
+  company_zhiwei: textParam('职位'),
+  disuse_reason: textParam('淘汰原因'),
+  disuse_status: textParam('是：淘汰'),
 })
 
 /** A task by its number; the steps' pages also send the state they move it to, which the service decides. */
 const taskId = params({ id: O(idParam('任务编号')), status: sentUnread(Type.Integer(), '下一状态：服务按步骤而定') })
 
 const demandParams = params({
-  title: text('任务名称'),
-  mobile: text('电话'),
-  address: text('地址'),
+  title: textParam('任务名称'),
+  mobile: textParam('电话'),
+  address: textParam('地址'),
   level: O(numberParam('任务等级')),
   number: O(numberParam('任务时长（小时）')),
-  description: text('任务描述'),
-  pic: text('任务附件（上传后的路径）'),
+  description: textParam('任务描述'),
+  pic: textParam('任务附件（上传后的路径）'),
   price: sentUnread(numberParam(''), '报酬：服务按等级表计算'),
 })
 
 /** The square (status 2), one's published tasks by tab (member_id), or one's taken ones (pay_member_id). */
 const demandListParams = params({
-  type: text('全部、待付款、待接单、进行中或已完成'),
+  type: textParam('全部、待付款、待接单、进行中或已完成'),
   status: O(numberParam('2：广场上待接单的任务')),
   member_id: O(Type.Union([Type.Integer(), Type.String()], { description: '有则为本人发布的任务，值不以此为准' })),
   pay_member_id: O(Type.Union([Type.Integer(), Type.String()], { description: '有则为本人接的任务，值不以此为准' })),
@@ -182,7 +181,7 @@ export const staffContracts = {
       ...chatParams,
       msg: Type.String({ description: '消息内容' }),
       info_type: O(Type.Literal('txt', { description: '消息类型' })),
-      msg_type: text('会话类型'),
+      msg_type: textParam('会话类型'),
     }),
     {},
   ),
