@@ -1,4 +1,4 @@
-import { TZDate } from '@date-fns/tz'
+import { TZDate, tzOffset } from '@date-fns/tz'
 import { format, startOfDay } from 'date-fns'
 
 // Calendar days and clock times in the service's time zone (TIME_ZONE), by date-fns and its
@@ -24,9 +24,35 @@ export function startOfZonedDay(epoch_ms: number, timeZone: string): number {
   return startOfDay(new TZDate(epoch_ms, timeZone)).getTime()
 }
 
+// A zone's offset from UTC changes only at instants on a quarter hour (every rule of today's zones),
+// so it is asked once per zone and quarter hour: a list of a hundred dates asks it a few times,
+// not a hundred (asking is the costly part of formatting a date).
+const quarterHour_ms = 15 * 60_000
+const offsets = new Map<string, number>()
+const keptOffsets = 10_000
+
+function offsetAt(epoch_ms: number, timeZone: string): number {
+  const quarter = Math.floor(epoch_ms / quarterHour_ms)
+  const key = `${timeZone} ${quarter}`
+  let offset_ms = offsets.get(key)
+  if (offset_ms === undefined) {
+    offset_ms = tzOffset(timeZone, new Date(quarter * quarterHour_ms)) * 60_000
+    if (!Number.isFinite(offset_ms)) throw new RangeError(`unknown time zone: ${timeZone}`)
+    if (offsets.size >= keptOffsets) offsets.clear()
+    offsets.set(key, offset_ms)
+  }
+  return offset_ms
+}
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n))
+
 /** "2026-06-15 12:00:00": how lists show a moment, in the service's time zone. */
 export function formatDateTime(epoch_ms: number, timeZone: string): string {
-  return format(new TZDate(epoch_ms, timeZone), 'yyyy-MM-dd HH:mm:ss')
+  // The wall clock of the zone, read as if it were UTC.
+  const wall = new Date(epoch_ms + offsetAt(epoch_ms, timeZone))
+  const year = wall.getUTCFullYear()
+  const date = `${year < 1000 ? String(year).padStart(4, '0') : year}-${two(wall.getUTCMonth() + 1)}-${two(wall.getUTCDate())}`
+  return `${date} ${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}:${two(wall.getUTCSeconds())}`
 }
 
 // The day asked for last, with its bounds: most moments asked for are today's.
