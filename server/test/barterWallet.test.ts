@@ -150,7 +150,7 @@ forEachDatabase(
       expect(await call(env, who, 'caiwu/goods_money_tixain', { money: '150' })).toMatchObject({ code: 200 })
       const [row] = await env.db.selectFrom('withdrawal').selectAll().where('member_id', '=', who.member.id).execute()
       const account = (report: Awaited<ReturnType<typeof checkBooks>>, code: string) =>
-        report.systemAccounts.find((found) => found.code === code)?.totalCents
+        report.systemAccounts.find((found) => found.code === code)?.totalCents ?? 0
       const pending = await checkBooks(env.db)
       expect(pending.problems).toEqual([])
       expect(account(pending, `held:withdrawal:${row.id}`)).toBe(15_000)

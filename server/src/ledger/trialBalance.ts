@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
 import { isSqlite } from '../db/dialect'
 import type { Db } from '../db/handle'
 import { balanceColumns, type BalanceName } from '../db/schema'
@@ -9,16 +9,22 @@ import { issuingTypes, units, type AccountType, type Unit } from './accounts'
 export type AccountTotal = { code: string; type: AccountType; unit: Unit; totalCents: number }
 
 export type BooksReport = {
-  /** Every system and held account with its total (credits minus debits). */
+  /** Every system account, and every held account that holds something, with its total (credits minus debits). */
   systemAccounts: AccountTotal[]
+  /** Held accounts whose value has all moved on (settled orders): counted, not listed. */
+  heldAtZero: number
   /** The members' accounts, summed by balance. */
   memberTotals: { balance: BalanceName; unit: Unit; accounts: number; totalCents: number }[]
   /** The sum over all accounts, by unit: zero when the books balance. */
   unitTotals: Record<Unit, number>
   members: number
   transfers: number
+  /** What differs, the first `listedProblems` of each kind; the count of the rest last. */
   problems: string[]
 }
+
+/** Of each kind of difference, at most this many are listed (with the number of the rest). */
+export const listedProblems = 200
 
 /** Reads the books once, consistently: on PostgreSQL in one repeatable-read snapshot. */
 export async function checkBooks(db: Db): Promise<BooksReport> {
@@ -29,6 +35,27 @@ export async function checkBooks(db: Db): Promise<BooksReport> {
     .execute((trx) => readBooks(trx))
 }
 
+// Every account with its total over all transfers, summed by the database: the process reads only
+// sums and the rows that differ, so its memory does not grow with the books.
+const accountTotals = sql`(
+  select a.code, a.type, a.unit, a.member_id, a.balance, a.held_cents, coalesce(t.total, 0) as total
+  from book_account a
+  left join (
+    select code, sum(delta) as total from (
+      select credit_account as code, amount_cents as delta from book_transfer
+      union all
+      select debit_account as code, -amount_cents as delta from book_transfer
+    ) as moved group by code
+  ) as t on t.code = a.code
+)`
+
+const memberColumn = sql.raw(
+  `case a.balance ${Object.entries(balanceColumns)
+    .map(([name, column]) => `when '${name}' then m.${column}`)
+    .join(' ')} end`,
+)
+const issuing = sql.join([...issuingTypes].map((type) => sql.lit(type)))
+
 /**
  * The trial balance and what must agree with it: every unit sums to zero over all accounts; each
  * member balance column and each held account's stored balance equals its transfers; no account
@@ -37,81 +64,118 @@ export async function checkBooks(db: Db): Promise<BooksReport> {
  * every held account holds what its order still waits for.
  */
 export async function readBooks(db: Db): Promise<BooksReport> {
-  const [credits, debits, accountRows, transferCount] = await Promise.all([
-    sideTotals(db, 'credit_account'),
-    sideTotals(db, 'debit_account'),
-    db.selectFrom('book_account').select(['code', 'type', 'unit', 'member_id', 'balance', 'held_cents']).execute(),
-    db
-      .selectFrom('book_transfer')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
+  const query = async <Row>(text: RawBuilder<Row>) => (await text.execute(db)).rows
+  const [sums, shown, [transfers], [members]] = await Promise.all([
+    query(sql<{ type: AccountType; unit: Unit; balance: BalanceName | null; accounts: number; total: number; at_zero: number }>`
+      select a.type, a.unit, a.balance, count(*) as accounts, sum(a.total) as total,
+        sum(case when a.total = 0 then 1 else 0 end) as at_zero
+      from ${accountTotals} as a group by a.type, a.unit, a.balance`),
+    query(sql<{ code: string; type: AccountType; unit: Unit; total: number }>`
+      select a.code, a.type, a.unit, a.total from ${accountTotals} as a
+      where a.type <> 'member' and (a.type <> 'held' or a.total <> 0)`),
+    query(sql<{ n: number }>`select count(*) as n from book_transfer`),
+    query(sql<{ n: number }>`select count(*) as n from member`),
   ])
-  const totalOf = (code: string) => (credits.get(code) ?? 0) - (debits.get(code) ?? 0)
-  const problems: string[] = []
-  const unitTotals = Object.fromEntries(units.map((unit) => [unit, 0])) as Record<Unit, number>
-  const systemAccounts: AccountTotal[] = []
-  const memberTotals = new Map<BalanceName, { balance: BalanceName; unit: Unit; accounts: number; totalCents: number }>()
-  const memberBooked = new Map<string, number>()
-  const known = new Set<string>()
 
-  for (const row of accountRows) {
-    known.add(row.code)
-    const account = { code: row.code, type: row.type as AccountType, unit: row.unit as Unit, totalCents: totalOf(row.code) }
-    unitTotals[account.unit] += account.totalCents
-    if (account.totalCents < 0 && !issuingTypes.has(account.type))
-      problems.push(`${account.code}: below zero (${account.totalCents} ${account.unit})`)
-    if (account.type === 'member') {
-      memberBooked.set(row.code, account.totalCents)
-      const balance = row.balance as BalanceName
-      const sum = memberTotals.get(balance) ?? { balance, unit: account.unit, accounts: 0, totalCents: 0 }
-      sum.accounts += 1
-      sum.totalCents += account.totalCents
-      memberTotals.set(balance, sum)
-      continue
-    }
-    if (account.type === 'held' && Number(row.held_cents) !== account.totalCents) {
-      problems.push(`${account.code}: holds ${row.held_cents}, transfers ${account.totalCents}`)
-    }
-    systemAccounts.push(account)
+  const unitTotals = Object.fromEntries(units.map((unit) => [unit, 0])) as Record<Unit, number>
+  const memberTotals: BooksReport['memberTotals'] = []
+  let heldAtZero = 0
+  for (const sum of sums) {
+    unitTotals[sum.unit] += Number(sum.total)
+    if (sum.type === 'member' && sum.balance)
+      memberTotals.push({ balance: sum.balance, unit: sum.unit, accounts: Number(sum.accounts), totalCents: Number(sum.total) })
+    if (sum.type === 'held') heldAtZero += Number(sum.at_zero)
   }
-  for (const code of new Set([...credits.keys(), ...debits.keys()]))
-    if (!known.has(code)) problems.push(`${code}: transfers to an account that does not exist`)
+  const systemAccounts: AccountTotal[] = shown.map((row) => ({
+    code: row.code,
+    type: row.type,
+    unit: row.unit,
+    totalCents: Number(row.total),
+  }))
+
+  // Each kind of difference: its first rows, and their number when there are more.
+  const differences = async <Row>(columns: RawBuilder<unknown>, where: RawBuilder<unknown>, line: (row: Row) => string) => {
+    const from = sql`from ${accountTotals} as a left join member as m on m.id = a.member_id where ${where}`
+    const rows = await query(sql<Row>`select ${columns} ${from} order by a.code limit ${listedProblems + 1}`)
+    const lines = rows.slice(0, listedProblems).map(line)
+    if (rows.length > listedProblems) {
+      const [more] = await query(sql<{ n: number }>`select count(*) as n ${from}`)
+      lines.push(`… and ${Number(more.n) - listedProblems} more like these`)
+    }
+    return lines
+  }
+  const problems = [
+    ...(await differences<{ member_id: number; balance: string; column_cents: number; total: number }>(
+      sql`a.member_id, a.balance, ${memberColumn} as column_cents, a.total`,
+      sql`a.type = 'member' and ${memberColumn} <> a.total`,
+      (row) => `member ${row.member_id} ${row.balance}: balance ${row.column_cents}, transfers ${row.total}`,
+    )),
+    ...(await differences<{ code: string; held_cents: number; total: number }>(
+      sql`a.code, a.held_cents, a.total`,
+      sql`a.type = 'held' and a.held_cents <> a.total`,
+      (row) => `${row.code}: holds ${row.held_cents}, transfers ${row.total}`,
+    )),
+    ...(await differences<{ code: string; unit: string; total: number }>(
+      sql`a.code, a.unit, a.total`,
+      sql`a.total < 0 and a.type not in (${issuing})`,
+      (row) => `${row.code}: below zero (${row.total} ${row.unit})`,
+    )),
+    ...(await unknownAccounts(db)),
+    ...(await membersWithoutAccounts(db)),
+  ]
   for (const unit of units) if (unitTotals[unit] !== 0) problems.push(`${unit}: all accounts sum to ${unitTotals[unit]}, not zero`)
 
-  const names = Object.keys(balanceColumns) as BalanceName[]
-  const members = await db
-    .selectFrom('member')
-    .select(['id', ...names.map((name) => balanceColumns[name])])
-    .execute()
-  for (const member of members) {
-    for (const name of names) {
-      const column = Number((member as Record<string, number>)[balanceColumns[name]])
-      const code = `member:${member.id}:${name}`
-      if (!known.has(code)) problems.push(`member ${member.id} ${name}: no account`)
-      const booked = memberBooked.get(code) ?? 0
-      if (column !== booked) problems.push(`member ${member.id} ${name}: balance ${column}, transfers ${booked}`)
-    }
-  }
-
-  problems.push(...(await reconcile(db, totalOf, systemAccounts)))
+  const totalOf = new Map(systemAccounts.map((account) => [account.code, account.totalCents]))
+  problems.push(...(await reconcile(db, (code) => totalOf.get(code) ?? 0, systemAccounts)))
   systemAccounts.sort((a, b) => a.code.localeCompare(b.code))
+  const order = Object.keys(balanceColumns)
+  memberTotals.sort((a, b) => order.indexOf(a.balance) - order.indexOf(b.balance))
   return {
     systemAccounts,
-    memberTotals: [...memberTotals.values()],
+    heldAtZero,
+    memberTotals,
     unitTotals,
-    members: members.length,
-    transfers: Number(transferCount.n),
+    members: Number(members.n),
+    transfers: Number(transfers.n),
     problems,
   }
 }
 
-async function sideTotals(db: Db, side: 'credit_account' | 'debit_account'): Promise<Map<string, number>> {
+/** Transfers that name an account the books do not have (the foreign keys refuse them; a restored copy may not). */
+async function unknownAccounts(db: Db): Promise<string[]> {
+  const unknown = (side: 'credit_account' | 'debit_account') =>
+    db
+      .selectFrom('book_transfer as t')
+      .select(sql<string>`t.${sql.raw(side)}`.as('code'))
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('book_account as a').select('a.code').whereRef('a.code', '=', `t.${side}`))))
+  const rows = await unknown('credit_account').union(unknown('debit_account')).limit(listedProblems).execute()
+  return rows.map((row) => `${row.code}: transfers to an account that does not exist`)
+}
+
+/** Members missing one of their balance accounts. */
+async function membersWithoutAccounts(db: Db): Promise<string[]> {
+  const names = Object.keys(balanceColumns) as BalanceName[]
+  const balances = sql.join(
+    names.map((name) => sql`select ${sql.lit(name)} as balance`),
+    sql` union all `,
+  )
   const rows = await db
-    .selectFrom('book_transfer')
-    .select([`${side} as code`, (eb) => eb.fn.sum<number>('amount_cents').as('total')])
-    .groupBy(side)
+    .selectFrom('member as m')
+    .innerJoin(sql`(${balances})`.as('b'), (join) => join.onTrue())
+    .select([sql<number>`m.id`.as('id'), sql<string>`b.balance`.as('balance')])
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('book_account as a')
+            .select('a.code')
+            .where(sql<boolean>`a.code = ${sql.lit('member:')} || m.id || ${sql.lit(':')} || b.balance`),
+        ),
+      ),
+    )
+    .limit(listedProblems)
     .execute()
-  return new Map(rows.map((row) => [row.code, Number(row.total)]))
+  return rows.map((row) => `member ${row.id} ${row.balance}: no account`)
 }
 
 /** The records that say what the payable and held accounts must stand at. */
@@ -201,8 +265,7 @@ export function formatBooks(report: BooksReport, formatCents: (cents: number) =>
     if (account.type === 'held' && account.totalCents === 0) continue
     lines.push(`  ${account.code.padEnd(36)} ${amount(account.totalCents, account.unit)}`)
   }
-  const settledHeld = report.systemAccounts.filter((account) => account.type === 'held' && account.totalCents === 0).length
-  if (settledHeld) lines.push(`  (${settledHeld} held accounts at zero)`)
+  if (report.heldAtZero) lines.push(`  (${report.heldAtZero} held accounts at zero)`)
   for (const sum of report.memberTotals)
     lines.push(`  members' ${sum.balance.padEnd(27)} ${amount(sum.totalCents, sum.unit)} (${sum.accounts} accounts)`)
   lines.push(`sum by unit: ${units.map((unit) => `${unit} ${amount(report.unitTotals[unit], unit)}`).join(', ')}`)

@@ -42,3 +42,9 @@ export async function setBalanceBehindTheBooks(db: Kysely<Database>, memberId: n
     .where('id', '=', memberId)
     .execute()
 }
+
+/** Sets what a held account holds behind the books' back (see setBalanceBehindTheBooks). */
+export async function setHeldBehindTheBooks(db: Kysely<Database>, code: string, cents: number): Promise<void> {
+  const unchecked = db as unknown as Kysely<BooksDatabase>
+  await unchecked.updateTable('book_account').set({ held_cents: cents }).where('code', '=', code).execute()
+}
