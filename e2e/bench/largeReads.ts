@@ -1,8 +1,7 @@
 import { addOperator, generatePassword } from '../../server/src/console/operatorAccounts'
 import { openSession } from '../../server/src/sessions/sessionService'
-import { largeScale } from './config'
 import type { Figure } from './figure'
-import { fullSize, largeDatabase, scaled, type LargeCast, type LargeSize } from './largeData'
+import { scaled, type LargeCast, type LargeDatabase, type LargeSize } from './largeData'
 import type { BenchTarget } from './target'
 
 // The reads that must not grow with the data: each timed at the small size (1 % of the full one),
@@ -122,10 +121,9 @@ function reads(target: BenchTarget, cast: LargeCast, token: string, cookie: stri
 const describe = (size: LargeSize) =>
   `${size.members} members, ${size.transfers} transfers, ${size.chatMessages} messages, ${size.groupOrders} group orders, ${size.barterProducts} barter products`
 
-export async function largeReads(target: BenchTarget): Promise<Figure> {
-  const large = scaled(fullSize, largeScale)
+/** Grows `database` to 1 % of `large`, times the reads, grows it to `large` and times them again. */
+export async function largeReads(target: BenchTarget, database: LargeDatabase, large: LargeSize): Promise<Figure> {
   const small = scaled(large, 0.01)
-  const database = await largeDatabase(target.db)
   const started = performance.now()
   await database.growTo(small)
   const token = await openSession(target.db, database.cast.busy, Date.now())

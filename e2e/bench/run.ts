@@ -1,11 +1,22 @@
 // `npm run bench`: the service's throughput and the home tab's weight, measured in one run on
 // SQLite and, when a server is at hand, on PostgreSQL; one table at the end.
 import { barterPurchases } from './barterPurchases'
-import { benchSeconds, concurrentMembers, connections, selectedParts, settleSamples, sqliteOnly, type BenchPart } from './config'
+import {
+  benchSeconds,
+  concurrentMembers,
+  connections,
+  largeScale,
+  selectedParts,
+  settleSamples,
+  sqliteOnly,
+  type BenchPart,
+} from './config'
 import type { Figure } from './figure'
 import { homeLighthouse } from './homeLighthouse'
 import { homeTabWeight } from './homeTabWeight'
 import { homeVitals } from './homeVitals'
+import { booksMemory } from './booksMemory'
+import { fullSize, largeDatabase, scaled } from './largeData'
 import { largeReads } from './largeReads'
 import { mallOrders } from './mallOrders'
 import { createBenchProduct } from './mallProduct'
@@ -65,7 +76,11 @@ const smallDataParts: BenchPart[] = ['requests', 'scaling', 'home', 'layout', 'w
 
 /** The parts that grow a database of their own to millions of rows. */
 async function measureLarge(target: BenchTarget): Promise<void> {
-  if (selectedParts.has('large')) record(target.name, await largeReads(target))
+  const database = await largeDatabase(target.db)
+  const large = scaled(fullSize, largeScale)
+  if (selectedParts.has('large')) record(target.name, await largeReads(target, database, large))
+  else await database.growTo(large)
+  if (selectedParts.has('books')) record(target.name, await booksMemory(target, database.size().transfers))
 }
 
 async function withTarget(databaseUrl: string | undefined, work: (target: BenchTarget) => Promise<void>): Promise<void> {
@@ -82,7 +97,7 @@ async function withTarget(databaseUrl: string | undefined, work: (target: BenchT
 
 async function onTarget(databaseUrl: string | undefined, options: { homeTab: boolean }): Promise<void> {
   if (smallDataParts.some((part) => selectedParts.has(part))) await withTarget(databaseUrl, (target) => measure(target, options))
-  if (selectedParts.has('large')) await withTarget(databaseUrl, measureLarge)
+  if (selectedParts.has('large') || selectedParts.has('books')) await withTarget(databaseUrl, measureLarge)
 }
 
 await onTarget(undefined, { homeTab: true })

@@ -64,6 +64,22 @@ const issuing = sql.join([...issuingTypes].map((type) => sql.lit(type)))
  * every held account holds what its order still waits for.
  */
 export async function readBooks(db: Db): Promise<BooksReport> {
+  if (!isSqlite(db)) return sumBooks(db)
+  // SQLite sums in this process: the pass reads every transfer once, so a large page cache only
+  // grows the process; a small one for the pass keeps its memory flat with the books.
+  const [{ cache_size: cache }] = (await sql<{ cache_size: number }>`pragma cache_size`.execute(db)).rows
+  await sql.raw(`pragma cache_size = ${readingCache}`).execute(db)
+  try {
+    return await sumBooks(db)
+  } finally {
+    await sql.raw(`pragma cache_size = ${Number(cache)}`).execute(db)
+  }
+}
+
+/** SQLite's page cache while the books are summed: 2 MB (a negative size is in KiB). */
+const readingCache = -2000
+
+async function sumBooks(db: Db): Promise<BooksReport> {
   const query = async <Row>(text: RawBuilder<Row>) => (await text.execute(db)).rows
   const [sums, shown, [transfers], [members]] = await Promise.all([
     query(sql<{ type: AccountType; unit: Unit; balance: BalanceName | null; accounts: number; total: number; at_zero: number }>`
@@ -93,36 +109,54 @@ export async function readBooks(db: Db): Promise<BooksReport> {
     totalCents: Number(row.total),
   }))
 
-  // Each kind of difference: its first rows, and their number when there are more.
-  const differences = async <Row>(columns: RawBuilder<unknown>, where: RawBuilder<unknown>, line: (row: Row) => string) => {
-    const from = sql`from ${accountTotals} as a left join member as m on m.id = a.member_id where ${where}`
-    const rows = await query(sql<Row>`select ${columns} ${from} order by a.code limit ${listedProblems + 1}`)
-    const lines = rows.slice(0, listedProblems).map(line)
-    if (rows.length > listedProblems) {
-      const [more] = await query(sql<{ n: number }>`select count(*) as n ${from}`)
-      lines.push(`… and ${Number(more.n) - listedProblems} more like these`)
-    }
-    return lines
+  // The three kinds in one pass over the sums; a kind's count is asked only when it has more than are listed.
+  type Difference = {
+    code: string
+    type: string
+    unit: string
+    member_id: number
+    balance: string
+    held_cents: number
+    column_cents: number
+    total: number
   }
-  const problems = [
-    ...(await differences<{ member_id: number; balance: string; column_cents: number; total: number }>(
-      sql`a.member_id, a.balance, ${memberColumn} as column_cents, a.total`,
-      sql`a.type = 'member' and ${memberColumn} <> a.total`,
-      (row) => `member ${row.member_id} ${row.balance}: balance ${row.column_cents}, transfers ${row.total}`,
-    )),
-    ...(await differences<{ code: string; held_cents: number; total: number }>(
-      sql`a.code, a.held_cents, a.total`,
-      sql`a.type = 'held' and a.held_cents <> a.total`,
-      (row) => `${row.code}: holds ${row.held_cents}, transfers ${row.total}`,
-    )),
-    ...(await differences<{ code: string; unit: string; total: number }>(
-      sql`a.code, a.unit, a.total`,
-      sql`a.total < 0 and a.type not in (${issuing})`,
-      (row) => `${row.code}: below zero (${row.total} ${row.unit})`,
-    )),
-    ...(await unknownAccounts(db)),
-    ...(await membersWithoutAccounts(db)),
+  const kinds = [
+    {
+      where: sql`a.type = 'member' and ${memberColumn} <> a.total`,
+      matches: (row: Difference) => row.type === 'member' && Number(row.column_cents) !== Number(row.total),
+      line: (row: Difference) => `member ${row.member_id} ${row.balance}: balance ${row.column_cents}, transfers ${row.total}`,
+    },
+    {
+      where: sql`a.type = 'held' and a.held_cents <> a.total`,
+      matches: (row: Difference) => row.type === 'held' && Number(row.held_cents) !== Number(row.total),
+      line: (row: Difference) => `${row.code}: holds ${row.held_cents}, transfers ${row.total}`,
+    },
+    {
+      where: sql`a.total < 0 and a.type not in (${issuing})`,
+      matches: (row: Difference) => Number(row.total) < 0 && !issuingTypes.has(row.type as AccountType),
+      line: (row: Difference) => `${row.code}: below zero (${row.total} ${row.unit})`,
+    },
   ]
+  const from = (where: RawBuilder<unknown>) => sql`from ${accountTotals} as a left join member as m on m.id = a.member_id where ${where}`
+  const anyKind = sql.join(
+    kinds.map((kind) => sql`(${kind.where})`),
+    sql` or `,
+  )
+  const differing = await query(
+    sql<Difference>`select a.code, a.type, a.unit, a.member_id, a.balance, a.held_cents, ${memberColumn} as column_cents, a.total
+      ${from(anyKind)} order by a.code limit ${kinds.length * listedProblems + 1}`,
+  )
+  const problems: string[] = []
+  for (const kind of kinds) {
+    const rows = differing.filter(kind.matches)
+    problems.push(...rows.slice(0, listedProblems).map(kind.line))
+    if (rows.length > listedProblems || differing.length > kinds.length * listedProblems) {
+      const [all] = await query(sql<{ n: number }>`select count(*) as n ${from(kind.where)}`)
+      const more = Number(all.n) - Math.min(rows.length, listedProblems)
+      if (more > 0) problems.push(`… and ${more} more like these`)
+    }
+  }
+  problems.push(...(await unknownAccounts(db)), ...(await membersWithoutAccounts(db)))
   for (const unit of units) if (unitTotals[unit] !== 0) problems.push(`${unit}: all accounts sum to ${unitTotals[unit]}, not zero`)
 
   const totalOf = new Map(systemAccounts.map((account) => [account.code, account.totalCents]))
