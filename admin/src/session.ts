@@ -33,7 +33,7 @@ export const session = {
     return state.operator
   },
   async login(name: string, password: string): Promise<void> {
-    state.operator = signedIn(await api.post<Operator>('/session', { name, password }))
+    state.operator = signedIn(await api.post('/session', { name, password }))
     state.checked = true
   },
   async logout(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { ConsoleReads, ReadPath } from './consoleReplies'
+import type { ConsoleReads, ReadPath, WriteReply } from './consoleReplies'
 
 // The console's calls to /admin/api on the same origin; the session cookie travels by itself.
 export const apiBase = '/admin/api'
@@ -39,9 +39,10 @@ async function send<T>(method: string, url: string, body?: BodyInit, headers: Re
 export const api = {
   /** A read, its reply typed by its path from what the service's views return. */
   get: <P extends ReadPath>(path: P, query?: Query) => send<ConsoleReads[P]>('GET', withQuery(path, query)),
-  post: <T>(path: string, body: unknown = {}) =>
-    send<T>('POST', withQuery(path), JSON.stringify(body), { 'Content-Type': 'application/json' }),
-  delete: <T>(path: string) => send<T>('DELETE', withQuery(path)),
+  /** A write, its reply typed by its path where a page reads it. */
+  post: <P extends string>(path: P, body: unknown = {}) =>
+    send<WriteReply<P>>('POST', withQuery(path), JSON.stringify(body), { 'Content-Type': 'application/json' }),
+  delete: <P extends string>(path: P) => send<WriteReply<P>>('DELETE', withQuery(path)),
   upload(file: File): Promise<{ path: string }> {
     const form = new FormData()
     form.append('file', file)

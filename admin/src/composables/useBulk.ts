@@ -2,9 +2,7 @@ import { reactive } from 'vue'
 import { ElMessage, ElMessageBox } from 'element-plus'
 import { api } from '../api/http'
 import { yuan } from '../api/format'
-
-export type BulkResult = { id: number; ok: boolean; msg: string }
-type BulkReply = { code: number; results: BulkResult[] }
+import type { BulkResult } from '../api/consoleReplies'
 
 /** The outcome of the last bulk action, one line per item, shown by BulkOutcomeDialog. */
 export const bulkOutcome = reactive<{ open: boolean; title: string; lines: (BulkResult & { item: string })[] }>({
@@ -32,7 +30,7 @@ export async function runBulk<Row extends { id: number }>(options: {
   rows: Row[]
   title: string
   confirm: string
-  path: string
+  path: `${string}/bulk/${string}`
   body?: Record<string, unknown>
   describe: (row: Row) => string
   afterwards: () => unknown
@@ -51,7 +49,7 @@ export async function runBulk<Row extends { id: number }>(options: {
   )
   if (!confirmed) return
   try {
-    const reply = await api.post<BulkReply>(options.path, { ...options.body, ids: options.rows.map((row) => row.id) })
+    const reply = await api.post(options.path, { ...options.body, ids: options.rows.map((row) => row.id) })
     const byId = new Map(options.rows.map((row) => [row.id, row]))
     bulkOutcome.title = `${options.title}：成功 ${reply.results.filter((result) => result.ok).length} 项，失败 ${reply.results.filter((result) => !result.ok).length} 项`
     bulkOutcome.lines = reply.results.map((result) => {
