@@ -12,6 +12,18 @@ export async function callApi(service: RunningService, path: string, body: objec
   return (await reply.json()) as Envelope
 }
 
+/** A GET operation with its parameters in the query, as the app sends one. */
+export async function getApi(
+  service: RunningService,
+  path: string,
+  query: Record<string, string | number> = {},
+  token = '',
+): Promise<Envelope> {
+  const search = new URLSearchParams(Object.entries(query).map(([name, value]) => [name, String(value)]))
+  const reply = await fetch(`${service.url}/api/${path}?${search}`, { headers: { token } })
+  return (await reply.json()) as Envelope
+}
+
 /** Logs a member in the way the app does (SMS code from the demo provider's log) and returns the token. */
 export async function loginByApi(service: RunningService, mobile: string): Promise<string> {
   const sent = await callApi(service, 'sms/smsOne', { mobile, scene: 'login' })
