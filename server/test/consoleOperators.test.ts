@@ -159,5 +159,16 @@ forEachDatabase('operators from the console', (env) => {
     ])
     expect(JSON.stringify(record)).not.toContain(first)
     expect(JSON.stringify(record)).not.toContain(second)
+
+    // The operation record tells them in words.
+    const admin = await operatorCookie(env, 'admin')
+    const shown = (await send(env, { method: 'GET', url: '/admin/api/actions?q=root&size=100', cookie: admin.cookie })).json().rows
+    const words = shown.map((row: { action_label: string; details: string }) => [row.action_label, row.details])
+    expect(words.filter(([, details]: string[]) => details.startsWith('操作员 desk-zhou')).reverse()).toEqual([
+      ['添加操作员', '操作员 desk-zhou，角色：客服'],
+      ['修改操作员角色', '操作员 desk-zhou，角色改为只读'],
+      ['重置操作员密码', '操作员 desk-zhou'],
+      ['停用操作员', '操作员 desk-zhou'],
+    ])
   })
 })

@@ -61,8 +61,12 @@ forEachDatabase('settings changed in running', (env) => {
       expect.objectContaining({ label: '最低提现金额', old_text: '50.00 元', new_text: '10.00 元', operator: admin.name }),
       expect.objectContaining({ label: '最低提现金额', old_text: '10.00 元', new_text: '50.00 元', operator: admin.name }),
     ])
-    const record = await env.db.selectFrom('operator_action').select(['action', 'args']).where('operator', '=', admin.name).execute()
-    expect(record).toContainEqual({ action: 'set-running-setting', args: JSON.stringify(['WITHDRAWAL_MIN_AMOUNT', '50']) })
+    const record = (await send(env, { method: 'GET', url: `/admin/api/actions?q=${admin.name}&size=100`, cookie: admin.cookie })).json()
+      .rows
+    expect(record.map((row: { action_label: string; details: string }) => [row.action_label, row.details]).slice(0, 2)).toEqual([
+      ['修改运行设置', '最低提现金额恢复默认值'],
+      ['修改运行设置', '最低提现金额设为 50 元'],
+    ])
   })
 
   it.each([

@@ -3,6 +3,8 @@ import { balanceUnits } from '../ledger/accounts'
 import { formatCents } from '../money'
 import { balanceLabel, cardHolderLabels, settlementLabels, squareLabels, unitLabels } from './labels'
 import { configKeys } from '../content/config'
+import { runningDefinition } from '../runningSettings/runningSettings'
+import { isOperatorRole, roleLabel } from './permissions'
 
 // What an action of the operation record did, in words: members by their mobile number, amounts in
 // their units, decisions and states named. The record keeps the action's arguments as it took
@@ -98,9 +100,22 @@ const describers: Record<string, Describe> = {
   'reveal-bank-card': ([holder, holderId]) => `${cardHolderLabels[text(holder)] ?? text(holder)} ${id(holderId)}`,
   'save-category': ([category]) =>
     `${field(category, 'id') ? `分类 ${id(field(category, 'id'))}` : '新分类'}「${text(field(category, 'cat_name'))}」`,
+  'add-operator': ([name, role]) => `操作员 ${text(name)}，角色：${roleWords(role)}`,
+  'set-operator-role': ([name, role]) => `操作员 ${text(name)}，角色改为${roleWords(role)}`,
+  'disable-operator': ([name]) => `操作员 ${text(name)}`,
+  'enable-operator': ([name]) => `操作员 ${text(name)}`,
+  'reset-operator-password': ([name]) => `操作员 ${text(name)}`,
+  'set-running-setting': ([name, value]) => {
+    const definition = runningDefinition(text(name))
+    const label = definition?.label ?? text(name)
+    if (value === null) return `${label}恢复默认值`
+    return `${label}设为 ${text(value)}${definition?.unit === '%' ? '%' : definition ? ` ${definition.unit}` : ''}`
+  },
   'console-login': ([address]) => `登录地址 ${text(address)}`,
   'console-refused': ([method, path]) => `${method === 'GET' ? '查看' : '操作'} ${text(path)}`,
 }
+
+const roleWords = (role: unknown) => (isOperatorRole(role) ? roleLabel(role) : text(role))
 
 /** The action's arguments in words; an action without a describer lists its arguments as taken. */
 export function actionDetails(action: string, args: Args, members: MemberNumbers): string {
