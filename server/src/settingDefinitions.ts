@@ -77,7 +77,7 @@ export const settingDefinitions = [
     kind: 'text',
     shown: '(unset)',
     meaning:
-      "For the browser tests only: a folder where the service records, one JSON line per reply, every field that a reply's schema would drop or change. Unset: no check (each reply costs a validation while it is set).",
+      "For the browser tests only: a folder where the service records, one JSON line per reply, every field that a reply's schema would drop or change, and the operations whose successes it checked. Unset: no check (each reply costs a validation while it is set).",
   },
   {
     name: 'OPERATOR_MONEY_CAP',
