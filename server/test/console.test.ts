@@ -225,7 +225,7 @@ forEachDatabase('the operator console', (env) => {
 
     const csv = await send(env, { method: 'GET', url: '/admin/api/reports/money.csv?days=30', cookie: admin.cookie })
     expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8')
-    expect(csv.body).toMatch(/\r\n2026-06-15,支出,withdrawal_payout,[\d.]+,\d+\r\n/)
+    expect(csv.body).toMatch(/\r\n2026-06-15,支出,提现到账,[\d.]+,\d+\r\n/)
   })
 
   it('shows a member whose balance differs from its transfers as a problem of the books page', async () => {

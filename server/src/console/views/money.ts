@@ -3,10 +3,7 @@ import type { Database } from '../../db/schema'
 import type { ExceptionState } from '../../db/schema/paymentException'
 import { exceptionQuery, inWords } from '../../payments/exceptions/list'
 import type { RechargeStatus, WithdrawalStatus } from '../../db/schema/wallet'
-import { formatDay } from '../../time/zonedDate'
-import { lastDays } from './days'
 import { withMaskedCards } from '../bankCards'
-import { amountInUnit, csvText, type CsvColumn } from '../csv'
 import { byNumber, listAll, listPage, startsWith, type ListFilter, type ListShape } from './listQuery'
 import type { ConsolePage } from './paging'
 import { balanceLabel, labelled, providerLabel } from '../labels'
@@ -105,58 +102,4 @@ const exceptionShape: ListShape<Database, 'payment_exception' | 'member'> = {
       eb('payment_exception.out_trade_no', '=', text),
       startsWith('member.mobile', text),
     ]),
-}
-
-export type MoneyReportRow = { day: string; direction: 'in' | 'out'; kind: string; amountCents: number; count: number }
-
-/**
- * Money that came in from outside (debited from a payment clearing account) and went out (credited
- * to one, or paid out to a bank), by kind (the transfer's reason) and calendar day.
- */
-export async function moneyReport(
-  db: Db,
-  input: { now: number; timeZone: string; days: number },
-): Promise<{ days: string[]; rows: MoneyReportRow[] }> {
-  const { days, from } = lastDays(input.now, input.timeZone, input.days)
-  const transfers = await db
-    .selectFrom('book_transfer')
-    .select(['debit_account', 'credit_account', 'reason', 'amount_cents', 'created_at'])
-    .where('unit', '=', 'yuan')
-    .where('created_at', '>=', from)
-    .where((eb) =>
-      eb.or([
-        eb('debit_account', 'like', 'clearing:%'),
-        eb('credit_account', 'like', 'clearing:%'),
-        eb('credit_account', '=', 'withdrawals_paid'),
-      ]),
-    )
-    .execute()
-  const shown = new Set(days)
-  const sums = new Map<string, MoneyReportRow>()
-  for (const transfer of transfers) {
-    const direction = transfer.debit_account.startsWith('clearing:') ? 'in' : 'out'
-    const day = formatDay(Number(transfer.created_at), input.timeZone)
-    if (!shown.has(day)) continue
-    const key = `${day}|${direction}|${transfer.reason}`
-    const row = sums.get(key) ?? { day, direction, kind: transfer.reason, amountCents: 0, count: 0 }
-    row.amountCents += Number(transfer.amount_cents)
-    row.count += 1
-    sums.set(key, row)
-  }
-  const rows = [...sums.values()].sort(
-    (a, b) => a.day.localeCompare(b.day) || a.direction.localeCompare(b.direction) || a.kind.localeCompare(b.kind),
-  )
-  return { days, rows }
-}
-
-const reportColumns: CsvColumn<MoneyReportRow>[] = [
-  { header: '日期', cell: (row) => row.day },
-  { header: '方向', cell: (row) => (row.direction === 'in' ? '收入' : '支出') },
-  { header: '类别', cell: (row) => row.kind },
-  { header: '金额(元)', cell: (row) => amountInUnit(row.amountCents, 'yuan') },
-  { header: '笔数', cell: (row) => row.count },
-]
-
-export function moneyReportCsv(rows: MoneyReportRow[]): string {
-  return csvText(reportColumns, rows)
 }

@@ -19,6 +19,7 @@ import * as boundedMoney from './0024_bounded_money'
 import * as refusalReasons from './0024_refusal_reasons'
 import * as operatorRoles from './0032_operator_roles'
 import * as runningSettings from './0032_running_settings'
+import * as dashboardCounts from './0033_dashboard_counts'
 import * as flatReads from './0034_flat_reads'
 import * as memberSearch from './0035_member_search'
 
@@ -44,6 +45,7 @@ export const migrations: Record<string, Migration> = {
   '0024_refusal_reasons': refusalReasons,
   '0032_operator_roles': operatorRoles,
   '0032_running_settings': runningSettings,
+  '0033_dashboard_counts': dashboardCounts,
   '0034_flat_reads': flatReads,
   '0035_member_search': memberSearch,
 }

@@ -1,9 +1,15 @@
 import { accountLabel, accountTypeLabels, balanceLabel, unitLabels } from '../../console/labels'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { moneyReport, moneyReportCsv, paymentExceptionList, rechargeList, withdrawalList } from '../../console/views/money'
+import { paymentExceptionList, rechargeList, withdrawalList } from '../../console/views/money'
+import { incomeCsvRows, incomeReport, incomeReportColumns, moneyReport, moneyReportColumns } from '../../console/views/reports'
+import { lastDays } from '../../console/views/days'
+import { dayRange } from '../../console/views/listQuery'
+import { csvText, sendCsv } from '../../console/csv'
 import { refundPayment } from '../../payments/exceptions/refund'
 import { checkBooks } from '../../ledger/trialBalance'
+import { refuse } from '../../http/reply'
+import { formatDay } from '../../time/zonedDate'
 import { actions } from '../../operator/actions'
 import { act } from './consoleAuth'
 import { days, idParams, listQuery } from './consoleSchemas'
@@ -20,6 +26,7 @@ const exceptionQuery = Type.Object({
 })
 const rejectBody = Type.Object({ reason: Type.String({ title: '拒绝原因', minLength: 1, maxLength: 200 }) })
 const reportQuery = Type.Object({ days })
+const rangeQuery = Type.Object({ days, from: listQuery.from, to: listQuery.to })
 
 export const moneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/withdrawals', { schema: { querystring: withdrawalQuery } }, async (request) =>
@@ -77,15 +84,36 @@ export const moneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     bookTransferList(app.db, zoned(app, request.query)),
   )
 
-  const report = (query: { days: number }) =>
-    moneyReport(app.db, { now: app.clock(), timeZone: app.settings.consoleTimeZone, days: query.days })
+  // The last `days` days, or the days from `from` to `to` (both inclusive) when given.
+  const reportDays = (query: { days: number; from?: string; to?: string }) => {
+    const timeZone = app.settings.consoleTimeZone
+    const recent = lastDays(app.clock(), timeZone, query.days)
+    const chosen = dayRange({ from: query.from, to: query.to, timeZone })
+    const range = { from: chosen.from ?? recent.from, to: chosen.to ?? recent.windows[recent.windows.length - 1].end }
+    if (range.from >= range.to) throw refuse('开始日期不能晚于结束日期')
+    const shown = `${formatDay(range.from, timeZone)}-${formatDay(range.to - 1, timeZone)}`
+    return { recent, range, shown }
+  }
 
-  app.get('/reports/money', { schema: { querystring: reportQuery } }, async (request) => report(request.query))
+  app.get('/reports/money', { schema: { querystring: reportQuery } }, async (request) => {
+    const { recent } = reportDays(request.query)
+    return { days: recent.days, rows: await moneyReport(app.db, recent.windows) }
+  })
 
   app.get('/reports/money.csv', { schema: { querystring: reportQuery } }, async (request, reply) => {
-    const { days: shown, rows } = await report(request.query)
-    reply.header('Content-Type', 'text/csv; charset=utf-8')
-    reply.header('Content-Disposition', `attachment; filename="money-${shown[0]}-${shown[shown.length - 1]}.csv"`)
-    return moneyReportCsv(rows)
+    const { recent } = reportDays(request.query)
+    const rows = await moneyReport(app.db, recent.windows)
+    return sendCsv(reply, 'money', `${recent.days[0]}-${recent.days[recent.days.length - 1]}`, csvText(moneyReportColumns, rows))
+  })
+
+  app.get('/reports/income', { schema: { querystring: rangeQuery } }, async (request) => {
+    const { range } = reportDays(request.query)
+    return { ...range, ...(await incomeReport(app.db, range)) }
+  })
+
+  app.get('/reports/income.csv', { schema: { querystring: rangeQuery } }, async (request, reply) => {
+    const { range, shown } = reportDays(request.query)
+    const report = await incomeReport(app.db, range)
+    return sendCsv(reply, 'income', shown, csvText(incomeReportColumns, incomeCsvRows(report)))
   })
 }
