@@ -13,7 +13,7 @@ import type {
   messageList,
   releaseList,
 } from '../../../server/src/console/views/content'
-import type { dailySeries, waitingCounts } from '../../../server/src/console/views/dashboard'
+import type { dailySeries, waitingQueues } from '../../../server/src/console/views/dashboard'
 import type { firstLevelCategories, ordersToShip, productReviews } from '../../../server/src/console/views/mall'
 import type {
   memberPage,
@@ -23,7 +23,8 @@ import type {
   merchantApplications,
   pendingVerifications,
 } from '../../../server/src/console/views/members'
-import type { moneyReport, paymentExceptionList, rechargeList, withdrawalList } from '../../../server/src/console/views/money'
+import type { paymentExceptionList, rechargeList, withdrawalList } from '../../../server/src/console/views/money'
+import type { incomeReport, moneyReport } from '../../../server/src/console/views/reports'
 import type { moneyApprovalList } from '../../../server/src/console/views/moneyApprovals'
 import type { goodList, shopReviews, storeOrderList } from '../../../server/src/console/views/shop'
 import type { stuckTasks } from '../../../server/src/console/views/tasks'
@@ -70,13 +71,15 @@ export type RowOf<P extends ListPath> = ConsoleLists[P] extends PagedReply ? Con
 /** Every other console GET, by path. */
 export type ConsoleReads = ConsoleLists & {
   '/session': Pick<ConsoleOperator, 'name' | 'expiresAt'> & ReturnType<typeof roleSummary> & { timeZone: string }
-  '/dashboard': { waiting: Reply<typeof waitingCounts>; series: Reply<typeof dailySeries> }
+  '/dashboard': { waiting: Record<string, number>; queues: Reply<typeof waitingQueues>; series: Reply<typeof dailySeries> }
+  '/dashboard/queues': { queues: Reply<typeof waitingQueues> }
   '/books': BooksReport & {
     systemAccounts: (BooksReport['systemAccounts'][number] & { label: string; type_label: string; unit_label: string })[]
     memberTotals: (BooksReport['memberTotals'][number] & { balance_label: string; unit_label: string })[]
     unitLabels: Record<string, string>
   }
-  '/reports/money': Reply<typeof moneyReport>
+  '/reports/money': { days: string[]; rows: Reply<typeof moneyReport> }
+  '/reports/income': { from: number; to: number } & Reply<typeof incomeReport>
   '/config': { values: Reply<typeof configRecord>; keys: typeof configKeys }
   '/categories': Reply<typeof firstLevelCategories>
   '/action-labels': typeof actionLabels
