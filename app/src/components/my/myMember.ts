@@ -1,13 +1,10 @@
-/** The fields of the Member record that the personal centre reads; values as the service sends them. */
-export interface MyMember {
-  username?: string | null
-  role?: string | null
-  time_level?: string | null
-  mobile?: string | null
-  tg_code?: string | null
-  team?: { name?: string | null } | null
-  income?: string | number | null
-}
+import type { SuccessOf } from '@/untils/api'
+
+/** The fields of the Member record that the personal centre reads. */
+export type MyMember = Pick<
+  SuccessOf<'get_user_info'>['listData'],
+  'username' | 'role' | 'time_level' | 'mobile' | 'tg_code' | 'team' | 'income'
+>
 
 export const MERCHANT_ROLE = '商家'
 

@@ -9,7 +9,7 @@ export function useDemand() {
 
   async function load(id: string): Promise<void> {
     const reply = await accepted(api.demand_info({ id }))
-    if (reply?.listData && typeof reply.listData === 'object') demand.value = reply.listData as Demand
+    if (reply?.listData) demand.value = reply.listData
   }
 
   return { demand, load }

@@ -14,7 +14,7 @@ export function useArticle() {
   async function load(id: string | undefined): Promise<void> {
     try {
       const reply = await accepted(api.article_info({ id: id ?? '' }))
-      if (reply?.listData && typeof reply.listData === 'object') article.value = reply.listData as Article
+      if (reply?.listData) article.value = reply.listData
     } finally {
       answered.value = true
     }

@@ -17,13 +17,13 @@ export function useVipUpgrade() {
 
   function loadMember(): void {
     void accepted(api.get_user_info()).then((reply) => {
-      if (reply?.listData) vipStatus.value = (reply.listData as { vip_status?: unknown }).vip_status
+      if (reply?.listData) vipStatus.value = reply.listData.vip_status
     })
   }
 
   function loadPrice(): void {
     void accepted(api.get_config()).then((reply) => {
-      const value = (reply?.listData as { shop_join_price?: unknown } | undefined)?.shop_join_price
+      const value = reply?.listData.shop_join_price
       if (value !== undefined && value !== null) price.value = String(value)
     })
   }

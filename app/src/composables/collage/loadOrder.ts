@@ -5,5 +5,5 @@ import { accepted } from '@/untils/call'
 /** The order of `collage_order_info`, its participants included, or undefined when none arrived. */
 export async function loadOrder(id: string | undefined): Promise<GroupOrder | undefined> {
   const reply = await accepted(api.collage_order_info({ id }))
-  return reply?.data && typeof reply.data === 'object' ? (reply.data as GroupOrder) : undefined
+  return reply?.data
 }
