@@ -29,9 +29,10 @@ import type { moneyApprovalList } from '../../../server/src/console/views/moneyA
 import type { goodList, shopReviews, storeOrderList } from '../../../server/src/console/views/shop'
 import type { stuckTasks } from '../../../server/src/console/views/tasks'
 import type { BooksReport } from '../../../server/src/ledger/trialBalance'
-import type { actions } from '../../../server/src/operator/actions'
-import type { runningSettingPage } from '../../../server/src/runningSettings/runningSettings'
+import type { runningSettingPage, setRunningSetting } from '../../../server/src/runningSettings/runningSettings'
 import type { ConsoleOperator } from '../../../server/src/console/consoleSessions'
+import type { fullBankCard } from '../../../server/src/console/bankCards'
+import type { requestMoneyAction } from '../../../server/src/backoffice/moneyApprovals'
 import type { accountSummary, operatorList } from '../../../server/src/console/operatorAccounts'
 import type { roleSummary } from '../../../server/src/console/permissions'
 import type { OperatorRole } from '../../../server/src/db/schema/operator'
@@ -91,20 +92,19 @@ export type ConsoleReads = ConsoleLists & {
 }
 export type ReadPath = keyof ConsoleReads
 
-type Done<K extends keyof typeof actions> = (typeof actions)[K] extends { run(...args: never[]): Promise<infer R> } ? R : never
 /** One item's outcome in a bulk action's reply. */
 export type BulkResult = { id: number; ok: boolean; msg: string }
 
 /** What each console write answers that a page reads, by path; a write not listed answers `unknown`. */
 export type ConsoleWrites = {
   '/session': ConsoleReads['/session']
-  '/barter/grants': Done<'grantBarterQuota'>
+  '/barter/grants': Reply<typeof requestMoneyAction>
   '/operators': ReturnType<typeof accountSummary> & { password: string }
-  [path: `/members/${number}/adjustments`]: Done<'adjustBalance'>
+  [path: `/members/${number}/adjustments`]: Reply<typeof requestMoneyAction>
   [path: `/payment-exceptions/${number}/refund`]: { code: number; msg: string }
   [path: `/operators/${number}/password`]: ReturnType<typeof accountSummary> & { password: string }
-  [path: `/settings/${string}`]: Done<'setRunningSetting'>
-  [path: `/bank-cards/${string}/${number}`]: { bank_card: Done<'revealBankCard'> }
+  [path: `/settings/${string}`]: Reply<typeof setRunningSetting>
+  [path: `/bank-cards/${string}/${number}`]: { bank_card: Reply<typeof fullBankCard> }
   [path: `${string}/bulk/${string}`]: { code: number; results: BulkResult[] }
 }
 export type WriteReply<P extends string> = P extends keyof ConsoleWrites ? ConsoleWrites[P] : unknown
