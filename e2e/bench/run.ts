@@ -18,6 +18,7 @@ import { homeVitals } from './homeVitals'
 import { booksMemory } from './booksMemory'
 import { fullSize, largeDatabase, scaled } from './largeData'
 import { largeReads } from './largeReads'
+import { listReplies } from './listReplies'
 import { mallOrders } from './mallOrders'
 import { createBenchProduct } from './mallProduct'
 import { mallSettleTime } from './mallSettle'
@@ -51,6 +52,8 @@ async function measure(target: BenchTarget, options: { homeTab: boolean }): Prom
     runs('requests') || runs('scaling') || runs('wallet') || runs('tasks') || runs('barter') || runs('mall') || runs('settle')
   const members = needsMembers ? await benchMembers(target, concurrentMembers) : []
   if (runs('requests')) note(await requestRate(target, members, connections, benchSeconds))
+  // On the demo data, before the parts below leave their rows in its lists.
+  if (runs('lists')) note(await listReplies(target, connections, benchSeconds))
   if (target.name === 'PostgreSQL' && runs('scaling')) note(await processScaling(target, members, connections, benchSeconds))
   if (options.homeTab && runs('home')) {
     note(await homeTabWeight(target))
@@ -72,7 +75,19 @@ async function measure(target: BenchTarget, options: { homeTab: boolean }): Prom
   if (runs('products')) note(await productList(target, connections, benchSeconds))
 }
 
-const smallDataParts: BenchPart[] = ['requests', 'scaling', 'home', 'layout', 'wallet', 'tasks', 'barter', 'mall', 'settle', 'products']
+const smallDataParts: BenchPart[] = [
+  'requests',
+  'scaling',
+  'home',
+  'layout',
+  'wallet',
+  'tasks',
+  'barter',
+  'mall',
+  'settle',
+  'products',
+  'lists',
+]
 
 /** The parts that grow a database of their own to millions of rows. */
 async function measureLarge(target: BenchTarget): Promise<void> {

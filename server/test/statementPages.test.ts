@@ -74,6 +74,15 @@ forEachDatabase('member statements', (env) => {
         .values(rows.slice(start, start + 200))
         .execute()
     expect(await statementLength(env.db, who.member.id, ['money_game'])).toBe(countedLines)
+    // One side alone past the cap: counted from that range without the exact pass.
+    const income = accounts.member(who.member.id, 'income').code
+    const credits = rows.map((row) => ({ ...row, key: `${row.key}:income`, debit_account: 'clearing:alipay', credit_account: income }))
+    for (let start = 0; start < credits.length; start += 200)
+      await env.db
+        .insertInto('book_transfer')
+        .values(credits.slice(start, start + 200))
+        .execute()
+    expect(await statementLength(env.db, who.member.id, ['income'])).toBe(countedLines)
     const newest = await statementLines(env.db, who.member.id, ['money_game'], { limit: 2, offset: 0 })
     expect(newest.map((line) => line.amountCents)).toEqual([1, -1])
   })

@@ -106,9 +106,29 @@ export async function statementLines(
   return rows.map((row) => statementLine(codes, row))
 }
 
-/** How many transfers the member's statement holds, counted up to `countedLines`. */
+/**
+ * How many transfers the member's statement holds, counted up to `countedLines`. Each range is
+ * counted up to the cap from its index alone; only a short statement, where a transfer between two
+ * of the member's own accounts could be counted twice, is counted again exactly.
+ */
 export async function statementLength(db: Db, memberId: number, balances: readonly BalanceName[]): Promise<number> {
   const codes = [...memberCodes(memberId, balances).keys()]
+  const counts = codes.flatMap((code) =>
+    (['debit_account', 'credit_account'] as const).map((side) =>
+      db
+        .selectFrom((eb) => eb.selectFrom('book_transfer').select('id').where(side, '=', code).limit(countedLines).as('range'))
+        .select(sql<number>`count(*)`.as('n')),
+    ),
+  )
+  const ranges = (
+    await counts
+      .slice(1)
+      .reduce((all, count) => all.unionAll(count), counts[0])
+      .execute()
+  ).map((row) => Number(row.n))
+  const sum = ranges.reduce((a, b) => a + b, 0)
+  // The distinct transfers are at least the largest range and at least half of them all.
+  if (Math.max(...ranges) >= countedLines || sum >= 2 * countedLines) return countedLines
   const row = await db
     .selectFrom(newestIds(db, codes, countedLines, undefined).as('lines'))
     .select(sql<number>`count(*)`.as('total'))
