@@ -274,9 +274,9 @@ forEachDatabase('the operator console', (env) => {
         method: 'POST',
         url: '/admin/api/ads',
         cookie: admin.cookie,
-        payload: { category_id: 67, image: uploaded, link_type: 'navigateTo', link: '/pages/index/index', ...fields },
+        payload: { category_id: 67, image: uploaded, link_type: 'switchTab', link: '/pages/index/index', ...fields },
       })
-    expect((await ad({ link: 'https://evil.example/' })).json().msg).toBe('链接必须是应用内页面，如 /pages/index/index')
+    expect((await ad({ link: 'https://evil.example/' })).json().msg).toBe('链接不是应用内的页面，请从页面列表中选择')
     for (const image of ['javascript:alert(1)', 'https://tracker.example/beacon.png', '/uploads/2026/06/never-uploaded.png']) {
       expect((await ad({ image })).json(), image).toEqual({ code: 400, msg: '广告图片须为本站上传的图片，请重新上传' })
     }

@@ -5,14 +5,8 @@ import type { configKeys, configRecord } from '../../../server/src/content/confi
 import type { actionLabels } from '../../../server/src/console/actionLabels'
 import type { actionRecord } from '../../../server/src/console/views/actions'
 import type { barterOrderList, barterProductReviews, barterQuotaGrants } from '../../../server/src/console/views/barter'
-import type {
-  adCategories,
-  adList,
-  articleCategories,
-  articleList,
-  messageList,
-  releaseList,
-} from '../../../server/src/console/views/content'
+import type { adCategoryList, adLinkPages } from '../../../server/src/content/ads'
+import type { adList, articleCategories, articleList, messageList, releaseList } from '../../../server/src/console/views/content'
 import type { dailySeries, waitingQueues } from '../../../server/src/console/views/dashboard'
 import type { firstLevelCategories, ordersToShip, productReviews } from '../../../server/src/console/views/mall'
 import type {
@@ -59,7 +53,7 @@ export type ConsoleLists = {
   '/tasks': Reply<typeof stuckTasks>
   '/articles': Reply<typeof articleList> & { categories: Reply<typeof articleCategories> }
   '/messages': Reply<typeof messageList>
-  '/ads': Reply<typeof adList> & { categories: Reply<typeof adCategories> }
+  '/ads': Reply<typeof adList> & { categories: Reply<typeof adCategoryList>; pages: typeof adLinkPages }
   '/releases': Reply<typeof releaseList>
   '/store-orders': Reply<typeof storeOrderList>
   '/actions': Reply<typeof actionRecord>

@@ -9,7 +9,7 @@ import type { OperatorRole } from '../db/schema/operator'
 import { settleOrder, type SettleSide } from '../barter/orderEnds'
 import { reviewBarterProduct, type BarterReviewDecision } from '../barter/products'
 import { deleteAd, saveAd, type AdInput } from '../content/ads'
-import { saveArticle, type ArticleInput } from '../content/articles'
+import { deleteArticle, saveArticle, setArticlePublished, type ArticleInput } from '../content/articles'
 import { configKeys, isConfigName, setConfigValue } from '../content/config'
 import { listMessages, markMessageHandled, type MessageFilter } from '../content/messages'
 import { publishRelease, withdrawRelease, type NewRelease } from '../content/releases'
@@ -123,6 +123,9 @@ export const actions = {
   saveAd: defineAction('save-ad', ({ trx, now }, ad: AdInput) => saveAd(trx, ad, now)),
   deleteAd: defineAction('delete-ad', ({ trx }, id: number) => deleteAd(trx, id)),
   saveArticle: defineAction('save-article', ({ trx, now }, article: ArticleInput) => saveArticle(trx, article, now)),
+  unpublishArticle: defineAction('unpublish-article', ({ trx, now }, id: number) => setArticlePublished(trx, id, false, now)),
+  publishArticle: defineAction('publish-article', ({ trx, now }, id: number) => setArticlePublished(trx, id, true, now)),
+  deleteArticle: defineAction('delete-article', ({ trx }, id: number) => deleteArticle(trx, id)),
   /** Recorded like every action: who saw which whole card number, and when. */
   revealBankCard: defineAction('reveal-bank-card', ({ trx }, holder: CardHolder, id: number) => fullBankCard(trx, holder, id)),
   /** The one-time passwords are results, never arguments: the record keeps only names and roles. */

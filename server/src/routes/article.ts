@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { withFullUploadAddresses } from '../content/publicUrls'
-import { articleById, articlesOfCategory } from '../content/articles'
+import { articlesOfCategory, publishedArticle } from '../content/articles'
 import type { ArticleRow } from '../db/schema/content'
 import { pageFields, pageOf } from '../http/paging'
 import { ok } from '../http/reply'
@@ -32,7 +32,7 @@ export const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/article/get_info', { schema: { body: infoBody } }, async (request) => {
-    const article = await articleById(app.db, request.body.id)
+    const article = await publishedArticle(app.db, request.body.id)
     const listData = { ...summary(article), content: withFullUploadAddresses(request, app.settings, article.content) }
     return ok({ listData }, '获取成功')
   })

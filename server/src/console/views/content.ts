@@ -7,22 +7,18 @@ import type { ConsolePage } from './paging'
 import { labelled } from '../labels'
 
 // Banners, articles and releases are a few hundred rows at most: their texts are searched anywhere.
-const adShape: ListShape<Database, 'ad'> = {
+const adShape: ListShape<Database, 'ad' | 'ad_place'> = {
   time: 'ad.created_at',
   id: 'ad.id',
   search: (eb, { number, text }) => eb.or([...byNumber(number, (id) => eb('ad.id', '=', id)), contains('ad.title', text)]),
 }
 
+/** Banners with the name of their place. */
 export async function adList(db: Db, filter: ListFilter & ConsolePage & { category?: number }) {
-  let query = db.selectFrom('ad')
-  if (filter.category !== undefined) query = query.where('category_id', '=', filter.category)
-  return listPage(query, adShape, filter, (rows) => rows.selectAll())
-}
-
-/** The banner categories in use, for the filter. */
-export async function adCategories(db: Db): Promise<number[]> {
-  const rows = await db.selectFrom('ad').select('category_id').distinct().orderBy('category_id').execute()
-  return rows.map((row) => Number(row.category_id))
+  let query = db.selectFrom('ad').leftJoin('ad_place', 'ad_place.id', 'ad.category_id')
+  if (filter.category !== undefined) query = query.where('ad.category_id', '=', filter.category)
+  const page = await listPage(query, adShape, filter, (rows) => rows.selectAll('ad').select('ad_place.name as category_name'))
+  return { ...page, rows: page.rows.map((row) => ({ ...row, category_name: row.category_name ?? `未命名位置 ${row.category_id}` })) }
 }
 
 const articleShape: ListShape<Database, 'article'> = {
@@ -35,7 +31,7 @@ export async function articleList(db: Db, filter: ListFilter & ConsolePage & { c
   let query = db.selectFrom('article')
   if (filter.categoryId !== undefined) query = query.where('category_id', '=', filter.categoryId)
   return listPage(query, articleShape, filter, (rows) =>
-    rows.select(['id', 'category_id', 'title', 'description', 'pic', 'weight', 'created_at', 'updated_at']),
+    rows.select(['id', 'category_id', 'title', 'description', 'pic', 'weight', 'created_at', 'updated_at', 'unpublished_at']),
   )
 }
 

@@ -17,6 +17,7 @@ import * as numberChecks from './0021_number_checks'
 import * as cleanGoodsHtml from './0022_clean_goods_html'
 import * as boundedMoney from './0024_bounded_money'
 import * as refusalReasons from './0024_refusal_reasons'
+import * as consoleContent from './0031_console_content'
 import * as operatorRoles from './0032_operator_roles'
 import * as runningSettings from './0032_running_settings'
 import * as dashboardCounts from './0033_dashboard_counts'
@@ -43,6 +44,7 @@ export const migrations: Record<string, Migration> = {
   '0022_clean_goods_html': cleanGoodsHtml,
   '0024_bounded_money': boundedMoney,
   '0024_refusal_reasons': refusalReasons,
+  '0031_console_content': consoleContent,
   '0032_operator_roles': operatorRoles,
   '0032_running_settings': runningSettings,
   '0033_dashboard_counts': dashboardCounts,

@@ -45,6 +45,15 @@ export interface ArticleTable {
   weight: Generated<number>
   created_at: number
   updated_at: number
+  /** Taken off the app by an operator; the console still lists it. */
+  unpublished_at: number | null
+}
+
+/** The banner places of the app, by the number the app asks for and the name an operator reads. */
+export interface AdPlaceTable {
+  id: number
+  name: string
+  weight: Generated<number>
 }
 
 export interface AppConfigTable {
@@ -95,6 +104,7 @@ export interface VipUpgradeOrderTable {
 
 export interface ContentTables {
   ad: AdTable
+  ad_place: AdPlaceTable
   article_category: ArticleCategoryTable
   article: ArticleTable
   app_config: AppConfigTable

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { adPicture } from '../../content/ads'
+import { adCategoryList, adLinkPages, adPicture } from '../../content/ads'
 import { articleById } from '../../content/articles'
 import { configKeys, configRecord } from '../../content/config'
-import { adCategories, adList, articleCategories, articleList, messageList, releaseList } from '../../console/views/content'
+import { adList, articleCategories, articleList, messageList, releaseList } from '../../console/views/content'
 import { actions } from '../../operator/actions'
 import { storedPictureOrEmpty } from '../../storage/storedPicture'
 import { storeUploadedPicture } from '../../uploads/uploadService'
@@ -52,7 +52,8 @@ const messageQuery = Type.Object({
 export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/ads', { schema: { querystring: adQuery } }, async (request) => ({
     ...(await adList(app.db, zoned(app, request.query))),
-    categories: await adCategories(app.db),
+    categories: await adCategoryList(app.db),
+    pages: adLinkPages,
   }))
   app.post('/ads', { schema: { body: adBody } }, async (request) => {
     const image = await adPicture(app.storage.pictures, request.body.image)
@@ -67,6 +68,19 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     categories: await articleCategories(app.db),
   }))
   app.get('/articles/:id', { schema: { params: idParams } }, async (request) => articleById(app.db, request.params.id))
+  app.post('/articles/:id/unpublish', { schema: { params: idParams } }, async (request) =>
+    act(app, request, actions.unpublishArticle, request.params.id),
+  )
+  app.post('/articles/:id/publish', { schema: { params: idParams } }, async (request) =>
+    act(app, request, actions.publishArticle, request.params.id),
+  )
+  // The pictures go once the deletion is committed; one left behind by a failure is only a stray file.
+  app.delete('/articles/:id', { schema: { params: idParams } }, async (request) => {
+    const { article, pictureKeys } = await act(app, request, actions.deleteArticle, request.params.id)
+    for (const key of pictureKeys)
+      await app.storage.pictures.delete(key).catch((error) => request.log.warn({ err: error, key }, 'picture of a deleted article kept'))
+    return { id: article.id, removedPictures: pictureKeys.length }
+  })
   app.post('/articles', { schema: { body: articleBody } }, async (request) => {
     const pic = await storedPictureOrEmpty(app.storage.pictures, request.body.pic, '封面图无效，请重新上传')
     return act(app, request, actions.saveArticle, { ...request.body, pic })
