@@ -48,6 +48,13 @@ describe('a console list with search, export and bulk work', () => {
     expect(lines.length).toBeGreaterThanOrEqual(2)
     for (const line of lines) expect(line).toContain(member.mobile)
 
+    // A reload starts with nothing ticked, so that no row out of sight is acted on.
+    await mine.filter({ hasText: '11.10' }).locator('.el-checkbox').click()
+    await page.getByText('已选 1 项').waitFor()
+    await page.getByRole('button', { name: '搜索' }).click()
+    await page.getByText('已选 0 项').waitFor()
+    await expect(mine.locator('.el-checkbox.is-checked').count()).resolves.toBe(0)
+
     // Both requests chosen and paid in one action, confirmed with their count and total.
     for (const amount of ['11.10', '22.20']) await mine.filter({ hasText: amount }).locator('.el-checkbox').click()
     await page.getByText('已选 2 项').waitFor()
