@@ -2,14 +2,14 @@
 // service is asked (and asks WeChat Pay), and while it knows of no payment the member says when
 // the payment in WeChat is finished, and it is asked once more.
 import { showConfirmDialog } from 'vant'
-import { isPaidOrder, type GroupOrder } from '@/components/collage/collageRecords'
+import { isPaidOrder } from '@/components/collage/collageRecords'
 import { api } from '@/untils/api'
 import { accepted } from '@/untils/call'
 
 /** An order that cannot be read counts as unpaid. */
 async function isPaid(id: string | number): Promise<boolean> {
   const reply = await accepted(api.collage_order_info({ id, check_payment: 1 }))
-  return reply !== undefined && isPaidOrder(reply.data as GroupOrder | undefined)
+  return reply !== undefined && isPaidOrder(reply.data)
 }
 
 export async function groupOrderPaidAfterReturn(id: string | number): Promise<boolean> {

@@ -50,5 +50,5 @@ export async function payRecharge(
 /** Whether the order is paid, the provider asked first: the member is back from its page. */
 export async function rechargePaidAfterReturn(orderId: string): Promise<boolean> {
   const reply = await accepted(api.recharge_order_info({ id: orderId, check_payment: 1 }))
-  return (reply?.data as { status?: unknown } | undefined)?.status === 'paid'
+  return reply?.data.status === 'paid'
 }
