@@ -80,6 +80,44 @@ forEachDatabase('console lists: search, days and order', (env) => {
     expect({ total: page.total, size: page.size, first: page.rows[0].id }).toEqual({ total: 4, size: 10, first: ids.nextDay })
   })
 
+  it('finds a member by number, the beginning of the mobile number, the promotion code or the whole name', async () => {
+    const member = await createMember(env, {
+      mobile: '13655501234',
+      account: '13655501234',
+      name: '钱七',
+      username: '七七',
+      tg_code: 'QX7Q7Q7Q',
+    })
+    const cases: [string, number[]][] = [
+      [String(member.id), [member.id]],
+      ['136555', [member.id]],
+      ['13655501234', [member.id]],
+      ['QX7Q7Q7Q', [member.id]],
+      ['钱七', [member.id]],
+      ['七七', [member.id]],
+      // Not the middle of a key: that would read every member.
+      ['55501234', []],
+      ['钱', []],
+    ]
+    for (const [q, found] of cases) expect([q, await idsOf(`members?q=${encodeURIComponent(q)}`)]).toEqual([q, found])
+    // Verifications are a queue: oldest first unless asked otherwise.
+    const later = await createMember(env, { approve_status: 2 })
+    const earlier = await createMember(env, { approve_status: 2 })
+    await env.db
+      .updateTable('member')
+      .set({ created_at: shanghai('2026-03-01', '08:00:00') })
+      .where('id', '=', earlier.id)
+      .execute()
+    await env.db
+      .updateTable('member')
+      .set({ created_at: shanghai('2026-03-02', '08:00:00') })
+      .where('id', '=', later.id)
+      .execute()
+    expect(await idsOf('verifications?from=2026-03-01&to=2026-03-02')).toEqual([later.id, earlier.id].sort((a, b) => a - b))
+    expect(await idsOf('verifications?from=2026-03-01&to=2026-03-02&sort=new')).toEqual([later.id, earlier.id].sort((a, b) => b - a))
+    expect(await idsOf('verifications?from=2026-03-02&to=2026-03-02')).toEqual([later.id])
+  })
+
   describe('refuses a bad filter with its reason and changes nothing', () => {
     it.each([
       ['size=15', '每页条数取值无效'],
