@@ -46,7 +46,14 @@ const lists: List[] = [
     rowsAt: ['listData'],
   },
   { label: 'store goods', mobile: '13800000002', method: 'GET', path: 'Shop/goods?page=1', rowsAt: ['data'] },
-  { label: 'group order list', mobile: '13800000001', method: 'POST', path: 'collage_order/lists', body: { page: 1 }, rowsAt: ['data'] },
+  {
+    label: 'group order list',
+    mobile: '13800000001',
+    method: 'POST',
+    path: 'collage_order/lists',
+    body: { page: 1 },
+    rowsAt: ['data', 'data', 'data'],
+  },
 ]
 
 function rowsIn(reply: unknown, path: string[]): number {

@@ -1,5 +1,6 @@
-import { sql, type ExpressionBuilder } from 'kysely'
+import { sql, type Compilable, type ExpressionBuilder } from 'kysely'
 import type { Db } from '../db/handle'
+import { queryTemplate, type QueryTemplate } from '../db/queryTemplate'
 import type { BalanceName, Database } from '../db/schema'
 import { accounts } from './accounts'
 
@@ -82,6 +83,70 @@ export function statementLine(codes: Map<string, BalanceName>, row: TransferRow)
   }
 }
 
+type Values = Record<string, string | number>
+
+/**
+ * A statement query is built once for each shape (how many accounts, keyset or offset) and run
+ * with each call's values: building the union of its ranges costs more than running it.
+ */
+function byShape<Row>(build: (db: Db, codes: string[], values: Values, keyset: boolean) => Compilable<Row>) {
+  const templates = new Map<string, QueryTemplate<Values, Row>>()
+  return (codeCount: number, keyset: boolean) => {
+    const key = `${codeCount}:${keyset}`
+    let template = templates.get(key)
+    if (!template) {
+      template = queryTemplate((db: Db, values: Values) =>
+        build(
+          db,
+          Array.from({ length: codeCount }, (_, i) => values[`code${i}`] as string),
+          values,
+          keyset,
+        ),
+      )
+      templates.set(key, template)
+    }
+    return template
+  }
+}
+
+const codeValues = (codes: string[]) => Object.fromEntries(codes.map((code, i) => [`code${i}`, code]))
+
+const linesOf = byShape((db, codes, values, keyset) => {
+  const page = db
+    .selectFrom(newestIds(db, codes, values.take as number, keyset ? (values.beforeId as number) : undefined).as('lines'))
+    .select('id')
+    .orderBy('id', 'desc')
+    .limit(values.limit as number)
+    .offset(values.offset as number)
+  return db
+    .selectFrom('book_transfer')
+    .select(['id', 'reason', 'debit_account', 'credit_account', 'amount_cents', 'created_at', 'ref_type', 'ref_id'])
+    .where('id', 'in', page)
+    .orderBy('id', 'desc')
+})
+
+const rangeCountsOf = byShape((db, codes, values) => {
+  const counts = codes.flatMap((code) =>
+    (['debit_account', 'credit_account'] as const).map((side) =>
+      db
+        .selectFrom((eb) =>
+          eb
+            .selectFrom('book_transfer')
+            .select('id')
+            .where(side, '=', code)
+            .limit(values.cap as number)
+            .as('range'),
+        )
+        .select(sql<number>`count(*)`.as('n')),
+    ),
+  )
+  return counts.slice(1).reduce((all, count) => all.unionAll(count), counts[0])
+})
+
+const distinctCountOf = byShape((db, codes, values) =>
+  db.selectFrom(newestIds(db, codes, values.cap as number, undefined).as('lines')).select(sql<number>`count(*)`.as('total')),
+)
+
 /** The member's transfers on the given balances, newest first. */
 export async function statementLines(
   db: Db,
@@ -90,19 +155,15 @@ export async function statementLines(
   window: StatementWindow,
 ): Promise<StatementLine[]> {
   const codes = memberCodes(memberId, balances)
-  const offset = window.beforeId === undefined ? window.offset : 0
-  const page = db
-    .selectFrom(newestIds(db, [...codes.keys()], offset + window.limit, window.beforeId).as('lines'))
-    .select('id')
-    .orderBy('id', 'desc')
-    .limit(window.limit)
-    .offset(offset)
-  const rows = await db
-    .selectFrom('book_transfer')
-    .select(['id', 'reason', 'debit_account', 'credit_account', 'amount_cents', 'created_at', 'ref_type', 'ref_id'])
-    .where('id', 'in', page)
-    .orderBy('id', 'desc')
-    .execute()
+  const keyset = window.beforeId !== undefined
+  const offset = keyset ? 0 : window.offset
+  const { rows } = await linesOf(codes.size, keyset)(db, {
+    ...codeValues([...codes.keys()]),
+    take: offset + window.limit,
+    limit: window.limit,
+    offset,
+    ...(keyset ? { beforeId: window.beforeId! } : {}),
+  })
   return rows.map((row) => statementLine(codes, row))
 }
 
@@ -113,25 +174,11 @@ export async function statementLines(
  */
 export async function statementLength(db: Db, memberId: number, balances: readonly BalanceName[]): Promise<number> {
   const codes = [...memberCodes(memberId, balances).keys()]
-  const counts = codes.flatMap((code) =>
-    (['debit_account', 'credit_account'] as const).map((side) =>
-      db
-        .selectFrom((eb) => eb.selectFrom('book_transfer').select('id').where(side, '=', code).limit(countedLines).as('range'))
-        .select(sql<number>`count(*)`.as('n')),
-    ),
-  )
-  const ranges = (
-    await counts
-      .slice(1)
-      .reduce((all, count) => all.unionAll(count), counts[0])
-      .execute()
-  ).map((row) => Number(row.n))
+  const values = { ...codeValues(codes), cap: countedLines }
+  const ranges = (await rangeCountsOf(codes.length, false)(db, values)).rows.map((row) => Number(row.n))
   const sum = ranges.reduce((a, b) => a + b, 0)
   // The distinct transfers are at least the largest range and at least half of them all.
   if (Math.max(...ranges) >= countedLines || sum >= 2 * countedLines) return countedLines
-  const row = await db
-    .selectFrom(newestIds(db, codes, countedLines, undefined).as('lines'))
-    .select(sql<number>`count(*)`.as('total'))
-    .executeTakeFirstOrThrow()
+  const [row] = (await distinctCountOf(codes.length, false)(db, values)).rows
   return Math.min(Number(row.total), countedLines)
 }
