@@ -3,7 +3,6 @@ import type { Kysely } from 'kysely'
 import type { DbTransaction } from '../db/handle'
 import type { Clock } from '../clock'
 import { changedRows, firstRow, queryTemplate } from '../db/queryTemplate'
-import { lockKey } from '../db/dialect'
 import type { Database, MemberRow } from '../db/schema'
 import { orderStatus, type CollageOrderRow } from '../db/schema/mall'
 import { refuse } from '../http/reply'
@@ -15,7 +14,6 @@ import type { ConfirmedPayment, PaymentData, PaymentProvider, PaymentRequest } f
 import type { Settings } from '../settings'
 import { ownOrder } from './orders'
 import { isOnSale } from './products'
-import { productLock } from './taskLock'
 import { heldPayment, refundBalances, settleLost, takePlace } from './tasks'
 
 export type MallDeps = {
@@ -130,7 +128,6 @@ export async function applyConfirmedPayment(deps: MallDeps, payment: ConfirmedPa
     }
     if (!order) return exception('unknown_order')
     if (payment.amountCents !== order.price_cents) return exception('wrong_amount')
-    await lockKey(trx, productLock(order.product_id))
     const paid = await changedRows(
       markPaid(trx, { id: order.id, paidAt: payment.paidAt, transactionId: payment.transactionId, provider: wechatProviderName }),
     )
@@ -150,7 +147,7 @@ export async function applyConfirmedPayment(deps: MallDeps, payment: ConfirmedPa
       key: `collage_payment:${order.id}`,
       now: payment.paidAt,
     })
-    await placePaidOrder(trx, order, settings, now)
+    await placePaidOrder(trx, order, settings, now, async () => {})
     return 'applied'
   })
   if (recorded)
@@ -161,9 +158,20 @@ export async function applyConfirmedPayment(deps: MallDeps, payment: ConfirmedPa
   return outcome
 }
 
-/** A paid order takes its place in the task; one paid for a product that went off sale meanwhile is settled at once, as a group that failed. */
-async function placePaidOrder(trx: DbTransaction, order: CollageOrderRow, settings: Settings, now: number): Promise<void> {
-  const placed = await takePlace(trx, order, settings.mall, now)
+/**
+ * A paid order takes its place in the task; one paid for a product that went off sale meanwhile is
+ * settled at once, as a group that failed. `payIn` books its payment, if not booked yet, once the
+ * place is taken: the task's row is the first thing of the product it waits for, so that no
+ * order holds a balance while waiting for a place that a settlement needs the balance for.
+ */
+async function placePaidOrder(
+  trx: DbTransaction,
+  order: CollageOrderRow,
+  settings: Settings,
+  now: number,
+  payIn: () => Promise<void>,
+): Promise<void> {
+  const placed = await takePlace(trx, order, settings.mall, now, payIn)
   if (placed === 'no_task') await settleLost(trx, order, 'no_task', settings.mall, now)
 }
 
@@ -189,7 +197,6 @@ export async function payFromIncome(deps: MallDeps, member: MemberRow, input: Pa
   }
   const now = deps.clock()
   await deps.db.transaction().execute(async (trx) => {
-    await lockKey(trx, productLock(order.product_id))
     const paid = await trx
       .updateTable('collage_order')
       .set({
@@ -204,8 +211,7 @@ export async function payFromIncome(deps: MallDeps, member: MemberRow, input: Pa
       .returningAll()
       .executeTakeFirst()
     if (!paid) alreadyMoved((await ownOrder(trx, member, order.id)).status)
-    await debitIncomeFor(trx, paid, now)
-    await placePaidOrder(trx, paid, deps.settings, now)
+    await placePaidOrder(trx, paid, deps.settings, now, () => debitIncomeFor(trx, paid, now))
   })
 }
 

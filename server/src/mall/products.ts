@@ -237,7 +237,8 @@ export async function deleteProduct(trx: Db, member: MemberRow, id: number, now:
     .where('status', '=', openState)
     .executeTakeFirst()
   if (task && task.current_count < task.all_count) throw refuse('该商品有进行中的拼单，暂不能删除')
-  if (task) await cancelEmptyTask(trx, task)
+  // A place taken since the read above keeps the task, and the product on sale.
+  if (task && !(await cancelEmptyTask(trx, task))) throw refuse('该商品有进行中的拼单，暂不能删除')
   await trx.updateTable('collage_product').set({ deleted_at: now, updated_at: now }).where('id', '=', row.id).execute()
 }
 

@@ -1,2 +1,2 @@
-/** Every change to a product's tasks and places runs under this lock (PostgreSQL; SQLite is serial anyway). */
+/** Opening a task, deciding an overdue one and taking a product off sale run under this lock (PostgreSQL; SQLite is serial anyway); places are taken by the task row alone. */
 export const productLock = (productId: number) => `collage_product:${productId}`

@@ -8,9 +8,13 @@ import { heldAccountOf, type HeldRef } from '../ledger/escrow'
 import type { MallSettings } from '../settings'
 import { drawWinners } from './draw'
 import type { Db, DbTransaction } from '../db/handle'
+import { lockKey } from '../db/dialect'
+import { productLock } from './taskLock'
 
-// Group tasks. Every function here runs inside the caller's transaction, holding the product's
-// lock (productLock), so that places, draws and settlements of one product never interleave.
+// Group tasks. Every function here runs inside the caller's transaction. A place is taken by one
+// conditional update of the task's count, whose row lock is the only thing the orders of one
+// product wait for (until their transaction ends); the product's lock (productLock) is taken
+// only to open a task, to decide an overdue one and to take a product off sale.
 
 export type TaskRecord = { id: number; all_count: number; current_count: number }
 
@@ -74,6 +78,7 @@ const joinTask = queryTemplate((db, join: { orderId: number; taskId: number }) =
 /**
  * The product's open task, opening one when it has none: a new task takes its winners' pieces from
  * stock, so that every winner can be served. No task opens for a product that is off sale or short of stock.
+ * Opened under the product's lock, or by the settlement that just closed the product's open task.
  */
 export async function ensureOpenTask(trx: Db, productId: number, mall: MallSettings, now: number): Promise<CollageTaskRow | undefined> {
   const existing = await currentTask(trx, productId)
@@ -88,7 +93,7 @@ export async function ensureOpenTask(trx: Db, productId: number, mall: MallSetti
     .where('stock', '>=', mall.taskWinners)
     .executeTakeFirst()
   if (Number(reserved.numUpdatedRows) === 0) return undefined
-  return trx
+  const opened = await trx
     .insertInto('collage_task')
     .values({
       product_id: productId,
@@ -102,12 +107,21 @@ export async function ensureOpenTask(trx: Db, productId: number, mall: MallSetti
       settled_at: null,
       created_at: now,
     })
+    // One open task per product (collage_task_one_open): one opened meanwhile is the one to join.
+    .onConflict((conflict) => conflict.column('product_id').where('status', '=', openState).doNothing())
     .returningAll()
-    .executeTakeFirstOrThrow()
+    .executeTakeFirst()
+  if (opened) return opened
+  await trx
+    .updateTable('collage_product')
+    .set({ stock: sql`stock + ${mall.taskWinners}` })
+    .where('id', '=', productId)
+    .execute()
+  return currentTask(trx, productId)
 }
 
-/** Closes a task that no one has joined yet and puts its reserved pieces back (product taken off sale). */
-export async function cancelEmptyTask(trx: Db, task: CollageTaskRow): Promise<void> {
+/** Closes a task that no one has joined yet and puts its reserved pieces back (product taken off sale); false when someone joined meanwhile. */
+export async function cancelEmptyTask(trx: Db, task: CollageTaskRow): Promise<boolean> {
   const cancelled = await trx
     .updateTable('collage_task')
     .set({ status: 'cancelled' })
@@ -122,23 +136,47 @@ export async function cancelEmptyTask(trx: Db, task: CollageTaskRow): Promise<vo
       .where('id', '=', task.product_id)
       .execute()
   }
+  return Number(cancelled.numUpdatedRows) === 1
 }
 
-/** A paid order takes the next place of its product's task; the last place decides the task. */
+/**
+ * A paid order takes the next place of its product's open task; the last place decides the task.
+ * `payIn` books the order's payment into its held account once the place is taken (before any
+ * settlement, which pays out of it), or, without a task to join, before the caller settles it.
+ */
 export async function takePlace(
   trx: DbTransaction,
   order: { id: number; product_id: number },
   mall: MallSettings,
   now: number,
+  payIn: () => Promise<void>,
 ): Promise<'placed' | 'no_task'> {
-  const task = await ensureOpenTask(trx, order.product_id, mall, now)
-  if (!task) return 'no_task'
-  const taken = await firstRow(takeNextPlace(trx, { taskId: task.id, now, expiresAt: now + mall.taskTimeLimitSeconds * 1000 }))
-  // Under the product's lock an open task always has a place left: a full one is settled at once.
-  if (!taken) throw new Error(`open task ${task.id} had no place left`)
-  await joinTask(trx, { orderId: order.id, taskId: task.id })
-  if (Number(taken.current_count) === 0) await settleTask(trx, task.id, 'full', mall, now)
-  return 'placed'
+  const expiresAt = now + mall.taskTimeLimitSeconds * 1000
+  for (let attempt = 0; attempt < placeAttempts; attempt++) {
+    const task = (await currentTask(trx, order.product_id)) ?? (await openTaskLocked(trx, order.product_id, mall, now))
+    if (!task) {
+      await payIn()
+      return 'no_task'
+    }
+    // Waits for an order that took a place of this task and has not ended yet, then sees its outcome:
+    // no row when that order filled the task (decided, a new one open) or the task was closed.
+    const taken = await firstRow(takeNextPlace(trx, { taskId: task.id, now, expiresAt }))
+    if (!taken) continue
+    await joinTask(trx, { orderId: order.id, taskId: task.id })
+    await payIn()
+    if (Number(taken.current_count) === 0) await settleTask(trx, task.id, 'full', mall, now)
+    return 'placed'
+  }
+  // Every miss is a task that another order filled or closed meanwhile; this many in a row is not a busy product.
+  throw new Error(`product ${order.product_id}: no place taken after ${placeAttempts} open tasks`)
+}
+
+const placeAttempts = 100
+
+/** Opening a task is rare (the product had none open): serialised by the product's lock, and looked for again under it. */
+async function openTaskLocked(trx: DbTransaction, productId: number, mall: MallSettings, now: number): Promise<CollageTaskRow | undefined> {
+  await lockKey(trx, productLock(productId))
+  return ensureOpenTask(trx, productId, mall, now)
 }
 
 /** Where a paid group order's money waits until its task is decided. */
