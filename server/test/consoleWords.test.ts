@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { actionLabels, consoleEvents } from '../src/console/actionLabels'
-import { accountLabel, accountTypeLabels, reasonLabel, statusLabel, statusLabels } from '../src/console/labels'
+import { accountLabel, accountTypeLabels, reasonLabel, reasonsNamed, statusLabel, statusLabels } from '../src/console/labels'
 import { barterOrderStatus, barterReview } from '../src/db/schema/barter'
 import { checkStatus, collageStatus, orderStatus } from '../src/db/schema/mall'
 import { exceptionStates } from '../src/db/schema/paymentException'
@@ -79,6 +79,20 @@ describe('the label table', () => {
   ] as const)('names every %s state', (list, codes) => {
     expect(Object.keys(statusLabels[list]).sort()).toEqual(codes.map(String).sort())
     for (const code of codes) expect(statusLabel(list, code)).toMatch(chinese)
+  })
+
+  it.each([
+    ['held:collage_order:12', 'held', '托管：拼单订单 12'],
+    ['held:vip_upgrade_order:3', 'held', '托管：VIP升级订单 3'],
+    ['fees:quota_conversion', 'fees', '手续费收入（额度转换）'],
+  ] as const)('names the account %s', (code, type, label) => {
+    expect(accountLabel(code, type)).toBe(label)
+  })
+
+  it('finds ledger reasons by their words, either way round', () => {
+    expect(reasonsNamed('转入')).toContain('member_transfer')
+    expect(reasonsNamed('拼单退款')).toEqual(['collage_refund'])
+    expect(reasonsNamed('')).toEqual([])
   })
 
   it('shows a state it does not know as unknown, not as a bare code', () => {

@@ -8,7 +8,7 @@ import type { RechargeStatus, WithdrawalStatus } from '../db/schema/wallet'
 import type { TaskStatus } from '../db/schema/mall'
 import { exceptionStateWords, providerWords } from '../payments/exceptions/words'
 import { shopStatusTitles } from '../shop/shops'
-import { ledgerTitle } from '../wallet/ledgerTitles'
+import { ledgerReasons, ledgerTitle } from '../wallet/ledgerTitles'
 import { balanceLabels } from '../wallet/shared'
 
 // What the console shows for the books' codes: every account, type, unit and reason in words.
@@ -46,12 +46,27 @@ const feeLabels: Record<string, string> = {
   barter_service: '易货服务费',
   quota_conversion: '额度转换',
 }
-const heldLabels: Record<string, string> = {
+// What a transfer or a held account belongs to, by its reference type.
+const referenceLabels: Record<string, string> = {
   collage_order: '拼单订单',
   recharge_order: '充值订单',
   demand: '任务',
   withdrawal: '提现申请',
   barter_order: '易货订单',
+  balance_adjustment: '余额调整',
+  balance_transfer: '余额转换',
+  barter_quota_grant: '易货额度发放',
+  barter_transform: '额度转换',
+  payment_exception: '无法入账的收款',
+  seed: '演示数据',
+  shop_order: '商城订单',
+  sign_in: '签到',
+  vip_upgrade_order: 'VIP升级订单',
+}
+
+/** A transfer's reference in words: "collage_order", 12 → "拼单订单 12". */
+export function referenceLabel(refType: string, refId: string | number | null | undefined): string {
+  return `${referenceLabels[refType] ?? refType} ${refId ?? ''}`.trim()
 }
 
 /** An account code of the books in words: "clearing:wechat" → "支付渠道清算（微信支付）", "held:collage_order:1" → "托管：拼单订单 1". */
@@ -60,12 +75,17 @@ export function accountLabel(code: string, type: AccountType): string {
   const typeLabel = accountTypeLabels[type] ?? type
   if (type === 'clearing') return `${typeLabel}（${providerLabels[first] ?? first}）`
   if (type === 'fees') return `${typeLabel}（${feeLabels[first] ?? first}）`
-  if (type === 'held') return `${typeLabel}：${heldLabels[first] ?? first} ${second ?? ''}`.trim()
+  if (type === 'held') return `${typeLabel}：${referenceLabel(first, second)}`
   if (first && first in unitLabels) return `${typeLabel}（${unitLabels[first as Unit]}）`
   return typeLabel
 }
 
 export const balanceLabel = (balance: BalanceName) => balanceLabels[balance] ?? balance
+
+/** The ledger reasons whose words hold the text, either way round: "退款" finds every refund. */
+export function reasonsNamed(text: string): string[] {
+  return text ? ledgerReasons.filter((reason) => [1, -1].some((sign) => ledgerTitle(reason, sign).includes(text))) : []
+}
 
 /** A ledger reason as the member's logs name it. */
 export const reasonLabel = (reason: string, amountCents: number) => ledgerTitle(reason, amountCents)

@@ -7,7 +7,7 @@ import { memberSide, statementLength, statementLine, statementLines, type Statem
 import { approveStatus, merchantRole } from '../../members/memberStatus'
 import { sessionRef } from '../../sessions/sessionService'
 import { maskedCard, withMaskedCards } from '../bankCards'
-import { balanceLabel, labelled, memberStates, reasonLabel, unitLabels } from '../labels'
+import { balanceLabel, labelled, memberStates, reasonLabel, reasonsNamed, unitLabels } from '../labels'
 import { byNumber, listAll, listPage, startsWith, type ListFilter, type ListShape } from './listQuery'
 import { offsetOf, paged, type ConsolePage } from './paging'
 
@@ -98,8 +98,15 @@ export async function memberPage(db: Db, id: number) {
 const transferShape: ListShape<Database, 'book_transfer'> = {
   time: 'book_transfer.created_at',
   id: 'book_transfer.id',
-  // The kind of move by its code, or the order or request it belongs to.
-  search: (eb, { text }) => eb.or([eb('book_transfer.reason', '=', text), eb('book_transfer.ref_id', '=', text)]),
+  // The kind of move by its words or its code, or the order or request it belongs to.
+  search: (eb, { text }) => {
+    const named = reasonsNamed(text)
+    return eb.or([
+      eb('book_transfer.reason', '=', text),
+      ...(named.length ? [eb('book_transfer.reason', 'in', named)] : []),
+      eb('book_transfer.ref_id', '=', text),
+    ])
+  },
 }
 
 const transferColumns = ['id', 'reason', 'debit_account', 'credit_account', 'amount_cents', 'created_at', 'ref_type', 'ref_id'] as const

@@ -5,7 +5,7 @@ import { consoleEvents } from '../../console/actionLabels'
 import { maskedCard } from '../../console/bankCards'
 import { recordConsoleEvent } from '../../console/consoleRecord'
 import { amountInUnit, csvText, momentCell, sendCsv, type CsvColumn } from '../../console/csv'
-import { accountLabel, balanceLabel, providerLabel, reasonLabel, statusLabel, unitLabels } from '../../console/labels'
+import { accountLabel, balanceLabel, providerLabel, reasonLabel, referenceLabel, statusLabel, unitLabels } from '../../console/labels'
 import { mayReadBankCards } from '../../console/permissions'
 import { allActions } from '../../console/views/actions'
 import { allBarterOrders } from '../../console/views/barter'
@@ -197,7 +197,7 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       { header: '数额', cell: (row) => amountInUnit(Number(row.amount_cents), row.unit as Unit) },
       { header: '单位', cell: (row) => unitLabels[row.unit as Unit] ?? String(row.unit) },
       { header: '类别', cell: (row) => reasonLabel(String(row.reason), Number(row.amount_cents)) },
-      { header: '关联', cell: (row) => `${row.ref_type} ${row.ref_id}`.trim() },
+      { header: '关联', cell: (row) => referenceLabel(String(row.ref_type), row.ref_id as string | number) },
     ]
   }
 
@@ -215,7 +215,7 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       { header: '变动', cell: (row) => amountInUnit(row.amountCents, balanceUnits[row.balance]) },
       { header: '单位', cell: (row) => unitLabels[balanceUnits[row.balance]] },
       { header: '类别', cell: (row) => row.reason_label },
-      { header: '关联', cell: (row) => `${row.refType} ${row.refId}`.trim() },
+      { header: '关联', cell: (row) => referenceLabel(row.refType, row.refId) },
     ]
     const rows = await allMemberTransfers(app.db, request.params.id, zoned(app, request.query))
     return send(reply, `member-${request.params.id}-transfers`, columns, rows)
