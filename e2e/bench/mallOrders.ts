@@ -6,14 +6,37 @@ import { countOrders, mallProblems } from './mallChecks'
 import type { BenchProduct } from './mallProduct'
 import type { Shopper } from './mallShoppers'
 import type { BenchTarget } from './target'
+import { startService } from '../support/server'
 
 // Group orders placed and paid in the demo cashier, by members that all buy the same product
 // at once (every payment takes a place in that product's one open task, the hardest case);
-// full tasks are decided and settled inside the payments that fill them.
+// full tasks are decided and settled inside the payments that fill them. On PostgreSQL the orders
+// go to four service processes over the same database, as a deployment past one process runs.
+
+const ordersAim = 1000
+const postgresProcesses = 4
 
 export async function mallOrders(target: BenchTarget, shoppers: Shopper[], product: BenchProduct, seconds: number): Promise<Figure> {
+  if (!target.settings.databaseUrl) return mallOrdersAt(target, target.service.url, 'one process', shoppers, product, seconds)
+  // Sessions, addresses and demo payments are rows of the database, so they serve these processes too.
+  const many = await startService({ DATABASE_URL: target.settings.databaseUrl, WORKERS: String(postgresProcesses) })
+  try {
+    return await mallOrdersAt(target, many.url, `${postgresProcesses} processes`, shoppers, product, seconds)
+  } finally {
+    await many.stop()
+  }
+}
+
+async function mallOrdersAt(
+  target: BenchTarget,
+  serviceUrl: string,
+  processes: string,
+  shoppers: Shopper[],
+  product: BenchProduct,
+  seconds: number,
+): Promise<Figure> {
   const tally = newTally()
-  const calls = shoppers.map((shopper) => memberCall(target.service.url, shopper.token, tally))
+  const calls = shoppers.map((shopper) => memberCall(serviceUrl, shopper.token, tally))
   const before = await countOrders(target, product.productId)
   let paid = 0
   const errors = new Map<string, number>()
@@ -44,9 +67,11 @@ export async function mallOrders(target: BenchTarget, shoppers: Shopper[], produ
   problems.push(...tasks.map((problem) => `mall: ${problem}`))
   problems.push(...books.problems.slice(0, 10).map((problem) => `mall books: ${problem}`))
   const failed = [...errors.values()].reduce((sum, count) => sum + count, 0)
+  const rate = paid / elapsed
+  if (rate < ordersAim) problems.push(`mall: ${rate.toFixed(0)} group orders placed and paid/s on one product (aim ≥ ${ordersAim})`)
   return {
     rows: {
-      [`mall: group orders placed and paid/s, ${shoppers.length} members at once`]: `${(paid / elapsed).toFixed(0)} orders/s`,
+      [`mall: group orders placed and paid/s on one product, ${shoppers.length} members at once (aim ≥ ${ordersAim})`]: `${rate.toFixed(0)} orders/s (${processes})`,
       'mall: paid / not completed / HTTP 500': `${paid} / ${failed} / ${countOf(tally, 500)}`,
       'mall: full tasks settled during the run': `${after.settledTasks - before.settledTasks} tasks`,
       'mall: tasks and books balance afterwards':
