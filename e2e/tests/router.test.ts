@@ -117,8 +117,25 @@ function pageFiles(page: string): string[] {
   return chunks[`/pages/${page}`].map((file) => `${app.service.url}/${file}`)
 }
 
+/**
+ * The scripts the page fetches over the network from now on; one taken from the cache, where a prefetch
+ * left it, is not among them.
+ */
+async function scriptsFromNetwork(page: Page): Promise<string[]> {
+  const fetched: string[] = []
+  const fromCache = new Set<string>()
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  cdp.on('Network.requestServedFromCache', (event) => fromCache.add(event.requestId))
+  cdp.on('Network.responseReceived', ({ requestId, response, type }) => {
+    const cached = fromCache.has(requestId) || response.fromDiskCache || response.fromPrefetchCache || response.fromServiceWorker
+    if (type === 'Script' && !cached) fetched.push(response.url)
+  })
+  return fetched
+}
+
 describe('page code ahead of the tap', () => {
-  it('fetches the code of a page the home tab links to while idle, and opens it without a script request', async () => {
+  it('fetches the code of a page the home tab links to while idle, and opens it without fetching that code again', async () => {
     const context = await phoneContext(app.browser)
     const file = pageFile('ad/index')
     const page = await context.newPage()
@@ -126,17 +143,14 @@ describe('page code ahead of the tap', () => {
     await page.goto(`${app.service.url}/`)
     await prefetched
 
-    const scripts: string[] = []
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(request.url())
-    })
+    const scripts = await scriptsFromNetwork(page)
     await page.locator('.index-shortcuts').getByText('广告专区', { exact: true }).click()
     await waitForRoute(page, '/pages/ad/index')
     await page.locator('[data-route="/pages/ad/index"] .van-nav-bar__title').waitFor()
     expect(scripts.filter((script) => pageFiles('ad/index').includes(script))).toEqual([])
   })
 
-  it('preloads the later tabs once the home tab has settled, and opens the mall tab without a script request', async () => {
+  it('fetches the later tabs once the home tab has settled, and opens the mall tab without fetching its code again', async () => {
     const page = await (await phoneContext(app.browser)).newPage()
     const tabs = ['collage/index', 'media/index', 'my/my'].map((tab) => {
       const file = pageFile(tab)
@@ -144,10 +158,7 @@ describe('page code ahead of the tap', () => {
     })
     await page.goto(`${app.service.url}/`)
     await Promise.all(tabs)
-    const scripts: string[] = []
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(request.url())
-    })
+    const scripts = await scriptsFromNetwork(page)
     await tapTab(page, '拼单商城')
     await waitForRoute(page, '/pages/collage/index')
     await page.locator('[data-route="/pages/collage/index"] .van-nav-bar__title').waitFor()

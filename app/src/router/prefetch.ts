@@ -1,13 +1,13 @@
 // The code of the tabs and of the pages a page links to is fetched once the start has settled and the
-// browser has nothing else to do, as <link rel="modulepreload">: fetched and parsed, not run, so a tap
-// opens the next page without a download and the page being read pays nothing for it. A preload that
-// fails is left for the tap to try again.
+// browser has nothing else to do, as <link rel="prefetch">: downloaded into the cache only, and compiled
+// when a tap opens the page. A modulepreload would also compile each file at once, and on a slow phone
+// that work blocks the page being read. A prefetch that fails is left for the tap to try again.
 import pageLinks from 'virtual:page-links'
 import { tabItems } from './tabBar'
 
 type IdleWindow = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }
 
-const preloaded = new Set<string>()
+const prefetched = new Set<string>()
 let chunks: Promise<Record<string, string[]>> | undefined
 
 function whenIdle(run: () => void): void {
@@ -32,15 +32,16 @@ function pageChunks(): Promise<Record<string, string[]>> {
   return chunks
 }
 
-function preload(file: string): void {
-  if (preloaded.has(file)) return
-  preloaded.add(file)
+function prefetch(file: string): void {
+  if (prefetched.has(file)) return
+  prefetched.add(file)
   const link = document.createElement('link')
-  link.rel = 'modulepreload'
+  link.rel = 'prefetch'
+  link.as = 'script'
   link.crossOrigin = ''
   link.href = `./${file}`
   link.onerror = () => {
-    preloaded.delete(file)
+    prefetched.delete(file)
     link.remove()
   }
   document.head.append(link)
@@ -52,7 +53,7 @@ export function prefetchLinksOf(path: string): void {
   const wanted = [...tabItems.map((tab) => tab.path), ...(pageLinks[path] ?? [])].filter((link) => link !== path)
   afterStart(() => {
     void pageChunks().then((files) => {
-      for (const link of wanted) for (const file of files[link] ?? []) preload(file)
+      for (const link of wanted) for (const file of files[link] ?? []) prefetch(file)
     })
   })
 }
