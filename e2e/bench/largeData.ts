@@ -134,20 +134,24 @@ export async function largeDatabase(db: Kysely<Database>, now = Date.now()): Pro
 
   async function ensureShop(): Promise<{ product: number; address: number }> {
     if (shop) return shop
-    const category = await db
-      .insertInto('mall_category')
-      .values({
-        parent_id: 0,
-        cat_name: '大数据',
-        weight: 0,
-        pic: '',
-        company_id: null,
-        created_at: now,
-        updated_at: now,
-        deleted_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const category = (parent: number) =>
+      db
+        .insertInto('mall_category')
+        .values({
+          parent_id: parent,
+          cat_name: '大数据',
+          weight: 0,
+          pic: '',
+          company_id: null,
+          created_at: now,
+          updated_at: now,
+          deleted_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    // A product sits in a second-level category under a first-level one, as the console files it.
+    const top = await category(0)
+    const second = await category(Number(top.id))
     const product = await db
       .insertInto('collage_product')
       .values({
@@ -160,8 +164,8 @@ export async function largeDatabase(db: Kysely<Database>, now = Date.now()): Pro
         market_price_cents: 12_000,
         price_cents: 9_900,
         stock: 1_000_000,
-        category_top_id: category.id,
-        category_id: category.id,
+        category_top_id: top.id,
+        category_id: second.id,
         check_status: 2,
         created_at: now,
         updated_at: now,
