@@ -3,7 +3,7 @@ import { startService } from '../support/server'
 import { loadThreads } from './config'
 import type { Figure } from './figure'
 import { eachMemberInTurn, eachTransferInTurn, type Requests } from './memberTokens'
-import type { Member } from './members'
+import { benchMembers, type Member } from './members'
 import { figureTurns, mediansInTurns } from './turns'
 import type { BenchTarget } from './target'
 
@@ -59,7 +59,9 @@ export async function processScaling(target: BenchTarget, members: Member[], con
   if (!target.settings.databaseUrl) throw new Error('the process figure is measured on PostgreSQL')
   // Sessions are rows of the database, so the members' logins serve both services.
   const requests = eachMemberInTurn(members)
-  const transfers = eachTransferInTurn(members)
+  // As many senders as the four processes' connections, so that transfers wait for each other's
+  // balances no more at four processes than at one: what is measured is the processes, not the rows.
+  const transfers = eachTransferInTurn(await benchMembers(target, connections * processes))
   const four = await startService({ DATABASE_URL: target.settings.databaseUrl, WORKERS: String(processes) })
   try {
     const [one, many] = await mediansInTurns([
