@@ -1,6 +1,6 @@
-import { sql } from 'kysely'
+import { sql, type QueryCreator } from 'kysely'
 import { changedRows, firstRow, queryTemplate } from '../db/queryTemplate'
-import type { BalanceName } from '../db/schema'
+import type { BalanceName, Database } from '../db/schema'
 import { checkStatus, collageStatus, orderStatus, type CollageTaskRow, type SettleReason, type TaskStatus } from '../db/schema/mall'
 import { accounts } from '../ledger/accounts'
 import { bookTransfers, type TransferOrder } from '../ledger/books'
@@ -8,7 +8,7 @@ import { heldAccountOf, type HeldRef } from '../ledger/escrow'
 import type { MallSettings } from '../settings'
 import { drawWinners } from './draw'
 import type { Db, DbTransaction } from '../db/handle'
-import { lockKey } from '../db/dialect'
+import { isSqlite, lockKey } from '../db/dialect'
 import { productLock } from './taskLock'
 
 // Group tasks. Every function here runs inside the caller's transaction. A place is taken by one
@@ -57,7 +57,7 @@ async function currentTask(trx: Db, productId: number): Promise<CollageTaskRow |
 }
 
 /** The open task's next place; its clock starts with the first. */
-const takeNextPlace = queryTemplate((db, place: { taskId: number; now: number; expiresAt: number }) =>
+const takeNextPlace_ = (db: QueryCreator<Database>, place: { taskId: number; now: number; expiresAt: number }) =>
   db
     .updateTable('collage_task')
     .set({
@@ -68,12 +68,35 @@ const takeNextPlace = queryTemplate((db, place: { taskId: number; now: number; e
     .where('id', '=', place.taskId)
     .where('status', '=', openState)
     .where('current_count', '>', 0)
-    .returning('current_count'),
-)
+    .returning('current_count')
+const takeNextPlace = queryTemplate(takeNextPlace_)
 
 const joinTask = queryTemplate((db, join: { orderId: number; taskId: number }) =>
   db.updateTable('collage_order').set({ task_id: join.taskId }).where('id', '=', join.orderId),
 )
+
+type Place = { taskId: number; orderId: number; now: number; expiresAt: number }
+
+/**
+ * PostgreSQL: the place and the order's join in one statement, so that the task's row, which
+ * every order of the product waits for, stays locked one round trip less.
+ */
+const takePlaceAndJoin = queryTemplate((db, place: Place) =>
+  db
+    .with('taken', (db) => takeNextPlace_(db, place))
+    .updateTable('collage_order')
+    .from('taken')
+    .set({ task_id: place.taskId })
+    .where('collage_order.id', '=', place.orderId)
+    .returning('taken.current_count'),
+)
+
+async function takeAndJoin(trx: DbTransaction, place: Place): Promise<{ current_count: number } | undefined> {
+  if (!isSqlite(trx)) return firstRow(takePlaceAndJoin(trx, place))
+  const taken = await firstRow(takeNextPlace(trx, place))
+  if (taken) await joinTask(trx, place)
+  return taken
+}
 
 /**
  * The product's open task, opening one when it has none: a new task takes its winners' pieces from
@@ -160,9 +183,8 @@ export async function takePlace(
     }
     // Waits for an order that took a place of this task and has not ended yet, then sees its outcome:
     // no row when that order filled the task (decided, a new one open) or the task was closed.
-    const taken = await firstRow(takeNextPlace(trx, { taskId: task.id, now, expiresAt }))
+    const taken = await takeAndJoin(trx, { taskId: task.id, orderId: order.id, now, expiresAt })
     if (!taken) continue
-    await joinTask(trx, { orderId: order.id, taskId: task.id })
     await payIn()
     if (Number(taken.current_count) === 0) await settleTask(trx, task.id, 'full', mall, now)
     return 'placed'
