@@ -2,11 +2,11 @@ import type { Page } from 'playwright-core'
 
 // What a member on a narrow screen must never meet on the page in front of them: a page wider than the
 // screen, text cut off (by the screen's edge or by a box that hides what does not fit, unless it ends in
-// an ellipsis), text stacked one character per line, a badge, tag or button whose words break onto a
+// an ellipsis), text squeezed into a column of a character or two per line, a badge, tag or button whose words break onto a
 // second line, and two texts drawn over each other. Each finding names the text it concerns.
 
 export type FitProblem = {
-  kind: 'wider than the screen' | 'cut off' | 'one character per line' | 'badge on two lines' | 'overlapping'
+  kind: 'wider than the screen' | 'cut off' | 'squeezed, a character or two per line' | 'badge on two lines' | 'overlapping'
   text: string
   /** The element that holds the text, as tag.class. */
   where: string
@@ -79,7 +79,8 @@ export async function screenFitProblems(page: Page): Promise<FitProblem[]> {
       if (rects.length === 0) continue
       const lines = lineCount(node)
       const characters = [...text.replace(/\s/g, '')].length
-      if (lines >= 2 && characters / lines <= 1.5) problems.push({ kind: 'one character per line', text, where: nameOf(element) })
+      if (lines >= 2 && characters / lines <= 2.5)
+        problems.push({ kind: 'squeezed, a character or two per line', text, where: nameOf(element) })
       if (lines >= 2 && element.closest('.van-tag, .van-button, .van-badge, .van-tabbar-item, .van-tab'))
         problems.push({ kind: 'badge on two lines', text, where: nameOf(element) })
       if (!slidesAcross(element) && !ellipsized(element)) {

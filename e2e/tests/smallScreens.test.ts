@@ -17,8 +17,8 @@ beforeAll(async () => {
 })
 
 // Every route on the narrowest phones in use and on a common one, with 60-character names and titles and
-// amounts in the hundreds of millions in every reply: nothing wider than the screen, cut off, stacked
-// one character per line, drawn over another text, and no badge or button broken onto two lines.
+// amounts in the hundreds of millions in every reply: nothing wider than the screen, cut off, squeezed to
+// a character or two per line, drawn over another text, and no badge or button broken onto two lines.
 describe('small screens and long texts', () => {
   it.each([
     [320, 640],
