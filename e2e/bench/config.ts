@@ -29,6 +29,8 @@ export const benchParts = [
   'scaling',
   'home',
   'layout',
+  'lighthouse',
+  'accessibility',
   'wallet',
   'tasks',
   'barter',

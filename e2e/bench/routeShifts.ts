@@ -1,7 +1,7 @@
-import { loginByApi } from '../support/api'
 import { launchBrowser, loggedInContext } from '../support/browser'
 import { routeAddresses } from '../support/routeAddresses'
 import { asSlowPhone, layoutShifts, observeLayoutShifts, shiftScore, untilSettled } from '../support/slowPhone'
+import { demoMemberToken } from './demoMemberLogin'
 import type { Figure } from './figure'
 import type { BenchTarget } from './target'
 
@@ -15,7 +15,7 @@ const shown = 0.005
 const member = '13800000001'
 
 export async function routeShifts(target: BenchTarget): Promise<Figure> {
-  const token = await loginByApi(target.service, member)
+  const token = await demoMemberToken(target)
   const addresses = routeAddresses(target.service, member)
   const browser = await launchBrowser()
   const scores: [address: string, score: number][] = []

@@ -28,6 +28,8 @@ import { productList } from './productList'
 import { benchMembers } from './members'
 import { benchPostgres } from './postgres'
 import { requestRate } from './requestRate'
+import { pageLighthouse } from './pageLighthouse'
+import { routeAudit } from './routeAudit'
 import { routeShifts } from './routeShifts'
 import { staticAssets } from './staticAssets'
 import { startTarget, type BenchTarget } from './target'
@@ -62,6 +64,8 @@ async function measure(target: BenchTarget, options: { homeTab: boolean }): Prom
     note(await staticAssets(target, connections, benchSeconds))
   }
   if (options.homeTab && runs('layout')) note(await routeShifts(target))
+  if (options.homeTab && runs('lighthouse')) note(await pageLighthouse(target))
+  if (options.homeTab && runs('accessibility')) note(await routeAudit(target))
   if (runs('wallet')) note(await walletTransfers(target, members, benchSeconds))
   if (runs('tasks')) note(await taskCycles(target, members, benchSeconds))
   if (runs('barter')) note(await barterPurchases(target, members, benchSeconds))
@@ -80,6 +84,8 @@ const smallDataParts: BenchPart[] = [
   'scaling',
   'home',
   'layout',
+  'lighthouse',
+  'accessibility',
   'wallet',
   'tasks',
   'barter',

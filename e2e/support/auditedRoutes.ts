@@ -1,13 +1,24 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { BrowserContext, Page } from 'playwright-core'
-import { routes } from '../../app/src/router/routes'
+import { routeAddresses } from './routeAddresses'
 import type { RunningService } from './server'
 
-// The app's routes as an audit walks them: each in a page of its own, the detail pages opened on a thing of
-// the demo data (a bare detail route shows only its refusal), waited for until the page has settled.
+// The app's routes as an audit walks them: each in a page of its own, on the demo data's records (a bare
+// detail route shows only its refusal), waited for until the page has settled.
 
 export type AuditedRoute = { path: string; address: string }
+
+/** The square lists nothing without saying which one; the platform's is the one every member may open. */
+const extraQueries: Record<string, string> = { '/pages/goods/product/products': 'vip_status=1' }
+
+/** Every route of the table, as the member of `mobile` opens it. */
+export function auditedRoutes(service: RunningService, mobile: string): AuditedRoute[] {
+  return routeAddresses(service, mobile).map((address) => {
+    const path = address.split('?')[0]
+    return { path, address: path in extraQueries && address === path ? `${path}?${extraQueries[path]}` : address }
+  })
+}
 
 function readDemoData<T>(service: RunningService, read: (db: Database.Database) => T): T {
   const db = new Database(join(service.dataDir, 'kelvora.sqlite'), { readonly: true, fileMustExist: true })
@@ -16,26 +27,6 @@ function readDemoData<T>(service: RunningService, read: (db: Database.Database) 
   } finally {
     db.close()
   }
-}
-
-const firstId = (db: Database.Database, sql: string) => (db.prepare(sql).get() as { id: number } | undefined)?.id
-
-/** Every route of the table, with the query that opens its detail pages on the demo data of the service's embedded database. */
-export function auditedRoutes(service: RunningService): AuditedRoute[] {
-  const queries = readDemoData(service, (db): Record<string, string> => {
-    const groupProduct = firstId(db, `SELECT id FROM collage_product WHERE check_status = 2 ORDER BY id LIMIT 1`)
-    const article = firstId(db, `SELECT id FROM article ORDER BY id LIMIT 1`)
-    const good = firstId(db, `SELECT id FROM shop_good WHERE title = '手工香皂'`)
-    if (groupProduct === undefined || article === undefined || good === undefined)
-      throw new Error('the demo data lacks a product, article or good')
-    return {
-      '/pages/collage/product/detail': `id=${groupProduct}`,
-      '/pages/article/detail': `id=${article}`,
-      '/pages/shop/goods_detail': `id=${good}`,
-      '/pages/shop/pay': `goods_id=${good}`,
-    }
-  })
-  return routes.map(({ path }) => ({ path, address: path in queries ? `${path}?${queries[path]}` : path }))
 }
 
 export function demoMemberId(service: RunningService, mobile: string): number {

@@ -19,7 +19,7 @@ describe('the app for everyone', () => {
 
   beforeAll(async () => {
     phone = await loggedInContext(app.browser, await loginByApi(app.service, '13800000001'))
-    walked = auditedRoutes(app.service)
+    walked = auditedRoutes(app.service, '13800000001')
   })
   afterAll(async () => {
     await phone?.close()
