@@ -2,6 +2,7 @@
 // SQLite and, when a server is at hand, on PostgreSQL; one table at the end.
 import { barterPurchases } from './barterPurchases'
 import {
+  benchParts,
   benchSeconds,
   concurrentMembers,
   connections,
@@ -79,21 +80,9 @@ async function measure(target: BenchTarget, options: { homeTab: boolean }): Prom
   if (runs('products')) note(await productList(target, connections, benchSeconds))
 }
 
-const smallDataParts: BenchPart[] = [
-  'requests',
-  'scaling',
-  'home',
-  'layout',
-  'lighthouse',
-  'accessibility',
-  'wallet',
-  'tasks',
-  'barter',
-  'mall',
-  'settle',
-  'products',
-  'lists',
-]
+// The parts that grow a database of their own; every other part measures the demo-sized one.
+const largeDataParts: readonly BenchPart[] = ['large', 'books']
+const smallDataParts = benchParts.filter((part) => !largeDataParts.includes(part))
 
 /** The parts that grow a database of their own to millions of rows. */
 async function measureLarge(target: BenchTarget): Promise<void> {
@@ -118,7 +107,7 @@ async function withTarget(databaseUrl: string | undefined, work: (target: BenchT
 
 async function onTarget(databaseUrl: string | undefined, options: { homeTab: boolean }): Promise<void> {
   if (smallDataParts.some((part) => selectedParts.has(part))) await withTarget(databaseUrl, (target) => measure(target, options))
-  if (selectedParts.has('large') || selectedParts.has('books')) await withTarget(databaseUrl, measureLarge)
+  if (largeDataParts.some((part) => selectedParts.has(part))) await withTarget(databaseUrl, measureLarge)
 }
 
 await onTarget(undefined, { homeTab: true })
