@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { operatorCookie, send } from './consoleFixtures'
 import { createMember } from './support/fixtures'
 import { forEachDatabase } from './support/forEachDatabase'
+import { countedRows } from '../src/console/views/paging'
 
 // Shanghai is UTC+8: its 2026-03-10 runs from 2026-03-09 16:00 to 2026-03-10 16:00 UTC.
 const shanghai = (day: string, time: string) => Date.parse(`${day}T${time}+08:00`)
@@ -130,5 +131,59 @@ forEachDatabase('console lists: search, days and order', (env) => {
       const reply = await send(env, { method: 'GET', url: `/admin/api/withdrawals?${query}`, cookie })
       expect([reply.statusCode, reply.json().msg]).toEqual([400, msg])
     })
+  })
+})
+
+forEachDatabase("console lists: a long list's total, counted only so far past the page", (env) => {
+  let cookie = ''
+  let mobile = ''
+  const rowsInList = countedRows + 25
+
+  beforeAll(async () => {
+    cookie = (await operatorCookie(env, 'admin')).cookie
+    const member = await createMember(env)
+    mobile = member.mobile
+    const other = await createMember(env)
+    const row = (member_id: number, created_at: number) => ({
+      member_id,
+      amount_cents: 10000,
+      fee_cents: 0,
+      status: 'pending' as const,
+      bank_name: '工商银行',
+      bank_card: '6222020200001234567',
+      account_name: '测试',
+      reject_reason: '',
+      decided_by: null,
+      decided_at: null,
+      created_at,
+    })
+    const start = shanghai('2026-03-10', '08:00:00')
+    await env.db
+      .insertInto('withdrawal')
+      .values(Array.from({ length: rowsInList - 3 }, (_, i) => row(member.id, start + i)))
+      .execute()
+    await env.db
+      .insertInto('withdrawal')
+      .values([0, 1, 2].map((i) => row(other.id, shanghai('2026-03-11', '08:00:00') + i)))
+      .execute()
+  })
+
+  it('says how far it counted and that more follow, and counts exactly what is within reach', async () => {
+    const cases: [string, { total: number; more: boolean; rows: number }][] = [
+      ['page=1&size=10', { total: countedRows, more: true, rows: 10 }],
+      // Deeper pages move the reach along, so the pager can always go on.
+      ['page=3&size=10', { total: 20 + countedRows, more: true, rows: 10 }],
+      ['page=2&size=100', { total: rowsInList, more: false, rows: 100 }],
+      ['page=11&size=100', { total: rowsInList, more: false, rows: rowsInList - 1000 }],
+      ['from=2026-03-11', { total: 3, more: false, rows: 3 }],
+      ['q=x', { total: 0, more: false, rows: 0 }],
+    ]
+    for (const [query, expected] of cases) {
+      const reply = await send(env, { method: 'GET', url: `/admin/api/withdrawals?${query}`, cookie })
+      const page = reply.json() as { rows: unknown[]; total: number; more: boolean }
+      expect([query, { total: page.total, more: page.more, rows: page.rows.length }]).toEqual([query, expected])
+    }
+    const mine = await send(env, { method: 'GET', url: `/admin/api/withdrawals?q=${mobile}&size=10`, cookie })
+    expect(mine.json()).toMatchObject({ total: countedRows, more: true })
   })
 })

@@ -19,6 +19,7 @@ export function usePaged<P extends ListPath, F extends Filters>(path: P | (() =>
   /** The last reply whole, for what some lists send beside their rows (the categories in use). */
   const reply = ref(null) as Ref<ConsoleLists[P] | null>
   const total = ref(0)
+  const more = ref(false)
   const page = ref(1)
   const size = ref<number>(20)
   const loading = ref(false)
@@ -41,6 +42,7 @@ export function usePaged<P extends ListPath, F extends Filters>(path: P | (() =>
       reply.value = data
       rows.value = data.rows as Row[]
       total.value = data.total
+      more.value = data.more
       page.value = toPage
     } catch (error) {
       ElMessage.error((error as Error).message)
@@ -65,6 +67,7 @@ export function usePaged<P extends ListPath, F extends Filters>(path: P | (() =>
     rows,
     reply,
     total,
+    more,
     page,
     size,
     loading,
@@ -84,6 +87,8 @@ export type PagedList<Row> = {
   paged: boolean
   rows: Ref<Row[]>
   total: Ref<number>
+  /** The list goes on past `total`, which the service counted only that far. */
+  more: Ref<boolean>
   page: Ref<number>
   size: Ref<number>
   loading: Ref<boolean>

@@ -25,6 +25,7 @@ export function useRows<Row>(fetch: () => Promise<Row[]>): PagedList<Row> {
     paged: false,
     rows,
     total,
+    more: ref(false),
     page: ref(1),
     size: ref(0),
     loading,

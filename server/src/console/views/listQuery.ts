@@ -1,7 +1,7 @@
 import { TZDate } from '@date-fns/tz'
 import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool, type StringReference } from 'kysely'
 import { refuse } from '../../http/reply'
-import { offsetOf, paged, type ConsolePage, type Paged } from './paging'
+import { countedRows, offsetOf, paged, type ConsolePage, type Paged } from './paging'
 
 // The one way a console list narrows and orders its rows: a search text over the list's natural
 // keys, a range of calendar days in the console's time zone, and newest or oldest first.
@@ -106,7 +106,8 @@ export function ordered<DB, TB extends keyof DB, O>(
 
 /**
  * One page of a console list: `base` names the list's tables and its own status filter, `columns`
- * picks what a row shows. The count reads the same narrowed rows.
+ * picks what a row shows. The total counts the same narrowed rows, but only up to `countedRows`
+ * past the page: a longer list answers that far with `more`, at the same cost at any size.
  */
 export async function listPage<DB, TB extends keyof DB, O, Row>(
   base: SelectQueryBuilder<DB, TB, O>,
@@ -115,11 +116,22 @@ export async function listPage<DB, TB extends keyof DB, O, Row>(
   columns: (query: SelectQueryBuilder<DB, TB, O>) => SelectQueryBuilder<DB, TB, Row>,
 ): Promise<Paged<Row>> {
   const query = narrowed(base, shape, filter)
-  const [rows, count] = await Promise.all([
+  const reach = offsetOf(filter) + countedRows
+  const [rows, beyond] = await Promise.all([
     ordered(columns(query), shape, filter).offset(offsetOf(filter)).limit(filter.size).execute(),
-    query.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
+    query
+      .select(sql<number>`1`.as('one'))
+      .offset(reach)
+      .limit(1)
+      .executeTakeFirst(),
   ])
-  return paged(rows as Row[], (count as { n: number }).n, filter)
+  if (beyond) return paged(rows as Row[], reach, filter, true)
+  // Fewer than `reach` rows match: counting them all reads no more than that.
+  const count = await query
+    .select(sql<number>`count(*)`.as('n'))
+    .$castTo<{ n: number }>()
+    .executeTakeFirstOrThrow()
+  return paged(rows as Row[], count.n, filter)
 }
 
 /** Most rows one export writes; a wider filter is refused rather than cut short. */

@@ -3,7 +3,7 @@ import { balanceUnits } from '../../ledger/accounts'
 import type { Database } from '../../db/schema'
 import { balanceColumns, type BalanceName } from '../../db/schema'
 import { refuse } from '../../http/reply'
-import { memberSide, statementLength, statementLine, statementLines, type StatementLine } from '../../ledger/statement'
+import { countedLines, memberSide, statementLength, statementLine, statementLines, type StatementLine } from '../../ledger/statement'
 import { approveStatus, merchantRole } from '../../members/memberStatus'
 import { sessionRef } from '../../sessions/sessionService'
 import { maskedCard, withMaskedCards } from '../bankCards'
@@ -125,7 +125,7 @@ export async function memberTransfers(db: Db, id: number, filter: ListFilter & C
       statementLines(db, id, allBalances, { limit: filter.size, offset: offsetOf(filter) }),
       statementLength(db, id, allBalances),
     ])
-    return paged(lines.map(labelledLine), total, filter)
+    return paged(lines.map(labelledLine), total, filter, total >= countedLines)
   }
   const { codes, touches } = memberSide(id, allBalances)
   const page = await listPage(db.selectFrom('book_transfer').where(touches), transferShape, filter, (query) =>
