@@ -6,7 +6,9 @@ import type { BenchTarget } from './target'
 import { figureTurns, mediansInTurns } from './turns'
 
 // The member lists of the demo data, each measured beside the bare route in turns: a list reply
-// reads a page and writes its rows, and should cost no more than about twice the bare route.
+// reads a page and writes its rows, and should cost no more than about twice the bare route. Each
+// asks for the page the app asks for (its page size), and a list that answers no rows is not
+// measured: a figure of an empty reply says nothing of what a list costs.
 
 const listAim = 0.5
 
@@ -18,15 +20,15 @@ const lists: List[] = [
     mobile: '13800000001',
     method: 'POST',
     path: 'product/get_list',
-    body: { vip_status: 1, page: 1 },
-    rowsAt: ['data'],
+    body: { vip_status: 1, page: 1, pagesize: 20 },
+    rowsAt: ['listData'],
   },
   {
     label: 'chat',
     mobile: '13800000005',
     method: 'POST',
     path: 'chat/get_list',
-    body: { hx_username_to: 'MEMBER:13800000006' },
+    body: { hx_username: 'MEMBER:13800000005', hx_username_to: 'MEMBER:13800000006' },
     rowsAt: ['listData'],
   },
   {
@@ -45,13 +47,13 @@ const lists: List[] = [
     body: { caiwu_xitong: 'money', page: 1 },
     rowsAt: ['listData'],
   },
-  { label: 'store goods', mobile: '13800000002', method: 'GET', path: 'Shop/goods?page=1', rowsAt: ['data'] },
+  { label: 'store goods', mobile: '13800000002', method: 'GET', path: 'Shop/goods?page=1&pagesize=20', rowsAt: ['data'] },
   {
     label: 'group order list',
     mobile: '13800000001',
     method: 'POST',
     path: 'collage_order/lists',
-    body: { page: 1 },
+    body: { page: 1, limit: 10 },
     rowsAt: ['data', 'data', 'data'],
   },
 ]
@@ -94,6 +96,10 @@ export async function listReplies(target: BenchTarget, connections: number, seco
     const envelope = (await first.json()) as { code: number; msg: string }
     if (envelope.code !== 200) throw new Error(`${list.label}: ${envelope.code} ${envelope.msg}`)
     const listed = rowsIn(envelope, list.rowsAt)
+    if (listed === 0) {
+      problems.push(`${list.label}: the demo data gave the list no rows, so it was not measured`)
+      continue
+    }
     await autocannon({ ...options, duration: 1 })
     const [bare, reply] = await mediansInTurns([
       () => requestsPerSecond({ url: `${base}/health`, connections, duration: seconds }),
@@ -102,7 +108,6 @@ export async function listReplies(target: BenchTarget, connections: number, seco
     const ratio = reply / bare
     rows[`${list.label} (${listed} rows) / bare route, req/s, median of ${figureTurns} (aim ≥ ${listAim})`] =
       `${reply.toFixed(0)} / ${bare.toFixed(0)}, ${ratio.toFixed(2)}`
-    if (listed === 0) problems.push(`${list.label}: the demo data gave the list no rows to measure`)
     if (ratio < listAim) problems.push(`${list.label}: ${ratio.toFixed(2)} of the bare route (aim ≥ ${listAim})`)
   }
   return { rows, problems }
