@@ -1,3 +1,6 @@
+import { writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
@@ -9,7 +12,8 @@ import type { BenchTarget } from './target'
 
 // Lighthouse's mobile audit (a phone's screen, simulated slow 4G, 4× slower CPU) of the pages a member
 // meets most, each opened by the first demo member with the demo data: performance and accessibility,
-// the median of three runs, each in a fresh browser with nothing cached.
+// the median of three runs, each in a fresh browser with nothing cached. Every report is kept, with
+// the metrics of each run printed, for reading where a page loses its points.
 
 const runs = 3
 const aim = 95
@@ -23,7 +27,15 @@ const pages: { name: string; route: string }[] = [
   { name: 'article', route: '/pages/article/detail' },
 ]
 
-type Scores = { performance: number; accessibility: number }
+type Scores = { performance: number; accessibility: number; metrics: string; json: string }
+
+const metricAudits: [string, string][] = [
+  ['FCP', 'first-contentful-paint'],
+  ['LCP', 'largest-contentful-paint'],
+  ['TBT', 'total-blocking-time'],
+  ['CLS', 'cumulative-layout-shift'],
+  ['SI', 'speed-index'],
+]
 
 /** Opens the service's origin once, on a page that loads none of the app, to leave the member's token in its storage. */
 async function storeToken(port: number, origin: string, token: string): Promise<void> {
@@ -59,7 +71,9 @@ async function auditOnce(origin: string, address: string, token: string): Promis
       if (typeof value !== 'number') throw new Error(`Lighthouse gave no ${id} score`)
       return value * 100
     }
-    return { performance: score('performance'), accessibility: score('accessibility') }
+    const metrics = metricAudits.map(([label, id]) => `${label} ${lhr.audits[id]?.displayValue ?? '?'}`).join(', ')
+    const json = typeof result.report === 'string' ? result.report : result.report[0]
+    return { performance: score('performance'), accessibility: score('accessibility'), metrics, json }
   } finally {
     await chrome.kill()
   }
@@ -84,7 +98,13 @@ export async function pageLighthouse(target: BenchTarget): Promise<Figure> {
       const accessibility = median(done.map((run) => run.accessibility))
       rows[`${name} Lighthouse mobile performance (aim ≥ ${aim})`] = performance.toFixed(0)
       rows[`${name} Lighthouse mobile accessibility (aim ≥ ${aim})`] = accessibility.toFixed(0)
+      const reports = done.map((run, index) => {
+        const path = join(tmpdir(), `kelvora-lighthouse-${name.replaceAll(' ', '-')}-${index + 1}.json`)
+        writeFileSync(path, run.json)
+        return path
+      })
       console.log(`${name} (${address}) Lighthouse runs: ${done.map((run) => `${run.performance}/${run.accessibility}`).join(', ')}`)
+      for (const [index, run] of done.entries()) console.log(`  run ${index + 1}: ${run.metrics}; report ${reports[index]}`)
     } catch (error) {
       problems.push(`${name} Lighthouse: ${error instanceof Error ? error.message : String(error)}`)
     }

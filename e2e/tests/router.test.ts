@@ -164,4 +164,34 @@ describe('page code ahead of the tap', () => {
     await page.locator('[data-route="/pages/collage/index"] .van-nav-bar__title').waitFor()
     expect(scripts.filter((script) => pageFiles('collage/index').includes(script))).toEqual([])
   })
+
+  // On a slow line the other pages' code would share the wire with what the member is waiting for.
+  it.each([
+    { held: 'the list reply', pattern: '**/api/product/get_list**' },
+    { held: 'the first screen pictures', pattern: '**/uploads/**' },
+  ])('fetches no other page code while the barter square still waits for $held', async ({ pattern }) => {
+    const page = await (await loggedInContext(app.browser, token)).newPage()
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(request.url()))
+    let release = () => {}
+    const released = new Promise<void>((resolve) => (release = resolve))
+    let reached = () => {}
+    const heldReached = new Promise<void>((resolve) => (reached = resolve))
+    await page.route(pattern, async (route) => {
+      reached()
+      await released
+      await route.continue()
+    })
+    const tabFile = `${app.service.url}/${pageFile('collage/index')}`
+    await page.goto(`${app.service.url}/#/pages/goods/product/products?vip_status=1`)
+    await heldReached
+    await page.waitForLoadState('load')
+    // Where the code used to be fetched: the browser's first idle moments after the window's load.
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))))
+    expect(asked.filter((url) => url.endsWith('/page-chunks.json') || url === tabFile)).toEqual([])
+
+    const prefetched = page.waitForRequest(tabFile)
+    release()
+    await prefetched
+  })
 })

@@ -1,5 +1,6 @@
 // The one HTTP client of the app. It knows nothing of Vue or the kit: the indicator and toasts come
 // through a small `ui` that the service API installs, so the client runs the same under tests.
+import { tracked } from './requestsInFlight'
 import { trace } from './trace'
 
 export type RequestKind = 'request' | 'upload'
@@ -197,7 +198,7 @@ function createHttp() {
     let result: Awaited<ReturnType<typeof send>> | undefined
     let cause: unknown
     try {
-      result = await send(address, init)
+      result = await tracked(send(address, init))
     } catch (error) {
       cause = error
     }
