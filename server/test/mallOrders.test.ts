@@ -148,6 +148,39 @@ forEachDatabase('group orders', (env) => {
       expect(await list({})).toHaveLength(10)
       expect(await post(env, '/api/collage_order/lists', { status: 7 }, buyer.token)).toEqual({ code: 400, msg: '订单状态无效' })
     })
+
+    it('gives each page its total and each order its product and task, past the end and by status alike', async () => {
+      const { productId } = await productOnSale(env, { stock: '100' })
+      const buyer = await actor(env)
+      const ids: number[] = []
+      for (let n = 0; n < 12; n++) ids.push((await placedOrder(env, productId, buyer)).orderId)
+      await payInCashier(env, buyer, ids[3])
+      const page = async (body: object) =>
+        (await post(env, '/api/collage_order/lists', body, buyer.token)).data.data as {
+          total: number
+          last_page: number
+          data: Array<{ id: number; product: { id: number } | null; task: { all_count: number } | null }>
+        }
+      // [request, ids listed, total]: full pages, a short last page, a page past the end, each status.
+      const cases: Array<[object, number[], number]> = [
+        [{ page: 1, limit: 5 }, ids.slice(7).reverse(), 12],
+        [{ page: 3, limit: 5 }, ids.slice(0, 2).reverse(), 12],
+        [{ page: 4, limit: 5 }, [], 12],
+        [{ page: 1, limit: 12 }, [...ids].reverse(), 12],
+        [{ page: 1, limit: 20 }, [...ids].reverse(), 12],
+        [{ page: 2, limit: 10, status: 1 }, [ids[0]], 11],
+        [{ page: 1, limit: 10, status: 2 }, [ids[3]], 1],
+        [{ page: 1, limit: 10, status: 3 }, [], 0],
+      ]
+      for (const [body, listed, total] of cases) {
+        const reply = await page(body)
+        expect({ body, ids: reply.data.map((order) => order.id), total: reply.total }).toEqual({ body, ids: listed, total })
+      }
+      const rows = (await page({ page: 1, limit: 20 })).data
+      expect(rows.every((order) => order.product?.id === productId)).toBe(true)
+      expect(rows.filter((order) => order.task !== null).map((order) => order.id)).toEqual([ids[3]])
+      expect((await page({ page: 1, limit: 5 })).last_page).toBe(3)
+    })
   })
 
   describe('paying', () => {

@@ -31,7 +31,38 @@ export function statusName(order: Pick<CollageOrderRow, 'status' | 'collage_stat
   }
 }
 
-export function progressMessage(order: CollageOrderRow, task: TaskRecord | undefined): string {
+/** What a listed order needs of its row: every column but the payment's and the sweep's bookkeeping. */
+export const listedOrderColumns = [
+  'id',
+  'idnum',
+  'product_id',
+  'member_id',
+  'address_id',
+  'task_id',
+  'price_cents',
+  'product_number',
+  'spec',
+  'status',
+  'collage_status',
+  'field',
+  'refund_cents',
+  'earnings_cents',
+  'settle_reason',
+  'wuliu_name',
+  'wuliu_code',
+  'ship_name',
+  'ship_mobile',
+  'ship_province',
+  'ship_city',
+  'ship_area',
+  'ship_address',
+  'created_at',
+  'paid_at',
+] as const satisfies ReadonlyArray<keyof CollageOrderRow>
+
+export type ListedOrderRow = Pick<CollageOrderRow, (typeof listedOrderColumns)[number]>
+
+export function progressMessage(order: ListedOrderRow, task: TaskRecord | undefined): string {
   if (order.status === orderStatus.unpaid) return '待付款，请尽快完成支付'
   if (order.status === orderStatus.closed) return '超时未付款，订单已关闭'
   if (order.collage_status === collageStatus.won) {
@@ -49,7 +80,7 @@ export function progressMessage(order: CollageOrderRow, task: TaskRecord | undef
 export const outcomeText = (collage: number) =>
   collage === collageStatus.pending ? '拼单中' : collage === collageStatus.won ? '拼单成功' : '拼单失败'
 
-export function toOrderRecord(order: CollageOrderRow, product: ProductRef | undefined, task: TaskRecord | undefined, timeZone: string) {
+export function toOrderRecord(order: ListedOrderRow, product: ProductRef | undefined, task: TaskRecord | undefined, timeZone: string) {
   return {
     id: order.id,
     idnum: order.idnum,

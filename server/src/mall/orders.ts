@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { firstRow, queryTemplate } from '../db/queryTemplate'
+import { firstRow, queryTemplate, queryTemplates } from '../db/queryTemplate'
 import type { MemberRow } from '../db/schema'
 import { orderStatus, type CollageOrderRow } from '../db/schema/mall'
 import { pagedData, type Page } from '../http/paging'
@@ -7,10 +7,10 @@ import { refuse } from '../http/reply'
 import { formatCents, parseAmount } from '../money'
 import { formatDay } from '../time/zonedDate'
 import { ownAddress } from './addresses'
-import { outcomeText, participantName, toOrderRecord, type ProductRef } from './orderRecord'
+import { listedOrderColumns, outcomeText, participantName, toOrderRecord, type ProductRef } from './orderRecord'
 import { isOnSale } from './products'
-import { newestPage } from './shared'
 import type { Db } from '../db/handle'
+import { pageRows } from '../db/pageRows'
 import { openState, toTaskRecord, type TaskRecord } from './tasks'
 
 // Group orders: placed by the member of the token, read only by that member.
@@ -150,12 +150,74 @@ async function toRecords(db: Db, orders: CollageOrderRow[], timeZone: string) {
   )
 }
 
+type OrderPage = { memberId: number; status: number; limit: number; offset: number }
+
+// The page of the member's orders with each one's product and task, in one statement: the page is
+// cut from the member's index first, then joined, so a long history costs what a short one does.
+const pageOfOrders = (status: 'any' | 'one') =>
+  pageRows(
+    (db, page: OrderPage) =>
+      db
+        .selectFrom((eb) =>
+          eb
+            .selectFrom('collage_order')
+            .select(listedOrderColumns)
+            .where('member_id', '=', page.memberId)
+            .$if(status === 'one', (query) => query.where('status', '=', page.status))
+            .orderBy('id', 'desc')
+            .limit(page.limit)
+            .offset(page.offset)
+            .as('o'),
+        )
+        .leftJoin('collage_product as p', 'p.id', 'o.product_id')
+        .leftJoin('collage_task as t', 't.id', 'o.task_id')
+        .selectAll('o')
+        .select([
+          'p.id as ref_product_id',
+          'p.title as ref_title',
+          'p.pic as ref_pic',
+          't.id as ref_task_id',
+          't.all_count',
+          't.current_count',
+        ])
+        .orderBy('o.id', 'desc'),
+    [['id', 'desc']],
+  )
+const orderPages = { any: pageOfOrders('any'), one: pageOfOrders('one') }
+
+type ListedOrder = Awaited<ReturnType<(typeof orderPages)['any']>>[number]
+
+function listedRecord(row: ListedOrder, timeZone: string) {
+  const product = row.ref_product_id === null ? undefined : { id: row.ref_product_id, title: row.ref_title!, pic: row.ref_pic! }
+  const task = row.ref_task_id === null ? undefined : { id: row.ref_task_id, all_count: row.all_count!, current_count: row.current_count! }
+  return toOrderRecord(row, product, task, timeZone)
+}
+
+const orderCounts = queryTemplates(
+  ['any', 'one'] as const,
+  (status) => (db: Db, page: Pick<OrderPage, 'memberId' | 'status'>) =>
+    db
+      .selectFrom('collage_order')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('member_id', '=', page.memberId)
+      .$if(status === 'one', (query) => query.where('status', '=', page.status)),
+)
+
 /** collage_order_list: the member's own orders, newest first, optionally of one status. */
 export async function listOrders(db: Db, member: MemberRow, query: Page & { status?: number }, timeZone: string) {
-  let base = db.selectFrom('collage_order').where('member_id', '=', member.id)
-  if (query.status !== undefined) base = base.where('status', '=', query.status)
-  const { total, rows } = await newestPage(base, query)
-  return pagedData(await toRecords(db, rows, timeZone), total, query)
+  const shape = query.status === undefined ? 'any' : 'one'
+  const page = { memberId: member.id, status: query.status ?? 0, limit: query.limit, offset: query.offset }
+  const rows = await orderPages[shape](db, page)
+  // A page that is not full, and not past the end, tells the total without counting.
+  const total =
+    rows.length < query.limit && (rows.length > 0 || query.offset === 0)
+      ? query.offset + rows.length
+      : Number((await firstRow(orderCounts[shape](db, page)))?.total ?? 0)
+  return pagedData(
+    rows.map((row) => listedRecord(row, timeZone)),
+    total,
+    query,
+  )
 }
 
 export async function ownOrder(db: Db, member: MemberRow, id: number): Promise<CollageOrderRow> {

@@ -1,0 +1,43 @@
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
+import { isSqlite } from './dialect'
+import type { Db } from './handle'
+import { queryTemplate } from './queryTemplate'
+import type { Database } from './schema'
+
+// A list's page is a wide answer: a few dozen rows of a dozen or more columns. PostgreSQL's client
+// describes every column of every answer and converts every value on its own, which costs more
+// than the query; the page folded into one JSON text by the server is read in one go instead.
+// SQLite answers in-process and its rows are taken as they come.
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a page joins tables and subqueries of any names; only its rows' type is read
+type PageQuery<Row> = SelectQueryBuilder<any, any, Row>
+
+/** One column of the page's order, as the rows name it; the folded page keeps the same order. */
+export type PageOrder<Row> = ReadonlyArray<readonly [keyof Row & string, 'asc' | 'desc']>
+
+/**
+ * A page read by one statement built once (see queryTemplate: `build` passes its parameters into
+ * the query as values only). `order` repeats the page's own order, which the folded page keeps.
+ * Every column the page answers must be a number, a text or null, which a JSON text gives back
+ * alike, with a name of its own.
+ */
+export function pageRows<Params extends object, Row>(
+  build: (db: Kysely<Database>, params: Params) => PageQuery<Row>,
+  order: PageOrder<Row>,
+): (db: Db, params: Params) => Promise<Row[]> {
+  const rows = queryTemplate(build)
+  const folded = queryTemplate((db: Kysely<Database>, params: Params) =>
+    db
+      .selectFrom(build(db, params).as('page'))
+      .select(sql<string>`coalesce(json_agg(page order by ${sql.raw(orderText(order, 'page'))}), '[]')::text`.as('rows')),
+  )
+  return async (db, params) => {
+    if (isSqlite(db)) return (await rows(db, params)).rows as Row[]
+    const [page] = (await folded(db, params)).rows
+    return JSON.parse(page.rows) as Row[]
+  }
+}
+
+function orderText<Row>(order: PageOrder<Row>, table: string): string {
+  return order.map(([column, direction]) => `"${table}"."${column}" ${direction}`).join(', ')
+}
