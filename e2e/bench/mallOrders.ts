@@ -1,6 +1,8 @@
-import { placeAndPayGroupOrder } from '../../server/test/support/clientFlow'
+import { Worker } from 'node:worker_threads'
 import { checkBooks } from './books'
-import { countOf, describeRefusals, failures, memberCall, newTally, runConcurrently } from './calls'
+import { addTally, countOf, describeRefusals, failures, newTally } from './calls'
+import { loadThreads } from './config'
+import type { BuyersReport, BuyersTask } from './mallBuyers'
 import type { Figure } from './figure'
 import { countOrders, mallProblems } from './mallChecks'
 import type { BenchProduct } from './mallProduct'
@@ -12,6 +14,7 @@ import { startService } from '../support/server'
 // at once (every payment takes a place in that product's one open task, the hardest case);
 // full tasks are decided and settled inside the payments that fill them. On PostgreSQL the orders
 // go to four service processes over the same database, as a deployment past one process runs.
+// The members' calls are sent from threads of their own, each with its share of the members.
 
 const ordersAim = 1000
 const postgresProcesses = 4
@@ -35,25 +38,18 @@ async function mallOrdersAt(
   product: BenchProduct,
   seconds: number,
 ): Promise<Figure> {
-  const tally = newTally()
-  const calls = shoppers.map((shopper) => memberCall(serviceUrl, shopper.token, tally))
   const before = await countOrders(target, product.productId)
-  let paid = 0
+  const shares = Array.from({ length: Math.min(loadThreads, shoppers.length) }, (_, k) => shoppers.filter((_, i) => i % loadThreads === k))
+  const reports = await sendFromThreads(shares.map((share) => ({ serviceUrl, shoppers: share, product, seconds })))
+  const tally = newTally()
   const errors = new Map<string, number>()
-  const elapsed = await runConcurrently(shoppers, seconds, async (shopper, i) => {
-    try {
-      await placeAndPayGroupOrder(calls[i], {
-        productId: product.productId,
-        price: product.price,
-        addressId: shopper.addressId,
-        spec: product.spec,
-      })
-      paid += 1
-    } catch (error) {
-      const message = error instanceof Error ? error.message : String(error)
-      errors.set(message, (errors.get(message) ?? 0) + 1)
-    }
-  })
+  let paid = 0
+  for (const report of reports) {
+    paid += report.paid
+    addTally(tally, report.tally)
+    for (const [message, count] of report.errors) errors.set(message, (errors.get(message) ?? 0) + count)
+  }
+  const elapsed = Math.max(...reports.map((report) => report.elapsed))
   const after = await countOrders(target, product.productId)
   const books = await checkBooks(target.db)
   const tasks = await mallProblems(target, product.productId)
@@ -78,5 +74,23 @@ async function mallOrdersAt(
         tasks.length === 0 && books.problems.length === 0 ? 'yes' : `NO (${tasks.length} task, ${books.problems.length} books problems)`,
     },
     problems,
+  }
+}
+
+/** Starts one thread per share, lets them all send at once when every one is ready, and gathers their reports. */
+async function sendFromThreads(tasks: BuyersTask[]): Promise<BuyersReport[]> {
+  const threads = tasks.map((task) => new Worker(new URL('./mallBuyersThread.mjs', import.meta.url), { workerData: task }))
+  try {
+    const nextMessage = (thread: Worker) =>
+      new Promise<unknown>((resolve, reject) => {
+        thread.once('message', resolve)
+        thread.once('error', reject)
+      })
+    await Promise.all(threads.map(nextMessage))
+    const reports = threads.map(nextMessage)
+    for (const thread of threads) thread.postMessage('start')
+    return (await Promise.all(reports)) as BuyersReport[]
+  } finally {
+    await Promise.all(threads.map((thread) => thread.terminate()))
   }
 }
