@@ -19,22 +19,15 @@ export function lastDays(now: number, timeZone: string, count: number): { days: 
   return { days: windows.map((window) => window.day), from: windows[0].start, windows }
 }
 
-/** The days as a table of the query (day, day_start, day_end), written as literals. */
-function dayTable(windows: DayWindow[]): RawBuilder<unknown> {
-  return sql.join(
-    windows.map(
-      (window) => sql`select ${sql.lit(window.day)} as day, ${sql.lit(window.start)} as day_start, ${sql.lit(window.end)} as day_end`,
-    ),
-    sql` union all `,
-  )
-}
-
 export type DaySum = { day: string; key: string; value: number; count: number }
 
 /**
  * Sums `value` (or counts rows) of `table` by the calendar day its `time` falls on, and by `key`
- * when given, grouped by the database: each day reads its own range of the `time` index.
- * Identifiers are this module's callers' own constants.
+ * when given, grouped by the database: one select per day over its own range of the `time` index,
+ * its bounds written as literals so that the planner sees how few rows each holds (bounds joined
+ * from a table of days look to PostgreSQL like a third of the table, and on a large one it plans
+ * a scan of it, or parallel workers whose start costs more than the read). Identifiers are this
+ * module's callers' own constants.
  */
 export async function sumsByDay(
   db: Db,
@@ -44,13 +37,22 @@ export async function sumsByDay(
   const key = query.key ? sql.raw(`t.${query.key}`) : sql.lit('')
   const value = query.value ? sql.raw(`sum(t.${query.value})`) : sql.raw('count(*)')
   const time = sql.raw(`t.${query.time}`)
-  const result = await sql<{ day: string; key: string; value: number | string; n: number | string }>`
-    select d.day as day, ${key} as key, ${value} as value, count(*) as n
-    from (${dayTable(windows)}) d
-    join ${sql.table(query.table)} t on ${time} >= d.day_start and ${time} < d.day_end
-    where ${query.where ?? sql.lit(true)}
-    group by d.day${query.key ? sql`, ${key}` : sql``}`.execute(db)
-  return result.rows.map((row) => ({ day: row.day, key: String(row.key ?? ''), value: Number(row.value), count: Number(row.n) }))
+  const perDay = windows.map(
+    (window) => sql`select ${sql.lit(window.day)} as day, ${key} as key, ${value} as value, count(*) as n
+      from ${sql.table(query.table)} t
+      where ${time} >= ${sql.lit(window.start)} and ${time} < ${sql.lit(window.end)} and (${query.where ?? sql.lit(true)})
+      ${query.key ? sql`group by ${key}` : sql``}`,
+  )
+  const result = await sql<{
+    day: string
+    key: string
+    value: number | string
+    n: number | string
+  }>`${sql.join(perDay, sql` union all `)}`.execute(db)
+  // A day without rows still answers one row when nothing is grouped by: it counts as none.
+  return result.rows
+    .filter((row) => Number(row.n) > 0)
+    .map((row) => ({ day: row.day, key: String(row.key ?? ''), value: Number(row.value), count: Number(row.n) }))
 }
 
 /** One value per day, in the days' order (zero where nothing happened). */
