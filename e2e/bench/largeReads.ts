@@ -4,10 +4,11 @@ import type { Figure } from './figure'
 import { scaled, type LargeCast, type LargeDatabase, type LargeSize } from './largeData'
 import type { BenchTarget } from './target'
 
-// The reads that must not grow with the data: each timed at the small size (1 % of the full one),
-// then again once the same database has grown to the full size; large ÷ small next to its aim.
+// The reads that must not grow with the data: each timed on a database at the small size (1 % of
+// the full one) and on one at the full size, side by side and in turns, so that the machine's load
+// weighs on both alike; large ÷ small next to its aim.
 
-/** Requests timed per read and size, one after the other on one connection; the median counts. */
+/** Requests timed per read and size, the two sizes in turns on one connection each; the medians count. */
 const samples = 25
 const flatAim = 1.5
 
@@ -22,15 +23,24 @@ function rowsAt(reply: unknown, path: string[]): number {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-async function millisecondsPerRequest(read: Read): Promise<number> {
-  for (let warm = 0; warm < 3; warm++) await read.send()
-  const times: number[] = []
-  for (let i = 0; i < samples; i++) {
+/** The two sizes' milliseconds per request, timed in turns (which goes first alternates). */
+async function millisecondsPerRequest(small: Read, large: Read): Promise<[number, number]> {
+  for (let warm = 0; warm < 3; warm++) await Promise.all([small.send(), large.send()])
+  const times: [number[], number[]] = [[], []]
+  const timed = async (read: Read, into: number[]) => {
     const started = performance.now()
     await read.send()
-    times.push(performance.now() - started)
+    into.push(performance.now() - started)
   }
-  return median(times)
+  for (let i = 0; i < samples; i++) {
+    const turn: [Read, number[]][] = [
+      [small, times[0]],
+      [large, times[1]],
+    ]
+    if (i % 2) turn.reverse()
+    for (const [read, into] of turn) await timed(read, into)
+  }
+  return [median(times[0]), median(times[1])]
 }
 
 /** A member operation; its reply must be a success, and `check` says whether it is the real thing. */
@@ -121,30 +131,36 @@ function reads(target: BenchTarget, cast: LargeCast, token: string, cookie: stri
 const describe = (size: LargeSize) =>
   `${size.members} members, ${size.transfers} transfers, ${size.chatMessages} messages, ${size.groupOrders} group orders, ${size.barterProducts} barter products`
 
-/** Grows `database` to 1 % of `large`, times the reads, grows it to `large` and times them again. */
-export async function largeReads(target: BenchTarget, database: LargeDatabase, large: LargeSize): Promise<Figure> {
-  const small = scaled(large, 0.01)
+/** A measured service and the database grown in it. */
+export type Grown = { target: BenchTarget; database: LargeDatabase }
+
+async function readsOf(side: Grown): Promise<Read[]> {
+  const token = await openSession(side.target.db, side.database.cast.busy, Date.now())
+  return reads(side.target, side.database.cast, token, await consoleCookie(side.target))
+}
+
+/** Grows `small` to 1 % of `size` and `large` to `size` (through the small size, as a database grows), then times the reads on both in turns. */
+export async function largeReads(small: Grown, large: Grown, size: LargeSize): Promise<Figure> {
+  const smallSize = scaled(size, 0.01)
   const started = performance.now()
-  await database.growTo(small)
-  const token = await openSession(target.db, database.cast.busy, Date.now())
-  const cookie = await consoleCookie(target)
-  const measured = reads(target, database.cast, token, cookie)
-  const atSmall: number[] = []
-  for (const read of measured) atSmall.push(await millisecondsPerRequest(read))
-  await database.growTo(large)
+  await small.database.growTo(smallSize)
+  await large.database.growTo(smallSize)
+  await large.database.growTo(size)
   const grown = (performance.now() - started) / 1000
-  const atLarge: number[] = []
-  for (const read of measured) atLarge.push(await millisecondsPerRequest(read))
+  const [atSmall, atLarge] = [await readsOf(small), await readsOf(large)]
+  const times: [number, number][] = []
+  for (const [index, read] of atSmall.entries()) times.push(await millisecondsPerRequest(read, atLarge[index]))
 
   const rows: Record<string, string> = {
-    [`large data: small = ${describe(small)}`]: '',
-    [`large data: large = ${describe(large)} (built in ${grown.toFixed(0)} s)`]: '',
+    [`large data: small = ${describe(smallSize)}`]: '',
+    [`large data: large = ${describe(size)} (built in ${grown.toFixed(0)} s)`]: '',
   }
   const problems: string[] = []
-  for (const [index, read] of measured.entries()) {
-    const ratio = atLarge[index] / atSmall[index]
+  for (const [index, read] of atSmall.entries()) {
+    const [smallMs, largeMs] = times[index]
+    const ratio = largeMs / smallMs
     rows[`${read.label}: ms per request small / large, large ÷ small (aim ≤ ${flatAim})`] =
-      `${atSmall[index].toFixed(1)} / ${atLarge[index].toFixed(1)} ms, ${ratio.toFixed(2)}`
+      `${smallMs.toFixed(1)} / ${largeMs.toFixed(1)} ms, ${ratio.toFixed(2)}`
     if (ratio > flatAim) problems.push(`${read.label}: ${ratio.toFixed(2)} times slower at the large size (aim ≤ ${flatAim})`)
   }
   return { rows, problems }

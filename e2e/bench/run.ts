@@ -28,6 +28,7 @@ import { processScaling } from './processScaling'
 import { productList } from './productList'
 import { benchMembers } from './members'
 import { benchPostgres } from './postgres'
+import { freshDatabase } from '../support/postgres'
 import { requestRate } from './requestRate'
 import { pageLighthouse } from './pageLighthouse'
 import { routeAudit } from './routeAudit'
@@ -84,12 +85,24 @@ async function measure(target: BenchTarget, options: { homeTab: boolean }): Prom
 const largeDataParts: readonly BenchPart[] = ['large', 'books']
 const smallDataParts = benchParts.filter((part) => !largeDataParts.includes(part))
 
-/** The parts that grow a database of their own to millions of rows. */
-async function measureLarge(target: BenchTarget): Promise<void> {
+/**
+ * The parts that grow a database of their own to millions of rows; the large reads are timed
+ * beside a second service on a database of 1 % of that size.
+ */
+async function measureLarge(target: BenchTarget, databaseUrl: string | undefined): Promise<void> {
   const database = await largeDatabase(target.db)
   const large = scaled(fullSize, largeScale)
-  if (selectedParts.has('large')) record(target.name, await largeReads(target, database, large))
-  else await database.growTo(large)
+  if (selectedParts.has('large')) {
+    const beside = databaseUrl ? await freshDatabase(databaseUrl) : undefined
+    try {
+      await withTarget(beside?.url, async (smallTarget) => {
+        const small = { target: smallTarget, database: await largeDatabase(smallTarget.db) }
+        record(target.name, await largeReads(small, { target, database }, large))
+      })
+    } finally {
+      await beside?.drop()
+    }
+  } else await database.growTo(large)
   if (selectedParts.has('books')) record(target.name, await booksMemory(target, database.size().transfers))
 }
 
@@ -107,7 +120,7 @@ async function withTarget(databaseUrl: string | undefined, work: (target: BenchT
 
 async function onTarget(databaseUrl: string | undefined, options: { homeTab: boolean }): Promise<void> {
   if (smallDataParts.some((part) => selectedParts.has(part))) await withTarget(databaseUrl, (target) => measure(target, options))
-  if (largeDataParts.some((part) => selectedParts.has(part))) await withTarget(databaseUrl, measureLarge)
+  if (largeDataParts.some((part) => selectedParts.has(part))) await withTarget(databaseUrl, (target) => measureLarge(target, databaseUrl))
 }
 
 await onTarget(undefined, { homeTab: true })
