@@ -1,5 +1,6 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
 import type { BarterTables } from './schema/barter'
+import type { BookCheckpointTables } from './schema/bookCheckpoint'
 import type { ContentTables } from './schema/content'
 import type { MallTables } from './schema/mall'
 import type { MoneyActionTables } from './schema/moneyActions'
@@ -193,7 +194,8 @@ export interface Database
     ShopTables,
     PaymentExceptionTables,
     MoneyActionTables,
-    RunningSettingTables {
+    RunningSettingTables,
+    BookCheckpointTables {
   team: TeamTable
   member: MemberTable
   session: SessionTable

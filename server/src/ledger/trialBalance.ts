@@ -28,11 +28,16 @@ export const listedProblems = 200
 
 /** Reads the books once, consistently: on PostgreSQL in one repeatable-read snapshot. */
 export async function checkBooks(db: Db): Promise<BooksReport> {
-  if (isSqlite(db)) return db.transaction().execute((trx) => readBooks(trx))
+  return inSnapshot(db, readBooks)
+}
+
+/** Runs a read of the books in one snapshot: a SQLite transaction, a PostgreSQL repeatable read. */
+export async function inSnapshot<T>(db: Db, read: (trx: Db) => Promise<T>): Promise<T> {
+  if (isSqlite(db)) return db.transaction().execute((trx) => read(trx))
   return db
     .transaction()
     .setIsolationLevel('repeatable read')
-    .execute((trx) => readBooks(trx))
+    .execute((trx) => read(trx))
 }
 
 // Every account with its total over all transfers, summed by the database: the process reads only
@@ -64,13 +69,18 @@ const issuing = sql.join([...issuingTypes].map((type) => sql.lit(type)))
  * every held account holds what its order still waits for.
  */
 export async function readBooks(db: Db): Promise<BooksReport> {
-  if (!isSqlite(db)) return sumBooks(db)
+  return withReadingCache(db, () => sumBooks(db))
+}
+
+/** Runs a read of the books; on SQLite with a small page cache (see readingCache). */
+export async function withReadingCache<T>(db: Db, read: () => Promise<T>): Promise<T> {
+  if (!isSqlite(db)) return read()
   // SQLite sums in this process: the pass reads every transfer once, so a large page cache only
   // grows the process; a small one for the pass keeps its memory flat with the books.
   const [{ cache_size: cache }] = (await sql<{ cache_size: number }>`pragma cache_size`.execute(db)).rows
   await sql.raw(`pragma cache_size = ${readingCache}`).execute(db)
   try {
-    return await sumBooks(db)
+    return await read()
   } finally {
     await sql.raw(`pragma cache_size = ${Number(cache)}`).execute(db)
   }
@@ -186,8 +196,8 @@ async function unknownAccounts(db: Db): Promise<string[]> {
   return rows.map((row) => `${row.code}: transfers to an account that does not exist`)
 }
 
-/** Members missing one of their balance accounts. */
-async function membersWithoutAccounts(db: Db): Promise<string[]> {
+/** Members missing one of their balance accounts (of those above `afterId`: the new ones since a checkpoint). */
+export async function membersWithoutAccounts(db: Db, afterId = 0): Promise<string[]> {
   const names = Object.keys(balanceColumns) as BalanceName[]
   const balances = sql.join(
     names.map((name) => sql`select ${sql.lit(name)} as balance`),
@@ -197,6 +207,7 @@ async function membersWithoutAccounts(db: Db): Promise<string[]> {
     .selectFrom('member as m')
     .innerJoin(sql`(${balances})`.as('b'), (join) => join.onTrue())
     .select([sql<number>`m.id`.as('id'), sql<string>`b.balance`.as('balance')])
+    .where('m.id', '>', afterId)
     .where((eb) =>
       eb.not(
         eb.exists(
@@ -213,7 +224,7 @@ async function membersWithoutAccounts(db: Db): Promise<string[]> {
 }
 
 /** The records that say what the payable and held accounts must stand at. */
-async function reconcile(db: Db, totalOf: (code: string) => number, systemAccounts: AccountTotal[]): Promise<string[]> {
+export async function reconcile(db: Db, totalOf: (code: string) => number, systemAccounts: AccountTotal[]): Promise<string[]> {
   const problems: string[] = []
   const pending = await db
     .selectFrom('withdrawal')

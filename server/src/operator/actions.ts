@@ -16,7 +16,9 @@ import { publishRelease, withdrawRelease, type NewRelease } from '../content/rel
 import type { ExceptionState } from '../db/schema/paymentException'
 import type { ShopStatus } from '../db/schema/shop'
 import { refuse } from '../http/reply'
-import { formatBooks, readBooks } from '../ledger/trialBalance'
+import { formatBooks, readBooks, withReadingCache } from '../ledger/trialBalance'
+import { findCheckpoint, readCheckpoint } from '../ledger/trialBalanceCheckpoint'
+import { checkSince, formatSince } from '../ledger/trialBalanceSince'
 import { saveFirstLevelCategory, type FirstLevelCategoryInput } from '../mall/categories'
 import { reviewProduct, type ReviewDecision } from '../mall/products'
 import { shipOrder } from '../mall/shipping'
@@ -70,12 +72,32 @@ export const actions = {
   withdrawVersion: defineAction('withdraw-version', ({ trx, now }, versionCode: number) => withdrawRelease(trx, versionCode, now)),
   listMessages: defineAction('list-messages', ({ trx }, filter: MessageFilter) => listMessages(trx, filter)),
   handleMessage: defineAction('handle-message', ({ trx, now, operator }, id: number) => markMessageHandled(trx, id, operator, now)),
-  /** The trial balance as text; refused when anything does not balance. */
-  books: defineAction('books', async ({ trx }) => {
+  /**
+   * The trial balance as text, refused when anything does not balance; when it balances, with the
+   * checkpoint it leaves for a later `books --since` (kept by the caller, on a handle that writes).
+   */
+  books: defineAction('books', async ({ trx, now }) => {
     // One snapshot, so that moves made meanwhile by the service cannot look like a difference.
     await snapshot(trx)
-    const report = await readBooks(trx)
-    const text = formatBooks(report, formatCents)
+    return withReadingCache(trx, async () => {
+      const report = await readBooks(trx)
+      const text = formatBooks(report, formatCents)
+      if (report.problems.length) throw refuse(text)
+      return { text, checkpoint: await readCheckpoint(trx, report, now) }
+    })
+  }),
+  /** What changed since the last checkpoint taken before `before` (the last of all without it). */
+  booksSince: defineAction('books-since', async ({ trx, settings }, before: number | null, day: string) => {
+    await snapshot(trx)
+    const checkpoint = await findCheckpoint(trx, before ?? undefined)
+    if (!checkpoint)
+      throw refuse(
+        before === null
+          ? '还没有完整检查留下的检查点：先运行 npm run operator -- books'
+          : `${day} 之前没有完整检查留下的检查点：换一个较晚的日期，或先运行 npm run operator -- books`,
+      )
+    const report = await checkSince(trx, checkpoint)
+    const text = formatSince(report, settings.consoleTimeZone)
     if (report.problems.length) throw refuse(text)
     return text
   }),

@@ -51,9 +51,22 @@ async function main(): Promise<number> {
         return 1
       }
     }
-    const result = await runOperatorCommand(db, settings, { action, args, operator, now: Date.now(), readSecret: readStandardInput })
-    ;(result.ok ? console.log : console.error)(result.message)
-    return result.ok ? 0 : 1
+    // A read-only command that keeps something for later opens a handle that writes only then.
+    let writer: ReturnType<typeof createDatabase> | undefined
+    try {
+      const result = await runOperatorCommand(db, settings, {
+        action,
+        args,
+        operator,
+        now: Date.now(),
+        readSecret: readStandardInput,
+        writer: () => (writer ??= createDatabase(settings)),
+      })
+      ;(result.ok ? console.log : console.error)(result.message)
+      return result.ok ? 0 : 1
+    } finally {
+      await writer?.destroy()
+    }
   } finally {
     await db.destroy()
   }

@@ -1,3 +1,4 @@
+import type { Db } from '../db/handle'
 import type { RefundDeps } from '../payments/exceptions/refund'
 import type { Settings } from '../settings'
 import type { Action } from './perform'
@@ -9,6 +10,11 @@ export type OperatorContext = {
   operator: string
   /** Runs one of the shared actions (operator/actions.ts), recorded with who and when. */
   perform<A extends unknown[], R>(action: Action<A, R>, ...args: A): Promise<R>
+  /**
+   * A handle that writes, for what a read-only command keeps for later (the books' checkpoint),
+   * never for an operator's action: those go through `perform`.
+   */
+  writer(): Db
   /** A secret given on standard input (a password), never on the command line. */
   readSecret(): Promise<string>
   /** What a refund needs besides the operator's action: the providers, built on first use. */

@@ -16,6 +16,8 @@ export type OperatorRequest = {
   readSecret?: () => Promise<string>
   /** The service's providers (tests); otherwise built from the settings when a command needs them. */
   payments?: PaymentProviders
+  /** A handle that writes, when `db` was opened read-only for a read-only command. */
+  writer?: () => Db
 }
 
 /** The command's own log: trouble goes to standard error in one line. */
@@ -77,6 +79,7 @@ export async function runOperatorCommand(
     now: request.now,
     operator: request.operator,
     perform: (action, ...args) => (command.readOnly ? performRead : perform)(db, settings, actor, action, ...args),
+    writer: () => request.writer?.() ?? db,
     readSecret: () =>
       (secret ??= request.readSecret ? request.readSecret() : Promise.reject(new UsageError('no standard input to read from'))),
     refundDeps: () => {

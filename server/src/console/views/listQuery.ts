@@ -53,7 +53,8 @@ export function startsWith(column: string, text: string) {
   return sql<SqlBool>`(${sql.ref(column)} >= ${text} and ${sql.ref(column)} < ${above})`
 }
 
-function dayStart(day: string, timeZone: string, label: string): number {
+/** When the day `day` (YYYY-MM-DD) begins in the time zone; a day that does not exist is refused. */
+export function dayStart(day: string, timeZone: string, label: string): number {
   const [year, month, date] = day.split('-').map(Number)
   const start = new TZDate(year, month - 1, date, timeZone)
   if (start.getFullYear() !== year || start.getMonth() !== month - 1 || start.getDate() !== date) throw refuse(`${label}不是有效的日期`)
