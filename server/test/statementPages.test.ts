@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { accounts } from '../src/ledger/accounts'
-import { countedLines, statementLength, statementLines } from '../src/ledger/statement'
+import { countedLines, statementLength, statementLines, statementPage } from '../src/ledger/statement'
 import { bookTransferAlone, memberLedger, moveBalanceAlone } from './support/books'
 import { forEachDatabase } from './support/forEachDatabase'
 import { holder } from './walletFixtures'
@@ -49,8 +49,23 @@ forEachDatabase('member statements', (env) => {
     const byKey = await statementLines(env.db, id, balances, { limit: 4, offset: 0, beforeId: all[3].id })
     expect(byOffset.map((line) => line.id)).toEqual(all.slice(4, 8).map((line) => line.id))
     expect(byKey).toEqual(byOffset)
+    expect(await statementPage(env.db, id, balances, { limit: 4, offset: 0, beforeId: all[3].id })).toEqual({ lines: byOffset, total: 15 })
     const last = await statementLines(env.db, id, balances, { limit: 4, offset: 0, beforeId: all[12].id })
     expect(last.map((line) => line.id)).toEqual(all.slice(13).map((line) => line.id))
+
+    // With each page the statement's length: told by a short page, counted for a full one or one past the end.
+    for (const [offset, limit] of [
+      [0, 4],
+      [12, 4],
+      [0, 15],
+      [0, 20],
+      [14, 1],
+      [16, 4],
+    ]) {
+      const page = await statementPage(env.db, id, balances, { limit, offset })
+      expect(page.lines).toEqual(all.slice(offset, offset + limit))
+      expect({ offset, limit, total: page.total }).toEqual({ offset, limit, total: 15 })
+    }
   })
 
   it('counts a long statement up to its cap', async () => {

@@ -41,3 +41,42 @@ export function pageRows<Params extends object, Row>(
 function orderText<Row>(order: PageOrder<Row>, table: string): string {
   return order.map(([column, direction]) => `"${table}"."${column}" ${direction}`).join(', ')
 }
+
+/** Where a page starts and how long a full one is; absent for a page after a key, which does not know. */
+export type PageWindow = { offset: number; limit: number }
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a count reads tables and subqueries of any names
+type CountQuery = SelectQueryBuilder<any, any, { total: number }>
+
+/**
+ * A page and the length of the list it is cut from. A page that is not full, and not past the end,
+ * tells the length itself, and SQLite then counts nothing; PostgreSQL, where each statement is a
+ * round trip, reads the page and the count in one statement every time.
+ */
+export function pageAndTotal<Params extends object, Row>(
+  build: (db: Kysely<Database>, params: Params) => PageQuery<Row>,
+  order: PageOrder<Row>,
+  count: (db: Kysely<Database>, params: Params) => CountQuery,
+): (db: Db, params: Params, window?: PageWindow) => Promise<{ rows: Row[]; total: number }> {
+  const rows = queryTemplate(build)
+  const counted = queryTemplate(count)
+  const folded = queryTemplate((db: Kysely<Database>, params: Params) =>
+    db
+      .selectFrom(build(db, params).as('page'))
+      .select([
+        sql<string>`coalesce(json_agg(page order by ${sql.raw(orderText(order, 'page'))}), '[]')::text`.as('rows'),
+        sql<number>`(${count(db, params)})`.as('total'),
+      ]),
+  )
+  return async (db, params, window) => {
+    if (!isSqlite(db)) {
+      const [page] = (await folded(db, params)).rows
+      return { rows: JSON.parse(page.rows) as Row[], total: Number(page.total) }
+    }
+    const page = (await rows(db, params)).rows as Row[]
+    if (window && page.length < window.limit && (page.length > 0 || window.offset === 0))
+      return { rows: page, total: window.offset + page.length }
+    const [row] = (await counted(db, params)).rows
+    return { rows: page, total: Number(row.total) }
+  }
+}

@@ -1,6 +1,7 @@
-import { sql, type Compilable, type ExpressionBuilder } from 'kysely'
+import { sql, type ExpressionBuilder } from 'kysely'
 import type { Db } from '../db/handle'
-import { queryTemplate, type QueryTemplate } from '../db/queryTemplate'
+import { pageAndTotal, pageRows } from '../db/pageRows'
+import { queryTemplate } from '../db/queryTemplate'
 import type { BalanceName, Database } from '../db/schema'
 import { accounts } from './accounts'
 
@@ -89,31 +90,27 @@ type Values = Record<string, string | number>
  * A statement query is built once for each shape (how many accounts, keyset or offset) and run
  * with each call's values: building the union of its ranges costs more than running it.
  */
-function byShape<Row>(build: (db: Db, codes: string[], values: Values, keyset: boolean) => Compilable<Row>) {
-  const templates = new Map<string, QueryTemplate<Values, Row>>()
+function byShape<Query>(make: (codeCount: number, keyset: boolean) => Query) {
+  const made = new Map<string, Query>()
   return (codeCount: number, keyset: boolean) => {
     const key = `${codeCount}:${keyset}`
-    let template = templates.get(key)
-    if (!template) {
-      template = queryTemplate((db: Db, values: Values) =>
-        build(
-          db,
-          Array.from({ length: codeCount }, (_, i) => values[`code${i}`] as string),
-          values,
-          keyset,
-        ),
-      )
-      templates.set(key, template)
+    let query = made.get(key)
+    if (!query) {
+      query = make(codeCount, keyset)
+      made.set(key, query)
     }
-    return template
+    return query
   }
 }
 
+const codesOf = (values: Values, codeCount: number) => Array.from({ length: codeCount }, (_, i) => values[`code${i}`] as string)
+
 const codeValues = (codes: string[]) => Object.fromEntries(codes.map((code, i) => [`code${i}`, code]))
 
-const linesOf = byShape((db, codes, values, keyset) => {
+function linesQuery(db: Db, codes: string[], values: Values, keyset: boolean) {
+  const ids = newestIds(db, codes, values.take as number, keyset ? (values.beforeId as number) : undefined)
   const page = db
-    .selectFrom(newestIds(db, codes, values.take as number, keyset ? (values.beforeId as number) : undefined).as('lines'))
+    .selectFrom(ids.as('lines'))
     .select('id')
     .orderBy('id', 'desc')
     .limit(values.limit as number)
@@ -123,28 +120,41 @@ const linesOf = byShape((db, codes, values, keyset) => {
     .select(['id', 'reason', 'debit_account', 'credit_account', 'amount_cents', 'created_at', 'ref_type', 'ref_id'])
     .where('id', 'in', page)
     .orderBy('id', 'desc')
-})
+}
 
-const rangeCountsOf = byShape((db, codes, values) => {
+// Each range is counted up to the cap from its index alone. The distinct transfers are at least
+// the largest range and at least half of them all, so past either bound the statement is long;
+// only a short one, where a transfer between two of the member's own accounts would be counted
+// twice, is counted again exactly, in the same statement.
+function lengthQuery(db: Db, codes: string[], cap: number) {
   const counts = codes.flatMap((code) =>
     (['debit_account', 'credit_account'] as const).map((side) =>
       db
-        .selectFrom((eb) =>
-          eb
-            .selectFrom('book_transfer')
-            .select('id')
-            .where(side, '=', code)
-            .limit(values.cap as number)
-            .as('range'),
-        )
+        .selectFrom((eb) => eb.selectFrom('book_transfer').select('id').where(side, '=', code).limit(cap).as('range'))
         .select(sql<number>`count(*)`.as('n')),
     ),
   )
-  return counts.slice(1).reduce((all, count) => all.unionAll(count), counts[0])
-})
+  const ranges = counts.slice(1).reduce((all, count) => all.unionAll(count), counts[0])
+  const distinct = db.selectFrom(newestIds(db, codes, cap, undefined).as('lines')).select(sql<number>`count(*)`.as('total'))
+  return db
+    .selectFrom(ranges.as('ranges'))
+    .select(sql<number>`case when max(n) >= ${cap} or sum(n) >= 2 * ${cap} then ${cap} else (${distinct}) end`.as('total'))
+}
 
-const distinctCountOf = byShape((db, codes, values) =>
-  db.selectFrom(newestIds(db, codes, values.cap as number, undefined).as('lines')).select(sql<number>`count(*)`.as('total')),
+const linesOf = byShape((codeCount, keyset) =>
+  pageRows((db, values: Values) => linesQuery(db, codesOf(values, codeCount), values, keyset), [['id', 'desc']]),
+)
+
+const lengthOf = byShape((codeCount) =>
+  queryTemplate((db: Db, values: Values) => lengthQuery(db, codesOf(values, codeCount), values.cap as number)),
+)
+
+const pagesOf = byShape((codeCount, keyset) =>
+  pageAndTotal(
+    (db, values: Values) => linesQuery(db, codesOf(values, codeCount), values, keyset),
+    [['id', 'desc']],
+    (db, values) => lengthQuery(db, codesOf(values, codeCount), values.cap as number),
+  ),
 )
 
 /** The member's transfers on the given balances, newest first. */
@@ -157,7 +167,7 @@ export async function statementLines(
   const codes = memberCodes(memberId, balances)
   const keyset = window.beforeId !== undefined
   const offset = keyset ? 0 : window.offset
-  const { rows } = await linesOf(codes.size, keyset)(db, {
+  const rows = await linesOf(codes.size, keyset)(db, {
     ...codeValues([...codes.keys()]),
     take: offset + window.limit,
     limit: window.limit,
@@ -167,18 +177,35 @@ export async function statementLines(
   return rows.map((row) => statementLine(codes, row))
 }
 
-/**
- * How many transfers the member's statement holds, counted up to `countedLines`. Each range is
- * counted up to the cap from its index alone; only a short statement, where a transfer between two
- * of the member's own accounts could be counted twice, is counted again exactly.
- */
+/** A page of the member's statement and how many lines the statement holds (up to `countedLines`). */
+export async function statementPage(
+  db: Db,
+  memberId: number,
+  balances: readonly BalanceName[],
+  window: StatementWindow,
+): Promise<{ lines: StatementLine[]; total: number }> {
+  const codes = memberCodes(memberId, balances)
+  const keyset = window.beforeId !== undefined
+  const offset = keyset ? 0 : window.offset
+  const { rows, total } = await pagesOf(codes.size, keyset)(
+    db,
+    {
+      ...codeValues([...codes.keys()]),
+      take: offset + window.limit,
+      limit: window.limit,
+      offset,
+      cap: countedLines,
+      ...(keyset ? { beforeId: window.beforeId! } : {}),
+    },
+    // A page after before_id does not know how many lines come before it.
+    keyset ? undefined : { offset, limit: window.limit },
+  )
+  return { lines: rows.map((row) => statementLine(codes, row)), total: Math.min(total, countedLines) }
+}
+
+/** How many transfers the member's statement holds, counted up to `countedLines`, in one statement. */
 export async function statementLength(db: Db, memberId: number, balances: readonly BalanceName[]): Promise<number> {
   const codes = [...memberCodes(memberId, balances).keys()]
-  const values = { ...codeValues(codes), cap: countedLines }
-  const ranges = (await rangeCountsOf(codes.length, false)(db, values)).rows.map((row) => Number(row.n))
-  const sum = ranges.reduce((a, b) => a + b, 0)
-  // The distinct transfers are at least the largest range and at least half of them all.
-  if (Math.max(...ranges) >= countedLines || sum >= 2 * countedLines) return countedLines
-  const [row] = (await distinctCountOf(codes.length, false)(db, values)).rows
+  const [row] = (await lengthOf(codes.length, false)(db, { ...codeValues(codes), cap: countedLines })).rows
   return Math.min(Number(row.total), countedLines)
 }

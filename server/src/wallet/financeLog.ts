@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { BalanceName, Database } from '../db/schema'
-import { statementLength, statementLines, type StatementLine } from '../ledger/statement'
+import { statementLines, statementPage, type StatementLine } from '../ledger/statement'
 import { formatCents } from '../money'
 import { formatDateTime } from '../time/zonedDate'
 import { ledgerTitle } from './ledgerTitles'
@@ -72,14 +72,11 @@ export async function balanceLog(
   memberId: number,
   window: { page: number; limit: number; beforeId?: number; timeZone: string },
 ): Promise<{ rows: BalanceLogRecord[]; total: number }> {
-  const [lines, total] = await Promise.all([
-    statementLines(db, memberId, loggedBalances, {
-      limit: window.limit,
-      offset: (window.page - 1) * window.limit,
-      beforeId: window.beforeId,
-    }),
-    statementLength(db, memberId, loggedBalances),
-  ])
+  const { lines, total } = await statementPage(db, memberId, loggedBalances, {
+    limit: window.limit,
+    offset: (window.page - 1) * window.limit,
+    beforeId: window.beforeId,
+  })
   const titles = await titlesOf(db, lines)
   return {
     rows: lines.map((line, index) => ({
