@@ -16,6 +16,8 @@ async function start(): Promise<void> {
   for (const module of [api, platformModule, helpers]) module.install(app)
   // Pages read the session synchronously, so it is in memory before the first one opens.
   await loadSession(platform.storage)
+  // The first page is built in a task of its own: reading the app's code already makes a long one on a slow phone.
+  await new Promise((resolve) => setTimeout(resolve, 0))
   router.start(platform.backKey.startAddress())
 }
 

@@ -70,6 +70,40 @@ describe('the page stack in the browser', () => {
     await waitForRoute(page, '/pages/index/index')
   })
 
+  it('builds the home tab under a linked page only once that page has its answer', async () => {
+    const page = await (await loggedInContext(app.browser, token)).newPage()
+    const updateChecks = countCalls(page, 'version/check_version')
+    let release = () => {}
+    const released = new Promise<void>((resolve) => (release = resolve))
+    const listAsked = page.waitForRequest((request) => request.url().includes('/api/product/get_list'))
+    await page.route('**/api/product/get_list**', async (route) => {
+      await released
+      await route.continue()
+    })
+    await page.goto(`${app.service.url}/#/pages/goods/product/products?vip_status=1`)
+    await listAsked
+    await page.waitForLoadState('load')
+    // The home tab's load hook asks for the update check as soon as the tab is built.
+    expect(await page.locator('[data-route="/pages/index/index"] .index-page').count()).toBe(0)
+    expect(updateChecks()).toBe(0)
+
+    release()
+    await page.locator('[data-route="/pages/index/index"] .index-page').waitFor({ state: 'attached' })
+    await expect.poll(updateChecks).toBe(1)
+  })
+
+  it('builds the home tab at once when the member goes back to it before the linked page has its answer', async () => {
+    const page = await (await loggedInContext(app.browser, token)).newPage()
+    const listAsked = page.waitForRequest((request) => request.url().includes('/api/product/get_list'))
+    // Never answered: the member leaves first.
+    await page.route('**/api/product/get_list**', () => new Promise<void>(() => {}))
+    await page.goto(`${app.service.url}/#/pages/goods/product/products?vip_status=1`)
+    await listAsked
+    await page.goBack()
+    await waitForRoute(page, '/pages/index/index')
+    await page.locator('[data-route="/pages/index/index"] .van-nav-bar__title').getByText('首页').waitFor()
+  })
+
   it('opens the home tab for an address outside the route table', async () => {
     const page = await openApp(await phoneContext(app.browser), app.service.url, '/pages/nowhere/at_all')
     await waitForRoute(page, '/pages/index/index')

@@ -3,17 +3,16 @@
 // when a tap opens the page. A modulepreload would also compile each file at once, and on a slow phone
 // that work blocks the page being read. A prefetch that fails is left for the tap to try again.
 import pageLinks from 'virtual:page-links'
-import { requestsInFlight, whenRequestsAnswered } from '@/untils/requestsInFlight'
+import { whenPageSettled } from './pageSettled'
 import { tabItems } from './tabBar'
 
 type IdleWindow = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }
 
-/** The longest wait for a page to settle: one that keeps asking the service (a chat) still gets its links. */
-export const settleLimit_ms = 10000
+/** How long one idle moment adds links: a slow phone's CPU makes each moment several times longer. */
+const slice_ms = 5
 
 const prefetched = new Set<string>()
 let chunks: Promise<Record<string, string[]>> | undefined
-const drawn = new WeakSet<HTMLImageElement>()
 
 function whenIdle(run: () => void): void {
   const idle = (globalThis as IdleWindow).requestIdleCallback
@@ -22,47 +21,8 @@ function whenIdle(run: () => void): void {
   else setTimeout(run, 1000)
 }
 
-function windowLoaded(): Promise<void> {
-  if (document.readyState === 'complete') return Promise.resolve()
-  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
-}
-
-/** After the next frame has been drawn, so that an answer's rows and their pictures are in the page. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-}
-
-/** The pictures the page asked for at once (not when near the screen), each until it is decoded and ready to draw. */
-function picturesLoading(): Promise<void>[] {
-  return [...document.images]
-    .filter((picture) => picture.loading !== 'lazy' && Boolean(picture.getAttribute('src')) && !drawn.has(picture))
-    .map((picture) =>
-      picture.decode().then(
-        () => void drawn.add(picture),
-        () => void drawn.add(picture),
-      ),
-    )
-}
-
-/**
- * Resolves once the start has settled: the window has loaded, the page's own requests have been answered
- * and drawn, and the pictures they brought have come; the page's own traffic goes first on a slow line.
- */
-async function settled(deadline: number): Promise<void> {
-  const beforeDeadline = <T>(wait: Promise<T>) =>
-    Promise.race([wait, new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, deadline - performance.now())))])
-  await beforeDeadline(windowLoaded())
-  while (performance.now() < deadline) {
-    await beforeDeadline(whenRequestsAnswered())
-    await beforeDeadline(afterPaint())
-    const pictures = picturesLoading()
-    if (pictures.length === 0 && requestsInFlight() === 0) return
-    await beforeDeadline(Promise.all(pictures))
-  }
-}
-
 function afterStart(run: () => void): void {
-  void settled(performance.now() + settleLimit_ms).then(() => whenIdle(run))
+  void whenPageSettled().then(() => whenIdle(run))
 }
 
 /** Which built files hold each page; only a build has them. */
@@ -89,13 +49,22 @@ function prefetch(file: string): void {
   document.head.append(link)
 }
 
+/** Adds the links a few at a time, one batch each idle moment, so that no long task holds up a tap. */
+function prefetchInSlices(files: string[]): void {
+  const queue = files.filter((file) => !prefetched.has(file))
+  const step = () => {
+    const end = performance.now() + slice_ms
+    while (queue.length > 0 && performance.now() < end) prefetch(queue.shift()!)
+    if (queue.length > 0) whenIdle(step)
+  }
+  step()
+}
+
 /** Schedules the code of the tabs and of every page that `path` links to. */
 export function prefetchLinksOf(path: string): void {
   if (!import.meta.env.PROD) return
   const wanted = [...tabItems.map((tab) => tab.path), ...(pageLinks[path] ?? [])].filter((link) => link !== path)
   afterStart(() => {
-    void pageChunks().then((files) => {
-      for (const link of wanted) for (const file of files[link] ?? []) prefetch(file)
-    })
+    void pageChunks().then((files) => prefetchInSlices(wanted.flatMap((link) => files[link] ?? [])))
   })
 }

@@ -1,5 +1,5 @@
-// The app's own requests to the service still under way, so that work in the background (fetching the
-// code of other pages) can wait until the page on the screen has its answers.
+// The app's own requests still under way (to the service, and for the code of a page being opened), so
+// that work in the background can wait until the page on the screen has its answers.
 
 let pending = 0
 let waiting: Array<() => void> = []

@@ -27,6 +27,25 @@ beforeEach(() => vi.clearAllMocks())
 afterEach(() => vi.useRealTimers())
 
 describe('barter square', () => {
+  it('fetches the pictures of the first row first, the rest of the first screen at once and the others near the screen', async () => {
+    const { page } = await openSquare(productsOf(6))
+    // The cards stand in two columns, so their order in the page is not the list's; the title names each.
+    const fetching = Object.fromEntries(
+      cards(page).map((card) => [
+        card.find('.goods-product-card__title').text(),
+        `${card.find('img').attributes('loading')}/${card.find('img').attributes('fetchpriority')}`,
+      ]),
+    )
+    expect(fetching).toEqual({
+      货物1: 'eager/high',
+      货物2: 'eager/high',
+      货物3: 'eager/auto',
+      货物4: 'eager/auto',
+      货物5: 'lazy/auto',
+      货物6: 'lazy/auto',
+    })
+  })
+
   it('asks page 1 of its square and draws each card', async () => {
     const { page } = await openSquare([
       rowOf('get_product_list', { id: 1, title: '茶叶礼盒', price: '12.50', pic: '', company: { username: '示例商行' } }),
@@ -35,7 +54,7 @@ describe('barter square', () => {
     expect(api.get_product_list).toHaveBeenCalledWith({ page: 1, pagesize: 20, vip_status: '1' })
     const [first, second] = cards(page)
     expect(first.find('img').attributes('src')).toBe('./static/images/moren.jpg')
-    expect(first.find('img').attributes('loading')).toBe('lazy')
+    expect(first.find('img').attributes('loading')).toBe('eager')
     expect(first.text()).toContain('12.50元')
     expect(first.text()).toContain('推荐')
     expect(first.text()).toContain('放心购')
