@@ -17,6 +17,7 @@ import { homeLighthouse } from './homeLighthouse'
 import { homeTabWeight } from './homeTabWeight'
 import { homeVitals } from './homeVitals'
 import { booksMemory } from './booksMemory'
+import { frameworkCost } from './frameworkCost'
 import { fullSize, largeDatabase, scaled } from './largeData'
 import { largeReads } from './largeReads'
 import { listReplies } from './listReplies'
@@ -58,6 +59,7 @@ async function measure(target: BenchTarget, options: { homeTab: boolean }): Prom
   if (runs('requests')) note(await requestRate(target, members, connections, benchSeconds))
   // On the demo data, before the parts below leave their rows in its lists.
   if (runs('lists')) note(await listReplies(target, connections, benchSeconds))
+  if (runs('lists')) note(await frameworkCost(target, connections, benchSeconds))
   if (target.name === 'PostgreSQL' && runs('scaling')) note(await processScaling(target, members, connections, benchSeconds))
   if (options.homeTab && runs('home')) {
     note(await homeTabWeight(target))

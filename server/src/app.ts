@@ -11,6 +11,7 @@ import type { Database } from './db/schema'
 import { installAuth } from './http/auth'
 import { censorLogValue, redactedLogPaths, requestLogFields } from './http/logMasking'
 import { installRequestIdHeader, requestIdGenerator } from './http/requestId'
+import { requestLoggerFactory } from './http/requestLogger'
 import { installIdempotency } from './http/idempotency'
 import { frameworkErrorAnswer, installErrorHandling } from './http/errors'
 import { clientErrorHandler, installQueryLimit, maxHeaderBytes } from './http/requestLimits'
@@ -154,6 +155,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // While the process stops, a request that still arrives is answered as every other one (a
     // refusal in the envelope when the database is gone), not with the framework's bare 503.
     return503OnClosing: false,
+    childLoggerFactory: requestLoggerFactory,
   })
 
   const clock = options.clock ?? systemClock
@@ -188,7 +190,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const keepRunningValues = runningValuesKeeper(db, settings.running, clock, app.log)
   // Read once at start, so that the first requests do not pay for it.
   await keepRunningValues()
-  app.addHook('onRequest', async () => keepRunningValues())
+  app.addHook('onRequest', (_request, _reply, done) => {
+    const reading = keepRunningValues()
+    if (reading) void reading.then(() => done())
+    else done()
+  })
   installQueryLimit(app)
   installAuth(app)
   installTextRule(app)

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { SessionMember } from '../sessions/sessionRepository'
 import { memberForToken } from '../sessions/sessionService'
 import { notLoggedIn } from './reply'
+import { putRouteHookFirst } from './routeHooks'
 import { frozenMessage } from '../backoffice/memberFreeze'
 import './context'
 
@@ -32,12 +33,15 @@ export function installAuth(app: FastifyInstance): void {
       return member
     },
   })
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.routeOptions.config.auth) return
+  // Only on the routes that act for a member: every other request pays nothing for it.
+  const checkSession = async (request: FastifyRequest, reply: FastifyReply) => {
     const member = await memberForToken(app.db, tokenOf(request), app.settings.sessions, app.clock())
     if (!member) return reply.code(200).send(notLoggedIn)
     // Sessions end with a freeze; this covers a request that was already on its way.
     if (member.frozen_at !== null) return reply.code(200).send({ code: 400, msg: frozenMessage })
     request[memberSlot] = member
+  }
+  app.addHook('onRoute', (route) => {
+    if (route.config?.auth) putRouteHookFirst(route, 'onRequest', checkSession)
   })
 }

@@ -1,8 +1,16 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { operations, type OperationSpec } from '@kelvora/operations'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onSendAsyncHookHandler,
+  preHandlerAsyncHookHandler,
+  preValidationAsyncHookHandler,
+} from 'fastify'
 import { busyMessage } from './errors'
+import { putRouteHookFirst } from './routeHooks'
 import { claimKey, keepReply, pruneKeys, releaseKey, storedKey, type KeyedRequest } from './requestKeyStore'
 import './context'
 
@@ -119,7 +127,21 @@ function pruner(app: FastifyInstance): () => void {
   }
 }
 
-/** The gate, on every route whose config says idempotent, after the session check. */
+type Gate = {
+  checkKeyForm: preValidationAsyncHookHandler
+  claim: preHandlerAsyncHookHandler
+  keep: onSendAsyncHookHandler<unknown>
+}
+
+const gateSlot = Symbol('requestKeyGate')
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    [gateSlot]: Gate
+  }
+}
+
+/** The gate's hooks, made once for the app; they go on the routes that markIdempotentRoutes marks. */
 export function installIdempotency(app: FastifyInstance): void {
   app.decorateRequest(claimSlot, null)
   app.decorateRequest('requestKey', {
@@ -130,16 +152,14 @@ export function installIdempotency(app: FastifyInstance): void {
   const prune = pruner(app)
 
   // The key's form first, whatever the body holds.
-  app.addHook('preValidation', async (request, reply) => {
-    if (!request.routeOptions.config.idempotent) return
+  const checkKeyForm: preValidationAsyncHookHandler = async (request, reply) => {
     const header = request.headers[idempotencyHeader]
     if (header !== undefined && (typeof header !== 'string' || !keyPattern.test(header)))
       return reply.code(200).send({ code: 400, msg: badKeyMessage })
-  })
+  }
 
   // After the body's validation, so that a request its schema refuses claims nothing.
-  app.addHook('preHandler', async (request, reply) => {
-    if (!request.routeOptions.config.idempotent) return
+  const claim: preHandlerAsyncHookHandler = async (request, reply) => {
     const header = request.headers[idempotencyHeader]
     if (typeof header !== 'string') return
     prune()
@@ -156,15 +176,18 @@ export function installIdempotency(app: FastifyInstance): void {
       case 'busy':
         return reply.code(200).send({ code: 400, msg: busyMessage })
     }
-  })
+  }
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  // Before compression (the route's own onSend hooks), so that a kept reply is the JSON text itself.
+  const keep: onSendAsyncHookHandler<unknown> = async (request, reply, payload) => {
     const held = request[claimSlot]
     if (!held) return payload
     request[claimSlot] = null
     await finish(app, request, held, reply, payload)
     return payload
-  })
+  }
+
+  app.decorate(gateSlot, { checkKeyForm, claim, keep })
 }
 
 /** Switches the gate on for the routes of the operations that the shared table marks idempotent. */
@@ -173,10 +196,15 @@ export function markIdempotentRoutes(app: FastifyInstance, prefix: string): void
   const marked = new Set(
     table.filter((operation) => operation.idempotent).map((operation) => `${operation.method} ${prefix}/${operation.path}`),
   )
+  const gate = app[gateSlot]
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method]
-    if (!methods.some((method) => marked.has(`${method} ${route.url}`))) return
+    // An alias comes with its target's config, already marked.
+    if (!route.config?.idempotent && !methods.some((method) => marked.has(`${method} ${route.url}`))) return
     if (!route.config?.auth) throw new Error(`${route.url} moves value for a member but has no session check`)
     route.config = { ...route.config, idempotent: true }
+    putRouteHookFirst(route, 'preValidation', gate.checkKeyForm)
+    putRouteHookFirst(route, 'preHandler', gate.claim)
+    putRouteHookFirst(route, 'onSend', gate.keep)
   })
 }

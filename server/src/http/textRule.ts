@@ -59,15 +59,16 @@ const parts = ['params', 'querystring', 'body'] as const
  * failure of the field, so that both error handlers answer "<label>包含无效字符".
  */
 export function installTextRule(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
-    if (request.routeOptions.config.providerNotification) return
+  // Without a promise: nearly every request passes, and passes at once.
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (request.routeOptions.config.providerNotification) return done()
     for (const part of parts) {
       const value = part === 'params' ? request.params : part === 'querystring' ? request.query : request.body
       const found = fieldWithControlCharacter(value)
       if (found === undefined) continue
       // A wildcard path (a picture's address) has no field a person would know by name.
       const field = found === '*' ? anyField : found
-      throw Object.assign(new Error(`${part} holds a control character`), {
+      const error = Object.assign(new Error(`${part} holds a control character`), {
         statusCode: 400,
         validation: [
           {
@@ -78,6 +79,8 @@ export function installTextRule(app: FastifyInstance): void {
         ],
         validationContext: part,
       })
+      return done(error)
     }
+    done()
   })
 }

@@ -23,16 +23,20 @@ export async function readRunningValues(db: Db, running: RunningValues): Promise
   running.replace(values, version)
 }
 
-/** A hook's check: at most once per interval per process, one at a time; a failed read keeps the values as they were. */
+/**
+ * A hook's check: at most once per interval per process, one at a time; a failed read keeps the
+ * values as they were. Between checks it answers undefined at once, so that a request waits for
+ * nothing; when one is due, the read to wait for.
+ */
 export function runningValuesKeeper(db: Db, running: RunningValues, clock: () => number, log: FastifyBaseLogger) {
   let reading: Promise<void> | undefined
-  return async (): Promise<void> => {
+  return (): Promise<void> | undefined => {
     const now = clock()
-    if (Math.abs(now - running.checkedAt) < runningCheckEvery_ms) return
+    if (Math.abs(now - running.checkedAt) < runningCheckEvery_ms) return undefined
     running.checkedAt = now
     reading ??= readRunningValues(db, running)
       .catch((error) => log.warn({ err: error }, 'running settings not read; the values read before stay in force'))
       .finally(() => (reading = undefined))
-    await reading
+    return reading
   }
 }

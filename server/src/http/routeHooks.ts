@@ -1,0 +1,15 @@
+import type { RouteOptions } from 'fastify'
+
+// A hook that only some routes need is put on those routes as they are added, rather than run on
+// every request to find out that it has nothing to do. An alias reuses its target's options, hooks
+// included, so a hook already there is not added again.
+
+type HookName = 'onRequest' | 'preValidation' | 'preHandler' | 'onSend'
+
+/** Puts `hook` before the route's own hooks of that kind, where a hook of the whole app would run. */
+export function putRouteHookFirst(route: RouteOptions, name: HookName, hook: unknown): void {
+  const own = route[name] as unknown
+  const list: unknown[] = own === undefined ? [] : Array.isArray(own) ? own : [own]
+  if (list.includes(hook)) return
+  ;(route as Record<HookName, unknown>)[name] = [hook, ...list]
+}
