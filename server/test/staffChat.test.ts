@@ -87,6 +87,13 @@ forEachDatabase('friends and chat', (env) => {
     expect(await conversation(env, a, c.member.id, b.member.id)).toEqual([])
   })
 
+  it('lists notes a member wrote to themself once each, newest first', async () => {
+    const [a] = await friends(env)
+    const rows = ['一', '二', '三'].map((msg) => ({ sender_id: a.member.id, receiver_id: a.member.id, msg, created_at: env.clock() }))
+    await env.db.insertInto('chat_message').values(rows).execute()
+    expect((await conversation(env, a, a.member.id)).map((row) => row.msg)).toEqual(['三', '二', '一'])
+  })
+
   it('erases messages and friend links with the account', async () => {
     const [a, b] = await friends(env)
     await send(env, a, b.member.id, '再见')

@@ -2,6 +2,7 @@ import type { Static } from '@sinclair/typebox'
 import type { chatMessage } from '@kelvora/operations/schemas'
 import { lockKey } from '../db/dialect'
 import type { Db } from '../db/handle'
+import { pageRows } from '../db/pageRows'
 import { refuse } from '../http/reply'
 import { formatDateTime } from '../time/zonedDate'
 import { areFriends } from './friends'
@@ -40,27 +41,55 @@ export async function sendMessage(db: Db, senderId: number, receiverId: number |
   })
 }
 
-/**
- * The conversation of the member of the token with one other member, newest first: each direction
- * read newest first along its index (sender, receiver, id) and the two merged by id.
- */
+type Pair = { memberId: number; otherId: number; limit: number }
+
+const direction = (db: Db, from: number, to: number, limit: number) =>
+  db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('chat_message')
+        .select(['id', 'sender_id', 'receiver_id', 'msg', 'created_at'])
+        .where('sender_id', '=', from)
+        .where('receiver_id', '=', to)
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .as('direction'),
+    )
+    .selectAll()
+
+// Each direction read newest first along its index (sender, receiver, id), the two merged by id;
+// a member's notes to self are one direction.
+const conversations = {
+  pair: pageRows(
+    (db, pair: Pair) =>
+      db
+        .selectFrom(
+          direction(db, pair.memberId, pair.otherId, pair.limit)
+            .unionAll(direction(db, pair.otherId, pair.memberId, pair.limit))
+            .as('messages'),
+        )
+        .selectAll()
+        .orderBy('id', 'desc')
+        .limit(pair.limit),
+    [['id', 'desc']],
+  ),
+  self: pageRows(
+    (db, pair: Omit<Pair, 'otherId'>) =>
+      db
+        .selectFrom(direction(db, pair.memberId, pair.memberId, pair.limit).as('messages'))
+        .selectAll()
+        .orderBy('id', 'desc'),
+    [['id', 'desc']],
+  ),
+}
+
+/** The conversation of the member of the token with one other member, newest first. */
 export async function conversation(db: Db, memberId: number, otherId: number | undefined, timeZone: string): Promise<ChatMessage[]> {
   if (otherId === undefined) return []
-  const direction = (from: number, to: number) =>
-    db
-      .selectFrom((eb) =>
-        eb
-          .selectFrom('chat_message')
-          .select(['id', 'sender_id', 'receiver_id', 'msg', 'created_at'])
-          .where('sender_id', '=', from)
-          .where('receiver_id', '=', to)
-          .orderBy('id', 'desc')
-          .limit(conversationLimit)
-          .as('direction'),
-      )
-      .selectAll()
-  const both = memberId === otherId ? direction(memberId, otherId) : direction(memberId, otherId).unionAll(direction(otherId, memberId))
-  const rows = await db.selectFrom(both.as('messages')).selectAll().orderBy('id', 'desc').limit(conversationLimit).execute()
+  const rows =
+    memberId === otherId
+      ? await conversations.self(db, { memberId, limit: conversationLimit })
+      : await conversations.pair(db, { memberId, otherId, limit: conversationLimit })
   return rows.map((row) => ({
     id: row.id,
     hx_username: row.sender_id,
