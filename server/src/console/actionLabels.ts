@@ -24,6 +24,7 @@ export const actionLabels: Record<string, string> = {
   'list-messages': '查看留言',
   'handle-message': '处理留言',
   books: '查看账簿',
+  'books-since': '核对检查点以来的账簿',
   'list-refunds': '查看无法入账的收款',
   refund: '退回无法入账的收款',
   'settle-task': '结算任务',
