@@ -72,6 +72,45 @@ forEachDatabase('books', (env) => {
     expect([await balance(env, payer.member.id, 'money_time'), await balance(env, payee.member.id, 'money_time')]).toEqual([20, 930])
   })
 
+  it('settles several held accounts in one move, to several members and one twice, and refuses it whole when one account is short', async () => {
+    const [a, b] = [await holder(env, { money_goods: 1_000 }), await holder(env, { money_goods: 1_000 })]
+    const goods = (who: typeof a) => accounts.member(who.member.id, 'money_goods')
+    const refs = [1, 2, 3].map((n): HeldRef => ({ refType: 'test', refId: `${process.pid}-together-${serial}-${n}`, unit: 'velk' }))
+    await env.db.transaction().execute(async (trx) => {
+      for (const [index, ref] of refs.entries())
+        await hold(trx, ref, goods(index === 1 ? b : a), { amountCents: 300, reason: 'barter_purchase', key: key(`in ${index}`) })
+    })
+    const out = (ref: HeldRef, to: ReturnType<typeof goods>, amountCents: number, name: string): TransferOrder => ({
+      debit: accounts.held(ref.refType, ref.refId, ref.unit),
+      credit: to,
+      amountCents,
+      reason: 'barter_refund',
+      refType: ref.refType,
+      refId: ref.refId,
+      key: key(name),
+    })
+    const heldNow = () => Promise.all(refs.map((ref) => heldCents(env.db, ref)))
+    const balances = () => Promise.all([a, b].map((who) => balance(env, who.member.id, 'money_goods')))
+    // The first account gives out 200 + 150 of its 300: the move is refused as one, nothing moved.
+    const short = [out(refs[0], goods(a), 200, 'x1'), out(refs[0], goods(b), 150, 'x2'), out(refs[1], goods(b), 300, 'x3')]
+    await expect(env.db.transaction().execute((trx) => bookTransfers(trx, short))).rejects.toThrow(Refusal)
+    expect([await heldNow(), await balances()]).toEqual([
+      [300, 300, 300],
+      [400, 700],
+    ])
+    const move = [
+      out(refs[0], goods(a), 200, 'y1'),
+      out(refs[0], goods(b), 100, 'y2'),
+      out(refs[1], goods(b), 300, 'y3'),
+      out(refs[2], goods(a), 50, 'y4'),
+    ]
+    expect(await env.db.transaction().execute((trx) => bookTransfers(trx, move))).toEqual([true, true, true, true])
+    expect([await heldNow(), await balances()]).toEqual([
+      [0, 0, 250],
+      [650, 1_100],
+    ])
+  })
+
   it('refuses a transfer that mixes units, in the code and in the database', async () => {
     const who = await holder(env, { income: 500 })
     const mixed = {

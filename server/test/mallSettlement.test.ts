@@ -1,8 +1,10 @@
+import { sql } from 'kysely'
 import { expect, it } from 'vitest'
 import { orderStatus } from '../src/db/schema/mall'
+import { checkBooks } from '../src/ledger/trialBalance'
 import { drawWinners } from '../src/mall/draw'
 import { runOperatorCommand } from '../src/operator/run'
-import { forEachDatabase } from './support/forEachDatabase'
+import { forEachDatabase, type TestEnv } from './support/forEachDatabase'
 import {
   balances,
   collectSilently,
@@ -12,11 +14,33 @@ import {
   orderInfo,
   orderRow,
   paidOrders,
+  payInCashier,
   placedOrder,
   post,
   productOnSale,
   sweep,
 } from './mallFixtures'
+
+/** Makes every settlement of a group task fail (a trigger refuses setting its settlement time), or mends it. */
+async function breakSettlements(env: TestEnv, broken: boolean): Promise<void> {
+  const statements =
+    env.dialect === 'sqlite'
+      ? broken
+        ? [
+            `create trigger no_settlement before update of settled_at on collage_task when new.settled_at is not null
+               begin select raise(abort, 'settlement cut off'); end`,
+          ]
+        : ['drop trigger no_settlement']
+      : broken
+        ? [
+            `create function no_settlement() returns trigger language plpgsql as $$
+               begin raise exception 'settlement cut off'; end $$`,
+            `create trigger no_settlement before update of settled_at on collage_task
+               for each row when (new.settled_at is not null) execute function no_settlement()`,
+          ]
+        : ['drop trigger no_settlement on collage_task', 'drop function no_settlement()']
+  for (const statement of statements) await sql.raw(statement).execute(env.db)
+}
 
 const stockOf = async (env: Parameters<typeof openTask>[0], productId: number) =>
   (await env.db.selectFrom('collage_product').select('stock').where('id', '=', productId).executeTakeFirstOrThrow()).stock
@@ -198,6 +222,56 @@ forEachDatabase('group task settlement', (env) => {
           .sort(),
       ).toEqual(['collage_earnings', 'collage_refund'])
     expect(await stockOf(env, productId)).toBe(7)
+  })
+
+  it('keeps the payment that filled a task whose settlement failed, and the sweep settles that task exactly once', async () => {
+    const { productId } = await productOnSale(env, { stock: '5' })
+    const task = (await openTask(env, productId))!
+    await paidOrders(env, productId, 9)
+    // The settlement after the last payment fails as if the process had ended between the two transactions.
+    await breakSettlements(env, true)
+    try {
+      const { buyer, orderId } = await placedOrder(env, productId)
+      await payInCashier(env, buyer, orderId)
+      expect(await orderRow(env, orderId)).toMatchObject({ status: orderStatus.inProgress, task_id: task.id, collage_status: 0 })
+    } finally {
+      await breakSettlements(env, false)
+    }
+    const decided = await env.db.selectFrom('collage_task').selectAll().where('id', '=', task.id).executeTakeFirstOrThrow()
+    expect(decided).toMatchObject({ status: 'succeeded', current_count: 0, settled_at: null })
+    expect(await openTask(env, productId)).toMatchObject({ current_count: 10 })
+    const pendingOrders = () =>
+      env.db.selectFrom('collage_order').select('collage_status').where('task_id', '=', task.id).where('collage_status', '=', 0).execute()
+    expect(await pendingOrders()).toHaveLength(10)
+
+    // Two sweeps at once (two processes): one settles it.
+    const reports = await Promise.all([sweep(env), sweep(env)])
+    expect(reports.map((report) => report.tasksSettled).sort()).toEqual([0, 1])
+    expect((await sweep(env)).tasksSettled).toBe(0)
+    const orders = await env.db.selectFrom('collage_order').selectAll().where('task_id', '=', task.id).execute()
+    expect(orders.filter((order) => order.collage_status === 1)).toHaveLength(1)
+    expect(orders.filter((order) => order.collage_status === 2 && order.status === orderStatus.done)).toHaveLength(9)
+    const moves = await env.db
+      .selectFrom('book_transfer')
+      .select(['reason', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('ref_type', '=', 'collage_order')
+      .where(
+        'ref_id',
+        'in',
+        orders.map((order) => String(order.id)),
+      )
+      .groupBy('reason')
+      .orderBy('reason')
+      .execute()
+    expect(moves.map((move) => [move.reason, Number(move.n)])).toEqual([
+      ['collage_earnings', 9],
+      ['collage_payment', 10],
+      ['collage_refund', 9],
+      ['collage_sale', 1],
+    ])
+    // One piece for the winner, one reserved by the next task.
+    expect(await stockOf(env, productId)).toBe(3)
+    expect((await checkBooks(env.db)).problems).toEqual([])
   })
 
   it('ships a winning order by the operator command, recorded with who and when', async () => {

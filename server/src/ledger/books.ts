@@ -84,15 +84,73 @@ export async function bookTransfers(trx: DbTransaction, orders: TransferOrder[])
   const applied = orders.map((order) => fresh.has(order.key))
   for (const [index, order] of orders.entries()) if (!applied[index]) await repeated(trx, order)
   const booked = orders.filter((_order, index) => applied[index])
-  for (const order of booked) {
+  // Held accounts give out only what they hold, so their debits go together; a member's keeps its own floor and refusal.
+  const heldDebits = booked.filter((order) => order.debit.type === 'held')
+  if (heldDebits.length > 1) await debitHeldTogether(trx, books, heldDebits)
+  for (const order of heldDebits.length > 1 ? booked.filter((order) => order.debit.type !== 'held') : booked) {
     if ((await moveAccount(books, order.debit, -order.amountCents, order.keepCents ?? 0)) === null) await refuseDebit(trx, order)
   }
   const credits = new Map<string, [Account, number]>()
   for (const order of booked) credits.set(order.credit.code, [order.credit, (credits.get(order.credit.code)?.[1] ?? 0) + order.amountCents])
+  const memberCredits = new Map<BalanceName, Array<[Account, number]>>()
+  for (const credit of credits.values()) {
+    const [account] = credit
+    if (account.type === 'member') memberCredits.set(account.balance!, [...(memberCredits.get(account.balance!) ?? []), credit])
+  }
+  for (const [balance, each] of memberCredits) if (each.length > 1) await creditMembersTogether(books, balance, each)
   for (const [account, amountCents] of credits.values()) {
+    if (account.type === 'member' && memberCredits.get(account.balance!)!.length > 1) continue
     if ((await moveAccount(books, account, amountCents, 0)) === null) throw new Error(`bookTransfers: no account ${account.code}`)
   }
   return applied
+}
+
+/** Each account's amount, by code, as `case <column> when … then … end` (summed per code). */
+function amountsBy(column: string, amounts: Map<string | number, number>) {
+  const cases = [...amounts].map(([key, cents]) => sql`when ${key} then cast(${cents} as bigint)`)
+  return sql<number>`case ${sql.ref(column)} ${sql.join(cases, sql` `)} end`
+}
+
+function summed<K>(legs: Array<[K, number]>): Map<K, number> {
+  const sums = new Map<K, number>()
+  for (const [key, cents] of legs) sums.set(key, (sums.get(key) ?? 0) + cents)
+  return sums
+}
+
+/**
+ * The debits of several held accounts in one statement, none below zero: one account short
+ * (which the other debits of the move cannot make up) refuses the move as a lone debit would.
+ */
+async function debitHeldTogether(trx: DbTransaction, books: BooksTransaction, orders: TransferOrder[]): Promise<void> {
+  const amounts = summed(orders.map((order): [string, number] => [order.debit.code, order.amountCents]))
+  const moved = await books
+    .updateTable('book_account')
+    .set({ held_cents: sql`held_cents - ${amountsBy('code', amounts)}` })
+    .where('code', 'in', [...amounts.keys()])
+    .where('held_cents', '>=', amountsBy('code', amounts))
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) === amounts.size) return
+  const held = await trx
+    .selectFrom('book_account')
+    .select(['code', 'held_cents'])
+    .where('code', 'in', [...amounts.keys()])
+    .execute()
+  const holding = new Map(held.map((row) => [row.code, Number(row.held_cents)]))
+  const short = orders.find((order) => (holding.get(order.debit.code) ?? 0) < amounts.get(order.debit.code)!)
+  throw refuse(short?.insufficientMessage ?? '余额不足')
+}
+
+/** Credits to one balance of several members in one statement (a settlement's refunds and earnings). */
+async function creditMembersTogether(books: BooksTransaction, balance: BalanceName, credits: Array<[Account, number]>): Promise<void> {
+  const column = balanceColumns[balance]
+  const amounts = summed(credits.map(([account, cents]): [number, number] => [account.memberId!, cents]))
+  const moved = await books
+    .updateTable('member')
+    .set({ [column]: sql`${sql.ref(column)} + ${amountsBy('id', amounts)}` })
+    .where('id', 'in', [...amounts.keys()])
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) !== amounts.size)
+    throw new Error(`bookTransfers: a credited member of ${[...amounts.keys()].join(', ')} does not exist`)
 }
 
 /** A key booked before: the same move again changes nothing; the member balances as they stand. */

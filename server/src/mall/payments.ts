@@ -14,7 +14,7 @@ import type { ConfirmedPayment, PaymentData, PaymentProvider, PaymentRequest } f
 import type { Settings } from '../settings'
 import { ownOrder } from './orders'
 import { isOnSale } from './products'
-import { heldPayment, refundBalances, settleLost, takePlace } from './tasks'
+import { heldPayment, refundBalances, settleDecidedTask, settleLost, takePlace, type Placement } from './tasks'
 
 export type MallDeps = {
   db: Kysely<Database>
@@ -119,6 +119,7 @@ export async function applyConfirmedPayment(deps: MallDeps, payment: ConfirmedPa
   const { db, settings } = deps
   const now = deps.clock()
   let recorded = false
+  let placement: Placement = 'no_task'
   const outcome = await db.transaction().execute(async (trx): Promise<ApplyOutcome> => {
     const order = await firstRow(orderByIdnum(trx, { idnum: payment.outTradeNo }))
     const exception = async (reason: Exclude<ApplyOutcome, 'applied' | 'duplicate'>) => {
@@ -147,9 +148,10 @@ export async function applyConfirmedPayment(deps: MallDeps, payment: ConfirmedPa
       key: `collage_payment:${order.id}`,
       now: payment.paidAt,
     })
-    await placePaidOrder(trx, order, settings, now, async () => {})
+    placement = await placePaidOrder(trx, order, settings, now, async () => {})
     return 'applied'
   })
+  await settleFilled(deps, placement, now)
   if (recorded)
     deps.log.warn(
       { outTradeNo: payment.outTradeNo, transactionId: payment.transactionId, outcome },
@@ -170,9 +172,24 @@ async function placePaidOrder(
   settings: Settings,
   now: number,
   payIn: () => Promise<void>,
-): Promise<void> {
+): Promise<Placement> {
   const placed = await takePlace(trx, order, settings.mall, now, payIn)
   if (placed === 'no_task') await settleLost(trx, order, 'no_task', settings.mall, now)
+  return placed
+}
+
+/**
+ * The task that an order's payment filled is settled once that payment is committed, in a
+ * transaction of its own. The payment stands either way: a settlement that fails here (a busy
+ * database, the process ending) is left to the sweep, which settles every decided task.
+ */
+async function settleFilled(deps: MallDeps, placement: Placement, now: number): Promise<void> {
+  if (placement === 'no_task' || !placement.filled) return
+  try {
+    await deps.db.transaction().execute((trx) => settleDecidedTask(trx, placement.taskId, deps.settings.mall, now))
+  } catch (error) {
+    deps.log.warn({ err: error, taskId: placement.taskId }, 'full group task not settled yet: the sweep settles it')
+  }
 }
 
 export const incomePayProvider = 'income'
@@ -196,7 +213,7 @@ export async function payFromIncome(deps: MallDeps, member: MemberRow, input: Pa
     throw refuse('订单已支付')
   }
   const now = deps.clock()
-  await deps.db.transaction().execute(async (trx) => {
+  const placement = await deps.db.transaction().execute(async (trx) => {
     const paid = await trx
       .updateTable('collage_order')
       .set({
@@ -211,8 +228,9 @@ export async function payFromIncome(deps: MallDeps, member: MemberRow, input: Pa
       .returningAll()
       .executeTakeFirst()
     if (!paid) alreadyMoved((await ownOrder(trx, member, order.id)).status)
-    await placePaidOrder(trx, paid, deps.settings, now, () => debitIncomeFor(trx, paid, now))
+    return placePaidOrder(trx, paid, deps.settings, now, () => debitIncomeFor(trx, paid, now))
   })
+  await settleFilled(deps, placement, now)
 }
 
 export const incomePayMessages = { insufficient: '余额不足，请先充值', paid: '支付成功' } as const

@@ -2,17 +2,18 @@ import { lockKey } from '../db/dialect'
 import { orderStatus } from '../db/schema/mall'
 import { applyConfirmedPayment, type MallDeps } from './payments'
 import { productLock } from './taskLock'
-import { settleTask } from './tasks'
+import { decideTask, settleDecidedTask, unsettledTasks } from './tasks'
 import type { PassClaim } from '../process/passClaims'
 import { repeatEvery } from '../repeating'
 import { sweepOrder } from '../payments/sweepOrder'
 
 // The mall's sweep: asks the provider about unpaid orders (a lost notification must not be a lost
-// payment), closes orders left unpaid too long, and decides tasks past their time limit.
+// payment), closes orders left unpaid too long, decides tasks past their time limit, and settles
+// every decided task that is not settled yet.
 
 const defaultBatchSize = 200
 
-export type SweepReport = { paymentsFound: number; ordersClosed: number; tasksExpired: number }
+export type SweepReport = { paymentsFound: number; ordersClosed: number; tasksExpired: number; tasksSettled: number }
 
 /**
  * Where the next sweep goes on asking about orders whose payment was asked for: each run takes
@@ -35,7 +36,7 @@ async function closeUnpaid(deps: MallDeps, orderId: number, now: number): Promis
 
 export async function runCollageSweep(deps: MallDeps, options: SweepOptions = {}): Promise<SweepReport> {
   const now = deps.clock()
-  const report: SweepReport = { paymentsFound: 0, ordersClosed: 0, tasksExpired: 0 }
+  const report: SweepReport = { paymentsFound: 0, ordersClosed: 0, tasksExpired: 0, tasksSettled: 0 }
   const batchSize = options.batchSize ?? defaultBatchSize
   const cursor = options.cursor ?? { afterOrderId: 0 }
 
@@ -94,11 +95,17 @@ export async function runCollageSweep(deps: MallDeps, options: SweepOptions = {}
     .limit(batchSize)
     .execute()
   for (const task of expired) {
-    const settled = await deps.db.transaction().execute(async (trx) => {
+    const decided = await deps.db.transaction().execute(async (trx) => {
       await lockKey(trx, productLock(task.product_id))
-      return settleTask(trx, task.id, 'expired', deps.settings.mall, now)
+      return decideTask(trx, task, 'expired', deps.settings.mall, now)
     })
-    if (settled) report.tasksExpired += 1
+    if (decided) report.tasksExpired += 1
+  }
+
+  // The overdue ones just decided, and any full or overdue task whose settlement did not follow its decision.
+  for (const taskId of await unsettledTasks(deps.db, batchSize)) {
+    const settled = await deps.db.transaction().execute((trx) => settleDecidedTask(trx, taskId, deps.settings.mall, now))
+    if (settled) report.tasksSettled += 1
   }
   return report
 }
@@ -110,7 +117,7 @@ export function startCollageSweep(deps: MallDeps, claim: PassClaim): () => void 
     deps.settings.mall.sweepIntervalSeconds,
     async () => {
       const report = await runCollageSweep(deps, { cursor })
-      if (report.paymentsFound || report.ordersClosed || report.tasksExpired) deps.log.info(report, 'collage sweep')
+      if (report.paymentsFound || report.ordersClosed || report.tasksExpired || report.tasksSettled) deps.log.info(report, 'collage sweep')
     },
     (error) => deps.log.error({ err: error }, 'collage sweep failed'),
     claim,

@@ -15,6 +15,11 @@ import { productLock } from './taskLock'
 // conditional update of the task's count, whose row lock is the only thing the orders of one
 // product wait for (until their transaction ends); the product's lock (productLock) is taken
 // only to open a task, to decide an overdue one and to take a product off sale.
+//
+// A task is decided (full or overdue) and its successor opened in the transaction that fills or
+// expires it, and settled (the draw, the refunds and the books) in a transaction of its own right
+// after, so that the orders waiting for the task's row wait for a few statements, not for the
+// settlement. A decided task left unsettled (the process ended in between) is settled by the sweep.
 
 export type TaskRecord = { id: number; all_count: number; current_count: number }
 
@@ -101,47 +106,58 @@ async function takeAndJoin(trx: DbTransaction, place: Place): Promise<{ current_
 /**
  * The product's open task, opening one when it has none: a new task takes its winners' pieces from
  * stock, so that every winner can be served. No task opens for a product that is off sale or short of stock.
- * Opened under the product's lock, or by the settlement that just closed the product's open task.
+ * Opened under the product's lock, or by the decision that just closed the product's open task.
  */
 export async function ensureOpenTask(trx: Db, productId: number, mall: MallSettings, now: number): Promise<CollageTaskRow | undefined> {
-  const existing = await currentTask(trx, productId)
-  if (existing) return existing
-  const reserved = await trx
+  return (await currentTask(trx, productId)) ?? openTask(trx, productId, mall, now)
+}
+
+async function openTask(trx: Db, productId: number, mall: MallSettings, now: number): Promise<CollageTaskRow | undefined> {
+  const reserved = await changedRows(reserveStock(trx, { id: productId, pieces: mall.taskWinners }))
+  if (reserved === 0) return undefined
+  const opened = await firstRow(insertOpenTask(trx, { productId, places: mall.taskPlaces, winners: mall.taskWinners, now }))
+  if (opened) return opened
+  await changedRows(returnStock(trx, { id: productId, pieces: mall.taskWinners }))
+  return currentTask(trx, productId)
+}
+
+const reserveStock = queryTemplate((db, product: { id: number; pieces: number }) =>
+  db
     .updateTable('collage_product')
-    .set({ stock: sql`stock - ${mall.taskWinners}` })
-    .where('id', '=', productId)
+    .set({ stock: sql`stock - ${product.pieces}` })
+    .where('id', '=', product.id)
     // Literal, as the on-sale indexes hold those rows only (see openState).
     .where('check_status', '=', sql.lit(checkStatus.approved))
     .where('deleted_at', 'is', null)
-    .where('stock', '>=', mall.taskWinners)
-    .executeTakeFirst()
-  if (Number(reserved.numUpdatedRows) === 0) return undefined
-  const opened = await trx
+    .where('stock', '>=', product.pieces),
+)
+
+const returnStock = queryTemplate((db, product: { id: number; pieces: number }) =>
+  db
+    .updateTable('collage_product')
+    .set({ stock: sql`stock + ${product.pieces}` })
+    .where('id', '=', product.id),
+)
+
+const insertOpenTask = queryTemplate((db, task: { productId: number; places: number; winners: number; now: number }) =>
+  db
     .insertInto('collage_task')
     .values({
-      product_id: productId,
-      all_count: mall.taskPlaces,
-      current_count: mall.taskPlaces,
-      win_count: mall.taskWinners,
-      reserved_stock: mall.taskWinners,
+      product_id: task.productId,
+      all_count: task.places,
+      current_count: task.places,
+      win_count: task.winners,
+      reserved_stock: task.winners,
       status: 'open',
       started_at: null,
       expires_at: null,
       settled_at: null,
-      created_at: now,
+      created_at: task.now,
     })
     // One open task per product (collage_task_one_open): one opened meanwhile is the one to join.
     .onConflict((conflict) => conflict.column('product_id').where('status', '=', openState).doNothing())
-    .returningAll()
-    .executeTakeFirst()
-  if (opened) return opened
-  await trx
-    .updateTable('collage_product')
-    .set({ stock: sql`stock + ${mall.taskWinners}` })
-    .where('id', '=', productId)
-    .execute()
-  return currentTask(trx, productId)
-}
+    .returningAll(),
+)
 
 /** Closes a task that no one has joined yet and puts its reserved pieces back (product taken off sale); false when someone joined meanwhile. */
 export async function cancelEmptyTask(trx: Db, task: CollageTaskRow): Promise<boolean> {
@@ -162,10 +178,14 @@ export async function cancelEmptyTask(trx: Db, task: CollageTaskRow): Promise<bo
   return Number(cancelled.numUpdatedRows) === 1
 }
 
+/** Where a paid order went: into a task (`filled` when it took the last place, which decided the task), or nowhere. */
+export type Placement = { taskId: number; filled: boolean } | 'no_task'
+
 /**
- * A paid order takes the next place of its product's open task; the last place decides the task.
- * `payIn` books the order's payment into its held account once the place is taken (before any
- * settlement, which pays out of it), or, without a task to join, before the caller settles it.
+ * A paid order takes the next place of its product's open task; the last place decides the task
+ * (settled by the caller after this transaction: settleDecidedTask). `payIn` books the order's
+ * payment into its held account once the place is taken, or, without a task to join, before the
+ * caller settles the order.
  */
 export async function takePlace(
   trx: DbTransaction,
@@ -173,7 +193,7 @@ export async function takePlace(
   mall: MallSettings,
   now: number,
   payIn: () => Promise<void>,
-): Promise<'placed' | 'no_task'> {
+): Promise<Placement> {
   const expiresAt = now + mall.taskTimeLimitSeconds * 1000
   for (let attempt = 0; attempt < placeAttempts; attempt++) {
     const task = (await currentTask(trx, order.product_id)) ?? (await openTaskLocked(trx, order.product_id, mall, now))
@@ -186,8 +206,9 @@ export async function takePlace(
     const taken = await takeAndJoin(trx, { taskId: task.id, orderId: order.id, now, expiresAt })
     if (!taken) continue
     await payIn()
-    if (Number(taken.current_count) === 0) await settleTask(trx, task.id, 'full', mall, now)
-    return 'placed'
+    const filled = Number(taken.current_count) === 0
+    if (filled) await decideTask(trx, { id: task.id, product_id: task.product_id }, 'full', mall, now)
+    return { taskId: task.id, filled }
   }
   // Every miss is a task that another order filled or closed meanwhile; this many in a row is not a busy product.
   throw new Error(`product ${order.product_id}: no place taken after ${placeAttempts} open tasks`)
@@ -206,10 +227,6 @@ export const heldPayment = (orderId: number): HeldRef => ({ refType: 'collage_or
 
 type PaidOrder = { id: number; member_id: number; price_cents: number; field: string }
 
-export function earningsOf(priceCents: number, mall: MallSettings): number {
-  return Math.floor((priceCents * mall.loserEarningsBasisPoints) / 10000)
-}
-
 /** A paid order that did not win: its held payment back in full, plus the earnings, each its own transfer. */
 export async function settleLost(
   trx: DbTransaction,
@@ -218,35 +235,51 @@ export async function settleLost(
   mall: MallSettings,
   now: number,
 ): Promise<void> {
-  await bookTransfers(trx, await markLost(trx, order, reason, mall, now))
+  const settled = await firstRow(settleAsLost(trx, { id: order.id, reason, basisPoints: mall.loserEarningsBasisPoints, now }))
+  if (settled) await bookTransfers(trx, lostLegs(settled, now))
 }
 
-const settleAsLost = queryTemplate(
-  (db, lost: { id: number; refundCents: number; earningsCents: number; reason: SettleReason; now: number }) =>
-    db
-      .updateTable('collage_order')
-      .set({
-        status: orderStatus.done,
-        collage_status: collageStatus.lost,
-        refund_cents: lost.refundCents,
-        earnings_cents: lost.earningsCents,
-        settle_reason: lost.reason,
-        settled_at: lost.now,
-      })
-      .where('id', '=', lost.id)
-      .where('status', '=', orderStatus.inProgress)
-      .where('collage_status', '=', collageStatus.pending),
+/** What a lost order's settlement wrote: its refund and earnings go to `field`. */
+type LostOrder = PaidOrder & { earnings_cents: number }
+
+// The earnings are the price's basis points (loserEarningsBasisPoints) rounded down, written by the
+// statement so that one statement settles every losing order of a task.
+const lostColumns = (db: QueryCreator<Database>, lost: { reason: SettleReason; basisPoints: number; now: number }) =>
+  db.updateTable('collage_order').set({
+    status: orderStatus.done,
+    collage_status: collageStatus.lost,
+    refund_cents: sql`price_cents`,
+    // Whole numbers on both databases (SQLite binds a number as a real unless it is cast).
+    earnings_cents: sql`price_cents * cast(${lost.basisPoints} as bigint) / 10000`,
+    settle_reason: lost.reason,
+    settled_at: lost.now,
+  })
+
+const lostReturning = ['id', 'member_id', 'price_cents', 'field', 'earnings_cents'] as const
+
+const settleAsLost = queryTemplate((db, lost: { id: number; reason: SettleReason; basisPoints: number; now: number }) =>
+  lostColumns(db, lost)
+    .where('id', '=', lost.id)
+    .where('status', '=', orderStatus.inProgress)
+    .where('collage_status', '=', collageStatus.pending)
+    .returning(lostReturning),
 )
 
-/** Marks the order lost, once; the transfers that settle it (none when it was settled already). */
-async function markLost(trx: Db, order: PaidOrder, reason: SettleReason, mall: MallSettings, now: number): Promise<TransferOrder[]> {
-  const earnings = earningsOf(order.price_cents, mall)
-  const settled = await changedRows(
-    settleAsLost(trx, { id: order.id, refundCents: order.price_cents, earningsCents: earnings, reason, now }),
-  )
-  if (settled === 0) return []
+/** A task's losing orders, marked lost at once: every pending paid order of the task but the winners. */
+const settleTaskLosers = (trx: Db, lost: { taskId: number; winners: number[]; reason: SettleReason; basisPoints: number; now: number }) =>
+  lostColumns(trx, lost)
+    .where('task_id', '=', lost.taskId)
+    .where('status', '=', orderStatus.inProgress)
+    .where('collage_status', '=', collageStatus.pending)
+    .$if(lost.winners.length > 0, (query) => query.where('id', 'not in', lost.winners))
+    .returning(lostReturning)
+    .execute()
+
+/** The refund of a lost order's payment from its held account, and the earnings, to the balance its `field` names. */
+function lostLegs(order: LostOrder, now: number): TransferOrder[] {
   const member = accounts.member(order.member_id, refundBalanceOf(order.field))
   const common = { credit: member, refType: 'collage_order', refId: order.id, now }
+  const earnings = Number(order.earnings_cents)
   return [
     {
       ...common,
@@ -269,72 +302,97 @@ async function markLost(trx: Db, order: PaidOrder, reason: SettleReason, mall: M
   ]
 }
 
+const decide = queryTemplate((db, task: { id: number; status: TaskStatus }) =>
+  db.updateTable('collage_task').set({ status: task.status }).where('id', '=', task.id).where('status', '=', openState),
+)
+
 /**
- * Decides an open task once: a full task by a fair draw of its winners, an overdue one as failed.
- * Winners wait for shipping; every other order is refunded with earnings; then a new task opens.
+ * Decides an open task once (a full one succeeded, an overdue one failed) and opens the product's
+ * next task; false when it was decided or closed already. Its orders wait for settleDecidedTask.
  */
-export async function settleTask(
+export async function decideTask(
   trx: DbTransaction,
-  taskId: number,
+  task: { id: number; product_id: number },
   outcome: 'full' | 'expired',
   mall: MallSettings,
   now: number,
 ): Promise<boolean> {
-  const task = await trx.selectFrom('collage_task').selectAll().where('id', '=', taskId).executeTakeFirst()
-  if (!task) return false
-  const decided = await trx
-    .updateTable('collage_task')
-    .set({ status: outcome === 'full' ? 'succeeded' : 'failed', settled_at: now })
-    .where('id', '=', taskId)
-    .where('status', '=', openState)
-    .executeTakeFirst()
-  if (Number(decided.numUpdatedRows) === 0) return false
+  const decided = await changedRows(decide(trx, { id: task.id, status: outcome === 'full' ? 'succeeded' : 'failed' }))
+  if (decided === 0) return false
+  // The task just closed was the product's open one, so there is none to look for.
+  await openTask(trx, task.product_id, mall, now)
+  return true
+}
 
+/** A decided task, taken for settlement once: its settlement time is set as it is taken. */
+const claimSettlement = queryTemplate((db, task: { id: number; now: number }) =>
+  db
+    .updateTable('collage_task')
+    .set({ settled_at: task.now })
+    .where('id', '=', task.id)
+    .where('settled_at', 'is', null)
+    .where('status', 'in', decidedStates)
+    .returningAll(),
+)
+
+const decidedStates = [sql.lit<TaskStatus>('succeeded'), sql.lit<TaskStatus>('failed')]
+
+/**
+ * Settles a decided task once: a succeeded one by a fair draw of its winners, who wait for
+ * shipping; every other order is refunded with earnings, and the pieces reserved for winners that
+ * the task did not have go back to stock. False when the task is not decided or was settled already.
+ */
+export async function settleDecidedTask(trx: DbTransaction, taskId: number, mall: MallSettings, now: number): Promise<boolean> {
+  const task = await firstRow(claimSettlement(trx, { id: taskId, now }))
+  if (!task) return false
   const orders = await trx
     .selectFrom('collage_order')
-    .select(['id', 'member_id', 'price_cents', 'field'])
+    .select('id')
     .where('task_id', '=', taskId)
     .where('status', '=', orderStatus.inProgress)
     .where('collage_status', '=', collageStatus.pending)
     .orderBy('id')
     .execute()
-  const winners = outcome === 'full' ? drawWinners(orders.length, Math.min(task.win_count, orders.length)) : new Set<number>()
-  const losers = orders.filter((_, index) => !winners.has(index))
+  const drawn = task.status === 'succeeded' ? drawWinners(orders.length, Math.min(task.win_count, orders.length)) : new Set<number>()
+  const winnerIds = [...drawn].map((index) => orders[index].id)
+  const won =
+    winnerIds.length === 0
+      ? []
+      : await trx
+          .updateTable('collage_order')
+          .set({ collage_status: collageStatus.won, settle_reason: 'drawn', settled_at: now })
+          .where('id', 'in', winnerIds)
+          .where('collage_status', '=', collageStatus.pending)
+          .returning(['id', 'price_cents'])
+          .execute()
+  const reason = task.status === 'succeeded' ? 'drawn' : 'expired'
+  const lost = await settleTaskLosers(trx, { taskId, winners: winnerIds, reason, basisPoints: mall.loserEarningsBasisPoints, now })
   // The whole settlement is one move of the books: the winners' payments to the sales, the losers' back with earnings.
-  const legs: TransferOrder[] = []
-  for (const index of winners) {
-    const won = await trx
-      .updateTable('collage_order')
-      .set({ collage_status: collageStatus.won, settle_reason: 'drawn', settled_at: now })
-      .where('id', '=', orders[index].id)
-      .where('collage_status', '=', collageStatus.pending)
-      .executeTakeFirst()
-    if (Number(won.numUpdatedRows) === 1) {
-      const order = orders[index]
-      legs.push({
-        debit: heldAccountOf(heldPayment(order.id)),
-        credit: accounts.groupSales,
-        amountCents: order.price_cents,
-        reason: 'collage_sale',
-        refType: 'collage_order',
-        refId: order.id,
-        key: `collage_sale:${order.id}`,
-        now,
-      })
-    }
-  }
-  // Balances are credited in member order, so that two settlements sharing members lock them alike.
-  losers.sort((a, b) => a.member_id - b.member_id || a.id - b.id)
-  for (const order of losers) legs.push(...(await markLost(trx, order, outcome === 'full' ? 'drawn' : 'expired', mall, now)))
-  await bookTransfers(trx, legs)
-  const unusedStock = task.reserved_stock - winners.size
-  if (unusedStock > 0) {
-    await trx
-      .updateTable('collage_product')
-      .set({ stock: sql`stock + ${unusedStock}` })
-      .where('id', '=', task.product_id)
-      .execute()
-  }
-  await ensureOpenTask(trx, task.product_id, mall, now)
+  const sales: TransferOrder[] = won.map((order) => ({
+    debit: heldAccountOf(heldPayment(order.id)),
+    credit: accounts.groupSales,
+    amountCents: order.price_cents,
+    reason: 'collage_sale',
+    refType: 'collage_order',
+    refId: order.id,
+    key: `collage_sale:${order.id}`,
+    now,
+  }))
+  await bookTransfers(trx, [...sales, ...lost.flatMap((order) => lostLegs(order, now))])
+  const unusedStock = task.reserved_stock - won.length
+  if (unusedStock > 0) await changedRows(returnStock(trx, { id: task.product_id, pieces: unusedStock }))
   return true
+}
+
+/** Decided tasks that no settlement took yet (a process ended between deciding and settling), oldest first. */
+export async function unsettledTasks(db: Db, limit: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('collage_task')
+    .select('id')
+    .where('settled_at', 'is', null)
+    .where('status', 'in', decidedStates)
+    .orderBy('id')
+    .limit(limit)
+    .execute()
+  return rows.map((row) => row.id)
 }
