@@ -189,6 +189,23 @@ forEachDatabase('the dashboard and reports from the books', (env) => {
     const [, paidOn15th] = byDay((row) => row.debit_account.startsWith('clearing:') && row.reason === 'collage_payment')
     expect(payments).toEqual([expect.objectContaining({ direction: 'in', kind_label: '拼单支付', amountCents: paidOn15th })])
   })
+
+  it('counts new members by their Shanghai day, also members written directly and members whose time was changed', async () => {
+    const { cookie } = await admin()
+    const newMembers = async () => (await get(cookie, '/dashboard?days=2')).series.newMembers as number[]
+    const before = await newMembers()
+    await createMember(env, { created_at: lateOn14th })
+    await createMember(env, { created_at: startOf15th })
+    const moved = await createMember(env, { created_at: earlyOn15th })
+    // As a restored or grown database has them: written by SQL, not by the service.
+    await env.db
+      .insertInto('member')
+      .values({ mobile: '13900000077', username: '直写', tg_code: 'DIRECT77', created_at: lateOn14th - hour })
+      .execute()
+    expect(await newMembers()).toEqual([before[0] + 2, before[1] + 2])
+    await env.db.updateTable('member').set({ created_at: lateOn14th }).where('id', '=', moved.id).execute()
+    expect(await newMembers()).toEqual([before[0] + 3, before[1] + 1])
+  })
 })
 
 forEachDatabase('the queues waiting for an operator', (env) => {

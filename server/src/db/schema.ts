@@ -129,6 +129,12 @@ export interface BookTransferTable {
   created_at: number
 }
 
+/** New members per quarter hour of their creation (`created_at / 900000`), kept by triggers on member. */
+export interface MemberQuarterCountTable {
+  quarter: number
+  members: number
+}
+
 /** A member found by its exact phone number through member_list, by whom and when. */
 export interface MemberLookupTable {
   id: Generated<number>
@@ -204,6 +210,7 @@ export interface Database
   book_transfer: BookTransferTable
   app_meta: AppMetaTable
   member_lookup: MemberLookupTable
+  member_quarter_count: MemberQuarterCountTable
   relation_add_log: RelationAddLogTable
   repeating_pass: RepeatingPassTable
   request_key: RequestKeyTable

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/handle'
 import { providerLabel } from '../labels'
-import { lastDays, perDay, sumsByDay } from './days'
+import { inQuarters, lastDays, perDay, sumsByDay } from './days'
 
 type Count = { n: number | string | bigint }
 const countOf = (row: Count) => Number(row.n)
@@ -58,7 +58,8 @@ export async function waitingQueues(db: Db) {
 export async function dailySeries(db: Db, input: { now: number; timeZone: string; days: number }) {
   const { days, windows } = lastDays(input.now, input.timeZone, input.days)
   const [members, moneyIn, payouts, refunds, tasks] = await Promise.all([
-    sumsByDay(db, windows, { table: 'member', time: 'created_at' }),
+    // Counted by quarter hour as members are written (0038_member_quarters), not row by row.
+    sumsByDay(db, inQuarters(windows), { table: 'member_quarter_count', time: 'quarter', value: 'members' }),
     sumsByDay(db, windows, {
       table: 'book_transfer',
       time: 'created_at',
@@ -84,7 +85,7 @@ export async function dailySeries(db: Db, input: { now: number; timeZone: string
   const count = (sum: { count: number }) => sum.count
   return {
     days,
-    newMembers: perDay(days, members, count),
+    newMembers: perDay(days, members),
     moneyInCents: perDay(days, moneyIn),
     moneyInByProvider: providers.map((account) => {
       const provider = account.slice('clearing:'.length)

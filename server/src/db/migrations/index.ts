@@ -24,6 +24,7 @@ import * as dashboardCounts from './0033_dashboard_counts'
 import * as flatReads from './0034_flat_reads'
 import * as memberSearch from './0035_member_search'
 import * as booksCheckpoint from './0038_books_checkpoint'
+import * as memberQuarters from './0038_member_quarters'
 
 // In run order; a new migration is a new file listed here, never an edit of an applied one.
 export const migrations: Record<string, Migration> = {
@@ -52,4 +53,5 @@ export const migrations: Record<string, Migration> = {
   '0034_flat_reads': flatReads,
   '0035_member_search': memberSearch,
   '0038_books_checkpoint': booksCheckpoint,
+  '0038_member_quarters': memberQuarters,
 }
