@@ -94,6 +94,26 @@ forEachDatabase('legacy store', (env) => {
       expect(await get(env, `/api/Shop/gdetail?id=${id}`, (await buyer()).token)).toEqual({ code: 400, msg: '商品不存在或已下架' })
     })
 
+    it('lists only the owner’s own goods, heaviest first, then newest, page by page', async () => {
+      const [owner, other] = [await actor(env), await actor(env)]
+      await openShop(env, owner)
+      await openShop(env, other)
+      await addGood(env, other, { title: '别家的', weigh: 9 })
+      const ids: Record<string, number> = {}
+      for (const [title, weigh] of [
+        ['轻一', 1],
+        ['重', 5],
+        ['轻二', 1],
+        ['无', 0],
+      ] as const)
+        ids[title] = await addGood(env, owner, { title, weigh })
+      const page = async (query: string) =>
+        ((await get(env, `/api/Shop/goods?${query}`, owner.token)).data as Array<{ id: number }>).map((good) => good.id)
+      expect(await page('page=1&pagesize=20')).toEqual([ids['重'], ids['轻二'], ids['轻一'], ids['无']])
+      expect(await page('page=2&pagesize=3')).toEqual([ids['无']])
+      expect(await page('page=3&pagesize=3')).toEqual([])
+    })
+
     it('keeps the description’s text and formatting, and none of what could run in the buyer’s page', async () => {
       const owner = await actor(env)
       await openShop(env, owner)

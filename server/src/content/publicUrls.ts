@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Settings } from '../settings'
-import { publicUrl } from '../uploads/uploadService'
+import { originOf, publicUrl } from '../uploads/uploadService'
 
 const absolute = /^https?:\/\//i
 
@@ -8,6 +8,16 @@ const absolute = /^https?:\/\//i
 export function fullAddress(request: FastifyRequest, settings: Settings, path: string): string {
   if (!path || absolute.test(path)) return path
   return publicUrl(request, settings, path.startsWith('/') ? path : `/${path}`)
+}
+
+/** fullAddress for the many paths of one reply (a list's pictures): the origin is worked out once. */
+export function fullAddresses(request: FastifyRequest, settings: Settings): (path: string) => string {
+  let origin: string | undefined
+  return (path) => {
+    if (!path || absolute.test(path)) return path
+    origin ??= originOf(request, settings)
+    return `${origin}${path.startsWith('/') ? path : `/${path}`}`
+  }
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
-import { fullAddress } from '../content/publicUrls'
+import { fullAddresses } from '../content/publicUrls'
 import { pageFields, pageOf } from '../http/paging'
 import { ok, refuse } from '../http/reply'
 import { optionalId, optionalText } from '../http/schemas'
@@ -39,10 +39,7 @@ const shopBody = Type.Object({ name: optionalText('商家名称', 200), cards: p
 export const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The demo records point at pictures under /uploads/demo/shop/; they are put there on start.
   if (app.settings.seedDemo) await installShopDemoPictures(app.storage.pictures)
-  const addressFor =
-    (request: FastifyRequest): AddressOf =>
-    (path) =>
-      fullAddress(request, app.settings, path)
+  const addressFor = (request: FastifyRequest): AddressOf => fullAddresses(request, app.settings)
   const auth = { auth: true }
 
   app.get('/Shop/sgoods', { config: auth, schema: { querystring: shopGoodsQuery } }, async (request) => {

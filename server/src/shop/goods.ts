@@ -3,6 +3,7 @@ import { lockKey } from '../db/dialect'
 import { goodStatus, type ShopGoodRow } from '../db/schema/shop'
 import { refuse } from '../http/reply'
 import type { Db } from '../db/handle'
+import { pageRows } from '../db/pageRows'
 import type { Page } from '../http/paging'
 import type { PictureStore } from '../storage/pictureStore'
 import { picturesOf, storedPictures, type AddressOf } from './pictures'
@@ -34,7 +35,10 @@ export type GoodInput = {
 
 export const goodLock = (goodId: number) => `shop_good:${goodId}`
 
-export function toGoodRecord(good: ShopGoodRow, address: AddressOf) {
+/** What a listed good needs of its row. */
+export type ListedGood = Omit<ShopGoodRow, 'created_at' | 'updated_at'>
+
+export function toGoodRecord(good: ListedGood, address: AddressOf) {
   const images = picturesOf(good.images).map(address)
   return {
     id: good.id,
@@ -151,11 +155,29 @@ export async function saveOwnGood(db: Db, memberId: number, input: GoodInput, pi
 
 const listed = (db: Db, shopId: number) => db.selectFrom('shop_good').selectAll().where('shop_id', '=', shopId)
 
+type OwnPage = { memberId: number; limit: number; offset: number }
+
+// The owner's shop and its goods in one statement: a member has at most one shop.
+const ownGoodsPage = pageRows(
+  (db, page: OwnPage) =>
+    db
+      .selectFrom('shop_good')
+      .innerJoin('shop', 'shop.id', 'shop_good.shop_id')
+      .select(['shop_good.id', 'shop_id', 'title', 'price_cents', 'shop_good.images', 'describe', 'content', 'shop_good.status', 'weigh'])
+      .where('shop.member_id', '=', page.memberId)
+      .orderBy('weigh', 'desc')
+      .orderBy('shop_good.id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset),
+  [
+    ['weigh', 'desc'],
+    ['id', 'desc'],
+  ],
+)
+
 /** shop_goods: the owner's goods in every state, by weight, then newest. */
 export async function ownGoods(db: Db, memberId: number, paging: Page, address: AddressOf) {
-  const shop = await shopOf(db, memberId)
-  if (!shop) return []
-  const rows = await listed(db, shop.id).orderBy('weigh', 'desc').orderBy('id', 'desc').limit(paging.limit).offset(paging.offset).execute()
+  const rows = await ownGoodsPage(db, { memberId, limit: paging.limit, offset: paging.offset })
   return rows.map((row) => toGoodRecord(row, address))
 }
 

@@ -52,8 +52,12 @@ export async function storeUploadedPicture(
   return picturePathOf(key)
 }
 
-/** The full address of a stored path: PUBLIC_HOST, or the origin the request came to. */
+/** Where stored paths are served from: PUBLIC_HOST, or the origin the request came to. */
+export function originOf(request: FastifyRequest, settings: Settings): string {
+  return settings.publicHost ?? `${request.protocol}://${request.host}`
+}
+
+/** The full address of a stored path. */
 export function publicUrl(request: FastifyRequest, settings: Settings, path: string): string {
-  const origin = settings.publicHost ?? `${request.protocol}://${request.host}`
-  return `${origin}${path}`
+  return `${originOf(request, settings)}${path}`
 }
