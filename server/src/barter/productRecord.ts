@@ -11,7 +11,10 @@ export type PictureUrl = (path: string) => string
 export type BarterProductRecord = Static<typeof barterProduct>
 
 export function barterProductRecord(
-  row: BarterProductRow & { merchant_username?: string | null },
+  row: Pick<
+    BarterProductRow,
+    'id' | 'title' | 'price_cents' | 'count' | 'description' | 'pic' | 'merchant_id' | 'square' | 'review_status' | 'created_at'
+  > & { merchant_username?: string | null },
   pictureUrl: PictureUrl,
   timeZone: string,
 ): BarterProductRecord {

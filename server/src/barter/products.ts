@@ -1,5 +1,7 @@
 import type { Transaction } from 'kysely'
+import { sharedRead } from '../db/batchedLookup'
 import type { Db } from '../db/handle'
+import { pageRows } from '../db/pageRows'
 import type { Database, MemberRow } from '../db/schema'
 import { barterReviewLabels } from '../console/labels'
 import { barterReview, type BarterProductRow, type BarterSquare } from '../db/schema/barter'
@@ -60,28 +62,69 @@ const withMerchant = (db: Db) =>
 
 export type ProductRow = BarterProductRow & { merchant_username: string | null }
 
-/** The products of a square that can be bought now, newest first. */
-export async function squareProducts(db: Db, square: BarterSquare, paging: Page): Promise<ProductRow[]> {
-  // A cancelled account's products leave the squares with it.
-  return withMerchant(db)
-    .where('member.cancelled_at', 'is', null)
-    .where('barter_product.square', '=', square)
-    .where('barter_product.review_status', '=', barterReview.approved)
-    .where('barter_product.sale_state', '=', 'open')
-    .orderBy('barter_product.id', 'desc')
-    .limit(paging.limit)
-    .offset(paging.offset)
-    .execute()
+/** What a listed product needs of its row and its merchant. */
+const listedColumns = [
+  'barter_product.id',
+  'barter_product.title',
+  'barter_product.price_cents',
+  'barter_product.count',
+  'barter_product.description',
+  'barter_product.pic',
+  'barter_product.merchant_id',
+  'barter_product.square',
+  'barter_product.review_status',
+  'barter_product.created_at',
+  'member.username as merchant_username',
+] as const
+
+export type ListedProductRow = Pick<
+  BarterProductRow,
+  'id' | 'title' | 'price_cents' | 'count' | 'description' | 'pic' | 'merchant_id' | 'square' | 'review_status' | 'created_at'
+> & { merchant_username: string | null }
+
+type SquarePage = { square: BarterSquare; limit: number; offset: number }
+
+// A cancelled account's products leave the squares with it.
+const squarePage = pageRows(
+  (db, page: SquarePage) =>
+    db
+      .selectFrom('barter_product')
+      .innerJoin('member', 'member.id', 'barter_product.merchant_id')
+      .select(listedColumns)
+      .where('member.cancelled_at', 'is', null)
+      .where('barter_product.square', '=', page.square)
+      .where('barter_product.review_status', '=', barterReview.approved)
+      .where('barter_product.sale_state', '=', 'open')
+      .orderBy('barter_product.id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset),
+  [['id', 'desc']],
+)
+
+const ownPage = pageRows(
+  (db, page: { memberId: number; limit: number; offset: number }) =>
+    db
+      .selectFrom('barter_product')
+      .innerJoin('member', 'member.id', 'barter_product.merchant_id')
+      .select(listedColumns)
+      .where('barter_product.merchant_id', '=', page.memberId)
+      .orderBy('barter_product.id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset),
+  [['id', 'desc']],
+)
+
+// Members opening a square at the same moment ask for the same page; a square is the same for all.
+const squarePageAsMany = sharedRead((page: SquarePage) => `${page.square}:${page.limit}:${page.offset}`, squarePage)
+
+/** The products of a square that can be bought now, newest first. The rows are shared: read them, never change them. */
+export async function squareProducts(db: Db, square: BarterSquare, paging: Page): Promise<readonly ListedProductRow[]> {
+  return squarePageAsMany(db, { square, limit: paging.limit, offset: paging.offset })
 }
 
 /** The merchant's own products in every state, newest first. */
-export async function ownProducts(db: Db, memberId: number, paging: Page): Promise<ProductRow[]> {
-  return withMerchant(db)
-    .where('barter_product.merchant_id', '=', memberId)
-    .orderBy('barter_product.id', 'desc')
-    .limit(paging.limit)
-    .offset(paging.offset)
-    .execute()
+export async function ownProducts(db: Db, memberId: number, paging: Page): Promise<ListedProductRow[]> {
+  return ownPage(db, { memberId, limit: paging.limit, offset: paging.offset })
 }
 
 /** A product on offer, or one of the member's own in any state. */

@@ -6,7 +6,7 @@ import { barterSquares, type BarterSquare } from '../db/schema/barter'
 import { pageFields, pageOf } from '../http/paging'
 import { ok, refuse } from '../http/reply'
 import { optionalId, optionalText } from '../http/schemas'
-import { publicUrl } from '../uploads/uploadService'
+import { originOf, publicUrl } from '../uploads/uploadService'
 
 // The `product/` family: the barter products. The app sends company_id from its store; the service
 // acts for the member of the token and refuses a company_id that names anyone else.
@@ -58,7 +58,8 @@ export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
     } else {
       throw refuse('易货广场无效')
     }
-    const pictureUrl = (path: string) => publicUrl(request, app.settings, path)
+    const origin = originOf(request, app.settings)
+    const pictureUrl = (path: string) => `${origin}${path}`
     return ok({ listData: rows.map((row) => barterProductRecord(row, pictureUrl, app.settings.timeZone)) }, '获取成功')
   })
 
