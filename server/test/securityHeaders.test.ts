@@ -80,6 +80,22 @@ forEachDatabase(
       expect(replies.picture.headers['cache-control']).toContain('max-age')
     })
 
+    it('gives a page the headers that act only on pages, also an operation address that answers one, and an operation none of them', async () => {
+      const pageOnly = { 'cross-origin-opener-policy': 'same-origin', 'x-xss-protection': '0', 'x-dns-prefetch-control': 'off' }
+      const pages = {
+        'the app page': await env.app.inject({ method: 'GET', url: '/' }),
+        'the page back to the app after paying': await env.app.inject({ method: 'GET', url: '/api/pay/return/collage/1?to=app' }),
+      }
+      for (const [what, reply] of Object.entries(pages)) {
+        expect(reply.headers['content-type'], what).toContain('text/html')
+        expect(reply.headers, what).toMatchObject(pageOnly)
+        expectSecurityHeaders(reply.headers, what)
+      }
+      const operation = await env.app.inject({ method: 'GET', url: '/api/health' })
+      expectSecurityHeaders(operation.headers, 'operation')
+      for (const name of Object.keys(pageOnly)) expect(operation.headers[name], name).toBeUndefined()
+    })
+
     it('lets the built app reach only its own origin, the public host and the origins its build names', async () => {
       const policy = directives((await env.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'] as string)
       expect(policy.get('connect-src')).toEqual(["'self'", 'https://cdn.example.net', 'https://api.example.com', 'https://pay.example.com'])

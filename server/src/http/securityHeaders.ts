@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings } from '../settings'
 
@@ -89,16 +89,42 @@ export function securityHeaderSet(options: HelmetOptions): Record<string, string
 }
 
 /**
+ * What helmet writes that acts only on a page a browser shows (window and process isolation, DNS
+ * prefetching, old browsers' download and filter rules, plug-in policy files). An operation's JSON
+ * is never such a page, and these headers made up half of what its headers cost to write.
+ */
+const pageOnlyHeaders = new Set([
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+])
+
+declare module 'fastify' {
+  interface FastifyReply {
+    /** For an operation's address that answers a page (HTML) instead of JSON: the page's headers too. */
+    pageHeaders(): FastifyReply
+  }
+}
+
+/**
  * Security headers on every reply: the API's, the built app's and the uploaded pictures'. Helmet
  * works them out once here; building its middleware anew on each request cost a tenth of a reply.
  */
 export async function installSecurityHeaders(app: FastifyInstance, options: HelmetOptions): Promise<void> {
-  const headers = Object.entries(securityHeaderSet(options))
+  const all = Object.entries(securityHeaderSet(options))
+  const pageOnly = all.filter(([name]) => pageOnlyHeaders.has(name))
+  // Operations answer for one member (numbers, names, bank cards): no cache along the way keeps them.
+  const operation = [...all.filter(([name]) => !pageOnlyHeaders.has(name)), ['cache-control', 'no-store']]
   // On the raw response, as helmet writes them, so that a later hook (the console's) can replace them.
   app.addHook('onRequest', (request, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value)
-    // Operations answer for one member (numbers, names, bank cards): no cache along the way keeps them.
-    if (request.url.startsWith('/api/')) reply.raw.setHeader('Cache-Control', 'no-store')
+    for (const [name, value] of request.url.startsWith('/api/') ? operation : all) reply.raw.setHeader(name, value)
     done()
+  })
+  app.decorateReply('pageHeaders', function (this: FastifyReply) {
+    for (const [name, value] of pageOnly) this.raw.setHeader(name, value)
+    return this
   })
 }

@@ -23,7 +23,7 @@ export const paymentReturnRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { kind, id } = request.params
     if (!(kind in orderIdShapes) || !orderIdShapes[kind as ReturnKind](id))
       return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
-    if (request.query.to === 'app') return reply.type('text/html; charset=utf-8').send(backToAppPage)
+    if (request.query.to === 'app') return reply.pageHeaders().type('text/html; charset=utf-8').send(backToAppPage)
     return reply.redirect(paymentPageAfterReturn(kind as ReturnKind, id), 302)
   })
 
@@ -32,6 +32,6 @@ export const paymentReturnRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const page = request.query.url
     if (typeof page !== 'string' || !page.startsWith(`${app.settings.payment.wechatH5Host}/`))
       return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
-    return reply.type('text/html; charset=utf-8').send(handoverPage(page))
+    return reply.pageHeaders().type('text/html; charset=utf-8').send(handoverPage(page))
   })
 }
