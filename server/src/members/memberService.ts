@@ -10,8 +10,16 @@ import { toMemberRecord, toPublicMemberRecord, type MemberRecord, type PublicMem
 
 export type UserInfoQuery = { id?: number; team_id?: number }
 
+// One set of links per settings, so that the addresses it remembers serve every request.
+const picturesOfSettings = new WeakMap<Settings, MemberPictureLinks>()
+
 export function picturesFor(settings: Settings): MemberPictureLinks {
-  return memberPictureLinks(settings.wallet.qrLinkSecret, settings.publicHost)
+  let pictures = picturesOfSettings.get(settings)
+  if (!pictures) {
+    pictures = memberPictureLinks(settings.wallet.qrLinkSecret, settings.publicHost)
+    picturesOfSettings.set(settings, pictures)
+  }
+  return pictures
 }
 
 /** The member's own record with the addresses of its QR pictures (and of one team's, when asked). */
