@@ -55,9 +55,11 @@ const addressOf = queryTemplate((db, own: { id: number; memberId: number }) =>
   db.selectFrom('member_address').selectAll().where('id', '=', own.id).where('member_id', '=', own.memberId),
 )
 
+export const addressMessages = { notFound: '收货地址不存在' } as const
+
 export async function ownAddress(db: Db, member: MemberRow, id: number): Promise<MemberAddressRow> {
   const row = await firstRow(addressOf(db, { id, memberId: member.id }))
-  if (!row) throw refuse('收货地址不存在')
+  if (!row) throw refuse(addressMessages.notFound)
   return row
 }
 

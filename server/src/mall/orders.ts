@@ -6,7 +6,7 @@ import { pagedData, type Page } from '../http/paging'
 import { refuse } from '../http/reply'
 import { formatCents, parseAmount } from '../money'
 import { formatDay } from '../time/zonedDate'
-import { ownAddress } from './addresses'
+import { addressMessages } from './addresses'
 import { listedOrderColumns, outcomeText, participantName, toOrderRecord, type ProductRef } from './orderRecord'
 import { isOnSale } from './products'
 import type { Db } from '../db/handle'
@@ -38,22 +38,35 @@ function specOf(params: string, requested: string): string {
   return requested
 }
 
-/** The product with the id of its open task (null without one), in one read. */
-const productToOrder = queryTemplate((db, product: { id: number }) =>
+/** The product with the id of its open task (null without one) and the member's address asked for (nulls when not theirs), in one read. */
+const productToOrder = queryTemplate((db, order: { productId: number; addressId: number; memberId: number }) =>
   db
     .selectFrom('collage_product')
     .leftJoin('collage_task', (join) =>
       join.onRef('collage_task.product_id', '=', 'collage_product.id').on('collage_task.status', '=', openState),
     )
+    .leftJoin('member_address', (join) =>
+      join.on('member_address.id', '=', order.addressId).on('member_address.member_id', '=', order.memberId),
+    )
     .selectAll('collage_product')
-    .select('collage_task.id as open_task_id')
-    .where('collage_product.id', '=', product.id),
+    .select([
+      'collage_task.id as open_task_id',
+      'member_address.id as address_id',
+      'member_address.name as ship_name',
+      'member_address.mobile as ship_mobile',
+      'member_address.province as ship_province',
+      'member_address.city as ship_city',
+      'member_address.area as ship_area',
+      'member_address.address as ship_address',
+    ])
+    .where('collage_product.id', '=', order.productId),
 )
 
 /** collage_order_add: an unpaid order at the product's current price, to one of the member's own addresses. */
 export async function placeOrder(db: Db, member: MemberRow, input: PlaceOrderInput, now: number, timeZone: string): Promise<number> {
   if (input.product_id === undefined) throw refuse('请选择商品')
-  const product = await firstRow(productToOrder(db, { id: input.product_id }))
+  // No address is id 0: the refusal for a missing one comes after the product's own.
+  const product = await firstRow(productToOrder(db, { productId: input.product_id, addressId: input.address_id ?? 0, memberId: member.id }))
   if (!product || !isOnSale(product)) throw refuse('商品不存在或已下架')
   if (product.open_task_id === null) throw refuse('商品库存不足，暂不能拼单')
   const priceText = input.price?.trim() ?? ''
@@ -62,21 +75,21 @@ export async function placeOrder(db: Db, member: MemberRow, input: PlaceOrderInp
   if (quantity !== '' && quantity !== '1') throw refuse('每单只能拼1件')
   const spec = specOf(product.params, input.spec?.trim() ?? '')
   if (input.address_id === undefined) throw refuse('请选择地址')
-  const address = await ownAddress(db, member, input.address_id)
+  if (product.address_id === null) throw refuse(addressMessages.notFound)
 
   const { rows } = await insertOrder(db, {
     idnum: newIdnum(now, timeZone),
     memberId: member.id,
     productId: product.id,
-    addressId: address.id,
+    addressId: product.address_id,
     priceCents: product.price_cents,
     spec,
-    shipName: address.name,
-    shipMobile: address.mobile,
-    shipProvince: address.province,
-    shipCity: address.city,
-    shipArea: address.area,
-    shipAddress: address.address,
+    shipName: product.ship_name!,
+    shipMobile: product.ship_mobile!,
+    shipProvince: product.ship_province!,
+    shipCity: product.ship_city!,
+    shipArea: product.ship_area!,
+    shipAddress: product.ship_address!,
     now,
   })
   return rows[0].id

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { notificationBody } from './alipay/demoAlipay'
+import { notificationBody, type AlipayNotification } from './alipay/demoAlipay'
+import type { WechatNotification } from './wechat/demoProvider'
 import { notificationCourier, type NotificationCourier } from './notificationRetry'
 import { alipayNotifyPath, wechatNotifyPath } from './providers'
 
@@ -7,8 +8,8 @@ export { wechatNotifyPath }
 
 /** The demo providers' deliveries of their notifications to this service, one courier per provider. */
 export type NotificationCouriers = {
-  wechatPay: NotificationCourier | null
-  alipay: NotificationCourier | null
+  wechatPay: NotificationCourier<WechatNotification> | null
+  alipay: NotificationCourier<AlipayNotification> | null
 }
 
 /** Built at start-up with the providers; each posts to the service's own notify endpoint as its provider would. */
@@ -21,8 +22,8 @@ export function buildNotificationCouriers(app: FastifyInstance): NotificationCou
       notificationCourier({
         ...common,
         table: 'wechat_demo_payment',
-        async send(outTradeNo) {
-          const notification = await wechatPay.notificationOf(outTradeNo)
+        async send(outTradeNo, given) {
+          const notification = given ?? (await wechatPay.notificationOf(outTradeNo))
           if (!notification) return false
           const answer = await app.inject({ method: 'POST', url: wechatNotifyPath, payload: notification })
           return answer.statusCode === 200 && answer.json<{ code?: string }>().code === 'SUCCESS'
@@ -33,8 +34,8 @@ export function buildNotificationCouriers(app: FastifyInstance): NotificationCou
       notificationCourier({
         ...common,
         table: 'alipay_demo_payment',
-        async send(outTradeNo) {
-          const notification = await alipay.notificationOf(outTradeNo)
+        async send(outTradeNo, given) {
+          const notification = given ?? (await alipay.notificationOf(outTradeNo))
           if (!notification) return false
           // Delivered as Alipay delivers it: a signed form posted to the notify address.
           const delivered = await app.inject({

@@ -65,29 +65,32 @@ export async function recordDelivery(
     .execute()
 }
 
-export type NotificationCourier = {
-  /** Sends the notification of one collected payment; true when the service accepted it. `log`: the asking request's. */
-  deliver(outTradeNo: string, log?: Pick<FastifyBaseLogger, 'warn'>): Promise<boolean>
+export type NotificationCourier<Notification = unknown> = {
+  /**
+   * Sends the notification of one collected payment; true when the service accepted it. `log`: the
+   * asking request's; `notification`: the signed one at hand, else it is made from the record.
+   */
+  deliver(outTradeNo: string, log?: Pick<FastifyBaseLogger, 'warn'>, notification?: Notification): Promise<boolean>
   /** Sends every notification that is due again; answers how many were accepted. */
   deliverDue(now: number): Promise<number>
 }
 
 /** A courier over one demo provider's records: each delivery is recorded, each failure retried later. */
-export function notificationCourier(options: {
+export function notificationCourier<Notification>(options: {
   db: Kysely<Database>
   table: DemoPaymentTable
   clock: Clock
   log: FastifyBaseLogger
-  /** Posts the provider's signed notification for the payment to the service. */
-  send(outTradeNo: string): Promise<boolean>
-}): NotificationCourier {
+  /** Posts the provider's signed notification for the payment (`notification`, or one made from the record) to the service. */
+  send(outTradeNo: string, notification?: Notification): Promise<boolean>
+}): NotificationCourier<Notification> {
   const { db, table, clock } = options
   const batchSize = 100
-  async function deliver(outTradeNo: string, requestLog?: Pick<FastifyBaseLogger, 'warn'>): Promise<boolean> {
+  async function deliver(outTradeNo: string, requestLog?: Pick<FastifyBaseLogger, 'warn'>, notification?: Notification): Promise<boolean> {
     const log = requestLog ?? options.log
     let accepted = false
     try {
-      accepted = await options.send(outTradeNo)
+      accepted = await options.send(outTradeNo, notification)
     } catch (error) {
       log.warn({ err: error, outTradeNo }, 'payment notification could not be delivered')
     }

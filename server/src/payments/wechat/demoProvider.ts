@@ -49,8 +49,8 @@ const byPrepayId = queryTemplate((db, payment: { prepayId: string }) =>
   db.selectFrom('wechat_demo_payment').selectAll().where('prepay_id', '=', payment.prepayId),
 )
 
-/** A payment asked for the first time; asking again keeps the first record. */
-const insertPayment = queryTemplate(
+/** A payment asked for the first time, or the record of the first ask (which asking again keeps): in one statement. */
+const askPayment = queryTemplate(
   (db, payment: { outTradeNo: string; prepayId: string; amountCents: number; description: string; now: number }) =>
     db
       .insertInto('wechat_demo_payment')
@@ -64,15 +64,18 @@ const insertPayment = queryTemplate(
         paid_at: null,
         created_at: payment.now,
       })
-      .onConflict((conflict) => conflict.column('out_trade_no').doNothing()),
+      .onConflict((conflict) => conflict.column('out_trade_no').doUpdateSet({ out_trade_no: (eb) => eb.ref('excluded.out_trade_no') }))
+      .returningAll(),
 )
 
+/** Collects an unpaid payment (NOTPAY to SUCCESS) and answers its record; nothing when it was not unpaid. */
 const collect = queryTemplate((db, payment: { prepayId: string; transactionId: string; now: number }) =>
   db
     .updateTable('wechat_demo_payment')
     .set({ state: 'SUCCESS', transaction_id: payment.transactionId, paid_at: payment.now, next_notify_at: payment.now })
     .where('prepay_id', '=', payment.prepayId)
-    .where('state', '=', 'NOTPAY'),
+    .where('state', '=', 'NOTPAY')
+    .returningAll(),
 )
 
 export class DemoWechatPay implements PaymentProvider {
@@ -90,14 +93,15 @@ export class DemoWechatPay implements PaymentProvider {
 
   async createPayment(request: PaymentRequest): Promise<PaymentData> {
     const now = this.clock()
-    await insertPayment(this.db, {
-      outTradeNo: request.outTradeNo,
-      prepayId: `wx${randomHex(14)}`,
-      amountCents: request.amountCents,
-      description: request.description.slice(0, 120),
-      now,
-    })
-    const payment = await this.find(request.outTradeNo)
+    const payment = await firstRow(
+      askPayment(this.db, {
+        outTradeNo: request.outTradeNo,
+        prepayId: `wx${randomHex(14)}`,
+        amountCents: request.amountCents,
+        description: request.description.slice(0, 120),
+        now,
+      }),
+    )
     if (!payment) throw new Error(`demo WeChat Pay lost order ${request.outTradeNo}`)
     if (payment.state === 'SUCCESS') throw refuse('订单已支付')
     if (payment.state === 'CLOSED') throw refuse('订单已关闭')
@@ -178,17 +182,12 @@ export class DemoWechatPay implements PaymentProvider {
    */
   async confirm(prepayId: string): Promise<WechatNotification> {
     const now = this.clock()
-    await collect(this.db, { prepayId, transactionId: `4200${now}${randomHex(6)}`, now })
-    const payment = await firstRow(byPrepayId(this.db, { prepayId }))
+    const payment =
+      (await firstRow(collect(this.db, { prepayId, transactionId: `4200${now}${randomHex(6)}`, now }))) ??
+      (await firstRow(byPrepayId(this.db, { prepayId })))
     if (!payment) throw refuse('支付单不存在')
     if (payment.state === 'CLOSED') throw refuse('订单已关闭，无法支付')
     return this.notificationFor(payment)
-  }
-
-  /** The order number that a prepay id pays, so that the cashier can check whose order it is. */
-  async outTradeNoOf(prepayId: string): Promise<string | undefined> {
-    const payment = await firstRow(byPrepayId(this.db, { prepayId }))
-    return payment?.out_trade_no
   }
 
   /** The signed notification to send (again) for a collected payment; undefined when none was collected. */
