@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs'
 import { join, sep } from 'node:path'
-import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import staticFiles from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
@@ -9,6 +8,7 @@ import { startBarterSweep } from './barter/orderEnds'
 import { systemClock, type Clock } from './clock'
 import type { Database } from './db/schema'
 import { installAuth } from './http/auth'
+import { installReplyCompression } from './http/compression'
 import { censorLogValue, redactedLogPaths, requestLogFields } from './http/logMasking'
 import { installRequestIdHeader, requestIdGenerator } from './http/requestId'
 import { requestLoggerFactory } from './http/requestLogger'
@@ -201,7 +201,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // Before compression, so that a kept reply is the JSON text itself.
   installIdempotency(app)
   // Replies shorter than this gain less from compression than it costs the service.
-  await app.register(compress, { global: true, threshold: jsonCompressionThreshold })
+  installReplyCompression(app, jsonCompressionThreshold)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } })
 
   await registerApiRoutes(app)

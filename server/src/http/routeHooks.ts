@@ -6,10 +6,19 @@ import type { RouteOptions } from 'fastify'
 
 type HookName = 'onRequest' | 'preValidation' | 'preHandler' | 'onSend'
 
-/** Puts `hook` before the route's own hooks of that kind, where a hook of the whole app would run. */
-export function putRouteHookFirst(route: RouteOptions, name: HookName, hook: unknown): void {
+function putRouteHook(route: RouteOptions, name: HookName, hook: unknown, place: 'first' | 'last'): void {
   const own = route[name] as unknown
   const list: unknown[] = own === undefined ? [] : Array.isArray(own) ? own : [own]
   if (list.includes(hook)) return
-  ;(route as Record<HookName, unknown>)[name] = [hook, ...list]
+  ;(route as Record<HookName, unknown>)[name] = place === 'first' ? [hook, ...list] : [...list, hook]
+}
+
+/** Puts `hook` before the route's own hooks of that kind, where a hook of the whole app would run. */
+export function putRouteHookFirst(route: RouteOptions, name: HookName, hook: unknown): void {
+  putRouteHook(route, name, hook, 'first')
+}
+
+/** Puts `hook` after the route's own hooks of that kind. */
+export function putRouteHookLast(route: RouteOptions, name: HookName, hook: unknown): void {
+  putRouteHook(route, name, hook, 'last')
 }
