@@ -45,27 +45,30 @@ function amountText(cents: bigint | number, unit: Unit): string {
   return `${sign}${whole / 100n}.${String(whole % 100n).padStart(2, '0')} ${unitLabels[unit]}`
 }
 
-/** The sums of the transfers since the checkpoint, by the same kinds the checkpoint keeps. */
+/**
+ * The sums of the transfers since the checkpoint, by the same kinds the checkpoint keeps. The
+ * transfers come first (a cross join keeps SQLite from reading every account to probe them).
+ */
 async function sumsSince(db: Db, checkpoint: KeptCheckpoint) {
   const moved = movedSince(checkpoint)
   const members = (
     await sql<{ balance: BalanceName; bucket: number; total: string; weighted: string }>`
       select a.balance, a.member_id / ${sql.lit(bucketMembers)} as bucket, cast(sum(t.delta) as text) as total,
         cast(sum(t.delta * (a.member_id % ${sql.lit(bucketMembers)} + 1)) as text) as weighted
-      from ${moved} as t join book_account a on a.code = t.code
-      where a.type = 'member' group by a.balance, a.member_id / ${sql.lit(bucketMembers)}`.execute(db)
+      from ${moved} as t cross join book_account a
+      where a.code = t.code and a.type = 'member' group by a.balance, a.member_id / ${sql.lit(bucketMembers)}`.execute(db)
   ).rows.map((row) => ({ kind: row.balance, bucket: Number(row.bucket), total: BigInt(row.total), weighted: BigInt(row.weighted) }))
   const held = (
     await sql<{ unit: Unit; total: string; weighted: string }>`
       select a.unit, cast(sum(t.delta) as text) as total, cast(sum(t.delta * ${heldWeight('a')}) as text) as weighted
-      from ${moved} as t join book_account a on a.code = t.code
-      where a.type = 'held' group by a.unit`.execute(db)
+      from ${moved} as t cross join book_account a
+      where a.code = t.code and a.type = 'held' group by a.unit`.execute(db)
   ).rows.map((row) => ({ kind: heldKind(row.unit), bucket: 0, total: BigInt(row.total), weighted: BigInt(row.weighted) }))
   const system = (
     await sql<{ code: string; type: AccountType; unit: Unit; total: string; transfers: number | string }>`
       select a.code, a.type, a.unit, cast(sum(t.delta) as text) as total, count(*) as transfers
-      from ${moved} as t join book_account a on a.code = t.code
-      where a.type <> 'member' and a.type <> 'held' group by a.code, a.type, a.unit`.execute(db)
+      from ${moved} as t cross join book_account a
+      where a.code = t.code and a.type <> 'member' and a.type <> 'held' group by a.code, a.type, a.unit`.execute(db)
   ).rows
   const unknown = (
     await sql<{ code: string }>`
@@ -134,9 +137,9 @@ async function touchedBelowZero(db: Db, checkpoint: KeptCheckpoint): Promise<str
     await sql<{ code: string; unit: Unit; cents: number | string }>`
       select a.code, a.unit, case when a.type = 'held' then a.held_cents else ${column} end as cents
       from (select distinct code from ${moved} as t) as touched
-      join book_account a on a.code = touched.code
+      cross join book_account a
       left join member m on m.id = a.member_id
-      where (a.type = 'held' and a.held_cents < 0) or (a.type = 'member' and ${column} < 0)
+      where a.code = touched.code and ((a.type = 'held' and a.held_cents < 0) or (a.type = 'member' and ${column} < 0))
       order by a.code limit ${listedProblems}`.execute(db)
   ).rows
   return rows.map((row) => `${row.code}：低于零（${amountText(BigInt(row.cents), row.unit)}）`)
@@ -192,11 +195,16 @@ export async function checkSince(db: Db, checkpoint: KeptCheckpoint): Promise<Si
   }
 
   // System accounts keep no balance: each stands at its checkpoint total plus what moved since.
-  const systemAccounts = await db
-    .selectFrom('book_account')
-    .select(['code', 'type', 'unit'])
-    .where('type', 'not in', ['member', 'held'])
-    .execute()
+  // The system accounts of the checkpoint and those moved since, read by their codes.
+  const systemCodes = [
+    ...new Set([
+      ...since.system.map((row) => row.code),
+      ...[...checkpoint.sums.keys()].filter((key) => !isCompared(key)).map((key) => key.split('#')[0]),
+    ]),
+  ]
+  const systemAccounts = systemCodes.length
+    ? await db.selectFrom('book_account').select(['code', 'type', 'unit']).where('code', 'in', systemCodes).execute()
+    : []
   const systemTotals = new Map<string, { type: AccountType; unit: Unit; total: bigint }>(
     systemAccounts.map((account) => [account.code, { type: account.type as AccountType, unit: account.unit as Unit, total: 0n }]),
   )
