@@ -4,6 +4,7 @@ import { config } from '@/config'
 import { router } from '@/router'
 import type { RouteUrl, TabPath } from '@/router/routes'
 import { absUrl } from '@/untils/http'
+import { noticeShown } from '@/untils/toastTurns'
 
 export const msgDuration_ms = 800
 /** How long a success or error message stays before its follow-up runs. */
@@ -11,6 +12,7 @@ export const noticeDuration_ms = 1500
 
 /** A toast without icon; a later toast replaces it. */
 export function msg(text: string): void {
+  noticeShown(msgDuration_ms)
   showToast({ message: text, duration: msgDuration_ms })
 }
 
@@ -51,10 +53,12 @@ export function imageAddress(path: string | null | undefined, host: string, orig
 
 export const $until = {
   success(text: string, then?: () => void): void {
+    noticeShown(noticeDuration_ms)
     showSuccessToast({ message: text, duration: noticeDuration_ms })
     later(then)
   },
   error(text: string, then?: () => void): void {
+    noticeShown(noticeDuration_ms)
     showFailToast({ message: text, duration: noticeDuration_ms })
     later(then)
   },

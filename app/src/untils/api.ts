@@ -10,6 +10,7 @@ import { http, type ClientUi, type RequestKind } from './http'
 import type { ReplyOf, RequestOf } from '@kelvora/operations/schemas'
 import { operations, type OperationName, type OperationSpec } from './operations'
 import { keyAnswered, requestKeyFor, requestKeyHeader } from './requestKeys'
+import { noticeShown, endLoadingTurn, takeLoadingTurn } from './toastTurns'
 import { trace } from './trace'
 
 /**
@@ -46,15 +47,20 @@ const LOGIN_PAGE: RoutePath = '/pages/login/login'
 // Created empty at load and shared by every page; install() fills it.
 export const api = {} as ServiceApi
 
+/** Vant's own default for a toast's stay, kept explicit because it is also the notice's turn. */
+const refusalDuration_ms = 2000
+
 export const vantUi: ClientUi = {
   showLoading(title, duration_ms) {
+    if (!takeLoadingTurn()) return
     showLoadingToast(duration_ms === undefined ? { message: title } : { message: title, duration: duration_ms })
   },
   hideLoading() {
-    closeToast()
+    if (endLoadingTurn()) closeToast()
   },
   toast(text) {
-    showToast({ message: text })
+    noticeShown(refusalDuration_ms)
+    showToast({ message: text, duration: refusalDuration_ms })
   },
 }
 
