@@ -364,15 +364,22 @@ forEachDatabase('group orders', (env) => {
       expect(await balances(env, buyer.member.id)).toMatchObject({ income_cents: 20_000 })
     })
 
-    it('refuses another member’s order, an unknown refund balance and a product taken off sale', async () => {
+    it('refuses another member’s order, an unknown refund balance and a product taken off sale, from income and through WeChat Pay alike, changing nothing', async () => {
       const { productId } = await productOnSale(env)
       const { buyer, orderId } = await placedOrder(env, productId)
       const other = await actor(env)
       await fund(env, other.member.id, 50_000)
-      expect(await payFromIncome(other, orderId)).toEqual({ code: 400, msg: '订单不存在' })
-      expect(await payFromIncome(buyer, orderId, 'money_goods')).toEqual({ code: 400, msg: '余额类型有误' })
+      const askWechat = (who: { token: string }, field = 'money_game') =>
+        post(env, '/api/collage_order/payment', { order_id: orderId, field }, who.token)
+      const before = await orderRow(env, orderId)
+      for (const pay of [(who: { token: string }, field?: string) => payFromIncome(who, orderId, field), askWechat]) {
+        expect(await pay(other)).toEqual({ code: 400, msg: '订单不存在' })
+        expect(await pay(buyer, 'money_goods')).toEqual({ code: 400, msg: '余额类型有误' })
+      }
       await env.db.updateTable('collage_product').set({ deleted_at: env.clock() }).where('id', '=', productId).execute()
       expect(await payFromIncome(buyer, orderId)).toEqual({ code: 400, msg: '商品已下架，无法支付' })
+      expect(await askWechat(buyer, 'income')).toEqual({ code: 400, msg: '商品已下架，无法支付' })
+      expect(await orderRow(env, orderId)).toEqual(before)
     })
   })
 

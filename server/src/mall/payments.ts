@@ -1,10 +1,10 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { DbTransaction } from '../db/handle'
 import type { Clock } from '../clock'
 import { changedRows, firstRow, queryTemplate } from '../db/queryTemplate'
 import type { Database, MemberRow } from '../db/schema'
-import { orderStatus, type CollageOrderRow } from '../db/schema/mall'
+import { checkStatus, orderStatus, type CollageOrderRow } from '../db/schema/mall'
 import { refuse } from '../http/reply'
 import { accounts } from '../ledger/accounts'
 import { hold } from '../ledger/escrow'
@@ -46,12 +46,18 @@ const ownOrderWithProduct = queryTemplate((db, own: { id: number; memberId: numb
     .where('collage_order.member_id', '=', own.memberId),
 )
 
-/** An own unpaid order of a product still on sale, and the balance (`field`) that would take its refund. */
-async function payableOrder(deps: MallDeps, member: MemberRow, input: PayInput) {
+/** The balance (`field`) that would take the order's refund, as asked. */
+function refundFieldOf(input: PayInput): { orderId: number; field: string } {
   if (input.order_id === undefined) throw refuse('订单不存在')
   const field = input.field?.trim() || 'money_game'
   if (!(refundBalances as string[]).includes(field)) throw refuse('余额类型有误')
-  const row = await firstRow(ownOrderWithProduct(deps.db, { id: input.order_id, memberId: member.id }))
+  return { orderId: input.order_id, field }
+}
+
+/** An own unpaid order of a product still on sale, and the balance (`field`) that would take its refund. */
+async function payableOrder(deps: MallDeps, member: MemberRow, input: PayInput) {
+  const { field } = refundFieldOf(input)
+  const row = await firstRow(ownOrderWithProduct(deps.db, { id: input.order_id!, memberId: member.id }))
   if (!row) throw refuse('订单不存在')
   const { product_title, product_check_status, product_deleted_at, ...order } = row
   if (order.status !== orderStatus.unpaid) alreadyMoved(order.status)
@@ -60,13 +66,36 @@ async function payableOrder(deps: MallDeps, member: MemberRow, input: PayInput) 
   return { order, product, field }
 }
 
-/** The balance that takes a refund and the provider asked, on an order still unpaid; the first ask's time kept. */
-const markPaymentAsked = queryTemplate((db, ask: { id: number; field: string; provider: string; now: number }) =>
+/**
+ * The balance that takes a refund and the provider asked, on an own order still unpaid of a product
+ * still on sale; the first ask's time kept. Answers the order with its product's title, or nothing.
+ */
+const markPaymentAsked = queryTemplate((db, ask: { id: number; memberId: number; field: string; provider: string; now: number }) =>
   db
     .updateTable('collage_order')
     .set((eb) => ({ field: ask.field, pay_provider: ask.provider, pay_requested_at: eb.fn.coalesce('pay_requested_at', eb.val(ask.now)) }))
     .where('id', '=', ask.id)
-    .where('status', '=', orderStatus.unpaid),
+    .where('member_id', '=', ask.memberId)
+    .where('status', '=', orderStatus.unpaid)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('collage_product')
+          .select('collage_product.id')
+          .whereRef('collage_product.id', '=', 'collage_order.product_id')
+          // Literal, as the on-sale indexes hold those rows only (see openState).
+          .where('collage_product.check_status', '=', sql.lit(checkStatus.approved))
+          .where('collage_product.deleted_at', 'is', null),
+      ),
+    )
+    .returningAll()
+    .returning((eb) =>
+      eb
+        .selectFrom('collage_product')
+        .select('collage_product.title')
+        .whereRef('collage_product.id', '=', 'collage_order.product_id')
+        .as('product_title'),
+    ),
 )
 
 const orderByIdnum = queryTemplate((db, order: { idnum: string }) =>
@@ -93,14 +122,15 @@ export async function requestPayment(
 ): Promise<{ pay_data: PaymentData; order_id: number; amount: string }> {
   const provider = deps.wechatPay
   if (!provider) throw refuse('支付暂未开放')
-  const { order, product, field } = await payableOrder(deps, member, input)
+  const { orderId, field } = refundFieldOf(input)
   const now = deps.clock()
-  const marked = await changedRows(markPaymentAsked(deps.db, { id: order.id, field, provider: provider.name, now }))
-  if (marked === 0) {
-    const current = await ownOrder(deps.db, member, order.id)
-    alreadyMoved(current.status)
+  const order = await firstRow(markPaymentAsked(deps.db, { id: orderId, memberId: member.id, field, provider: provider.name, now }))
+  if (!order) {
+    // Not payable: the reason, read as it stands (one that became payable meanwhile was paid or closed).
+    await payableOrder(deps, member, input)
+    alreadyMoved((await ownOrder(deps.db, member, orderId)).status)
   }
-  const paymentRequest = { outTradeNo: order.idnum, amountCents: order.price_cents, description: product.title }
+  const paymentRequest = { outTradeNo: order.idnum, amountCents: order.price_cents, description: order.product_title ?? '' }
   const payData = await (create ? create(paymentRequest) : provider.createPayment(paymentRequest))
   return { pay_data: payData, order_id: order.id, amount: formatCents(order.price_cents) }
 }
