@@ -107,6 +107,8 @@ const codesOf = (values: Values, codeCount: number) => Array.from({ length: code
 
 const codeValues = (codes: string[]) => Object.fromEntries(codes.map((code, i) => [`code${i}`, code]))
 
+// The page's ids first, then their transfers by primary key: SQLite answers a join of the page
+// sooner than an `id in (…)` of it, which it first copies into an index of its own.
 function linesQuery(db: Db, codes: string[], values: Values, keyset: boolean) {
   const ids = newestIds(db, codes, values.take as number, keyset ? (values.beforeId as number) : undefined)
   const page = db
@@ -116,10 +118,10 @@ function linesQuery(db: Db, codes: string[], values: Values, keyset: boolean) {
     .limit(values.limit as number)
     .offset(values.offset as number)
   return db
-    .selectFrom('book_transfer')
-    .select(['id', 'reason', 'debit_account', 'credit_account', 'amount_cents', 'created_at', 'ref_type', 'ref_id'])
-    .where('id', 'in', page)
-    .orderBy('id', 'desc')
+    .selectFrom(page.as('page'))
+    .innerJoin('book_transfer', 'book_transfer.id', 'page.id')
+    .select(['book_transfer.id', 'reason', 'debit_account', 'credit_account', 'amount_cents', 'created_at', 'ref_type', 'ref_id'])
+    .orderBy('book_transfer.id', 'desc')
 }
 
 // Each range is counted up to the cap from its index alone. The distinct transfers are at least
