@@ -186,13 +186,7 @@ export async function findCheckpoint(db: Db, before?: number): Promise<KeptCheck
   }
 }
 
-/** The earliest checkpoint kept, to name in a refusal. */
-export async function earliestCheckpoint(db: Db): Promise<number | null> {
-  const row = await db.selectFrom('book_checkpoint').select('taken_at').orderBy('taken_at', 'asc').limit(1).executeTakeFirst()
-  return row ? Number(row.taken_at) : null
-}
-
-/** Used by the check since a checkpoint: transfers after it, as (code, delta) rows. */
+/** The transfers after the checkpoint (and those it did not see), as one (code, delta) row per side. */
 export function movedSince(checkpoint: Pick<Checkpoint, 'transferId' | 'missingIds'>): RawBuilder<{ code: string; delta: number }> {
   const after = sql`id > ${checkpoint.transferId}`
   const missing = checkpoint.missingIds.length ? sql`id in (${sql.join(checkpoint.missingIds)})` : sql.lit(false)

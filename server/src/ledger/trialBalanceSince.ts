@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { Db } from '../db/handle'
 import { balanceColumns, type BalanceName } from '../db/schema'
 import { balanceLabel, unitLabels } from '../console/labels'
+import { formatCents } from '../money'
 import { formatDateTime } from '../time/zonedDate'
 import { balanceUnits, issuingTypes, units, type AccountType, type Unit } from './accounts'
 import { listedProblems, membersWithoutAccounts, reconcile, type AccountTotal } from './trialBalance'
@@ -37,12 +38,10 @@ type Amounts = { total: bigint; weighted: bigint }
 
 const memberColumnOf = (balance: BalanceName) => sql.ref(`m.${balanceColumns[balance]}`)
 
+/** An amount in its unit's words: one account's, which a double holds exactly. */
 function amountText(cents: bigint | number, unit: Unit): string {
-  const value = BigInt(cents)
-  if (unit === 'points') return `${value} ${unitLabels.points}`
-  const sign = value < 0n ? '-' : ''
-  const whole = value < 0n ? -value : value
-  return `${sign}${whole / 100n}.${String(whole % 100n).padStart(2, '0')} ${unitLabels[unit]}`
+  const value = Number(cents)
+  return unit === 'points' ? `${value} ${unitLabels.points}` : `${formatCents(value)} ${unitLabels[unit]}`
 }
 
 /**
