@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs'
 import { join, sep } from 'node:path'
-import multipart from '@fastify/multipart'
 import staticFiles from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Kysely } from 'kysely'
@@ -202,7 +201,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installIdempotency(app)
   // Replies shorter than this gain less from compression than it costs the service.
   installReplyCompression(app, jsonCompressionThreshold)
-  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } })
 
   await registerApiRoutes(app)
   await registerConsole(app)

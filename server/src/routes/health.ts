@@ -1,6 +1,12 @@
 import { sql } from 'kysely'
 import type { FastifyPluginAsync } from 'fastify'
 
+/** Both answers' shape, written by a serializer made for it, as every operation's reply is. */
+const probeReply = {
+  type: 'object',
+  properties: { code: { type: 'integer' }, msg: { type: 'string' } },
+} as const
+
 /** Longest a readiness probe waits for each part before it counts as not answering. */
 export const readyWait_ms = 1500
 
@@ -37,9 +43,9 @@ async function failureOf(part: Part, check: () => Promise<unknown>): Promise<{ p
  * A probe reads the HTTP status, so a part that does not answer is a 503, not an envelope.
  */
 export const healthRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/health', async () => ({ code: 200, msg: 'ok' }))
+  app.get('/health', { schema: { response: { 200: probeReply } } }, async () => ({ code: 200, msg: 'ok' }))
 
-  app.get('/ready', async (request, reply) => {
+  app.get('/ready', { schema: { response: { 200: probeReply, 503: probeReply } } }, async (request, reply) => {
     const checks = await Promise.all([
       failureOf('database', () => sql`select 1`.execute(app.db)),
       failureOf('pictures', () => app.storage.pictures.exists(probeKey)),

@@ -6,6 +6,7 @@ import { configKeys, configRecord } from '../../content/config'
 import { adList, articleCategories, articleList, messageList, releaseList } from '../../console/views/content'
 import { actions } from '../../operator/actions'
 import { storedPictureOrEmpty } from '../../storage/storedPicture'
+import { takePictureParts } from '../../uploads/pictureParts'
 import { storeUploadedPicture } from '../../uploads/uploadService'
 import { act } from './consoleAuth'
 import { idParams, listQuery } from './consoleSchemas'
@@ -50,6 +51,7 @@ const messageQuery = Type.Object({
 })
 
 export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  await takePictureParts(app)
   app.get('/ads', { schema: { querystring: adQuery } }, async (request) => ({
     ...(await adList(app.db, zoned(app, request.query))),
     categories: await adCategoryList(app.db),

@@ -4,6 +4,7 @@ import { ok } from '../../http/reply'
 import { optionalText } from '../../http/schemas'
 import { loginBySms } from '../../sessions/loginService'
 import { smsDeps } from '../../sms/smsService'
+import { takePictureParts } from '../../uploads/pictureParts'
 import { storeUploadedPicture } from '../../uploads/uploadService'
 
 // The foundation's part of the `index/` family: login and the two picture uploads.
@@ -16,6 +17,7 @@ const loginBody = Type.Object({
 })
 
 export const loginAndUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  await takePictureParts(app)
   app.post('/index/user_login', { schema: { body: loginBody } }, async (request) => {
     const { token, member } = await loginBySms(smsDeps(app), request.body, request.ip)
     return ok({ token, data: member }, '登录成功')
