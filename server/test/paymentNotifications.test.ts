@@ -68,6 +68,14 @@ forEachDatabase('payment notifications and the demo cashiers', (env) => {
       msg: '支付成功',
     })
     expect((await orderRow(env, orderId)).status).toBe(2)
+    // Once collected, the payer's confirmation only repeats it; a stranger's is still refused.
+    const repeat = { prepayid: payData.prepayid }
+    expect(await post(env, '/api/demo-pay/wechat/confirm', repeat, stranger.token)).toEqual({ code: 400, msg: '支付单不存在' })
+    expect(await post(env, '/api/demo-pay/wechat/confirm', repeat, buyer.token)).toEqual({ code: 200, msg: '支付成功' })
+    expect(await post(env, '/api/demo-pay/wechat/confirm', { prepayid: 'wx-none' }, buyer.token)).toEqual({
+      code: 400,
+      msg: '支付单不存在',
+    })
   })
 
   it("lets the Alipay cashier pay only the payer's own recharge", async () => {

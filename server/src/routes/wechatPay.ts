@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { firstRow, queryTemplate } from '../db/queryTemplate'
-import { ok, refuse } from '../http/reply'
+import { ok } from '../http/reply'
 import { text } from '../http/schemas'
 import { applyConfirmedPayment, mallDeps } from '../mall/payments'
 import { wechatNotifyPath } from '../payments/couriers'
@@ -20,15 +19,6 @@ import { wechatRefundNotifyPath } from '../payments/providers'
 const confirmBody = Type.Object({ prepayid: text('支付单号', 80) })
 
 export const notifyPath = wechatNotifyPath
-
-/** The group order that a demo payment pays (by its prepay id), with its payer: one read. */
-const cashierOrder = queryTemplate((db, payment: { prepayId: string }) =>
-  db
-    .selectFrom('wechat_demo_payment')
-    .innerJoin('collage_order', 'collage_order.idnum', 'wechat_demo_payment.out_trade_no')
-    .select('collage_order.member_id')
-    .where('wechat_demo_payment.prepay_id', '=', payment.prepayId),
-)
 
 export const wechatPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = mallDeps(app)
@@ -86,11 +76,8 @@ export const wechatPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const demo = app.payments.demo.wechatPay
   if (!demo) return
   app.post('/demo-pay/wechat/confirm', { config: { auth: true }, schema: { body: confirmBody } }, async (request) => {
-    const prepayId = request.body.prepayid.trim()
-    const order = await firstRow(cashierOrder(app.db, { prepayId }))
     // The cashier pays only the payer's own order.
-    if (!order || order.member_id !== request.member.id) throw refuse('支付单不存在')
-    const notification = await demo.confirm(prepayId)
+    const notification = await demo.confirmAsPayer(request.body.prepayid.trim(), request.member.id)
     // The payment is collected either way; a notification that did not land is sent again later.
     await app.paymentCouriers.wechatPay?.deliver(notification.out_trade_no, request.log, notification)
     return ok({}, '支付成功')

@@ -78,6 +78,35 @@ const collect = queryTemplate((db, payment: { prepayId: string; transactionId: s
     .returningAll(),
 )
 
+/** The group order that a payment pays, when it is the member's own. */
+const payerOrder = queryTemplate((db, payment: { prepayId: string; memberId: number }) =>
+  db
+    .selectFrom('wechat_demo_payment')
+    .innerJoin('collage_order', 'collage_order.idnum', 'wechat_demo_payment.out_trade_no')
+    .select('collage_order.id')
+    .where('wechat_demo_payment.prepay_id', '=', payment.prepayId)
+    .where('collage_order.member_id', '=', payment.memberId),
+)
+
+/** As collect, for a payment of the member's own group order only. */
+const collectForPayer = queryTemplate((db, payment: { prepayId: string; memberId: number; transactionId: string; now: number }) =>
+  db
+    .updateTable('wechat_demo_payment')
+    .set({ state: 'SUCCESS', transaction_id: payment.transactionId, paid_at: payment.now, next_notify_at: payment.now })
+    .where('prepay_id', '=', payment.prepayId)
+    .where('state', '=', 'NOTPAY')
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('collage_order')
+          .select('collage_order.id')
+          .whereRef('collage_order.idnum', '=', 'wechat_demo_payment.out_trade_no')
+          .where('collage_order.member_id', '=', payment.memberId),
+      ),
+    )
+    .returningAll(),
+)
+
 export class DemoWechatPay implements PaymentProvider {
   readonly name = 'wechat'
 
@@ -185,6 +214,22 @@ export class DemoWechatPay implements PaymentProvider {
     const payment =
       (await firstRow(collect(this.db, { prepayId, transactionId: `4200${now}${randomHex(6)}`, now }))) ??
       (await firstRow(byPrepayId(this.db, { prepayId })))
+    return this.answerOf(payment)
+  }
+
+  /**
+   * The cashier's confirmation by a member, who pays only their own group order: as confirm(), and
+   * refused, with nothing collected, for a payment of anyone else's order or of none.
+   */
+  async confirmAsPayer(prepayId: string, memberId: number): Promise<WechatNotification> {
+    const now = this.clock()
+    const collected = await firstRow(collectForPayer(this.db, { prepayId, memberId, transactionId: `4200${now}${randomHex(6)}`, now }))
+    if (collected) return this.notificationFor(collected)
+    if (!(await firstRow(payerOrder(this.db, { prepayId, memberId })))) throw refuse('支付单不存在')
+    return this.answerOf(await firstRow(byPrepayId(this.db, { prepayId })))
+  }
+
+  private answerOf(payment: WechatDemoPaymentRow | undefined): WechatNotification {
     if (!payment) throw refuse('支付单不存在')
     if (payment.state === 'CLOSED') throw refuse('订单已关闭，无法支付')
     return this.notificationFor(payment)
