@@ -447,7 +447,7 @@ export const settingDefinitions = [
     min: 0,
     max: 3600,
     meaning:
-      'How often the service sweeps unpaid group orders and overdue tasks, asks the payment provider about unpaid recharge orders of the last day whose payment was asked for, and about refunds still under way a minute after they were asked; 0 runs no timer.',
+      'How often the service sweeps unpaid group orders and overdue tasks, settles any full or overdue task whose settlement did not follow its decision (a process that ended in between), asks the payment provider about unpaid recharge orders of the last day whose payment was asked for, and about refunds still under way a minute after they were asked; 0 runs no timer.',
   },
   {
     name: 'WECHAT_PAY_PROVIDER',
