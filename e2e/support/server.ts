@@ -89,23 +89,33 @@ export async function startService(
   child.stdout?.on('data', (chunk) => (output += chunk.toString()))
   child.stderr?.on('data', (chunk) => (output += chunk.toString()))
 
-  const deadline = Date.now() + 60000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`service exited early:\n${output}`)
-    try {
-      const reply = await fetch(`${url}/`)
-      if (reply.ok) break
-    } catch {
-      // not listening yet
+  try {
+    const deadline = Date.now() + 60000
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`service exited early:\n${output}`)
+      try {
+        const reply = await fetch(`${url}/`)
+        if (reply.ok) break
+      } catch {
+        // not listening yet
+      }
+      if (Date.now() > deadline) throw new Error(`service did not start:\n${output}`)
+      await new Promise((resolve) => setTimeout(resolve, 150))
     }
-    if (Date.now() > deadline) throw new Error(`service did not start:\n${output}`)
-    await new Promise((resolve) => setTimeout(resolve, 150))
-  }
-  // With WORKERS above 1 the first process answers before the others listen; the start-up report waits for all.
-  while (!output.includes('Kelvora service listening at')) {
-    if (child.exitCode !== null) throw new Error(`service exited early:\n${output}`)
-    if (Date.now() > deadline) throw new Error(`service did not report its start:\n${output}`)
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    // With WORKERS above 1 the first process answers before the others listen; the start-up report waits for all.
+    while (!output.includes('Kelvora service listening at')) {
+      if (child.exitCode !== null) throw new Error(`service exited early:\n${output}`)
+      if (Date.now() > deadline) throw new Error(`service did not report its start:\n${output}`)
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+  } catch (error) {
+    // A service that never came up must not outlive the caller (a bench would wait on it for ever).
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGKILL')
+      await new Promise((resolve) => child.once('exit', resolve))
+    }
+    if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
+    throw error
   }
 
   return {
