@@ -3,10 +3,16 @@ import type { Page } from 'playwright-core'
 // What a member on a narrow screen must never meet on the page in front of them: a page wider than the
 // screen, text cut off (by the screen's edge or by a box that hides what does not fit, unless it ends in
 // an ellipsis), text squeezed into a column of a character or two per line, a badge, tag or button whose words break onto a
-// second line, and two texts drawn over each other. Each finding names the text it concerns.
+// second line, a label (the words before a colon that open a text) broken inside, and two texts drawn over each other. Each finding names the text it concerns.
 
 export type FitProblem = {
-  kind: 'wider than the screen' | 'cut off' | 'squeezed, a character or two per line' | 'badge on two lines' | 'overlapping'
+  kind:
+    | 'wider than the screen'
+    | 'cut off'
+    | 'squeezed, a character or two per line'
+    | 'badge on two lines'
+    | 'label on two lines'
+    | 'overlapping'
   text: string
   /** The element that holds the text, as tag.class. */
   where: string
@@ -55,9 +61,11 @@ export async function screenFitProblems(page: Page): Promise<FitProblem[]> {
       }
       return parts.filter((rect) => rect.width > 0 && rect.height > 0)
     }
-    const lineCount = (node: Text): number => {
+    /** The lines a text takes, or its first `length` characters when given. */
+    const lineCount = (node: Text, length?: number): number => {
       const range = document.createRange()
       range.selectNodeContents(node)
+      if (length !== undefined) range.setEnd(node, length)
       const tops = new Set(
         Array.from(range.getClientRects())
           .filter((rect) => rect.width > 0)
@@ -83,6 +91,9 @@ export async function screenFitProblems(page: Page): Promise<FitProblem[]> {
         problems.push({ kind: 'squeezed, a character or two per line', text, where: nameOf(element) })
       if (lines >= 2 && element.closest('.van-tag, .van-button, .van-badge, .van-tabbar-item, .van-tab'))
         problems.push({ kind: 'badge on two lines', text, where: nameOf(element) })
+      const label = /^\s*[^\s:：]{1,8}[:：]/.exec(node.data)
+      if (lines >= 2 && label && lineCount(node, label[0].length) >= 2)
+        problems.push({ kind: 'label on two lines', text, where: nameOf(element) })
       if (!slidesAcross(element) && !ellipsized(element)) {
         if (rects.some((rect) => rect.right > width + 1 || rect.left < -1)) problems.push({ kind: 'cut off', text, where: nameOf(element) })
         else {
