@@ -33,8 +33,16 @@ export function routeAddresses(service: RunningService, mobile: string): string[
       '/pages/shop/pay': ['goods_id', 'select id from shop_good order by id'],
       '/pages/staff/work/task_detail': ['id', 'select id from demand order by id'],
       '/pages/staff/work/pay': ['id', 'select id from demand where member_id = ? order by status, id', memberId],
-      '/pages/chat/info': ['member_id', 'select member_other_id as id from relation where member_id = ? order by id', memberId],
-      '/pages/staff/chat/info': ['member_id', 'select member_other_id as id from relation where member_id = ? order by id', memberId],
+      '/pages/chat/info': [
+        'member_id',
+        'select member_other_id as id from relation where member_id = ? and member_other_id is not null order by id',
+        memberId,
+      ],
+      '/pages/staff/chat/info': [
+        'member_id',
+        'select member_other_id as id from relation where member_id = ? and member_other_id is not null order by id',
+        memberId,
+      ],
     }
     const addressOf = (path: string): string => {
       const lookup = lookups[path]

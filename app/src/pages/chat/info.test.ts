@@ -54,6 +54,14 @@ describe('chat page', () => {
     expect(api.get_chat_list).not.toHaveBeenCalled()
   })
 
+  it.each([['null'], [''], ['abc']])('opens no conversation for a link whose member is %j, and says there is nobody', async (memberId) => {
+    const { page } = await openAsPage(chatInfo, { query: { member_id: memberId } })
+    expect(api.get_user_info).not.toHaveBeenCalled()
+    expect(api.get_chat_list).not.toHaveBeenCalled()
+    expect(page.text()).toContain('没有找到聊天对象')
+    expect(page.find('.chat-info__bar').exists()).toBe(false)
+  })
+
   it('refuses an empty text', async () => {
     const page = await openChat()
     await send(page, '')
