@@ -17,6 +17,7 @@ import { homeLighthouse } from './homeLighthouse'
 import { homeTabWeight } from './homeTabWeight'
 import { homeVitals } from './homeVitals'
 import { booksMemory } from './booksMemory'
+import { buildConsole, consoleAudit } from './consoleAudit'
 import { frameworkCost } from './frameworkCost'
 import { fullSize, largeDatabase, scaled } from './largeData'
 import { largeReads } from './largeReads'
@@ -69,7 +70,10 @@ async function measure(target: BenchTarget, options: { homeTab: boolean }): Prom
   }
   if (options.homeTab && runs('layout')) note(await routeShifts(target))
   if (options.homeTab && runs('lighthouse')) note(await pageLighthouse(target))
-  if (options.homeTab && runs('accessibility')) note(await routeAudit(target))
+  if (options.homeTab && runs('accessibility')) {
+    note(await routeAudit(target))
+    note(await consoleAudit(target))
+  }
   if (runs('wallet')) note(await walletTransfers(target, members, benchSeconds))
   if (runs('tasks')) note(await taskCycles(target, members, benchSeconds))
   if (runs('barter')) note(await barterPurchases(target, members, benchSeconds))
@@ -125,6 +129,7 @@ async function onTarget(databaseUrl: string | undefined, options: { homeTab: boo
   if (largeDataParts.some((part) => selectedParts.has(part))) await withTarget(databaseUrl, (target) => measureLarge(target, databaseUrl))
 }
 
+if (selectedParts.has('accessibility')) buildConsole()
 await onTarget(undefined, { homeTab: true })
 const { postgres, reason } = sqliteOnly ? { postgres: undefined, reason: 'BENCH_SQLITE_ONLY=1' } : await benchPostgres()
 if (postgres) {

@@ -57,3 +57,21 @@ export async function openRouteForAudit(context: BrowserContext, baseUrl: string
   await settled(page)
   return page
 }
+
+/** Opens the console's login page in a fresh desktop window, ready for an audit. */
+export async function openConsoleLoginForAudit(context: BrowserContext, baseUrl: string): Promise<Page> {
+  const page = await context.newPage()
+  await page.goto(`${baseUrl}/admin/#/login`)
+  await page.locator('input[name="name"]').waitFor()
+  await settled(page)
+  return page
+}
+
+/** Opens a console page on a logged-in operator's window, a member's pages on `memberId`, ready for an audit. */
+export async function openConsolePageForAudit(page: Page, baseUrl: string, path: string, memberId: number): Promise<void> {
+  // A fresh load each time, so that the wait for a quiet network waits for this page's own calls.
+  await page.goto('about:blank')
+  await page.goto(`${baseUrl}/admin/#${path.replace(/:id.*$/, String(memberId))}`)
+  await page.waitForLoadState('networkidle')
+  await settled(page)
+}

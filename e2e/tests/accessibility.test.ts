@@ -2,10 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { consolePages } from '../../admin/src/consolePages'
 import { routes } from '../../app/src/router/routes'
-import { atLeastSerious, auditPage, critical, describeFinding } from '../support/accessibility'
+import { atLeastSerious, auditPage, describeFinding } from '../support/accessibility'
 import { loginByApi } from '../support/api'
 import { useAppUnderTest } from '../support/appUnderTest'
-import { auditedRoutes, demoMemberId, openRouteForAudit, settled, type AuditedRoute } from '../support/auditedRoutes'
+import {
+  auditedRoutes,
+  demoMemberId,
+  openConsoleLoginForAudit,
+  openConsolePageForAudit,
+  openRouteForAudit,
+  type AuditedRoute,
+} from '../support/auditedRoutes'
 import { desktopContext, loggedInContext } from '../support/browser'
 import { addConsoleOperator, consolePage } from '../support/consoleSupport'
 
@@ -36,7 +43,7 @@ describe('the app for everyone', () => {
   })
 })
 
-// Every console page, as an operator with every permission sees it, has no critical finding.
+// Every console page, as an operator with every permission sees it, has no serious or critical finding.
 describe('the console for everyone', () => {
   let operatorPage: Page
   let memberId: number
@@ -49,25 +56,18 @@ describe('the console for everyone', () => {
     await operatorPage?.context().close()
   })
 
-  it('the login page has no critical accessibility finding', async () => {
+  it('the login page has no serious or critical accessibility finding', async () => {
     const context = await desktopContext(app.browser)
     try {
-      const page = await context.newPage()
-      await page.goto(`${app.service.url}/admin/#/login`)
-      await page.locator('input[name="name"]').waitFor()
-      await settled(page)
-      expect((await auditPage(page, '/login')).filter(critical).map(describeFinding)).toEqual([])
+      const page = await openConsoleLoginForAudit(context, app.service.url)
+      expect((await auditPage(page, '/login')).filter(atLeastSerious).map(describeFinding)).toEqual([])
     } finally {
       await context.close()
     }
   })
 
-  it.each(consolePages.map((page) => page.path))('%s has no critical accessibility finding', async (path) => {
-    // A fresh load each time, so that the wait for a quiet network waits for this page's own calls.
-    await operatorPage.goto('about:blank')
-    await operatorPage.goto(`${app.service.url}/admin/#${path.replace(/:id.*$/, String(memberId))}`)
-    await operatorPage.waitForLoadState('networkidle')
-    await settled(operatorPage)
-    expect((await auditPage(operatorPage, path)).filter(critical).map(describeFinding)).toEqual([])
+  it.each(consolePages.map((page) => page.path))('%s has no serious or critical accessibility finding', async (path) => {
+    await openConsolePageForAudit(operatorPage, app.service.url, path, memberId)
+    expect((await auditPage(operatorPage, path)).filter(atLeastSerious).map(describeFinding)).toEqual([])
   })
 })
