@@ -65,7 +65,7 @@ forEachDatabase('books --since: what changed since the last full check', (env) =
     expect(full.ok, full.message).toBe(true)
     expect(full.message).toMatch(/the books balance\n检查点已保存（到第 \d+ 笔转账）/)
     const since = await books('--since', 'last')
-    expect(since).toMatchObject({ ok: true, message: expect.stringMatching(/新转账 0 笔[\s\S]*账目平衡$/) })
+    expect(since).toMatchObject({ ok: true, message: expect.stringMatching(/新转账 0 笔[\s\S]*账目平衡\n用时 \d+\.\d\d 秒$/) })
   })
 
   it('adds the transfers booked since, and finds a balance that moved without one, touched or not', async () => {

@@ -28,16 +28,19 @@ export const booksCommand: OperatorCommand = {
     "Print the trial balance (every account's total by unit) and any member whose balance differs from its transfers; fails when anything does not balance. A full check that balances keeps a checkpoint; --since checks only what changed after the last checkpoint taken before that day began (last: after the last one), in time that grows with the change, not the books.",
   async run({ perform, writer, settings, now }, args) {
     const since = sinceOf(args, settings.consoleTimeZone, now)
-    if (since) return perform(actions.booksSince, since.before, since.day)
+    // The check's own time, without the command's start, to set beside the full check's.
+    const started = performance.now()
+    const took = () => `用时 ${((performance.now() - started) / 1000).toFixed(2)} 秒`
+    if (since) return `${await perform(actions.booksSince, since.before, since.day)}\n${took()}`
     const { text, checkpoint } = await perform(actions.books)
     try {
       await keepCheckpoint(writer(), checkpoint, settings.consoleTimeZone)
-      return `${text}\n检查点已保存（到第 ${checkpoint.transferId} 笔转账）：books --since 只检查其后的变动`
+      return `${text}\n检查点已保存（到第 ${checkpoint.transferId} 笔转账）：books --since 只检查其后的变动\n${took()}`
     } catch (error) {
       // The check stands without its checkpoint: a full disk or a busy database keeps none this time.
       const refusal = databaseRefusal(error)
       if (!refusal) throw error
-      return `${text}\n检查点未保存：${refusalMessages[refusal]}`
+      return `${text}\n检查点未保存：${refusalMessages[refusal]}\n${took()}`
     }
   },
 }
