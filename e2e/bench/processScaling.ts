@@ -16,25 +16,39 @@ import type { BenchTarget } from './target'
 const processes = 4
 const aims = { userInfo: 3.5, transfers: 3 }
 
-async function rateOf(url: string, requests: Requests, connections: number, seconds: number): Promise<number> {
-  const options = { url, requests, connections, workers: loadThreads }
+/**
+ * The four processes' replies come four times as fast as one's: with the single process's load
+ * threads the tool, not the service, capped that figure (2.2× one against 3.1× with twice the
+ * threads; three times the threads gave no more).
+ */
+const manyThreads = loadThreads * 2
+
+async function rateOf(url: string, requests: Requests, connections: number, seconds: number, threads: number): Promise<number> {
+  const options = { url, requests, connections, workers: threads }
   await autocannon({ ...options, duration: 1 })
   const result = await autocannon({ ...options, duration: seconds })
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`)
   return result.requests.average
 }
 
-const userInfoRate = (baseUrl: string, requests: Requests, connections: number, seconds: number) =>
-  rateOf(`${baseUrl}/api/member/get_user_info`, requests, connections, seconds)
+const userInfoRate = (baseUrl: string, requests: Requests, connections: number, seconds: number, threads: number) =>
+  rateOf(`${baseUrl}/api/member/get_user_info`, requests, connections, seconds, threads)
 
 /** Transfers per second as the books recorded them (a refused transfer is an HTTP 200 too). */
-async function transferRate(target: BenchTarget, baseUrl: string, requests: Requests, connections: number, seconds: number) {
+async function transferRate(
+  target: BenchTarget,
+  baseUrl: string,
+  requests: Requests,
+  connections: number,
+  seconds: number,
+  threads: number,
+) {
   const options = {
     url: `${baseUrl}/api/caiwu/transform_goods_goods`,
     method: 'POST' as const,
     requests,
     connections,
-    workers: loadThreads,
+    workers: threads,
   }
   await autocannon({ ...options, duration: 1 })
   const before = await transferRows(target)
@@ -65,12 +79,12 @@ export async function processScaling(target: BenchTarget, members: Member[], con
   const four = await startService({ DATABASE_URL: target.settings.databaseUrl, WORKERS: String(processes) })
   try {
     const [one, many] = await mediansInTurns([
-      () => userInfoRate(target.service.url, requests, connections, seconds),
-      () => userInfoRate(four.url, requests, connections * processes, seconds),
+      () => userInfoRate(target.service.url, requests, connections, seconds, loadThreads),
+      () => userInfoRate(four.url, requests, connections * processes, seconds, manyThreads),
     ])
     const [oneMoving, manyMoving] = await mediansInTurns([
-      () => transferRate(target, target.service.url, transfers, connections, seconds),
-      () => transferRate(target, four.url, transfers, connections * processes, seconds),
+      () => transferRate(target, target.service.url, transfers, connections, seconds, loadThreads),
+      () => transferRate(target, four.url, transfers, connections * processes, seconds, manyThreads),
     ])
     const ratios = { userInfo: many / one, transfers: manyMoving / oneMoving }
     const problems: string[] = []
@@ -81,7 +95,7 @@ export async function processScaling(target: BenchTarget, members: Member[], con
     return {
       rows: {
         [`get_user_info, 1 process, ${connections} connections, ${loadThreads} load threads (median of ${figureTurns})`]: `${one.toFixed(0)} req/s`,
-        [`get_user_info, ${processes} processes (WORKERS=${processes}), ${connections * processes} connections`]: `${many.toFixed(0)} req/s`,
+        [`get_user_info, ${processes} processes (WORKERS=${processes}), ${connections * processes} connections, ${manyThreads} load threads`]: `${many.toFixed(0)} req/s`,
         [`ratio PostgreSQL ${processes} processes / 1 process on get_user_info (aim ≥ ${aims.userInfo})`]: `${ratios.userInfo.toFixed(2)} (aim ${aims.userInfo})`,
         [`transfers, 1 process / ${processes} processes (median of ${figureTurns})`]: `${oneMoving.toFixed(0)} / ${manyMoving.toFixed(0)} transfers/s`,
         [`ratio PostgreSQL ${processes} processes / 1 process on transfers (aim ≥ ${aims.transfers})`]: `${ratios.transfers.toFixed(2)} (aim ${aims.transfers})`,
