@@ -47,7 +47,13 @@ export function sizedPicture(url: string, cssWidth: number): string {
   return sizedPictureUrl(url, cssWidth, ratio, ownOrigins())
 }
 
+let knownWidth: number | undefined
+// Read once and again after a resize: reading it while a page is being built makes the browser lay the page out.
+if (typeof window !== 'undefined') window.addEventListener('resize', () => (knownWidth = undefined))
+
 /** The width of the window in CSS pixels, for pictures drawn across it (or a share of it). */
 export function windowWidth(): number {
-  return typeof window === 'undefined' ? 375 : window.innerWidth || document.documentElement.clientWidth || 375
+  if (typeof window === 'undefined') return 375
+  knownWidth ??= window.innerWidth || document.documentElement.clientWidth || 375
+  return knownWidth
 }
