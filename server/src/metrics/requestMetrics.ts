@@ -19,6 +19,8 @@ function outcomeOf(statusCode: number, payload: unknown): RequestOutcome {
  * once per route, so a request costs a lookup and a bucket.
  */
 export function installRequestMetrics(app: FastifyInstance, metrics: ServiceMetrics): void {
+  // An alias reuses its target's hooks: its own timer replaces the target's, so that a request is counted once, by its own name.
+  const timers = new WeakSet<object>()
   app.addHook('onRoute', (route) => {
     const operation = operationByUrl.get(route.url) ?? route.url
     const series = new Map<RequestOutcome, { observe(seconds: number): void }>()
@@ -29,9 +31,9 @@ export function installRequestMetrics(app: FastifyInstance, metrics: ServiceMetr
       histogram.observe(reply.elapsedTime / 1000)
       done(null, payload)
     }
+    timers.add(observe)
     const own = route.preSerialization
-    route.preSerialization = [...(own === undefined ? [] : Array.isArray(own) ? own : [own]), observe] as Array<
-      preSerializationHookHandler<unknown> | preSerializationAsyncHookHandler<unknown>
-    >
+    const others = (own === undefined ? [] : Array.isArray(own) ? own : [own]).filter((hook) => !timers.has(hook))
+    route.preSerialization = [...others, observe] as Array<preSerializationHookHandler<unknown> | preSerializationAsyncHookHandler<unknown>>
   })
 }
