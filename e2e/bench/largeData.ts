@@ -239,9 +239,11 @@ export async function largeDatabase(db: Kysely<Database>, now = Date.now()): Pro
       if (more(at.chatMessages, size.chatMessages)) await addChat(at.chatMessages + 1, size.chatMessages, members)
       if (more(at.groupOrders, size.groupOrders)) await addGroupOrders(at.groupOrders + 1, size.groupOrders, members)
       if (more(at.barterProducts, size.barterProducts)) await addBarterProducts(at.barterProducts + 1, size.barterProducts, members)
-      await settleBalances()
-      // PostgreSQL's autovacuum would have analysed a grown database; do it now rather than wait.
+      // PostgreSQL's autovacuum would have analysed a grown database; do it now rather than wait, and
+      // before the balances are summed too: grown straight from empty, the planner would know no rows.
       if (!sqlite) await run('analyze')
+      await settleBalances()
+      if (!sqlite) await run('analyze member')
       current = {
         members,
         transfers: members + Math.max(moves(at), moves(size)),
