@@ -7,6 +7,23 @@ import { countedRows } from '../src/console/views/paging'
 // Shanghai is UTC+8: its 2026-03-10 runs from 2026-03-09 16:00 to 2026-03-10 16:00 UTC.
 const shanghai = (day: string, time: string) => Date.parse(`${day}T${time}+08:00`)
 
+/** A withdrawal waiting for review, as the service writes one. */
+function pendingWithdrawal(member_id: number, created_at: number) {
+  return {
+    member_id,
+    amount_cents: 10000,
+    fee_cents: 0,
+    status: 'pending' as const,
+    bank_name: '工商银行',
+    bank_card: '6222020200001234567',
+    account_name: '测试',
+    reject_reason: '',
+    decided_by: null,
+    decided_at: null,
+    created_at,
+  }
+}
+
 forEachDatabase('console lists: search, days and order', (env) => {
   let cookie = ''
   const ids: Record<string, number> = {}
@@ -33,19 +50,7 @@ forEachDatabase('console lists: search, days and order', (env) => {
     for (const [name, memberId, created_at] of moments) {
       const row = await env.db
         .insertInto('withdrawal')
-        .values({
-          member_id: memberId,
-          amount_cents: 10000,
-          fee_cents: 0,
-          status: 'pending',
-          bank_name: '工商银行',
-          bank_card: '6222020200001234567',
-          account_name: '测试',
-          reject_reason: '',
-          decided_by: null,
-          decided_at: null,
-          created_at,
-        })
+        .values(pendingWithdrawal(memberId, created_at))
         .returning('id')
         .executeTakeFirstOrThrow()
       ids[name] = row.id
@@ -144,27 +149,14 @@ forEachDatabase("console lists: a long list's total, counted only so far past th
     const member = await createMember(env)
     mobile = member.mobile
     const other = await createMember(env)
-    const row = (member_id: number, created_at: number) => ({
-      member_id,
-      amount_cents: 10000,
-      fee_cents: 0,
-      status: 'pending' as const,
-      bank_name: '工商银行',
-      bank_card: '6222020200001234567',
-      account_name: '测试',
-      reject_reason: '',
-      decided_by: null,
-      decided_at: null,
-      created_at,
-    })
     const start = shanghai('2026-03-10', '08:00:00')
     await env.db
       .insertInto('withdrawal')
-      .values(Array.from({ length: rowsInList - 3 }, (_, i) => row(member.id, start + i)))
+      .values(Array.from({ length: rowsInList - 3 }, (_, i) => pendingWithdrawal(member.id, start + i)))
       .execute()
     await env.db
       .insertInto('withdrawal')
-      .values([0, 1, 2].map((i) => row(other.id, shanghai('2026-03-11', '08:00:00') + i)))
+      .values([0, 1, 2].map((i) => pendingWithdrawal(other.id, shanghai('2026-03-11', '08:00:00') + i)))
       .execute()
   })
 
