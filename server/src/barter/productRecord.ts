@@ -10,14 +10,13 @@ export type PictureUrl = (path: string) => string
 /** Written by the shared reply schema of get_product_list and product_info. */
 export type BarterProductRecord = Static<typeof barterProduct>
 
-export function barterProductRecord(
-  row: Pick<
-    BarterProductRow,
-    'id' | 'title' | 'price_cents' | 'count' | 'description' | 'pic' | 'merchant_id' | 'square' | 'review_status' | 'created_at'
-  > & { merchant_username?: string | null },
-  pictureUrl: PictureUrl,
-  timeZone: string,
-): BarterProductRecord {
+/** What a product's record is written from: its row's shown columns and, where read, its merchant's name. */
+export type RecordedProductRow = Pick<
+  BarterProductRow,
+  'id' | 'title' | 'price_cents' | 'count' | 'description' | 'pic' | 'merchant_id' | 'square' | 'review_status' | 'created_at'
+> & { merchant_username?: string | null }
+
+export function barterProductRecord(row: RecordedProductRow, pictureUrl: PictureUrl, timeZone: string): BarterProductRecord {
   return {
     id: row.id,
     title: row.title,

@@ -10,6 +10,7 @@ import { refuse } from '../http/reply'
 import { requireMerchant } from '../mall/shared'
 import type { PictureStore } from '../storage/pictureStore'
 import { barterProductFields, type BarterProductInput } from './productInput'
+import type { RecordedProductRow } from './productRecord'
 
 // Barter products: added by an approved merchant, listed on a square once the operator approves
 // them, and on the merchant's own list from the start.
@@ -77,10 +78,7 @@ const listedColumns = [
   'member.username as merchant_username',
 ] as const
 
-export type ListedProductRow = Pick<
-  BarterProductRow,
-  'id' | 'title' | 'price_cents' | 'count' | 'description' | 'pic' | 'merchant_id' | 'square' | 'review_status' | 'created_at'
-> & { merchant_username: string | null }
+export type ListedProductRow = RecordedProductRow & { merchant_username: string | null }
 
 type SquarePage = { square: BarterSquare; limit: number; offset: number }
 

@@ -27,9 +27,7 @@ export function pageRows<Params extends object, Row>(
 ): (db: Db, params: Params) => Promise<Row[]> {
   const rows = queryTemplate(build)
   const folded = queryTemplate((db: Kysely<Database>, params: Params) =>
-    db
-      .selectFrom(build(db, params).as('page'))
-      .select(sql<string>`coalesce(json_agg(page order by ${sql.raw(orderText(order, 'page'))}), '[]')::text`.as('rows')),
+    db.selectFrom(build(db, params).as('page')).select(foldedPage(order)),
   )
   return async (db, params) => {
     if (isSqlite(db)) return (await rows(db, params)).rows as Row[]
@@ -38,8 +36,10 @@ export function pageRows<Params extends object, Row>(
   }
 }
 
-function orderText<Row>(order: PageOrder<Row>, table: string): string {
-  return order.map(([column, direction]) => `"${table}"."${column}" ${direction}`).join(', ')
+/** The subquery `page`'s rows as one JSON text, in the page's own order. */
+function foldedPage<Row>(order: PageOrder<Row>) {
+  const columns = order.map(([column, direction]) => `"page"."${column}" ${direction}`).join(', ')
+  return sql<string>`coalesce(json_agg(page order by ${sql.raw(columns)}), '[]')::text`.as('rows')
 }
 
 /** Where a page starts and how long a full one is; absent for a page after a key, which does not know. */
@@ -61,12 +61,7 @@ export function pageAndTotal<Params extends object, Row>(
   const rows = queryTemplate(build)
   const counted = queryTemplate(count)
   const folded = queryTemplate((db: Kysely<Database>, params: Params) =>
-    db
-      .selectFrom(build(db, params).as('page'))
-      .select([
-        sql<string>`coalesce(json_agg(page order by ${sql.raw(orderText(order, 'page'))}), '[]')::text`.as('rows'),
-        sql<number>`(${count(db, params)})`.as('total'),
-      ]),
+    db.selectFrom(build(db, params).as('page')).select([foldedPage(order), sql<number>`(${count(db, params)})`.as('total')]),
   )
   return async (db, params, window) => {
     if (!isSqlite(db)) {
